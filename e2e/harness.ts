@@ -1,0 +1,110 @@
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdtempSync, mkdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { buildBackend, type Backend } from '../server/app';
+import { loadConfig, type ServerConfig } from '../server/config';
+
+/** Chromium from CHROMIUM_PATH or PATH; null when none is installed. */
+export function findChromium(): string | null {
+  const fromEnv = process.env.CHROMIUM_PATH;
+  if (fromEnv && existsSync(fromEnv)) return fromEnv;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      const p = execFileSync('which', [name], { encoding: 'utf8' }).trim();
+      if (p) return p;
+    } catch {
+      /* not on PATH */
+    }
+  }
+  return null;
+}
+
+export const chromiumPath = findChromium();
+
+/** Browser tests skip locally without Chromium; under CI a missing Chromium fails. */
+export const skipBrowser = !chromiumPath && !process.env.CI;
+if (!chromiumPath) {
+  const msg = 'browser tests need Chromium: install the "chromium" package or set CHROMIUM_PATH';
+  if (process.env.CI) throw new Error(msg);
+  console.warn(`skipping: ${msg}`);
+}
+
+let portSeed = 20000 + Math.floor(Math.random() * 20000);
+
+/** A fresh back end on free ports with a temporary database, serving the built app. */
+export async function startBackend(overrides: Partial<ServerConfig> = {}): Promise<{ backend: Backend; url: string; dir: string; stop(): Promise<void> }> {
+  const dir = mkdtempSync(join(tmpdir(), 'kevra-e2e-'));
+  mkdirSync(join(dir, 'uploads'), { recursive: true });
+  for (let attempt = 0; attempt < 10; attempt++) {
+    const port = (portSeed += 7);
+    const config = loadConfig(
+      { KEVRA_PORT: String(port), KEVRA_LOG: '0' },
+      {
+        dbFile: join(dir, 'kevra.db'),
+        uploadsDir: join(dir, 'uploads'),
+        distDir: join(process.cwd(), 'dist'),
+        publicUrl: `http://127.0.0.1:${port}`,
+        ...overrides,
+      },
+    );
+    const backend = await buildBackend(config);
+    try {
+      await backend.listen();
+    } catch (e) {
+      await backend.close();
+      if (String(e).includes('EADDRINUSE')) continue;
+      throw e;
+    }
+    return {
+      backend,
+      url: `http://127.0.0.1:${port}`,
+      dir,
+      async stop() {
+        await backend.close();
+        rmSync(dir, { recursive: true, force: true });
+      },
+    };
+  }
+  throw new Error('no free ports for the back end');
+}
+
+export async function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath!,
+    headless: true,
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  });
+}
+
+/** A phone-sized page. */
+export async function phonePage(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({
+    viewport: { width: 375, height: 740 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+  });
+  const page = await context.newPage();
+  return { context, page };
+}
+
+/** Saves a screenshot under e2e/screenshots (for failures and for looking). */
+export async function snap(page: Page, name: string): Promise<string> {
+  const dir = join(process.cwd(), 'e2e', 'screenshots');
+  mkdirSync(dir, { recursive: true });
+  const file = join(dir, `${name}.png`);
+  await page.screenshot({ path: file });
+  return file;
+}
+
+/** Logs in through the login page with the given account. */
+export async function loginAs(page: Page, url: string, mobile: string, password: string): Promise<void> {
+  await page.goto(`${url}/`);
+  await page.locator('.kv-page-login input[name="mobile"]').fill(mobile);
+  await page.locator('.kv-page-login input[name="password"]').fill(password);
+  await page.locator('.kv-page-login button', { hasText: '登录' }).first().click();
+  await page.locator('#ExerBtn').waitFor();
+}

@@ -1,0 +1,114 @@
+import cors from '@fastify/cors';
+import formbody from '@fastify/formbody';
+import fastifyStatic from '@fastify/static';
+import websocket from '@fastify/websocket';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { EventEmitter } from 'node:events';
+import { existsSync, mkdirSync } from 'node:fs';
+import type { ServerConfig } from './config';
+import type { AppContext, ServerModule } from './context';
+import { Codes, refusal } from './core/envelope';
+import { MemberAuth } from './core/members';
+import { dispatch, OpRegistry, sendEnvelope } from './core/ops';
+import { migrate, openDatabase } from './db';
+import { coreMigrations } from './db/schema';
+import { modules as defaultModules } from './modules';
+
+export const HANDLER_PATH = '/WebService/Service/Handler.ashx';
+
+function server(config: ServerConfig, name: string): FastifyInstance {
+  const app = Fastify({
+    // Request lines carry uid, pwd and sign in their query: requests are logged at info, below the level used.
+    logger: config.log ? { level: 'warn', name, serializers: { req: (r) => ({ method: r.method, url: r.url.split('?')[0] }) } } : false,
+    bodyLimit: 8 * 1024 * 1024,
+    trustProxy: false,
+  });
+  app.setErrorHandler((err, req, reply) => {
+    const status = (err as { statusCode?: number }).statusCode ?? 500;
+    if (status >= 500) req.log.error({ err }, 'request failed');
+    if (req.url.startsWith(HANDLER_PATH) || req.url.startsWith('/app/')) {
+      return sendEnvelope(reply.code(200), refusal(status >= 500 ? '服务器繁忙，请稍后再试' : '请求格式有误', status >= 500 ? Codes.server : Codes.badRequest));
+    }
+    return reply.code(status).send({ error: status >= 500 ? "server error" : (err as Error).message });
+  });
+  return app;
+}
+
+export interface Backend {
+  ctx: AppContext;
+  /** Whether this start created the database (and seeded it). */
+  fresh: boolean;
+  listen(): Promise<void>;
+  close(): Promise<void>;
+}
+
+/** Builds the reference back end: database, the four listeners and every module. */
+export async function buildBackend(
+  config: ServerConfig,
+  opts: { clock?: () => Date; modules?: ServerModule[] } = {},
+): Promise<Backend> {
+  const modules = opts.modules ?? defaultModules;
+  const { sqlite, db } = openDatabase(config.dbFile);
+  const fresh = migrate(sqlite, [...coreMigrations, ...modules.flatMap((m) => m.migrations ?? [])]);
+  mkdirSync(config.uploadsDir, { recursive: true });
+  const clock = opts.clock ?? (() => new Date());
+  if (fresh) {
+    for (const m of modules) await m.seed?.({ config, db, sqlite, now: clock() });
+  }
+
+  const servers = {
+    main: server(config, 'main'),
+    circle: server(config, 'circle'),
+    shop: server(config, 'shop'),
+    gate: server(config, 'gate'),
+  };
+  const ctx: AppContext = {
+    config,
+    db,
+    sqlite,
+    auth: new MemberAuth(sqlite),
+    ops: { main: new OpRegistry(), circle: new OpRegistry() },
+    servers,
+    bus: new EventEmitter(),
+    clock,
+  };
+  ctx.bus.setMaxListeners(0);
+
+  for (const s of [servers.main, servers.circle, servers.shop]) {
+    await s.register(cors, { origin: true, methods: ['GET', 'POST'] });
+    await s.register(formbody);
+  }
+  await servers.gate.register(websocket, { options: { maxPayload: 4096 } });
+
+  servers.main.post(HANDLER_PATH, async (req, reply) => sendEnvelope(reply, await dispatch(ctx, ctx.ops.main, req)));
+  servers.circle.post(HANDLER_PATH, async (req, reply) => sendEnvelope(reply, await dispatch(ctx, ctx.ops.circle, req)));
+
+  await servers.main.register(fastifyStatic, {
+    root: config.uploadsDir,
+    prefix: '/Uploads/',
+    decorateReply: false,
+    index: false,
+    maxAge: '1d',
+  });
+  if (config.distDir && existsSync(config.distDir)) {
+    await servers.main.register(fastifyStatic, { root: config.distDir, prefix: '/', decorateReply: true, index: ['index.html'] });
+  }
+
+  for (const m of modules) await m.register?.(ctx);
+
+  return {
+    ctx,
+    fresh,
+    async listen() {
+      await servers.main.listen({ host: config.host, port: config.port });
+      await servers.circle.listen({ host: config.host, port: config.port + 1 });
+      await servers.shop.listen({ host: config.host, port: config.port + 2 });
+      await servers.gate.listen({ host: config.host, port: config.port + 3 });
+    },
+    async close() {
+      await Promise.all(Object.values(servers).map((s) => s.close()));
+      await db.destroy().catch(() => undefined);
+      if (sqlite.open) sqlite.close();
+    },
+  };
+}

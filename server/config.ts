@@ -1,0 +1,44 @@
+import { resolve } from 'node:path';
+
+/** Settings of the reference back end, read once from the environment. */
+export interface ServerConfig {
+  host: string;
+  /** MainService port; CircleService, ShopService and the GateChannel listen on the next three. */
+  port: number;
+  dbFile: string;
+  uploadsDir: string;
+  /** Built app to serve on the main port, or null. */
+  distDir: string | null;
+  demo: boolean;
+  appKey: string;
+  demoPassword: string;
+  paySecret: string;
+  /** Address the app is reached at, used in links the back end writes. */
+  publicUrl: string;
+  log: boolean;
+}
+
+type Env = Record<string, string | undefined>;
+
+export function loadConfig(env: Env = process.env, overrides: Partial<ServerConfig> = {}): ServerConfig {
+  const port = Number(env.KEVRA_PORT ?? 8080);
+  if (!Number.isInteger(port) || port <= 0 || port > 65532) throw new Error(`KEVRA_PORT is not a port: ${env.KEVRA_PORT}`);
+  const appKey = env.KEVRA_APP_KEY ?? 'K3vraF1tnessAppKey2026DemoOnly00';
+  if (!/^[A-Za-z0-9]{32}$/.test(appKey)) throw new Error('KEVRA_APP_KEY must be 32 letters and digits');
+  const host = env.KEVRA_HOST ?? '127.0.0.1';
+  const cfg: ServerConfig = {
+    host,
+    port,
+    dbFile: resolve(env.KEVRA_DB ?? 'data/kevra.db'),
+    uploadsDir: resolve(env.KEVRA_UPLOADS ?? 'data/uploads'),
+    distDir: env.KEVRA_DIST === '' ? null : resolve(env.KEVRA_DIST ?? 'dist'),
+    demo: (env.KEVRA_DEMO ?? '1') !== '0',
+    appKey,
+    demoPassword: env.KEVRA_DEMO_PASSWORD ?? 'kevra123',
+    paySecret: env.KEVRA_PAY_SECRET ?? 'sandbox-notify-secret',
+    publicUrl: env.KEVRA_PUBLIC_URL ?? `http://${host}:${port}`,
+    log: env.KEVRA_LOG !== '0',
+    ...overrides,
+  };
+  return cfg;
+}

@@ -1,0 +1,36 @@
+import type { EventEmitter } from 'node:events';
+import type { FastifyInstance } from 'fastify';
+import type { ServerConfig } from './config';
+import type { DB, Migration, Sqlite } from './db';
+import type { MemberAuth } from './core/members';
+import type { OpRegistry } from './core/ops';
+
+/** Everything an operation module can reach. */
+export interface AppContext {
+  config: ServerConfig;
+  db: DB;
+  sqlite: Sqlite;
+  auth: MemberAuth;
+  ops: { main: OpRegistry; circle: OpRegistry };
+  /** The four listeners: MainService (+ app, uploads, dev consoles), CircleService, ShopService, GateChannel. */
+  servers: { main: FastifyInstance; circle: FastifyInstance; shop: FastifyInstance; gate: FastifyInstance };
+  /** In-process notifications between modules (gate scans, payments, …). */
+  bus: EventEmitter;
+  clock: () => Date;
+}
+
+export interface SeedContext {
+  config: ServerConfig;
+  db: DB;
+  sqlite: Sqlite;
+  now: Date;
+}
+
+/** One back-end module: its tables, its demo data and its operations. */
+export interface ServerModule {
+  name: string;
+  migrations?: Migration[];
+  /** Demo data, run once when the database is created. */
+  seed?(ctx: SeedContext): void | Promise<void>;
+  register?(app: AppContext): void | Promise<void>;
+}

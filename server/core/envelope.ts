@@ -1,0 +1,41 @@
+/** The reply of every MainService and CircleService call. */
+export interface Envelope {
+  isok: boolean;
+  data: unknown;
+  statuscode: string;
+  description: string;
+}
+
+/** A refusal thrown by an operation; the dispatcher turns it into an envelope. */
+export class Refusal extends Error {
+  constructor(
+    readonly description: string,
+    readonly statuscode: string,
+    readonly data: unknown = null,
+  ) {
+    super(description);
+  }
+}
+
+export function refuse(description: string, statuscode: string, data: unknown = null): never {
+  throw new Refusal(description, statuscode, data);
+}
+
+export const ok = (data: unknown): Envelope => ({ isok: true, data, statuscode: '000000', description: '' });
+
+export const refusal = (description: string, statuscode: string, data: unknown = null): Envelope => ({
+  isok: false,
+  data,
+  statuscode,
+  description,
+});
+
+/** Status codes shared by every operation. */
+export const Codes = {
+  badSign: '100001',
+  unknownOp: '100002',
+  badCredentials: '100003',
+  badRequest: '100004',
+  notAllowed: '100005',
+  server: '100500',
+} as const;

@@ -1,0 +1,102 @@
+import type { DB, Sqlite } from '../db';
+import type { MemberTable } from '../db/schema';
+import { Codes, refuse } from './envelope';
+import { sha256, verifyPassword } from './crypto';
+import { dateOrNone, fenToYuan } from './values';
+
+export interface Member {
+  cu_id: number;
+  mobile: string;
+  /** The password digest the request carried. */
+  digest: string;
+}
+
+/**
+ * Checks member credentials. A successful scrypt check is remembered (as a
+ * SHA-256 of the digest) so that signed-in calls stay fast; changing a
+ * password must call `forget`.
+ */
+export class MemberAuth {
+  private verified = new Map<number, string>();
+
+  constructor(private sqlite: Sqlite) {}
+
+  private row(cu_id: number): Pick<MemberTable, 'cu_id' | 'mobile' | 'pwd_hash'> | undefined {
+    return this.sqlite.prepare('SELECT cu_id, mobile, pwd_hash FROM member WHERE cu_id = ?').get(cu_id) as never;
+  }
+
+  byMobile(mobile: string): Pick<MemberTable, 'cu_id' | 'mobile' | 'pwd_hash'> | undefined {
+    return this.sqlite.prepare('SELECT cu_id, mobile, pwd_hash FROM member WHERE mobile = ?').get(mobile) as never;
+  }
+
+  /** The member named by id and password digest, or null. */
+  check(cu_id: number, digest: string): Member | null {
+    if (!Number.isInteger(cu_id) || !/^[0-9A-Fa-f]{32}$/.test(digest)) return null;
+    const d = digest.toUpperCase();
+    const row = this.row(cu_id);
+    if (!row) return null;
+    const fp = sha256(`${row.pwd_hash}|${d}`);
+    if (this.verified.get(cu_id) === fp) return { cu_id, mobile: row.mobile, digest: d };
+    if (!verifyPassword(d, row.pwd_hash)) return null;
+    this.verified.set(cu_id, fp);
+    return { cu_id, mobile: row.mobile, digest: d };
+  }
+
+  /** The member logging in with mobile number and digest, or a refusal. */
+  login(mobile: string, digest: string): Member {
+    const row = this.byMobile(mobile);
+    if (!row) refuse('手机号未注册', '110101');
+    const m = this.check(row.cu_id, digest);
+    if (!m) refuse('密码错误', '110102');
+    return m;
+  }
+
+  forget(cu_id: number): void {
+    this.verified.delete(cu_id);
+  }
+}
+
+/** The UserRecord as the login reply and the home load return it. */
+export async function userRecord(db: DB, cu_id: number, digest: string, today: string): Promise<Record<string, unknown>> {
+  const m = await db
+    .selectFrom('member')
+    .leftJoin('region as p', 'p.id', 'member.prov_id')
+    .leftJoin('region as c', 'c.id', 'member.city_id')
+    .leftJoin('region as k', 'k.id', 'member.county_id')
+    .selectAll('member')
+    .select(['p.name as prov_name', 'c.name as city_name', 'k.name as county_name'])
+    .where('member.cu_id', '=', cu_id)
+    .executeTakeFirst();
+  if (!m) refuse('用户不存在', Codes.badCredentials);
+  return {
+    UserInfo: {
+      CU_ID: m.cu_id,
+      PASSWORD: digest,
+      MOBILE: m.mobile,
+      USER_NAME: m.user_name,
+      USER_ENAME: m.user_ename,
+      PIC: m.pic,
+      GENDER: m.gender,
+      BIRTHDAY: dateOrNone(m.birthday),
+      IDCARD: m.idcard ?? '',
+      EMail: m.email ?? '',
+      ZIP: m.zip ?? '',
+      ADDRESS: m.address ?? '',
+      REMARK: m.remark ?? '',
+      PROV_ID: m.prov_id,
+      CITY_ID: m.city_id,
+      COUNTY_ID: m.county_id,
+      prov_name: m.prov_name ?? null,
+      city_name: m.city_name ?? null,
+      county_name: m.county_name ?? null,
+      SIGN_DATE: dateOrNone(m.sign_date),
+      COACH_TYPE: m.coach_type,
+      COACH_STATUS: m.coach_status,
+      COACH_APPLY_DT: dateOrNone(m.coach_apply_dt),
+      COACH_AUDIT_DT: dateOrNone(m.coach_audit_dt),
+    },
+    Finance: { MONEY: fenToYuan(m.money_fen), REDMONEY: fenToYuan(m.redmoney_fen) },
+    Realtime: { LDT_Msg: m.ldt_msg ?? '' },
+    SINGED: m.sign_date && m.sign_date.slice(0, 10) === today ? 1 : 0,
+  };
+}

@@ -1,0 +1,98 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { AppContext } from '../context';
+import { Codes, ok, refusal, Refusal, type Envelope } from './envelope';
+import { flatten, type Fields } from './fields';
+import { requestSign, sameText } from './crypto';
+import type { Member } from './members';
+
+/** Who may call an operation: anyone, anyone with optional identity, or a signed-in member. */
+export type Auth = 'none' | 'optional' | 'member';
+
+export interface OpContext {
+  fields: Fields;
+  query: Fields;
+  /** The member named by `uid` + `pwd` in the address (checked), or null. */
+  member: Member | null;
+  app: AppContext;
+  now: Date;
+  ip: string;
+}
+
+export interface MemberOpContext extends OpContext {
+  member: Member;
+}
+
+export type OpHandler = (op: OpContext) => unknown | Promise<unknown>;
+
+interface OpEntry {
+  handler: OpHandler;
+  auth: Auth;
+}
+
+/** Form field "key" selects the operation; calls without one fall back to the form's "method". */
+export function opKey(fields: Fields): string {
+  if (fields.key !== undefined) return fields.key;
+  if (fields.Key !== undefined) return fields.Key;
+  return fields.method ? `@${fields.method}` : '';
+}
+
+/** Operations of one service, by method name and key. */
+export class OpRegistry {
+  private ops = new Map<string, OpEntry>();
+
+  add(method: string, key: string, handler: OpHandler, opts: { auth?: Auth } = {}): this {
+    const id = `${method}\u0000${key}`;
+    if (this.ops.has(id)) throw new Error(`operation registered twice: ${method} / ${key}`);
+    this.ops.set(id, { handler, auth: opts.auth ?? 'member' });
+    return this;
+  }
+
+  /** Adds an operation that needs a signed-in member. */
+  member(method: string, key: string, handler: (op: MemberOpContext) => unknown | Promise<unknown>): this {
+    return this.add(method, key, handler as OpHandler, { auth: 'member' });
+  }
+
+  get(method: string, key: string): OpEntry | undefined {
+    return this.ops.get(`${method}\u0000${key}`);
+  }
+
+  get size(): number {
+    return this.ops.size;
+  }
+}
+
+/** Checks the request's signature over its timestamp. */
+export function signatureValid(app: AppContext, query: Fields, mobile?: string): boolean {
+  const { timestamp, sign } = query;
+  if (!timestamp || !sign || !/^[0-9A-Fa-f]{32}$/.test(sign)) return false;
+  return sameText(requestSign(app.config.appKey, timestamp, mobile), sign.toUpperCase());
+}
+
+/** Runs one MainService or CircleService call and answers with an envelope, never an HTTP error. */
+export async function dispatch(app: AppContext, registry: OpRegistry, req: FastifyRequest): Promise<Envelope> {
+  const query = flatten(req.query);
+  const fields = flatten(req.body);
+  if (query.os !== '3' || !signatureValid(app, query)) return refusal('签名校验失败', Codes.badSign);
+  const method = query.method ?? '';
+  const key = opKey(fields);
+  const entry = registry.get(method, key);
+  if (!entry) return refusal('不支持的操作', Codes.unknownOp);
+  let member: Member | null = null;
+  if (entry.auth !== 'none' && (query.uid || query.pwd)) {
+    member = app.auth.check(Number(query.uid), query.pwd ?? '');
+    if (!member) return refusal('登录信息已失效，请重新登录', Codes.badCredentials);
+  }
+  if (entry.auth === 'member' && !member) return refusal('请先登录', Codes.badCredentials);
+  try {
+    const data = await entry.handler({ fields, query, member, app, now: app.clock(), ip: req.ip });
+    return ok(data ?? null);
+  } catch (e) {
+    if (e instanceof Refusal) return refusal(e.description, e.statuscode, e.data);
+    req.log.error({ err: e, method, key }, 'operation failed');
+    return refusal('服务器繁忙，请稍后再试', Codes.server);
+  }
+}
+
+export function sendEnvelope(reply: FastifyReply, env: Envelope): FastifyReply {
+  return reply.header('Cache-Control', 'no-store').type('application/json; charset=utf-8').send(env);
+}

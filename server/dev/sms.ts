@@ -1,0 +1,34 @@
+import type { ServerModule } from '../context';
+
+const esc = (s: string) => s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+
+/** Demo mode only: the SMS outbox, showing the texts that would have been sent. */
+export const smsOutboxModule: ServerModule = {
+  name: 'dev-sms',
+  register(app) {
+    if (!app.config.demo) return;
+    const latest = () =>
+      app.sqlite.prepare('SELECT id, mobile, text, created_at FROM sms_outbox ORDER BY id DESC LIMIT 50').all() as {
+        id: number;
+        mobile: string;
+        text: string;
+        created_at: string;
+      }[];
+    app.servers.main.get('/dev/sms.json', async (req, reply) => {
+      const mobile = (req.query as Record<string, string>).mobile;
+      const rows = latest().filter((r) => !mobile || r.mobile === mobile);
+      return reply.header('Cache-Control', 'no-store').send(rows);
+    });
+    app.servers.main.get('/dev/sms', async (_req, reply) => {
+      const rows = latest()
+        .map((r) => `<tr><td>${esc(r.created_at.replace('T', ' '))}</td><td>${esc(r.mobile)}</td><td>${esc(r.text)}</td></tr>`)
+        .join('');
+      return reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-store').send(`<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1"><meta http-equiv="refresh" content="3">
+<title>短信发件箱（演示）</title><style>body{font-family:sans-serif;margin:16px}table{border-collapse:collapse;width:100%}td,th{border:1px solid #ddd;padding:6px;font-size:14px;text-align:left}</style></head>
+<body><h1>短信发件箱（演示模式）</h1><p>演示模式下验证码不会真正发出，而是显示在这里。页面每 3 秒刷新。</p>
+<table><thead><tr><th>时间</th><th>手机号</th><th>短信内容</th></tr></thead><tbody>${rows || '<tr><td colspan="3">暂无短信</td></tr>'}</tbody></table>
+<p><a href="/dev/">返回开发控制台</a></p></body></html>`);
+    });
+  },
+};

@@ -1,0 +1,113 @@
+import type { ServerModule } from '../context';
+import { hashPassword } from '../core/crypto';
+import { Codes, refuse } from '../core/envelope';
+import { int, text } from '../core/fields';
+import { userRecord } from '../core/members';
+import { consumeCode, issueCode, MOBILE_RULE, type CodePurpose } from '../core/sms';
+import { serviceDate, serviceDateTime } from '../core/values';
+
+const DIGEST = /^[0-9A-Fa-f]{32}$/;
+
+function mobileOf(raw: string): string {
+  if (raw === '') refuse('手机号不能为空', '110001');
+  if (!MOBILE_RULE.test(raw)) refuse('手机号格式有误', '110001');
+  return raw;
+}
+
+function digestOf(raw: string): string {
+  if (!DIGEST.test(raw)) refuse('密码格式有误', Codes.badRequest);
+  return raw.toUpperCase();
+}
+
+/** Login, registration, SMS codes and the region lists. */
+export const accountModule: ServerModule = {
+  name: 'account',
+  register(app) {
+    const { main } = app.ops;
+
+    main.add(
+      'Cust.UserInfo',
+      'login',
+      async ({ fields, now }) => {
+        const mobile = mobileOf(text(fields, 'mobile', { optional: true }));
+        const digest = digestOf(text(fields, 'pwd', { label: '密码' }));
+        const m = app.auth.login(mobile, digest);
+        return userRecord(app.db, m.cu_id, m.digest, serviceDate(now));
+      },
+      { auth: 'none' },
+    );
+
+    main.add(
+      'Cust.UserInfo',
+      'reg',
+      ({ fields, now }) => {
+        const mobile = mobileOf(text(fields, 'mobile', { optional: true }));
+        const code = text(fields, 'code', { label: '验证码', max: 12 });
+        const digest = digestOf(text(fields, 'pwd', { label: '密码' }));
+        if (app.auth.byMobile(mobile)) refuse('该手机号已注册', '110103');
+        consumeCode(app, mobile, '10', code);
+        try {
+          app.sqlite
+            .prepare('INSERT INTO member (mobile, pwd_hash, created_at) VALUES (?, ?, ?)')
+            .run(mobile, hashPassword(digest), serviceDateTime(now));
+        } catch (e) {
+          if (String(e).includes('UNIQUE')) refuse('该手机号已注册', '110103');
+          throw e;
+        }
+        return null;
+      },
+      { auth: 'none' },
+    );
+
+    const sendCode = (purpose: CodePurpose | null) => ({ fields }: { fields: Record<string, string> }) => {
+      const mobile = mobileOf(text(fields, 'mobile', { optional: true }));
+      const type = (purpose ?? fields.type) as CodePurpose;
+      if (type !== '10' && type !== '11') refuse('验证码类型有误', Codes.badRequest);
+      if (type === '10' && app.auth.byMobile(mobile)) refuse('该手机号已注册', '110103');
+      if (type === '11' && !app.auth.byMobile(mobile)) refuse('手机号未注册', '110101');
+      issueCode(app, mobile, type);
+      return null;
+    };
+    // Registration sends method=sendsmscode with type 10; the reset sends type 11 without it.
+    main.add('sendsmscode', '@sendsmscode', sendCode(null), { auth: 'none' });
+    main.add('sendsmscode', '', sendCode(null), { auth: 'none' });
+    // The change of mobile number addresses Cust.UserInfo and names the operation in the form.
+    main.add('Cust.UserInfo', '@sendsmscode', sendCode('10'), { auth: 'member' });
+
+    main.add(
+      'ListInfo',
+      'prov',
+      () => regions(app, 1, null),
+      { auth: 'optional' },
+    );
+    main.add('ListInfo', 'city', ({ fields }) => regions(app, 2, int(fields, 'prov', { min: 1 })), { auth: 'optional' });
+    main.add(
+      'ListInfo',
+      'county',
+      ({ fields }) => {
+        int(fields, 'prov', { min: 1 });
+        return regions(app, 3, int(fields, 'city', { min: 1 }));
+      },
+      { auth: 'optional' },
+    );
+  },
+};
+
+const LEVEL = ['', 'Province', 'City', 'County'] as const;
+const ID = ['', 'PROV_ID', 'CITY_ID', 'COUNTY_ID'] as const;
+
+/** Region rows in both forms: flat (profile page) and nested (address pages). */
+function regions(app: Parameters<NonNullable<ServerModule['register']>>[0], level: 1 | 2 | 3, parent: number | null) {
+  const rows = (
+    parent === null
+      ? app.sqlite.prepare('SELECT id, code, name FROM region WHERE level = ? ORDER BY id').all(level)
+      : app.sqlite.prepare('SELECT id, code, name FROM region WHERE level = ? AND parent_id = ? ORDER BY id').all(level, parent)
+  ) as { id: number; code: string; name: string }[];
+  if (rows.length === 0) return null;
+  return rows.map((r) => ({
+    [ID[level]]: r.id,
+    CODE: r.code,
+    NAME: r.name,
+    [LEVEL[level]]: { [ID[level]]: r.id, NAME: r.name },
+  }));
+}

@@ -1,0 +1,6 @@
+import type { ServerModule } from '../context';
+
+/** Clubs, coaches, courses, favourites and ratings. */
+export const catalogueModule: ServerModule = {
+  name: 'catalogue',
+};

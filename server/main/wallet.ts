@@ -1,0 +1,6 @@
+import type { ServerModule } from '../context';
+
+/** Recharge orders, payment notifies and bills. */
+export const walletModule: ServerModule = {
+  name: 'wallet',
+};

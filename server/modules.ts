@@ -1,0 +1,33 @@
+import type { ServerModule } from './context';
+import { topicsModule } from './circle/topics';
+import { devIndexModule } from './dev/index';
+import { smsOutboxModule } from './dev/sms';
+import { gateModule } from './gate/index';
+import { accountModule } from './main/account';
+import { articlesModule } from './main/articles';
+import { bookingsModule } from './main/bookings';
+import { catalogueModule } from './main/catalogue';
+import { helpModule } from './main/help';
+import { homeModule } from './main/home';
+import { profileModule } from './main/profile';
+import { visitModule } from './main/visit';
+import { walletModule } from './main/wallet';
+import { demoModule } from './seed/demo';
+
+/** Every module of the back end, in seeding order. */
+export const modules: ServerModule[] = [
+  demoModule,
+  accountModule,
+  homeModule,
+  articlesModule,
+  topicsModule,
+  visitModule,
+  gateModule,
+  walletModule,
+  catalogueModule,
+  bookingsModule,
+  profileModule,
+  helpModule,
+  devIndexModule,
+  smsOutboxModule,
+];

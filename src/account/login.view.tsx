@@ -1,0 +1,60 @@
+import { Button, Form, Input } from 'antd-mobile';
+import { observer } from 'mobx-react-lite';
+import { definePage } from '../core/ui/definePage';
+import { TitleBar } from '../core/ui/TitleBar';
+import { LoginPage } from './login';
+
+const LoginView = observer(function LoginView({ c }: { c: LoginPage }) {
+  return (
+    <div className="kv-screen">
+      <TitleBar
+        title="登录"
+        back={!c.must}
+        onBack={c.BackClick}
+        right={<a onClick={c.li10Click}>设置</a>}
+      />
+      <div className="kv-body kv-login">
+        <div className="kv-brand">
+          <img src="img/icon.svg" alt="" width={72} height={72} />
+          <h1>Kevra健身</h1>
+        </div>
+        <Form layout="horizontal" footer={null}>
+          <Form.Item label="手机号">
+            <Input
+              name="mobile"
+              type="tel"
+              placeholder="请输入手机号"
+              maxLength={11}
+              value={c.mobile}
+              onChange={(v) => (c.mobile = v)}
+            />
+          </Form.Item>
+          <Form.Item label="密码">
+            <Input
+              name="password"
+              type="password"
+              placeholder="请输入密码"
+              value={c.password}
+              onChange={(v) => (c.password = v)}
+              onEnterPress={c.loginButtonClick}
+            />
+          </Form.Item>
+        </Form>
+        <div className="kv-actions">
+          <Button block color="primary" size="large" loading={c.busy} onClick={c.loginButtonClick}>
+            登录
+          </Button>
+          <div className="kv-links">
+            <a onClick={c.registerClick}>新用户注册</a>
+            <a onClick={c.button1Click}>忘记密码？</a>
+          </div>
+          <Button block fill="outline" onClick={c.buttonMClick}>
+            先去锻炼
+          </Button>
+        </div>
+      </div>
+    </div>
+  );
+});
+
+export default definePage(LoginPage, LoginView);

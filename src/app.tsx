@@ -1,0 +1,48 @@
+import { ConfigProvider, unstableSetRender } from 'antd-mobile';
+import zhCN from 'antd-mobile/es/locales/zh-CN';
+import { configure } from 'mobx';
+import { createRoot, type Root } from 'react-dom/client';
+import { webPlatform } from './core/platform/web';
+import { installRuntime } from './core/runtime';
+import { settings } from './core/settings';
+import { Shell } from './core/shell';
+import { Store } from './core/store';
+import { fetchTransport } from './core/transport';
+import { ShellView } from './core/ui/ShellView';
+import { webUi } from './core/ui/webUi';
+import { registry } from './registry';
+import './core/ui/app.css';
+
+configure({ enforceActions: 'never' });
+
+// antd-mobile's Toast and Dialog render through this hook on React 19.
+unstableSetRender((node, container) => {
+  const holder = container as Element & { _kvRoot?: Root };
+  holder._kvRoot ??= createRoot(container);
+  holder._kvRoot.render(node);
+  return async () => {
+    await new Promise((r) => setTimeout(r, 0));
+    holder._kvRoot?.unmount();
+    delete holder._kvRoot;
+  };
+});
+
+const s = settings();
+const platform = webPlatform(s.version, s.mapTiles);
+const store = new Store(platform.store);
+const shell = new Shell({ registry, store, platform, clock: platform.clock, ui: webUi, transport: fetchTransport });
+installRuntime({
+  store,
+  clock: platform.clock,
+  ui: webUi,
+  pageAddress: () => location.href,
+  showHelpButton: (t) => shell.showHelpButton(t),
+});
+(window as unknown as { __kevra?: unknown }).__kevra = { shell };
+
+createRoot(document.getElementById('root')!).render(
+  <ConfigProvider locale={zhCN}>
+    <ShellView shell={shell} />
+  </ConfigProvider>,
+);
+void shell.start();

@@ -1,0 +1,4 @@
+import type { PageLoader } from '../core/shell';
+
+/** Pages of the coach subsystem. */
+export const pages: Record<string, PageLoader> = {};

@@ -1,0 +1,119 @@
+import type { Shell } from './shell';
+import type { Store } from './store';
+import type { Platform } from './platform/types';
+import type { Clock } from './runtime';
+import type { FormFields, TransportResult } from './transport';
+import type { ChannelSocket } from './platform/types';
+
+export type Params = Record<string, any>;
+
+/**
+ * A page controller is a plain class (no base class) taking a PageContext;
+ * the shell makes it observable with bound methods. Lifecycle hooks are
+ * optional methods under their fixed names.
+ */
+export interface PageController {
+  modelLoad?(): void | Promise<void>;
+  modelParamsReceive?(params: Params): void | Promise<void>;
+  modelActive?(): void | Promise<void>;
+  modelInactive?(): void | Promise<void>;
+  modelUnLoad?(): void | Promise<void>;
+}
+
+export type ControllerClass<C = any> = new (ctx: PageContext) => C;
+
+/** What a page gets from the shell. Everything it starts ends with the page. */
+export class PageContext {
+  params: Params = {};
+  disposed = false;
+  private readonly disposers: (() => void)[] = [];
+
+  constructor(
+    readonly name: string,
+    readonly shell: Shell,
+    readonly store: Store,
+    readonly platform: Platform,
+    readonly clock: Clock,
+  ) {}
+
+  now(): Date {
+    return this.clock.now();
+  }
+
+  /** Registers a clean-up run when the page is destroyed. */
+  onDispose(fn: () => void): void {
+    if (this.disposed) fn();
+    else this.disposers.push(fn);
+  }
+
+  setInterval(fn: () => void, ms: number): () => void {
+    const id = setInterval(() => !this.disposed && fn(), ms);
+    const stop = () => clearInterval(id);
+    this.onDispose(stop);
+    return stop;
+  }
+
+  setTimeout(fn: () => void, ms: number): () => void {
+    const id = setTimeout(() => !this.disposed && fn(), ms);
+    const stop = () => clearTimeout(id);
+    this.onDispose(stop);
+    return stop;
+  }
+
+  /** Subscribes this page to a ShellEvent until it is destroyed. */
+  subscribe(event: string, handler: (data: Params) => void): () => void {
+    const off = this.shell.subscribe(event, handler, this);
+    this.onDispose(off);
+    return off;
+  }
+
+  /** Posts a request; the reply of a page destroyed meanwhile is dropped. */
+  call<T = any>(url: string, fields: FormFields): Promise<TransportResult<T>> {
+    const p = this.shell.transport(url, fields);
+    return new Promise((resolve) => {
+      p.then((r) => {
+        if (!this.disposed) resolve(r);
+      });
+    });
+  }
+
+  /** Opens a channel that is closed with the page. */
+  socket(url: string): ChannelSocket {
+    const s = this.platform.socket.open(url);
+    this.onDispose(() => s.close());
+    return s;
+  }
+
+  hint(text: string): void {
+    this.shell.hint(text);
+  }
+
+  confirm(text: string): Promise<boolean> {
+    return this.shell.confirm(text);
+  }
+
+  open(name: string, params?: Params): Promise<boolean> {
+    return this.shell.showPage(name, params);
+  }
+
+  /** Closes this page (when it is open on the stack). */
+  close(): void {
+    this.shell.closePageOf(this);
+  }
+
+  fire(event: string, data: Params = {}): void {
+    this.shell.fire(event, data);
+  }
+
+  dispose(): void {
+    if (this.disposed) return;
+    this.disposed = true;
+    for (const fn of this.disposers.splice(0).reverse()) {
+      try {
+        fn();
+      } catch {
+        /* a failing clean-up must not stop the others */
+      }
+    }
+  }
+}

@@ -1,0 +1,86 @@
+import { MemoryBackend } from '../store';
+import type { ChannelSocket, Platform, ShareMessage } from './types';
+import { relativeTime } from './relativeTime';
+
+/** A socket double: tests push frames with `receive` and read `sent`. */
+export class FakeSocket implements ChannelSocket {
+  sent: string[] = [];
+  closed = false;
+  isOpen = true;
+  private msg = new Set<(t: string) => void>();
+  private opens = new Set<() => void>();
+  private closes = new Set<() => void>();
+  constructor(readonly url: string) {}
+  send(t: string) {
+    if (!this.closed) this.sent.push(t);
+  }
+  onOpen(cb: () => void) {
+    this.opens.add(cb);
+    return () => void this.opens.delete(cb);
+  }
+  onMessage(cb: (t: string) => void) {
+    this.msg.add(cb);
+    return () => void this.msg.delete(cb);
+  }
+  onClose(cb: () => void) {
+    this.closes.add(cb);
+    return () => void this.closes.delete(cb);
+  }
+  receive(t: string) {
+    this.msg.forEach((cb) => cb(t));
+  }
+  open() {
+    this.opens.forEach((cb) => cb());
+  }
+  close() {
+    if (this.closed) return;
+    this.closed = true;
+    this.isOpen = false;
+    this.closes.forEach((cb) => cb());
+  }
+}
+
+type Mutable<T> = { -readonly [K in keyof T]: T[K] };
+
+/** A platform of test doubles; every call is recorded in `calls`. */
+export function fakePlatform(now: () => Date = () => new Date()) {
+  const calls: { facility: string; args: unknown[] }[] = [];
+  const sockets: FakeSocket[] = [];
+  const rec = (facility: string, ...args: unknown[]) => calls.push({ facility, args });
+  const p = {
+    store: new MemoryBackend(),
+    camera: { getPicture: async (req) => (rec('camera', req), { ok: true, base64: '/9j/FAKE' }) },
+    video: { capture: async () => ({ ok: false, message: '已取消' }) },
+    scanner: { scan: async () => (rec('scan'), { ok: true, text: 'AB1', format: 'QR_CODE' }) },
+    socket: {
+      open: (url: string) => {
+        const s = new FakeSocket(url);
+        sockets.push(s);
+        return s;
+      },
+    },
+    geolocation: { current: async () => ({ ok: true, lng: 116.4, lat: 39.9 }) },
+    map: { tiles: '', reverseGeocode: async () => ({ ok: true, address: '北京市' }) },
+    alipay: { present: () => true, pay: async (o: string) => (rec('alipay', o), { ok: true, resultStatus: '9000' }) },
+    wechatPay: { present: () => true, pay: async (r) => (rec('wechatPay', r), { ok: true, errCode: 0 }) },
+    share: {
+      present: () => true,
+      share: async (t: string, m: ShareMessage) => (rec('share', t, m), { ok: true }),
+    },
+    contacts: { list: async () => ({ ok: true, contacts: [] }) },
+    badge: {
+      setBadge: (title: string, n: number) => rec('badge', title, n),
+      setBackgroundNotice: (t: string) => rec('notice', t),
+    },
+    dialler: { dial: (n: string) => rec('dial', n) },
+    app: { version: () => '0.1.0', checkUpdate: async () => ({ ok: true, latest: '0.1.0' }) },
+    webview: { openOutside: (u: string) => rec('openOutside', u) },
+    uuid: (() => {
+      let i = 0;
+      return () => `00000000-0000-4000-8000-${String(++i).padStart(12, '0')}`;
+    })(),
+    relativeTime,
+    clock: { now },
+  } as Mutable<Platform>;
+  return { platform: p, calls, sockets };
+}

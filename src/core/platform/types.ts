@@ -1,0 +1,140 @@
+/**
+ * One interface per facility of the phone. Each has a web implementation
+ * (web.ts) and a test fake (fake.ts); a facility the device lacks says so
+ * through `present` / an `absent` failure, as a phone without it would.
+ */
+import type { KeyValueBackend } from '../store';
+import type { Clock } from '../runtime';
+
+export type Outcome<T> = ({ ok: true } & T) | { ok: false; message: string; absent?: boolean };
+
+export interface PictureRequest {
+  source: 'camera' | 'album';
+  /** Box the picture is scaled to fit, keeping its aspect ratio. */
+  width: number;
+  height: number;
+  /** Let the user crop a square (avatar). */
+  crop?: boolean;
+}
+
+export interface CameraFacility {
+  /** A JPEG picture as Base64 without a "data:" prefix. */
+  getPicture(req: PictureRequest): Promise<Outcome<{ base64: string }>>;
+}
+
+export interface VideoFacility {
+  capture(opts: { maxSeconds: number }): Promise<Outcome<{ file: Blob; name: string }>>;
+}
+
+export interface ScanResult {
+  text: string;
+  format: string;
+}
+
+export interface ScannerFacility {
+  scan(): Promise<Outcome<ScanResult>>;
+}
+
+/** A socket wrapped in a small class: send, onMessage → unsubscribe, close. */
+export interface ChannelSocket {
+  send(text: string): void;
+  onOpen(cb: () => void): () => void;
+  onMessage(cb: (text: string) => void): () => void;
+  onClose(cb: () => void): () => void;
+  close(): void;
+  readonly isOpen: boolean;
+}
+
+export interface SocketFacility {
+  open(url: string): ChannelSocket;
+}
+
+export interface Position {
+  lng: number;
+  lat: number;
+}
+
+export interface GeolocationFacility {
+  current(): Promise<Outcome<Position>>;
+}
+
+export interface MapFacility {
+  /** Whether a tile service is configured. */
+  readonly tiles: string;
+  reverseGeocode(pos: Position): Promise<Outcome<{ address: string }>>;
+}
+
+export interface AlipayFacility {
+  present(): boolean;
+  /** Hands a signed order text to the payment app; resolves with its result status ("9000" paid). */
+  pay(orderInfo: string): Promise<Outcome<{ resultStatus: string; memo?: string }>>;
+}
+
+export interface WechatPayFacility {
+  present(): boolean;
+  /** Pays a prepay order; errCode 0 is success. */
+  pay(req: { prepayId: string; amountFen: number; description: string }): Promise<Outcome<{ errCode: number }>>;
+}
+
+export interface ShareMessage {
+  title: string;
+  text: string;
+  url: string;
+  image?: string;
+}
+
+export interface ShareFacility {
+  present(target: 'qq' | 'qzone' | 'weibo' | 'wechat' | 'wechatTimeline'): boolean;
+  share(target: 'qq' | 'qzone' | 'weibo' | 'wechat' | 'wechatTimeline', msg: ShareMessage): Promise<Outcome<object>>;
+}
+
+export interface Contact {
+  name: string;
+  phones: string[];
+}
+
+export interface ContactsFacility {
+  list(): Promise<Outcome<{ contacts: Contact[] }>>;
+}
+
+export interface BadgeFacility {
+  setBadge(title: string, count: number): void;
+  setBackgroundNotice(text: string): void;
+}
+
+export interface DiallerFacility {
+  dial(number: string): void;
+}
+
+export interface AppInfoFacility {
+  version(): string;
+  checkUpdate(): Promise<Outcome<{ latest: string; url?: string }>>;
+}
+
+export interface WebViewFacility {
+  openOutside(url: string): void;
+}
+
+export interface Platform {
+  store: KeyValueBackend;
+  camera: CameraFacility;
+  video: VideoFacility;
+  scanner: ScannerFacility;
+  socket: SocketFacility;
+  geolocation: GeolocationFacility;
+  map: MapFacility;
+  alipay: AlipayFacility;
+  wechatPay: WechatPayFacility;
+  share: ShareFacility;
+  contacts: ContactsFacility;
+  badge: BadgeFacility;
+  dialler: DiallerFacility;
+  app: AppInfoFacility;
+  webview: WebViewFacility;
+  uuid(): string;
+  /** "3分钟前" style text of a moment relative to now. */
+  relativeTime(date: Date, now: Date): string;
+  clock: Clock;
+}
+
+export const absent = (message: string) => ({ ok: false as const, message, absent: true });

@@ -1,0 +1,73 @@
+import { MemoryBackend, type KeyValueBackend } from '../store';
+import { systemClock } from '../runtime';
+import { relativeTime } from './relativeTime';
+import { webScanner } from './scanner';
+import { webSockets } from './socket';
+import { absent, type Platform } from './types';
+
+function webStore(): KeyValueBackend {
+  try {
+    const k = '__kevra_probe__';
+    localStorage.setItem(k, '1');
+    localStorage.removeItem(k);
+    return localStorage;
+  } catch {
+    return new MemoryBackend();
+  }
+}
+
+function uuid(): string {
+  const c = globalThis.crypto as Crypto & { randomUUID?: () => string };
+  if (typeof c.randomUUID === 'function') return c.randomUUID();
+  const b = c.getRandomValues(new Uint8Array(16));
+  b[6] = (b[6] & 0x0f) | 0x40;
+  b[8] = (b[8] & 0x3f) | 0x80;
+  const h = [...b].map((x) => x.toString(16).padStart(2, '0')).join('');
+  return `${h.slice(0, 8)}-${h.slice(8, 12)}-${h.slice(12, 16)}-${h.slice(16, 20)}-${h.slice(20)}`;
+}
+
+/** The web build's platform. Facilities the browser lacks report themselves absent. */
+export function webPlatform(version: string, mapTiles: string): Platform {
+  return {
+    store: webStore(),
+    camera: { getPicture: async () => absent('此设备不支持拍照') },
+    video: { capture: async () => absent('此设备不支持录像') },
+    scanner: webScanner,
+    socket: webSockets,
+    geolocation: {
+      current: () =>
+        new Promise((resolve) => {
+          if (!navigator.geolocation) return resolve(absent('无法获取您的当前位置'));
+          navigator.geolocation.getCurrentPosition(
+            (p) => resolve({ ok: true, lng: p.coords.longitude, lat: p.coords.latitude }),
+            () => resolve({ ok: false, message: '无法获取您的当前位置' }),
+            { timeout: 10000 },
+          );
+        }),
+    },
+    map: { tiles: mapTiles, reverseGeocode: async () => absent('地址解析不可用') },
+    alipay: { present: () => false, pay: async () => absent('未安装支付宝') },
+    wechatPay: { present: () => false, pay: async () => absent('未安装微信') },
+    share: { present: () => false, share: async () => absent('此设备不支持分享') },
+    contacts: { list: async () => absent('此设备无法读取通讯录') },
+    badge: {
+      setBadge(_title, count) {
+        const nav = navigator as Navigator & { setAppBadge?: (n: number) => Promise<void> };
+        nav.setAppBadge?.(count).catch(() => undefined);
+      },
+      setBackgroundNotice() {
+        /* browsers have no background-mode notice */
+      },
+    },
+    dialler: {
+      dial(number) {
+        location.href = `tel:${number.replace(/[^0-9+]/g, '')}`;
+      },
+    },
+    app: { version: () => version, checkUpdate: async () => ({ ok: true, latest: version }) },
+    webview: { openOutside: (url) => void window.open(url, '_blank', 'noopener,noreferrer') },
+    uuid,
+    relativeTime,
+    clock: systemClock,
+  };
+}

@@ -1,0 +1,266 @@
+import { makeAutoObservable, observable, runInAction } from 'mobx';
+import { PageContext, type ControllerClass, type PageController, type Params } from './page';
+import type { Store } from './store';
+import type { Platform } from './platform/types';
+import type { Clock, UiPort } from './runtime';
+import type { Transport } from './transport';
+
+/** What a registered page provides: its controller class and its view. */
+export interface PageModule<V = unknown> {
+  Controller: ControllerClass;
+  View: V;
+}
+
+export type PageLoader = () => Promise<{ default: PageModule }>;
+
+export interface PageInstance {
+  id: number;
+  name: string;
+  ctx: PageContext;
+  controller: PageController & Record<string, any>;
+  View: unknown;
+  helpButton: boolean;
+  embedded: boolean;
+}
+
+interface Subscription {
+  handler: (data: Params) => void;
+  owner: unknown;
+}
+
+export interface ShellDeps {
+  registry: Record<string, PageLoader>;
+  store: Store;
+  platform: Platform;
+  clock: Clock;
+  ui: UiPort;
+  transport: Transport;
+  /** The first page, shown at start and after every reload. */
+  home?: string;
+}
+
+let nextId = 1;
+
+/**
+ * The page shell: a registry of named pages, the stack of open pages with
+ * their lifecycle, ShellEvents, hints and the reload.
+ */
+export class Shell {
+  readonly stack = observable.array<PageInstance>([], { deep: false });
+  /** Bumped on every reload so views can start afresh. */
+  generation = 0;
+  readonly transport: Transport;
+  private events = new Map<string, Subscription[]>();
+  private opening = new Map<string, Promise<boolean>>();
+
+  constructor(readonly deps: ShellDeps) {
+    this.transport = deps.transport;
+    makeAutoObservable<Shell, 'events' | 'opening'>(this, {
+      deps: false,
+      transport: false,
+      events: false,
+      opening: false,
+      stack: false,
+    });
+  }
+
+  get top(): PageInstance | undefined {
+    return this.stack[this.stack.length - 1];
+  }
+
+  has(name: string): boolean {
+    return name in this.deps.registry;
+  }
+
+  /** Starts the shell at its first page. */
+  start(): Promise<boolean> {
+    return this.showPage(this.deps.home ?? 'main');
+  }
+
+  /** Creates a page instance (not yet on the stack) and runs its load. */
+  async create(name: string, params: Params = {}, embedded = false): Promise<PageInstance | null> {
+    const loader = this.deps.registry[name];
+    if (!loader) return null;
+    const gen = this.generation;
+    const mod = (await loader()).default;
+    if (gen !== this.generation) return null;
+    const ctx = new PageContext(name, this, this.deps.store, this.deps.platform, this.deps.clock);
+    ctx.params = params;
+    const controller = new mod.Controller(ctx) as PageInstance['controller'];
+    makeAutoObservable(controller, { ctx: false }, { autoBind: true, deep: true });
+    const inst: PageInstance = observable(
+      { id: nextId++, name, ctx, controller, View: mod.View, helpButton: false, embedded },
+      { ctx: false, controller: false, View: false },
+      { deep: false },
+    );
+    await controller.modelLoad?.();
+    return inst;
+  }
+
+  /** Shows a page by name; an open page is brought back with the new parameters. */
+  showPage(name: string, params: Params = {}): Promise<boolean> {
+    const pending = this.opening.get(name);
+    if (pending) return pending;
+    const p = this.doShow(name, params).finally(() => this.opening.delete(name));
+    this.opening.set(name, p);
+    return p;
+  }
+
+  private async doShow(name: string, params: Params): Promise<boolean> {
+    const existing = this.stack.find((p) => p.name === name);
+    const below = this.top;
+    if (existing) {
+      if (existing !== below) {
+        await below?.controller.modelInactive?.();
+        runInAction(() => {
+          this.stack.remove(existing);
+          this.stack.push(existing);
+        });
+      }
+      existing.ctx.params = params;
+      await existing.controller.modelParamsReceive?.(params);
+      await existing.controller.modelActive?.();
+      return true;
+    }
+    const gen = this.generation;
+    const inst = await this.create(name, params);
+    if (!inst || gen !== this.generation) return false;
+    await below?.controller.modelInactive?.();
+    runInAction(() => this.stack.push(inst));
+    await inst.controller.modelParamsReceive?.(params);
+    await inst.controller.modelActive?.();
+    return true;
+  }
+
+  /** Destroys a page instance: its unload, then its timers, subscriptions and channels. */
+  destroy(inst: PageInstance): void {
+    if (inst.ctx.disposed) return;
+    try {
+      inst.controller.modelUnLoad?.();
+    } finally {
+      inst.ctx.dispose();
+    }
+  }
+
+  /** Closes the top page; the first page is never closed. */
+  closePage(): void {
+    if (this.stack.length <= 1) return;
+    const top = this.stack[this.stack.length - 1];
+    runInAction(() => this.stack.pop());
+    this.destroy(top);
+    void this.top?.controller.modelActive?.();
+  }
+
+  /** Closes the page owning the context, wherever it is on the stack. */
+  closePageOf(ctx: PageContext): void {
+    const idx = this.stack.findIndex((p) => p.ctx === ctx);
+    if (idx <= 0) return;
+    if (idx === this.stack.length - 1) return this.closePage();
+    const inst = this.stack[idx];
+    runInAction(() => this.stack.splice(idx, 1));
+    this.destroy(inst);
+  }
+
+  closeAllOpenedPages(): void {
+    if (this.stack.length <= 1) return;
+    const closing = this.stack.slice(1).reverse();
+    runInAction(() => this.stack.splice(1));
+    closing.forEach((p) => this.destroy(p));
+    void this.top?.controller.modelActive?.();
+  }
+
+  /** Discards every page, timer and channel and starts again at the first page. */
+  reload(): Promise<boolean> {
+    const all = this.stack.slice().reverse();
+    runInAction(() => {
+      this.generation++;
+      this.stack.clear();
+    });
+    all.forEach((p) => this.destroy(p));
+    [...this.embeddedPages].forEach((p) => this.destroy(p));
+    this.events.clear();
+    this.opening.clear();
+    this.deps.ui.cover(null);
+    return this.start();
+  }
+
+  fire(name: string, data: Params = {}): void {
+    const subs = this.events.get(name);
+    if (!subs) return;
+    for (const s of subs.slice()) s.handler(data);
+  }
+
+  subscribe(name: string, handler: (data: Params) => void, owner: unknown): () => void {
+    const list = this.events.get(name) ?? [];
+    const sub = { handler, owner };
+    list.push(sub);
+    this.events.set(name, list);
+    return () => {
+      const l = this.events.get(name);
+      if (!l) return;
+      const i = l.indexOf(sub);
+      if (i >= 0) l.splice(i, 1);
+    };
+  }
+
+  unsubscribe(name: string, handler: (data: Params) => void): void {
+    const l = this.events.get(name);
+    if (!l) return;
+    this.events.set(
+      name,
+      l.filter((s) => s.handler !== handler),
+    );
+  }
+
+  subscriberCount(name?: string): number {
+    if (name) return this.events.get(name)?.length ?? 0;
+    let n = 0;
+    this.events.forEach((l) => (n += l.length));
+    return n;
+  }
+
+  hint(text: string): void {
+    this.deps.ui.hint(text);
+  }
+
+  confirm(text: string): Promise<boolean> {
+    return this.deps.ui.confirm(text);
+  }
+
+  notice(text: string, title?: string): Promise<void> {
+    return this.deps.ui.notice(text, title);
+  }
+
+  cover(text: string | null): void {
+    this.deps.ui.cover(text);
+  }
+
+  /** Marks a page (by its controller, or the top page) as carrying the help button. */
+  showHelpButton(target?: unknown): void {
+    const inst: PageInstance | undefined = (target ? this.findInstance(target) : undefined) ?? this.top;
+    if (inst) runInAction(() => (inst.helpButton = true));
+  }
+
+  private embeddedPages = new Set<PageInstance>();
+
+  /** Creates a page shown inside another one (the main page's tabs). */
+  async embed(name: string, owner: PageContext, params: Params = {}): Promise<PageInstance | null> {
+    const inst = await this.create(name, params, true);
+    if (!inst) return null;
+    if (owner.disposed) {
+      this.destroy(inst);
+      return null;
+    }
+    this.embeddedPages.add(inst);
+    inst.ctx.onDispose(() => this.embeddedPages.delete(inst));
+    owner.onDispose(() => this.destroy(inst));
+    await inst.controller.modelParamsReceive?.(params);
+    await inst.controller.modelActive?.();
+    return inst;
+  }
+
+  private findInstance(target: unknown): PageInstance | undefined {
+    const match = (p: PageInstance) => p.controller === target || p.ctx === target;
+    return this.stack.find(match) ?? [...this.embeddedPages].find(match);
+  }
+}

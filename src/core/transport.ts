@@ -1,0 +1,40 @@
+import type { ServiceEnvelope } from './serviceutil';
+
+export type FormFields = Record<string, string | number | boolean | null | undefined>;
+
+export type TransportResult<T = any> =
+  | { ok: true; reply: T }
+  | { ok: false; error: 'network' | 'http' | 'json'; status?: number };
+
+/** Posts form fields (in the given order) and parses the JSON reply. */
+export type Transport = (url: string, fields: FormFields) => Promise<TransportResult>;
+
+export function encodeForm(fields: FormFields): string {
+  const body = new URLSearchParams();
+  for (const [k, v] of Object.entries(fields)) body.append(k, v === null || v === undefined ? '' : String(v));
+  return body.toString();
+}
+
+export const fetchTransport: Transport = async (url, fields) => {
+  let res: Response;
+  try {
+    res = await fetch(url, {
+      method: 'POST',
+      cache: 'no-store',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' },
+      body: encodeForm(fields),
+    });
+  } catch {
+    return { ok: false, error: 'network' };
+  }
+  if (!res.ok) return { ok: false, error: 'http', status: res.status };
+  try {
+    return { ok: true, reply: await res.json() };
+  } catch {
+    return { ok: false, error: 'json' };
+  }
+};
+
+export function isEnvelope(x: unknown): x is ServiceEnvelope {
+  return !!x && typeof x === 'object' && 'isok' in (x as object);
+}

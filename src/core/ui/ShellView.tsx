@@ -1,0 +1,35 @@
+import { Mask, SpinLoading } from 'antd-mobile';
+import { observer } from 'mobx-react-lite';
+import type { ComponentType } from 'react';
+import type { PageInstance, Shell } from '../shell';
+import { HelpButton } from './HelpButton';
+import { coverState } from './webUi';
+
+/** Renders one page instance with its help button. */
+export const PageHost = observer(function PageHost(props: { inst: PageInstance; shell: Shell; hidden?: boolean }) {
+  const View = props.inst.View as ComponentType<{ c: unknown }>;
+  return (
+    <div className={`kv-page kv-page-${props.inst.name}`} data-page={props.inst.name} hidden={props.hidden}>
+      <View c={props.inst.controller} />
+      {props.inst.helpButton && <HelpButton onOpen={() => void props.shell.showPage('QandA')} />}
+    </div>
+  );
+});
+
+/** The stack of open pages: only the top one is visible; the others keep their state. */
+export const ShellView = observer(function ShellView(props: { shell: Shell }) {
+  const stack = props.shell.stack;
+  return (
+    <div className="kv-shell" key={props.shell.generation}>
+      {stack.map((inst, i) => (
+        <PageHost key={inst.id} inst={inst} shell={props.shell} hidden={i !== stack.length - 1} />
+      ))}
+      <Mask visible={coverState.text !== null} opacity="thick">
+        <div className="kv-cover">
+          <SpinLoading color="white" />
+          <p>{coverState.text}</p>
+        </div>
+      </Mask>
+    </div>
+  );
+});

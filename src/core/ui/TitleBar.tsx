@@ -1,0 +1,18 @@
+import { NavBar } from 'antd-mobile';
+import type { ReactNode } from 'react';
+
+/** A page's title bar; the back control calls the page's `BackClick`. */
+export function TitleBar(props: { title: ReactNode; onBack?: () => void; right?: ReactNode; back?: boolean }) {
+  const showBack = props.back !== false && !!props.onBack;
+  return (
+    <NavBar
+      className="kv-titlebar"
+      back={showBack ? '返回' : null}
+      backIcon={showBack}
+      onBack={props.onBack}
+      right={props.right}
+    >
+      {props.title}
+    </NavBar>
+  );
+}
