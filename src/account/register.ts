@@ -1,7 +1,7 @@
 import { postLogin, storeUserRecord } from '../core/account';
 import { md5Upper } from '../core/md5';
 import type { PageContext } from '../core/page';
-import { accept } from '../core/reply';
+import { accept, envelope } from '../core/reply';
 import { formEmpty, getArticleUrl, getMallService, setupCustomService } from '../core/serviceutil';
 import { askForCode, CodeCountdown } from '../core/sms';
 
@@ -21,8 +21,14 @@ export class RegisterPage {
     this.countdown = new CodeCountdown(ctx);
   }
 
-  modelLoad() {
+  async modelLoad() {
     setupCustomService(this);
+    // On a fresh install the home data (and its coupons on offer) was never
+    // loaded, since "main" loads it only for a member: fetch the offer once.
+    if (!this.ctx.store.has('canUseCoupon')) {
+      const env = envelope<{ coupon?: unknown[] }>(await this.ctx.call(getMallService('Cust.Index'), { key: 'IndexInfo' }));
+      if (env?.isok && Array.isArray(env.data?.coupon)) this.ctx.store.setJson('canUseCoupon', env.data.coupon);
+    }
   }
 
   BackClick() {
@@ -78,7 +84,7 @@ export class RegisterPage {
 
   IknowthisClick() {
     this.couponNotice = false;
-    void this.ctx.shell.reload();
+    return this.ctx.shell.reload();
   }
 
   looktheagree() {

@@ -1,0 +1,97 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser } from 'playwright-core';
+import { buildBackend } from '../server/app';
+import { launchBrowser, loginAs, phonePage, skipBrowser, snap, startBackend } from './harness';
+
+describe.skipIf(skipBrowser)('first run: login gate, registration, login and the home tab', () => {
+  let be: Awaited<ReturnType<typeof startBackend>>;
+  let browser: Browser;
+
+  beforeAll(async () => {
+    be = await startBackend();
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await be?.stop();
+  });
+
+  it('with nothing stored, main opens login without a back control', async () => {
+    const { page, context } = await phonePage(browser);
+    await page.goto(`${be.url}/`);
+    await page.waitForURL(/shell\.html\?language=zh_CN&skin=/);
+    const login = page.locator('.kv-page-login');
+    await login.waitFor();
+    expect(await login.locator('.adm-nav-bar-back').count()).toBe(0);
+    await page.locator('.kv-page-login button', { hasText: '登录' }).first().click();
+    await page.getByText('手机号不能为空').waitFor();
+    await snap(page, 'foundation-login');
+    await context.close();
+  });
+
+  it('registers with the code from the SMS outbox, claims the coupon and lands on main', async () => {
+    const { page, context } = await phonePage(browser);
+    await page.goto(`${be.url}/`);
+    await page.locator('.kv-page-login').getByText('新用户注册').click();
+    const reg = page.locator('.kv-page-register');
+    await reg.waitFor();
+    await reg.locator('input[name="mobile"]').fill('17712345678');
+    await reg.getByRole('button', { name: '获取验证码' }).click();
+    await reg.getByRole('button', { name: /重新获取\(\d+\)/ }).waitFor();
+    await page.getByText('验证码已发送到手机，请注意查收').waitFor();
+    const outbox = (await (await fetch(`${be.url}/dev/sms.json?mobile=17712345678`)).json()) as { text: string }[];
+    const code = outbox[0].text.match(/\d{6}/)![0];
+    await reg.locator('input[name="code"]').fill(code);
+    await reg.locator('input[name="password"]').fill('secret1');
+    await reg.locator('input[name="password2"]').fill('secret2');
+    await reg.getByRole('button', { name: '注册' }).click();
+    await page.getByText('两次输入的密码不相同').waitFor();
+    await reg.locator('input[name="password2"]').fill('secret1');
+    await reg.getByRole('button', { name: '注册' }).click();
+    await page.getByText('请先阅读并同意Kevra健身用户协议').waitFor();
+    await reg.locator('.adm-checkbox').click();
+    await reg.getByRole('button', { name: '注册' }).click();
+    await page.getByText('恭喜您获得新人优惠券').waitFor();
+    await snap(page, 'foundation-coupon');
+    const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('userinfo')!));
+    expect(stored.UserInfo.MOBILE).toBe('17712345678');
+    expect(stored.UserInfo.BIRTHDAY).toBe('点击修改生日');
+    await page.getByRole('button', { name: '我知道了' }).click();
+    await page.locator('#ExerBtn[aria-selected="true"]').waitFor();
+    const claimed = be.backend.ctx.sqlite
+      .prepare('SELECT COUNT(*) AS n FROM member_coupon mc JOIN member m ON m.cu_id = mc.cu_id WHERE m.mobile = ?')
+      .get('17712345678') as { n: number };
+    expect(claimed.n).toBe(1);
+    await context.close();
+  });
+
+  it('logs in the demo member, loads the home tab and keeps the login across a back-end restart', async () => {
+    const { page, context } = await phonePage(browser);
+    await loginAs(page, be.url, '13800138000', 'kevra123');
+    const exer = page.locator('#ExerBtn');
+    expect(await exer.getAttribute('style')).toContain('rgb(254, 98, 99)');
+    expect(await page.locator('#HomeBtn').getAttribute('style')).toContain('rgb(119, 119, 119)');
+    await page.locator('#HomeBtn').click();
+    const home = page.locator('.kv-home');
+    await home.getByText('推荐场馆').waitFor();
+    await home.locator('.kv-rows .kv-row').nth(3).waitFor();
+    expect(await home.locator('.kv-coaches li').count()).toBe(3);
+    expect(await home.locator('.kv-banner .adm-swiper-item').count()).toBeGreaterThan(0);
+    const keys = await page.evaluate(() => ({ mk: localStorage.getItem('Machine_Key'), coupons: localStorage.getItem('canUseCoupon') }));
+    expect(keys.mk).toMatch(/^[0-9A-F-]{36}$/);
+    expect(JSON.parse(keys.coupons!).length).toBeGreaterThan(0);
+    await snap(page, 'foundation-home');
+
+    // Restart the back end on the same database and ports: the member stays logged in.
+    const config = be.backend.ctx.config;
+    await be.backend.close();
+    be.backend = await buildBackend(config);
+    await be.backend.listen();
+    await page.reload();
+    await page.locator('#ExerBtn[aria-selected="true"]').waitFor();
+    await page.locator('#HomeBtn').click();
+    await page.locator('.kv-home').getByText('推荐场馆').waitFor();
+    await page.locator('.kv-home .kv-row').first().waitFor();
+    await context.close();
+  });
+});
