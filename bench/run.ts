@@ -1,0 +1,152 @@
+/**
+ * Benchmarks against the built app and a fresh reference back end. Prints
+ * figures next to their goals; it never fails on a figure.
+ */
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { performance } from 'node:perf_hooks';
+import { chromiumPath, launchBrowser, phonePage, startBackend } from '../e2e/harness';
+import { md5Upper, requestSign } from '../server/core/crypto';
+
+const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
+const row = (what: string, value: string, goal: string) => console.log(`${what.padEnd(46)} ${value.padStart(12)}   goal ${goal}`);
+
+async function firstScreen(url: string) {
+  const browser = await launchBrowser();
+  const results: Record<string, number> = {};
+  try {
+    // Log in once so that the first screen is the member's main page.
+    const { page, context } = await phonePage(browser);
+    await page.goto(`${url}/`);
+    await page.locator('.kv-page-login input[name="mobile"]').fill('13800138000');
+    await page.locator('.kv-page-login input[name="password"]').fill('kevra123');
+    await page.locator('.kv-page-login button', { hasText: '登录' }).first().click();
+    await page.locator('#ExerBtn').waitFor();
+    const storage = await context.storageState();
+    await context.close();
+
+    const times: number[] = [];
+    let loaded = new Set<string>();
+    for (let run = 0; run < 5; run++) {
+      const ctx = await browser.newContext({ storageState: storage, viewport: { width: 375, height: 740 }, isMobile: true });
+      const p = await ctx.newPage();
+      const cdp = await ctx.newCDPSession(p);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+      const files = new Set<string>();
+      p.on('response', (r) => {
+        const path = new URL(r.url()).pathname;
+        if (/\.(js|css)$/.test(path)) files.add(path);
+      });
+      const t0 = performance.now();
+      await p.goto(`${url}/`);
+      await p.locator('#ExerBtn').waitFor();
+      times.push(performance.now() - t0);
+      if (run === 0) loaded = files;
+      await ctx.close();
+    }
+    let gz = 0;
+    for (const f of loaded) gz += gzipSync(readFileSync(join('dist', f.replace(/^\//, '')))).length;
+    results.gzip = gz;
+    results.files = loaded.size;
+    times.sort((a, b) => a - b);
+    results.start = times[Math.floor(times.length / 2)];
+
+    // Tap to the next page painted: open and close the club list repeatedly.
+    const ctx = await browser.newContext({ storageState: storage, viewport: { width: 375, height: 740 }, isMobile: true });
+    const p = await ctx.newPage();
+    await p.goto(`${url}/`);
+    await p.locator('#HomeBtn').click();
+    await p.locator('.kv-home').waitFor();
+    const taps: number[] = [];
+    for (let i = 0; i < 20; i++) {
+      const t = await p.evaluate(async () => {
+        const shell = (window as any).__kevra.shell;
+        const t0 = performance.now();
+        await shell.showPage('login');
+        await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+        const dt = performance.now() - t0;
+        shell.closePage();
+        await new Promise((r) => requestAnimationFrame(r));
+        return dt;
+      });
+      taps.push(t);
+    }
+    taps.sort((a, b) => a - b);
+    results.tapP95 = taps[Math.floor(taps.length * 0.95) - 1];
+
+    // 200 open/close cycles: pages, subscriptions and timers must all end.
+    const leak = await p.evaluate(async () => {
+      const shell = (window as any).__kevra.shell;
+      const before = { pages: shell.stack.length, subs: shell.subscriberCount() };
+      for (let i = 0; i < 200; i++) {
+        await shell.showPage('login');
+        shell.closePage();
+      }
+      return { before, after: { pages: shell.stack.length, subs: shell.subscriberCount() } };
+    });
+    results.leakPages = leak.after.pages - leak.before.pages;
+    results.leakSubs = leak.after.subs - leak.before.subs;
+    await ctx.close();
+  } finally {
+    await browser.close();
+  }
+  return results;
+}
+
+async function throughput(url: string, backendKey: string) {
+  const n = 2000;
+  const stamp = '2026-01-01 00:00:00';
+  const sign = requestSign(backendKey, stamp);
+  const login = await fetch(`${url}/WebService/Service/Handler.ashx?os=3&method=Cust.UserInfo&timestamp=${encodeURIComponent(stamp)}&sign=${sign}&_mk=&_f=`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: `key=login&mobile=13800138000&pwd=${md5Upper('kevra123')}`,
+  });
+  const uid = ((await login.json()) as any).data.UserInfo.CU_ID;
+  const target = `${url}/WebService/Service/Handler.ashx?os=3&method=Cust.Index&timestamp=${encodeURIComponent(stamp)}&sign=${sign}&_mk=&_f=&uid=${uid}&pwd=${md5Upper('kevra123')}`;
+  const lat: number[] = [];
+  const t0 = performance.now();
+  let next = 0;
+  const worker = async () => {
+    while (next < n) {
+      next++;
+      const s = performance.now();
+      const r = await fetch(target, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: 'key=IndexInfo' });
+      await r.arrayBuffer();
+      lat.push(performance.now() - s);
+    }
+  };
+  await Promise.all(Array.from({ length: 16 }, worker));
+  const secs = (performance.now() - t0) / 1000;
+  lat.sort((a, b) => a - b);
+  return { rps: n / secs, p99: lat[Math.floor(lat.length * 0.99)] };
+}
+
+async function main() {
+  const be = await startBackend();
+  try {
+    console.log('Kevra健身 benchmarks\n');
+    if (chromiumPath) {
+      const r = await firstScreen(be.url);
+      row('JS + CSS of the first screen (gzipped)', kb(r.gzip), '≤ 200 KB');
+      row(`  files loaded`, String(r.files), '');
+      row('start to "main" usable, 4× CPU slowdown (median)', `${r.start.toFixed(0)} ms`, '≤ 1000 ms');
+      row('tap to the next page painted (p95)', `${r.tapP95.toFixed(1)} ms`, '≤ 100 ms');
+      row('200 open/close cycles: pages left over', String(r.leakPages), '0');
+      row('200 open/close cycles: subscriptions left over', String(r.leakSubs), '0');
+    } else {
+      console.log('(no Chromium found: browser figures skipped)');
+    }
+    const t = await throughput(be.url, be.backend.ctx.config.appKey);
+    row('signed home requests (16 concurrent)', `${t.rps.toFixed(0)} req/s`, 'see ARCHITECTURE budgets');
+    row('  p99 latency', `${t.p99.toFixed(1)} ms`, '≤ 20 ms at 500 req/s');
+  } finally {
+    await be.stop();
+  }
+}
+
+main().catch((e) => {
+  console.error(e);
+  process.exit(1);
+});
