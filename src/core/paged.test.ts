@@ -1,0 +1,76 @@
+import { describe, expect, it } from 'vitest';
+import { PagedList } from './paged';
+import { pictureOr } from './picture';
+import { parseSettings } from './settings';
+import { makeRig } from './testing';
+
+describe('paged lists', () => {
+  const pages: Record<number, string[]> = { 0: ['a', 'b'], 1: ['c'], 2: [] };
+
+  it('pull-down replaces from page 0, pull-up appends the next page, an empty page appends nothing', async () => {
+    const asked: number[] = [];
+    const list = new PagedList<string>(async (i) => (asked.push(i), pages[i] ?? []));
+    await list.pullDown();
+    await list.pullUp();
+    await list.pullUp();
+    expect(list.rows).toEqual(['a', 'b', 'c']);
+    expect(list.hasMore).toBe(false);
+    await list.pullDown();
+    expect(list.rows).toEqual(['a', 'b']);
+    expect(list.index).toBe(0);
+    expect(asked).toEqual([0, 1, 2, 0]);
+  });
+
+  it('a failed pull-up keeps the rows and stops further pull-ups until the next pull-down', async () => {
+    let fail = false;
+    const list = new PagedList<string>(async (i) => (fail ? null : (pages[i] ?? [])));
+    await list.pullDown();
+    fail = true;
+    await list.pullUp();
+    expect(list.rows).toEqual(['a', 'b']);
+    expect(list.index).toBe(0);
+    expect(list.hasMore).toBe(false);
+  });
+
+  it('overlapping pull-ups send one request', async () => {
+    let calls = 0;
+    const list = new PagedList<string>(async (i) => (calls++, pages[i] ?? []));
+    await Promise.all([list.pullUp(), list.pullUp()]);
+    expect(calls).toBe(1);
+  });
+});
+
+describe('the no-picture rule', () => {
+  it.each([
+    [null, 'd.svg'],
+    ['', 'd.svg'],
+    ['null', 'd.svg'],
+    ['https://main.test/Uploads/', 'd.svg'],
+    ['https://main.test/Uploads', 'd.svg'],
+    ['https://main.test/Uploads/a.jpg', 'https://main.test/Uploads/a.jpg'],
+  ])('%j shows %s', (addr, want) => {
+    makeRig();
+    expect(pictureOr(addr, 'd.svg')).toBe(want);
+  });
+});
+
+describe('settings', () => {
+  it('derive the sibling services from the origin', () => {
+    const s = parseSettings({}, 'http://10.0.0.5:9000');
+    expect([s.ServerUrl, s.CircleUrl, s.MallUrl, s.WebSocktUrl]).toEqual([
+      'http://10.0.0.5:9000',
+      'http://10.0.0.5:9001',
+      'http://10.0.0.5:9002',
+      'ws://10.0.0.5:9003',
+    ]);
+  });
+
+  it.each([
+    [{ KEVRA_SERVER_URL: 'not a url' }, /KEVRA_SERVER_URL/],
+    [{ KEVRA_WS_URL: 'https://x' }, /KEVRA_WS_URL/],
+    [{ KEVRA_MALL_EDITION: 'gold' }, /KEVRA_MALL_EDITION/],
+    [{ KEVRA_APP_KEY: 'short' }, /KEVRA_APP_KEY/],
+  ])('a malformed %j fails loudly', (env, msg) => {
+    expect(() => parseSettings(env, 'http://127.0.0.1:8080')).toThrow(msg);
+  });
+});
