@@ -82,9 +82,9 @@ export class RegisterPage {
     }
   }
 
-  IknowthisClick() {
+  async IknowthisClick() {
     this.couponNotice = false;
-    return this.ctx.shell.reload();
+    await this.ctx.shell.reload();
   }
 
   looktheagree() {
