@@ -93,3 +93,20 @@ describe('page shell', () => {
     expect(answered).toBe(false);
   });
 });
+
+describe('the floating help button', () => {
+  it('marks the page that asks for it during its load, not the page on top', async () => {
+    const { setupCustomService } = await import('./serviceutil');
+    class Helped {
+      constructor(readonly ctx: PageContext) {}
+      modelLoad() {
+        setupCustomService(this);
+      }
+    }
+    const rig = makeRig({ pages: { A: recorder('A'), H: Helped } });
+    await rig.open('A');
+    await rig.open('H');
+    expect(rig.instance('H')!.helpButton).toBe(true);
+    expect(rig.instance('A')!.helpButton).toBe(false);
+  });
+});

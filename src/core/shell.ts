@@ -55,12 +55,14 @@ export class Shell {
 
   constructor(readonly deps: ShellDeps) {
     this.transport = deps.transport;
-    makeAutoObservable<Shell, 'events' | 'opening'>(this, {
+    makeAutoObservable<Shell, 'events' | 'opening' | 'embeddedPages' | 'loading'>(this, {
       deps: false,
       transport: false,
       events: false,
       opening: false,
       stack: false,
+      embeddedPages: false,
+      loading: false,
     });
   }
 
@@ -93,7 +95,13 @@ export class Shell {
       { ctx: false, controller: false, View: false },
       { deep: false },
     );
-    await controller.modelLoad?.();
+    // A page may set itself up (the help button) from its load, before it is shown.
+    this.loading.add(inst);
+    try {
+      await controller.modelLoad?.();
+    } finally {
+      this.loading.delete(inst);
+    }
     return inst;
   }
 
@@ -169,8 +177,11 @@ export class Shell {
     void this.top?.controller.modelActive?.();
   }
 
-  /** Discards every page, timer and channel and starts again at the first page. */
-  reload(): Promise<boolean> {
+  /**
+   * Discards every page, timer and channel and starts again at the first page,
+   * or with the given page as the only one (the app outside its shell).
+   */
+  reload(only?: string, params: Params = {}): Promise<boolean> {
     const all = this.stack.slice().reverse();
     runInAction(() => {
       this.generation++;
@@ -181,7 +192,7 @@ export class Shell {
     this.events.clear();
     this.opening.clear();
     this.deps.ui.cover(null);
-    return this.start();
+    return only ? this.showPage(only, params) : this.start();
   }
 
   fire(name: string, data: Params = {}): void {
@@ -242,6 +253,7 @@ export class Shell {
   }
 
   private embeddedPages = new Set<PageInstance>();
+  private loading = new Set<PageInstance>();
 
   /** Creates a page shown inside another one (the main page's tabs). */
   async embed(name: string, owner: PageContext, params: Params = {}): Promise<PageInstance | null> {
@@ -261,6 +273,8 @@ export class Shell {
 
   private findInstance(target: unknown): PageInstance | undefined {
     const match = (p: PageInstance) => p.controller === target || p.ctx === target;
-    return this.stack.find(match) ?? [...this.embeddedPages].find(match);
+    return this.stack.find(match) ?? [...this.embeddedPages].find(match) ?? [...this.loading].find(match);
   }
+
+  private loading = new Set<PageInstance>();
 }
