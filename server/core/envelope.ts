@@ -12,18 +12,21 @@ export class Refusal extends Error {
     readonly description: string,
     readonly statuscode: string,
     readonly data: unknown = null,
+    /** Further reply fields some operations carry (e.g. "OnlinePay"'s `message`). */
+    readonly extra?: Record<string, unknown>,
   ) {
     super(description);
   }
 }
 
-export function refuse(description: string, statuscode: string, data: unknown = null): never {
-  throw new Refusal(description, statuscode, data);
+export function refuse(description: string, statuscode: string, data: unknown = null, extra?: Record<string, unknown>): never {
+  throw new Refusal(description, statuscode, data, extra);
 }
 
 export const ok = (data: unknown): Envelope => ({ isok: true, data, statuscode: '000000', description: '' });
 
-export const refusal = (description: string, statuscode: string, data: unknown = null): Envelope => ({
+export const refusal = (description: string, statuscode: string, data: unknown = null, extra?: Record<string, unknown>): Envelope => ({
+  ...extra,
   isok: false,
   data,
   statuscode,

@@ -87,7 +87,7 @@ export async function dispatch(app: AppContext, registry: OpRegistry, req: Fasti
     const data = await entry.handler({ fields, query, member, app, now: app.clock(), ip: req.ip });
     return ok(data ?? null);
   } catch (e) {
-    if (e instanceof Refusal) return refusal(e.description, e.statuscode, e.data);
+    if (e instanceof Refusal) return refusal(e.description, e.statuscode, e.data, e.extra);
     req.log.error({ err: e, method, key }, 'operation failed');
     return refusal('服务器繁忙，请稍后再试', Codes.server);
   }

@@ -1,6 +1,114 @@
-import type { ServerModule } from '../context';
+import type { WebSocket } from 'ws';
+import type { AppContext, ServerModule } from '../context';
+import { CODE_RULE, liveCode, liveCodes } from '../main/visit-codes';
+import { GATE_EVENT, type GateDelivery } from '../main/visit-scan';
+
+const SUBSCRIBE = 'getqrcode:';
+const SWEEP_MS = 15_000;
+
+/**
+ * Subscriptions of the GateChannel: each socket waits for the one event of
+ * one live code; the event is pushed once and the subscription forgotten.
+ */
+export class GateChannel {
+  private readonly byCode = new Map<string, Set<WebSocket>>();
+  private readonly bySocket = new Map<WebSocket, string>();
+
+  constructor(private readonly app: AppContext) {}
+
+  get subscriptions(): number {
+    return this.bySocket.size;
+  }
+
+  /** How many sockets wait for the code's event. */
+  subscribed(code: string): number {
+    return this.byCode.get(code)?.size ?? 0;
+  }
+
+  /** Handles one text frame of a socket; anything but a subscription to a live code is ignored. */
+  frame(ws: WebSocket, text: string): void {
+    if (!text.startsWith(SUBSCRIBE)) return;
+    const code = text.slice(SUBSCRIBE.length).trim();
+    if (!CODE_RULE.test(code) || !liveCode(this.app.sqlite, code, this.app.clock().getTime())) return;
+    this.drop(ws);
+    this.bySocket.set(ws, code);
+    let set = this.byCode.get(code);
+    if (!set) this.byCode.set(code, (set = new Set()));
+    set.add(ws);
+  }
+
+  drop(ws: WebSocket): void {
+    const code = this.bySocket.get(ws);
+    if (code === undefined) return;
+    this.bySocket.delete(ws);
+    const set = this.byCode.get(code);
+    set?.delete(ws);
+    if (set && set.size === 0) this.byCode.delete(code);
+  }
+
+  /** Pushes an event to the code's subscribers and forgets them; returns how many got it. */
+  deliver(code: string, event: unknown): number {
+    const set = this.byCode.get(code);
+    if (!set) return 0;
+    this.byCode.delete(code);
+    const text = JSON.stringify(event);
+    let n = 0;
+    for (const ws of set) {
+      this.bySocket.delete(ws);
+      if (ws.readyState !== ws.OPEN) continue;
+      try {
+        ws.send(text);
+        n++;
+      } catch {
+        /* the socket is going away */
+      }
+    }
+    return n;
+  }
+
+  /** Forgets subscriptions whose code expired, was replaced or was used. */
+  sweep(): void {
+    if (this.byCode.size === 0) return;
+    const live = liveCodes(this.app.sqlite, this.app.clock().getTime());
+    for (const [code, set] of [...this.byCode]) {
+      if (live.has(code)) continue;
+      this.byCode.delete(code);
+      for (const ws of set) this.bySocket.delete(ws);
+    }
+  }
+}
+
+const channels = new WeakMap<AppContext, GateChannel>();
+
+/** The GateChannel of a running back end (for tests and the reader console). */
+export function gateChannelOf(app: AppContext): GateChannel | undefined {
+  return channels.get(app);
+}
 
 /** The GateChannel and the club readers. */
 export const gateModule: ServerModule = {
   name: 'gate',
+  register(app) {
+    const channel = new GateChannel(app);
+    channels.set(app, channel);
+    app.bus.on(GATE_EVENT, (d: GateDelivery) => {
+      d.delivered += channel.deliver(d.code, d.event);
+    });
+    const timer = setInterval(() => channel.sweep(), SWEEP_MS);
+    timer.unref();
+    const gate = app.servers.gate;
+    gate.addHook('onClose', async () => clearInterval(timer));
+    gate.get('/', { websocket: true }, (ws) => {
+      ws.on('message', (data, isBinary) => {
+        if (isBinary) return;
+        try {
+          channel.frame(ws, data.toString());
+        } catch (err) {
+          gate.log.warn({ err }, 'gate frame failed');
+        }
+      });
+      ws.on('close', () => channel.drop(ws));
+      ws.on('error', () => channel.drop(ws));
+    });
+  },
 };

@@ -1,6 +1,266 @@
-import type { ServerModule } from '../context';
+import type { AppContext, SeedContext, ServerModule } from '../context';
+import { hashPassword, sameText, verifyPassword } from '../core/crypto';
+import { Codes, refuse } from '../core/envelope';
+import { text, type Fields } from '../core/fields';
+import { fileUrl } from '../core/files';
+import { userRecord, type Member } from '../core/members';
+import { consumeCode, MOBILE_RULE } from '../core/sms';
+import { parseServiceDate, serviceDate, serviceDateTime } from '../core/values';
+import { DEMO_MOBILE } from '../seed/demo';
+import { seedRegions } from '../seed/regions';
+import { pictureFrom, storePicture } from './profile-upload';
+
+const DIGEST = /^[0-9A-Fa-f]{32}$/;
+export const IDCARD_RULE = /^[1-9]\d{14}$|^[1-9]\d{16}[\dXx]$/;
+export const ZIP_RULE = /^\d{6}$/;
+export const EMAIL_RULE = /^[A-Za-z0-9_.-]+@([A-Za-z0-9-]+\.)+[A-Za-z0-9]{2,4}$/;
+
+function digestField(f: Fields, name: string, label: string): string {
+  const v = (f[name] ?? '').trim();
+  if (!DIGEST.test(v)) refuse(`${label}格式有误`, Codes.badRequest);
+  return v.toUpperCase();
+}
+
+function sameMember(f: Fields, name: string, member: Member): void {
+  const v = (f[name] ?? '').trim();
+  if (v !== '' && v !== String(member.cu_id)) refuse('无权操作他人账户', Codes.notAllowed);
+}
+
+/** A member's record with its picture made absolute, as every reply of this module gives it. */
+async function recordOf(app: AppContext, member: Member, now: Date) {
+  const rec = (await userRecord(app.db, member.cu_id, member.digest, serviceDate(now))) as { UserInfo: Record<string, unknown> };
+  rec.UserInfo.PIC = fileUrl(app.config, rec.UserInfo.PIC as string | null);
+  return rec;
+}
+
+type Region = { id: number; level: number; parent_id: number | null; name: string };
+
+function region(app: AppContext, raw: string, level: 1 | 2 | 3, parent: number | null): number | null {
+  if (raw === 'null' || raw === '') return null;
+  if (!/^\d{1,9}$/.test(raw)) refuse('地区格式有误', Codes.badRequest);
+  const r = app.sqlite.prepare('SELECT id, level, parent_id, name FROM region WHERE id = ?').get(Number(raw)) as Region | undefined;
+  const label = ['', '省份', '城市', '区县'][level];
+  if (!r || r.level !== level) refuse(`没有这个${label}`, '140101');
+  if (level > 1 && r.parent_id !== parent) refuse(`所选${label}不属于当前${level === 2 ? '省份' : '城市'}`, '140102');
+  return r.id;
+}
+
+/** One field of the member's own record: the column(s) it sets after its check. */
+function fieldUpdate(app: AppContext, cu_id: number, field: string, value: string, now: Date): Record<string, string | number | null> {
+  const v = value.trim();
+  const maxLen = (n: number, label: string) => {
+    if (v.length > n) refuse(`${label}不能超过${n}个字`, '140103');
+    return v === '' ? null : v;
+  };
+  switch (field) {
+    case 'cname':
+      return { user_name: maxLen(10, '姓名') };
+    case 'ename':
+      return { user_ename: maxLen(10, '昵称') };
+    case 'gender':
+      if (v !== '0' && v !== '1') refuse('性别有误', Codes.badRequest);
+      return { gender: Number(v) };
+    case 'birthday': {
+      const d = /^\d{4}-\d{2}-\d{2}$/.test(v) ? parseServiceDate(v) : null;
+      if (!d || serviceDate(d) !== v || d.getFullYear() < 1900 || d > now) refuse('生日有误', '140104');
+      return { birthday: `${v}T00:00:00` };
+    }
+    case 'idcard':
+      if (!IDCARD_RULE.test(v)) refuse('身份证号码格式不符', '140105');
+      return { idcard: v.toUpperCase() };
+    case 'address':
+      return { address: maxLen(100, '地址') };
+    case 'zip':
+      if (!ZIP_RULE.test(v)) refuse('邮政编码格式不符', '140106');
+      return { zip: v };
+    case 'email':
+      if (v.length > 100 || !EMAIL_RULE.test(v)) refuse('电子邮箱格式不符', '140107');
+      return { email: v };
+    case 'remark':
+      if (value.length > 500) refuse('您的字数超出了限制,请重新输入', '140108');
+      return { remark: value === '' ? null : value };
+    case 'prov':
+      // A new province leaves the old city and county meaningless.
+      return { prov_id: region(app, v, 1, null), city_id: null, county_id: null };
+    case 'city': {
+      const m = app.sqlite.prepare('SELECT prov_id FROM member WHERE cu_id = ?').get(cu_id) as { prov_id: number | null };
+      if (v !== 'null' && !m.prov_id) refuse('请先指定省份', '140109');
+      return { city_id: region(app, v, 2, m.prov_id), county_id: null };
+    }
+    case 'county': {
+      const m = app.sqlite.prepare('SELECT city_id FROM member WHERE cu_id = ?').get(cu_id) as { city_id: number | null };
+      if (v !== 'null' && !m.city_id) refuse('请先指定城市', '140110');
+      return { county_id: region(app, v, 3, m.city_id) };
+    }
+    default:
+      return refuse('不支持修改该项', Codes.badRequest);
+  }
+}
+
+const COLUMNS = new Set(['user_name', 'user_ename', 'gender', 'birthday', 'idcard', 'address', 'zip', 'email', 'remark', 'prov_id', 'city_id', 'county_id']);
+
+/** Sign-in for today, refused a second time the same day. */
+function signIn(app: AppContext, member: Member, now: Date): null {
+  const today = serviceDate(now);
+  const r = app.sqlite
+    .prepare("UPDATE member SET sign_date = ? WHERE cu_id = ? AND (sign_date IS NULL OR substr(sign_date, 1, 10) <> ?)")
+    .run(serviceDateTime(now), member.cu_id, today);
+  if (r.changes === 0) refuse('今天已经签到过了，请明天再来', '140001');
+  return null;
+}
 
 /** The member's own pages: profile, password, mobile number, sign-in, coupons and uploads. */
 export const profileModule: ServerModule = {
   name: 'profile',
+  migrations: [
+    {
+      id: 'profile-001',
+      sql: `
+CREATE TABLE upload_file (
+  file_id INTEGER PRIMARY KEY AUTOINCREMENT,
+  cu_id INTEGER NOT NULL REFERENCES member(cu_id),
+  path TEXT NOT NULL UNIQUE,
+  bytes INTEGER NOT NULL,
+  width INTEGER NOT NULL,
+  height INTEGER NOT NULL,
+  created_at TEXT NOT NULL
+);
+CREATE INDEX upload_file_member ON upload_file(cu_id);
+`,
+    },
+  ],
+  seed(ctx) {
+    seedRegions(ctx.sqlite);
+    if (ctx.config.demo) seedDemoProfile(ctx);
+  },
+  register(app) {
+    const { main } = app.ops;
+
+    main.member('Cust.UserInfo', 'Sign', ({ member, now }) => signIn(app, member, now));
+    main.member('Cust.UserInfo', 'sign', ({ fields, member, now }) => {
+      sameMember(fields, 'uid', member);
+      if (fields.pwd !== undefined && !sameText(fields.pwd.toUpperCase(), member.digest)) refuse('登录信息已失效，请重新登录', Codes.badCredentials);
+      return signIn(app, member, now);
+    });
+
+    main.member('Cust.UserInfo', 'updateCust', ({ fields, member, now }) => {
+      const field = text(fields, 'field', { max: 20 });
+      const set = fieldUpdate(app, member.cu_id, field, fields.value ?? '', now);
+      const cols = Object.keys(set);
+      if (!cols.every((c) => COLUMNS.has(c))) refuse('不支持修改该项', Codes.badRequest);
+      app.sqlite
+        .prepare(`UPDATE member SET ${cols.map((c) => `${c} = @${c}`).join(', ')} WHERE cu_id = @cu_id`)
+        .run({ ...set, cu_id: member.cu_id });
+      return null;
+    });
+
+    main.member('Cust.UserInfo', 'updateFace', async ({ fields, member, now }) => {
+      const pic = pictureFrom(fields);
+      const { stored } = storePicture(app, member.cu_id, pic, now);
+      app.sqlite.prepare('UPDATE member SET pic = ? WHERE cu_id = ?').run(stored, member.cu_id);
+      return recordOf(app, member, now);
+    });
+
+    main.member('Uploader', '', ({ fields, member, now }) => {
+      const pic = pictureFrom(fields);
+      const { id, stored } = storePicture(app, member.cu_id, pic, now);
+      return { File: { FILE_ID: id, URL: fileUrl(app.config, stored) } };
+    });
+
+    main.add(
+      'Cust.UserInfo',
+      'findPwd',
+      ({ fields }) => {
+        const mobile = text(fields, 'mobile', { label: '手机号' });
+        if (!MOBILE_RULE.test(mobile)) refuse('手机号格式有误', '110001');
+        const code = text(fields, 'code', { label: '验证码', max: 12 });
+        const digest = digestField(fields, 'new_pwd', '新密码');
+        const row = app.auth.byMobile(mobile);
+        if (!row) refuse('手机号未注册', '110101');
+        consumeCode(app, mobile, '11', code);
+        app.sqlite.prepare('UPDATE member SET pwd_hash = ? WHERE cu_id = ?').run(hashPassword(digest), row.cu_id);
+        app.auth.forget(row.cu_id);
+        return null;
+      },
+      { auth: 'none' },
+    );
+
+    main.member('Cust.UserInfo', 'changePwd', ({ fields, member }) => {
+      const old = digestField(fields, 'old_pwd', '原密码');
+      const digest = digestField(fields, 'new_pwd', '新密码');
+      const row = app.sqlite.prepare('SELECT pwd_hash FROM member WHERE cu_id = ?').get(member.cu_id) as { pwd_hash: string };
+      if (!verifyPassword(old, row.pwd_hash)) refuse('原密码不正确', '140002');
+      app.sqlite.prepare('UPDATE member SET pwd_hash = ? WHERE cu_id = ?').run(hashPassword(digest), member.cu_id);
+      app.auth.forget(member.cu_id);
+      return null;
+    });
+
+    main.member('Cust.UserInfo', 'changeMobile', ({ fields, member }) => {
+      const mobile = text(fields, 'mobile', { label: '新手机号' });
+      if (!MOBILE_RULE.test(mobile)) refuse('手机号格式有误', '110001');
+      const pwd = digestField(fields, 'pwd', '密码');
+      if (!sameText(pwd, member.digest)) refuse('密码有误', '140003');
+      const code = text(fields, 'code', { label: '验证码', max: 12 });
+      if (mobile === member.mobile) refuse('新手机号与原手机号相同', '140004');
+      if (app.auth.byMobile(mobile)) refuse('该手机号已注册', '110103');
+      // The code proves the member holds the new number.
+      consumeCode(app, mobile, '10', code);
+      try {
+        app.sqlite.prepare('UPDATE member SET mobile = ? WHERE cu_id = ?').run(mobile, member.cu_id);
+      } catch (e) {
+        if (String(e).includes('UNIQUE')) refuse('该手机号已注册', '110103');
+        throw e;
+      }
+      return null;
+    });
+
+    main.member('CCoupon.CCoupon', 'MyCouponList', ({ fields, member, now }) => {
+      if (text(fields, 'CU_ID') !== String(member.cu_id)) refuse('无权查看他人的优惠券', Codes.notAllowed);
+      const t = serviceDateTime(now);
+      return app.sqlite
+        .prepare(
+          `SELECT mc.id, mc.status, mc.received_at, c.* FROM member_coupon mc JOIN coupon c ON c.coupon_uid = mc.coupon_uid
+           WHERE mc.cu_id = ? ORDER BY mc.received_at DESC, mc.id DESC`,
+        )
+        .all(member.cu_id)
+        .map((c: any) => ({
+          MC_ID: c.id,
+          CouponUID: c.coupon_uid,
+          NAME: c.name,
+          AMOUNT: c.amount_fen / 100,
+          MINAMOUNT: c.min_fen / 100,
+          START_DT: c.start_dt,
+          TermValidity: c.end_dt,
+          GetTime: c.received_at,
+          // An unused coupon past its end of validity counts as expired.
+          Status: c.status === 0 && c.end_dt < t ? 2 : c.status,
+        }));
+    });
+  },
 };
+
+const at = (now: Date, days: number, h = 0, m = 0) =>
+  serviceDateTime(new Date(now.getFullYear(), now.getMonth(), now.getDate() + days, h, m, 0));
+
+/** The demo member: a region (Beijing, Chaoyang) and coupons in each state. */
+function seedDemoProfile({ sqlite, now }: SeedContext): void {
+  const demo = sqlite.prepare('SELECT cu_id FROM member WHERE mobile = ?').get(DEMO_MOBILE) as { cu_id: number } | undefined;
+  if (!demo) return;
+  sqlite.transaction(() => {
+    sqlite.prepare('UPDATE member SET prov_id = 101, city_id = 110105, county_id = NULL WHERE cu_id = ?').run(demo.cu_id);
+    const addCoupon = sqlite.prepare(
+      'INSERT INTO coupon (coupon_uid, name, amount_fen, min_fen, start_dt, end_dt, on_offer) VALUES (?, ?, ?, ?, ?, ?, 0)',
+    );
+    const give = sqlite.prepare('INSERT INTO member_coupon (cu_id, coupon_uid, status, received_at) VALUES (?, ?, ?, ?)');
+    const coupons: [string, string, number, number, string, string, number, string][] = [
+      ['C0A1B2C3-0101-4000-8000-000000000101', '场馆计费满30减5', 500, 3_000, at(now, -10), at(now, 50, 23, 59), 0, at(now, -10, 9)],
+      ['C0A1B2C3-0102-4000-8000-000000000102', '团课体验券', 2_990, 0, at(now, -20), at(now, 20, 23, 59), 0, at(now, -20, 9)],
+      ['C0A1B2C3-0103-4000-8000-000000000103', '私教课满300减30', 3_000, 30_000, at(now, -40), at(now, 30, 23, 59), 1, at(now, -40, 9)],
+      ['C0A1B2C3-0104-4000-8000-000000000104', '春季锻炼券', 1_000, 5_000, at(now, -120), at(now, -30, 23, 59), 2, at(now, -100, 9)],
+    ];
+    for (const [uid, name, amount, min, start, end, status, got] of coupons) {
+      addCoupon.run(uid, name, amount, min, start, end);
+      give.run(demo.cu_id, uid, status, got);
+    }
+  })();
+}

@@ -1,6 +1,220 @@
-import type { ServerModule } from '../context';
+import type { AppContext, SeedContext, ServerModule } from '../context';
+import { Refusal, refuse } from '../core/envelope';
+import { int, text, type Fields } from '../core/fields';
+import { postTrade } from '../core/ledger';
+import type { MemberOpContext } from '../core/ops';
+import { MOBILE_RULE } from '../core/sms';
+import { fenToYuan, serviceDateTime } from '../core/values';
+import { registerPaySandbox } from '../dev/pay';
+import { METHOD, registerNotifies, yuanTextToFen } from './wallet-notify';
+
+export const WalletCodes = {
+  notRegistered: '130001',
+  badAmount: '130002',
+  duplicateTrade: '130003',
+  badTradeNo: '130004',
+  unionPay: '130005',
+  badMonth: '130006',
+  badFeeType: '130007',
+} as const;
+
+const TRADE_NO = /^[A-Za-z0-9_-]{6,64}$/;
+const MONTH = /^(\d{4})-(0[1-9]|1[0-2])$/;
+
+function memberByMobile(app: AppContext, raw: string): { cu_id: number; user_name: string | null; user_ename: string | null } {
+  if (raw === '') refuse('手机号不能为空', WalletCodes.notRegistered);
+  if (!MOBILE_RULE.test(raw)) refuse('手机号格式有误', WalletCodes.notRegistered);
+  const row = app.sqlite.prepare('SELECT cu_id, user_name, user_ename FROM member WHERE mobile = ?').get(raw) as
+    | { cu_id: number; user_name: string | null; user_ename: string | null }
+    | undefined;
+  if (!row) refuse('该手机号未注册', WalletCodes.notRegistered);
+  return row;
+}
+
+/** A name for a stranger's eyes: every character but the last masked. */
+export function maskedName(name: string): string {
+  const chars = [...name];
+  if (chars.length <= 1) return name;
+  return '*'.repeat(chars.length - 1) + chars[chars.length - 1];
+}
+
+/** A refusal of "OnlinePay" also carries its text as `message`, where the app reads it. */
+function withMessage<T>(fn: () => T): T {
+  try {
+    return fn();
+  } catch (e) {
+    if (e instanceof Refusal && !e.extra) throw new Refusal(e.description, e.statuscode, e.data, { message: e.description });
+    throw e;
+  }
+}
+
+function createOrder(op: MemberOpContext, method: number) {
+  return withMessage(() => {
+    const { app, fields: f, member, now } = op;
+    const target = memberByMobile(app, text(f, 'mobile', { optional: true }));
+    const tradeNo = text(f, 'out_trade_no', { label: '订单号' });
+    if (!TRADE_NO.test(tradeNo)) refuse('订单号格式有误', WalletCodes.badTradeNo);
+    const feeText = text(f, 'total_fee', { label: '金额' });
+    const fen = method === METHOD.alipay ? yuanTextToFen(feeText) : /^\d{1,11}$/.test(feeText) ? Number(feeText) : null;
+    if (fen === null) refuse('金额格式有误', WalletCodes.badAmount);
+    if (fen <= 0) refuse('充值金额须大于0', WalletCodes.badAmount);
+    const feeType = text(f, 'feeType', { label: '币种' });
+    if (feeType !== '1') refuse('仅支持人民币支付', WalletCodes.badFeeType);
+    const notifyUrl = text(f, 'notifyUrl', { label: '通知地址', max: 300 });
+    const body = text(f, 'body', { label: '订单说明', max: 128 });
+    try {
+      app.sqlite
+        .prepare(
+          `INSERT INTO recharge_order (out_trade_no, cu_id, target_cu_id, mobile, amount_fen, method, fee_type, body, notify_url, created_at)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        )
+        .run(tradeNo, member.cu_id, target.cu_id, f.mobile.trim(), fen, method, feeType, body, notifyUrl, serviceDateTime(now));
+    } catch (e) {
+      if (String(e).includes('UNIQUE')) refuse('订单号重复', WalletCodes.duplicateTrade);
+      throw e;
+    }
+    return { out_trade_no: tradeNo, total_fee: fenToYuan(fen) };
+  });
+}
+
+/** First day of the month and of the next one, as stored date-time texts. */
+function monthRange(f: Fields): [string, string] {
+  const raw = text(f, 'month', { label: '月份' });
+  const m = MONTH.exec(raw);
+  if (!m) refuse('月份格式有误', WalletCodes.badMonth);
+  const y = Number(m[1]);
+  const mo = Number(m[2]);
+  const next = mo === 12 ? `${y + 1}-01` : `${y}-${String(mo + 1).padStart(2, '0')}`;
+  return [`${raw}-01T00:00:00`, `${next}-01T00:00:00`];
+}
+
+export interface BillRowOut {
+  RECORD_DT: string;
+  IN_OUT: number;
+  MONEY: number;
+  TRADE_TYPE: number;
+  NOTES: string;
+}
+
+function registerOps(app: AppContext) {
+  const { main } = app.ops;
+
+  main.member('OnlinePay', 'CreateTbPayOrder', (op) => createOrder(op, METHOD.alipay));
+  main.member('OnlinePay', 'CreateWxPayOrder', (op) => createOrder(op, METHOD.wechat));
+  main.member('OnlinePay', 'CreateUnionPayOrder', () =>
+    withMessage(() => refuse('暂不支持银联支付，请选择支付宝或微信支付', WalletCodes.unionPay)),
+  );
+
+  main.member('Cust.UserInfo', 'username', ({ fields }) => {
+    const row = memberByMobile(app, text(fields, 'mobile', { optional: true }));
+    return maskedName(row.user_name || row.user_ename || '');
+  });
+
+  main.member('CTRADELIST.CTRADELIST', 'BillList', ({ fields, member }) => {
+    const [from, to] = monthRange(fields);
+    const type = int(fields, 'tradeType', { optional: true, min: 0, label: '交易类型' });
+    const rows = (
+      Number.isNaN(type)
+        ? app.sqlite
+            .prepare('SELECT type, amount_fen, remark, created_at FROM trade WHERE cu_id = ? AND created_at >= ? AND created_at < ? ORDER BY created_at DESC, id DESC')
+            .all(member.cu_id, from, to)
+        : app.sqlite
+            .prepare('SELECT type, amount_fen, remark, created_at FROM trade WHERE cu_id = ? AND created_at >= ? AND created_at < ? AND type = ? ORDER BY created_at DESC, id DESC')
+            .all(member.cu_id, from, to, type)
+    ) as { type: number; amount_fen: number; remark: string; created_at: string }[];
+    return rows.map(
+      (r): BillRowOut => ({
+        RECORD_DT: r.created_at,
+        IN_OUT: r.amount_fen < 0 ? -1 : 1,
+        MONEY: fenToYuan(Math.abs(r.amount_fen)),
+        TRADE_TYPE: r.type,
+        NOTES: r.remark,
+      }),
+    );
+  });
+
+  main.member('CTRADELIST.CTRADELIST', 'BillSum', ({ fields, member }) => {
+    const [from, to] = monthRange(fields);
+    const rows = app.sqlite
+      .prepare(
+        `SELECT CASE WHEN amount_fen < 0 THEN '-1' ELSE '1' END AS in_out, type, SUM(ABS(amount_fen)) AS fen
+         FROM trade WHERE cu_id = ? AND created_at >= ? AND created_at < ?
+         GROUP BY in_out, type ORDER BY in_out, type`,
+      )
+      .all(member.cu_id, from, to) as { in_out: string; type: number; fen: number }[];
+    return rows.map((r) => ({ IN_OUT: r.in_out, TRADE_TYPE: r.type, money: fenToYuan(r.fen) }));
+  });
+}
+
+/** Demo bills of the two months before this one; ins and outs cancel, so the demo balance stays as seeded. */
+function seedBills({ sqlite, now }: SeedContext) {
+  const member = sqlite.prepare('SELECT cu_id FROM member WHERE mobile = ?').get('13800138000') as { cu_id: number } | undefined;
+  if (!member) return;
+  const at = (monthsBack: number, day: number, h: number, m: number) =>
+    new Date(now.getFullYear(), now.getMonth() - monthsBack, day, h, m, 0);
+  const trades: [Date, number, number, string][] = [
+    [at(2, 3, 9, 12), 201, 30_000, '支付宝充值'],
+    [at(2, 3, 19, 40), 101, -2_350, 'Kevra健身·朝阳1号店 健身消费'],
+    [at(2, 3, 21, 5), 334, -200, '更衣柜使用费'],
+    [at(2, 9, 18, 30), 101, -1_820, 'Kevra健身·海淀2号店 健身消费'],
+    [at(2, 15, 10, 0), 10, 500, '新人红包'],
+    [at(2, 21, 20, 15), 211, -36_000, '购买私教课程：增肌塑形'],
+    [at(1, 2, 8, 45), 201, 20_000, '微信支付充值'],
+    [at(1, 6, 19, 0), 101, -3_100, 'Kevra健身·朝阳1号店 健身消费'],
+    [at(1, 6, 20, 50), 334, -300, '更衣柜使用费'],
+    [at(1, 12, 7, 30), 101, -1_230, 'Kevra健身·东城3号店 健身消费'],
+    [at(1, 18, 19, 20), 213, -5_500, '私教课程加练'],
+  ];
+  for (const [date, type, amount_fen, remark] of trades) {
+    postTrade(sqlite, { cu_id: member.cu_id, type, amount_fen, remark, ref: null, at: date });
+  }
+}
 
 /** Recharge orders, payment notifies and bills. */
 export const walletModule: ServerModule = {
   name: 'wallet',
+  migrations: [
+    {
+      id: 'wallet-001',
+      sql: `
+CREATE TABLE recharge_order (
+  out_trade_no TEXT PRIMARY KEY,
+  cu_id INTEGER NOT NULL REFERENCES member(cu_id),
+  target_cu_id INTEGER NOT NULL REFERENCES member(cu_id),
+  mobile TEXT NOT NULL,
+  amount_fen INTEGER NOT NULL CHECK (amount_fen > 0),
+  method INTEGER NOT NULL,
+  fee_type TEXT NOT NULL,
+  body TEXT NOT NULL,
+  notify_url TEXT NOT NULL,
+  status INTEGER NOT NULL DEFAULT 0,
+  provider_no TEXT,
+  created_at TEXT NOT NULL,
+  paid_at TEXT
+);
+CREATE INDEX recharge_order_member ON recharge_order(cu_id, created_at);
+CREATE TABLE pay_sandbox_order (
+  id TEXT PRIMARY KEY,
+  channel TEXT NOT NULL,
+  trade_no TEXT NOT NULL,
+  amount_fen INTEGER NOT NULL,
+  description TEXT NOT NULL,
+  notify_url TEXT NOT NULL,
+  status INTEGER NOT NULL DEFAULT 0,
+  provider_no TEXT NOT NULL,
+  notify_result TEXT,
+  created_at TEXT NOT NULL,
+  updated_at TEXT NOT NULL
+);
+CREATE INDEX pay_sandbox_trade ON pay_sandbox_order(channel, trade_no);
+`,
+    },
+  ],
+  seed: seedBills,
+  register(app) {
+    registerOps(app);
+    registerNotifies(app);
+    if (app.config.demo) registerPaySandbox(app);
+  },
 };
+

@@ -20,6 +20,8 @@ export interface Settings {
   mapKey: string;
   mapTiles: string;
   paySandboxUrl: string;
+  /** The network's Alipay seller account for recharges. */
+  alipaySeller: string;
   version: string;
 }
 
@@ -68,7 +70,9 @@ export function parseSettings(env: Env, origin: string): Settings {
     servicePhone: get('KEVRA_SERVICE_PHONE') ?? '400-800-8866',
     mapKey: get('KEVRA_MAP_KEY') ?? '',
     mapTiles: get('KEVRA_MAP_TILES') ?? 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
-    paySandboxUrl: get('KEVRA_PAY_SANDBOX_URL') ?? `${ServerUrl}/dev/pay`,
+    // Set but empty: a build without the payment sandbox, where both payment services are absent.
+    paySandboxUrl: env.KEVRA_PAY_SANDBOX_URL === '' ? '' : (get('KEVRA_PAY_SANDBOX_URL') ?? `${ServerUrl}/dev/pay`),
+    alipaySeller: get('KEVRA_ALIPAY_SELLER') ?? 'pay@kevra.example',
     version: get('KEVRA_VERSION') ?? '0.1.0',
   };
 }

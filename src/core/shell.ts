@@ -275,6 +275,4 @@ export class Shell {
     const match = (p: PageInstance) => p.controller === target || p.ctx === target;
     return this.stack.find(match) ?? [...this.embeddedPages].find(match) ?? [...this.loading].find(match);
   }
-
-  private loading = new Set<PageInstance>();
 }

@@ -1,5 +1,5 @@
 import { MemoryBackend } from '../store';
-import type { ChannelSocket, Platform, ShareMessage } from './types';
+import type { ChannelSocket, MapOptions, MapRoute, MapView, Platform, Position, RouteMode, ShareMessage } from './types';
 import { relativeTime } from './relativeTime';
 
 /** A socket double: tests push frames with `receive` and read `sent`. */
@@ -40,6 +40,33 @@ export class FakeSocket implements ChannelSocket {
   }
 }
 
+/** A map double: every drawing call is recorded as "map.<call>". */
+export class FakeMapView implements MapView {
+  destroyed = false;
+  private failed: (() => void)[] = [];
+  constructor(private readonly rec: (facility: string, ...args: unknown[]) => void) {}
+  setView(center: Position, zoom: number) {
+    this.rec('map.setView', center, zoom);
+  }
+  addMarker(pos: Position, opts?: { label?: string; kind?: 'place' | 'me' }) {
+    this.rec('map.marker', pos, opts);
+  }
+  showRoute(route: MapRoute) {
+    this.rec('map.showRoute', route);
+  }
+  onTilesFailed(cb: () => void) {
+    this.failed.push(cb);
+  }
+  /** Lets a test play the tiles failing to load. */
+  failTiles() {
+    this.failed.splice(0).forEach((cb) => cb());
+  }
+  destroy() {
+    this.destroyed = true;
+    this.rec('map.destroy');
+  }
+}
+
 type Mutable<T> = { -readonly [K in keyof T]: T[K] };
 
 /** A platform of test doubles; every call is recorded in `calls`. */
@@ -60,9 +87,21 @@ export function fakePlatform(now: () => Date = () => new Date()) {
       },
     },
     geolocation: { current: async () => ({ ok: true, lng: 116.4, lat: 39.9 }) },
-    map: { tiles: '', reverseGeocode: async () => ({ ok: true, address: '北京市' }) },
+    map: {
+      tiles: '',
+      reverseGeocode: async () => ({ ok: true, address: '北京市' }),
+      open: async (_el: unknown, o: MapOptions) => (rec('map.open', o), { ok: true, view: new FakeMapView(rec) }),
+      route: async (from: Position, to: Position, mode: RouteMode) => (
+        rec('map.route', from, to, mode), { ok: true, route: { mode, points: [from, to], distance: 1200, minutes: 16, estimated: true } }
+      ),
+      panorama: async (_el: unknown, at: Position, look: unknown) => (rec('map.panorama', at, look), { ok: false, message: '街景不可用', absent: true }),
+    },
     alipay: { present: () => true, pay: async (o: string) => (rec('alipay', o), { ok: true, resultStatus: '9000' }) },
-    wechatPay: { present: () => true, pay: async (r) => (rec('wechatPay', r), { ok: true, errCode: 0 }) },
+    wechatPay: {
+      present: () => true,
+      prepay: async (o) => (rec('wechatPrepay', o), { ok: true, prepayId: `wx${o.tradeNo}` }),
+      pay: async (r) => (rec('wechatPay', r), { ok: true, errCode: 0 }),
+    },
     share: {
       present: () => true,
       share: async (t: string, m: ShareMessage) => (rec('share', t, m), { ok: true }),

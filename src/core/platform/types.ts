@@ -58,10 +58,50 @@ export interface GeolocationFacility {
   current(): Promise<Outcome<Position>>;
 }
 
+export type RouteMode = 'walking' | 'driving';
+
+/** A route from one point to another, as drawn on a map. */
+export interface MapRoute {
+  mode: RouteMode;
+  /** The line from the start to the end. */
+  points: Position[];
+  /** Metres along the line. */
+  distance: number;
+  /** Estimated travel time in minutes. */
+  minutes: number;
+  /** True when no routing service was asked: a straight line with a time estimated from it. */
+  estimated: boolean;
+}
+
+export interface MapOptions {
+  center: Position;
+  zoom: number;
+  /** Zooming with the mouse wheel / pinch. */
+  scrollZoom: boolean;
+  /** The zoom and scale controls. */
+  navigation: boolean;
+}
+
+/** A map drawn into a page element; ends with `destroy`. */
+export interface MapView {
+  setView(center: Position, zoom: number): void;
+  addMarker(pos: Position, opts?: { label?: string; kind?: 'place' | 'me' }): void;
+  /** Draws the route (replacing an earlier one) and fits the view to it. */
+  showRoute(route: MapRoute): void;
+  /** Called once when the map's tiles cannot be loaded (or none are configured). */
+  onTilesFailed(cb: () => void): void;
+  destroy(): void;
+}
+
 export interface MapFacility {
   /** Whether a tile service is configured. */
   readonly tiles: string;
   reverseGeocode(pos: Position): Promise<Outcome<{ address: string }>>;
+  /** Creates a map in the container. */
+  open(container: HTMLElement, opts: MapOptions): Promise<Outcome<{ view: MapView }>>;
+  route(from: Position, to: Position, mode: RouteMode): Promise<Outcome<{ route: MapRoute }>>;
+  /** Street panorama at a point; absent when no panorama service is configured. */
+  panorama(container: HTMLElement, at: Position, look: { heading: number; pitch: number }): Promise<Outcome<{ close(): void }>>;
 }
 
 export interface AlipayFacility {
@@ -70,8 +110,23 @@ export interface AlipayFacility {
   pay(orderInfo: string): Promise<Outcome<{ resultStatus: string; memo?: string }>>;
 }
 
+/** What the WeChat Pay prepay operation is given (fields under the provider's names). */
+export interface WechatPrepayOrder {
+  body: string;
+  feeType: string;
+  notifyUrl: string;
+  /** Whole fen. */
+  totalFee: number;
+  /** "no_credit" refuses credit cards; left out when any card may pay. */
+  limit_pay?: string;
+  traceId: string;
+  tradeNo: string;
+}
+
 export interface WechatPayFacility {
   present(): boolean;
+  /** Registers an order with WeChat Pay; answers its prepay id. */
+  prepay(order: WechatPrepayOrder): Promise<Outcome<{ prepayId: string }>>;
   /** Pays a prepay order; errCode 0 is success. */
   pay(req: { prepayId: string; amountFen: number; description: string }): Promise<Outcome<{ errCode: number }>>;
 }

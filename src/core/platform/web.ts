@@ -1,6 +1,10 @@
 import { MemoryBackend, type KeyValueBackend } from '../store';
 import { systemClock } from '../runtime';
+import { webCamera } from './camera';
 import { relativeTime } from './relativeTime';
+import { webAlipay, webWechatPay } from './payments';
+import { settings } from '../settings';
+import { webMap } from './map';
 import { webScanner } from './scanner';
 import { webSockets } from './socket';
 import { absent, type Platform } from './types';
@@ -30,7 +34,7 @@ function uuid(): string {
 export function webPlatform(version: string, mapTiles: string): Platform {
   return {
     store: webStore(),
-    camera: { getPicture: async () => absent('此设备不支持拍照') },
+    camera: webCamera,
     video: { capture: async () => absent('此设备不支持录像') },
     scanner: webScanner,
     socket: webSockets,
@@ -45,9 +49,9 @@ export function webPlatform(version: string, mapTiles: string): Platform {
           );
         }),
     },
-    map: { tiles: mapTiles, reverseGeocode: async () => absent('地址解析不可用') },
-    alipay: { present: () => false, pay: async () => absent('未安装支付宝') },
-    wechatPay: { present: () => false, pay: async () => absent('未安装微信') },
+    map: webMap(mapTiles),
+    alipay: webAlipay(() => settings().paySandboxUrl),
+    wechatPay: webWechatPay(() => settings().paySandboxUrl),
     share: { present: () => false, share: async () => absent('此设备不支持分享') },
     contacts: { list: async () => absent('此设备无法读取通讯录') },
     badge: {

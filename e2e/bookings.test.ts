@@ -1,0 +1,180 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { HANDLER_PATH } from '../server/app';
+import { md5Upper, requestSign } from '../server/core/crypto';
+import type { Envelope } from '../server/core/envelope';
+import { launchBrowser, loginAs, phonePage, skipBrowser, snap, startBackend } from './harness';
+
+type Started = Awaited<ReturnType<typeof startBackend>>;
+
+/** Opens a registered page the way a control of another subsystem would. */
+const showPage = (page: Page, name: string) =>
+  page.evaluate((n) => (window as unknown as { __kevra: { shell: { showPage(n: string): Promise<boolean> } } }).__kevra.shell.showPage(n), name);
+
+const stamp = (d: Date) => {
+  const p = (n: number) => String(n).padStart(2, '0');
+  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`;
+};
+
+/** A signed MainService call straight to the back end, as another app (the coach's) makes it. */
+async function mainCall(be: Started, method: string, fields: Record<string, string | number>, as?: { uid: number; pwd: string }): Promise<Envelope> {
+  const t = stamp(new Date());
+  let url = `${HANDLER_PATH}?os=3&method=${encodeURIComponent(method)}&timestamp=${encodeURIComponent(t)}&sign=${requestSign(be.backend.ctx.config.appKey, t)}&_mk=&_f=e2e`;
+  if (as) url += `&uid=${as.uid}&pwd=${as.pwd}`;
+  const res = await be.backend.ctx.servers.main.inject({
+    method: 'POST',
+    url,
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    payload: new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString(),
+  });
+  return res.json() as Envelope;
+}
+
+async function loginCall(be: Started, mobile: string) {
+  const pwd = md5Upper('kevra123');
+  const env = await mainCall(be, 'Cust.UserInfo', { key: 'login', mobile, pwd });
+  return { uid: (env.data as any).UserInfo.CU_ID as number, pwd };
+}
+
+const memberId = (be: Started, mobile: string) =>
+  (be.backend.ctx.sqlite.prepare('SELECT cu_id FROM member WHERE mobile = ?').get(mobile) as { cu_id: number }).cu_id;
+const money = (be: Started, cu_id: number) =>
+  (be.backend.ctx.sqlite.prepare('SELECT money_fen FROM member WHERE cu_id = ?').get(cu_id) as { money_fen: number }).money_fen;
+
+describe.skipIf(skipBrowser)('bookings', () => {
+  let be: Started;
+  let browser: Browser;
+
+  beforeAll(async () => {
+    be = await startBackend();
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await be?.stop();
+  });
+
+  it('books a lesson of an order, the coach confirms it, and the member confirms the lesson with the password', async () => {
+    const db = be.backend.ctx.sqlite;
+    const member = memberId(be, '13800138000');
+    const coach = memberId(be, '13900001001');
+    const course = db.prepare('SELECT ccs_id, name, price_fen, lessons FROM course WHERE coach_id = ? ORDER BY ccs_id LIMIT 1').get(coach) as any;
+    const cco = Number(
+      db
+        .prepare(
+          `INSERT INTO course_order (code, cu_id, ccs_id, coach_id, lessons, completed, amount_fen, state, remark, created_at)
+           VALUES ('KE2E0001', ?, ?, ?, ?, 0, ?, 1, '', '2026-05-04T09:05:00')`,
+        )
+        .run(member, course.ccs_id, coach, course.lessons, course.price_fen * course.lessons).lastInsertRowid,
+    );
+
+    const { page } = await phonePage(browser);
+    await loginAs(page, be.url, '13800138000', 'kevra123');
+    await page.locator('.kv-page-main').getByText('我的私教').click();
+    await page.locator('.kv-page-order').getByText('私教订单').click();
+    const orders = page.locator('.kv-page-sijiaoOrder');
+    const row = orders.locator(`[data-cco="${cco}"]`);
+    await row.getByText('购买时间：5月4日 9时5分').waitFor();
+    await row.getByText('进行中').waitFor();
+    await row.getByText(`剩余课时：${course.lessons}`).waitFor();
+    await snap(page, 'bookings-orders');
+
+    await row.getByRole('button', { name: '约课' }).click();
+    const yueke = page.locator('.kv-page-yueke');
+    await yueke.locator('.kv-bk-course', { hasText: course.name }).waitFor();
+    // Tomorrow offers every hour of the day whatever the time of the run.
+    const tomorrow = new Date();
+    tomorrow.setDate(tomorrow.getDate() + 1);
+    await yueke.getByRole('button', { name: `${tomorrow.getMonth() + 1}月${tomorrow.getDate()}日` }).click();
+    await yueke.locator('.kv-bk-chosen', { hasText: `${tomorrow.getFullYear()}/${tomorrow.getMonth() + 1}/${tomorrow.getDate()}` }).waitFor();
+    await yueke.locator('.kv-bk-hour[data-hour="0"]').waitFor();
+    await yueke.locator('.kv-bk-start .adm-selector-item', { hasText: /^10:00$/ }).click();
+    await yueke.locator('.kv-bk-lessons .adm-selector-item', { hasText: '1节课' }).click();
+    await snap(page, 'bookings-yueke');
+    await yueke.getByRole('button', { name: '预约' }).click();
+    const done = page.locator('.kv-page-yuekeFinished');
+    await done.getByText(`${course.name}　开始时间 10:00`).waitFor();
+
+    const appt = db.prepare('SELECT ccc_id, status, start_dt FROM appointment WHERE cco_id = ?').get(cco) as any;
+    expect(appt.status).toBe(1);
+    expect(appt.start_dt.slice(11)).toBe('10:00:00');
+
+    // The coach accepts the booking from the coach's own app.
+    const other = await loginCall(be, '13900001002');
+    expect(await mainCall(be, 'AROOMORDER.AROOMORDER', { key: 'confirmOrder', CCC_ID: appt.ccc_id }, other)).toMatchObject({ isok: false });
+    const own = await loginCall(be, '13900001001');
+    expect(await mainCall(be, 'AROOMORDER.AROOMORDER', { key: 'confirmOrder', CCC_ID: appt.ccc_id }, own)).toMatchObject({ isok: true });
+
+    await done.getByRole('button', { name: '完成' }).click();
+    await page.locator('#ExerBtn').waitFor();
+    await page.locator('.kv-page-main').getByText('我的私教').click();
+    await page.locator('.kv-page-order').getByText('约课记录').click();
+    const list = page.locator('.kv-page-yuekeList');
+    const item = list.locator(`[data-ccc="${appt.ccc_id}"]`);
+    const mmdd = `${String(tomorrow.getMonth() + 1).padStart(2, '0')}-${String(tomorrow.getDate()).padStart(2, '0')}`;
+    await item.getByText(`上课时间：${mmdd} 10:00`).waitFor();
+    await item.getByText('教练确认').waitFor();
+
+    await item.getByRole('button', { name: '确认上课' }).click();
+    const box = page.locator('.kv-bk-box');
+    await box.locator('input[name="confirmPassword"]').fill('wrong-pass');
+    await box.getByRole('button', { name: '确认' }).click();
+    await page.getByText('密码有误！请重新输入').waitFor();
+    expect((db.prepare('SELECT status FROM appointment WHERE ccc_id = ?').get(appt.ccc_id) as any).status).toBe(2);
+    await box.locator('input[name="confirmPassword"]').fill('kevra123');
+    await snap(page, 'bookings-confirm');
+    await box.getByRole('button', { name: '确认' }).click();
+    await page.locator('.kv-page-Evaluation').waitFor();
+    await snap(page, 'bookings-evaluation');
+
+    expect((db.prepare('SELECT status FROM appointment WHERE ccc_id = ?').get(appt.ccc_id) as any).status).toBe(4);
+    expect(db.prepare('SELECT completed, state FROM course_order WHERE cco_id = ?').get(cco)).toEqual({ completed: 1, state: course.lessons === 1 ? 2 : 1 });
+
+    await page.locator('.kv-page-Evaluation .adm-nav-bar-back').click();
+    await item.getByText('已完成').waitFor();
+  });
+
+  it('buys a group-class place, sees it among the places bought and cancels it with a refund', async () => {
+    const member = memberId(be, '13800138000');
+    const before = money(be, member);
+    const { page } = await phonePage(browser);
+    await loginAs(page, be.url, '13800138000', 'kevra123');
+
+    await page.locator('.kv-page-main').getByText('团课表').click();
+    const schedule = page.locator('.kv-page-schedule');
+    await schedule.locator('.kv-bk-daylabel', { hasText: /^今天\/周[一二三四五六日]$/ }).waitFor();
+    await schedule.locator('.kv-bk-slot').first().waitFor();
+    await snap(page, 'bookings-schedule');
+    await schedule.locator('.adm-nav-bar-back').click();
+
+    await showPage(page, 'TuanCourseList');
+    const offer = page.locator('.kv-page-TuanCourseList');
+    const first = offer.locator('.adm-list-item').first();
+    const name = (await first.locator('.adm-list-item-content-main').innerText()).split('\n')[0].trim();
+    await first.click();
+    const buy = page.locator('.kv-page-TuanCourseBuy');
+    await buy.locator('.kv-bk-classname', { hasText: name }).waitFor();
+    const priceText = (await buy.locator('.kv-bk-price').innerText()).replace('￥', '');
+    await snap(page, 'bookings-class');
+    await buy.getByRole('button', { name: '购买' }).click();
+    await page.getByText('购买团课成功').waitFor();
+    await page.waitForTimeout(1000);
+    await snap(page, 'bookings-debug');
+
+    const places = page.locator('.kv-page-tuankeOrder');
+    const card = places.locator('.kv-bk-card', { hasText: name });
+    await card.waitFor();
+    const price = Math.round(Number(priceText) * 100);
+    expect(money(be, member)).toBe(before - price);
+    await snap(page, 'bookings-places');
+
+    await card.getByRole('button', { name: '取消' }).click();
+    await page.locator('.adm-dialog').getByText('取消场馆团课？').waitFor();
+    await page.locator('.adm-dialog').getByRole('button', { name: '确定' }).click();
+    await page.getByText('删除团课成功').waitFor();
+    await places.getByText('您还没有购买团课').waitFor();
+    expect(money(be, member)).toBe(before);
+    const trades = be.backend.ctx.sqlite.prepare("SELECT amount_fen FROM trade WHERE cu_id = ? AND ref LIKE 'group_place:%' ORDER BY id").all(member);
+    expect(trades).toEqual([{ amount_fen: -price }, { amount_fen: price }]);
+  });
+});

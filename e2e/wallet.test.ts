@@ -1,0 +1,108 @@
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchBrowser, loginAs, phonePage, skipBrowser, snap, startBackend } from './harness';
+
+describe.skipIf(skipBrowser)('wallet', () => {
+  let server: Awaited<ReturnType<typeof startBackend>>;
+  let browser: Browser;
+
+  beforeAll(async () => {
+    server = await startBackend();
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await server?.stop();
+  });
+
+  it('tops up 0.29 with Alipay through the sandbox, shows the new balance and lists the trade in the bills', async () => {
+    const { page, context } = await phonePage(browser);
+    try {
+      await loginAs(page, server.url, '13800138000', 'kevra123');
+      await page.locator('.kv-page-Exercising button', { hasText: '充值' }).first().click();
+
+      const recharge = page.locator('.kv-page-recharge');
+      await expect.poll(() => recharge.locator('.kv-recharge-money').textContent()).toBe('￥500');
+      const amount = recharge.locator('input[name="rechargeMoney"]');
+      await amount.fill('0.29');
+      await amount.blur();
+      await recharge.locator('.adm-list-item', { hasText: '支付宝' }).click();
+      await snap(page, 'wallet-1-recharge');
+      await recharge.locator('button', { hasText: '立即充值' }).click();
+
+      const sheet = page.locator('.kv-paysheet[data-channel="alipay"]');
+      await expect.poll(() => sheet.locator('.kv-paysheet-amount').textContent()).toBe('￥0.29');
+      await expect.poll(() => sheet.locator('.kv-paysheet-body').textContent()).toBe('Kevra健身充值');
+      await snap(page, 'wallet-2-sandbox-sheet');
+      await sheet.locator('button', { hasText: '确认支付' }).click();
+
+      const done = page.locator('.kv-page-rechargeFinished');
+      await expect.poll(() => done.locator('.kv-recharge-balance-after').textContent()).toBe('￥500.29');
+      expect(await done.locator('.kv-recharge-fee').textContent()).toBe('￥0.29');
+      await snap(page, 'wallet-3-finished');
+
+      const credited = server.backend.ctx.sqlite
+        .prepare("SELECT t.amount_fen, t.type FROM trade t JOIN member m ON m.cu_id = t.cu_id WHERE m.mobile = '13800138000' AND t.ref IS NOT NULL")
+        .all();
+      expect(credited).toEqual([{ amount_fen: 29, type: 201 }]);
+
+      await done.locator('button', { hasText: '返回首页' }).click();
+      await page.locator('#MeBtn').click();
+      await page.locator('.kv-page-userinfo .adm-list-item', { hasText: '我的账单' }).click();
+      const bill = page.locator('.kv-page-bill');
+      const row = bill.locator('.kv-bill-rows .adm-list-item', { hasText: '支付宝充值' });
+      await row.waitFor();
+      expect(await row.textContent()).toContain('+0.29');
+      await snap(page, 'wallet-4-bill');
+
+      await row.click();
+      const info = page.locator('.kv-page-billInfo');
+      await expect.poll(() => info.locator('.kv-bill-info strong').textContent()).toBe('+0.29');
+      await info.locator('.adm-nav-bar-back').click();
+
+      await bill.locator('.kv-titlebar a', { hasText: '月账单' }).click();
+      const sums = page.locator('.kv-page-monthBills');
+      await expect.poll(() => sums.locator('.adm-list-item', { hasText: '充值' }).textContent()).toContain('0.29元');
+      await snap(page, 'wallet-5-month');
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('gives up a WeChat payment in the sandbox, then pays 19.99 as 1999 fen with a new order', async () => {
+    const { page, context } = await phonePage(browser);
+    try {
+      await loginAs(page, server.url, '13800138001', 'kevra123');
+      await page.locator('.kv-page-Exercising button', { hasText: '充值' }).first().click();
+      const recharge = page.locator('.kv-page-recharge');
+      await expect.poll(() => recharge.locator('.kv-recharge-money').textContent()).toBe('￥88');
+      await recharge.locator('input[name="rechargeMoney"]').fill('19.99');
+      await recharge.locator('.adm-list-item', { hasText: '微信支付' }).click();
+
+      const sheet = page.locator('.kv-paysheet[data-channel="wechat"]');
+      await recharge.locator('button', { hasText: '立即充值' }).click();
+      await expect.poll(() => sheet.locator('.kv-paysheet-amount').textContent()).toBe('￥19.99');
+      await sheet.locator('button', { hasText: '取消' }).click();
+      await page.locator('.adm-toast-main', { hasText: '放弃' }).waitFor();
+      await sheet.waitFor({ state: 'detached' });
+
+      await recharge.locator('button', { hasText: '立即充值' }).click();
+      await expect.poll(() => sheet.locator('.kv-paysheet-amount').textContent()).toBe('￥19.99');
+      await snap(page, 'wallet-6-wechat-sheet');
+      await sheet.locator('button', { hasText: '确认支付' }).click();
+      const done = page.locator('.kv-page-rechargeFinished');
+      await expect.poll(() => done.locator('.kv-recharge-balance-after').textContent()).toBe('￥107.99');
+      expect(await done.locator('.kv-recharge-fee').textContent()).toBe('￥19.99');
+
+      const orders = server.backend.ctx.sqlite
+        .prepare("SELECT o.amount_fen, o.method, o.status FROM recharge_order o JOIN member m ON m.cu_id = o.cu_id WHERE m.mobile = '13800138001' ORDER BY o.created_at, o.status")
+        .all();
+      expect(orders).toEqual([
+        { amount_fen: 1999, method: 2, status: 0 },
+        { amount_fen: 1999, method: 2, status: 1 },
+      ]);
+    } finally {
+      await context.close();
+    }
+  });
+});

@@ -1,0 +1,38 @@
+import type { AppContext } from '../context';
+import { Codes, refuse } from '../core/envelope';
+import { int, text } from '../core/fields';
+import { serviceDateTime } from '../core/values';
+import { markRated } from './bookings-coaching';
+
+export const RATED_STARS = 1;
+export const RATED_COMMENT = 2;
+
+type Target = 'order' | 'appointment';
+
+export function registerRatings(app: AppContext): void {
+  const db = app.sqlite;
+
+  // The app sends one id for an order or an appointment: stars are given to
+  // appointments (and to orders), comments to orders (and to appointments).
+  // Only a finished one of the caller's own can be rated, and only once.
+  app.ops.main.member('SystemScore.SystemScore', 'Scoring', ({ fields, member, now }) => {
+    const ratedor = int(fields, 'Ratedor', { min: 1, label: '评价对象' });
+    const kind = int(fields, 'RatedorType', { min: 1, max: 2, label: '评价类型' });
+    const attribute = int(fields, 'AttributeType', { min: 0, max: 99, label: '评价属性' });
+    const fraction = int(fields, 'Fraction', { min: 0, max: 5, label: '评分' });
+    const message = text(fields, 'LeavingMessage', { optional: true, max: 500, label: '评价内容' });
+    if (kind === RATED_STARS && fraction < 1) refuse('请选择评分', '112105');
+    if (kind === RATED_COMMENT && fraction !== 0) refuse('评分有误', Codes.badRequest);
+    if (kind === RATED_COMMENT && message === '') refuse('请写下您的评价', '112105');
+    const order: Target[] = kind === RATED_STARS ? ['appointment', 'order'] : ['order', 'appointment'];
+    const rate = db.transaction(() => {
+      const target = order.find((t) => markRated(app, member.cu_id, t, ratedor));
+      if (!target) refuse('该订单当前不能评价', '112108');
+      db.prepare(
+        'INSERT INTO rating (cu_id, target, ratedor, ratedor_type, attribute_type, fraction, message, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+      ).run(member.cu_id, target, ratedor, kind, attribute, fraction, message, serviceDateTime(now));
+    });
+    rate();
+    return null;
+  });
+}

@@ -1,0 +1,129 @@
+import { createHmac } from 'node:crypto';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { AppContext } from '../context';
+import { sameText } from '../core/crypto';
+import { flatten, type Fields } from '../core/fields';
+import { postTrade } from '../core/ledger';
+import { serviceDateTime } from '../core/values';
+
+export const ALIPAY_NOTIFY_PATH = '/WebService/Service/TaoBaoPay.ashx';
+export const WECHAT_NOTIFY_PATH = '/WebService/Service/WeiXinPay.ashx';
+
+/** Trade type of a recharge. */
+export const RECHARGE_TRADE = 201;
+
+export const METHOD = { alipay: 1, wechat: 2 } as const;
+
+/**
+ * Signature of a payment notify: HMAC-SHA256 with the shared secret over the
+ * non-empty fields other than the signature, sorted by name, as "k=v&k=v".
+ */
+export function notifySign(secret: string, fields: Fields): string {
+  const text = Object.keys(fields)
+    .filter((k) => k !== 'sign' && k !== 'sign_type' && fields[k] !== '')
+    .sort()
+    .map((k) => `${k}=${fields[k]}`)
+    .join('&');
+  return createHmac('sha256', secret).update(text, 'utf8').digest('hex').toUpperCase();
+}
+
+export function notifySignValid(secret: string, fields: Fields): boolean {
+  const sign = fields.sign ?? '';
+  if (!/^[0-9A-Fa-f]{64}$/.test(sign)) return false;
+  return sameText(notifySign(secret, fields), sign.toUpperCase());
+}
+
+/** Yuan text with at most two decimals (a trailing point allowed) as fen; null otherwise. */
+export function yuanTextToFen(text: string): number | null {
+  const m = /^(\d{1,9})(?:\.(\d{0,2}))?$/.exec(text);
+  if (!m) return null;
+  return Number(m[1]) * 100 + Number((m[2] ?? '').padEnd(2, '0'));
+}
+
+export interface RechargeOrderRow {
+  out_trade_no: string;
+  cu_id: number;
+  target_cu_id: number;
+  mobile: string;
+  amount_fen: number;
+  method: number;
+  status: number;
+}
+
+type Verdict = { ok: true; credited: boolean } | { ok: false; reason: string };
+
+/**
+ * Credits a paid recharge once per trade number: the order's state and the
+ * balance with its trade record change in one transaction; a repeated notify
+ * finds the order paid and changes nothing.
+ */
+export function creditRecharge(app: AppContext, outTradeNo: string, method: number, amountFen: number, providerNo: string): Verdict {
+  const { sqlite } = app;
+  const run = sqlite.transaction((): Verdict => {
+    const order = sqlite
+      .prepare('SELECT out_trade_no, cu_id, target_cu_id, mobile, amount_fen, method, status FROM recharge_order WHERE out_trade_no = ?')
+      .get(outTradeNo) as RechargeOrderRow | undefined;
+    if (!order) return { ok: false, reason: 'unknown order' };
+    if (order.method !== method) return { ok: false, reason: 'payment method differs' };
+    if (order.amount_fen !== amountFen) return { ok: false, reason: 'amount differs' };
+    if (order.status === 1) return { ok: true, credited: false };
+    const now = app.clock();
+    const upd = sqlite
+      .prepare('UPDATE recharge_order SET status = 1, paid_at = ?, provider_no = ? WHERE out_trade_no = ? AND status = 0')
+      .run(serviceDateTime(now), providerNo, outTradeNo);
+    if (upd.changes !== 1) return { ok: true, credited: false };
+    const via = method === METHOD.alipay ? '支付宝' : '微信支付';
+    const byOther = order.cu_id !== order.target_cu_id ? '（他人代充）' : '';
+    postTrade(sqlite, {
+      cu_id: order.target_cu_id,
+      type: RECHARGE_TRADE,
+      amount_fen: order.amount_fen,
+      remark: `${via}充值${byOther}`,
+      ref: outTradeNo,
+      at: now,
+    });
+    return { ok: true, credited: true };
+  });
+  return run();
+}
+
+const WECHAT_ANSWER = (ok: boolean, msg: string) =>
+  `<xml><return_code><![CDATA[${ok ? 'SUCCESS' : 'FAIL'}]]></return_code><return_msg><![CDATA[${msg}]]></return_msg></xml>`;
+
+/** The providers' notify addresses: Alipay answers "success"/"fail", WeChat Pay an XML return code. */
+export function registerNotifies(app: AppContext): void {
+  const secret = app.config.paySecret;
+  const handle = (
+    req: FastifyRequest,
+    channel: 'alipay' | 'wechat',
+  ): Verdict => {
+    const f = flatten(req.body);
+    if (!notifySignValid(secret, f)) return { ok: false, reason: 'bad signature' };
+    const outTradeNo = f.out_trade_no ?? '';
+    if (channel === 'alipay') {
+      // Only a completed trade credits; other states are acknowledged.
+      if (f.trade_status !== 'TRADE_SUCCESS' && f.trade_status !== 'TRADE_FINISHED') return { ok: true, credited: false };
+      const fen = yuanTextToFen(f.total_fee ?? '');
+      if (fen === null) return { ok: false, reason: 'bad amount' };
+      return creditRecharge(app, outTradeNo, METHOD.alipay, fen, f.trade_no ?? '');
+    }
+    if (f.result_code !== 'SUCCESS') return { ok: true, credited: false };
+    if (!/^\d{1,12}$/.test(f.total_fee ?? '')) return { ok: false, reason: 'bad amount' };
+    return creditRecharge(app, outTradeNo, METHOD.wechat, Number(f.total_fee), f.transaction_id ?? '');
+  };
+  const answer = (req: FastifyRequest, reply: FastifyReply, channel: 'alipay' | 'wechat') => {
+    let v: Verdict;
+    try {
+      v = handle(req, channel);
+    } catch (e) {
+      req.log.error({ err: e }, 'payment notify failed');
+      v = { ok: false, reason: 'server error' };
+    }
+    if (!v.ok) req.log.warn({ channel, reason: v.reason }, 'payment notify refused');
+    reply.header('Cache-Control', 'no-store');
+    if (channel === 'alipay') return reply.type('text/plain; charset=utf-8').send(v.ok ? 'success' : 'fail');
+    return reply.type('text/xml; charset=utf-8').send(WECHAT_ANSWER(v.ok, v.ok ? 'OK' : v.reason));
+  };
+  app.servers.main.post(ALIPAY_NOTIFY_PATH, async (req, reply) => answer(req, reply, 'alipay'));
+  app.servers.main.post(WECHAT_NOTIFY_PATH, async (req, reply) => answer(req, reply, 'wechat'));
+}

@@ -1,0 +1,89 @@
+import type { PageContext, Params } from '../core/page';
+import { pictureOr } from '../core/picture';
+import { accept } from '../core/reply';
+import { getMallService } from '../core/serviceutil';
+import { formatText } from './texts';
+
+export interface GroupClass {
+  ACR_ID: number | string;
+  NAME: string;
+  START_DT: string;
+  END_DT: string;
+  PRICE: number | string;
+  PERSONS: number | string;
+  REMARK: string;
+  PIC: string | null;
+}
+
+export interface ClassClub {
+  AC_ID: number | string;
+  NAME: string;
+  PIC: string | null;
+  CONTACT: string;
+  MOBILE: string;
+  TRAFFIC: string;
+  ADDRESS: string;
+  REMARK: string;
+  TRADE_START: string;
+  X: number | string;
+  Y: number | string;
+}
+
+/** "TuanCourseBuy": one group class with its club, and the purchase of a place. */
+export class TuanCourseBuyPage {
+  course: GroupClass | null = null;
+  club: ClassClub | null = null;
+  /** Two-digit hour, colon, two-digit minute. */
+  startText = '';
+  endText = '';
+  /** Hour "时" minute "分" without leading zeros. */
+  classTime = '';
+  openingTime = '';
+  coursePic = '';
+  clubPic = '';
+  AC_ID: string | number = '';
+  ACR_ID: string | number = '';
+  busy = false;
+
+  constructor(readonly ctx: PageContext) {}
+
+  async modelParamsReceive(p: Params) {
+    if (p.acrid === undefined || p.acrid === null || p.acrid === '') return;
+    const r = await this.ctx.call(getMallService('ACUSTCOURSE.ACUSTCOURSE'), { key: 'detail', ACR_ID: p.acrid });
+    const env = accept<{ COURSE: GroupClass; CLUBINFO: ClassClub }>(r, (t) => this.ctx.hint(t));
+    if (!env) return;
+    const { COURSE: c, CLUBINFO: club } = env.data;
+    this.course = c;
+    this.club = club;
+    this.startText = String(c.START_DT ?? '').substring(11, 16);
+    this.endText = String(c.END_DT ?? '').substring(11, 16);
+    this.classTime = formatText(c.START_DT, 'h时m分');
+    this.openingTime = String(club.TRADE_START ?? '').split('T')[1] ?? '';
+    this.coursePic = pictureOr(c.PIC, 'img/default.svg');
+    this.clubPic = pictureOr(club.PIC, 'img/default-club.svg');
+    this.AC_ID = club.AC_ID;
+    this.ACR_ID = c.ACR_ID;
+  }
+
+  mapClick() {
+    if (!this.club) return;
+    void this.ctx.open('map', { X: this.club.X, Y: this.club.Y, title: this.club.NAME, address: this.club.ADDRESS });
+  }
+
+  async buyClick() {
+    if (this.busy) return;
+    this.busy = true;
+    try {
+      const r = await this.ctx.call(getMallService('ACUSTCOURSE.ACUSTCOURSE'), { key: 'add', AC_ID: this.AC_ID, ACR_ID: this.ACR_ID });
+      if (!accept(r, (t) => this.ctx.hint(t))) return;
+      this.ctx.hint('购买团课成功');
+      void this.ctx.open('tuankeOrder');
+    } finally {
+      this.busy = false;
+    }
+  }
+
+  BackClick() {
+    this.ctx.close();
+  }
+}

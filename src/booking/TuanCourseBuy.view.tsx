@@ -1,0 +1,80 @@
+import { Button, Image } from 'antd-mobile';
+import { EnvironmentOutline } from 'antd-mobile-icons';
+import { observer } from 'mobx-react-lite';
+import { definePage } from '../core/ui/definePage';
+import { TitleBar } from '../core/ui/TitleBar';
+import './booking.css';
+import { TuanCourseBuyPage } from './TuanCourseBuy';
+
+const TuanCourseBuyView = observer(function TuanCourseBuyView({ c }: { c: TuanCourseBuyPage }) {
+  const k = c.course;
+  const club = c.club;
+  return (
+    <div className="kv-screen">
+      <TitleBar title="团课详情" onBack={c.BackClick} />
+      <div className="kv-body">
+        {k && (
+          <>
+            <Image src={c.coursePic} height={160} fit="cover" />
+            <div className="kv-bk-section">
+              <h3 className="kv-bk-classname">{k.NAME}</h3>
+              <div className="kv-bk-line">
+                <span>时间</span>
+                <span>
+                  {c.startText}-{c.endText}
+                </span>
+              </div>
+              <div className="kv-bk-line">
+                <span>上课时间</span>
+                <span>{c.classTime}</span>
+              </div>
+              <div className="kv-bk-line">
+                <span>价格</span>
+                <span className="kv-bk-price">￥{k.PRICE}</span>
+              </div>
+              <div className="kv-bk-line">
+                <span>人数</span>
+                <span>{k.PERSONS}人</span>
+              </div>
+              <p>{k.REMARK}</p>
+            </div>
+          </>
+        )}
+        {club && (
+          <div className="kv-bk-section">
+            <h3>{club.NAME}</h3>
+            <div className="kv-bk-club">
+              <Image src={c.clubPic} width={96} height={72} fit="cover" />
+              <div className="kv-bk-card-main">
+                <strong>{club.NAME}</strong>
+                <span>联系人：{club.CONTACT}</span>
+                <span>电话：{club.MOBILE}</span>
+                <span>营业时间：{c.openingTime}</span>
+              </div>
+            </div>
+            <div className="kv-bk-line">
+              <span>交通</span>
+              <span>{club.TRAFFIC}</span>
+            </div>
+            <div className="kv-bk-line" onClick={c.mapClick}>
+              <span>地址</span>
+              <span>
+                {club.ADDRESS} <EnvironmentOutline />
+              </span>
+            </div>
+            <p>{club.REMARK}</p>
+          </div>
+        )}
+        {k && (
+          <div className="kv-actions">
+            <Button block color="primary" size="large" loading={c.busy} onClick={c.buyClick}>
+              购买
+            </Button>
+          </div>
+        )}
+      </div>
+    </div>
+  );
+});
+
+export default definePage(TuanCourseBuyPage, TuanCourseBuyView);

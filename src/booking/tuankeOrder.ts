@@ -1,0 +1,74 @@
+import type { PageContext } from '../core/page';
+import { accept } from '../core/reply';
+import { getMallService, getUserInfo } from '../core/serviceutil';
+import { formatText } from './texts';
+
+/** A place bought as "ACUSTCOURSE.ACUSTCOURSE"/"OrderList" returns it. */
+export interface Place {
+  ACC_ID: number | string;
+  ACR_ID: number | string;
+  AC_ID: number | string;
+  NAME: string;
+  START_DT: string;
+  END_DT: string;
+  CLUB_NAME?: string;
+  PRICE?: number;
+  [k: string]: unknown;
+}
+
+export interface PlaceItem extends Place {
+  startText: string;
+  endText: string;
+}
+
+/** "tuankeOrder": the group-class places the member bought. */
+export class TuankeOrderPage {
+  notLoggedIn = false;
+  empty = false;
+  rows: PlaceItem[] = [];
+  busy = false;
+
+  constructor(readonly ctx: PageContext) {}
+
+  modelParamsReceive() {
+    return this.loadList();
+  }
+
+  async loadList() {
+    if (!getUserInfo()) {
+      this.notLoggedIn = true;
+      return;
+    }
+    this.notLoggedIn = false;
+    const env = accept<Place[]>(await this.ctx.call(getMallService('ACUSTCOURSE.ACUSTCOURSE'), { key: 'OrderList' }), (t) => this.ctx.hint(t));
+    if (!env) return;
+    const rows = env.data ?? [];
+    this.rows = rows.map((r) => ({ ...r, startText: formatText(r.START_DT, 'h时m分'), endText: formatText(r.END_DT, 'h时m分') }));
+    this.empty = rows.length === 0;
+  }
+
+  async cancelClick(row: PlaceItem) {
+    if (!(await this.ctx.confirm('取消场馆团课？'))) return;
+    const env = accept(await this.ctx.call(getMallService('ACUSTCOURSE.ACUSTCOURSE'), { key: 'Cancel', ACC_ID: row.ACC_ID }), (t) => this.ctx.hint(t));
+    if (!env) return;
+    this.ctx.hint('删除团课成功');
+    await this.loadList();
+  }
+
+  async bookClick(row: PlaceItem) {
+    if (this.busy) return;
+    this.busy = true;
+    try {
+      const r = await this.ctx.call(getMallService('ACUSTCOURSE.ACUSTCOURSE'), { key: 'add', AC_ID: row.AC_ID, ACR_ID: row.ACR_ID });
+      if (!accept(r, (t) => this.ctx.hint(t))) return;
+      this.ctx.close();
+      this.ctx.hint('报名团课成功！');
+    } finally {
+      this.busy = false;
+    }
+  }
+
+  BackClick() {
+    this.ctx.close();
+  }
+}

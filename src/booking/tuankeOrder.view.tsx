@@ -1,0 +1,46 @@
+import { Button } from 'antd-mobile';
+import { observer } from 'mobx-react-lite';
+import { definePage } from '../core/ui/definePage';
+import { EmptyNotice } from '../core/ui/EmptyNotice';
+import { TitleBar } from '../core/ui/TitleBar';
+import './booking.css';
+import { TuankeOrderPage } from './tuankeOrder';
+
+const TuankeOrderView = observer(function TuankeOrderView({ c }: { c: TuankeOrderPage }) {
+  return (
+    <div className="kv-screen">
+      <TitleBar title="我的团课" onBack={c.BackClick} />
+      <div className="kv-body">
+        {c.notLoggedIn ? (
+          <EmptyNotice text="您还没有登录，登录后查看团课" />
+        ) : c.empty ? (
+          <EmptyNotice text="您还没有购买团课" />
+        ) : (
+          c.rows.map((r) => (
+            <div key={String(r.ACC_ID)} className="kv-bk-card" data-acc={r.ACC_ID}>
+              <div className="kv-bk-card-head">
+                <div className="kv-bk-card-main">
+                  <strong>{r.NAME}</strong>
+                  <span>{r.CLUB_NAME ?? ''}</span>
+                  <span>
+                    {String(r.START_DT).substring(0, 10)}　{r.startText} - {r.endText}
+                  </span>
+                </div>
+              </div>
+              <div className="kv-bk-actions">
+                <Button size="mini" onClick={() => c.cancelClick(r)}>
+                  取消
+                </Button>
+                <Button size="mini" color="primary" onClick={() => c.bookClick(r)}>
+                  预约
+                </Button>
+              </div>
+            </div>
+          ))
+        )}
+      </div>
+    </div>
+  );
+});
+
+export default definePage(TuankeOrderPage, TuankeOrderView);

@@ -1,0 +1,127 @@
+import type { PageContext, Params } from '../core/page';
+import { pictureOr } from '../core/picture';
+import { accept, envelope } from '../core/reply';
+import { Format, getMallService, getUserInfo } from '../core/serviceutil';
+import type { ClubRecord } from './ClubList';
+
+export const DEFAULT_CLUB_PIC = 'img/default-club.svg';
+export const DEFAULT_AVATAR = 'img/default-avatar.svg';
+/** Resident coaches shown on the club page; the full list is "ClubCoacherList". */
+export const CLUB_PAGE_COACHES = 5;
+
+export interface ResidentCoach {
+  CU_ID: number | string;
+  USER_NAME: string;
+  PIC: string | null;
+  GENDER: string | number;
+  REMARK: string;
+  ADDRESS: string;
+}
+
+export interface ClubDetail {
+  IsFavorite: boolean;
+  PICS: string[] | null;
+  ClubInfo: ClubRecord;
+  CoacherList: ResidentCoach[] | null;
+}
+
+/**
+ * The two group-class hours from the phone's clock: the current and the
+ * next hour in the day, 21:00 and 22:00 late in the evening, and 06:00 and
+ * 07:00 before opening (of the next day after 23:00).
+ */
+export function groupClassTable(now: Date): { day: Date; hours: [string, string] } {
+  const h = now.getHours();
+  const today = new Date(now.getFullYear(), now.getMonth(), now.getDate());
+  if (h >= 6 && h <= 20) return { day: today, hours: [`${h}:00`, `${h + 1}:00`] };
+  if (h === 21 || h === 22) return { day: today, hours: ['21:00', '22:00'] };
+  if (h === 23) return { day: new Date(today.getFullYear(), today.getMonth(), today.getDate() + 1), hours: ['06:00', '07:00'] };
+  return { day: today, hours: ['06:00', '07:00'] };
+}
+
+/** "ClubInfo": a club's pictures, address, group classes, introduction and coaches. */
+export class ClubInfoPage {
+  acid = '';
+  clubName = '';
+  favorite = false;
+  pictures: string[] = [];
+  coaches: ResidentCoach[] = [];
+  address = '';
+  remark = '';
+  X: number | string = '';
+  Y: number | string = '';
+  dayLabel = '今天';
+  classRows: { hour: string; name: string }[] = [
+    { hour: '', name: '' },
+    { hour: '', name: '' },
+  ];
+
+  constructor(readonly ctx: PageContext) {}
+
+  async modelParamsReceive(p: Params) {
+    this.clubName = String(p.clubName ?? '');
+    this.acid = p.acid === undefined || p.acid === null ? '' : String(p.acid);
+    if (this.acid === '') return;
+    const env = accept<ClubDetail>(await this.ctx.call(getMallService('Cust.ClubInfo'), { key: 'detail', acid: this.acid }), (t) =>
+      this.ctx.hint(t),
+    );
+    if (!env) return;
+    const d = env.data;
+    this.favorite = d.IsFavorite === true;
+    const pics = d.PICS ?? [];
+    this.pictures = pics.length > 0 ? pics.map((a) => pictureOr(a, DEFAULT_CLUB_PIC)) : [DEFAULT_CLUB_PIC];
+    this.coaches = (d.CoacherList ?? []).slice(0, CLUB_PAGE_COACHES);
+    this.address = d.ClubInfo?.ADDRESS ?? '';
+    this.remark = d.ClubInfo?.REMARK ?? '';
+    this.X = d.ClubInfo?.X ?? '';
+    this.Y = d.ClubInfo?.Y ?? '';
+    await this.loadClasses();
+  }
+
+  private async loadClasses() {
+    const table = groupClassTable(this.ctx.now());
+    this.dayLabel = Format(table.day, 'MM-dd');
+    this.classRows = table.hours.map((hour) => ({ hour, name: '' }));
+    const env = envelope<{ course1?: string | null }[]>(await this.ctx.call(getMallService('ACOURSE.ACOURSE'), { key: 'IntervalList' }));
+    const list = env?.isok ? (env.data ?? []) : [];
+    list.slice(0, 2).forEach((entry, i) => (this.classRows[i].name = String(entry?.course1 ?? '')));
+  }
+
+  BackClick() {
+    this.ctx.close();
+  }
+
+  async favoriteClick() {
+    const user = getUserInfo();
+    if (!user) {
+      this.ctx.hint('请先登录');
+      void this.ctx.open('login');
+      return;
+    }
+    if (this.acid === '') return;
+    this.favorite = !this.favorite;
+    const cuid = user.UserInfo.CU_ID;
+    const adding = this.favorite;
+    const fields = adding
+      ? { key: 'add', TYPE: '1', RELATIONID: this.acid, CU_ID: cuid }
+      : { key: 'cancel', RelationID: this.acid, CU_ID: cuid, TYPE: '1' };
+    const env = envelope(await this.ctx.call(getMallService('Cust.Favorite'), fields));
+    if (env?.isok) this.ctx.hint(adding ? '收藏成功' : '已取消收藏');
+  }
+
+  mapClick() {
+    void this.ctx.open('map', { X: this.X, Y: this.Y, title: this.clubName, address: this.address });
+  }
+
+  scheduleClick() {
+    void this.ctx.open('schedule', { clubName: this.clubName });
+  }
+
+  coachesClick() {
+    void this.ctx.open('ClubCoacherList', { acid: this.acid, clubName: this.clubName });
+  }
+
+  coachClick(coach: ResidentCoach) {
+    void this.ctx.open('CoacherInfo', { cuid: coach.CU_ID, clubName: this.clubName });
+  }
+}

@@ -1,0 +1,83 @@
+import { Image } from 'antd-mobile';
+import { HeartFill, HeartOutline, MessageOutline, RightOutline } from 'antd-mobile-icons';
+import { observer } from 'mobx-react-lite';
+import { definePage } from '../core/ui/definePage';
+import { CoacherInfoPage } from './CoacherInfo';
+import { ClubTitle, GenderMark } from './ui';
+
+const CoacherInfoView = observer(function CoacherInfoView({ c }: { c: CoacherInfoPage }) {
+  return (
+    <div className="kv-screen">
+      <ClubTitle section="教练资料" onBack={c.BackClick} />
+      <div className="kv-body">
+        <div className="kv-club-header" />
+        <div className="kv-club-profile">
+          <Image src={c.picture} width={72} height={72} fit="cover" />
+          <div>
+            <strong>
+              {c.name} <GenderMark gender={c.gender} />
+            </strong>
+            <p>{c.province}</p>
+          </div>
+        </div>
+        <section className="kv-club-card">
+          <p>{c.remark}</p>
+        </section>
+        <section className="kv-club-card">
+          <h3>TA发布的课程</h3>
+          <ul className="kv-club-rows">
+            {c.courses.map((course) => (
+              <li key={String(course.CCS_ID)} className="kv-club-row" onClick={() => c.courseClick(course)}>
+                <Image src={course.PIC ?? ''} width={90} height={64} fit="cover" lazy />
+                <div className="kv-club-row-main">
+                  <strong>{course.NAME}</strong>
+                  <p>{course.REMARK}</p>
+                  <div className="kv-club-course-meta">
+                    <span>120人好评 | 近60天</span>
+                    <span>课时：{course.NUMBER}课时</span>
+                    <span>单价：￥{course.PRICE}</span>
+                  </div>
+                </div>
+                <span className="kv-club-buy-label">购买课程</span>
+              </li>
+            ))}
+          </ul>
+        </section>
+        <section className="kv-club-card">
+          <h3 className="kv-club-link" onClick={c.momentsClick}>
+            TA的动态 <RightOutline />
+          </h3>
+          {c.postsNotice && <p>{c.postsNotice}</p>}
+          {c.posts.map((post) => (
+            <div key={post.dynamicuid} className="kv-club-post" onClick={() => c.postClick(post)}>
+              <div className="kv-club-post-head">
+                <Image className="kv-club-avatar" src={post.authorPic} width={32} height={32} fit="cover" />
+                <span>{post.author}</span>
+                <small>{post.time}</small>
+              </div>
+              {c.picturesOf(post).length > 0 && (
+                <div className="kv-club-post-pics">
+                  {c.picturesOf(post).map((src, i) => (
+                    <Image key={`${src}-${i}`} src={src} width={96} height={96} fit="cover" lazy />
+                  ))}
+                </div>
+              )}
+              {post.place !== '' && <p className="kv-club-post-place">{post.place}</p>}
+              <p>{post.text}</p>
+              <div className="kv-club-post-actions">
+                <span className={post.liked ? 'kv-liked' : ''}>
+                  {post.liked ? <HeartFill /> : <HeartOutline />} {post.likes}
+                </span>
+                <span>
+                  <MessageOutline /> {post.comments}
+                </span>
+              </div>
+            </div>
+          ))}
+        </section>
+      </div>
+    </div>
+  );
+});
+
+export default definePage(CoacherInfoPage, CoacherInfoView);

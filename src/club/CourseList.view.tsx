@@ -1,0 +1,33 @@
+import { Image } from 'antd-mobile';
+import { observer } from 'mobx-react-lite';
+import { definePage } from '../core/ui/definePage';
+import { CourseListPage } from './CourseList';
+import { ClubTitle, DirectoryScroll, SearchRow } from './ui';
+
+const CourseListView = observer(function CourseListView({ c }: { c: CourseListPage }) {
+  return (
+    <div className="kv-screen">
+      <ClubTitle title="" section="课程列表" onBack={c.BackClick} />
+      <SearchRow dir={c.courses} placeholder="搜索课程" onSearch={c.searchButtonClick} />
+      <DirectoryScroll dir={c.courses} onPullDown={c.scrollView1PullDown} onPullUp={c.scrollView1PullUp}>
+        <ul className="kv-club-rows">
+          {c.courses.rows.map((course, i) => (
+            <li key={`${course.CCS_ID}-${i}`} className="kv-club-row" onClick={() => c.rowClick(course)}>
+              <Image src={course.PIC ?? ''} width={100} height={70} fit="cover" lazy />
+              <div className="kv-club-row-main">
+                <strong>{course.NAME}</strong>
+                <div className="kv-club-course-meta">
+                  <span>课时：{course.NUMBER}</span>
+                  <span>单价：{course.PRICE}</span>
+                </div>
+                <p>{course.REMARK}</p>
+              </div>
+            </li>
+          ))}
+        </ul>
+      </DirectoryScroll>
+    </div>
+  );
+});
+
+export default definePage(CourseListPage, CourseListView);

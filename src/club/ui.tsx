@@ -1,0 +1,73 @@
+import { Button, InfiniteScroll, NavBar, PullToRefresh, SearchBar } from 'antd-mobile';
+import { observer } from 'mobx-react-lite';
+import type { ReactNode } from 'react';
+import type { Directory } from './directory';
+import './club.css';
+
+/** Title bar of the club pages: "返回 | <section>" on the left, the title in the middle. */
+export function ClubTitle(props: { title?: string; section?: string; onBack: () => void; right?: ReactNode }) {
+  return (
+    <NavBar
+      className="kv-titlebar"
+      back={
+        <span>
+          返回{props.section && <span className="kv-club-section"> | {props.section}</span>}
+        </span>
+      }
+      onBack={props.onBack}
+      right={props.right}
+    >
+      {props.title ?? '健身场馆'}
+    </NavBar>
+  );
+}
+
+export function GenderMark(props: { gender: unknown }) {
+  const male = String(props.gender) === '0';
+  return <i className={male ? 'kv-male' : 'kv-female'}>{male ? '♂' : '♀'}</i>;
+}
+
+export const SearchRow = observer(function SearchRow(props: { dir: Directory<unknown>; placeholder: string; onSearch: () => void }) {
+  return (
+    <div className="kv-club-search">
+      <SearchBar
+        placeholder={props.placeholder}
+        value={props.dir.searchText}
+        onChange={(v) => (props.dir.searchText = v)}
+        onSearch={props.onSearch}
+      />
+      <Button size="small" color="primary" onClick={props.onSearch}>
+        搜索
+      </Button>
+    </div>
+  );
+});
+
+/**
+ * The pull-to-refresh list of a directory. Under search results the next
+ * page is fetched only on a tap, so the matches are not buried at once.
+ */
+export const DirectoryScroll = observer(function DirectoryScroll<T>(props: {
+  dir: Directory<T>;
+  onPullDown: () => Promise<void>;
+  onPullUp: () => Promise<void>;
+  children: ReactNode;
+}) {
+  const { dir } = props;
+  return (
+    <div className="kv-body">
+      <PullToRefresh onRefresh={props.onPullDown} pullingText="下拉刷新..." canReleaseText="释放立即刷新" refreshingText="加载中..." completeText="刷新完成">
+        {props.children}
+        {dir.searched ? (
+          <button type="button" className="kv-club-more" onClick={() => void props.onPullUp()}>
+            加载更多...
+          </button>
+        ) : (
+          <InfiniteScroll loadMore={props.onPullUp} hasMore={dir.loaded && dir.list.hasMore}>
+            {(hasMore) => <span className="kv-club-more-text">{hasMore ? '加载更多...' : dir.rows.length > 0 ? '没有更多了' : ''}</span>}
+          </InfiniteScroll>
+        )}
+      </PullToRefresh>
+    </div>
+  );
+});

@@ -1,0 +1,49 @@
+import { SpinLoading } from 'antd-mobile';
+import { RedoOutline } from 'antd-mobile-icons';
+import { observer } from 'mobx-react-lite';
+import QR from 'qrcode';
+import { useEffect, useState } from 'react';
+import { definePage } from '../core/ui/definePage';
+import { TitleBar } from '../core/ui/TitleBar';
+import { QRCodePage } from './QRCode';
+import './QRCode.css';
+
+const SIZE = 200;
+
+/** Draws a text as a 200 × 200 QR picture. */
+function QrPicture({ text }: { text: string }) {
+  const [src, setSrc] = useState<string | null>(null);
+  useEffect(() => {
+    let live = true;
+    setSrc(null);
+    QR.toDataURL(text, { width: SIZE, margin: 1, errorCorrectionLevel: 'M' })
+      .then((url) => live && setSrc(url))
+      .catch(() => live && setSrc(null));
+    return () => {
+      live = false;
+    };
+  }, [text]);
+  return src ? <img src={src} width={SIZE} height={SIZE} alt="二维码" className="kv-qr-img" /> : <SpinLoading />;
+}
+
+const QRCodeView = observer(function QRCodeView({ c }: { c: QRCodePage }) {
+  return (
+    <div className="kv-screen">
+      <TitleBar
+        title="| 二维码"
+        onBack={c.BackClick}
+        right={
+          <button type="button" className="kv-icon-btn" aria-label="刷新二维码" onClick={c.ReloadClick}>
+            <RedoOutline />
+          </button>
+        }
+      />
+      <div className="kv-body kv-qr">
+        <div className="kv-qr-box">{c.qrText ? <QrPicture text={c.qrText} /> : null}</div>
+        <p>每分钟刷新一次，请扫描二维码</p>
+      </div>
+    </div>
+  );
+});
+
+export default definePage(QRCodePage, QRCodeView);

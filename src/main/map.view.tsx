@@ -1,0 +1,35 @@
+import { ActionSheet } from 'antd-mobile';
+import { observer } from 'mobx-react-lite';
+import { definePage } from '../core/ui/definePage';
+import { TitleBar } from '../core/ui/TitleBar';
+import { MapPage } from './map';
+import './map.css';
+
+const MapView = observer(function MapView({ c }: { c: MapPage }) {
+  return (
+    <div className="kv-screen">
+      <TitleBar title={c.title} onBack={c.BackClick} right={<a onClick={c.button1Click}>路线</a>} />
+      <div className="kv-map">
+        <div className="kv-map-canvas" ref={c.mapContainer} />
+        {c.note && <div className="kv-map-note">{c.note}</div>}
+      </div>
+      <div className="kv-map-info">
+        <strong>{c.title}</strong>
+        {c.address && <p>{c.address}</p>}
+        {c.routeInfo && <p className="kv-map-route">{c.routeInfo}</p>}
+      </div>
+      <ActionSheet
+        visible={c.popupVisible}
+        onClose={c.popupClose}
+        cancelText="取消"
+        actions={[
+          { key: 'walking', text: '步行路线', onClick: c.walkingClick },
+          { key: 'driving', text: '驾车路线', onClick: c.drivingClick },
+          { key: 'vista', text: '街景', onClick: c.vistaClick },
+        ]}
+      />
+    </div>
+  );
+});
+
+export default definePage(MapPage, MapView);

@@ -1,0 +1,69 @@
+import { ActionSheet, List, Popup, Selector } from 'antd-mobile';
+import { DownOutline, FilterOutline } from 'antd-mobile-icons';
+import { observer } from 'mobx-react-lite';
+import { EmptyNotice } from '../core/ui/EmptyNotice';
+import { definePage } from '../core/ui/definePage';
+import { TitleBar } from '../core/ui/TitleBar';
+import { billClock, billDay, billSign, BillPage, FILTERS, isOut, tradeTypeName, type FilterName } from './bill';
+import './bill.css';
+
+type Choice = FilterName | 'all';
+
+const BillView = observer(function BillView({ c }: { c: BillPage }) {
+  const choices: { label: string; value: Choice }[] = [{ label: '全部', value: 'all' }, ...FILTERS.map((f) => ({ label: f.name, value: f.filter }))];
+  const pick = (v: Choice[]) => {
+    const choice = v[0] ?? 'all';
+    void (choice === 'all' ? c.reload() : c[choice]());
+  };
+  return (
+    <div className="kv-screen">
+      <TitleBar title="账单" onBack={c.BackClick} right={<a onClick={c.toMonthBills}>月账单</a>} />
+      <div className="kv-bill-bar">
+        <button type="button" className="kv-bill-months" onClick={c.monthsClick}>
+          {c.monthLabel} <DownOutline />
+        </button>
+        <button type="button" className="kv-bill-filter" onClick={c.filterClick}>
+          筛选 <FilterOutline />
+        </button>
+      </div>
+      <div className="kv-body">
+        {c.empty ? (
+          <EmptyNotice text="本月暂无账单" />
+        ) : (
+          <List className="kv-bill-rows">
+            {c.rows.map((r, i) => (
+              <List.Item
+                key={`${r.RECORD_DT}-${i}`}
+                prefix={
+                  <div className="kv-bill-when">
+                    <b>{billDay(r)}</b>
+                    {billClock(r)}
+                  </div>
+                }
+                description={r.NOTES}
+                extra={<span className={isOut(r) ? 'kv-bill-out' : 'kv-bill-in'}>{`${billSign(r)}${r.MONEY}`}</span>}
+                onClick={() => c.rowClick(r)}
+              >
+                {tradeTypeName(r.TRADE_TYPE)}
+              </List.Item>
+            ))}
+          </List>
+        )}
+      </div>
+      <ActionSheet
+        visible={c.monthsOpen}
+        actions={c.months.map((m) => ({ key: m.month, text: m.label, onClick: () => void c.chooseMonth(m) }))}
+        cancelText="取消"
+        onClose={c.monthsClose}
+      />
+      <Popup visible={c.filterOpen} onMaskClick={c.filterClose} position="bottom">
+        <div className="kv-bill-filters">
+          <h4>按类型筛选</h4>
+          <Selector<Choice> columns={3} options={choices} value={[c.selected ?? 'all']} onChange={pick} />
+        </div>
+      </Popup>
+    </div>
+  );
+});
+
+export default definePage(BillPage, BillView);

@@ -1,0 +1,209 @@
+import type { PageContext } from '../core/page';
+import { alipayOrderText, alipayPaid, fenToYuan, toFen, wechatPaid } from '../core/platform/payments';
+import { envelope } from '../core/reply';
+import { getMallService, getUserInfo, trimEmpty } from '../core/serviceutil';
+import { settings } from '../core/settings';
+
+export const RECHARGE_BODY = 'Kevra健身充值';
+export const ALIPAY_NOTIFY_PATH = '/WebService/Service/TaoBaoPay.ashx';
+export const WECHAT_NOTIFY_PATH = '/WebService/Service/WeiXinPay.ashx';
+
+/** Digits, an optional decimal point, at most two decimals ("12." included). */
+export const AMOUNT_RULE = /^\d+(\.\d{0,2})?$/;
+
+export const PRESETS = ['100', '300', '500', '1000'] as const;
+export type Preset = (typeof PRESETS)[number];
+
+/** 1 Alipay, 2 WeChat Pay, 3 UnionPay (offered, not payable). */
+export type RechargeWay = 1 | 2 | 3;
+
+/** "recharge": tops up a member's balance through Alipay or WeChat Pay. */
+export class RechargePage {
+  rechargeMoney = '1000';
+  rechargeMobile = '';
+  labelUserName = '';
+  nameVisible = false;
+  rechargeWay: RechargeWay | null = null;
+  /** The marked preset choice, or null. */
+  recharge: Preset | null = null;
+  balance = '';
+  busy = false;
+  private ownMobile = '';
+  private freshlyLoaded = false;
+
+  constructor(readonly ctx: PageContext) {}
+
+  modelLoad() {
+    this.setUp();
+    this.freshlyLoaded = true;
+  }
+
+  modelActive() {
+    // The shell activates a page right after loading it; the set-up has just run.
+    if (this.freshlyLoaded) {
+      this.freshlyLoaded = false;
+      return;
+    }
+    this.setUp();
+  }
+
+  private setUp() {
+    const user = getUserInfo();
+    if (!user) {
+      this.ctx.hint('请您登录后再充值');
+      void this.ctx.open('login', { backTo: 'recharge' });
+      return;
+    }
+    this.balance = `￥${trimEmpty(user.Finance?.MONEY, '0')}`;
+    this.ownMobile = trimEmpty(user.UserInfo.MOBILE);
+    this.rechargeMoney = '1000';
+    this.recharge = null;
+    this.rechargeMobile = this.ownMobile;
+    this.labelUserName = '';
+    this.nameVisible = false;
+  }
+
+  private preset(p: Preset) {
+    this.rechargeMoney = p;
+    this.recharge = p;
+  }
+
+  c100() {
+    this.preset('100');
+  }
+
+  c300() {
+    this.preset('300');
+  }
+
+  c500() {
+    this.preset('500');
+  }
+
+  c1000() {
+    this.preset('1000');
+  }
+
+  rechargeMoneyChange(v: string) {
+    this.rechargeMoney = v;
+  }
+
+  /** The amount field lost focus: mark the preset it equals exactly, if any. */
+  onBlur() {
+    this.recharge = (PRESETS as readonly string[]).includes(this.rechargeMoney) ? (this.rechargeMoney as Preset) : null;
+  }
+
+  /** Edits of the mobile field; a complete number asks for the member's name. */
+  rechargeMobileChange(v: string) {
+    this.rechargeMobile = v;
+    if (/^\d{11}$/.test(v.trim())) void this.showNickName();
+  }
+
+  wayChange(way: RechargeWay) {
+    this.rechargeWay = way;
+  }
+
+  async showNickName() {
+    const mobile = this.rechargeMobile.trim();
+    if (mobile === '' || mobile === this.ownMobile) {
+      this.rechargeMobile = this.ownMobile;
+      this.labelUserName = '';
+      this.nameVisible = false;
+      return;
+    }
+    const env = envelope<string>(await this.ctx.call(getMallService('Cust.UserInfo'), { key: 'username', mobile }));
+    if (!env?.isok || this.rechargeMobile.trim() !== mobile) return;
+    this.labelUserName = `姓名：${trimEmpty(env.data)}`;
+    this.nameVisible = true;
+  }
+
+  async chargeToBuy() {
+    if (this.busy) return;
+    const mobile = this.rechargeMobile.trim();
+    const amount = this.rechargeMoney;
+    if (mobile === '') return this.ctx.hint('手机号为空');
+    if (amount === '') return this.ctx.hint('金额为空');
+    if (!AMOUNT_RULE.test(amount)) return this.ctx.hint('请输入数字');
+    if (this.rechargeWay !== 1 && this.rechargeWay !== 2) return this.ctx.hint('请选择您的支付方式');
+    this.busy = true;
+    try {
+      if (this.rechargeWay === 1) await this.alipayRoad(mobile, amount);
+      else await this.wechatRoad(mobile, amount);
+    } finally {
+      this.busy = false;
+    }
+  }
+
+  /** Posts the recharge order; null when the transport failed or the order was refused (hinted). */
+  private async createOrder(key: 'CreateTbPayOrder' | 'CreateWxPayOrder', mobile: string, tradeNo: string, totalFee: string, notifyUrl: string) {
+    const env = envelope(
+      await this.ctx.call(getMallService('OnlinePay'), {
+        key,
+        mobile,
+        out_trade_no: tradeNo,
+        total_fee: totalFee,
+        notifyUrl,
+        feeType: '1',
+        body: RECHARGE_BODY,
+      }),
+    );
+    if (!env) return false;
+    if (!env.isok) {
+      this.ctx.hint(`支付失败：${trimEmpty((env as { message?: unknown }).message)}`);
+      return false;
+    }
+    return true;
+  }
+
+  private async alipayRoad(mobile: string, amount: string) {
+    const tradeNo = this.ctx.platform.uuid();
+    const notifyUrl = settings().ServerUrl + ALIPAY_NOTIFY_PATH;
+    if (!(await this.createOrder('CreateTbPayOrder', mobile, tradeNo, amount, notifyUrl))) return;
+    const alipay = this.ctx.platform.alipay;
+    if (!alipay.present()) return this.ctx.hint('您的手机不支持支付宝支付');
+    const r = await alipay.pay(
+      alipayOrderText({
+        seller: settings().alipaySeller,
+        subject: RECHARGE_BODY,
+        body: RECHARGE_BODY,
+        price: amount,
+        tradeNo,
+        timeout: '30m',
+        notifyUrl,
+      }),
+    );
+    if (this.ctx.disposed) return;
+    if (!r.ok) return this.ctx.hint('支付失败，请稍候再试！');
+    if (!alipayPaid(r.resultStatus)) return this.ctx.hint('支付失败');
+    await this.ctx.open('rechargeFinished', { totalFee: amount });
+  }
+
+  private async wechatRoad(mobile: string, amount: string) {
+    const wechat = this.ctx.platform.wechatPay;
+    if (!wechat.present()) return this.ctx.hint('您的手机不支持微信支付');
+    const fen = toFen(amount);
+    const tradeNo = this.ctx.platform.uuid();
+    const notifyUrl = settings().ServerUrl + WECHAT_NOTIFY_PATH;
+    if (!(await this.createOrder('CreateWxPayOrder', mobile, tradeNo, String(fen), notifyUrl))) return;
+    const pre = await wechat.prepay({
+      body: RECHARGE_BODY,
+      feeType: '1',
+      notifyUrl,
+      totalFee: fen,
+      limit_pay: 'no_credit',
+      traceId: tradeNo,
+      tradeNo,
+    });
+    if (this.ctx.disposed) return;
+    if (!pre.ok) return this.ctx.hint(`支付失败：${pre.message}`);
+    const r = await wechat.pay({ prepayId: pre.prepayId, amountFen: fen, description: RECHARGE_BODY });
+    if (this.ctx.disposed) return;
+    if (!r.ok) return this.ctx.hint('支付失败，请稍候再试！');
+    if (!wechatPaid(r.errCode)) return this.ctx.hint('放弃');
+    await this.ctx.open('rechargeFinished', { totalFee: fenToYuan(fen) });
+  }
+
+  BackClick() {
+    this.ctx.close();
+  }
+}

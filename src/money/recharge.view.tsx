@@ -1,0 +1,77 @@
+import { Button, Input, List, Radio, Selector } from 'antd-mobile';
+import { observer } from 'mobx-react-lite';
+import { definePage } from '../core/ui/definePage';
+import { TitleBar } from '../core/ui/TitleBar';
+import { PRESETS, RechargePage, type Preset, type RechargeWay } from './recharge';
+import './recharge.css';
+
+const PRESET_HANDLER = { '100': 'c100', '300': 'c300', '500': 'c500', '1000': 'c1000' } as const;
+
+const WAYS: { value: RechargeWay; label: string; note: string }[] = [
+  { value: 1, label: '支付宝', note: '推荐支付宝用户使用' },
+  { value: 2, label: '微信支付', note: '微信安全支付' },
+  { value: 3, label: '银联支付', note: '银行卡支付' },
+];
+
+const RechargeView = observer(function RechargeView({ c }: { c: RechargePage }) {
+  return (
+    <div className="kv-screen">
+      <TitleBar title="充值" onBack={c.BackClick} />
+      <div className="kv-body">
+        <div className="kv-recharge-balance">
+          <span>当前余额</span>
+          <strong className="kv-recharge-money">{c.balance}</strong>
+        </div>
+        <div className="kv-recharge-section">
+          <h4>选择充值金额</h4>
+          <Selector<Preset>
+            columns={4}
+            options={PRESETS.map((p) => ({ label: `${p}元`, value: p }))}
+            value={c.recharge ? [c.recharge] : []}
+            onChange={(v) => v[0] && c[PRESET_HANDLER[v[0]]]()}
+          />
+        </div>
+        <List>
+          <List.Item prefix="充值金额" extra="元">
+            <Input
+              name="rechargeMoney"
+              inputMode="decimal"
+              placeholder="请输入充值金额"
+              value={c.rechargeMoney}
+              onChange={c.rechargeMoneyChange}
+              onBlur={c.onBlur}
+            />
+          </List.Item>
+          <List.Item prefix="充值手机">
+            <Input
+              name="rechargeMobile"
+              type="tel"
+              maxLength={11}
+              placeholder="为谁充值"
+              value={c.rechargeMobile}
+              onChange={c.rechargeMobileChange}
+              onBlur={c.showNickName}
+            />
+          </List.Item>
+        </List>
+        {c.nameVisible && <div className="kv-recharge-name">{c.labelUserName}</div>}
+        <List header="支付方式">
+          <Radio.Group value={c.rechargeWay} onChange={(v) => c.wayChange(v as RechargeWay)}>
+            {WAYS.map((w) => (
+              <List.Item key={w.value} description={w.note} extra={<Radio value={w.value} />} onClick={() => c.wayChange(w.value)}>
+                {w.label}
+              </List.Item>
+            ))}
+          </Radio.Group>
+        </List>
+        <div className="kv-actions">
+          <Button block color="primary" size="large" loading={c.busy} onClick={c.chargeToBuy}>
+            立即充值
+          </Button>
+        </div>
+      </div>
+    </div>
+  );
+});
+
+export default definePage(RechargePage, RechargeView);
