@@ -1,3 +1,6 @@
+import { cpSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { HANDLER_PATH } from '../server/app';
@@ -41,17 +44,41 @@ const memberId = (be: Started, mobile: string) =>
 const money = (be: Started, cu_id: number) =>
   (be.backend.ctx.sqlite.prepare('SELECT money_fen FROM member WHERE cu_id = ?').get(cu_id) as { money_fen: number }).money_fen;
 
+/**
+ * A private copy of the built app, whole (every asset the pages name is there),
+ * so that a rebuild of dist/ while the test runs cannot pull chunks away from it.
+ */
+async function privateDist(): Promise<string> {
+  for (let attempt = 0; attempt < 20; attempt++) {
+    const dir = mkdtempSync(join(tmpdir(), 'kevra-dist-'));
+    try {
+      cpSync('dist', dir, { recursive: true });
+      const assets = new Set(readdirSync(join(dir, 'assets')));
+      const named = ['index.html', 'shell.html'].flatMap((f) => [...readFileSync(join(dir, f), 'utf8').matchAll(/assets\/([^"']+)/g)].map((m) => m[1]));
+      if (named.length > 0 && named.every((a) => assets.has(a)) && existsSync(join(dir, 'img'))) return dir;
+    } catch {
+      /* caught mid-build: try again */
+    }
+    rmSync(dir, { recursive: true, force: true });
+    await new Promise((r) => setTimeout(r, 500));
+  }
+  throw new Error('dist/ is not a complete build: run npx vite build first');
+}
+
 describe.skipIf(skipBrowser)('bookings', () => {
   let be: Started;
   let browser: Browser;
+  let dist: string;
 
   beforeAll(async () => {
-    be = await startBackend();
+    dist = await privateDist();
+    be = await startBackend({ distDir: dist });
     browser = await launchBrowser();
   });
   afterAll(async () => {
     await browser?.close();
     await be?.stop();
+    if (dist) rmSync(dist, { recursive: true, force: true });
   });
 
   it('books a lesson of an order, the coach confirms it, and the member confirms the lesson with the password', async () => {
@@ -79,9 +106,28 @@ describe.skipIf(skipBrowser)('bookings', () => {
     await row.getByText(`剩余课时：${course.lessons}`).waitFor();
     await snap(page, 'bookings-orders');
 
+    // The complaint goes to the problem inbox of the circle service when that inbox answers.
+    if (be.backend.ctx.ops.circle.get('TProblem', 'Add')) {
+      await row.getByRole('button', { name: '投诉' }).click();
+      const complain = page.locator('.kv-page-complain');
+      await complain.getByRole('button', { name: '提交' }).click();
+      await page.getByText('请填写完整详细信息以申诉').waitFor();
+      await complain.locator('input[name="title"]').fill('教练迟到');
+      await complain.locator('input[name="time"]').fill('5月4日 15时');
+      await complain.locator('input[name="coach"]').fill('李静');
+      await complain.locator('input[name="reason"]').fill('迟到半小时');
+      await complain.locator('textarea[name="details"]').fill('等了很久才开始上课');
+      await complain.getByRole('button', { name: '提交' }).click();
+      await page.getByText('投诉成功').waitFor();
+      await complain.waitFor({ state: 'detached' });
+      const problem = db.prepare('SELECT * FROM problem ORDER BY rowid DESC LIMIT 1').get() as any;
+      expect(problem).toMatchObject({ type: 1, title: '教练迟到', content: '时间：5月4日 15时;教练：李静;原因：迟到半小时;详情：等了很久才开始上课' });
+    }
+
     await row.getByRole('button', { name: '约课' }).click();
     const yueke = page.locator('.kv-page-yueke');
     await yueke.locator('.kv-bk-course', { hasText: course.name }).waitFor();
+    await snap(page, 'bookings-yueke-today');
     // Tomorrow offers every hour of the day whatever the time of the run.
     const tomorrow = new Date();
     tomorrow.setDate(tomorrow.getDate() + 1);
@@ -158,8 +204,6 @@ describe.skipIf(skipBrowser)('bookings', () => {
     await snap(page, 'bookings-class');
     await buy.getByRole('button', { name: '购买' }).click();
     await page.getByText('购买团课成功').waitFor();
-    await page.waitForTimeout(1000);
-    await snap(page, 'bookings-debug');
 
     const places = page.locator('.kv-page-tuankeOrder');
     const card = places.locator('.kv-bk-card', { hasText: name });

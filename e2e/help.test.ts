@@ -51,6 +51,8 @@ describe.skipIf(skipBrowser)('help centre, feedback and logout', () => {
     // The floating help button opens the help centre.
     await page.locator('.kv-page-main > .kv-help').click();
     const help = page.locator('.kv-page-QandA');
+    await help.getByText('账户与安全').waitFor();
+    await snap(page, 'help-centre');
     await help.getByText('入场与计费').click();
     const articles = page.locator('.kv-page-helpArticles');
     await articles.getByText('计费区如何计费').click();

@@ -42,7 +42,7 @@ describe.skipIf(skipBrowser)('wallet', () => {
       await snap(page, 'wallet-3-finished');
 
       const credited = server.backend.ctx.sqlite
-        .prepare("SELECT t.amount_fen, t.type FROM trade t JOIN member m ON m.cu_id = t.cu_id WHERE m.mobile = '13800138000' AND t.ref IS NOT NULL")
+        .prepare("SELECT t.amount_fen, t.type FROM trade t JOIN recharge_order o ON o.out_trade_no = t.ref JOIN member m ON m.cu_id = t.cu_id WHERE m.mobile = '13800138000'")
         .all();
       expect(credited).toEqual([{ amount_fen: 29, type: 201 }]);
 

@@ -9,6 +9,13 @@ import { clubRow, lockerInUse, lockerReply, returnLocker } from './visit-locker'
 const LOCKER_ROWS = ['A', 'B'];
 const LOCKERS_PER_ROW = 12;
 
+// Lockers A01..A12 and B01..B12 in every club; a database that already has clubs gets them with the migration.
+const LOCKER_INVENTORY_SQL = `
+INSERT OR IGNORE INTO locker (ac_id, code)
+WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ${LOCKERS_PER_ROW})
+SELECT c.ac_id, r.name || printf('%02d', n.i)
+FROM club c, (${LOCKER_ROWS.map((r) => `SELECT '${r}' AS name`).join(' UNION ALL ')}) r, n;`;
+
 /** Access codes, gate billing, lockers and the message poll. */
 export const visitModule: ServerModule = {
   name: 'visit',
@@ -64,20 +71,13 @@ CREATE TABLE locker_use (
 );
 CREATE UNIQUE INDEX locker_use_member ON locker_use(cu_id) WHERE end_at IS NULL;
 CREATE UNIQUE INDEX locker_use_locker ON locker_use(locker_id) WHERE end_at IS NULL;
+${LOCKER_INVENTORY_SQL}
 `,
     },
   ],
 
   seed({ sqlite }) {
-    const clubs = sqlite.prepare('SELECT ac_id FROM club ORDER BY ac_id').all() as { ac_id: number }[];
-    const add = sqlite.prepare('INSERT INTO locker (ac_id, code) VALUES (?, ?)');
-    sqlite.transaction(() => {
-      for (const { ac_id } of clubs) {
-        for (const row of LOCKER_ROWS) {
-          for (let i = 1; i <= LOCKERS_PER_ROW; i++) add.run(ac_id, `${row}${String(i).padStart(2, '0')}`);
-        }
-      }
-    })();
+    sqlite.exec(LOCKER_INVENTORY_SQL);
   },
 
   register(app) {

@@ -23,7 +23,7 @@ const sql = () => tb.backend.ctx.sqlite;
 const balanceFen = (mobile: string) => (sql().prepare('SELECT money_fen FROM member WHERE mobile = ?').get(mobile) as { money_fen: number }).money_fen;
 const cuId = (mobile: string) => (sql().prepare('SELECT cu_id FROM member WHERE mobile = ?').get(mobile) as { cu_id: number }).cu_id;
 const recharges = (mobile: string) =>
-  sql().prepare('SELECT amount_fen, ref, remark FROM trade WHERE cu_id = ? AND type = 201 AND ref IS NOT NULL ORDER BY id').all(cuId(mobile)) as {
+  sql().prepare('SELECT amount_fen, ref, remark FROM trade WHERE cu_id = ? AND type = 201 ORDER BY id').all(cuId(mobile)) as {
     amount_fen: number;
     ref: string;
     remark: string;
@@ -259,16 +259,6 @@ describe('bills', () => {
       { IN_OUT: '-1', TRADE_TYPE: 101, money: 57.9 },
       { IN_OUT: '-1', TRADE_TYPE: 999, money: 0.01 },
       { IN_OUT: '1', TRADE_TYPE: 201, money: 0.3 },
-    ]);
-  });
-
-  it('keeps the demo bills of the months before this one', async () => {
-    const nov = await sums('2026-11');
-    expect(nov.data).toEqual([
-      { IN_OUT: '-1', TRADE_TYPE: 101, money: 43.3 },
-      { IN_OUT: '-1', TRADE_TYPE: 213, money: 55 },
-      { IN_OUT: '-1', TRADE_TYPE: 334, money: 3 },
-      { IN_OUT: '1', TRADE_TYPE: 201, money: 200 },
     ]);
   });
 

@@ -1,7 +1,6 @@
-import type { AppContext, SeedContext, ServerModule } from '../context';
+import type { AppContext, ServerModule } from '../context';
 import { Refusal, refuse } from '../core/envelope';
 import { int, text, type Fields } from '../core/fields';
-import { postTrade } from '../core/ledger';
 import type { MemberOpContext } from '../core/ops';
 import { MOBILE_RULE } from '../core/sms';
 import { fenToYuan, serviceDateTime } from '../core/values';
@@ -146,30 +145,6 @@ function registerOps(app: AppContext) {
   });
 }
 
-/** Demo bills of the two months before this one; ins and outs cancel, so the demo balance stays as seeded. */
-function seedBills({ sqlite, now }: SeedContext) {
-  const member = sqlite.prepare('SELECT cu_id FROM member WHERE mobile = ?').get('13800138000') as { cu_id: number } | undefined;
-  if (!member) return;
-  const at = (monthsBack: number, day: number, h: number, m: number) =>
-    new Date(now.getFullYear(), now.getMonth() - monthsBack, day, h, m, 0);
-  const trades: [Date, number, number, string][] = [
-    [at(2, 3, 9, 12), 201, 30_000, '支付宝充值'],
-    [at(2, 3, 19, 40), 101, -2_350, 'Kevra健身·朝阳1号店 健身消费'],
-    [at(2, 3, 21, 5), 334, -200, '更衣柜使用费'],
-    [at(2, 9, 18, 30), 101, -1_820, 'Kevra健身·海淀2号店 健身消费'],
-    [at(2, 15, 10, 0), 10, 500, '新人红包'],
-    [at(2, 21, 20, 15), 211, -36_000, '购买私教课程：增肌塑形'],
-    [at(1, 2, 8, 45), 201, 20_000, '微信支付充值'],
-    [at(1, 6, 19, 0), 101, -3_100, 'Kevra健身·朝阳1号店 健身消费'],
-    [at(1, 6, 20, 50), 334, -300, '更衣柜使用费'],
-    [at(1, 12, 7, 30), 101, -1_230, 'Kevra健身·东城3号店 健身消费'],
-    [at(1, 18, 19, 20), 213, -5_500, '私教课程加练'],
-  ];
-  for (const [date, type, amount_fen, remark] of trades) {
-    postTrade(sqlite, { cu_id: member.cu_id, type, amount_fen, remark, ref: null, at: date });
-  }
-}
-
 /** Recharge orders, payment notifies and bills. */
 export const walletModule: ServerModule = {
   name: 'wallet',
@@ -210,7 +185,6 @@ CREATE INDEX pay_sandbox_trade ON pay_sandbox_order(channel, trade_no);
 `,
     },
   ],
-  seed: seedBills,
   register(app) {
     registerOps(app);
     registerNotifies(app);
