@@ -29,6 +29,7 @@ async function chooseRegion(page: Page, row: string, name: string) {
   await profile.locator('.adm-list-item', { hasText: row }).first().click();
   const popup = page.locator('.adm-popup-body:visible');
   await popup.locator('.adm-check-list-item', { hasText: name }).click();
+  if (row === '省') await snap(page, 'account-region');
   await popup.getByRole('button', { name: '确认' }).click();
   await profile.locator('.kv-row-value', { hasText: name }).waitFor();
 }
@@ -90,6 +91,12 @@ describe.skipIf(skipBrowser)('the member pages', () => {
     await page.locator('.adm-popup-body:visible').getByRole('button', { name: '确认' }).click();
     await profile.locator('.kv-row-value', { hasText: '林跑跑' }).waitFor();
     expect(member().user_name).toBe('林跑跑');
+
+    await profile.locator('.adm-list-item', { hasText: '生日' }).click();
+    await page.locator('.adm-popup-body:visible .adm-picker-view').waitFor();
+    await page.waitForTimeout(400);
+    await snap(page, 'account-birthday');
+    await page.locator('.adm-popup-body:visible').getByRole('button', { name: '取消' }).click();
 
     await chooseRegion(page, '省', '广东省');
     await chooseRegion(page, '市', '广州市');

@@ -1,9 +1,7 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { md5Upper } from '../core/md5';
 import { makeRig, okReply, refused } from '../core/testing';
 import { XiugaiPwdPage } from './xiugai-pwd';
-
-afterEach(() => vi.useRealTimers());
 
 describe('password change', () => {
   async function change(over: Partial<XiugaiPwdPage['form']> = {}) {

@@ -25,11 +25,19 @@ export interface OrderItem extends OrderRow {
   stateText: string;
   timeText: string;
   picture: string;
+  /** The actions a row offers: the service refuses what a state does not allow, the row hides them. */
+  canBook: boolean;
+  canCancel: boolean;
+  canRate: boolean;
 }
 
 export function orderItem(row: OrderRow): OrderItem {
+  const state = Number(row.state);
   return {
     ...row,
+    canBook: state === 1,
+    canCancel: state === 1,
+    canRate: state === 2,
     lessonsLeft: Number(row.NUMBER) - Number(row.CompleteNumber),
     stateText: orderStateText(row.state),
     timeText: purchaseTime(row.InsertTime),

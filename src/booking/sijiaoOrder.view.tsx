@@ -31,18 +31,24 @@ const SijiaoOrderView = observer(function SijiaoOrderView({ c }: { c: SijiaoOrde
                   <span className="kv-bk-state">{o.stateText}</span>
                 </div>
                 <div className="kv-bk-actions">
-                  <Button size="mini" color="primary" onClick={() => c.yuekeClick(o)}>
-                    约课
-                  </Button>
-                  <Button size="mini" onClick={() => c.cancelClick(o)}>
-                    撤销
-                  </Button>
+                  {o.canBook && (
+                    <Button size="mini" color="primary" onClick={() => c.yuekeClick(o)}>
+                      约课
+                    </Button>
+                  )}
+                  {o.canCancel && (
+                    <Button size="mini" onClick={() => c.cancelClick(o)}>
+                      撤销
+                    </Button>
+                  )}
                   <Button size="mini" onClick={c.complainClick}>
                     投诉
                   </Button>
-                  <Button size="mini" onClick={() => c.evaluateClick(o)}>
-                    评价
-                  </Button>
+                  {o.canRate && (
+                    <Button size="mini" onClick={() => c.evaluateClick(o)}>
+                      评价
+                    </Button>
+                  )}
                 </div>
               </div>
             ))}

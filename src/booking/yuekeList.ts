@@ -21,10 +21,22 @@ export interface Appointment {
 export interface AppointmentItem extends Appointment {
   stateText: string;
   startText: string;
+  /** The actions a row offers by its state (the service decides in the end). */
+  canConfirm: boolean;
+  canCancel: boolean;
+  canRate: boolean;
 }
 
 export function appointmentItem(a: Appointment): AppointmentItem {
-  return { ...a, stateText: appointmentStateText(a.CCC_STATUS), startText: formatText(a.StartTime, 'MM-dd hh:mm') };
+  const s = Number(a.CCC_STATUS);
+  return {
+    ...a,
+    stateText: appointmentStateText(a.CCC_STATUS),
+    startText: formatText(a.StartTime, 'MM-dd hh:mm'),
+    canConfirm: s === 2 || s === 3,
+    canCancel: s === 1 || s === 2,
+    canRate: s === 4,
+  };
 }
 
 /** "yuekeList": the member's appointments, confirmed, cancelled and rated from here. */

@@ -18,7 +18,6 @@ const YuekeListView = observer(function YuekeListView({ c }: { c: YuekeListPage 
         ) : (
           <PullToRefresh onRefresh={c.scrollView1PullDown}>
             {c.list.rows.map((a) => {
-              const s = Number(a.CCC_STATUS);
               return (
                 <div key={String(a.CCC_ID)} className="kv-bk-card" data-ccc={a.CCC_ID}>
                   <div className="kv-bk-card-head">
@@ -33,17 +32,17 @@ const YuekeListView = observer(function YuekeListView({ c }: { c: YuekeListPage 
                     <span className="kv-bk-state">{a.stateText}</span>
                   </div>
                   <div className="kv-bk-actions">
-                    {(s === 2 || s === 3) && (
+                    {a.canConfirm && (
                       <Button size="mini" color="primary" onClick={() => c.confirmClick(a)}>
                         确认上课
                       </Button>
                     )}
-                    {(s === 1 || s === 2) && (
+                    {a.canCancel && (
                       <Button size="mini" onClick={() => c.cancelClick(a)}>
                         取消约课
                       </Button>
                     )}
-                    {s === 4 && (
+                    {a.canRate && (
                       <Button size="mini" onClick={() => c.rateClick(a)}>
                         评价
                       </Button>
