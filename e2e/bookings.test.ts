@@ -180,6 +180,44 @@ describe.skipIf(skipBrowser)('bookings', () => {
     await item.getByText('已完成').waitFor();
   });
 
+  it('cancels an order with a reason and gets the lessons not taken back', async () => {
+    const db = be.backend.ctx.sqlite;
+    const member = memberId(be, '13800138001');
+    const coach = memberId(be, '13900001003');
+    const course = db.prepare('SELECT ccs_id, name FROM course WHERE coach_id = ? ORDER BY ccs_id LIMIT 1').get(coach) as any;
+    const cco = Number(
+      db
+        .prepare(
+          `INSERT INTO course_order (code, cu_id, ccs_id, coach_id, lessons, completed, amount_fen, state, remark, created_at)
+           VALUES ('KE2E0002', ?, ?, ?, 8, 3, 9990, 1, '', '2026-12-31T23:59:00')`,
+        )
+        .run(member, course.ccs_id, coach).lastInsertRowid,
+    );
+    const before = money(be, member);
+
+    const { page } = await phonePage(browser);
+    await loginAs(page, be.url, '13800138001', 'kevra123');
+    await page.locator('.kv-page-main').getByText('我的私教').click();
+    await page.locator('.kv-page-order').getByText('私教订单').click();
+    const row = page.locator(`.kv-page-sijiaoOrder [data-cco="${cco}"]`);
+    await row.getByText('购买时间：12月31日 23时59分').waitFor();
+    await row.getByRole('button', { name: '撤销' }).click();
+    const cancel = page.locator('.kv-page-cancelledOrder');
+    await cancel.getByText('订单号：KE2E0002').waitFor();
+    await cancel.getByText('成交时间：12月31日 23时59分').waitFor();
+    await cancel.getByRole('button', { name: '撤销' }).click();
+    await page.getByText('请填写取消订单原因').waitFor();
+    await cancel.locator('textarea[name="reason"]').fill('工作调动，不能再来上课');
+    await snap(page, 'bookings-cancel');
+    await cancel.getByRole('button', { name: '撤销' }).click();
+    await page.getByText('取消订单成功').waitFor();
+    await row.getByText('已取消').waitFor();
+    expect(await page.locator('.kv-page-sijiaoOrder [data-cco]').count()).toBe(1);
+    // 5 of 8 lessons of 99.90 yuan: 62.4375 yuan, paid back as 62.43.
+    expect(money(be, member)).toBe(before + 6243);
+    expect(db.prepare('SELECT state, cancel_reason FROM course_order WHERE cco_id = ?').get(cco)).toEqual({ state: 3, cancel_reason: '工作调动，不能再来上课' });
+  });
+
   it('buys a group-class place, sees it among the places bought and cancels it with a refund', async () => {
     const member = memberId(be, '13800138000');
     const before = money(be, member);

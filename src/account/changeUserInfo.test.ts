@@ -139,6 +139,14 @@ describe('profile text editors', () => {
     expect(c.birthdayText).toBe('1993-07-01');
   });
 
+  it('without a birthday the date picker starts at 1990-01-01', async () => {
+    const { rig, c } = await open({ BIRTHDAY: '点击修改生日' });
+    expect(c.birthdayText).toBe('点击修改生日'.slice(0, 10));
+    c.openBirthday();
+    await c.editorConfirm();
+    expect(updates(rig)[0].form).toMatchObject({ field: 'birthday', value: '1990-01-01' });
+  });
+
   it('a refusal is alarmed and changes neither store nor row; the editor stays open', async () => {
     const { rig, c } = await open({ ZIP: '100020' });
     rig.service.on('Cust.UserInfo', 'updateCust', refused('邮政编码格式不符', '140106'));

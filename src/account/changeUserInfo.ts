@@ -158,7 +158,8 @@ export class ChangeUserInfoPage {
     if (!this.user) return;
     this.editor = 'birthday';
     const b = this.birthdayText;
-    this.draft = /^\d{4}-\d{2}-\d{2}$/.test(b) ? b : '';
+    // Without a birthday the picker starts at a plausible date, which a confirm then saves.
+    this.draft = /^\d{4}-\d{2}-\d{2}$/.test(b) ? b : '1990-01-01';
   }
 
   provClick() {

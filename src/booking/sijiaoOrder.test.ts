@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { makeRig, okReply, refused, TEST_SETTINGS } from '../core/testing';
-import { SijiaoOrderPage } from './sijiaoOrder';
+import { orderItem, SijiaoOrderPage } from './sijiaoOrder';
 import { orderStateText, purchaseTime } from './texts';
 
 const row = (over: Record<string, unknown> = {}) => ({
@@ -53,6 +53,17 @@ describe('texts of an order', () => {
     expect(done.picture).toBe('img/default-course.svg');
     expect(running.lessonsLeft).toBe(7);
     expect(running.picture).toBe('https://main.test/Uploads/course-1.png');
+  });
+});
+
+describe('actions a row offers', () => {
+  it.each([
+    [1, { canBook: true, canCancel: true, canRate: false }],
+    [2, { canBook: false, canCancel: false, canRate: true }],
+    [3, { canBook: false, canCancel: false, canRate: false }],
+    [5, { canBook: false, canCancel: false, canRate: false }],
+  ])('in state %i', (state, actions) => {
+    expect(orderItem(row({ state }))).toMatchObject(actions);
   });
 });
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { makeRig, okReply, refused } from '../core/testing';
 import { appointmentStateText } from './texts';
-import { YuekeListPage } from './yuekeList';
+import { appointmentItem, YuekeListPage } from './yuekeList';
 
 const appt = (over: Record<string, unknown> = {}) => ({
   CCC_ID: 31,
@@ -65,6 +65,19 @@ describe('the list', () => {
     await page.loadList();
     expect(rig.service.last()!.form.pageIndex).toBe('0');
     expect(page.list.rows.map((r) => r.CCC_ID)).toEqual([1]);
+  });
+});
+
+describe('actions a row offers', () => {
+  it.each([
+    [1, { canConfirm: false, canCancel: true, canRate: false }],
+    [2, { canConfirm: true, canCancel: true, canRate: false }],
+    [3, { canConfirm: true, canCancel: false, canRate: false }],
+    [4, { canConfirm: false, canCancel: false, canRate: true }],
+    [5, { canConfirm: false, canCancel: false, canRate: false }],
+    [6, { canConfirm: false, canCancel: false, canRate: false }],
+  ])('in state %i', (state, actions) => {
+    expect(appointmentItem(appt({ CCC_STATUS: state }))).toMatchObject(actions);
   });
 });
 
