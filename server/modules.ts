@@ -1,4 +1,6 @@
 import type { ServerModule } from './context';
+import { momentsModule } from './circle/moments';
+import { socialModule } from './circle/social';
 import { topicsModule } from './circle/topics';
 import { devIndexModule } from './dev/index';
 import { smsOutboxModule } from './dev/sms';
@@ -7,12 +9,16 @@ import { accountModule } from './main/account';
 import { articlesModule } from './main/articles';
 import { bookingsModule } from './main/bookings';
 import { catalogueModule } from './main/catalogue';
+import { coachModule } from './main/coach';
+import { fitnessModule } from './main/fitness';
 import { helpModule } from './main/help';
 import { homeModule } from './main/home';
+import { investmentModule } from './main/investment';
 import { profileModule } from './main/profile';
 import { visitModule } from './main/visit';
 import { walletModule } from './main/wallet';
 import { demoModule } from './seed/demo';
+import { shopModule } from './shop/index';
 
 /** Every module of the back end, in seeding order. */
 export const modules: ServerModule[] = [
@@ -28,6 +34,12 @@ export const modules: ServerModule[] = [
   bookingsModule,
   profileModule,
   helpModule,
+  coachModule,
+  momentsModule,
+  socialModule,
+  shopModule,
+  fitnessModule,
+  investmentModule,
   devIndexModule,
   smsOutboxModule,
 ];
