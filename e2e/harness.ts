@@ -44,7 +44,8 @@ export async function startBackend(overrides: Partial<ServerConfig> = {}): Promi
       {
         dbFile: join(dir, 'kevra.db'),
         uploadsDir: join(dir, 'uploads'),
-        distDir: join(process.cwd(), 'dist'),
+        // KEVRA_E2E_DIST lets a developer test a build of their own while dist/ is rebuilt.
+        distDir: process.env.KEVRA_E2E_DIST ?? join(process.cwd(), 'dist'),
         publicUrl: `http://127.0.0.1:${port}`,
         ...overrides,
       },
