@@ -3,6 +3,8 @@ import type { MemberTable } from '../db/schema';
 import { Codes, refuse } from './envelope';
 import { sha256, verifyPassword } from './crypto';
 import { dateOrNone, fenToYuan } from './values';
+import { fileUrl } from './files';
+import type { ServerConfig } from '../config';
 
 export interface Member {
   cu_id: number;
@@ -57,7 +59,7 @@ export class MemberAuth {
 }
 
 /** The UserRecord as the login reply and the home load return it. */
-export async function userRecord(db: DB, cu_id: number, digest: string, today: string): Promise<Record<string, unknown>> {
+export async function userRecord(db: DB, cu_id: number, digest: string, today: string, config: ServerConfig): Promise<Record<string, unknown>> {
   const m = await db
     .selectFrom('member')
     .leftJoin('region as p', 'p.id', 'member.prov_id')
@@ -75,7 +77,7 @@ export async function userRecord(db: DB, cu_id: number, digest: string, today: s
       MOBILE: m.mobile,
       USER_NAME: m.user_name,
       USER_ENAME: m.user_ename,
-      PIC: m.pic,
+      PIC: fileUrl(config, m.pic),
       GENDER: m.gender,
       BIRTHDAY: dateOrNone(m.birthday),
       IDCARD: m.idcard ?? '',

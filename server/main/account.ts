@@ -32,7 +32,7 @@ export const accountModule: ServerModule = {
         const mobile = mobileOf(text(fields, 'mobile', { optional: true }));
         const digest = digestOf(text(fields, 'pwd', { label: '密码' }));
         const m = app.auth.login(mobile, digest);
-        return userRecord(app.db, m.cu_id, m.digest, serviceDate(now));
+        return userRecord(app.db, m.cu_id, m.digest, serviceDate(now), app.config);
       },
       { auth: 'none' },
     );
@@ -72,7 +72,19 @@ export const accountModule: ServerModule = {
     main.add('sendsmscode', '@sendsmscode', sendCode(null), { auth: 'none' });
     main.add('sendsmscode', '', sendCode(null), { auth: 'none' });
     // The change of mobile number addresses Cust.UserInfo and names the operation in the form.
-    main.add('Cust.UserInfo', '@sendsmscode', sendCode('10'), { auth: 'member' });
+    // Its code goes to the number in the page's first field: the member's own number (to prove
+    // they still hold it) or a number nobody has registered yet (the new one).
+    main.add(
+      'Cust.UserInfo',
+      '@sendsmscode',
+      ({ fields, member }) => {
+        const mobile = mobileOf(text(fields, 'mobile', { optional: true }));
+        if (mobile !== member!.mobile && app.auth.byMobile(mobile)) refuse('该手机号已注册', '110103');
+        issueCode(app, mobile, '10');
+        return null;
+      },
+      { auth: 'member' },
+    );
 
     main.add(
       'ListInfo',

@@ -327,3 +327,13 @@ describe('group classes', () => {
     expect(env.data).toMatchObject({ COURSE: { ACR_ID: g.acr_id, PERSONS: g.persons, PRICE: g.price_fen / 100 }, CLUBINFO: { AC_ID: g.ac_id, TRADE_START: expect.stringMatching(/T\d\d:\d\d:\d\d$/) } });
   });
 });
+
+describe('rating ids', () => {
+  it('an appointment id is never the id of an order, so stars go to the one meant', async () => {
+    const cco = order(member.uid, coach.uid);
+    expect((await book(member, cco, '2026/12/23 15:00')).isok).toBe(true);
+    const ccc = (sql().prepare('SELECT ccc_id FROM appointment WHERE cco_id = ?').get(cco) as { ccc_id: number }).ccc_id;
+    expect(ccc).toBeGreaterThan(100_000_000);
+    expect(sql().prepare('SELECT 1 FROM course_order WHERE cco_id = ?').get(ccc)).toBeUndefined();
+  });
+});

@@ -42,6 +42,15 @@ CREATE UNIQUE INDEX group_class_place_held ON group_class_place(acr_id, cu_id) W
 CREATE INDEX group_class_place_member ON group_class_place(cu_id);
 `,
     },
+    {
+      // The rating page names an order or an appointment by one id; keeping
+      // appointment ids far above order ids means one can never be taken for the other.
+      id: 'bookings-002',
+      sql: `
+INSERT INTO sqlite_sequence (name, seq) SELECT 'appointment', 0 WHERE NOT EXISTS (SELECT 1 FROM sqlite_sequence WHERE name = 'appointment');
+UPDATE sqlite_sequence SET seq = MAX(seq, 100000000) WHERE name = 'appointment';
+`,
+    },
   ],
   register(app) {
     registerCoaching(app);

@@ -52,7 +52,7 @@ export const homeModule: ServerModule = {
           .prepare('SELECT ccs_id, name, pic, price_fen, lessons FROM course WHERE status = 0 ORDER BY ccs_id LIMIT 4')
           .all()
           .map((c: any) => ({ CCS_ID: c.ccs_id, NAME: c.name, PIC: fileUrl(cfg, c.pic), PRICE: fenToYuan(c.price_fen), NUMBER: c.lessons }));
-        const cust = member ? await userRecord(app.db, member.cu_id, member.digest, serviceDate(now)) : null;
+        const cust = member ? await userRecord(app.db, member.cu_id, member.digest, serviceDate(now), app.config) : null;
         return { banner, coupon: couponsOnOffer(app, now), cust, guid: randomUUID().toUpperCase(), club, course, coacher };
       },
       { auth: 'optional' },

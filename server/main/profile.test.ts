@@ -211,19 +211,30 @@ describe('password and mobile number', () => {
     expect((await tb.login('13800138001')).uid).toBe(other.uid);
   });
 
-  it('changes the mobile number with a code sent to the new number only', async () => {
+  it('changes the mobile number with a code sent to the number in the first field: the own or the new one', async () => {
     const fresh = '17700001111';
     const change = (code: string, mobile = fresh) => tb.main('Cust.UserInfo', { key: 'changeMobile', mobile, pwd: me.pwd, code }, me);
+    const send = (mobile: string) => tb.main('Cust.UserInfo', { method: 'sendsmscode', type: '10', mobile }, me);
+    // A code for a third number proves nothing.
     issueCode(tb.backend.ctx, '18800002222', '10');
     expect(await change(lastCode('18800002222'))).toMatchObject({ isok: false, statuscode: '110004' });
-    expect((await tb.main('Cust.UserInfo', { method: 'sendsmscode', type: '10', mobile: fresh }, me)).isok).toBe(true);
-    const code = lastCode(fresh);
+    // Another member's number gets no code.
+    expect(await send('13800138001')).toMatchObject({ isok: false, statuscode: '110103' });
+    // The page fills in the member's own number: the code goes there.
+    expect((await send(DEMO_MOBILE)).isok).toBe(true);
+    const code = lastCode(DEMO_MOBILE);
     expect(await change(code, '13800138001')).toMatchObject({ isok: false, statuscode: '110103' });
     expect(await tb.main('Cust.UserInfo', { key: 'changeMobile', mobile: fresh, pwd: md5Upper('x'), code }, me)).toMatchObject({ isok: false, statuscode: '140003' });
     expect((await change(code)).isok).toBe(true);
     expect(memberRow(fresh).cu_id).toBe(me.uid);
-    expect((await tb.login(fresh)).uid).toBe(me.uid);
+    const moved = await tb.login(fresh);
+    expect(moved.uid).toBe(me.uid);
     await expect(tb.login(DEMO_MOBILE)).rejects.toThrow();
+    // A code sent to the new number (typed into the first field) works as well.
+    now = new Date(now.getTime() + 61_000);
+    expect((await tb.main('Cust.UserInfo', { method: 'sendsmscode', type: '10', mobile: '17700002222' }, moved)).isok).toBe(true);
+    const second = await tb.main('Cust.UserInfo', { key: 'changeMobile', mobile: '17700002222', pwd: moved.pwd, code: lastCode('17700002222') }, moved);
+    expect(second.isok).toBe(true);
   });
 });
 

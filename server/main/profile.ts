@@ -1,6 +1,6 @@
 import type { AppContext, SeedContext, ServerModule } from '../context';
 import { hashPassword, sameText, verifyPassword } from '../core/crypto';
-import { Codes, refuse } from '../core/envelope';
+import { Codes, refuse, Refusal } from '../core/envelope';
 import { text, type Fields } from '../core/fields';
 import { fileUrl } from '../core/files';
 import { userRecord, type Member } from '../core/members';
@@ -26,11 +26,9 @@ function sameMember(f: Fields, name: string, member: Member): void {
   if (v !== '' && v !== String(member.cu_id)) refuse('无权操作他人账户', Codes.notAllowed);
 }
 
-/** A member's record with its picture made absolute, as every reply of this module gives it. */
-async function recordOf(app: AppContext, member: Member, now: Date) {
-  const rec = (await userRecord(app.db, member.cu_id, member.digest, serviceDate(now))) as { UserInfo: Record<string, unknown> };
-  rec.UserInfo.PIC = fileUrl(app.config, rec.UserInfo.PIC as string | null);
-  return rec;
+/** A member's record as every reply of this module gives it. */
+function recordOf(app: AppContext, member: Member, now: Date) {
+  return userRecord(app.db, member.cu_id, member.digest, serviceDate(now), app.config);
 }
 
 type Region = { id: number; level: number; parent_id: number | null; name: string };
@@ -203,8 +201,14 @@ CREATE INDEX upload_file_member ON upload_file(cu_id);
       const code = text(fields, 'code', { label: '验证码', max: 12 });
       if (mobile === member.mobile) refuse('新手机号与原手机号相同', '140004');
       if (app.auth.byMobile(mobile)) refuse('该手机号已注册', '110103');
-      // The code proves the member holds the new number.
-      consumeCode(app, mobile, '10', code);
+      // The code was sent to the number in the page's first field: the member's own
+      // number (the page fills it in) or, if the member typed it there, the new one.
+      try {
+        consumeCode(app, member.mobile, '10', code);
+      } catch (e) {
+        if (!(e instanceof Refusal)) throw e;
+        consumeCode(app, mobile, '10', code);
+      }
       try {
         app.sqlite.prepare('UPDATE member SET mobile = ? WHERE cu_id = ?').run(mobile, member.cu_id);
       } catch (e) {
