@@ -1,27 +1,10 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { inspectJpeg } from '../server/main/profile-upload';
-import { launchBrowser, loginAs, phonePage, skipBrowser, snap, startBackend } from './harness';
+import { generatedJpeg, loginAs, phonePage, skipBrowser, snap, suiteSetup, type Started } from './harness';
 
-/** A 1200 × 900 JPEG drawn by the browser itself. */
-async function generatedJpeg(page: Page): Promise<Buffer> {
-  const b64 = await page.evaluate(() => {
-    const c = document.createElement('canvas');
-    c.width = 1200;
-    c.height = 900;
-    const g = c.getContext('2d')!;
-    g.fillStyle = '#009fe8';
-    g.fillRect(0, 0, 1200, 900);
-    g.fillStyle = '#f58120';
-    g.beginPath();
-    g.arc(600, 450, 300, 0, Math.PI * 2);
-    g.fill();
-    return c.toDataURL('image/jpeg', 0.9).split(',')[1];
-  });
-  return Buffer.from(b64, 'base64');
-}
 
 /** Picks one row of the open region editor and confirms it. */
 async function chooseRegion(page: Page, row: string, name: string) {
@@ -35,17 +18,9 @@ async function chooseRegion(page: Page, row: string, name: string) {
 }
 
 describe.skipIf(skipBrowser)('the member pages', () => {
-  let be: Awaited<ReturnType<typeof startBackend>>;
+  let be: Started;
   let browser: Browser;
-
-  beforeAll(async () => {
-    be = await startBackend();
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await be?.stop();
-  });
+  suiteSetup((s) => ({ be, browser } = s));
 
   it('shows the demo coupons in their three tabs', async () => {
     const { page, context } = await phonePage(browser);
@@ -105,7 +80,7 @@ describe.skipIf(skipBrowser)('the member pages', () => {
     await snap(page, 'account-profile');
 
     // The avatar through the file picker, cropped to a square and scaled to 800 × 800.
-    const jpeg = await generatedJpeg(page);
+    const jpeg = await generatedJpeg(page, 1200, 900);
     await profile.locator('.adm-list-item', { hasText: '头像' }).click();
     // Taking the chooser keeps headless Chromium from cancelling it at once.
     const chooser = page.waitForEvent('filechooser');

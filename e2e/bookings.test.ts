@@ -1,41 +1,11 @@
-import { cpSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { HANDLER_PATH } from '../server/app';
-import { md5Upper, requestSign } from '../server/core/crypto';
-import type { Envelope } from '../server/core/envelope';
-import { launchBrowser, loginAs, phonePage, skipBrowser, snap, startBackend } from './harness';
-
-type Started = Awaited<ReturnType<typeof startBackend>>;
-
-/** Opens a registered page the way a control of another subsystem would. */
-const showPage = (page: Page, name: string) =>
-  page.evaluate((n) => (window as unknown as { __kevra: { shell: { showPage(n: string): Promise<boolean> } } }).__kevra.shell.showPage(n), name);
-
-const stamp = (d: Date) => {
-  const p = (n: number) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`;
-};
-
-/** A signed MainService call straight to the back end, as another app (the coach's) makes it. */
-async function mainCall(be: Started, method: string, fields: Record<string, string | number>, as?: { uid: number; pwd: string }): Promise<Envelope> {
-  const t = stamp(new Date());
-  let url = `${HANDLER_PATH}?os=3&method=${encodeURIComponent(method)}&timestamp=${encodeURIComponent(t)}&sign=${requestSign(be.backend.ctx.config.appKey, t)}&_mk=&_f=e2e`;
-  if (as) url += `&uid=${as.uid}&pwd=${as.pwd}`;
-  const res = await be.backend.ctx.servers.main.inject({
-    method: 'POST',
-    url,
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    payload: new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString(),
-  });
-  return res.json() as Envelope;
-}
+import { md5Upper } from '../server/core/crypto';
+import { loginAs, phonePage, showPage, signedCall, skipBrowser, snap, suiteSetup, type Started } from './harness';
 
 async function loginCall(be: Started, mobile: string) {
   const pwd = md5Upper('kevra123');
-  const env = await mainCall(be, 'Cust.UserInfo', { key: 'login', mobile, pwd });
+  const env = await signedCall(be, 'Cust.UserInfo', { key: 'login', mobile, pwd });
   return { uid: (env.data as any).UserInfo.CU_ID as number, pwd };
 }
 
@@ -44,42 +14,10 @@ const memberId = (be: Started, mobile: string) =>
 const money = (be: Started, cu_id: number) =>
   (be.backend.ctx.sqlite.prepare('SELECT money_fen FROM member WHERE cu_id = ?').get(cu_id) as { money_fen: number }).money_fen;
 
-/**
- * A private copy of the built app, whole (every asset the pages name is there),
- * so that a rebuild of dist/ while the test runs cannot pull chunks away from it.
- */
-async function privateDist(): Promise<string> {
-  for (let attempt = 0; attempt < 20; attempt++) {
-    const dir = mkdtempSync(join(tmpdir(), 'kevra-dist-'));
-    try {
-      cpSync('dist', dir, { recursive: true });
-      const assets = new Set(readdirSync(join(dir, 'assets')));
-      const named = ['index.html', 'shell.html'].flatMap((f) => [...readFileSync(join(dir, f), 'utf8').matchAll(/assets\/([^"']+)/g)].map((m) => m[1]));
-      if (named.length > 0 && named.every((a) => assets.has(a)) && existsSync(join(dir, 'img'))) return dir;
-    } catch {
-      /* caught mid-build: try again */
-    }
-    rmSync(dir, { recursive: true, force: true });
-    await new Promise((r) => setTimeout(r, 500));
-  }
-  throw new Error('dist/ is not a complete build: run npx vite build first');
-}
-
 describe.skipIf(skipBrowser)('bookings', () => {
   let be: Started;
   let browser: Browser;
-  let dist: string;
-
-  beforeAll(async () => {
-    dist = await privateDist();
-    be = await startBackend({ distDir: dist });
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await be?.stop();
-    if (dist) rmSync(dist, { recursive: true, force: true });
-  });
+  suiteSetup((s) => ({ be, browser } = s));
 
   it('books a lesson of an order, the coach confirms it, and the member confirms the lesson with the password', async () => {
     const db = be.backend.ctx.sqlite;
@@ -147,9 +85,9 @@ describe.skipIf(skipBrowser)('bookings', () => {
 
     // The coach accepts the booking from the coach's own app.
     const other = await loginCall(be, '13900001002');
-    expect(await mainCall(be, 'AROOMORDER.AROOMORDER', { key: 'confirmOrder', CCC_ID: appt.ccc_id }, other)).toMatchObject({ isok: false });
+    expect(await signedCall(be, 'AROOMORDER.AROOMORDER', { key: 'confirmOrder', CCC_ID: appt.ccc_id }, other)).toMatchObject({ isok: false });
     const own = await loginCall(be, '13900001001');
-    expect(await mainCall(be, 'AROOMORDER.AROOMORDER', { key: 'confirmOrder', CCC_ID: appt.ccc_id }, own)).toMatchObject({ isok: true });
+    expect(await signedCall(be, 'AROOMORDER.AROOMORDER', { key: 'confirmOrder', CCC_ID: appt.ccc_id }, own)).toMatchObject({ isok: true });
 
     await done.getByRole('button', { name: '完成' }).click();
     await page.locator('#ExerBtn').waitFor();

@@ -1,21 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
-import { launchBrowser, loginAs, phonePage, skipBrowser, snap, startBackend } from './harness';
-
-type Started = Awaited<ReturnType<typeof startBackend>>;
+import { loginAs, phonePage, skipBrowser, snap, suiteSetup, type Started } from './harness';
 
 describe.skipIf(skipBrowser)('clubs, coaches and buying a course', () => {
   let be: Started;
   let browser: Browser;
-
-  beforeAll(async () => {
-    be = await startBackend();
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await be?.stop();
-  });
+  suiteSetup((s) => ({ be, browser } = s));
 
   it('pages the club list, favourites a club, and buys a coach\'s course with the password', async () => {
     const db = be.backend.ctx.sqlite;

@@ -1,20 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { buildBackend } from '../server/app';
-import { launchBrowser, loginAs, phonePage, skipBrowser, snap, startBackend } from './harness';
+import { loginAs, phonePage, skipBrowser, snap, suiteSetup, type Started } from './harness';
 
 describe.skipIf(skipBrowser)('first run: login gate, registration, login and the home tab', () => {
-  let be: Awaited<ReturnType<typeof startBackend>>;
+  let be: Started;
   let browser: Browser;
-
-  beforeAll(async () => {
-    be = await startBackend();
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await be?.stop();
-  });
+  suiteSetup((s) => ({ be, browser } = s));
 
   it('with nothing stored, main opens login without a back control', async () => {
     const { page, context } = await phonePage(browser);

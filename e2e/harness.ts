@@ -3,8 +3,13 @@ import { existsSync, mkdtempSync, mkdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { afterAll, beforeAll } from 'vitest';
 import { buildBackend, type Backend } from '../server/app';
 import { loadConfig, type ServerConfig } from '../server/config';
+import type { Envelope } from '../server/core/envelope';
+import { HANDLER_PATH } from '../server/app';
+import { requestSign } from '../server/core/crypto';
+import { stamp } from '../server/testing';
 
 /** Chromium from CHROMIUM_PATH or PATH; null when none is installed. */
 export function findChromium(): string | null {
@@ -108,4 +113,63 @@ export async function loginAs(page: Page, url: string, mobile: string, password:
   await page.locator('.kv-page-login input[name="password"]').fill(password);
   await page.locator('.kv-page-login button', { hasText: '登录' }).first().click();
   await page.locator('#ExerBtn').waitFor();
+}
+
+export type Started = Awaited<ReturnType<typeof startBackend>>;
+
+/** Starts a back end and a browser before the suite's tests and stops them after. */
+export function suiteSetup(give: (s: { be: Started; browser: Browser }) => void, overrides: Partial<ServerConfig> = {}): void {
+  let be: Started | undefined;
+  let browser: Browser | undefined;
+  beforeAll(async () => {
+    be = await startBackend(overrides);
+    browser = await launchBrowser();
+    give({ be, browser });
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await be?.stop();
+  });
+}
+
+/** A JPEG drawn by the browser itself, for the file pickers. */
+export async function generatedJpeg(page: Page, width = 320, height = 240): Promise<Buffer> {
+  const b64 = await page.evaluate(
+    ([w, h]) => {
+      const c = document.createElement('canvas');
+      c.width = w;
+      c.height = h;
+      const g = c.getContext('2d')!;
+      g.fillStyle = '#009fe8';
+      g.fillRect(0, 0, w, h);
+      g.fillStyle = '#f58120';
+      g.beginPath();
+      g.arc(w / 2, h / 2, Math.min(w, h) / 3, 0, Math.PI * 2);
+      g.fill();
+      return c.toDataURL('image/jpeg', 0.9).split(',')[1];
+    },
+    [width, height],
+  );
+  return Buffer.from(b64, 'base64');
+}
+
+/** Opens a registered page the way a control of another subsystem would. */
+export const showPage = (page: Page, name: string, params?: Record<string, unknown>) =>
+  page.evaluate(
+    ([n, p]) => (window as unknown as { __kevra: { shell: { showPage(n: string, p?: unknown): Promise<boolean> } } }).__kevra.shell.showPage(n as string, p ?? {}),
+    [name, params] as const,
+  );
+
+/** A signed MainService call straight to the back end, as another phone would make it. */
+export async function signedCall(be: Started, method: string, fields: Record<string, string | number>, as?: { uid: number; pwd: string }): Promise<Envelope> {
+  const t = stamp(new Date());
+  let url = `${HANDLER_PATH}?os=3&method=${encodeURIComponent(method)}&timestamp=${encodeURIComponent(t)}&sign=${requestSign(be.backend.ctx.config.appKey, t)}&_mk=&_f=e2e`;
+  if (as) url += `&uid=${as.uid}&pwd=${as.pwd}`;
+  const res = await be.backend.ctx.servers.main.inject({
+    method: 'POST',
+    url,
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    payload: new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString(),
+  });
+  return res.json() as Envelope;
 }

@@ -1,39 +1,13 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, loginAs, phonePage, skipBrowser, snap, startBackend } from './harness';
+import { generatedJpeg, loginAs, phonePage, showPage, skipBrowser, snap, suiteSetup, type Started } from './harness';
 
-/** A small JPEG drawn by the browser itself. */
-async function generatedJpeg(page: Page): Promise<Buffer> {
-  const b64 = await page.evaluate(() => {
-    const c = document.createElement('canvas');
-    c.width = 320;
-    c.height = 240;
-    const g = c.getContext('2d')!;
-    g.fillStyle = '#42c2d1';
-    g.fillRect(0, 0, 320, 240);
-    g.fillStyle = '#fff';
-    g.fillRect(40, 60, 240, 120);
-    return c.toDataURL('image/jpeg', 0.8).split(',')[1];
-  });
-  return Buffer.from(b64, 'base64');
-}
 
-/** Opens a registered page the way a control of another subsystem would. */
-const showPage = (page: Page, name: string) =>
-  page.evaluate((n) => (window as unknown as { __kevra: { shell: { showPage(n: string): Promise<boolean> } } }).__kevra.shell.showPage(n), name);
 
 describe.skipIf(skipBrowser)('help centre, feedback and logout', () => {
-  let be: Awaited<ReturnType<typeof startBackend>>;
+  let be: Started;
   let browser: Browser;
-
-  beforeAll(async () => {
-    be = await startBackend();
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await be?.stop();
-  });
+  suiteSetup((s) => ({ be, browser } = s));
 
   it('opens help from the help button, reads an article, sends feedback with a picture and logs out', async () => {
     const { page, context } = await phonePage(browser);

@@ -1,20 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { gateChannelOf } from '../server/gate/index';
-import { launchBrowser, loginAs, phonePage, skipBrowser, snap, startBackend } from './harness';
+import { loginAs, phonePage, skipBrowser, snap, suiteSetup, type Started } from './harness';
 
 describe.skipIf(skipBrowser)('a club visit: access code, gate events, billing and a locker', () => {
-  let be: Awaited<ReturnType<typeof startBackend>>;
+  let be: Started;
   let browser: Browser;
-
-  beforeAll(async () => {
-    be = await startBackend();
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await be?.stop();
-  });
+  suiteSetup((s) => ({ be, browser } = s));
 
   const club = () => be.backend.ctx.sqlite.prepare('SELECT ac_id, name, price_fen_per_hour FROM club WHERE ac_id = 1').get() as { ac_id: number; name: string; price_fen_per_hour: number };
 

@@ -1,19 +1,11 @@
 import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, loginAs, phonePage, skipBrowser, snap, startBackend } from './harness';
+import { describe, expect, it } from 'vitest';
+import { loginAs, phonePage, skipBrowser, snap, suiteSetup, type Started } from './harness';
 
 describe.skipIf(skipBrowser)('wallet', () => {
-  let server: Awaited<ReturnType<typeof startBackend>>;
+  let server: Started;
   let browser: Browser;
-
-  beforeAll(async () => {
-    server = await startBackend();
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.stop();
-  });
+  suiteSetup((s) => ({ be: server, browser } = s));
 
   it('tops up 0.29 with Alipay through the sandbox, shows the new balance and lists the trade in the bills', async () => {
     const { page, context } = await phonePage(browser);

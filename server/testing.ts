@@ -25,7 +25,8 @@ export interface TestBackend {
   close(): Promise<void>;
 }
 
-function stamp(d: Date): string {
+/** The app's request timestamp: local "yyyy-MM-dd hh:mm:ss". */
+export function stamp(d: Date): string {
   const p = (n: number) => String(n).padStart(2, '0');
   return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`;
 }
