@@ -1,4 +1,5 @@
 import type { AppContext } from '../context';
+import type { GroupClassTable } from '../db/schema';
 import { Codes, refuse } from '../core/envelope';
 import { int, text, type Fields } from '../core/fields';
 import { fileUrl, uploadFolder } from '../core/files';
@@ -14,16 +15,7 @@ const FIRST_HOUR = 6;
 const LAST_HOUR = 22;
 const LIST_LIMIT = 50;
 
-interface ClassRow {
-  acr_id: number;
-  ac_id: number;
-  name: string;
-  start_dt: string;
-  end_dt: string;
-  price_fen: number;
-  persons: number;
-  remark: string;
-  pic: string | null;
+interface ClassRow extends GroupClassTable {
   club_name: string;
   taken: number;
 }

@@ -4,6 +4,7 @@ import { int, type Fields } from '../core/fields';
 import { fileUrl, uploadFolder } from '../core/files';
 import { postTrade } from '../core/ledger';
 import { fenToYuan, serviceDateTime } from '../core/values';
+import type { CourseOrderTable } from '../db/schema';
 
 /** Order states as stored in course_order.state. */
 export const OrderState = { running: 1, done: 2, cancelled: 3, refunded: 4, rated: 5 } as const;
@@ -24,19 +25,7 @@ export const PAGE_SIZE = 10;
 
 const CANCEL_REASON_MAX = 200;
 
-interface OrderRow {
-  cco_id: number;
-  code: string;
-  cu_id: number;
-  ccs_id: number;
-  coach_id: number;
-  lessons: number;
-  completed: number;
-  amount_fen: number;
-  state: number;
-  remark: string;
-  cancel_reason: string | null;
-  created_at: string;
+interface OrderRow extends CourseOrderTable {
   course_name: string;
   course_pic: string | null;
   length_min: number;
