@@ -45,4 +45,7 @@ createRoot(document.getElementById('root')!).render(
     <ShellView shell={shell} />
   </ConfigProvider>,
 );
+// The first screen is "main" with its exercising tab (or the login page):
+// fetch their chunks side by side instead of one after the other.
+for (const name of store.has('userinfo') ? ['main', 'Exercising'] : ['main', 'login']) void registry[name]?.();
 void shell.start();

@@ -87,6 +87,12 @@ export class MainPage {
     this.tabBarVisible = true;
     this.ctx.subscribe('onToPageExercise', () => this.showExercise());
     setupCustomService(this);
+    // The page shows at once; the exercising tab subscribes to the home load's
+    // events, so it is created before the home data is asked for.
+    void this.startTabAndData();
+  }
+
+  private async startTabAndData() {
     this.exercising = await this.ctx.shell.embed('Exercising', this.ctx);
     await Promise.all([this.loadHome(), this.loadTopics()]);
   }
