@@ -1,10 +1,54 @@
-import type { ServerModule } from '../context';
+import type { AppContext, ServerModule } from '../context';
+import { refuse } from '../core/envelope';
 import { text } from '../core/fields';
 import { fileUrl } from '../core/files';
+import { topicMoments } from './moments';
+import { callerField } from './social-shared';
 
-/** Topic lists of the circle. */
+/**
+ * A topic row as the circle's Activity record. Topics and articles travel in
+ * the same record; `personnumber` of a topic counts the members who posted
+ * under it.
+ */
+export function topicRecord(app: AppContext, t: any) {
+  const pic = fileUrl(app.config, t.pic);
+  return {
+    ACtivityuid: t.uid,
+    title: t.title,
+    introduction: t.introduction,
+    Acontent: t.content || t.title,
+    DiagramChar: pic,
+    DetailChar: pic,
+    Readingtimes: t.reads,
+    personnumber: t.persons ?? 0,
+    Releasetime: t.created_at,
+    IsTop: t.is_top,
+    Status: t.status,
+    // The home tab reads these two names.
+    Acontentwords: t.title,
+    InsertTime: t.created_at,
+  };
+}
+
+const TOPIC_SELECT = `SELECT t.*,
+  (SELECT COUNT(DISTINCT m.cu_id) FROM moment m WHERE m.activity_uid = t.uid) AS persons
+  FROM topic t`;
+
+/** Topic lists of the circle and one topic with its moments. */
 export const topicsModule: ServerModule = {
   name: 'topics',
+  migrations: [
+    {
+      id: 'topics-001',
+      sql: `
+ALTER TABLE topic ADD COLUMN introduction TEXT NOT NULL DEFAULT '';
+ALTER TABLE topic ADD COLUMN content TEXT NOT NULL DEFAULT '';
+ALTER TABLE topic ADD COLUMN reads INTEGER NOT NULL DEFAULT 0;
+ALTER TABLE topic ADD COLUMN is_top INTEGER NOT NULL DEFAULT 0;
+ALTER TABLE topic ADD COLUMN status INTEGER NOT NULL DEFAULT 0;
+`,
+    },
+  ],
   register(app) {
     app.ops.circle.add(
       'Circle.topic',
@@ -12,16 +56,21 @@ export const topicsModule: ServerModule = {
       ({ fields }) => {
         const column = text(fields, 'topicuid', { max: 64 });
         return app.sqlite
-          .prepare('SELECT uid, title, pic, created_at FROM topic WHERE column_uid = ? ORDER BY sort, created_at DESC')
+          .prepare(`${TOPIC_SELECT} WHERE t.column_uid = ? AND t.status = 0 ORDER BY t.sort, t.created_at DESC`)
           .all(column)
-          .map((t: any) => ({
-            ACtivityuid: t.uid,
-            Acontentwords: t.title,
-            DetailChar: fileUrl(app.config, t.pic),
-            InsertTime: t.created_at,
-          }));
+          .map((t) => topicRecord(app, t));
       },
       { auth: 'optional' },
     );
+
+    app.ops.circle.member('Circle.topic', 'topicDetail', ({ fields, member }) => {
+      const uid = text(fields, 'ACtivityuid', { max: 64, label: '话题' });
+      callerField(fields, 'Cu_Id', member);
+      const found = app.sqlite.prepare('SELECT uid FROM topic WHERE uid = ? AND status = 0').get(uid);
+      if (!found) refuse('话题不存在或已下线', '187001');
+      app.sqlite.prepare('UPDATE topic SET reads = reads + 1 WHERE uid = ?').run(uid);
+      const topic = app.sqlite.prepare(`${TOPIC_SELECT} WHERE t.uid = ?`).get(uid);
+      return { SC_Activity: topicRecord(app, topic), SC_Customerdynamics: topicMoments(app, uid, member.cu_id, 100) };
+    });
   },
 };

@@ -1,8 +1,8 @@
 import type { AppContext } from '../context';
 import { refuse } from '../core/envelope';
-import { int, text } from '../core/fields';
+import { int } from '../core/fields';
 import { fileUrl } from '../core/files';
-import { dateOrNone, fenToYuan } from '../core/values';
+import { fenToYuan } from '../core/values';
 import { containing, coursePicture, pageOf } from './catalogue-shared';
 
 const coachRow = (app: AppContext, c: any) => ({
@@ -18,7 +18,7 @@ const coachRow = (app: AppContext, c: any) => ({
 const masked = (mobile: string) => (mobile.length === 11 ? `${mobile.slice(0, 3)}****${mobile.slice(7)}` : '');
 
 export function registerCoaches(app: AppContext): void {
-  const { main, circle } = app.ops;
+  const { main } = app.ops;
   const db = app.sqlite;
   const FROM = `FROM coach c JOIN member m ON m.cu_id = c.cu_id`;
   const COLUMNS = `m.cu_id, m.user_name, m.pic, m.gender, m.address, c.remark`;
@@ -95,50 +95,5 @@ export function registerCoaches(app: AppContext): void {
     },
     { auth: 'optional' },
   );
-
-  circle.member('Circle.CustomerAttribute', 'UserInfo', ({ fields, member }) => {
-    const cuid = int(fields, 'cuid', { min: 1, label: '用户编号' });
-    const viewer = text(fields, 'currentCuid', { optional: true });
-    if (viewer !== '' && viewer !== String(member.cu_id)) refuse('无权以他人身份查看', '100005');
-    const m = db.prepare('SELECT cu_id, user_name, pic, gender, birthday, remark FROM member WHERE cu_id = ?').get(cuid) as any;
-    if (!m) refuse('用户不存在', '112102');
-    const attribute = {
-      CU_Id: m.cu_id,
-      USER_NAME: m.user_name,
-      HeadPic: fileUrl(app.config, m.pic),
-      motto: m.remark ?? '',
-      GENDER: String(m.gender),
-      brithday: dateOrNone(m.birthday),
-      isFollow: '0',
-      isFans: '0',
-    };
-    return { Attribute: attribute, FabNumber: 0, MapNumber: 0, DynamicList: momentsOf(app, cuid, member.cu_id, attribute) };
-  });
-}
-
-/** A member's latest moments as the circle's moment records. */
-export function momentsOf(app: AppContext, cuid: number, viewer: number, author: Record<string, unknown>, limit = 20) {
-  const rows = app.sqlite
-    .prepare(
-      `SELECT m.dynamicuid, m.cu_id, m.text, m.location, m.video_path, m.created_at, m.comments,
-              (SELECT COUNT(*) FROM moment_like l WHERE l.dynamicuid = m.dynamicuid) AS likes,
-              EXISTS (SELECT 1 FROM moment_like l WHERE l.dynamicuid = m.dynamicuid AND l.cu_id = ?) AS liked
-       FROM moment m WHERE m.cu_id = ? ORDER BY m.created_at DESC, m.dynamicuid LIMIT ?`,
-    )
-    .all(viewer, cuid, limit) as any[];
-  if (rows.length === 0) return null;
-  const pics = app.sqlite.prepare('SELECT url FROM moment_picture WHERE dynamicuid = ? ORDER BY sort, id');
-  return rows.map((r) => ({
-    dynamicuid: r.dynamicuid,
-    CU_id: r.cu_id,
-    dynamicText: r.text,
-    Inserttimer: r.created_at,
-    Locationaddress: r.location,
-    VideoPath: fileUrl(app.config, r.video_path),
-    PicFiles: pics.all(r.dynamicuid).map((p: any) => ({ Url: fileUrl(app.config, p.url) })),
-    Fabulous: r.likes,
-    commentsNumber: r.comments,
-    IsFabulous: r.liked ? '1' : '0',
-    CustomerAttribute: author,
-  }));
+  // A coach's circle profile ("Circle.CustomerAttribute" / "UserInfo") is answered by the moments module.
 }

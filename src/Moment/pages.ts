@@ -1,4 +1,40 @@
 import type { PageLoader } from '../core/shell';
 
 /** Pages of the Moment subsystem. */
-export const pages: Record<string, PageLoader> = {};
+export const pages: Record<string, PageLoader> = {
+  // Circle home and feeds, moment detail, publishing, people.
+  MomentIndex: () => import('./MomentIndex.view'),
+  Moments: () => import('./Moments.view'),
+  MomentDetail: () => import('./MomentDetail.view'),
+  AdmireList: () => import('./AdmireList.view'),
+  NewMoment: () => import('./NewMoment.view'),
+  TagList: () => import('./TagList.view'),
+  MomentUserInfo: () => import('./MomentUserInfo.view'),
+  Follows: () => import('./Follows.view'),
+  Fans: () => import('./Fans.view'),
+  Friends: () => import('./Friends.view'),
+  FindFriends: () => import('./FindFriends.view'),
+  Nearby: () => import('./Nearby.view'),
+  HotUsers: () => import('./HotUsers.view'),
+  Me: () => import('./Me.view'),
+  MyCollection: () => import('./MyCollection.view'),
+  BannerIframe: () => import('./BannerIframe.view'),
+  // Messages, exercising together, topics, columns and articles, teaching videos.
+  Message: () => import('./Message.view'),
+  Talk: () => import('./Talk.view'),
+  ExerciseTogether: () => import('./ExerciseTogether.view'),
+  myMeetingInfo: () => import('./myMeetingInfo.view'),
+  EtRecord: () => import('./EtRecord.view'),
+  Theme: () => import('./Theme.view'),
+  ThemeMoments: () => import('./ThemeMoments.view'),
+  Column: () => import('./Column.view'),
+  ArticleList: () => import('./ArticleList.view'),
+  Article: () => import('./Article.view'),
+  DiscussionList: () => import('./DiscussionList.view'),
+  DiscussionArea: () => import('./DiscussionArea.view'),
+  NewDiscussion: () => import('./NewDiscussion.view'),
+  EquipmentEvaluation: () => import('./EquipmentEvaluation.view'),
+  RecommendedActivity: () => import('./RecommendedActivity.view'),
+  videoList: () => import('./videoList.view'),
+  videoDetail: () => import('./videoDetail.view'),
+};

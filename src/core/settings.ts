@@ -22,6 +22,8 @@ export interface Settings {
   paySandboxUrl: string;
   /** The network's Alipay seller account for recharges. */
   alipaySeller: string;
+  /** The mall's own Alipay seller account. */
+  mallAlipaySeller: string;
   version: string;
 }
 
@@ -73,6 +75,7 @@ export function parseSettings(env: Env, origin: string): Settings {
     // Set but empty: a build without the payment sandbox, where both payment services are absent.
     paySandboxUrl: env.KEVRA_PAY_SANDBOX_URL === '' ? '' : (get('KEVRA_PAY_SANDBOX_URL') ?? `${ServerUrl}/dev/pay`),
     alipaySeller: get('KEVRA_ALIPAY_SELLER') ?? 'pay@kevra.example',
+    mallAlipaySeller: get('KEVRA_MALL_ALIPAY_SELLER') ?? 'mall@kevra.example',
     version: get('KEVRA_VERSION') ?? '0.1.0',
   };
 }

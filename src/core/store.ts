@@ -3,6 +3,8 @@ export interface KeyValueBackend {
   getItem(key: string): string | null;
   setItem(key: string, value: string): void;
   removeItem(key: string): void;
+  /** Removes every key (localStorage has it). */
+  clear?(): void;
 }
 
 /** A backend held in memory, for tests and for browsers that refuse storage. */
@@ -19,6 +21,9 @@ export class MemoryBackend implements KeyValueBackend {
   }
   removeItem(key: string) {
     this.map.delete(key);
+  }
+  clear() {
+    this.map.clear();
   }
 }
 
@@ -47,6 +52,11 @@ export class Store {
 
   remove(key: string): void {
     this.backend.removeItem(key);
+  }
+
+  /** Removes every key of the store. */
+  clear(): void {
+    this.backend.clear?.();
   }
 
   /** A JSON record, or null when absent or unreadable. */

@@ -6,6 +6,7 @@ import { webAlipay, webWechatPay } from './payments';
 import { settings } from '../settings';
 import { webMap } from './map';
 import { webScanner } from './scanner';
+import { webShare } from './share';
 import { webSockets } from './socket';
 import { absent, type Platform } from './types';
 
@@ -52,7 +53,7 @@ export function webPlatform(version: string, mapTiles: string): Platform {
     map: webMap(mapTiles),
     alipay: webAlipay(() => settings().paySandboxUrl),
     wechatPay: webWechatPay(() => settings().paySandboxUrl),
-    share: { present: () => false, share: async () => absent('此设备不支持分享') },
+    share: webShare,
     contacts: { list: async () => absent('此设备无法读取通讯录') },
     badge: {
       setBadge(_title, count) {

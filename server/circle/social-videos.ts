@@ -1,0 +1,71 @@
+import type { AppContext, SeedContext } from '../context';
+import { text } from '../core/fields';
+import { fileUrl } from '../core/files';
+import { serviceDateTime } from '../core/values';
+import { seedPicture } from '../seed/pictures';
+
+export const videosMigration = {
+  id: 'social-004',
+  sql: `
+CREATE TABLE teaching_video (
+  video_uid TEXT PRIMARY KEY,
+  code TEXT NOT NULL DEFAULT '',
+  title TEXT NOT NULL,
+  intro_html TEXT NOT NULL DEFAULT '',
+  url TEXT,
+  poster TEXT,
+  length_sec INTEGER NOT NULL DEFAULT 0,
+  sort INTEGER NOT NULL DEFAULT 0,
+  created_at TEXT NOT NULL
+);
+CREATE INDEX teaching_video_code ON teaching_video(code);
+`,
+};
+
+/** The teaching videos; the equipment code (the scanned text after "AA") narrows the list when given. */
+export function registerVideos(app: AppContext): void {
+  app.ops.main.add(
+    'AVideoFile.AVideoFile',
+    'list',
+    ({ fields }) => {
+      const code = text(fields, 'code', { max: 32, optional: true, label: '设备编号' });
+      const rows = (
+        code
+          ? app.sqlite.prepare('SELECT * FROM teaching_video WHERE code = ? ORDER BY sort, created_at').all(code)
+          : app.sqlite.prepare('SELECT * FROM teaching_video ORDER BY sort, created_at').all()
+      ) as any[];
+      return rows.map((v) => ({
+        Video_Uid: v.video_uid,
+        Url: fileUrl(app.config, v.url),
+        Title: v.title,
+        Code: v.code,
+        Poster: fileUrl(app.config, v.poster),
+        Intro: v.intro_html,
+        LongTime: v.length_sec,
+        InsertTime: v.created_at,
+      }));
+    },
+    { auth: 'optional' },
+  );
+}
+
+const VIDEOS: [string, string, string, number][] = [
+  ['001', '跑步机：坡度与速度设置', '<p>先以<strong>5公里/小时</strong>热身五分钟，再逐步提高坡度。</p><ul><li>坡度不超过8%</li><li>双手不要扶着扶手</li></ul>', 95],
+  ['002', '划船机：正确的发力顺序', '<p>发力顺序是<strong>腿—背—手臂</strong>，回桨时反过来。</p>', 120],
+  ['003', '史密斯机深蹲', '<p>双脚略宽于肩，杠铃放在斜方肌上，下蹲至大腿与地面平行。</p>', 150],
+  ['003', '史密斯机：安全挂钩的使用', '<p>每组结束时<strong>转动手腕</strong>挂上安全钩，再松手。</p>', 60],
+  ['004', '高位下拉：背阔肌发力', '<p>挺胸，肩胛下沉，拉杆至锁骨上方，不要借助身体后仰。</p>', 110],
+];
+
+/** Demo videos. The demo ships no video files: each has a poster and no file address. */
+export function seedVideos({ sqlite, config, now }: SeedContext): void {
+  const add = sqlite.prepare(
+    'INSERT INTO teaching_video (video_uid, code, title, intro_html, url, poster, length_sec, sort, created_at) VALUES (?, ?, ?, ?, NULL, ?, ?, ?, ?)',
+  );
+  sqlite.transaction(() => {
+    VIDEOS.forEach(([code, title, intro, len], i) => {
+      const uid = `5E1D0000-0000-4000-8000-00000000000${i + 1}`;
+      add.run(uid, code, title, intro, seedPicture(config.uploadsDir, `video-${i + 1}`, title, i + 1, 640, 360), len, i + 1, serviceDateTime(now));
+    });
+  })();
+}

@@ -1,0 +1,70 @@
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import type { AppContext } from '../context';
+import { refuse } from '../core/envelope';
+import type { Member } from '../core/members';
+
+/** Coach workspace refusals. */
+export const CoachCodes = {
+  notCoach: '160001',
+  noCourse: '112103',
+  badPicture: '160002',
+  courseSold: '160003',
+  noCover: '160004',
+  noClub: '112101',
+  notBound: '160005',
+  applied: '160101',
+  isCoach: '160102',
+  material: '160103',
+  noMaterial: '160104',
+} as const;
+
+/** Only a member working as a coach (coach type 1 with a coach record) reaches the coach's operations. */
+export function requireCoach(app: AppContext, member: Member): void {
+  const r = app.sqlite
+    .prepare('SELECT m.coach_type, c.cu_id AS coach FROM member m LEFT JOIN coach c ON c.cu_id = m.cu_id WHERE m.cu_id = ?')
+    .get(member.cu_id) as { coach_type: number; coach: number | null } | undefined;
+  if (!r || r.coach_type !== 1 || r.coach === null) refuse('您还不是教练，不能使用教练功能', CoachCodes.notCoach);
+}
+
+/**
+ * The stored address ("/Uploads/…") behind a picture address the app sends
+ * back; null for no picture (empty or the bare upload folder). Only the path
+ * counts: which file it names is checked against the database by the caller.
+ */
+export function storedPath(address: string): string | null {
+  const a = address.trim();
+  if (a === '') return null;
+  let path = a;
+  if (/^https?:\/\//i.test(a)) {
+    try {
+      path = decodeURIComponent(new URL(a).pathname);
+    } catch {
+      refuse('图片地址有误', CoachCodes.badPicture);
+    }
+  }
+  if (path.replace(/\/+$/, '') === '/Uploads') return null;
+  if (!path.startsWith('/Uploads/') || path.includes('..')) refuse('图片地址有误', CoachCodes.badPicture);
+  return path;
+}
+
+/** An upload of the member's own, by stored path; null when it is not theirs. */
+export function ownUploadByPath(app: AppContext, cu_id: number, path: string): { file_id: number; path: string } | null {
+  return (
+    (app.sqlite.prepare('SELECT file_id, path FROM upload_file WHERE path = ? AND cu_id = ?').get(path, cu_id) as { file_id: number; path: string } | undefined) ??
+    null
+  );
+}
+
+export function ownUploadById(app: AppContext, cu_id: number, file_id: number): { file_id: number; path: string } | null {
+  return (
+    (app.sqlite.prepare('SELECT file_id, path FROM upload_file WHERE file_id = ? AND cu_id = ?').get(file_id, cu_id) as { file_id: number; path: string } | undefined) ??
+    null
+  );
+}
+
+/** A picture of the demo library ("/Uploads/seed/…"): public pictures any course may show. */
+export function libraryPicture(app: AppContext, path: string): boolean {
+  const m = /^\/Uploads\/seed\/([A-Za-z0-9._-]+)$/.exec(path);
+  return !!m && !m[1].startsWith('.') && existsSync(join(app.config.uploadsDir, 'seed', m[1]));
+}

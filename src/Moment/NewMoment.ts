@@ -1,0 +1,205 @@
+import { capturePicture, type PictureSource } from '../core/capture';
+import type { PageContext } from '../core/page';
+import { accept, envelope } from '../core/reply';
+import { alarm, getCircleService } from '../core/serviceutil';
+import { member } from './moment';
+import { fileUpload } from './upload';
+
+export const MAX_TEXT = 250;
+export const NO_PLACE = '尚未定位';
+/** The longest clip the video capture records, in seconds. */
+export const VIDEO_SECONDS = 15;
+
+/** Local-store keys: the chosen tag, and the last position with its address ("Jd" is the latitude). */
+export const KEYS = { tagName: 'tagName', tagAcid: 'tagAcid', address: 'addressNow', lng: 'Wd', lat: 'Jd' } as const;
+
+/** "NewMoment": a text with pictures, or a video, with the member's place and a topic tag. */
+export class NewMomentPage {
+  text = '';
+  /** Base64 JPEG texts, in the order added. */
+  pictures: string[] = [];
+  tagAcid = '';
+  tagName = '';
+  place = NO_PLACE;
+  picVisible = false;
+  exitVisible = false;
+  uploading = false;
+
+  constructor(readonly ctx: PageContext) {}
+
+  async modelLoad() {
+    const p = this.ctx.params;
+    if (p.tagAcid) {
+      this.tagAcid = String(p.tagAcid);
+      this.tagName = String(p.tagName ?? '');
+      // The tag travels through the store, so becoming active again keeps the topic's tag.
+      this.ctx.store.set(KEYS.tagAcid, this.tagAcid);
+      this.ctx.store.set(KEYS.tagName, this.tagName);
+    }
+    await this.locate();
+  }
+
+  private async locate() {
+    const r = await this.ctx.platform.geolocation.current();
+    if (this.ctx.disposed) return;
+    if (!r.ok) {
+      if (!r.absent) this.ctx.hint('获取位置失败');
+      return;
+    }
+    this.ctx.store.set(KEYS.lat, String(r.lat));
+    this.ctx.store.set(KEYS.lng, String(r.lng));
+    const a = await this.ctx.platform.map.reverseGeocode({ lng: r.lng, lat: r.lat });
+    if (this.ctx.disposed || !a.ok) return;
+    this.place = a.address;
+    this.ctx.store.set(KEYS.address, a.address);
+  }
+
+  modelActive() {
+    this.refresh();
+  }
+
+  /** Back from the tag list: the tag chosen there. */
+  refresh() {
+    const name = this.ctx.store.get(KEYS.tagName);
+    if (name) {
+      this.tagName = name;
+      this.tagAcid = this.ctx.store.get(KEYS.tagAcid) ?? '';
+    }
+  }
+
+  setText(v: string) {
+    this.text = [...v].slice(0, MAX_TEXT).join('');
+  }
+
+  get tagText(): string {
+    return this.tagName ? `#${this.tagName}` : '添加话题标签';
+  }
+
+  addPic() {
+    this.picVisible = true;
+  }
+
+  closePic() {
+    this.picVisible = false;
+  }
+
+  private async add(source: PictureSource) {
+    this.picVisible = false;
+    const b64 = await capturePicture(this.ctx, source, { width: 800, height: 800 });
+    if (b64 !== null) this.pictures.push(b64);
+  }
+
+  selPicBtnClick() {
+    return this.add('album');
+  }
+
+  takePicBtnClick() {
+    return this.add('camera');
+  }
+
+  addTag() {
+    void this.ctx.open('TagList');
+  }
+
+  private stored(key: string): string {
+    return this.ctx.store.get(key) ?? '';
+  }
+
+  private published() {
+    this.ctx.hint('发布成功！');
+    this.ctx.store.set(KEYS.tagAcid, '');
+    this.ctx.store.set(KEYS.tagName, '');
+    this.tagAcid = '';
+    this.text = '';
+    this.pictures = [];
+    this.ctx.close();
+  }
+
+  async newMomentUpdate() {
+    const u = member();
+    if (!u) return;
+    if (this.text === '') {
+      this.ctx.hint('请输入动态内容');
+      return;
+    }
+    const env = accept(
+      await this.ctx.call(getCircleService('Circle.CustomerDynamic'), {
+        key: 'Add',
+        cuid: u.CU_ID,
+        Actibityuid: this.tagAcid,
+        dynamicText: this.text,
+        Locationaddress: this.stored(KEYS.address),
+        longitude: this.stored(KEYS.lng),
+        latitude: this.stored(KEYS.lat),
+        picType: 'JPEG',
+        picData: JSON.stringify(this.pictures),
+      }),
+      (t) => this.ctx.hint(t),
+    );
+    if (env) this.published();
+  }
+
+  /** The upload address: the signed service address with the video's fields, their values percent-encoded (UTF-8). */
+  videoUrl(): string {
+    const u = member();
+    const q: [string, string][] = [
+      ['key', 'Video'],
+      ['aid', this.tagAcid],
+      ['cuid', String(u?.CU_ID ?? '')],
+      ['addr', this.stored(KEYS.address)],
+      ['lng', this.stored(KEYS.lng)],
+      ['lat', this.stored(KEYS.lat)],
+    ];
+    return getCircleService('Circle.CustomerDynamic') + q.map(([k, v]) => `&${k}=${encodeURIComponent(v)}`).join('');
+  }
+
+  async takeVideoBtnClick() {
+    this.picVisible = false;
+    if (!member()) return;
+    const r = await this.ctx.platform.video.capture({ maxSeconds: VIDEO_SECONDS });
+    if (this.ctx.disposed) return;
+    if (!r.ok) {
+      this.ctx.hint(`操作失败：${r.message}`);
+      return;
+    }
+    if (!r.file) {
+      this.ctx.hint('操作失败：没有获取到视频文件');
+      return;
+    }
+    let url: string;
+    try {
+      url = this.videoUrl();
+    } catch (e) {
+      this.ctx.hint(`操作失败：${(e as Error).message}`);
+      return;
+    }
+    this.uploading = true;
+    this.ctx.shell.cover('请稍等，正在提交...');
+    const result = await fileUpload.send(url, 'video', r.file, r.name || 'video.mp4', 'video/mp4');
+    this.uploading = false;
+    this.ctx.shell.cover(null);
+    if (this.ctx.disposed) return;
+    const env = envelope(result);
+    if (!env) {
+      const why = (result as { message?: string; status?: number }).message ?? (result.ok ? '' : `${result.error}${result.status ? ` ${result.status}` : ''}`);
+      this.ctx.hint(`发布失败:${why}`);
+      return;
+    }
+    if (env.isok) this.published();
+    else alarm(env);
+  }
+
+  exitIt() {
+    this.exitVisible = true;
+  }
+
+  Exit() {
+    this.pictures = [];
+    this.exitVisible = false;
+    this.ctx.close();
+  }
+
+  cancel() {
+    this.exitVisible = false;
+  }
+}

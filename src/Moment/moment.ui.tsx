@@ -1,0 +1,130 @@
+import { Image, InfiniteScroll, PullToRefresh } from 'antd-mobile';
+import { EditSOutline, HeartFill, HeartOutline, MoreOutline } from 'antd-mobile-icons';
+import { observer } from 'mobx-react-lite';
+import type { MouseEvent, ReactNode } from 'react';
+import { pictureOr } from '../core/picture';
+import { avatar, DEFAULT_PICTURE, hasVideo, isLiked, lineShown, pictureWidth, type Moment, type PicFile, type Profile } from './moment';
+import './moment.css';
+
+const stop = (fn: () => void) => (e: MouseEvent) => {
+  e.stopPropagation();
+  fn();
+};
+
+export function Avatar(props: { who: { HeadPic?: string | null } | null | undefined; size?: number; onClick?: () => void }) {
+  const size = props.size ?? 40;
+  return (
+    <Image
+      className="kv-mo-avatar"
+      src={avatar(props.who)}
+      width={size}
+      height={size}
+      fit="cover"
+      fallback={<img src="img/default-avatar.svg" width={size} height={size} alt="" />}
+      onClick={
+        props.onClick
+          ? (e) => {
+              e.stopPropagation();
+              props.onClick?.();
+            }
+          : undefined
+      }
+    />
+  );
+}
+
+export function GenderBadge(props: { gender: unknown }) {
+  const male = String(props.gender) === '0' || props.gender === '男';
+  return <span className={`kv-mo-gender ${male ? 'kv-mo-male' : 'kv-mo-female'}`}>{male ? '男' : '女'}</span>;
+}
+
+/** A moment's pictures: one fills the row, two share it, more go three to a line. */
+export function Pictures(props: { pics: PicFile[]; onClick?: () => void; full?: boolean }) {
+  if (props.pics.length === 0) return null;
+  const width = props.full ? '100%' : pictureWidth(props.pics.length);
+  return (
+    <div className="kv-mo-pics" onClick={props.onClick}>
+      {props.pics.map((p, i) => (
+        <div key={`${p.Url}-${i}`} className="kv-mo-pic" style={{ width }}>
+          <Image src={pictureOr(p.Url, DEFAULT_PICTURE)} fit="cover" lazy />
+        </div>
+      ))}
+    </div>
+  );
+}
+
+export function Video(props: { moment: Moment }) {
+  if (!hasVideo(props.moment)) return null;
+  return <video className="kv-mo-video" src={props.moment.VideoPath ?? ''} controls preload="metadata" onClick={(e) => e.stopPropagation()} />;
+}
+
+/** A feed row: author, video, pictures, place, text and the action line. */
+export const MomentRow = observer(function MomentRow(props: {
+  moment: Moment;
+  author?: Profile;
+  pics: PicFile[];
+  onOpen: () => void;
+  onLike: () => void;
+  onMore?: () => void;
+  headerExtra?: ReactNode;
+  showAuthor?: boolean;
+}) {
+  const m = props.moment;
+  const liked = isLiked(m);
+  return (
+    <article className="kv-mo-row" data-moment={m.dynamicuid}>
+      <header className="kv-mo-head" onClick={props.onOpen}>
+        {props.showAuthor !== false && <Avatar who={props.author} />}
+        <div className="kv-mo-who">
+          {props.showAuthor !== false && <strong>{props.author?.USER_NAME ?? ''}</strong>}
+          <small>{m.Inserttimer}</small>
+        </div>
+        {props.headerExtra}
+      </header>
+      <Video moment={m} />
+      <Pictures pics={props.pics} onClick={props.onOpen} />
+      <div onClick={props.onOpen}>
+        {lineShown(m.Locationaddress) && <p className="kv-mo-place">{m.Locationaddress}</p>}
+        {lineShown(m.dynamicText) && <p className="kv-mo-text">{m.dynamicText}</p>}
+      </div>
+      <footer className="kv-mo-actions">
+        <button type="button" className={`kv-mo-like${liked ? ' kv-mo-liked' : ''}`} aria-label="赞" aria-pressed={liked} onClick={stop(props.onLike)}>
+          {liked ? <HeartFill /> : <HeartOutline />} <span>{String(m.Fabulous ?? 0)}</span>
+        </button>
+        <button type="button" className="kv-mo-comment" aria-label="评论" onClick={stop(props.onOpen)}>
+          <EditSOutline /> <span>{String(m.commentsNumber ?? 0)}</span>
+        </button>
+        <button type="button" className="kv-mo-more" aria-label="更多" onClick={stop(props.onMore ?? props.onOpen)}>
+          <MoreOutline />
+        </button>
+      </footer>
+    </article>
+  );
+});
+
+/** Pull-down refresh and pull-up paging around a list; a tap asks again after the end was reached. */
+export const FeedScroll = observer(function FeedScroll(props: {
+  onPullDown: () => Promise<void>;
+  onPullUp?: () => Promise<void>;
+  hasMore?: boolean;
+  children: ReactNode;
+  className?: string;
+}) {
+  return (
+    <div className={`kv-body ${props.className ?? ''}`}>
+      <PullToRefresh onRefresh={props.onPullDown} pullingText="下拉刷新..." canReleaseText="释放立即刷新" refreshingText="加载中..." completeText="刷新完成">
+        {props.children}
+        {props.onPullUp &&
+          (props.hasMore ? (
+            <InfiniteScroll loadMore={props.onPullUp} hasMore threshold={80}>
+              加载更多...
+            </InfiniteScroll>
+          ) : (
+            <button type="button" className="kv-mo-loadmore" onClick={() => void props.onPullUp?.()}>
+              加载更多...
+            </button>
+          ))}
+      </PullToRefresh>
+    </div>
+  );
+});

@@ -1,0 +1,16 @@
+import type { PageContext } from '../core/page';
+import { envelope } from '../core/reply';
+import { getCircleService } from '../core/serviceutil';
+import { genderText, member, type Profile } from './moment';
+
+/** The fans ("AssistantList") or the members followed ("MasterList") of a member; null when not answered. */
+export async function peopleOf(ctx: PageContext, key: 'AssistantList' | 'MasterList', cuid: unknown, report: boolean): Promise<Profile[] | null> {
+  const id = cuid === null || cuid === undefined || cuid === '' ? (member()?.CU_ID ?? '') : cuid;
+  const env = envelope<Profile[]>(await ctx.call(getCircleService('Circle.Follow'), { key, cuid: String(id) }));
+  if (!env) return null;
+  if (!env.isok) {
+    if (report) ctx.hint(env.description);
+    return null;
+  }
+  return (env.data ?? []).map((p) => ({ ...p, GENDER: genderText(p.GENDER) }));
+}
