@@ -24,7 +24,7 @@ const FindFriendsView = observer(function FindFriendsView({ c }: { c: FindFriend
           <ul className="kv-mo-people">
             {c.contacts.map((k) => (
               <li key={k.id} className="kv-mo-person">
-                <div>
+                <div className="kv-mo-person-body">
                   <strong>{k.name}</strong>
                   <p>{k.phoneNumbers}</p>
                 </div>

@@ -13,7 +13,7 @@ const HotUsersView = observer(function HotUsersView({ c }: { c: HotUsersPage }) 
           {c.users.map((u) => (
             <li key={u.name} className="kv-mo-person">
               <Avatar who={null} />
-              <div>
+              <div className="kv-mo-person-body">
                 <strong>{u.name}</strong>
                 <p>{u.note}</p>
               </div>

@@ -22,7 +22,7 @@ const Comment = observer(function Comment({ c, item }: { c: MomentDetailPage; it
   return (
     <div className="kv-mo-cmt" onClick={() => c.recomment(item)} data-comment={item.commentUid ?? ''}>
       <Avatar who={item} size={32} onClick={() => c.toCMUserInfo(item)} />
-      <div>
+      <div className="kv-mo-cmt-body">
         <strong>{item.UserName}</strong>
         {String(item.commentlevel) !== '1' && item.reviewersName ? <span> 回复 {item.reviewersName}</span> : null}
         <small>{item.inserttime}</small>

@@ -14,7 +14,7 @@ function Card(props: { card: ArticleCard; onClick: () => void }) {
   return (
     <div className="kv-mo-card" onClick={props.onClick}>
       <Image src={pictureOr(a.DiagramChar, DEFAULT_PICTURE)} width={96} height={72} fit="cover" lazy />
-      <div>
+      <div className="kv-mo-card-body">
         <strong>{a.title}</strong>
         <p>{a.introduction}</p>
         <small>

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { makeRig, okReply, refused } from '../core/testing';
+import { makeRig, okReply, refused, type RecordedRequest } from '../core/testing';
 import { AddAddressPage } from './addAddress';
 import { AddressPage } from './address';
 import { MALL_USER, shopRefused, shopReply, storeMallUser } from './testkit';
@@ -12,7 +12,7 @@ async function openForm() {
   const rig = makeRig({ pages: { addAddress: AddAddressPage } });
   storeMallUser(rig);
   rig.service.on('ListInfo', 'prov', okReply([prov(101, '北京市'), prov(119, '广东省')]));
-  rig.service.on('ListInfo', 'city', (req) => okReply(req.form.prov === '119' ? [city(440100, '广州市')] : [city(110101, '东城区')]));
+  rig.service.on('ListInfo', 'city', (req: RecordedRequest) => okReply(req.form.prov === '119' ? [city(440100, '广州市')] : [city(110101, '东城区')]));
   rig.service.on('ListInfo', 'county', okReply([county(440106, '天河区')]));
   rig.service.on('AddRecAddress', '', shopReply());
   const c = await rig.open<AddAddressPage>('addAddress');

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { makeRig } from '../core/testing';
+import { makeRig, type RecordedRequest } from '../core/testing';
 import { DetailPage } from './detail';
 import { ShopPage } from './shop';
 import { ShopIndexPage } from './shopIndex';
@@ -139,7 +139,7 @@ describe('categories and goods lists', () => {
 
   it('lists the goods of a category with their count, or the empty notice and 0', async () => {
     const rig = makeRig({ pages: { shopList: ShopListPage } });
-    rig.service.on('ChooseGoods', '', (req) => shopReply({ product_list: req.form.catalogId === '4' ? [{ itemcode: 'KV1' }, { itemcode: 'KV2' }] : [] }));
+    rig.service.on('ChooseGoods', '', (req: RecordedRequest) => shopReply({ product_list: req.form.catalogId === '4' ? [{ itemcode: 'KV1' }, { itemcode: 'KV2' }] : [] }));
     const c = await rig.open<ShopListPage>('shopList', { ListID: 4 });
     expect(rig.service.calls('ChooseGoods')[0].fields).toEqual([['catalogId', '4']]);
     expect([c.count, c.emptyVisible, c.goods.length]).toEqual([2, false, 2]);
@@ -163,7 +163,7 @@ describe('item page', () => {
   async function openItem(code = 'KV1') {
     const rig = makeRig({ pages: { detail: DetailPage } });
     storeMallUser(rig);
-    rig.service.on('Itemdetail', '', (req) => (req.form.itemcode === 'KV1' ? ITEM('弹力带', 'https://x/1.svg, https://x/2.svg') : ITEM('跳绳', 'https://x/3.svg')));
+    rig.service.on('Itemdetail', '', (req: RecordedRequest) => (req.form.itemcode === 'KV1' ? ITEM('弹力带', 'https://x/1.svg, https://x/2.svg') : ITEM('跳绳', 'https://x/3.svg')));
     const c = await rig.open<DetailPage>('detail', { goodID: code });
     return { rig, c };
   }
