@@ -36,7 +36,7 @@ const FindFriendsView = observer(function FindFriendsView({ c }: { c: FindFriend
           {c.results.map((m, i) => (
             <li key={`${m.CU_ID}-${i}`} className="kv-mo-person" onClick={() => c.toUserInfo(m)}>
               <Avatar who={{ HeadPic: m.PIC }} />
-              <div>
+              <div className="kv-mo-person-body">
                 <strong>{m.USER_NAME}</strong>
                 <GenderBadge gender={m.GENDER} />
                 <p>{m.motto ?? ''}</p>

@@ -16,7 +16,7 @@ export const PeopleList = observer(function PeopleList(props: {
       {props.people.map((p, i) => (
         <li key={`${p.CU_Id}-${i}`} className="kv-mo-person" onClick={() => props.onPick(p)}>
           <Avatar who={p} />
-          <div>
+          <div className="kv-mo-person-body">
             <strong>{p.USER_NAME}</strong>
             {props.details && <GenderBadge gender={p.GENDER} />}
             {props.details && <p>{p.motto ?? ''}</p>}
