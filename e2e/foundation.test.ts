@@ -18,6 +18,15 @@ describe.skipIf(skipBrowser)('first run: login gate, registration, login and the
     await page.locator('.kv-page-login button', { hasText: '登录' }).first().click();
     await page.getByText('手机号不能为空').waitFor();
     await snap(page, 'foundation-login');
+
+    // "先去锻炼": a visitor gets the exercising tab in its empty member view, with the tab bar.
+    await login.getByRole('button', { name: '先去锻炼' }).click();
+    await page.locator('#ExerBtn[aria-selected="true"]').waitFor();
+    const exercising = page.locator('.kv-page-Exercising');
+    await exercising.getByText('账户余额：￥0元').waitFor();
+    await snap(page, 'foundation-visitor');
+    await page.locator('#MeBtn').click();
+    await page.locator('.kv-me-login').getByRole('button', { name: '注册' }).waitFor();
     await context.close();
   });
 
@@ -44,6 +53,8 @@ describe.skipIf(skipBrowser)('first run: login gate, registration, login and the
     await reg.locator('.adm-checkbox').click();
     await reg.getByRole('button', { name: '注册' }).click();
     await page.getByText('恭喜您获得新人优惠券').waitFor();
+    const notice = (await page.locator('.kv-coupon-notice').boundingBox())!;
+    expect(notice.x + notice.width).toBeLessThanOrEqual(375);
     await snap(page, 'foundation-coupon');
     const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('userinfo')!));
     expect(stored.UserInfo.MOBILE).toBe('17712345678');

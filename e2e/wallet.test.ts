@@ -56,6 +56,16 @@ describe.skipIf(skipBrowser)('wallet', () => {
       const sums = page.locator('.kv-page-monthBills');
       await expect.poll(() => sums.locator('.adm-list-item', { hasText: '充值' }).textContent()).toContain('0.29元');
       await snap(page, 'wallet-5-month');
+
+      // A past month without trades names that month in its empty notice.
+      await sums.locator('.adm-nav-bar-back').click();
+      const past = new Date();
+      past.setDate(1);
+      past.setMonth(past.getMonth() - 1);
+      const pastLabel = `${past.getFullYear()}年${String(past.getMonth() + 1).padStart(2, '0')}月`;
+      await bill.locator('.kv-bill-months').click();
+      await page.locator('.adm-action-sheet-button-item:visible', { hasText: pastLabel }).click();
+      await bill.getByText(`${past.getMonth() + 1}月暂无账单`).waitFor();
     } finally {
       await context.close();
     }

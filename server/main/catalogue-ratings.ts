@@ -2,7 +2,7 @@ import type { AppContext } from '../context';
 import { Codes, refuse } from '../core/envelope';
 import { int, text } from '../core/fields';
 import { serviceDateTime } from '../core/values';
-import { markRated } from './bookings-coaching';
+import { AppointmentState, markRated } from './bookings-coaching';
 
 export const RATED_STARS = 1;
 export const RATED_COMMENT = 2;
@@ -14,6 +14,8 @@ export function registerRatings(app: AppContext): void {
 
   // The app sends one id for an order or an appointment: stars are given to
   // appointments (and to orders), comments to orders (and to appointments).
+  // The appointment list rates a finished lesson by its order's id, so stars
+  // for an order go to its earliest finished lesson not yet rated, if any.
   // Only a finished one of the caller's own can be rated, and only once.
   app.ops.main.member('SystemScore.SystemScore', 'Scoring', ({ fields, member, now }) => {
     const ratedor = int(fields, 'Ratedor', { min: 1, label: '评价对象' });
@@ -25,12 +27,31 @@ export function registerRatings(app: AppContext): void {
     if (kind === RATED_COMMENT && fraction !== 0) refuse('评分有误', Codes.badRequest);
     if (kind === RATED_COMMENT && message === '') refuse('请写下您的评价', '112105');
     const order: Target[] = kind === RATED_STARS ? ['appointment', 'order'] : ['order', 'appointment'];
+    const lessonOfOrder = () =>
+      (
+        db
+          .prepare('SELECT ccc_id FROM appointment WHERE cco_id = ? AND cu_id = ? AND status = ? ORDER BY start_dt, ccc_id LIMIT 1')
+          .get(ratedor, member.cu_id, AppointmentState.done) as { ccc_id: number } | undefined
+      )?.ccc_id;
     const rate = db.transaction(() => {
-      const target = order.find((t) => markRated(app, member.cu_id, t, ratedor));
+      let target: Target | undefined;
+      let rated = ratedor;
+      for (const t of order) {
+        if (markRated(app, member.cu_id, t, ratedor)) {
+          target = t;
+          break;
+        }
+        const lesson = t === 'appointment' && kind === RATED_STARS ? lessonOfOrder() : undefined;
+        if (lesson !== undefined && markRated(app, member.cu_id, 'appointment', lesson)) {
+          target = t;
+          rated = lesson;
+          break;
+        }
+      }
       if (!target) refuse('该订单当前不能评价', '112108');
       db.prepare(
         'INSERT INTO rating (cu_id, target, ratedor, ratedor_type, attribute_type, fraction, message, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
-      ).run(member.cu_id, target, ratedor, kind, attribute, fraction, message, serviceDateTime(now));
+      ).run(member.cu_id, target, rated, kind, attribute, fraction, message, serviceDateTime(now));
     });
     rate();
     return null;

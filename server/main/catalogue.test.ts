@@ -288,6 +288,27 @@ describe('ratings', () => {
     expect(sql().prepare('SELECT target, fraction FROM rating').all()).toEqual([{ target: 'appointment', fraction: 5 }]);
   });
 
+  it("stars for an order go to its earliest finished lesson, while the order's comment stays open", async () => {
+    const m = await tb.login(DEMO_MOBILE);
+    const order = await buy(m);
+    const later = appointment(order, m.uid, 4);
+    sql().prepare("UPDATE appointment SET start_dt = '2026-03-05T10:00:00' WHERE ccc_id = ?").run(later);
+    const first = appointment(order, m.uid, 4);
+    expect((await score(m, { Ratedor: order, Fraction: 3 })).isok).toBe(true);
+    expect(one('SELECT status FROM appointment WHERE ccc_id = ?', first).status).toBe(6);
+    expect(one('SELECT status FROM appointment WHERE ccc_id = ?', later).status).toBe(4);
+    expect(one('SELECT state FROM course_order WHERE cco_id = ?', order).state).toBe(1);
+    expect((await score(m, { Ratedor: order, Fraction: 5 })).isok).toBe(true);
+    expect(await score(m, { Ratedor: order, Fraction: 5 })).toMatchObject({ isok: false, statuscode: '112108' });
+    finish(order);
+    expect((await score(m, { Ratedor: order, ...comment })).isok).toBe(true);
+    expect(sql().prepare('SELECT target, ratedor, fraction FROM rating ORDER BY id').all()).toEqual([
+      { target: 'appointment', ratedor: first, fraction: 3 },
+      { target: 'appointment', ratedor: later, fraction: 5 },
+      { target: 'order', ratedor: order, fraction: 0 },
+    ]);
+  });
+
   it("refuses another member's order, an empty comment and stars out of range", async () => {
     const a = await tb.login(DEMO_MOBILE);
     const b = await tb.login('13800138001');

@@ -3,6 +3,7 @@ import type { PageContext, Params } from '../core/page';
 import { accept, envelope } from '../core/reply';
 import { alarm, getCircleService, getMallService } from '../core/serviceutil';
 import { parseLocalDateTime } from '../core/dates';
+import { NO_DATE } from '../core/store';
 import { convertMoments, member, MomentLists, sendFollow, toggleLike, type Moment, type Profile } from './moment';
 
 interface ProfileReply {
@@ -14,9 +15,9 @@ interface ProfileReply {
 
 export const PAGE_INDEX_KEY = 'CircleUserPI';
 
-/** Whole years from a birth date to now (days as elapsed time ÷ 86 400 000 ms, years of 365 days). */
+/** Whole years from a birth date to now (days as elapsed time ÷ 86 400 000 ms, years of 365 days); none for the no-date value. */
 export function ageOf(birthday: string | null | undefined, now: Date): number | null {
-  const d = birthday ? parseLocalDateTime(birthday) : null;
+  const d = birthday && birthday !== NO_DATE ? parseLocalDateTime(birthday) : null;
   if (!d) return null;
   const days = (now.getTime() - d.getTime()) / 86_400_000;
   return Math.trunc(days / 365);

@@ -124,9 +124,12 @@ describe('publishing a moment', () => {
 });
 
 describe('topic tags', () => {
-  it('opened from a topic shows its tag and publishes under it', async () => {
-    const { rig, c } = await open({ tagAcid: 'T9', tagName: '减脂餐' });
-    expect(c.tagText).toBe('#减脂餐');
+  it.each([
+    ['减脂餐', '#减脂餐'],
+    ['#减脂餐#', '#减脂餐#'],
+  ])('opened from the topic %s shows the tag %s and publishes under it', async (tagName, shown) => {
+    const { rig, c } = await open({ tagAcid: 'T9', tagName });
+    expect(c.tagText).toBe(shown);
     rig.service.on('Circle.CustomerDynamic', 'Add', okReply('NEW'));
     c.setText('x');
     await c.newMomentUpdate();

@@ -71,8 +71,10 @@ export class NewMomentPage {
     this.text = [...v].slice(0, MAX_TEXT).join('');
   }
 
+  /** "#" and the tag's title; a title written as "#…#" already carries its mark. */
   get tagText(): string {
-    return this.tagName ? `#${this.tagName}` : '添加话题标签';
+    if (!this.tagName) return '添加话题标签';
+    return this.tagName.startsWith('#') ? this.tagName : `#${this.tagName}`;
   }
 
   addPic() {

@@ -69,6 +69,8 @@ describe('a member\'s profile', () => {
     expect(ageOf(at(365 * 30), NOW)).toBe(30);
     expect(ageOf(at(365 * 30 - 1), NOW)).toBe(29);
     expect(ageOf(at(-400), NOW)).toBeLessThanOrEqual(0);
+    // A member without a birth date: the services send the no-date value, and no age is shown.
+    expect(ageOf('0001-01-01T00:00:00', NOW)).toBeNull();
   });
 
   it('follows and unfollows: the label flips at once, the fans count follows an accepted reply only', async () => {

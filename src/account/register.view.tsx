@@ -3,6 +3,7 @@ import { observer } from 'mobx-react-lite';
 import { definePage } from '../core/ui/definePage';
 import { TitleBar } from '../core/ui/TitleBar';
 import { RegisterPage } from './register';
+import './account.css';
 
 const RegisterView = observer(function RegisterView({ c }: { c: RegisterPage }) {
   const f = c.form;

@@ -37,6 +37,14 @@ describe('opening the application ("uploadMaterial")', () => {
     expect(rig.service.requests).toEqual([]);
   });
 
+  it('puts an open login page on top of itself, not beneath', async () => {
+    const rig = makeRig({ pages: { uploadMaterial: UploadMaterialPage } });
+    await rig.open('login');
+    await rig.open('uploadMaterial');
+    await rig.settle();
+    expect(rig.shell.stack.map((p) => p.name).slice(-2)).toEqual(['uploadMaterial', 'login']);
+  });
+
   it('shows the material and the audit trail in the order received', async () => {
     const rig = setup({
       audit: [

@@ -62,10 +62,8 @@ export class UploadMaterialPage {
   }
 
   async modelLoad() {
-    if (!getUserInfo()) {
-      void this.ctx.open('login');
-      return;
-    }
+    // Without a member the login page is opened once this page is shown (on top of it).
+    if (!getUserInfo()) return;
     const st = this.status();
     this.readOnly = st === 1 || st === 2;
     const files = async (key: string) => {
@@ -87,6 +85,10 @@ export class UploadMaterialPage {
     if (others) this.others = [...others, ...this.others.filter((f) => !f.saved)];
     if (front && this.front === null) this.front = front;
     if (back && this.back === null) this.back = back;
+  }
+
+  modelParamsReceive() {
+    if (!getUserInfo()) void this.ctx.open('login');
   }
 
   /** Shows the picture at once, then uploads it; a failed upload keeps the preview. */

@@ -6,7 +6,9 @@ export function parseLocalDateTime(text: unknown): Date | null {
   );
   if (!m) return null;
   const [, y, mo, d, h = '0', mi = '0', s = '0', frac = '0'] = m;
-  const date = new Date(+y, +mo - 1, +d, +h, +mi, +s, Math.round(Number('0.' + frac) * 1000));
+  const date = new Date(2000, +mo - 1, +d, +h, +mi, +s, Math.round(Number('0.' + frac) * 1000));
+  // Set the year apart: the Date constructor reads years 0-99 as 1900-1999.
+  date.setFullYear(+y, +mo - 1, +d);
   if (date.getMonth() !== +mo - 1 || date.getDate() !== +d) return null;
   return date;
 }

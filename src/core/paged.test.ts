@@ -74,3 +74,21 @@ describe('settings', () => {
     expect(() => parseSettings(env, 'http://127.0.0.1:8080')).toThrow(msg);
   });
 });
+
+describe('service date-times', () => {
+  it.each([
+    ['2016-03-05T07:08:09', [2016, 2, 5, 7, 8, 9]],
+    ['2016/3/5 7:08', [2016, 2, 5, 7, 8, 0]],
+    ['0001-01-01T00:00:00', [1, 0, 1, 0, 0, 0]],
+    ['2016-02-29', [2016, 1, 29, 0, 0, 0]],
+  ])('%s reads as local %j', async (text, [y, mo, d, h, mi, s]) => {
+    const { parseLocalDateTime } = await import('./dates');
+    const got = parseLocalDateTime(text)!;
+    expect([got.getFullYear(), got.getMonth(), got.getDate(), got.getHours(), got.getMinutes(), got.getSeconds()]).toEqual([y, mo, d, h, mi, s]);
+  });
+
+  it.each(['2015-02-29', 'yesterday', '', '2016-13-01'])('%j is unreadable', async (text) => {
+    const { parseLocalDateTime } = await import('./dates');
+    expect(parseLocalDateTime(text)).toBeNull();
+  });
+});

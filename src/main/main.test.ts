@@ -45,6 +45,16 @@ describe('main page load', () => {
     expect(c.tabBarVisible).toBe(false);
   });
 
+  it('a visitor brought back to it (the login page\'s "先去锻炼") gets the tab bar and the exercising tab, still without requests', async () => {
+    const { rig, c } = await start();
+    await rig.shell.showPage('main');
+    await rig.settle();
+    expect(c.tabBarVisible).toBe(true);
+    expect(c.tab).toBe('exercise');
+    expect(c.exercising?.name).toBe('Exercising');
+    expect(rig.service.requests).toHaveLength(0);
+  });
+
   it('with a member: stores the fresh record, coupons and machine key, fills the lists, starts on the exercising tab', async () => {
     const { rig, c } = await start({ store: { userinfo: member() } });
     expect(rig.service.calls('Circle.topic')[0].fields).toEqual([['key', 'topicList'], ['topicuid', '0DB15217-1EB7-401D-BF36-E111FFAE53BE']]);

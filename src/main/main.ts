@@ -75,6 +75,8 @@ export class MainPage {
   exercising: PageInstance | null = null;
   other: PageInstance | null = null;
   private otherSeq = 0;
+  private activated = false;
+  private exercisingStarted = false;
 
   constructor(readonly ctx: PageContext) {}
 
@@ -93,12 +95,28 @@ export class MainPage {
   }
 
   private async startTabAndData() {
-    this.exercising = await this.ctx.shell.embed('Exercising', this.ctx);
+    await this.startExercising();
     await Promise.all([this.loadHome(), this.loadTopics()]);
   }
 
+  private async startExercising() {
+    if (this.exercisingStarted) return;
+    this.exercisingStarted = true;
+    this.exercising = await this.ctx.shell.embed('Exercising', this.ctx);
+  }
+
   modelActive() {
-    if (getUserInfo() || this.tabBarVisible) this.tabBarVisible = true;
+    const first = !this.activated;
+    this.activated = true;
+    // The shell activates the page right after its load, while a visitor is
+    // being sent to log in. Coming back to it later (the login page's "先去锻炼")
+    // shows the tab bar and the exercising tab in its empty member view.
+    if (first && !this.tabBarVisible) return;
+    this.tabBarVisible = true;
+    if (!this.exercisingStarted) {
+      setupCustomService(this);
+      void this.startExercising();
+    }
   }
 
   private async loadHome() {

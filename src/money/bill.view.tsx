@@ -28,7 +28,7 @@ const BillView = observer(function BillView({ c }: { c: BillPage }) {
       </div>
       <div className="kv-body">
         {c.empty ? (
-          <EmptyNotice text="本月暂无账单" />
+          <EmptyNotice text={`${c.monthLabel}暂无账单`} />
         ) : (
           <List className="kv-bill-rows">
             {c.rows.map((r, i) => (
