@@ -24,6 +24,14 @@ describe('page set-up', () => {
     expect(rig.opened).toEqual([{ name: 'login', params: { backTo: 'recharge' } }]);
   });
 
+  it('coming back from login without logging in closes the page instead of sending the member round again', async () => {
+    const { rig } = await setup({ login: false });
+    rig.shell.closePage();
+    await rig.settle();
+    expect(rig.instance('recharge')).toBeUndefined();
+    expect(rig.opened.filter((o) => o.name === 'login')).toHaveLength(1);
+  });
+
   it('shows the balance and resets amount, mobile and the name line on every activation', async () => {
     const { rig, c } = await setup();
     expect(c.balance).toBe('￥88.5');

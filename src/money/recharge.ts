@@ -30,6 +30,7 @@ export class RechargePage {
   busy = false;
   private ownMobile = '';
   private freshlyLoaded = false;
+  private sentToLogin = false;
 
   constructor(readonly ctx: PageContext) {}
 
@@ -50,6 +51,9 @@ export class RechargePage {
   private setUp() {
     const user = getUserInfo();
     if (!user) {
+      // Coming back from login without logging in: leave rather than send the member round again.
+      if (this.sentToLogin) return this.ctx.close();
+      this.sentToLogin = true;
       this.ctx.hint('请您登录后再充值');
       void this.ctx.open('login', { backTo: 'recharge' });
       return;
