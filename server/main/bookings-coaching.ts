@@ -17,6 +17,8 @@ export const AppointmentState = { waiting: 1, confirmed: 2, running: 3, done: 4,
 
 /** States in which an appointment holds its coach's hours and its lessons. */
 const HOLDING = [AppointmentState.waiting, AppointmentState.confirmed];
+/** An appointment keeps its coach's hours unless cancelled: one confirmed ahead of time still takes place. */
+const KEEPS_HOURS = [AppointmentState.waiting, AppointmentState.confirmed, AppointmentState.done, AppointmentState.rated];
 
 /** A course purchase (and the refund of one) in the bills. */
 export const TRADE_COURSE = 211;
@@ -132,7 +134,7 @@ export function coachHours(app: AppContext, coach_id: number, day: Date): number
   const rows = app.sqlite
     .prepare(
       `SELECT start_dt, end_dt FROM appointment
-       WHERE coach_id = ? AND status IN (${HOLDING.join(',')}) AND start_dt < ? AND end_dt > ?`,
+       WHERE coach_id = ? AND status IN (${KEEPS_HOURS.join(',')}) AND start_dt < ? AND end_dt > ?`,
     )
     .all(coach_id, serviceDateTime(to), serviceDateTime(from)) as { start_dt: string; end_dt: string }[];
   const list = new Array<number>(24).fill(0);

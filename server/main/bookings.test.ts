@@ -82,6 +82,15 @@ describe('booking a lesson', () => {
     expect(await book(member, mine, '2026/12/23 15:00')).toMatchObject({ isok: true });
   });
 
+  it('keeps the hour of a lesson the member confirmed ahead of time', async () => {
+    const mine = order(member.uid, coach.uid);
+    const ccc = (await book(member, mine, '2026/12/23 15:00')).data as any;
+    await tb.main('AROOMORDER.AROOMORDER', { key: 'confirmOrder', CCC_ID: ccc.CCC_ID }, coach);
+    expect((await tb.main('Coacher.CourseInfo', { key: 'CourseCompletion', CCC_ID: ccc.CCC_ID }, member)).isok).toBe(true);
+    const theirs = order(other.uid, coach.uid);
+    expect(await book(other, theirs, '2026/12/23 15:00')).toMatchObject({ isok: false });
+  });
+
   it('refuses more lessons than are left, counting the lessons already booked', async () => {
     const id = order(member.uid, coach.uid, { lessons: 10, completed: 7 });
     expect(await book(member, id, '2026/12/24 9:00', 4)).toMatchObject({ isok: false, statuscode: '150006' });

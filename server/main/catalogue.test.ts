@@ -153,6 +153,8 @@ describe('favourites', () => {
 describe('coaches', () => {
   it('shows a coach with the courses on sale and "" for no province; masks the mobile to others', async () => {
     const coach = await tb.login('13900001001');
+    expect(((await tb.main('Coacher.CoacherInfo', { key: 'detail', cuid: coach.uid })).data as any).ProvName).toBe('北京市');
+    sql().prepare('UPDATE member SET prov_id = NULL WHERE cu_id = ?').run(coach.uid);
     const env = await tb.main('Coacher.CoacherInfo', { key: 'detail', cuid: coach.uid });
     const d = env.data as any;
     expect(d.ProvName).toBe('');

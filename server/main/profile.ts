@@ -252,6 +252,14 @@ function seedDemoProfile({ sqlite, now }: SeedContext): void {
   if (!demo) return;
   sqlite.transaction(() => {
     sqlite.prepare('UPDATE member SET prov_id = 101, city_id = 110105, county_id = NULL WHERE cu_id = ?').run(demo.cu_id);
+    // The coaches live in the Beijing district their address names.
+    sqlite
+      .prepare(
+        `UPDATE member SET prov_id = 101,
+           city_id = (SELECT id FROM region WHERE level = 2 AND parent_id = 101 AND name = substr(member.address, 4))
+         WHERE coach_type = 1 AND address LIKE '北京市%'`,
+      )
+      .run();
     const addCoupon = sqlite.prepare(
       'INSERT INTO coupon (coupon_uid, name, amount_fen, min_fen, start_dt, end_dt, on_offer) VALUES (?, ?, ?, ?, ?, ?, 0)',
     );

@@ -106,7 +106,7 @@ export async function seedDemo({ sqlite, config, now }: SeedContext): Promise<vo
         name,
         ename: `${name}教练`,
         pic: seedPicture(up, `coach-${i}`, name, i, 200, 200),
-        gender: i % 3 === 0 ? 1 : 0,
+        gender: /[敏静婷娜雪丽芳]/.test(name) ? 1 : 0,
         birthday: `19${85 + (i % 10)}-0${(i % 9) + 1}-1${i % 9}T00:00:00`,
         email: `coach${i}@example.com`,
         address: `北京市${DISTRICTS[i % DISTRICTS.length]}`,
