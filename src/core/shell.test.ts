@@ -110,3 +110,16 @@ describe('the floating help button', () => {
     expect(rig.instance('A')!.helpButton).toBe(false);
   });
 });
+
+describe('the first page', () => {
+  it('stays first: showing it again closes the pages over it and activates it', async () => {
+    const rig = makeRig({ pages });
+    await rig.open('A');
+    await rig.open('B');
+    log.length = 0;
+    await rig.shell.showPage('__home__', { again: 1 });
+    expect(rig.shell.stack.map((p) => p.name)).toEqual(['__home__']);
+    expect(log.sort()).toEqual(['A:unload', 'B:unload']);
+    expect(rig.opened.length).toBe(0);
+  });
+});

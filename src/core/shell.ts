@@ -117,6 +117,16 @@ export class Shell {
   private async doShow(name: string, params: Params): Promise<boolean> {
     const existing = this.stack.find((p) => p.name === name);
     const below = this.top;
+    if (existing && existing === this.stack[0] && existing !== below) {
+      // The first page stays first: showing it again closes the pages over it.
+      const closing = this.stack.slice(1).reverse();
+      runInAction(() => this.stack.splice(1));
+      closing.forEach((p) => this.destroy(p));
+      existing.ctx.params = params;
+      await existing.controller.modelParamsReceive?.(params);
+      await existing.controller.modelActive?.();
+      return true;
+    }
     if (existing) {
       if (existing !== below) {
         await below?.controller.modelInactive?.();
