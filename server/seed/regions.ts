@@ -2,7 +2,8 @@ import type { Sqlite } from '../db';
 
 /**
  * China's provincial divisions with their prefecture-level cities and their
- * counties (districts), after the statistics bureau's division codes of 2019.
+ * counties (districts), after the statistics bureau's division codes of 2019
+ * (as compiled by the MIT-licensed package china-area-data).
  * One text per province: "<code><name>|<city>;<city>…", a city being
  * "<code><name>" or "<code><name>:<cc><county>,<cc><county>…" where <cc> are
  * the last two digits of the county's code.
