@@ -1,13 +1,7 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { makeRig, okReply, refused } from '../core/testing';
 import { NewMomentPage } from './NewMoment';
 import { TagListPage } from './TagList';
-import { fileUpload } from './upload';
-
-const realUpload = fileUpload.send;
-afterEach(() => {
-  fileUpload.send = realUpload;
-});
 
 async function open(params: Record<string, unknown> = {}, store: Record<string, string> = {}) {
   const rig = makeRig({ pages: { NewMoment: NewMomentPage, TagList: TagListPage }, store });
@@ -167,7 +161,7 @@ describe('video moments', () => {
     rig.platform.video.capture = async () => clip;
     rig.store.set('addressNow', '北京市朝阳区 建国路&88号');
     const send = vi.fn(async () => ({ ok: true as const, reply: okReply('V1') }));
-    fileUpload.send = send;
+    rig.service.upload = send;
     await c.takeVideoBtnClick();
     const [url, field, file, , type] = send.mock.calls[0] as unknown as [string, string, Blob, string, string];
     expect([field, file, type]).toEqual(['video', clip.file, 'video/mp4']);
@@ -189,7 +183,7 @@ describe('video moments', () => {
     const { rig, c } = await open();
     rig.platform.video.capture = capture;
     const send = vi.fn();
-    fileUpload.send = send;
+    rig.service.upload = send;
     await c.takeVideoBtnClick();
     expect(rig.ui.hints).toEqual([hint]);
     expect(send).not.toHaveBeenCalled();
@@ -198,10 +192,10 @@ describe('video moments', () => {
   it('hides the overlay and says why when the upload fails or is refused', async () => {
     const { rig, c } = await open();
     rig.platform.video.capture = async () => clip;
-    fileUpload.send = async () => ({ ok: false, error: 'network' });
+    rig.service.upload = async () => ({ ok: false, error: 'network' });
     await c.takeVideoBtnClick();
     expect(rig.ui.lastHint).toBe('发布失败:network');
-    fileUpload.send = async () => ({ ok: true, reply: refused('只支持MP4格式的视频', '170502') });
+    rig.service.upload = async () => ({ ok: true, reply: refused('只支持MP4格式的视频', '170502') });
     await c.takeVideoBtnClick();
     expect(rig.ui.lastHint).toBe('只支持MP4格式的视频[170502]');
     expect(rig.ui.covers.at(-1)).toBeNull();

@@ -3,7 +3,6 @@ import type { PageContext } from '../core/page';
 import { accept, envelope } from '../core/reply';
 import { alarm, getCircleService } from '../core/serviceutil';
 import { member } from './moment';
-import { fileUpload } from './upload';
 
 export const MAX_TEXT = 250;
 export const NO_PLACE = '尚未定位';
@@ -177,13 +176,14 @@ export class NewMomentPage {
     }
     this.uploading = true;
     this.ctx.shell.cover('请稍等，正在提交...');
-    const result = await fileUpload.send(url, 'video', r.file, r.name || 'video.mp4', 'video/mp4');
+    // The cover must not outlive the page, should it end before the reply.
+    this.ctx.onDispose(() => this.uploading && this.ctx.shell.cover(null));
+    const result = await this.ctx.upload(url, 'video', r.file, r.name || 'video.mp4', 'video/mp4');
     this.uploading = false;
     this.ctx.shell.cover(null);
-    if (this.ctx.disposed) return;
     const env = envelope(result);
     if (!env) {
-      const why = (result as { message?: string; status?: number }).message ?? (result.ok ? '' : `${result.error}${result.status ? ` ${result.status}` : ''}`);
+      const why = result.message ?? (result.ok ? '' : `${result.error}${result.status ? ` ${result.status}` : ''}`);
       this.ctx.hint(`发布失败:${why}`);
       return;
     }

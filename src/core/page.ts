@@ -77,6 +77,16 @@ export class PageContext {
     });
   }
 
+  /** Posts one file as a multipart form; the reply of a page destroyed meanwhile is dropped. */
+  upload(url: string, field: string, file: Blob, name: string, type: string): Promise<TransportResult & { message?: string }> {
+    const p = this.shell.upload(url, field, file, name, type);
+    return new Promise((resolve) => {
+      p.then((r) => {
+        if (!this.disposed) resolve(r);
+      });
+    });
+  }
+
   /** Opens a channel that is closed with the page. */
   socket(url: string): ChannelSocket {
     const s = this.platform.socket.open(url);

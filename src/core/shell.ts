@@ -3,7 +3,7 @@ import { PageContext, type ControllerClass, type PageController, type Params } f
 import type { Store } from './store';
 import type { Platform } from './platform/types';
 import type { Clock, UiPort } from './runtime';
-import type { Transport } from './transport';
+import { fetchFileUpload, type FileUpload, type Transport } from './transport';
 
 /** What a registered page provides: its controller class and its view. */
 export interface PageModule<V = unknown> {
@@ -35,6 +35,8 @@ export interface ShellDeps {
   clock: Clock;
   ui: UiPort;
   transport: Transport;
+  /** Multipart file posts (the web build's fetch by default). */
+  upload?: FileUpload;
   /** The first page, shown at start and after every reload. */
   home?: string;
 }
@@ -50,14 +52,17 @@ export class Shell {
   /** Bumped on every reload so views can start afresh. */
   generation = 0;
   readonly transport: Transport;
+  readonly upload: FileUpload;
   private events = new Map<string, Subscription[]>();
   private opening = new Map<string, Promise<boolean>>();
 
   constructor(readonly deps: ShellDeps) {
     this.transport = deps.transport;
+    this.upload = deps.upload ?? fetchFileUpload;
     makeAutoObservable<Shell, 'events' | 'opening' | 'embeddedPages' | 'loading'>(this, {
       deps: false,
       transport: false,
+      upload: false,
       events: false,
       opening: false,
       stack: false,

@@ -9,7 +9,7 @@ import { installRuntime, type UiPort } from './runtime';
 import { parseSettings, useSettings, type Settings } from './settings';
 import { Shell, type PageInstance, type PageLoader, type PageModule } from './shell';
 import { MemoryBackend, Store } from './store';
-import type { FormFields, TransportResult } from './transport';
+import type { FileUpload, FormFields, TransportResult } from './transport';
 
 configure({ enforceActions: 'never' });
 
@@ -85,6 +85,12 @@ export class ScriptedService {
   flush(): void {
     this.pending.splice(0).forEach((p) => p.resolve());
   }
+
+  /** Multipart file posts: answered by method and key from the address, like the form posts. Tests may replace it. */
+  upload: FileUpload = (url) => {
+    const q = new URL(url).searchParams;
+    return this.transport(url, { key: q.get('key') ?? '' });
+  };
 
   transport = async (url: string, fields: FormFields): Promise<TransportResult> => {
     const u = new URL(url);
@@ -194,7 +200,7 @@ export function makeRig(opts: RigOptions = {}) {
     },
     has: () => true,
   });
-  const shell = new Shell({ registry, store, platform, clock, ui, transport: service.transport, home: opts.pages?.main ? 'main' : '__home__' });
+  const shell = new Shell({ registry, store, platform, clock, ui, transport: service.transport, upload: (...a) => service.upload(...a), home: opts.pages?.main ? 'main' : '__home__' });
   installRuntime({
     store,
     clock,

@@ -38,3 +38,23 @@ export const fetchTransport: Transport = async (url, fields) => {
 export function isEnvelope(x: unknown): x is ServiceEnvelope {
   return !!x && typeof x === 'object' && 'isok' in (x as object);
 }
+
+/** Posts one file as a multipart form in one piece (field name, file, file name, MIME type); the reply is read as JSON. */
+export type FileUpload = (url: string, field: string, file: Blob, name: string, type: string) => Promise<TransportResult & { message?: string }>;
+
+export const fetchFileUpload: FileUpload = async (url, field, file, name, type) => {
+  const form = new FormData();
+  form.append(field, file.type === type ? file : new Blob([file], { type }), name);
+  let res: Response;
+  try {
+    res = await fetch(url, { method: 'POST', cache: 'no-store', body: form });
+  } catch (e) {
+    return { ok: false, error: 'network', message: (e as Error)?.message };
+  }
+  if (!res.ok) return { ok: false, error: 'http', status: res.status };
+  try {
+    return { ok: true, reply: await res.json() };
+  } catch {
+    return { ok: false, error: 'json' };
+  }
+};
