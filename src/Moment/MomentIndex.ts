@@ -48,8 +48,15 @@ export class MomentIndexPage {
 
   async modelLoad() {
     setupCustomService(this);
+    // Without a member the login page is opened once this page is placed (below), so it ends on top.
+    if (!member()) return;
     if (!(await this.requestData())) return;
     this.feed = await this.ctx.shell.embed('Moments', this.ctx);
+  }
+
+  /** Runs once the page is on the stack (or inside the circle tab): the login gate of its load. */
+  modelParamsReceive() {
+    if (!member() && !this.feed) void this.requestData();
   }
 
   /** Loads the home; false when no member is stored. */

@@ -212,8 +212,11 @@ describe('the circle home', () => {
   it('asks nothing without a stored member and opens login to come back', async () => {
     const rig = makeRig({ pages: { MomentIndex: MomentIndexPage } });
     await rig.open('MomentIndex');
+    await rig.settle();
     expect(rig.service.requests).toEqual([]);
     expect(rig.opened).toEqual([{ name: 'login', params: { backTo: 'MomentIndex' } }]);
+    // The login page ends on top, not under an empty circle home.
+    expect(rig.shell.stack.map((p) => p.name)).toEqual(['__home__', 'MomentIndex', 'login']);
   });
 
   it('opens the nearby list at the position, hints when it is refused, and does nothing without a location service', async () => {
