@@ -3,7 +3,7 @@ import { md5Upper } from '../core/md5';
 import type { PageContext } from '../core/page';
 import { accept, envelope } from '../core/reply';
 import { formEmpty, getArticleUrl, getMallService, setupCustomService } from '../core/serviceutil';
-import { askForCode, CodeCountdown } from '../core/sms';
+import { askForCode, pageCountdown, type CodeCountdown } from '../core/sms';
 
 interface Coupon {
   CouponUID: string;
@@ -18,7 +18,7 @@ export class RegisterPage {
   readonly countdown: CodeCountdown;
 
   constructor(readonly ctx: PageContext) {
-    this.countdown = new CodeCountdown(ctx);
+    this.countdown = pageCountdown(ctx);
   }
 
   async modelLoad() {
