@@ -65,12 +65,13 @@ export class RegisterPage {
       const rec = storeUserRecord(this.ctx, login.data);
       const coupons = this.ctx.store.getJson<Coupon[]>('canUseCoupon');
       if (Array.isArray(coupons) && coupons.length > 0) {
-        this.couponNotice = true;
-        void this.ctx.call(getMallService('CCoupon.CCoupon'), {
+        // The notice says the coupon is in the account, so it waits for the claim's reply.
+        const claim = await this.ctx.call(getMallService('CCoupon.CCoupon'), {
           key: 'ReceiveCoupon',
           CU_ID: rec.UserInfo.CU_ID,
           CouponUID: coupons[0].CouponUID,
         });
+        this.couponNotice = accept(claim, hint, { refused: 'description', transport: 'report' }) !== null;
       }
       // The notice stays on this page until its button reloads the shell.
       if (!this.couponNotice) {
