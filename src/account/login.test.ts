@@ -38,7 +38,8 @@ describe('login', () => {
     expect(stored.UserInfo.SIGN_DATE).toBe('1970-01-01');
     expect(stored.UserInfo.COACH_AUDIT_DT).toBe('1970-01-01');
     expect(rig.ui.hints).toEqual(['登录成功']);
-    expect(rig.ui.covers).toContain('正在努力加载中...');
+    // The reload does not take the cover down: the main page does, once its data is in.
+    expect(rig.ui.covers.at(-1)).toBe('正在努力加载中...');
     expect(rig.shell.stack.map((p) => p.name)).toEqual(['__home__']);
   });
 
