@@ -43,6 +43,8 @@ export class MomentIndexPage {
   featured: Moment[] = [];
   feed: PageInstance | null = null;
   locating = false;
+  private activated = false;
+  private sentToLogin = false;
 
   constructor(readonly ctx: PageContext) {}
 
@@ -59,10 +61,18 @@ export class MomentIndexPage {
     if (!member() && !this.feed) void this.requestData();
   }
 
+  /** Coming back from the login page without logging in: leave rather than show an empty circle home. */
+  modelActive() {
+    const back = this.activated;
+    this.activated = true;
+    if (back && this.sentToLogin && !member()) this.ctx.close();
+  }
+
   /** Loads the home; false when no member is stored. */
   async requestData(): Promise<boolean> {
     const u = member();
     if (!u) {
+      this.sentToLogin = true;
       void this.ctx.open('login', { backTo: 'MomentIndex' });
       return false;
     }

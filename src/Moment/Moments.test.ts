@@ -217,6 +217,9 @@ describe('the circle home', () => {
     expect(rig.opened).toEqual([{ name: 'login', params: { backTo: 'MomentIndex' } }]);
     // The login page ends on top, not under an empty circle home.
     expect(rig.shell.stack.map((p) => p.name)).toEqual(['__home__', 'MomentIndex', 'login']);
+    // Leaving login without logging in does not uncover an empty circle home either.
+    rig.shell.closePage();
+    expect(rig.shell.stack.map((p) => p.name)).toEqual(['__home__']);
   });
 
   it('opens the nearby list at the position, hints when it is refused, and does nothing without a location service', async () => {
