@@ -4,7 +4,7 @@ import { loginAs, phonePage, signedCall, skipBrowser, snap, suiteSetup, type Sta
 
 const outbox = async (be: Started, mobile: string) => ((await (await fetch(`${be.url}/dev/sms.json?mobile=${mobile}`)).json()) as unknown[]).length;
 
-describe.skipIf(skipBrowser)('verification codes and the profile', () => {
+describe.skipIf(skipBrowser)('verification codes, the login cover and the profile', () => {
   let be: Started;
   let browser: Browser;
   suiteSetup((s) => ({ be, browser } = s));
@@ -53,6 +53,33 @@ describe.skipIf(skipBrowser)('verification codes and the profile', () => {
     }
   });
 
+  it('keeps the loading cover up after login until the home data has arrived', async () => {
+    const { page, context } = await phonePage(browser);
+    try {
+      let release: () => void = () => undefined;
+      const held = new Promise<void>((r) => (release = r));
+      await page.route(/Handler\.ashx\?(.*&)?method=Cust\.Index&/, async (route) => {
+        if (route.request().postData()?.includes('IndexInfo')) await held;
+        await route.continue();
+      });
+      await page.goto(`${be.url}/`);
+      const login = page.locator('.kv-page-login');
+      await login.locator('input[name="mobile"]').fill('13800138000');
+      await login.locator('input[name="password"]').fill('kevra123');
+      await login.locator('button', { hasText: '登录' }).first().click();
+      const cover = page.locator('.kv-cover', { hasText: '正在努力加载中...' });
+      await cover.waitFor();
+      await page.waitForTimeout(400);
+      expect(await cover.isVisible()).toBe(true);
+      await snap(page, 'codes-3-login-cover');
+      release();
+      await cover.waitFor({ state: 'hidden' });
+      await page.locator('.kv-page-Exercising').getByText('林小跑').first().waitFor();
+    } finally {
+      await context.close();
+    }
+  });
+
   it('shows a long introduction in at most two lines with an ellipsis', async () => {
     const intro = '每天坚持训练，'.repeat(72).slice(0, 500);
     be.backend.ctx.sqlite.prepare("UPDATE member SET remark = ? WHERE mobile = '13800138000'").run(intro);
@@ -71,7 +98,7 @@ describe.skipIf(skipBrowser)('verification codes and the profile', () => {
       expect(box.x + box.width).toBeLessThanOrEqual(375);
       expect((await row.boundingBox())!.height).toBeLessThan(100);
       await row.scrollIntoViewIfNeeded();
-      await snap(page, 'codes-3-introduction');
+      await snap(page, 'codes-4-introduction');
     } finally {
       await context.close();
     }
