@@ -156,38 +156,51 @@ describe.skipIf(skipBrowser)('bookings', () => {
     expect(db.prepare('SELECT state, cancel_reason FROM course_order WHERE cco_id = ?').get(cco)).toEqual({ state: 3, cancel_reason: '工作调动，不能再来上课' });
   });
 
-  it('buys a group-class place, sees it among the places bought and cancels it with a refund', async () => {
+  it('buys a group-class place from the timetable, finds it under "我的团课" on the me tab, cancels it and sees the refund in the bills', async () => {
     const member = memberId(be, '13800138000');
     const before = money(be, member);
     const { page } = await phonePage(browser);
     await loginAs(page, be.url, '13800138000', 'kevra123');
 
+    // Exercising tab → "团课表" → tomorrow → a class.
     await page.locator('.kv-page-main').getByText('团课表').click();
     const schedule = page.locator('.kv-page-schedule');
     await schedule.locator('.kv-bk-daylabel', { hasText: /^今天\/周[一二三四五六日]$/ }).waitFor();
     await schedule.locator('.kv-bk-slot').first().waitFor();
+    const tomorrow = await schedule.locator('.kv-bk-daybar .adm-button').last().innerText();
+    await schedule.locator('.kv-bk-daybar .adm-button').last().click();
+    await schedule.locator('.kv-bk-heading', { hasText: tomorrow.trim() }).waitFor();
+    const slot = schedule.locator('.kv-bk-slot-class').first();
+    await slot.waitFor();
     await snap(page, 'bookings-schedule');
-    await schedule.locator('.adm-nav-bar-back').click();
-
-    await showPage(page, 'TuanCourseList');
-    const offer = page.locator('.kv-page-TuanCourseList');
-    const first = offer.locator('.adm-list-item').first();
-    const name = (await first.locator('.adm-list-item-content-main').innerText()).split('\n')[0].trim();
-    await first.click();
+    const name = (await slot.evaluate((b) => b.childNodes[0].textContent ?? '')).trim();
+    await slot.click();
     const buy = page.locator('.kv-page-TuanCourseBuy');
     await buy.locator('.kv-bk-classname', { hasText: name }).waitFor();
-    const priceText = (await buy.locator('.kv-bk-price').innerText()).replace('￥', '');
+    const price = Math.round(Number((await buy.locator('.kv-bk-price').innerText()).replace('￥', '')) * 100);
     await snap(page, 'bookings-class');
     await buy.getByRole('button', { name: '购买' }).click();
     await page.getByText('购买团课成功').waitFor();
+    const bought = page.locator('.kv-page-tuankeOrder .kv-bk-card', { hasText: name });
+    await bought.waitFor();
+    expect(money(be, member)).toBe(before - price);
 
+    // "全部团课" lists the classes on offer, the bought one among them.
+    await page.locator('.kv-page-tuankeOrder .adm-nav-bar-back').click();
+    await buy.locator('.adm-nav-bar-back').click();
+    await schedule.locator('.kv-titlebar').getByText('全部团课').click();
+    const offer = page.locator('.kv-page-TuanCourseList');
+    await offer.locator('.adm-list-item', { hasText: name }).first().waitFor();
+    await offer.locator('.adm-nav-bar-back').click();
+    await schedule.locator('.adm-nav-bar-back').click();
+
+    // Me tab → "我的团课" → cancel.
+    await page.locator('#MeBtn').click();
+    await page.locator('.kv-page-userinfo .adm-list-item', { hasText: '我的团课' }).click();
     const places = page.locator('.kv-page-tuankeOrder');
     const card = places.locator('.kv-bk-card', { hasText: name });
     await card.waitFor();
-    const price = Math.round(Number(priceText) * 100);
-    expect(money(be, member)).toBe(before - price);
     await snap(page, 'bookings-places');
-
     await card.getByRole('button', { name: '取消' }).click();
     await page.locator('.adm-dialog').getByText('取消场馆团课？').waitFor();
     await page.locator('.adm-dialog').getByRole('button', { name: '确定' }).click();
@@ -196,5 +209,17 @@ describe.skipIf(skipBrowser)('bookings', () => {
     expect(money(be, member)).toBe(before);
     const trades = be.backend.ctx.sqlite.prepare("SELECT amount_fen FROM trade WHERE cu_id = ? AND ref LIKE 'group_place:%' ORDER BY id").all(member);
     expect(trades).toEqual([{ amount_fen: -price }, { amount_fen: price }]);
+
+    // The refund in "bill", beside the purchase.
+    await places.locator('.adm-nav-bar-back').click();
+    await page.locator('.kv-page-userinfo .adm-list-item', { hasText: '我的账单' }).click();
+    const bill = page.locator('.kv-page-bill');
+    const refund = bill.locator('.kv-bill-rows .adm-list-item', { hasText: `取消团课退款：${name}` });
+    await refund.waitFor();
+    const signed = (t: string | null) => Number((/([+-][\d.]+)/.exec(t ?? '') ?? ['', 'NaN'])[1]);
+    expect(signed(await refund.locator('.adm-list-item-content-extra').textContent())).toBe(price / 100);
+    const purchase = bill.locator('.kv-bill-rows .adm-list-item', { hasText: `购买团课：${name}` }).first();
+    expect(signed(await purchase.locator('.adm-list-item-content-extra').textContent())).toBe(-price / 100);
+    await snap(page, 'bookings-refund-bill');
   });
 });

@@ -60,6 +60,12 @@ describe.skipIf(skipBrowser)('the circle', () => {
       const row = feed.locator(`article[data-moment="${target.dynamicuid}"]`);
       await row.waitFor();
       await expect.poll(() => feed.locator('article').count()).toBe(10);
+      // Scrolled to its end, the embedded feed asks for page 1 by itself and shows the next ten.
+      const page2 = db.prepare('SELECT dynamicuid FROM moment ORDER BY created_at DESC, dynamicuid LIMIT 1 OFFSET 10').get() as { dynamicuid: string };
+      await feed.locator('.adm-infinite-scroll').scrollIntoViewIfNeeded();
+      await feed.locator(`article[data-moment="${page2.dynamicuid}"]`).waitFor();
+      await expect.poll(() => feed.locator('article').count()).toBe(20);
+      await snap(page, 'circle-2-feed-page2');
       const likes = Number(await row.locator('.kv-mo-like span').textContent());
       await row.locator('.kv-mo-like').click();
       await row.locator('.kv-mo-like[aria-pressed="true"]').waitFor();

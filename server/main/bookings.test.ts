@@ -322,6 +322,10 @@ describe('group classes', () => {
     const rows = day.data as any[];
     expect(rows[0].TIME).toBe('06:00');
     expect(rows.some((r) => r.course1 !== '')).toBe(true);
+    // Each hour carries its classes with what opens their page ("TuanCourseBuy" asks "detail" by ACR_ID).
+    const first = rows.flatMap((r) => r.courses)[0];
+    expect(first).toMatchObject({ ACR_ID: expect.any(Number), AC_ID: expect.any(Number), START_DT: expect.stringMatching(/^2026-12-24T/) });
+    expect((await tb.main('ACUSTCOURSE.ACUSTCOURSE', { key: 'detail', ACR_ID: first.ACR_ID })).data).toMatchObject({ COURSE: { ACR_ID: first.ACR_ID }, CLUBINFO: { AC_ID: first.AC_ID } });
     expect(await tb.main('ACOURSE.ACOURSE', { key: 'SameDayList', TimeDate: '2026-12-24' })).toMatchObject({ isok: false });
     const hits = await tb.main('ACOURSE.ACOURSE', { Key: 'searchList', NAME: '瑜伽' });
     expect(hits.isok).toBe(true);

@@ -234,7 +234,7 @@ describe('sharing a moment', () => {
 
   it.each([
     ['ShareToWechat', '无法分享到微信'],
-    ['shareToWeChatMoment', '无法分享到朋友圈'],
+    ['shareToWeChatMoment', '无法分享到微信'],
     ['shareToSina', '无法分享到新浪微博'],
     ['shareToQQ', '无法分享到QQ'],
     ['shareToQQZone', '无法分享到QQ空间'],
@@ -254,6 +254,16 @@ describe('sharing a moment', () => {
     expect(rig.ui.hints).toEqual(['暂时该不支持该功能', '暂时该不支持该功能']);
     expect(rig.platformCalls.filter((x) => x.facility === 'share')).toEqual([]);
     expect(c.shareVisible).toBe(true);
+  });
+
+  it('"Kevra圈" closes the pop-over and starts a new moment with the shared one', async () => {
+    const { rig, c } = await open();
+    c.shareIt();
+    c.shareToCircle();
+    await rig.settle();
+    expect(c.shareVisible).toBe(false);
+    expect(rig.opened).toEqual([{ name: 'NewMoment', params: { text: '分享@王健的动态：练腿日' } }]);
+    expect(rig.platformCalls.filter((x) => x.facility === 'share')).toEqual([]);
   });
 
   it('a failing share service shows its result as JSON', async () => {

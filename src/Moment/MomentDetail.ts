@@ -312,8 +312,17 @@ export class MomentDetailPage {
     if (this.can('wechat', '无法分享到微信')) shareToWeChat(this.ctx.platform.share, ...this.shareArgs());
   }
 
+  // The WeChat timeline is reached through WeChat: without it the hint is WeChat's.
   shareToWeChatMoment() {
-    if (this.can('wechatTimeline', '无法分享到朋友圈')) shareToWeChatMoment(this.ctx.platform.share, ...this.shareArgs());
+    if (this.can('wechatTimeline', '无法分享到微信')) shareToWeChatMoment(this.ctx.platform.share, ...this.shareArgs());
+  }
+
+  /** "Kevra圈": shares into the member's own circle, a new moment that starts with this one's author and text. */
+  shareToCircle() {
+    if (!this.moment) return;
+    this.shareVisible = false;
+    const who = this.author?.USER_NAME ? `@${this.author.USER_NAME}` : '';
+    void this.ctx.open('NewMoment', { text: `分享${who}的动态：${this.moment.dynamicText ?? ''}` });
   }
 
   async shareToSina() {

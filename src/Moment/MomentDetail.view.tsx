@@ -10,7 +10,7 @@ import { Avatar } from './moment.ui';
 import { MomentDetailPage, type CommentRecord } from './MomentDetail';
 
 const SHARE_TARGETS: [string, keyof MomentDetailPage | null][] = [
-  ['Kevra圈', null],
+  ['Kevra圈', 'shareToCircle'],
   ['微信好友', 'ShareToWechat'],
   ['朋友圈', 'shareToWeChatMoment'],
   ['新浪微博', 'shareToSina'],

@@ -43,19 +43,36 @@ export class MomentIndexPage {
   featured: Moment[] = [];
   feed: PageInstance | null = null;
   locating = false;
+  private activated = false;
+  private sentToLogin = false;
 
   constructor(readonly ctx: PageContext) {}
 
   async modelLoad() {
     setupCustomService(this);
+    // Without a member the login page is opened once this page is placed (below), so it ends on top.
+    if (!member()) return;
     if (!(await this.requestData())) return;
     this.feed = await this.ctx.shell.embed('Moments', this.ctx);
+  }
+
+  /** Runs once the page is on the stack (or inside the circle tab): the login gate of its load. */
+  modelParamsReceive() {
+    if (!member() && !this.feed) void this.requestData();
+  }
+
+  /** Coming back from the login page without logging in: leave rather than show an empty circle home. */
+  modelActive() {
+    const back = this.activated;
+    this.activated = true;
+    if (back && this.sentToLogin && !member()) this.ctx.close();
   }
 
   /** Loads the home; false when no member is stored. */
   async requestData(): Promise<boolean> {
     const u = member();
     if (!u) {
+      this.sentToLogin = true;
       void this.ctx.open('login', { backTo: 'MomentIndex' });
       return false;
     }

@@ -49,6 +49,22 @@ describe('the moments feed', () => {
     expect(rig.service.calls('Circle.CustomerDynamic', 'List').map((r) => r.form.pageIndex)).toEqual(['0', '1', '2', '0']);
   });
 
+  it('a pull-down discards a pull-up still on its way, so no page is shown twice', async () => {
+    const { rig, uids } = feedRig();
+    const c = await rig.open<MomentsPage>('Moments');
+    rig.service.hold = true;
+    const up = c.scrollView1PullUp();
+    await rig.settle();
+    rig.service.hold = false;
+    await c.scrollView1PullDown();
+    rig.service.flush(); // the pull-up's page 1 arrives after the pull-down's page 0
+    await up;
+    expect(uids(c)).toEqual(['p0-0', 'p0-1', 'p0-2']);
+    await c.scrollView1PullUp();
+    expect(rig.service.calls('Circle.CustomerDynamic', 'List').map((r) => r.form.pageIndex)).toEqual(['0', '1', '0', '1']);
+    expect(uids(c)).toEqual(['p0-0', 'p0-1', 'p0-2', 'p1-0', 'p1-1', 'p1-2']);
+  });
+
   it('appends nothing for an empty page and asks for the following page on the next pull-up', async () => {
     const { rig, uids } = feedRig([1]);
     const c = await rig.open<MomentsPage>('Moments');
@@ -196,8 +212,14 @@ describe('the circle home', () => {
   it('asks nothing without a stored member and opens login to come back', async () => {
     const rig = makeRig({ pages: { MomentIndex: MomentIndexPage } });
     await rig.open('MomentIndex');
+    await rig.settle();
     expect(rig.service.requests).toEqual([]);
     expect(rig.opened).toEqual([{ name: 'login', params: { backTo: 'MomentIndex' } }]);
+    // The login page ends on top, not under an empty circle home.
+    expect(rig.shell.stack.map((p) => p.name)).toEqual(['__home__', 'MomentIndex', 'login']);
+    // Leaving login without logging in does not uncover an empty circle home either.
+    rig.shell.closePage();
+    expect(rig.shell.stack.map((p) => p.name)).toEqual(['__home__']);
   });
 
   it('opens the nearby list at the position, hints when it is refused, and does nothing without a location service', async () => {

@@ -15,6 +15,8 @@ export class MomentsPage {
   readonly lists = new MomentLists();
   /** Whether the list should load more by itself when scrolled to its end. */
   hasMore = true;
+  /** Bumped by every load from page 0: a pull-up reply of an older generation is dropped. */
+  private generation = 0;
 
   constructor(readonly ctx: PageContext) {}
 
@@ -38,10 +40,11 @@ export class MomentsPage {
       void this.ctx.open('login');
       return false;
     }
-    const env = accept<{ Customerdynamics: Moment[] | null }>(
-      await this.ctx.call(getCircleService('Circle.CustomerDynamic'), { key: 'List', Cu_Id: u.CU_ID, pageIndex: index }),
-      (t) => this.ctx.hint(t),
-    );
+    const gen = how === 'replace' ? ++this.generation : this.generation;
+    const reply = await this.ctx.call(getCircleService('Circle.CustomerDynamic'), { key: 'List', Cu_Id: u.CU_ID, pageIndex: index });
+    // A pull-down shows page 0 only: a pull-up that was still on its way is discarded.
+    if (gen !== this.generation) return false;
+    const env = accept<{ Customerdynamics: Moment[] | null }>(reply, (t) => this.ctx.hint(t));
     if (!env) {
       this.hasMore = false;
       return false;

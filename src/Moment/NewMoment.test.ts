@@ -53,10 +53,13 @@ describe('publishing a moment', () => {
     expect(rig.service.last()!.form.picData).toBe('[]');
   });
 
-  it('takes 250 characters and no 251st', async () => {
+  it('takes 250 characters and no 251st, typed or brought by a shared moment', async () => {
     const { c } = await open();
     c.setText('练'.repeat(251));
     expect([...c.text]).toHaveLength(250);
+    const shared = await open({ text: `分享：${'跑'.repeat(300)}` });
+    expect([...shared.c.text]).toHaveLength(250);
+    expect(shared.c.text.startsWith('分享：跑')).toBe(true);
   });
 
   it('keeps everything on the screen when the service refuses, showing the code', async () => {

@@ -28,6 +28,8 @@ export class NewMomentPage {
 
   async modelLoad() {
     const p = this.ctx.params;
+    // A moment shared into the circle arrives as the start of the text.
+    if (p.text) this.setText(String(p.text));
     if (p.tagAcid) {
       this.tagAcid = String(p.tagAcid);
       this.tagName = String(p.tagName ?? '');

@@ -1,7 +1,7 @@
 import { Image, InfiniteScroll, PullToRefresh } from 'antd-mobile';
 import { EditSOutline, HeartFill, HeartOutline, MoreOutline } from 'antd-mobile-icons';
 import { observer } from 'mobx-react-lite';
-import type { MouseEvent, ReactNode } from 'react';
+import { useEffect, useRef, useState, type MouseEvent, type ReactNode, type RefObject } from 'react';
 import { pictureOr } from '../core/picture';
 import { avatar, DEFAULT_PICTURE, hasVideo, isLiked, lineShown, pictureWidth, type Moment, type PicFile, type Profile } from './moment';
 import './moment.css';
@@ -102,6 +102,25 @@ export const MomentRow = observer(function MomentRow(props: {
   );
 });
 
+/**
+ * Renders again each time the element comes into view. antd-mobile's
+ * InfiniteScroll finds its scroll container only while it is displayed, and
+ * looks again only when it renders: a list mounted hidden (the circle home's
+ * "动态" view) would otherwise never page.
+ */
+function useRenderWhenShown(ref: RefObject<HTMLElement | null>): void {
+  const [, setShown] = useState(0);
+  useEffect(() => {
+    const el = ref.current;
+    if (!el || typeof IntersectionObserver === 'undefined') return;
+    const io = new IntersectionObserver((entries) => {
+      if (entries.some((e) => e.isIntersecting)) setShown((n) => n + 1);
+    });
+    io.observe(el);
+    return () => io.disconnect();
+  }, [ref]);
+}
+
 /** Pull-down refresh and pull-up paging around a list; a tap asks again after the end was reached. */
 export const FeedScroll = observer(function FeedScroll(props: {
   onPullDown: () => Promise<void>;
@@ -110,8 +129,10 @@ export const FeedScroll = observer(function FeedScroll(props: {
   children: ReactNode;
   className?: string;
 }) {
+  const box = useRef<HTMLDivElement>(null);
+  useRenderWhenShown(box);
   return (
-    <div className={`kv-body ${props.className ?? ''}`}>
+    <div ref={box} className={`kv-body ${props.className ?? ''}`}>
       <PullToRefresh onRefresh={props.onPullDown} pullingText="下拉刷新..." canReleaseText="释放立即刷新" refreshingText="加载中..." completeText="刷新完成">
         {props.children}
         {props.onPullUp &&

@@ -21,7 +21,7 @@ describe('mobile number change', () => {
     rig.service.on('Cust.UserInfo', '', okReply());
     await c.getCodeClick();
     expect(rig.service.requests[0].fields).toEqual([['method', 'sendsmscode'], ['type', '10'], ['mobile', '17712345678']]);
-    expect(rig.ui.hints).toEqual(['验证码已发送到您的手机，请注意查收', '验证码已发送到您的手机，请注意查收']);
+    expect(rig.ui.hints).toEqual(['验证码已发送到您的手机，请注意查收']);
   });
 
   it.each([

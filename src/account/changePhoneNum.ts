@@ -1,7 +1,7 @@
 import type { PageContext } from '../core/page';
 import { accept } from '../core/reply';
 import { getMallService, getUserInfo } from '../core/serviceutil';
-import { askForCode, CodeCountdown } from '../core/sms';
+import { askForCode, pageCountdown, type CodeCountdown } from '../core/sms';
 
 /** "changePhoneNum": a new mobile number (the login name), confirmed by an SMS code. */
 export class ChangePhoneNumPage {
@@ -10,7 +10,7 @@ export class ChangePhoneNumPage {
   readonly countdown: CodeCountdown;
 
   constructor(readonly ctx: PageContext) {
-    this.countdown = new CodeCountdown(ctx);
+    this.countdown = pageCountdown(ctx);
   }
 
   modelLoad() {

@@ -2,7 +2,7 @@ import { md5Upper } from '../core/md5';
 import type { PageContext } from '../core/page';
 import { accept } from '../core/reply';
 import { getMallService, getUserInfo, setupCustomService } from '../core/serviceutil';
-import { askForCode, CodeCountdown, isMobile } from '../core/sms';
+import { askForCode, isMobile, pageCountdown, type CodeCountdown } from '../core/sms';
 
 /** "forgetPwd": a new password with an SMS code sent to the number. */
 export class ForgetPwdPage {
@@ -11,7 +11,7 @@ export class ForgetPwdPage {
   readonly countdown: CodeCountdown;
 
   constructor(readonly ctx: PageContext) {
-    this.countdown = new CodeCountdown(ctx);
+    this.countdown = pageCountdown(ctx);
   }
 
   modelLoad() {

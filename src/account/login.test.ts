@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { md5Upper } from '../core/md5';
-import { makeRig, memberRecord, okReply, refused } from '../core/testing';
+import { makeRig, memberRecord, NETWORK_DOWN, okReply, refused } from '../core/testing';
 import { LoginPage } from './login';
 import { RegisterPage } from './register';
 
@@ -38,7 +38,8 @@ describe('login', () => {
     expect(stored.UserInfo.SIGN_DATE).toBe('1970-01-01');
     expect(stored.UserInfo.COACH_AUDIT_DT).toBe('1970-01-01');
     expect(rig.ui.hints).toEqual(['登录成功']);
-    expect(rig.ui.covers).toContain('正在努力加载中...');
+    // The reload does not take the cover down: the main page does, once its data is in.
+    expect(rig.ui.covers.at(-1)).toBe('正在努力加载中...');
     expect(rig.shell.stack.map((p) => p.name)).toEqual(['__home__']);
   });
 
@@ -110,6 +111,30 @@ describe('registration', () => {
     expect(rig.service.calls('CCoupon.CCoupon')[0].fields).toEqual([['key', 'ReceiveCoupon'], ['CU_ID', '7'], ['CouponUID', 'C1']]);
     await c.IknowthisClick();
     expect(rig.shell.stack.map((p) => p.name)).toEqual(['__home__']);
+  });
+
+  it.each([
+    ['refused', refused('优惠券已领完', '130002'), '优惠券已领完'],
+    ['lost', NETWORK_DOWN, '操作异常，请稍后再试[000000]'],
+  ])('a coupon claim %s shows no coupon notice but why, and opens login', async (_what, reply, hint) => {
+    const rig = makeRig({ pages: { register: RegisterPage }, store: { canUseCoupon: JSON.stringify([{ CouponUID: 'C1' }]) } });
+    rig.service.on('Cust.UserInfo', 'reg', okReply()).on('Cust.UserInfo', 'login', okReply(memberRecord()));
+    rig.service.on('CCoupon.CCoupon', 'ReceiveCoupon', reply);
+    const c = await rig.open<RegisterPage>('register');
+    fill(c);
+    rig.service.hold = true;
+    const done = c.verifyButton();
+    for (let i = 0; i < 3; i++) {
+      await rig.settle();
+      // Nothing claims success while a reply is still on its way.
+      expect(c.couponNotice).toBe(false);
+      rig.service.flush();
+    }
+    await done;
+    await rig.settle();
+    expect(rig.ui.hints).toEqual(['注册成功', hint]);
+    expect(c.couponNotice).toBe(false);
+    expect(rig.opened.map((o) => o.name)).toEqual(['login']);
   });
 
   it('with "canUseCoupon" holding [] claims nothing, shows no notice and opens login', async () => {

@@ -40,8 +40,7 @@ export class LoginPage {
       if (!env) return;
       storeUserRecord(this.ctx, env.data);
       this.ctx.hint('登录成功');
-      this.ctx.shell.cover('正在努力加载中...');
-      await this.ctx.shell.reload();
+      await this.ctx.shell.reloadBehindCover('正在努力加载中...');
     } finally {
       this.busy = false;
     }

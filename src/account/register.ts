@@ -3,7 +3,7 @@ import { md5Upper } from '../core/md5';
 import type { PageContext } from '../core/page';
 import { accept, envelope } from '../core/reply';
 import { formEmpty, getArticleUrl, getMallService, setupCustomService } from '../core/serviceutil';
-import { askForCode, CodeCountdown } from '../core/sms';
+import { askForCode, pageCountdown, type CodeCountdown } from '../core/sms';
 
 interface Coupon {
   CouponUID: string;
@@ -18,7 +18,7 @@ export class RegisterPage {
   readonly countdown: CodeCountdown;
 
   constructor(readonly ctx: PageContext) {
-    this.countdown = new CodeCountdown(ctx);
+    this.countdown = pageCountdown(ctx);
   }
 
   async modelLoad() {
@@ -65,12 +65,13 @@ export class RegisterPage {
       const rec = storeUserRecord(this.ctx, login.data);
       const coupons = this.ctx.store.getJson<Coupon[]>('canUseCoupon');
       if (Array.isArray(coupons) && coupons.length > 0) {
-        this.couponNotice = true;
-        void this.ctx.call(getMallService('CCoupon.CCoupon'), {
+        // The notice says the coupon is in the account, so it waits for the claim's reply.
+        const claim = await this.ctx.call(getMallService('CCoupon.CCoupon'), {
           key: 'ReceiveCoupon',
           CU_ID: rec.UserInfo.CU_ID,
           CouponUID: coupons[0].CouponUID,
         });
+        this.couponNotice = accept(claim, hint, { refused: 'description', transport: 'report' }) !== null;
       }
       // The notice stays on this page until its button reloads the shell.
       if (!this.couponNotice) {

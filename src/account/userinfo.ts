@@ -110,6 +110,11 @@ export class UserInfoPage {
     this.go('myFavorites');
   }
 
+  /** "我的团课": the group-class places bought, where one can be cancelled. */
+  myTuankeClick() {
+    this.go('tuankeOrder');
+  }
+
   myBill() {
     this.go('bill');
   }

@@ -58,6 +58,7 @@ const UserInfoView = observer(function UserInfoView({ c }: { c: UserInfoPage }) 
             <List.Item onClick={c.li11Click}>每日签到</List.Item>
             <List.Item onClick={c.li12Click}>我的动态</List.Item>
             <List.Item onClick={c.li5Click}>我的收藏</List.Item>
+            <List.Item onClick={c.myTuankeClick}>我的团课</List.Item>
             <List.Item onClick={c.myBill}>我的账单</List.Item>
             <List.Item onClick={c.myCoupon}>我的优惠券</List.Item>
             <List.Item onClick={c.toRecharge}>账户充值</List.Item>

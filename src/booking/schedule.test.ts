@@ -80,6 +80,27 @@ describe('moving between days', () => {
   });
 });
 
+describe('opening a class', () => {
+  it('a class of the timetable or a search hit opens its page with its class and club, "全部团课" the classes on offer', async () => {
+    const { rig, page } = await open(new Date(2016, 2, 5, 9, 30));
+    rig.service.on('ACOURSE.ACOURSE', 'SameDayList', okReply([{ TIME: '09:00', course1: '瑜伽（朝阳店）', courses: [{ ACR_ID: 31, AC_ID: 2, NAME: '瑜伽', CLUB_NAME: '朝阳店' }] }]));
+    await page.nextDayClick();
+    page.courseClick(page.rows[0].courses![0]);
+    await rig.settle();
+    rig.shell.closePage();
+    rig.service.on('ACOURSE.ACOURSE', 'searchList', okReply([{ ACR_ID: 35, AC_ID: 3, NAME: '搏击', TimeDate: '2016-03-06T19:00:00' }]));
+    await page.searchClick();
+    page.courseClick(page.hits[0]);
+    page.allCourseClick();
+    await rig.settle();
+    expect(rig.opened).toEqual([
+      { name: 'TuanCourseBuy', params: { acrid: 31, acid: 2 } },
+      { name: 'TuanCourseBuy', params: { acrid: 35, acid: 3 } },
+      { name: 'TuanCourseList', params: {} },
+    ]);
+  });
+});
+
 describe('search', () => {
   it('sends the name with the capital Key and shows the hits by their day', async () => {
     const { rig, page } = await open(new Date(2016, 2, 5, 9, 30));

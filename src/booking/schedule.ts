@@ -5,17 +5,25 @@ import { weekdayName } from './texts';
 
 const DAY_MS = 86400000;
 
-/** One hour of the timetable as "SameDayList" returns it. */
-export interface TimetableRow {
-  TIME?: string;
-  course1: string;
+/** A class of the timetable or of the search, with what opens its page. */
+export interface TimetableClass {
+  ACR_ID: number | string;
+  AC_ID: number | string;
+  NAME: string;
+  CLUB_NAME?: string;
   [k: string]: unknown;
 }
 
-export interface SearchHit {
-  NAME: string;
-  TimeDate: string;
+/** One hour of the timetable as "SameDayList" returns it; `courses` holds its classes when the service gives them. */
+export interface TimetableRow {
+  TIME?: string;
+  course1: string;
+  courses?: TimetableClass[];
   [k: string]: unknown;
+}
+
+export interface SearchHit extends TimetableClass {
+  TimeDate: string;
 }
 
 /** Two-digit month "月", two-digit day "日" (03月05日). */
@@ -85,6 +93,17 @@ export class SchedulePage {
     const env = envelope<SearchHit[]>(r);
     if (!env?.isok || !Array.isArray(env.data) || env.data.length === 0) return;
     this.hits = env.data.map((h) => ({ ...h, TimeDate: String(h.TimeDate ?? '').substring(0, 10) }));
+  }
+
+  /** A class of the timetable or a search hit opens its page. */
+  courseClick(cls: TimetableClass) {
+    if (cls.ACR_ID === undefined || cls.ACR_ID === null || cls.ACR_ID === '') return;
+    void this.ctx.open('TuanCourseBuy', { acrid: cls.ACR_ID, acid: cls.AC_ID });
+  }
+
+  /** "全部团课": every class on offer. */
+  allCourseClick() {
+    void this.ctx.open('TuanCourseList');
   }
 
   BackClick() {

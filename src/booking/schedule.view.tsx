@@ -8,7 +8,15 @@ import { SchedulePage } from './schedule';
 const ScheduleView = observer(function ScheduleView({ c }: { c: SchedulePage }) {
   return (
     <div className="kv-screen">
-      <TitleBar title="团课表" onBack={c.BackClick} />
+      <TitleBar
+        title="团课表"
+        onBack={c.BackClick}
+        right={
+          <a className="kv-bk-all" onClick={c.allCourseClick}>
+            全部团课
+          </a>
+        }
+      />
       <div className="kv-body">
         {c.clubName && <div className="kv-bk-section kv-bk-clubname">{c.clubName}</div>}
         <div className="kv-bk-daybar">
@@ -27,7 +35,18 @@ const ScheduleView = observer(function ScheduleView({ c }: { c: SchedulePage }) 
           {c.rows.map((r, i) => (
             <div key={i} className="kv-bk-slot">
               <b>{r.TIME ?? ''}</b>
-              <span className={r.course1 ? '' : 'none'}>{r.course1 || '暂无团课'}</span>
+              {r.courses && r.courses.length > 0 ? (
+                <span className="kv-bk-slot-classes">
+                  {r.courses.map((k) => (
+                    <button type="button" key={String(k.ACR_ID)} className="kv-bk-slot-class" onClick={() => c.courseClick(k)}>
+                      {k.NAME}
+                      {k.CLUB_NAME ? <small>（{k.CLUB_NAME}）</small> : null}
+                    </button>
+                  ))}
+                </span>
+              ) : (
+                <span className={r.course1 ? '' : 'none'}>{r.course1 || '暂无团课'}</span>
+              )}
             </div>
           ))}
         </div>
@@ -40,7 +59,7 @@ const ScheduleView = observer(function ScheduleView({ c }: { c: SchedulePage }) 
         {c.hits.length > 0 && (
           <List header="搜索结果">
             {c.hits.map((h, i) => (
-              <List.Item key={i} extra={h.TimeDate} description={String(h.CLUB_NAME ?? '')}>
+              <List.Item key={i} extra={h.TimeDate} description={String(h.CLUB_NAME ?? '')} onClick={() => c.courseClick(h)}>
                 {h.NAME}
               </List.Item>
             ))}

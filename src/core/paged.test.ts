@@ -32,6 +32,39 @@ describe('paged lists', () => {
     expect(list.hasMore).toBe(false);
   });
 
+  it('a pull-down discards a pull-up still in flight: pages [0, 1, 0, 1] give a, b, c once', async () => {
+    const asked: number[] = [];
+    const waiting: { index: number; resolve: (rows: string[]) => void }[] = [];
+    const list = new PagedList<string>((i) => {
+      asked.push(i);
+      return new Promise((resolve) => waiting.push({ index: i, resolve }));
+    });
+    const answer = () => {
+      const w = waiting.shift()!;
+      w.resolve(pages[w.index] ?? []);
+    };
+    const first = list.pullDown();
+    answer();
+    await first;
+    const staleUp = list.pullUp();
+    const down = list.pullDown();
+    expect(list.loading).toBe(true);
+    const early = list.pullUp();
+    await early; // refused while the pull-down runs
+    waiting.splice(1, 1)[0].resolve(pages[0]);
+    await down;
+    expect(list.rows).toEqual(['a', 'b']);
+    const up = list.pullUp();
+    answer(); // the stale pull-up's page 1 arrives late
+    await staleUp;
+    expect(list.rows).toEqual(['a', 'b']);
+    answer();
+    await up;
+    expect(asked).toEqual([0, 1, 0, 1]);
+    expect(list.rows).toEqual(['a', 'b', 'c']);
+    expect(list.index).toBe(1);
+  });
+
   it('overlapping pull-ups send one request', async () => {
     let calls = 0;
     const list = new PagedList<string>(async (i) => (calls++, pages[i] ?? []));

@@ -13,36 +13,42 @@ export class PagedList<T> {
   index = 0;
   hasMore = true;
   loading = false;
+  /** Bumped by every pull-down (and `replace`): replies of an older generation are dropped. */
+  private generation = 0;
 
   constructor(private fetcher: PageFetcher<T>) {
-    makeAutoObservable<PagedList<T>, 'fetcher'>(this, { fetcher: false }, { autoBind: true });
+    makeAutoObservable<PagedList<T>, 'fetcher' | 'generation'>(this, { fetcher: false, generation: false }, { autoBind: true });
   }
 
   setFetcher(f: PageFetcher<T>): void {
     this.fetcher = f;
   }
 
-  /** Pull-down: page 0, replacing the rows. */
+  /** Pull-down: page 0, replacing the rows. Any pull-up still in flight is discarded. */
   async pullDown(): Promise<void> {
+    const gen = ++this.generation;
     this.loading = true;
     try {
       const rows = await this.fetcher(0);
+      if (gen !== this.generation) return;
       this.index = 0;
       if (rows === null) return;
       this.rows = rows;
       this.hasMore = rows.length > 0;
     } finally {
-      this.loading = false;
+      if (gen === this.generation) this.loading = false;
     }
   }
 
-  /** Pull-up: the next page, appended. */
+  /** Pull-up: the next page, appended, unless a pull-down started meanwhile. */
   async pullUp(): Promise<void> {
     if (this.loading) return;
+    const gen = this.generation;
     this.loading = true;
     try {
       const next = this.index + 1;
       const rows = await this.fetcher(next);
+      if (gen !== this.generation) return;
       if (rows === null) {
         this.hasMore = false;
         return;
@@ -54,12 +60,14 @@ export class PagedList<T> {
       }
       this.rows = [...this.rows, ...rows];
     } finally {
-      this.loading = false;
+      if (gen === this.generation) this.loading = false;
     }
   }
 
   /** Replaces the rows from outside (search results and the like). */
   replace(rows: T[], index = 0): void {
+    this.generation++;
+    this.loading = false;
     this.rows = rows;
     this.index = index;
     this.hasMore = rows.length > 0;

@@ -210,6 +210,17 @@ export class Shell {
     return only ? this.showPage(only, params) : this.start();
   }
 
+  /**
+   * Reloads the shell behind a loading cover (after a login): the reload itself
+   * clears any cover, so this one is put up after it; the first page takes it
+   * down once its first data (or a failure) is in.
+   */
+  reloadBehindCover(text: string): Promise<boolean> {
+    const shown = this.reload();
+    this.deps.ui.cover(text);
+    return shown;
+  }
+
   fire(name: string, data: Params = {}): void {
     const subs = this.events.get(name);
     if (!subs) return;

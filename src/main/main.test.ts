@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { PageContext } from '../core/page';
-import { makeRig, memberRecord, okReply, refused } from '../core/testing';
+import { makeRig, memberRecord, NETWORK_DOWN, okReply, refused } from '../core/testing';
 import { MainPage } from './main';
 
 const events: string[] = [];
@@ -36,6 +36,27 @@ async function start(opts: { store?: Record<string, string>; reply?: unknown } =
 }
 
 const member = () => JSON.stringify(memberRecord());
+
+describe('the loading cover after a login', () => {
+  it.each([
+    ['the home data', home()],
+    ['a refusal', refused('系统维护中', '100500')],
+    ['a lost reply', NETWORK_DOWN],
+  ])('stays up through the reload and comes down with %s', async (_what, reply) => {
+    const rig = makeRig({ pages: { main: MainPage, Exercising: ExercisingStub }, store: { userinfo: member() } });
+    rig.service.on('Cust.Index', 'IndexInfo', reply);
+    rig.service.on('Circle.topic', 'topicList', okReply([]));
+    rig.service.hold = true;
+    const shown = rig.shell.reloadBehindCover('正在努力加载中...');
+    await shown;
+    await rig.settle();
+    expect(rig.service.calls('Cust.Index')).toHaveLength(1);
+    expect(rig.ui.covers.at(-1)).toBe('正在努力加载中...');
+    rig.service.flush();
+    await rig.settle();
+    expect(rig.ui.covers.at(-1)).toBeNull();
+  });
+});
 
 describe('main page load', () => {
   it('without a member opens login with must = 1 and sends nothing', async () => {

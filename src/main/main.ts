@@ -82,6 +82,7 @@ export class MainPage {
 
   async modelLoad() {
     if (!getUserInfo()) {
+      this.ctx.shell.cover(null);
       void this.ctx.open('login', { must: 1 });
       return;
     }
@@ -120,10 +121,10 @@ export class MainPage {
   }
 
   private async loadHome() {
-    const env = accept<HomeData>(
-      await this.ctx.call(getMallService('Cust.Index'), { key: 'IndexInfo' }),
-      (t) => this.ctx.hint(t),
-    );
+    const reply = await this.ctx.call(getMallService('Cust.Index'), { key: 'IndexInfo' });
+    // The loading cover of a login stays up until this first reply, whatever it says.
+    this.ctx.shell.cover(null);
+    const env = accept<HomeData>(reply, (t) => this.ctx.hint(t));
     if (!env) return;
     const d = env.data ?? ({} as HomeData);
     this.banners = d.banner ?? [];

@@ -77,7 +77,7 @@ describe('mall log-in page', () => {
     ]);
     expect(rig.store.getJson('MallUser')).toEqual(MALL_USER);
     expect(rig.ui.hints).toEqual(['登录成功']);
-    expect(rig.ui.covers[0]).toBe('正在努力加载中...');
+    expect(rig.ui.covers.at(-1)).toBe('正在努力加载中...');
     expect(rig.shell.stack.map((p) => p.name)).toEqual(['__home__']);
   });
 

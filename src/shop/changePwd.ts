@@ -1,6 +1,6 @@
 import type { PageContext } from '../core/page';
 import { getShopService } from '../core/serviceutil';
-import { CodeCountdown } from '../core/sms';
+import { pageCountdown, type CodeCountdown } from '../core/sms';
 import { askMallCode, digest } from './account';
 import { mallUser, readShop } from './mall';
 
@@ -15,7 +15,7 @@ export class ChangePwdPage {
   busy = false;
 
   constructor(readonly ctx: PageContext) {
-    this.countdown = new CodeCountdown(ctx);
+    this.countdown = pageCountdown(ctx);
   }
 
   modelLoad() {

@@ -1,6 +1,6 @@
 import type { PageContext } from '../core/page';
 import { getShopService } from '../core/serviceutil';
-import { CodeCountdown } from '../core/sms';
+import { pageCountdown, type CodeCountdown } from '../core/sms';
 import { askMallCode, digest } from './account';
 import { readShop } from './mall';
 
@@ -14,7 +14,7 @@ export class MallForgetPwdPage {
   busy = false;
 
   constructor(readonly ctx: PageContext) {
-    this.countdown = new CodeCountdown(ctx);
+    this.countdown = pageCountdown(ctx);
   }
 
   field(name: 'mobile' | 'code' | 'newPwd' | 'newPwd2', v: string) {

@@ -22,8 +22,7 @@ export class MallLoginPage {
       if (!r) return;
       this.ctx.store.setJson('MallUser', r.data);
       this.ctx.hint('登录成功');
-      this.ctx.shell.cover('正在努力加载中...');
-      await this.ctx.shell.reload();
+      await this.ctx.shell.reloadBehindCover('正在努力加载中...');
     } finally {
       this.busy = false;
     }

@@ -1,6 +1,6 @@
 import type { PageContext } from '../core/page';
 import { formEmpty, getShopService } from '../core/serviceutil';
-import { CodeCountdown } from '../core/sms';
+import { pageCountdown, type CodeCountdown } from '../core/sms';
 import { askMallCode, digest } from './account';
 import { readShop } from './mall';
 
@@ -11,7 +11,7 @@ export class MallRegisterPage {
   busy = false;
 
   constructor(readonly ctx: PageContext) {
-    this.countdown = new CodeCountdown(ctx);
+    this.countdown = pageCountdown(ctx);
   }
 
   field(name: 'mobile' | 'code' | 'password' | 'password2', v: string) {
