@@ -290,7 +290,7 @@ describe('follows and profiles', () => {
   it.each([
     ['oneself', (w: Who) => [w.uid, w.uid], '170401'],
     ['a member who does not exist', (w: Who) => [999_999, w.uid], '170402'],
-    ['in another member\'s name', (w: Who) => [1, other.uid], '100005'],
+    ['in another member\'s name', (_w: Who) => [1, other.uid], '100005'],
   ])('refuses to follow %s', async (_what, pick, code) => {
     const [assistant, master] = pick(me);
     expect(await follow('Add', assistant, me, master)).toMatchObject({ isok: false, statuscode: code });
