@@ -56,6 +56,15 @@ export default defineConfig({
     },
   },
   server: {
-    proxy: {},
+    port: 5173,
+    strictPort: true,
+    // `npm run dev` (scripts/dev.ts): MainService's paths (service calls, payment notifies,
+    // uploads, article pages, dev consoles) go to the reference back end on KEVRA_PORT.
+    proxy: Object.fromEntries(
+      ['/WebService/', '/Uploads/', '/app/', '/dev/'].map((path) => [
+        path,
+        { target: `http://${[undefined, '', '0.0.0.0'].includes(process.env.KEVRA_HOST) ? '127.0.0.1' : process.env.KEVRA_HOST}:${process.env.KEVRA_PORT || 8080}` },
+      ]),
+    ),
   },
 });

@@ -9,6 +9,7 @@ export default defineConfig({
           include: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'server/**/*.test.ts'],
           environment: 'node',
           pool: 'threads',
+          globalSetup: ['server/testing-setup.ts'],
         },
       },
       {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { md5Upper } from '../server/core/crypto';
-import { loginAs, phonePage, showPage, signedCall, skipBrowser, snap, suiteSetup, type Started } from './harness';
+import { loginAs, phonePage, signedCall, skipBrowser, snap, suiteSetup, type Started } from './harness';
 
 async function loginCall(be: Started, mobile: string) {
   const pwd = md5Upper('kevra123');

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { generatedJpeg, loginAs, phonePage, showPage, skipBrowser, snap, suiteSetup, type Started } from './harness';
 
 

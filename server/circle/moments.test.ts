@@ -132,12 +132,12 @@ describe('video moments', () => {
     const p = (n: number) => String(n).padStart(2, '0');
     return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`;
   };
-  const upload = async (file: { data: Buffer; type: string; field?: string }, opts: { as?: Who; cuid?: number; sign?: string; addr?: string } = {}) => {
+  const upload = async (file: { data: Buffer; type: string; field?: string }, opts: { as?: Who; cuid?: number; sign?: string; addr?: string; key?: string } = {}) => {
     const as = opts.as ?? me;
     const t = stamp(now);
     const sign = opts.sign ?? requestSign(tb.config.appKey, t);
     const q = `os=3&method=Circle.CustomerDynamic&timestamp=${encodeURIComponent(t)}&sign=${sign}&_mk=&uid=${as.uid}&pwd=${as.pwd}` +
-      `&key=Video&aid=&cuid=${opts.cuid ?? as.uid}&addr=${encodeURIComponent(opts.addr ?? '北京市朝阳区')}&lng=116.46&lat=39.91`;
+      `&key=${opts.key ?? 'Video'}&aid=&cuid=${opts.cuid ?? as.uid}&addr=${encodeURIComponent(opts.addr ?? '北京市朝阳区')}&lng=116.46&lat=39.91`;
     const boundary = '----kevra-test';
     const body = Buffer.concat([
       Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${file.field ?? 'video'}"; filename="clip.mp4"\r\nContent-Type: ${file.type}\r\n\r\n`),
@@ -170,6 +170,8 @@ describe('video moments', () => {
     ['a clip over the size limit', { data: Buffer.concat([TINY_MP4, Buffer.alloc(20 * 1024 * 1024)]), type: 'video/mp4' }, {}, '170503'],
     ['another member as the author', { data: TINY_MP4, type: 'video/mp4' }, { cuid: 999 }, '100005'],
     ['a bad signature', { data: TINY_MP4, type: 'video/mp4' }, { sign: '0'.repeat(32) }, '100001'],
+    ['a wrong password', { data: TINY_MP4, type: 'video/mp4' }, { as: { uid: 0, pwd: '0'.repeat(32) } }, '100003'],
+    ['a file sent to another operation', { data: TINY_MP4, type: 'video/mp4' }, { key: 'Add' }, '100002'],
   ])('refuses %s', async (_what, file, opts, code) => {
     const before = momentCount();
     expect(await upload(file, opts)).toMatchObject({ isok: false, statuscode: code });
@@ -290,7 +292,7 @@ describe('follows and profiles', () => {
   it.each([
     ['oneself', (w: Who) => [w.uid, w.uid], '170401'],
     ['a member who does not exist', (w: Who) => [999_999, w.uid], '170402'],
-    ['in another member\'s name', (w: Who) => [1, other.uid], '100005'],
+    ['in another member\'s name', (_w: Who) => [1, other.uid], '100005'],
   ])('refuses to follow %s', async (_what, pick, code) => {
     const [assistant, master] = pick(me);
     expect(await follow('Add', assistant, me, master)).toMatchObject({ isok: false, statuscode: code });

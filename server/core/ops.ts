@@ -16,6 +16,8 @@ export interface OpContext {
   app: AppContext;
   now: Date;
   ip: string;
+  /** The request itself, for the operations that read a file from it. */
+  req: FastifyRequest;
 }
 
 export interface MemberOpContext extends OpContext {
@@ -68,10 +70,12 @@ export function signatureValid(app: AppContext, query: Fields, mobile?: string):
   return sameText(requestSign(app.config.appKey, timestamp, mobile), sign.toUpperCase());
 }
 
-/** Runs one MainService or CircleService call and answers with an envelope, never an HTTP error. */
-export async function dispatch(app: AppContext, registry: OpRegistry, req: FastifyRequest): Promise<Envelope> {
+/**
+ * Runs one MainService or CircleService call and answers with an envelope, never an HTTP error.
+ * `fields` are the form's (a multipart call carries them in its address instead).
+ */
+export async function dispatch(app: AppContext, registry: OpRegistry, req: FastifyRequest, fields: Fields = flatten(req.body)): Promise<Envelope> {
   const query = flatten(req.query);
-  const fields = flatten(req.body);
   if (query.os !== '3' || !signatureValid(app, query)) return refusal('签名校验失败', Codes.badSign);
   const method = query.method ?? '';
   const key = opKey(fields);
@@ -84,7 +88,7 @@ export async function dispatch(app: AppContext, registry: OpRegistry, req: Fasti
   }
   if (entry.auth === 'member' && !member) return refusal('请先登录', Codes.badCredentials);
   try {
-    const data = await entry.handler({ fields, query, member, app, now: app.clock(), ip: req.ip });
+    const data = await entry.handler({ fields, query, member, app, now: app.clock(), ip: req.ip, req });
     return ok(data ?? null);
   } catch (e) {
     if (e instanceof Refusal) return refusal(e.description, e.statuscode, e.data, e.extra);

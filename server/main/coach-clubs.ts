@@ -10,10 +10,6 @@ import { CoachCodes, requireCoach } from './coach-shared';
 
 const CLUB_COLUMNS = 'c.ac_id, c.name, c.address, c.traffic, c.pic, c.remark, c.x, c.y, c.trade_start, c.trade_end, c.contact, c.mobile, c.is_open, c.rated_persons';
 
-/** Rooms of a club: 0 in use, 1 out of use. */
-export const ROOM_OPEN = 0;
-export const ROOM_CLOSED = 1;
-
 function isCoach(app: AppContext, cu_id: number): boolean {
   const r = app.sqlite
     .prepare('SELECT m.coach_type, c.cu_id AS coach FROM member m LEFT JOIN coach c ON c.cu_id = m.cu_id WHERE m.cu_id = ?')
@@ -67,6 +63,7 @@ export function registerCoachClubs(app: AppContext): void {
   });
 
   // "time" is the phone's clock as text; rooms carry no bookings of their own yet, so it only has to be sane.
+  // A room's record_st: 0 in use, 1 out of use.
   main.member('Cust.ClubInfo', 'room', ({ fields, member }) => {
     requireCoach(app, member);
     text(fields, 'time', { optional: true, max: 30, label: '时间' });

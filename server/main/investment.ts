@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import type { ServerModule } from '../context';
-import { Codes, refuse } from '../core/envelope';
+import { refuse } from '../core/envelope';
 import { int, text, type Fields } from '../core/fields';
 import { fenToYuan, serviceDateTime, yuanToFen } from '../core/values';
 import { ownUpload } from './help';

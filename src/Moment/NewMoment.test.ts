@@ -1,5 +1,6 @@
-import { describe, expect, it, vi } from 'vitest';
-import { makeRig, okReply, refused } from '../core/testing';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { makeRig, okReply, refused, stalledNetwork } from '../core/testing';
+import { fetchFileUpload, TIMED_OUT, uploadTimeLimit } from '../core/transport';
 import { NewMomentPage } from './NewMoment';
 import { TagListPage } from './TagList';
 
@@ -202,6 +203,28 @@ describe('video moments', () => {
     await c.takeVideoBtnClick();
     expect(rig.ui.lastHint).toBe('只支持MP4格式的视频[170502]');
     expect(rig.ui.covers.at(-1)).toBeNull();
+    expect(rig.instance('NewMoment')).toBeDefined();
+  });
+});
+
+describe('a stalled video upload', () => {
+  afterEach(() => {
+    vi.restoreAllMocks();
+    vi.unstubAllGlobals();
+  });
+
+  it('ends at its time limit: the overlay goes, the hint says why and the page stays to try again', async () => {
+    const { rig, c } = await open();
+    const file = new Blob([new Uint8Array(300 * 1024)], { type: 'video/mp4' });
+    rig.platform.video.capture = async () => ({ ok: true, file, name: 'clip.mp4' });
+    rig.service.upload = fetchFileUpload;
+    const net = stalledNetwork();
+    const done = c.takeVideoBtnClick();
+    await rig.settle();
+    expect([c.uploading, rig.ui.covers, net.limits]).toEqual([true, ['请稍等，正在提交...'], [uploadTimeLimit(file.size)]]);
+    net.expire();
+    await done;
+    expect([c.uploading, rig.ui.covers, rig.ui.lastHint]).toEqual([false, ['请稍等，正在提交...', null], `发布失败:${TIMED_OUT}`]);
     expect(rig.instance('NewMoment')).toBeDefined();
   });
 });

@@ -1,6 +1,7 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { md5Upper } from '../core/md5';
-import { makeRig, memberRecord, NETWORK_DOWN, okReply, refused } from '../core/testing';
+import { makeRig, memberRecord, NETWORK_DOWN, okReply, refused, stalledNetwork } from '../core/testing';
+import { fetchTransport, TIME_LIMITS } from '../core/transport';
 import { LoginPage } from './login';
 import { RegisterPage } from './register';
 
@@ -213,5 +214,30 @@ describe('coupons on a fresh install', () => {
     const rig2 = makeRig({ pages: { register: RegisterPage }, store: { canUseCoupon: '[]' } });
     await rig2.open('register');
     expect(rig2.service.requests).toHaveLength(0);
+  });
+});
+
+describe('a stalled connection', () => {
+  afterEach(() => {
+    vi.restoreAllMocks();
+    vi.unstubAllGlobals();
+  });
+
+  it('ends at the time limit: the login is no longer busy, shows nothing, stores nothing and may be tried again', async () => {
+    const rig = makeRig({ pages: { login: LoginPage } });
+    rig.service.transport = fetchTransport;
+    const net = stalledNetwork();
+    const c = await rig.open<LoginPage>('login');
+    c.mobile = '13800138000';
+    c.password = 'kevra123';
+    const first = c.loginButtonClick();
+    await rig.settle();
+    expect([c.busy, net.limits]).toEqual([true, [TIME_LIMITS.requestMs]]);
+    net.expire();
+    await first;
+    expect([c.busy, rig.ui.hints, rig.store.get('userinfo')]).toEqual([false, [], null]);
+    void c.loginButtonClick();
+    await rig.settle();
+    expect(net.fetch).toHaveBeenCalledTimes(2);
   });
 });

@@ -3,6 +3,7 @@
  * a recording UI and a scripted service. Import only from tests.
  */
 import { configure } from 'mobx';
+import { vi } from 'vitest';
 import type { ControllerClass, Params } from './page';
 import { fakePlatform } from './platform/fake';
 import { installRuntime, type UiPort } from './runtime';
@@ -200,7 +201,7 @@ export function makeRig(opts: RigOptions = {}) {
     },
     has: () => true,
   });
-  const shell = new Shell({ registry, store, platform, clock, ui, transport: service.transport, upload: (...a) => service.upload(...a), home: opts.pages?.main ? 'main' : '__home__' });
+  const shell = new Shell({ registry, store, platform, clock, ui, transport: (...a) => service.transport(...a), upload: (...a) => service.upload(...a), home: opts.pages?.main ? 'main' : '__home__' });
   installRuntime({
     store,
     clock,
@@ -247,3 +248,37 @@ export function makeRig(opts: RigOptions = {}) {
 }
 
 export type Rig = ReturnType<typeof makeRig>;
+
+/**
+ * A network where every request stalls until its time limit runs out: `fetch`
+ * answers only by failing once its signal aborts (or with `answer(url)` when
+ * that gives a reply), and `AbortSignal.timeout` hands out signals that
+ * `expire()` runs out. `limits` holds the time limit of each request. Undo with
+ * `vi.restoreAllMocks()` and `vi.unstubAllGlobals()`.
+ */
+export function stalledNetwork(answer: (url: string) => unknown = () => undefined) {
+  const limits: number[] = [];
+  const running: AbortController[] = [];
+  vi.spyOn(AbortSignal, 'timeout').mockImplementation((ms: number) => {
+    limits.push(ms);
+    const c = new AbortController();
+    running.push(c);
+    return c.signal;
+  });
+  const fetch = vi.fn((url: string | URL | Request, init: RequestInit = {}) => {
+    const reply = answer(String(url));
+    if (reply !== undefined) return Promise.resolve(new Response(JSON.stringify(reply)));
+    return new Promise<Response>((_resolve, reject) => {
+      init.signal?.addEventListener('abort', () => reject(init.signal!.reason), { once: true });
+    });
+  });
+  vi.stubGlobal('fetch', fetch);
+  return {
+    fetch,
+    limits,
+    /** Runs out the time limit of every request made so far. */
+    expire() {
+      for (const c of running.splice(0)) c.abort(new DOMException('The operation was aborted due to timeout.', 'TimeoutError'));
+    },
+  };
+}

@@ -9,6 +9,39 @@ export type TransportResult<T = any> =
 /** Posts form fields (in the given order) and parses the JSON reply. */
 export type Transport = (url: string, fields: FormFields) => Promise<TransportResult>;
 
+/**
+ * Time limits of the app's requests, here only: a reply (and its body) within
+ * `requestMs`; a file post gets one second more for every `uploadBytesPerSecond`
+ * it carries, for a slow mobile uplink. A request over its limit is aborted
+ * and reported as a transport failure ('network').
+ */
+export const TIME_LIMITS = { requestMs: 20_000, uploadBytesPerSecond: 32 * 1024 };
+
+/** The time limit of posting a file of `bytes`. */
+export function uploadTimeLimit(bytes: number): number {
+  return TIME_LIMITS.requestMs + Math.ceil(bytes / TIME_LIMITS.uploadBytesPerSecond) * 1000;
+}
+
+/** What a file post reports when its time limit ran out. */
+export const TIMED_OUT = '网络连接超时';
+
+const timedOut = (e: unknown) => (e as Error | null)?.name === 'TimeoutError';
+
+/** The reply as JSON; a body cut off (time limit, lost connection) is a network failure, a body that is not JSON a 'json' one. */
+async function readReply(res: Response): Promise<TransportResult & { message?: string }> {
+  let text: string;
+  try {
+    text = await res.text();
+  } catch (e) {
+    return { ok: false, error: 'network', message: timedOut(e) ? TIMED_OUT : (e as Error)?.message };
+  }
+  try {
+    return { ok: true, reply: JSON.parse(text) };
+  } catch {
+    return { ok: false, error: 'json' };
+  }
+}
+
 export function encodeForm(fields: FormFields): string {
   const body = new URLSearchParams();
   for (const [k, v] of Object.entries(fields)) body.append(k, v === null || v === undefined ? '' : String(v));
@@ -23,16 +56,14 @@ export const fetchTransport: Transport = async (url, fields) => {
       cache: 'no-store',
       headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' },
       body: encodeForm(fields),
+      signal: AbortSignal.timeout(TIME_LIMITS.requestMs),
     });
   } catch {
     return { ok: false, error: 'network' };
   }
   if (!res.ok) return { ok: false, error: 'http', status: res.status };
-  try {
-    return { ok: true, reply: await res.json() };
-  } catch {
-    return { ok: false, error: 'json' };
-  }
+  const r = await readReply(res);
+  return r.ok ? r : { ok: false, error: r.error };
 };
 
 export function isEnvelope(x: unknown): x is ServiceEnvelope {
@@ -47,14 +78,10 @@ export const fetchFileUpload: FileUpload = async (url, field, file, name, type) 
   form.append(field, file.type === type ? file : new Blob([file], { type }), name);
   let res: Response;
   try {
-    res = await fetch(url, { method: 'POST', cache: 'no-store', body: form });
+    res = await fetch(url, { method: 'POST', cache: 'no-store', body: form, signal: AbortSignal.timeout(uploadTimeLimit(file.size)) });
   } catch (e) {
-    return { ok: false, error: 'network', message: (e as Error)?.message };
+    return { ok: false, error: 'network', message: timedOut(e) ? TIMED_OUT : (e as Error)?.message };
   }
   if (!res.ok) return { ok: false, error: 'http', status: res.status };
-  try {
-    return { ok: true, reply: await res.json() };
-  } catch {
-    return { ok: false, error: 'json' };
-  }
+  return readReply(res);
 };

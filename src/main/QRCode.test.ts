@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { makeRig, NETWORK_DOWN, okReply, refused, type Rig } from '../core/testing';
+import { makeRig, NETWORK_DOWN, okReply, refused, stalledNetwork, type Rig } from '../core/testing';
+import { fetchTransport } from '../core/transport';
 import { KEEP_ALIVE_MS, NO_WEBSOCKET, QRCodePage, RENEW_MS } from './QRCode';
 
 const EVENTS = ['onReloadExerciseData', 'onRefreshTheUserInfo', 'onToPageExercise', 'onReloadLockerData'];
@@ -299,5 +300,25 @@ describe('gate events', () => {
     await rig.settle();
     expect(rig.ui.hints).toEqual(['one']);
     expect(codeRequests()).toBe(1);
+  });
+});
+
+describe('a stalled code request', () => {
+  afterEach(() => {
+    vi.restoreAllMocks();
+    vi.unstubAllGlobals();
+  });
+
+  it('is reported as a transport failure when its time limit runs out, and draws nothing', async () => {
+    rig = makeRig({ pages: { QRCode: QRCodePage } });
+    rig.login();
+    rig.service.transport = fetchTransport;
+    const net = stalledNetwork();
+    const c = await rig.open<QRCodePage>('QRCode');
+    await rig.settle();
+    expect([net.fetch.mock.calls.length, rig.ui.hints]).toEqual([1, []]);
+    net.expire();
+    await rig.settle();
+    expect([c.qrText, rig.sockets.length, rig.ui.hints]).toEqual([null, 0, ['操作异常，请稍后再试[000000]']]);
   });
 });

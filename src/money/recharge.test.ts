@@ -1,6 +1,7 @@
-import { describe, expect, it } from 'vitest';
-import { readAlipayOrder, toFen } from '../core/platform/payments';
-import { makeRig, NETWORK_DOWN, okReply, refused } from '../core/testing';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { readAlipayOrder, toFen, webAlipay, webWechatPay } from '../core/platform/payments';
+import { makeRig, NETWORK_DOWN, okReply, refused, stalledNetwork } from '../core/testing';
+import { fetchTransport, TIME_LIMITS } from '../core/transport';
 import { RechargePage } from './recharge';
 
 const onlinePay = (message: string) => ({ ...refused(message, '130002'), message });
@@ -290,3 +291,30 @@ describe('the WeChat Pay road', () => {
   });
 });
 
+describe('a stalled payment sandbox', () => {
+  afterEach(() => {
+    vi.restoreAllMocks();
+    vi.unstubAllGlobals();
+  });
+
+  it.each([
+    [1, '支付失败，请稍候再试！'],
+    [2, '支付失败：支付服务暂时无法连接'],
+  ] as const)('way %i: the order is placed, the sandbox stalls, and at its time limit the page hints %s and is free again', async (way, hint) => {
+    const { rig, c } = await setup();
+    rig.service.transport = fetchTransport;
+    const sandbox = () => 'https://main.test/dev/pay';
+    rig.platform.alipay = webAlipay(sandbox);
+    rig.platform.wechatPay = webWechatPay(sandbox);
+    // MainService answers; the sandbox never does.
+    const net = stalledNetwork((url) => (url.includes('/dev/pay/') ? undefined : okReply({})));
+    c.wayChange(way);
+    const done = c.chargeToBuy();
+    await rig.settle();
+    expect([c.busy, net.limits]).toEqual([true, [TIME_LIMITS.requestMs, TIME_LIMITS.requestMs]]);
+    expect(String(net.fetch.mock.calls[1][0])).toMatch(/\/dev\/pay\/(alipay\/orders|wechat\/prepay)$/);
+    net.expire();
+    await done;
+    expect([c.busy, rig.ui.hints]).toEqual([false, [hint]]);
+  });
+});

@@ -74,6 +74,7 @@ describe('the sandbox payment services', () => {
   it.each([
     ['a refusal', async () => new Response(JSON.stringify({ error: '金额有误' }), { status: 400 }), '金额有误'],
     ['no connection', async () => Promise.reject(new TypeError('offline')), '支付服务暂时无法连接'],
+    ['a reply that is not JSON', async () => new Response('<html>', { status: 200 }), '支付服务暂时无法连接'],
   ])('answers %s with a failure message', async (_n, impl, message) => {
     vi.stubGlobal('fetch', vi.fn(impl));
     const wechat = webWechatPay(() => 'https://main.test/dev/pay');

@@ -6,6 +6,7 @@
  * as the provider would. With no sandbox address both report themselves absent.
  */
 import Big from 'big.js';
+import { TIME_LIMITS } from '../transport';
 import {
   absent,
   type AlipayFacility,
@@ -94,6 +95,7 @@ async function post<T>(url: string, fields: Record<string, string>): Promise<{ o
       cache: 'no-store',
       headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' },
       body: new URLSearchParams(fields).toString(),
+      signal: AbortSignal.timeout(TIME_LIMITS.requestMs),
     });
   } catch {
     return { ok: false, message: UNREACHABLE };
@@ -102,7 +104,8 @@ async function post<T>(url: string, fields: Record<string, string>): Promise<{ o
   try {
     body = await res.json();
   } catch {
-    /* not JSON */
+    // Not JSON, or the body was cut off (time limit, lost connection).
+    return { ok: false, message: UNREACHABLE };
   }
   const error = (body as { error?: unknown } | null)?.error;
   if (!res.ok || typeof error === 'string') return { ok: false, message: typeof error === 'string' ? error : UNREACHABLE };
@@ -111,7 +114,7 @@ async function post<T>(url: string, fields: Record<string, string>): Promise<{ o
 
 async function getOrder(base: string, id: string): Promise<SandboxOrder | null> {
   try {
-    const res = await fetch(`${base}/orders/${encodeURIComponent(id)}`, { cache: 'no-store' });
+    const res = await fetch(`${base}/orders/${encodeURIComponent(id)}`, { cache: 'no-store', signal: AbortSignal.timeout(TIME_LIMITS.requestMs) });
     if (!res.ok) return null;
     return (await res.json()) as SandboxOrder;
   } catch {

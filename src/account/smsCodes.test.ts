@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ChangePhoneNumPage } from '../account/changePhoneNum';
-import { ForgetPwdPage } from '../account/forgetPwd';
-import { RegisterPage } from '../account/register';
-import { makeRig, NETWORK_DOWN, okReply, refused } from './testing';
+import { ChangePhoneNumPage } from './changePhoneNum';
+import { ForgetPwdPage } from './forgetPwd';
+import { RegisterPage } from './register';
+import { makeRig, NETWORK_DOWN, okReply, refused } from '../core/testing';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
