@@ -35,6 +35,29 @@ export const fetchTransport: Transport = async (url, fields) => {
   }
 };
 
+/** The address with the fields appended to its query, in the given order, each name and value percent-encoded. */
+export function queryAddress(url: string, fields: FormFields): string {
+  const pairs = Object.entries(fields).map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v === null || v === undefined ? '' : String(v))}`);
+  if (!pairs.length) return url;
+  return url + (url.includes('?') ? '&' : '?') + pairs.join('&');
+}
+
+/** Sends the fields (in the given order) as the query of a GET and parses the JSON reply; failures as for the form post. */
+export const fetchQueryTransport: Transport = async (url, fields) => {
+  let res: Response;
+  try {
+    res = await fetch(queryAddress(url, fields), { method: 'GET', cache: 'no-store' });
+  } catch {
+    return { ok: false, error: 'network' };
+  }
+  if (!res.ok) return { ok: false, error: 'http', status: res.status };
+  try {
+    return { ok: true, reply: await res.json() };
+  } catch {
+    return { ok: false, error: 'json' };
+  }
+};
+
 export function isEnvelope(x: unknown): x is ServiceEnvelope {
   return !!x && typeof x === 'object' && 'isok' in (x as object);
 }
