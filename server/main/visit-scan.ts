@@ -1,7 +1,7 @@
 import type { AppContext } from '../context';
 import type { Sqlite } from '../db';
 import { refuse } from '../core/envelope';
-import { postTrade } from '../core/ledger';
+import { postTrade, TRADE_RED_PACKET } from '../core/ledger';
 import { fenToYuan, parseServiceDate, serviceDateTime } from '../core/values';
 import { redPacketFor, split, TRADE_LOCKER, TRADE_VISIT, visitBill } from './visit-billing';
 import { consumeCode } from './visit-codes';
@@ -159,7 +159,9 @@ function billingOut(sqlite: Sqlite, cu_id: number, club: ClubRow, now: Date): Ga
         }).trade_id
       : null;
   const red = redPacketFor(paid_fen);
-  if (red > 0) sqlite.prepare('UPDATE member SET redmoney_fen = redmoney_fen + ? WHERE cu_id = ?').run(red, cu_id);
+  if (red > 0) {
+    postTrade(sqlite, { cu_id, type: TRADE_RED_PACKET, amount_fen: red, remark: `${club.name}锻炼红包`, ref: `visit:${open.id}`, at: now });
+  }
   const r = sqlite
     .prepare(
       `UPDATE visit SET end_at = ?, minutes = ?, fee_fen = ?, discount_fen = ?, paid_fen = ?, owed_fen = ?, red_fen = ?, trade_id = ?
