@@ -156,7 +156,7 @@ const range = (l: ResultLine) => `${l.STD_MIN}-${l.STD_MAX}`;
 
 /**
  * The fat-free mass of the reference body (Brozek 1963), in thousandths: water,
- * protein and minerals (of these, bone mineral; the rest is in other tissue).
+ * protein and minerals (of these, bone mineral; the rest is in soft tissue).
  */
 export const FFM_WATER = 737;
 export const FFM_PROTEIN = 194;
@@ -214,8 +214,8 @@ export function report(values: Values, sex: Sex, age: number, lines: ResultLine[
         { NAME: '身体水分', VALUE: kg(water10), RANGE: null },
         { NAME: '蛋白质', VALUE: kg(protein10), RANGE: null },
         { NAME: '无机盐', VALUE: kg(mineral10), RANGE: null },
-        { NAME: '无机盐（骨骼）', VALUE: kg(bone10), RANGE: null },
-        { NAME: '无机盐（其他组织）', VALUE: kg(mineral10 - bone10), RANGE: null },
+        { NAME: '骨骼无机盐', VALUE: kg(bone10), RANGE: null },
+        { NAME: '软组织无机盐', VALUE: kg(mineral10 - bone10), RANGE: null },
         fatLine,
         { NAME: '去脂体重', VALUE: kg(leanMass10), RANGE: null },
       ],

@@ -40,7 +40,7 @@ describe('report formulas', () => {
     const values: Values = { ...NORMAL, 1: h, 2: w, 5: f };
     const sections = report(values, sex, age, NORMAL_LINES(sex, age, values));
     const get = (title: string, name: string) => sections.find((s) => s.TITLE === title)!.Lines.find((l) => l.NAME === name)!.VALUE;
-    expect([get('身体成分分析', '身体水分'), get('身体成分分析', '蛋白质'), get('身体成分分析', '无机盐'), get('身体成分分析', '无机盐（骨骼）'), get('肌肉脂肪分析', '骨骼肌')]).toEqual([
+    expect([get('身体成分分析', '身体水分'), get('身体成分分析', '蛋白质'), get('身体成分分析', '无机盐'), get('身体成分分析', '骨骼无机盐'), get('肌肉脂肪分析', '骨骼肌')]).toEqual([
       water,
       protein,
       mineral,
@@ -231,8 +231,8 @@ describe('rights and history', () => {
       { NAME: '身体水分', VALUE: '43.3kg', RANGE: null },
       { NAME: '蛋白质', VALUE: '11.4kg', RANGE: null },
       { NAME: '无机盐', VALUE: '4.1kg', RANGE: null },
-      { NAME: '无机盐（骨骼）', VALUE: '3.4kg', RANGE: null },
-      { NAME: '无机盐（其他组织）', VALUE: '0.7kg', RANGE: null },
+      { NAME: '骨骼无机盐', VALUE: '3.4kg', RANGE: null },
+      { NAME: '软组织无机盐', VALUE: '0.7kg', RANGE: null },
       { NAME: '体脂肪', VALUE: '11.2kg', RANGE: '5.6-13.3' },
       { NAME: '去脂体重', VALUE: '58.8kg', RANGE: null },
     ]);
