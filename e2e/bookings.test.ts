@@ -107,6 +107,19 @@ describe.skipIf(skipBrowser)('bookings', () => {
     expect((db.prepare('SELECT status FROM appointment WHERE ccc_id = ?').get(appt.ccc_id) as any).status).toBe(2);
     await box.locator('input[name="confirmPassword"]').fill('kevra123');
     await snap(page, 'bookings-confirm');
+    // Tomorrow's lesson cannot be confirmed today: the member is told when it starts, and the box stays open.
+    await box.getByRole('button', { name: '确认' }).click();
+    await page.getByText(`课程尚未开始（${mmdd} 10:00开课），上课后才能确认`).waitFor();
+    await snap(page, 'bookings-confirm-too-early');
+    expect((db.prepare('SELECT status FROM appointment WHERE ccc_id = ?').get(appt.ccc_id) as any).status).toBe(2);
+
+    // The lesson's hour comes (the appointment is moved to the hour under way).
+    const p2 = (n: number) => String(n).padStart(2, '0');
+    const h = new Date();
+    const hour = `${h.getFullYear()}-${p2(h.getMonth() + 1)}-${p2(h.getDate())}T${p2(h.getHours())}`;
+    db.prepare('UPDATE appointment SET start_dt = ?, end_dt = ? WHERE ccc_id = ?').run(`${hour}:00:00`, `${hour}:59:59`, appt.ccc_id);
+    const coachBefore = money(be, coach);
+    await box.locator('input[name="confirmPassword"]').fill('kevra123');
     await box.getByRole('button', { name: '确认' }).click();
     await page.locator('.kv-page-Evaluation').waitFor();
     await snap(page, 'bookings-evaluation');
@@ -116,6 +129,32 @@ describe.skipIf(skipBrowser)('bookings', () => {
 
     await page.locator('.kv-page-Evaluation .adm-nav-bar-back').click();
     await item.getByText('已完成').waitFor();
+
+    // The coach is paid the lesson's share of the price, and reads it in the bills as 私教收入.
+    const share = course.price_fen * course.lessons - Math.floor((course.price_fen * course.lessons * (course.lessons - 1)) / course.lessons);
+    expect(money(be, coach)).toBe(coachBefore + share);
+    const coachPhone = await phonePage(browser);
+    try {
+      const cp = coachPhone.page;
+      await loginAs(cp, be.url, '13900001001', 'kevra123');
+      await cp.locator('#MeBtn').click();
+      await cp.locator('.kv-page-userinfo .adm-list-item', { hasText: '我的账单' }).click();
+      const bill = cp.locator('.kv-page-bill');
+      await bill.locator('.kv-bill-rows .adm-list-item').first().waitFor();
+      await bill.locator('.kv-bill-filter').click();
+      await cp.locator('.kv-bill-filters .adm-selector-item', { hasText: /^私教收入$/ }).click();
+      const income = bill.locator('.kv-bill-rows .adm-list-item', { hasText: '私教收入' });
+      await expect.poll(() => income.count()).toBe(1);
+      const text = (await income.textContent()) ?? '';
+      expect(text).toContain(`私教收入：${course.name}（林小跑，1节）`);
+      expect(text).toContain(`+${share / 100}`);
+      await snap(cp, 'bookings-coach-income');
+      await bill.locator('.kv-titlebar a', { hasText: '月账单' }).click();
+      const sums = cp.locator('.kv-page-monthBills');
+      await expect.poll(() => sums.locator('.adm-list-item', { hasText: '私教收入' }).textContent()).toContain(`${(share / 100).toFixed(2)}元`);
+    } finally {
+      await coachPhone.context.close();
+    }
   });
 
   it('cancels an order with a reason and gets the lessons not taken back', async () => {

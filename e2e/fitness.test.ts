@@ -60,6 +60,11 @@ describe.skipIf(skipBrowser)('a fitness test unlocks the training plan', () => {
     const info = page.locator('.kv-page-TestInfo');
     await info.getByText('去脂体重').waitFor();
     await info.locator('.kv-ti-line', { hasText: '年龄' }).waitFor();
+    expect(await info.locator('.kv-ti-section h4').allTextContents()).toEqual(['体测结果', '身体成分分析', '肌肉脂肪分析', '肥胖分析', '肌肉均衡', '心肺功能']);
+    for (const name of ['身体水分', '蛋白质', '骨骼无机盐', '骨骼肌']) {
+      await expect.poll(() => info.locator('.kv-ti-line', { hasText: name }).first().locator('span').nth(1).textContent()).toMatch(/^\d+(\.\d)?kg$/);
+    }
+    await info.locator('.kv-ti-section', { hasText: '肌肉均衡' }).locator('.kv-ti-line', { hasText: '躯干' }).getByText('未测量').waitFor();
     await snap(page, 'fitness-3-report');
     await info.locator('.adm-nav-bar-back').click();
     await history.locator('.adm-nav-bar-back').click();

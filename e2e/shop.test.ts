@@ -84,7 +84,7 @@ describe.skipIf(skipBrowser)('the mall', () => {
 
       const orders = page.locator('.kv-page-orders');
       const order = orders.locator('.kv-order').first();
-      await expect.poll(() => order.locator('.kv-order-money').textContent()).toBe('￥138');
+      await expect.poll(() => order.locator('.kv-order-money').textContent()).toBe('￥138.00');
       expect(await order.locator('.kv-order-state').textContent()).toBe('待付款');
       const orderId = (await order.getAttribute('data-order'))!;
       await snap(page, 'shop-6-orders');
@@ -95,7 +95,7 @@ describe.skipIf(skipBrowser)('the mall', () => {
 
       await order.getByRole('button', { name: '去支付' }).click();
       const pay = page.locator('.kv-page-pay');
-      await expect.poll(() => pay.locator('.kv-pay-money').textContent()).toBe('￥138');
+      await expect.poll(() => pay.locator('.kv-pay-money').textContent()).toBe('￥138.00');
       await pay.locator('.adm-list-item', { hasText: '支付宝' }).click();
       await pay.getByRole('button', { name: '确认支付' }).click();
       const sheet = page.locator('.kv-paysheet[data-channel="alipay"]');

@@ -75,8 +75,12 @@ describe.skipIf(skipBrowser)('topics, articles, chat and exercising together', (
     await page.locator('input[name="meetStart"]').fill('18:30');
     await page.locator('select[name="meetClub"]').selectOption({ index: 1 });
     await page.locator('select[name="meetPay"]').selectOption('1');
+    const launched = page.waitForRequest((r) => r.url().includes('method=MeetExercise.MeetExercise') && r.url().includes('key=LaunchMeet'));
     await page.getByRole('button', { name: '提交邀请' }).click();
     await page.getByText('约炼成功！').waitFor();
+    // The invitation goes out as a GET whose query carries the fields.
+    const sent = await launched;
+    expect([sent.method(), sent.postData() ?? null, new URL(sent.url()).searchParams.get('MeetingTime')]).toEqual(['GET', null, '18:30']);
     await page.locator('.adm-popup-body', { hasText: '提交邀请' }).waitFor({ state: 'hidden' });
 
     await showPage(page, 'ExerciseTogether');

@@ -54,14 +54,15 @@ describe.skipIf(skipBrowser)('wallet', () => {
 
       await bill.locator('.kv-titlebar a', { hasText: '月账单' }).click();
       const sums = page.locator('.kv-page-monthBills');
-      await expect.poll(() => sums.locator('.adm-list-item', { hasText: '充值' }).textContent()).toContain('0.29元');
+      // This month's seeded top-up of 250.00 and the new 0.29.
+      await expect.poll(() => sums.locator('.adm-list-item', { hasText: '充值' }).textContent()).toContain('250.29元');
       await snap(page, 'wallet-5-month');
 
-      // A past month without trades names that month in its empty notice.
+      // A past month without trades (the demo ledger starts five weeks back) names that month in its empty notice.
       await sums.locator('.adm-nav-bar-back').click();
       const past = new Date();
       past.setDate(1);
-      past.setMonth(past.getMonth() - 1);
+      past.setMonth(past.getMonth() - 4);
       const pastLabel = `${past.getFullYear()}年${String(past.getMonth() + 1).padStart(2, '0')}月`;
       await bill.locator('.kv-bill-months').click();
       await page.locator('.adm-action-sheet-button-item:visible', { hasText: pastLabel }).click();

@@ -82,6 +82,8 @@ export async function buildBackend(
 
   servers.main.post(HANDLER_PATH, async (req, reply) => sendEnvelope(reply, await dispatch(ctx, ctx.ops.main, req)));
   servers.circle.post(HANDLER_PATH, async (req, reply) => sendEnvelope(reply, await dispatch(ctx, ctx.ops.circle, req)));
+  // The few operations registered with `get` are also taken as a GET with the form fields in the query.
+  servers.main.get(HANDLER_PATH, async (req, reply) => sendEnvelope(reply, await dispatch(ctx, ctx.ops.main, req)));
 
   await servers.main.register(fastifyStatic, {
     root: config.uploadsDir,

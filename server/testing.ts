@@ -24,7 +24,7 @@ export interface TestBackend {
   backend: Backend;
   config: ServerConfig;
   /** Calls a MainService operation; `as` names the member (uid + pwd in the address). */
-  main(method: string, fields: Record<string, string | number>, as?: { uid: number | string; pwd: string }, opts?: { sign?: string; rawBody?: string; contentType?: string }): Promise<Envelope>;
+  main(method: string, fields: Record<string, string | number>, as?: { uid: number | string; pwd: string }, opts?: { sign?: string; rawBody?: string; contentType?: string; get?: boolean }): Promise<Envelope>;
   circle(method: string, fields: Record<string, string | number>, as?: { uid: number | string; pwd: string }): Promise<Envelope>;
   /** Logs in and returns the member's uid and digest. */
   login(mobile: string, password?: string): Promise<{ uid: number; pwd: string; record: any }>;
@@ -115,20 +115,23 @@ export async function testBackend(opts: BackendOptions = {}): Promise<TestBacken
     method: string,
     fields: Record<string, string | number>,
     as?: { uid: number | string; pwd: string },
-    o: { sign?: string; rawBody?: string; contentType?: string } = {},
+    o: { sign?: string; rawBody?: string; contentType?: string; get?: boolean } = {},
   ) => {
     const t = stamp(opts.clock?.() ?? new Date());
     const sign = o.sign ?? requestSign(config.appKey, t);
     let url = `${HANDLER_PATH}?os=3&method=${encodeURIComponent(method)}&timestamp=${encodeURIComponent(t)}&sign=${sign}&_mk=`;
     if (server === 'main') url += '&_f=test';
     if (as) url += `&uid=${as.uid}&pwd=${as.pwd}`;
-    const body = o.rawBody ?? new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString();
-    const res = await backend.ctx.servers[server].inject({
-      method: 'POST',
-      url,
-      headers: { 'content-type': o.contentType ?? 'application/x-www-form-urlencoded' },
-      payload: body,
-    });
+    const pairs = Object.entries(fields).map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`);
+    const body = o.rawBody ?? pairs.join('&');
+    const res = o.get
+      ? await backend.ctx.servers[server].inject({ method: 'GET', url: [url, ...pairs].join('&') })
+      : await backend.ctx.servers[server].inject({
+          method: 'POST',
+          url,
+          headers: { 'content-type': o.contentType ?? 'application/x-www-form-urlencoded' },
+          payload: body,
+        });
     if (res.statusCode !== 200) throw new Error(`HTTP ${res.statusCode}: ${res.body}`);
     return res.json() as Envelope;
   };

@@ -93,6 +93,7 @@ export function registerMeet(app: AppContext): void {
     return row;
   };
 
+  // The app sends an invitation as the query of a GET; a form post is taken as well.
   main.member(M, 'LaunchMeet', ({ fields, member, now }) => {
     const title = text(fields, 'Title', { max: 40, optional: true, label: '标题' }) || '我们一起健身吧';
     const date = meetDate(text(fields, 'MeetDate', { max: 10, label: '约炼日期' }));
@@ -118,7 +119,7 @@ export function registerMeet(app: AppContext): void {
       )
       .run(uid, member.cu_id, friend, title, date, time, acId, note, payment, serviceDateTime(now));
     return uid;
-  });
+  }, { get: true });
 
   main.member(M, 'MeetList', ({ member }) =>
     (sqlite.prepare(`${SELECT} WHERE meet.sponsor_id = ? ORDER BY meet.created_at DESC, meet.rowid DESC`).all(member.cu_id) as MeetRow[]).map(record),

@@ -175,6 +175,25 @@ describe('exercising together', () => {
     expect(await launch(fields)).toMatchObject({ isok: false, statuscode: code });
   });
 
+  it('takes an invitation sent as a GET with the fields in the query, with the same checks', async () => {
+    const get = (over: Record<string, string | number>, as: Who = me) =>
+      tb.main(
+        'MeetExercise.MeetExercise',
+        { key: 'LaunchMeet', Title: '我们一起健身吧', MeetDate: '2026-12-24', MeetingTime: '09:00', AC_ID: club().ac_id, AC_Name: '随便', note: '周末 & 早上', PaymentMethod: 2, ParticipantCU_ID: friend.uid, ParticipantUserName: '随便', ...over },
+        as,
+        { get: true },
+      );
+    const env = await get({});
+    expect(env.isok).toBe(true);
+    expect((await mine(me)).find((m) => m.M_UID === env.data)).toMatchObject({ Status: 0, PaymentMethod: 2, AddressAC_Name: club().name });
+    expect((await meet('MeetCustomerList', { M_UID: env.data as string }, me)).data).toEqual([expect.objectContaining({ Remark: '周末 & 早上' })]);
+    expect(await get({ ParticipantCU_ID: stranger.uid })).toMatchObject({ isok: false, statuscode: '186010' });
+    expect(await get({ MeetDate: '2026-12-22' })).toMatchObject({ isok: false, statuscode: '186003' });
+    expect(await get({}, { uid: me.uid, pwd: '0'.repeat(32) })).toMatchObject({ isok: false, description: '登录信息已失效，请重新登录' });
+    // Only the invitation is taken as a GET.
+    expect(await tb.main('MeetExercise.MeetExercise', { key: 'MeetList' }, me, { get: true })).toMatchObject({ isok: false, description: '不支持的操作' });
+  });
+
   it('accepts today a minute after now', async () => {
     expect((await launch({ MeetDate: '2026-12-23', MeetingTime: '10:01' })).isok).toBe(true);
   });

@@ -29,6 +29,8 @@ export type OpHandler = (op: OpContext) => unknown | Promise<unknown>;
 interface OpEntry {
   handler: OpHandler;
   auth: Auth;
+  /** Also answered as a GET whose query carries the form fields after the address's own. */
+  get: boolean;
 }
 
 /** Form field "key" selects the operation; calls without one fall back to the form's "method". */
@@ -42,16 +44,16 @@ export function opKey(fields: Fields): string {
 export class OpRegistry {
   private ops = new Map<string, OpEntry>();
 
-  add(method: string, key: string, handler: OpHandler, opts: { auth?: Auth } = {}): this {
+  add(method: string, key: string, handler: OpHandler, opts: { auth?: Auth; get?: boolean } = {}): this {
     const id = `${method}\u0000${key}`;
     if (this.ops.has(id)) throw new Error(`operation registered twice: ${method} / ${key}`);
-    this.ops.set(id, { handler, auth: opts.auth ?? 'member' });
+    this.ops.set(id, { handler, auth: opts.auth ?? 'member', get: opts.get ?? false });
     return this;
   }
 
   /** Adds an operation that needs a signed-in member. */
-  member(method: string, key: string, handler: (op: MemberOpContext) => unknown | Promise<unknown>): this {
-    return this.add(method, key, handler as OpHandler, { auth: 'member' });
+  member(method: string, key: string, handler: (op: MemberOpContext) => unknown | Promise<unknown>, opts: { get?: boolean } = {}): this {
+    return this.add(method, key, handler as OpHandler, { auth: 'member', get: opts.get });
   }
 
   get(method: string, key: string): OpEntry | undefined {
@@ -74,13 +76,16 @@ export function signatureValid(app: AppContext, query: Fields, mobile?: string):
  * Runs one MainService or CircleService call and answers with an envelope, never an HTTP error.
  * `fields` are the form's (a multipart call carries them in its address instead).
  */
-export async function dispatch(app: AppContext, registry: OpRegistry, req: FastifyRequest, fields: Fields = flatten(req.body)): Promise<Envelope> {
+export async function dispatch(app: AppContext, registry: OpRegistry, req: FastifyRequest, formFields?: Fields): Promise<Envelope> {
   const query = flatten(req.query);
+  // A GET carries its form fields in the query, after the address's own.
+  const viaGet = req.method === 'GET';
+  const fields = formFields ?? (viaGet ? query : flatten(req.body));
   if (query.os !== '3' || !signatureValid(app, query)) return refusal('签名校验失败', Codes.badSign);
   const method = query.method ?? '';
   const key = opKey(fields);
   const entry = registry.get(method, key);
-  if (!entry) return refusal('不支持的操作', Codes.unknownOp);
+  if (!entry || (viaGet && !entry.get)) return refusal('不支持的操作', Codes.unknownOp);
   let member: Member | null = null;
   if (entry.auth !== 'none' && (query.uid || query.pwd)) {
     member = app.auth.check(Number(query.uid), query.pwd ?? '');

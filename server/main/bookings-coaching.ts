@@ -22,6 +22,8 @@ const KEEPS_HOURS = [AppointmentState.waiting, AppointmentState.confirmed, Appoi
 
 /** A course purchase (and the refund of one) in the bills. */
 export const TRADE_COURSE = 211;
+/** A coach's income from private coaching, credited as each appointment's lessons are completed. */
+export const TRADE_COACH_INCOME = 301;
 
 export const PAGE_SIZE = 10;
 
@@ -88,6 +90,15 @@ export function refundFen(amountFen: number, lessons: number, completed: number)
   if (lessons <= 0) return 0;
   const left = Math.max(0, lessons - completed);
   return Math.floor((amountFen * left) / lessons);
+}
+
+/**
+ * The coach's income when an order's completed lessons go from `before` to `after`:
+ * what the member could no longer get back, so that the coach's income and a later
+ * refund always add up to the amount paid.
+ */
+export function coachIncomeFen(amountFen: number, lessons: number, before: number, after: number): number {
+  return refundFen(amountFen, lessons, before) - refundFen(amountFen, lessons, after);
 }
 
 function orderOf(app: AppContext, cu_id: number, cco_id: number): OrderRow {
@@ -331,12 +342,29 @@ export function registerCoaching(app: AppContext): void {
       if (a.cu_id !== member.cu_id) refuse('约课不存在', '150101');
       if (a.status === AppointmentState.waiting) refuse('教练尚未确认该约课', '150102');
       if (a.status !== AppointmentState.confirmed) refuse('该约课当前状态不能确认上课', '150103');
-      setAppointment(app, a.ccc_id, [AppointmentState.confirmed], AppointmentState.done, now);
-      const o = sql.prepare('SELECT lessons, completed FROM course_order WHERE cco_id = ?').get(a.cco_id) as { lessons: number; completed: number };
+      if (a.start_dt > serviceDateTime(now)) refuse(`课程尚未开始（${a.start_dt.slice(5, 16).replace('T', ' ')}开课），上课后才能确认`, '150106');
+      if (!setAppointment(app, a.ccc_id, [AppointmentState.confirmed], AppointmentState.done, now)) refuse('该约课当前状态不能确认上课', '150103');
+      const o = sql
+        .prepare(
+          `SELECT o.lessons, o.completed, o.amount_fen, c.name AS course_name, m.user_name, m.mobile
+           FROM course_order o JOIN course c ON c.ccs_id = o.ccs_id JOIN member m ON m.cu_id = o.cu_id WHERE o.cco_id = ?`,
+        )
+        .get(a.cco_id) as { lessons: number; completed: number; amount_fen: number; course_name: string; user_name: string | null; mobile: string };
       const completed = Math.min(o.lessons, o.completed + a.lessons);
       sql
         .prepare('UPDATE course_order SET completed = ?, state = CASE WHEN ? >= lessons AND state = ? THEN ? ELSE state END WHERE cco_id = ?')
         .run(completed, completed, OrderState.running, OrderState.done, a.cco_id);
+      const income = coachIncomeFen(o.amount_fen, o.lessons, o.completed, completed);
+      if (income > 0) {
+        postTrade(sql, {
+          cu_id: a.coach_id,
+          type: TRADE_COACH_INCOME,
+          amount_fen: income,
+          remark: `私教收入：${o.course_name}（${o.user_name || `尾号${o.mobile.slice(-4)}的会员`}，${completed - o.completed}节）`,
+          ref: `appointment:${a.ccc_id}`,
+          at: now,
+        });
+      }
       return null;
     })();
   });

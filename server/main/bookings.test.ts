@@ -10,11 +10,13 @@ let member: Who;
 let other: Who;
 let coach: Who;
 let otherCoach: Who;
+let seeded = 0;
 
 const sql = () => tb.backend.ctx.sqlite;
 const money = (cu_id: number) => (sql().prepare('SELECT money_fen FROM member WHERE cu_id = ?').get(cu_id) as { money_fen: number }).money_fen;
+/** The trades made during the test (the demo seed's own come before). */
 const trades = (cu_id: number) =>
-  sql().prepare('SELECT type, amount_fen, balance_fen, ref FROM trade WHERE cu_id = ? ORDER BY id').all(cu_id) as {
+  sql().prepare('SELECT type, amount_fen, balance_fen, ref FROM trade WHERE cu_id = ? AND id > ? ORDER BY id').all(cu_id, seeded) as {
     type: number;
     amount_fen: number;
     balance_fen: number;
@@ -50,6 +52,7 @@ beforeEach(async () => {
   other = await tb.login('13800138001');
   coach = await tb.login('13900001001');
   otherCoach = await tb.login('13900001002');
+  seeded = (sql().prepare('SELECT COALESCE(MAX(id), 0) AS n FROM trade').get() as { n: number }).n;
 });
 afterEach(() => tb.close());
 
@@ -82,13 +85,15 @@ describe('booking a lesson', () => {
     expect(await book(member, mine, '2026/12/23 15:00')).toMatchObject({ isok: true });
   });
 
-  it('keeps the hour of a lesson the member confirmed ahead of time', async () => {
+  it('keeps the hour of a completed lesson taken', async () => {
     const mine = order(member.uid, coach.uid);
     const ccc = (await book(member, mine, '2026/12/23 15:00')).data as any;
     await tb.main('AROOMORDER.AROOMORDER', { key: 'confirmOrder', CCC_ID: ccc.CCC_ID }, coach);
+    now = new Date(2026, 11, 23, 15, 5);
     expect((await tb.main('Coacher.CourseInfo', { key: 'CourseCompletion', CCC_ID: ccc.CCC_ID }, member)).isok).toBe(true);
     const theirs = order(other.uid, coach.uid);
-    expect(await book(other, theirs, '2026/12/23 15:00')).toMatchObject({ isok: false });
+    const info = await tb.main('Coacher.CourseInfo', { key: 'YueKePageInfo', CCO_ID: theirs, date: '2026/12/23' }, other);
+    expect((info.data as any).timeList[15]).toBeGreaterThanOrEqual(1);
   });
 
   it('refuses more lessons than are left, counting the lessons already booked', async () => {
@@ -134,6 +139,7 @@ describe('confirming and completing appointments', () => {
     const complete = () => tb.main('Coacher.CourseInfo', { key: 'CourseCompletion', CCC_ID: ccc }, member);
     expect(await complete()).toMatchObject({ isok: false, statuscode: '150102' });
     await tb.main('AROOMORDER.AROOMORDER', { key: 'confirmOrder', CCC_ID: ccc }, coach);
+    now = new Date(2026, 11, 23, 16, 0);
     expect(await complete()).toMatchObject({ isok: true });
     expect(orderRow(id)).toMatchObject({ state: 2, completed: 3 });
     expect(await complete()).toMatchObject({ isok: false, statuscode: '150103' });
@@ -145,8 +151,50 @@ describe('confirming and completing appointments', () => {
     const id = order(member.uid, coach.uid, { lessons: 5 });
     const ccc = ((await book(member, id, '2026/12/23 15:00', 2)).data as any).CCC_ID;
     await tb.main('AROOMORDER.AROOMORDER', { key: 'confirmOrder', CCC_ID: ccc }, coach);
-    await tb.main('Coacher.CourseInfo', { key: 'CourseCompletion', CCC_ID: ccc }, member);
+    now = new Date(2026, 11, 23, 15, 0);
+    expect(await tb.main('Coacher.CourseInfo', { key: 'CourseCompletion', CCC_ID: ccc }, member)).toMatchObject({ isok: true });
     expect(orderRow(id)).toMatchObject({ state: 1, completed: 2 });
+  });
+
+  it('refuses to complete a lesson before its start, with the hour it starts', async () => {
+    const id = order(member.uid, coach.uid, { lessons: 5 });
+    const ccc = ((await book(member, id, '2026/12/24 9:00')).data as any).CCC_ID;
+    await tb.main('AROOMORDER.AROOMORDER', { key: 'confirmOrder', CCC_ID: ccc }, coach);
+    const complete = () => tb.main('Coacher.CourseInfo', { key: 'CourseCompletion', CCC_ID: ccc }, member);
+    for (const at of [new Date(2026, 11, 23, 10, 20), new Date(2026, 11, 24, 8, 59, 59)]) {
+      now = at;
+      expect(await complete()).toMatchObject({ isok: false, statuscode: '150106', description: '课程尚未开始（12-24 09:00开课），上课后才能确认' });
+    }
+    expect(orderRow(id)).toMatchObject({ state: 1, completed: 0 });
+    expect(trades(coach.uid)).toEqual([]);
+    now = new Date(2026, 11, 24, 9, 0);
+    expect(await complete()).toMatchObject({ isok: true });
+    expect(orderRow(id).completed).toBe(1);
+  });
+
+  it('credits the coach\'s income as each lesson completes; income and a later refund add up to the price', async () => {
+    // 3 lessons for 100.00: the shares of 33.33 are rounded so that nothing is lost.
+    const id = order(member.uid, coach.uid, { lessons: 3, amount_fen: 10_000 });
+    const before = money(coach.uid);
+    const ccc = ((await book(member, id, '2026/12/23 15:00')).data as any).CCC_ID;
+    await tb.main('AROOMORDER.AROOMORDER', { key: 'confirmOrder', CCC_ID: ccc }, coach);
+    now = new Date(2026, 11, 23, 16, 30);
+    expect((await tb.main('Coacher.CourseInfo', { key: 'CourseCompletion', CCC_ID: ccc }, member)).isok).toBe(true);
+    expect(trades(coach.uid)).toEqual([{ type: 301, amount_fen: 3_334, balance_fen: before + 3_334, ref: `appointment:${ccc}` }]);
+    expect(money(coach.uid)).toBe(before + 3_334);
+    // A refused second completion pays nothing more.
+    expect(await tb.main('Coacher.CourseInfo', { key: 'CourseCompletion', CCC_ID: ccc }, member)).toMatchObject({ isok: false, statuscode: '150103' });
+    expect(trades(coach.uid)).toHaveLength(1);
+
+    const cancel = await tb.main('Coacher.CourseInfo', { key: 'CancelOrder', CCO_ID: id, CancelReason: '搬家了' }, member);
+    expect(cancel).toMatchObject({ isok: true, data: { REFUND: 66.66 } });
+
+    const bills = await tb.main('CTRADELIST.CTRADELIST', { key: 'BillList', month: '2026-12', tradeType: 301 }, coach);
+    expect(bills.data).toEqual([{ RECORD_DT: '2026-12-23T16:30:00', IN_OUT: 1, MONEY: 33.34, TRADE_TYPE: 301, NOTES: expect.stringMatching(/^私教收入：.+（林小跑，1节）$/) }]);
+    const sum = await tb.main('CTRADELIST.CTRADELIST', { key: 'BillSum', month: '2026-12' }, coach);
+    expect(sum.data).toContainEqual({ IN_OUT: '1', TRADE_TYPE: 301, money: 33.34 });
+    // The member's own bills show no income.
+    expect((await tb.main('CTRADELIST.CTRADELIST', { key: 'BillList', month: '2026-12', tradeType: 301 }, member)).data).toEqual([]);
   });
 
   it('shows a confirmed appointment whose hour has come as 进行中 and no longer lets it be cancelled', async () => {

@@ -4,6 +4,7 @@ import { either, int, text } from '../core/fields';
 import { fileUrl } from '../core/files';
 import { fenToYuan, serviceDateTime } from '../core/values';
 import { containing, coursePicture, ownId, pageOf } from './catalogue-shared';
+import { peopleInClub } from './visit-presence';
 
 export const FAVORITE_COURSE = 0;
 export const FAVORITE_CLUB = 1;
@@ -25,7 +26,8 @@ export function clubRecord(app: AppContext, c: any) {
     MOBILE: c.mobile,
     IS_OPEN: c.is_open,
     RatedPersonNum: c.rated_persons,
-    ParticipatePersonNum: c.participants ?? 0,
+    // Members inside now, by the main gate's passes.
+    ParticipatePersonNum: peopleInClub(app.sqlite, c.ac_id, app.clock()),
   };
 }
 

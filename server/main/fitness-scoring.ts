@@ -154,14 +154,50 @@ export interface ReportSection {
 
 const range = (l: ResultLine) => `${l.STD_MIN}-${l.STD_MAX}`;
 
-/** The detailed report of a finished test: what was measured and what follows from it. */
+/**
+ * The fat-free mass of the reference body (Brozek 1963), in thousandths: water,
+ * protein and minerals (of these, bone mineral; the rest is in soft tissue).
+ */
+export const FFM_WATER = 737;
+export const FFM_PROTEIN = 194;
+export const FFM_BONE_MINERAL = 57;
+
+/** Half-up rounding of num / den for whole numbers. */
+const roundDiv = (num: number, den: number) => Math.floor((num * 2 + den) / (den * 2));
+
+/**
+ * Skeletal muscle mass in tenths of a kilogram by the height-weight model of
+ * Lee et al. (2000): 0.244 × kg + 7.8 × m + 6.6 (men) − 0.098 × age − 1.2 (Asian) − 3.3,
+ * worked in whole thousandths and never above the fat-free mass.
+ */
+export function skeletalMuscle10(heightCm: number, weightKg: number, sex: Sex, age: number, leanMass10: number): number {
+  const thousandths = 244 * weightKg + 78 * heightCm + (sex === 0 ? 6600 : 0) - 98 * age - 1200 - 3300;
+  return Math.min(leanMass10, Math.max(0, roundDiv(thousandths, 100)));
+}
+
+/** Segments of the muscle balance: they need a segmental impedance measurement, which this test does not take. */
+export const SEGMENTS = ['右上肢', '左上肢', '躯干', '右下肢', '左下肢'];
+export const NOT_MEASURED = '未测量';
+
+const kg = (tenths: number) => `${tenths / 10}kg`;
+
+/** The detailed report of a finished test: what was measured and what follows from it by standard formulas. */
 export function report(values: Values, sex: Sex, age: number, lines: ResultLine[]): ReportSection[] {
   const byName = (n: string) => lines.find((l) => l.NAME === n)!;
   const w = values[WEIGHT];
+  const fat = values[BODY_FAT];
   // Fat mass = weight × body fat %, to a tenth of a kilogram; the rest is fat-free mass.
-  const fatMass10 = Math.floor((w * values[BODY_FAT] * 2 + 10) / 20);
+  const fatMass10 = Math.floor((w * fat * 2 + 10) / 20);
   const leanMass10 = w * 10 - fatMass10;
+  // Water, protein and minerals make up the fat-free mass, so the three lines add up to it.
+  const water10 = roundDiv(leanMass10 * FFM_WATER, 1000);
+  const protein10 = roundDiv(leanMass10 * FFM_PROTEIN, 1000);
+  const mineral10 = leanMass10 - water10 - protein10;
+  const bone10 = Math.min(mineral10, roundDiv(leanMass10 * FFM_BONE_MINERAL, 1000));
+  const [fMin, fMax] = bodyFatRange(sex, age);
   const weight = byName('体重(kg)');
+  const weightLine = { NAME: '体重', VALUE: `${w}kg`, RANGE: range(weight) };
+  const fatLine = { NAME: '体脂肪', VALUE: kg(fatMass10), RANGE: `${roundDiv(w * fMin, 10) / 10}-${roundDiv(w * fMax, 10) / 10}` };
   return [
     {
       TITLE: '体测结果',
@@ -174,18 +210,31 @@ export function report(values: Values, sex: Sex, age: number, lines: ResultLine[
     {
       TITLE: '身体成分分析',
       Lines: [
-        { NAME: '体重', VALUE: `${w}kg`, RANGE: range(weight) },
-        { NAME: '体脂肪', VALUE: `${fatMass10 / 10}kg`, RANGE: null },
-        { NAME: '去脂体重', VALUE: `${leanMass10 / 10}kg`, RANGE: null },
+        weightLine,
+        { NAME: '身体水分', VALUE: kg(water10), RANGE: null },
+        { NAME: '蛋白质', VALUE: kg(protein10), RANGE: null },
+        { NAME: '无机盐', VALUE: kg(mineral10), RANGE: null },
+        { NAME: '骨骼无机盐', VALUE: kg(bone10), RANGE: null },
+        { NAME: '软组织无机盐', VALUE: kg(mineral10 - bone10), RANGE: null },
+        fatLine,
+        { NAME: '去脂体重', VALUE: kg(leanMass10), RANGE: null },
       ],
+    },
+    {
+      TITLE: '肌肉脂肪分析',
+      Lines: [weightLine, { NAME: '骨骼肌', VALUE: kg(skeletalMuscle10(values[HEIGHT], w, sex, age, leanMass10)), RANGE: null }, fatLine],
     },
     {
       TITLE: '肥胖分析',
       Lines: [
         { NAME: '体质指数', VALUE: String(byName('体质指数(BMI)').SCORE), RANGE: range(byName('体质指数(BMI)')) },
-        { NAME: '体脂百分比', VALUE: `${values[BODY_FAT]}%`, RANGE: range(byName('体脂率(%)')) },
+        { NAME: '体脂百分比', VALUE: `${fat}%`, RANGE: range(byName('体脂率(%)')) },
         { NAME: '腰臀比', VALUE: String(byName('腰臀比').SCORE), RANGE: range(byName('腰臀比')) },
       ],
+    },
+    {
+      TITLE: '肌肉均衡',
+      Lines: SEGMENTS.map((NAME) => ({ NAME, VALUE: NOT_MEASURED, RANGE: null })),
     },
     {
       TITLE: '心肺功能',

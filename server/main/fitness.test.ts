@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DEMO_MOBILE } from '../seed/demo';
 import { testBackend, type TestBackend } from '../testing';
-import { bmi, bodyFatRange, score, TEST_ITEMS, type Values } from './fitness-scoring';
+import { bmi, bodyFatRange, report, score, TEST_ITEMS, type Values } from './fitness-scoring';
 
 const SECOND = '13800138001';
 const M = 'Cust.ExercPlan';
@@ -28,6 +28,30 @@ async function finishedTest(values: Values = NORMAL) {
 }
 
 const line = (lines: any[], name: string) => lines.find((l) => l.NAME === name);
+
+describe('report formulas', () => {
+  const NORMAL_LINES = (sex: 0 | 1, age: number, values: Values) => score(values, sex, age);
+  it.each([
+    // water, protein, minerals (bone) and skeletal muscle
+    ['a man of 33, 175 cm, 70 kg at 16 %', 0, 33, 175, 70, 16, '43.3kg', '11.4kg', '4.1kg', '3.4kg', '29.6kg'],
+    ['a woman of 30, 160 cm, 55 kg at 28 %', 1, 30, 160, 55, 28, '29.2kg', '7.7kg', '2.7kg', '2.3kg', '18.5kg'],
+    ['a woman of 70, 150 cm, 40 kg at 40 %', 1, 70, 150, 40, 40, '17.7kg', '4.7kg', '1.6kg', '1.4kg', '10.1kg'],
+  ] as const)('derives the body composition of %s', (_who, sex, age, h, w, f, water, protein, mineral, bone, muscle) => {
+    const values: Values = { ...NORMAL, 1: h, 2: w, 5: f };
+    const sections = report(values, sex, age, NORMAL_LINES(sex, age, values));
+    const get = (title: string, name: string) => sections.find((s) => s.TITLE === title)!.Lines.find((l) => l.NAME === name)!.VALUE;
+    expect([get('身体成分分析', '身体水分'), get('身体成分分析', '蛋白质'), get('身体成分分析', '无机盐'), get('身体成分分析', '骨骼无机盐'), get('肌肉脂肪分析', '骨骼肌')]).toEqual([
+      water,
+      protein,
+      mineral,
+      bone,
+      muscle,
+    ]);
+    // Water, protein and minerals add up to the fat-free mass shown, to the tenth of a kilogram.
+    const tenths = (v: string) => Math.round(parseFloat(v) * 10);
+    expect(tenths(water) + tenths(protein) + tenths(mineral)).toBe(tenths(get('身体成分分析', '去脂体重')));
+  });
+});
 
 describe('result formulas', () => {
   it.each([
@@ -195,15 +219,28 @@ describe('rights and history', () => {
   it('reports a finished test in sections computed from its values', async () => {
     const { as, SCT_ID } = await finishedTest();
     const info = (await tb.main(M, { key: 'TestInfo', SCT_ID }, as)).data as any;
-    expect(info.Sections.map((s: any) => s.TITLE)).toEqual(['体测结果', '身体成分分析', '肥胖分析', '心肺功能']);
+    expect(info.Sections.map((s: any) => s.TITLE)).toEqual(['体测结果', '身体成分分析', '肌肉脂肪分析', '肥胖分析', '肌肉均衡', '心肺功能']);
     expect(info.Sections[0].Lines).toEqual([
       { NAME: '性别', VALUE: '男', RANGE: null },
       { NAME: '年龄', VALUE: '33岁', RANGE: null },
       { NAME: '身高', VALUE: '175cm', RANGE: null },
     ]);
-    // 70 kg at 16 %: 11.2 kg of fat, 58.8 kg fat-free
-    expect(info.Sections[1].Lines.map((l: any) => l.VALUE)).toEqual(['70kg', '11.2kg', '58.8kg']);
-    expect(info.Sections[2].Lines[0]).toEqual({ NAME: '体质指数', VALUE: '22.9', RANGE: '18.5-23.9' });
+    // 70 kg at 16 %: 11.2 kg of fat, 58.8 kg fat-free, of which 73.7 % water, 19.4 % protein, the rest minerals (5.7 % in bone).
+    expect(info.Sections[1].Lines).toEqual([
+      { NAME: '体重', VALUE: '70kg', RANGE: '56.7-73.1' },
+      { NAME: '身体水分', VALUE: '43.3kg', RANGE: null },
+      { NAME: '蛋白质', VALUE: '11.4kg', RANGE: null },
+      { NAME: '无机盐', VALUE: '4.1kg', RANGE: null },
+      { NAME: '骨骼无机盐', VALUE: '3.4kg', RANGE: null },
+      { NAME: '软组织无机盐', VALUE: '0.7kg', RANGE: null },
+      { NAME: '体脂肪', VALUE: '11.2kg', RANGE: '5.6-13.3' },
+      { NAME: '去脂体重', VALUE: '58.8kg', RANGE: null },
+    ]);
+    // Skeletal muscle by the height-weight model: 0.244 × 70 + 7.8 × 1.75 + 6.6 − 0.098 × 33 − 1.2 − 3.3 = 29.596
+    expect(info.Sections[2].Lines.map((l: any) => [l.NAME, l.VALUE])).toEqual([['体重', '70kg'], ['骨骼肌', '29.6kg'], ['体脂肪', '11.2kg']]);
+    expect(info.Sections[3].Lines[0]).toEqual({ NAME: '体质指数', VALUE: '22.9', RANGE: '18.5-23.9' });
+    // The six values give no segmental measure: the balance is shown as not measured, never invented.
+    expect(info.Sections[4].Lines).toEqual(['右上肢', '左上肢', '躯干', '右下肢', '左下肢'].map((NAME) => ({ NAME, VALUE: '未测量', RANGE: null })));
     const open = ((await tb.main(M, { key: 'CreateTest' }, as)).data as any).SCT_ID;
     expect(await tb.main(M, { key: 'TestInfo', SCT_ID: open }, as)).toMatchObject({ isok: false, statuscode: '160007' });
   });

@@ -1,10 +1,11 @@
 import type { AppContext } from '../context';
 import type { Sqlite } from '../db';
 import { refuse } from '../core/envelope';
-import { postTrade } from '../core/ledger';
+import { postTrade, TRADE_RED_PACKET } from '../core/ledger';
 import { fenToYuan, parseServiceDate, serviceDateTime } from '../core/values';
 import { redPacketFor, split, TRADE_LOCKER, TRADE_VISIT, visitBill } from './visit-billing';
 import { consumeCode } from './visit-codes';
+import { recordGatePass } from './visit-presence';
 import { clubInfo, clubRow, gateTime, lockerInUse, lockerReply, takeLocker, type ClubRow } from './visit-locker';
 
 export type Place = 'gate' | 'billing' | 'locker';
@@ -120,9 +121,13 @@ function settleDebts(sqlite: Sqlite, cu_id: number, now: Date): { settled_fen: n
 }
 
 function mainGate(sqlite: Sqlite, cu_id: number, club: ClubRow, dir: Direction, now: Date): GateEvent {
-  if (dir === 'in') return accepted('gate', club, dir, now, `欢迎光临${club.name}`);
+  if (dir === 'in') {
+    recordGatePass(sqlite, cu_id, club.ac_id, dir, now);
+    return accepted('gate', club, dir, now, `欢迎光临${club.name}`);
+  }
   const open = openVisit(sqlite, cu_id);
   if (open) return turnedAway('gate', `您还在${open.club_name}的计费区内，请先在计费区出口扫码结算`);
+  recordGatePass(sqlite, cu_id, club.ac_id, dir, now);
   return accepted('gate', club, dir, now, '欢迎再次光临');
 }
 
@@ -159,7 +164,9 @@ function billingOut(sqlite: Sqlite, cu_id: number, club: ClubRow, now: Date): Ga
         }).trade_id
       : null;
   const red = redPacketFor(paid_fen);
-  if (red > 0) sqlite.prepare('UPDATE member SET redmoney_fen = redmoney_fen + ? WHERE cu_id = ?').run(red, cu_id);
+  if (red > 0) {
+    postTrade(sqlite, { cu_id, type: TRADE_RED_PACKET, amount_fen: red, remark: `${club.name}锻炼红包`, ref: `visit:${open.id}`, at: now });
+  }
   const r = sqlite
     .prepare(
       `UPDATE visit SET end_at = ?, minutes = ?, fee_fen = ?, discount_fen = ?, paid_fen = ?, owed_fen = ?, red_fen = ?, trade_id = ?

@@ -18,19 +18,22 @@ let now: Date;
 const at = (min: number, sec = 0) => (now = new Date(2026, 11, 23, 10, min, sec));
 let member: Who;
 let other: Who;
+let seeded = 0;
 
 beforeEach(async () => {
   at(0);
   tb = await testBackend({ clock: () => new Date(now), modules: [demoModule, accountModule, visitModule, gateModule] });
   member = await tb.login(DEMO_MOBILE);
   other = await tb.login('13800138001');
+  seeded = (app().sqlite.prepare('SELECT COALESCE(MAX(id), 0) AS n FROM trade').get() as { n: number }).n;
 });
 afterEach(() => tb.close());
 
 const app = () => tb.backend.ctx;
 const sql = <T = any>(q: string, ...p: unknown[]) => app().sqlite.prepare(q).get(...p) as T;
 const money = (uid: number) => sql<{ money_fen: number; redmoney_fen: number }>('SELECT money_fen, redmoney_fen FROM member WHERE cu_id = ?', uid);
-const trades = (uid: number) => app().sqlite.prepare('SELECT type, amount_fen, balance_fen FROM trade WHERE cu_id = ? ORDER BY id').all(uid);
+/** The trades made during the test (the demo seed's own come before). */
+const trades = (uid: number) => app().sqlite.prepare('SELECT type, amount_fen, balance_fen FROM trade WHERE cu_id = ? AND id > ? ORDER BY id').all(uid, seeded);
 const price = (ac_id: number) => sql<{ price_fen_per_hour: number }>('SELECT price_fen_per_hour FROM club WHERE ac_id = ?', ac_id).price_fen_per_hour;
 
 async function code(who: Who): Promise<string> {
@@ -79,7 +82,7 @@ describe('access codes', () => {
     at(30);
     scan(await code(other), 'billing', 'out');
     expect(trades(member.uid)).toEqual([]);
-    expect(trades(other.uid)).toHaveLength(1);
+    expect(trades(other.uid).map((t: any) => t.type)).toEqual([101, 10]);
   });
 
   it('need a member and an unknown code or club is refused', async () => {
@@ -112,11 +115,15 @@ describe('billing area', () => {
       RedAmount: red / 100,
     });
     expect(money(member.uid)).toEqual({ money_fen: 50_000 - fee, redmoney_fen: 1_250 + red });
-    expect(trades(member.uid)).toEqual([{ type: 101, amount_fen: -fee, balance_fen: 50_000 - fee }]);
+    // The red packet is a trade of its own, keeping the red-packet balance it left.
+    expect(trades(member.uid)).toEqual([
+      { type: 101, amount_fen: -fee, balance_fen: 50_000 - fee },
+      { type: 10, amount_fen: red, balance_fen: 1_250 + red },
+    ]);
 
     at(50);
     expect(await visit(member, 'billing', 'out')).toMatchObject({ IsOk: false, Message: '您尚未进入本店计费区', AccModel: null });
-    expect(trades(member.uid)).toHaveLength(1);
+    expect(trades(member.uid)).toHaveLength(2);
   });
 
   it.each([

@@ -4,6 +4,7 @@ import { refuse } from '../core/envelope';
 import { int } from '../core/fields';
 import { serviceDateTime } from '../core/values';
 import { issueCode } from './visit-codes';
+import { presenceMigration } from './visit-presence';
 import { clubRow, lockerInUse, lockerReply, returnLocker } from './visit-locker';
 
 const LOCKER_ROWS = ['A', 'B'];
@@ -74,6 +75,7 @@ CREATE UNIQUE INDEX locker_use_locker ON locker_use(locker_id) WHERE end_at IS N
 ${LOCKER_INVENTORY_SQL}
 `,
     },
+    presenceMigration,
   ],
 
   seed({ sqlite }) {

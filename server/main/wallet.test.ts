@@ -11,11 +11,14 @@ const WECHAT_URL = `http://127.0.0.1:18080${WECHAT_NOTIFY_PATH}`;
 let tb: TestBackend;
 let now = new Date(2026, 11, 23, 10, 0, 0);
 let me: { uid: number; pwd: string };
+/** The last trade of the demo seed: trades after it are the test's own. */
+let seeded = 0;
 
 beforeEach(async () => {
   now = new Date(2026, 11, 23, 10, 0, 0);
   tb = await testBackend({ clock: () => new Date(now) });
   me = await tb.login(DEMO_MOBILE);
+  seeded = (sql().prepare('SELECT COALESCE(MAX(id), 0) AS n FROM trade').get() as { n: number }).n;
 });
 afterEach(() => tb.close());
 
@@ -23,7 +26,7 @@ const sql = () => tb.backend.ctx.sqlite;
 const balanceFen = (mobile: string) => (sql().prepare('SELECT money_fen FROM member WHERE mobile = ?').get(mobile) as { money_fen: number }).money_fen;
 const cuId = (mobile: string) => (sql().prepare('SELECT cu_id FROM member WHERE mobile = ?').get(mobile) as { cu_id: number }).cu_id;
 const recharges = (mobile: string) =>
-  sql().prepare('SELECT amount_fen, ref, remark FROM trade WHERE cu_id = ? AND type = 201 ORDER BY id').all(cuId(mobile)) as {
+  sql().prepare('SELECT amount_fen, ref, remark FROM trade WHERE cu_id = ? AND type = 201 AND id > ? ORDER BY id').all(cuId(mobile), seeded) as {
     amount_fen: number;
     ref: string;
     remark: string;
@@ -215,6 +218,36 @@ describe('member names for a recharge', () => {
   });
 });
 
+describe('the demo ledger', () => {
+  const purses = (mobile: string) =>
+    sql().prepare('SELECT money_fen, redmoney_fen FROM member WHERE mobile = ?').get(mobile) as { money_fen: number; redmoney_fen: number };
+  const summed = (mobile: string) =>
+    sql()
+      .prepare(`SELECT COALESCE(SUM(CASE WHEN type = 10 THEN 0 ELSE amount_fen END), 0) AS money_fen, COALESCE(SUM(CASE WHEN type = 10 THEN amount_fen ELSE 0 END), 0) AS redmoney_fen FROM trade WHERE cu_id = ?`)
+      .get(cuId(mobile));
+
+  it('builds every seeded balance from trades', () => {
+    expect(purses(DEMO_MOBILE)).toEqual({ money_fen: 50_000, redmoney_fen: 1_250 });
+    for (const m of sql().prepare('SELECT mobile FROM member').all() as { mobile: string }[]) expect(summed(m.mobile)).toEqual(purses(m.mobile));
+    // Each trade keeps the balance it left, red packets the red-packet balance.
+    const last = (type: number) => sql().prepare('SELECT balance_fen FROM trade WHERE cu_id = ? AND type = ? ORDER BY id DESC LIMIT 1').get(me.uid, type);
+    expect([last(10), last(101)]).toEqual([{ balance_fen: 1_250 }, { balance_fen: 50_000 }]);
+  });
+
+  it('shows this month\'s red packets in the bills and the monthly summary', async () => {
+    const red = await tb.main('CTRADELIST.CTRADELIST', { key: 'BillList', month: '2026-12', tradeType: 10 }, me);
+    expect(red.data).toEqual([{ RECORD_DT: '2026-12-23T09:30:00', IN_OUT: 1, MONEY: 1.3, TRADE_TYPE: 10, NOTES: 'Kevra健身·东城2号店锻炼红包' }]);
+    const sum = await tb.main('CTRADELIST.CTRADELIST', { key: 'BillSum', month: '2026-12' }, me);
+    expect(sum.data).toEqual([
+      { IN_OUT: '-1', TRADE_TYPE: 101, money: 26 },
+      { IN_OUT: '1', TRADE_TYPE: 10, money: 1.3 },
+      { IN_OUT: '1', TRADE_TYPE: 201, money: 250 },
+    ]);
+    const november = await tb.main('CTRADELIST.CTRADELIST', { key: 'BillList', month: '2026-11', tradeType: 10 }, me);
+    expect((november.data as any[]).map((r) => [r.MONEY, r.NOTES])).toEqual([[1.2, 'Kevra健身·东城2号店锻炼红包'], [10, '新会员首充红包']]);
+  });
+});
+
 describe('bills', () => {
   const trade = (mobile: string, type: number, fen: number, at: Date, remark = '') =>
     postTrade(sql(), { cu_id: cuId(mobile), type, amount_fen: fen, remark, at });
@@ -222,6 +255,8 @@ describe('bills', () => {
   const sums = (month: string, as = me) => tb.main('CTRADELIST.CTRADELIST', { key: 'BillSum', month }, as);
 
   beforeEach(() => {
+    // Only the trades below: the demo ledger's own are covered on their own.
+    sql().exec('DELETE FROM trade');
     trade(DEMO_MOBILE, 101, -1230, new Date(2026, 11, 2, 9, 30, 0), '健身消费');
     trade(DEMO_MOBILE, 101, -4560, new Date(2026, 11, 5, 19, 5, 0), '健身消费');
     trade(DEMO_MOBILE, 201, 10, new Date(2026, 11, 6, 8, 0, 0), '支付宝充值');

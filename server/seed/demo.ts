@@ -1,6 +1,7 @@
 import type { SeedContext, ServerModule } from '../context';
 import { hashPassword, md5Upper } from '../core/crypto';
 import { serviceDateTime } from '../core/values';
+import { seedDemoLedger } from './demo-ledger';
 import { seedPicture } from './pictures';
 
 export const DEMO_MOBILE = '13800138000';
@@ -28,7 +29,8 @@ export async function seedDemo({ sqlite, config, now }: SeedContext): Promise<vo
        VALUES (@mobile, @pwd, @name, @ename, @pic, @gender, @birthday, @email, @address, @remark, @coachType, @coachStatus, @money, @red, @at)`,
     );
     const demoPwd = hashPassword(md5Upper(config.demoPassword));
-    addMember.run({
+    // Balances start at zero: the demo ledger builds them from trades once the clubs exist.
+    const demoId = Number(addMember.run({
       mobile: DEMO_MOBILE,
       pwd: demoPwd,
       name: '林小跑',
@@ -41,11 +43,11 @@ export async function seedDemo({ sqlite, config, now }: SeedContext): Promise<vo
       remark: '每周三练，目标是跑完半马。',
       coachType: 0,
       coachStatus: 0,
-      money: 50_000,
-      red: 1_250,
+      money: 0,
+      red: 0,
       at,
-    });
-    addMember.run({
+    }).lastInsertRowid);
+    const secondId = Number(addMember.run({
       mobile: '13800138001',
       pwd: demoPwd,
       name: '周一鸣',
@@ -58,10 +60,10 @@ export async function seedDemo({ sqlite, config, now }: SeedContext): Promise<vo
       remark: null,
       coachType: 0,
       coachStatus: 0,
-      money: 8_800,
+      money: 0,
       red: 0,
       at,
-    });
+    }).lastInsertRowid);
 
     // Clubs: 25, so that lists of 10 a page show three pages.
     const addClub = sqlite.prepare(
@@ -90,6 +92,8 @@ export async function seedDemo({ sqlite, config, now }: SeedContext): Promise<vo
       const ac = Number(r.lastInsertRowid);
       for (let k = 0; k < (i % 3) + 1; k++) addPic.run(ac, seedPicture(up, `club-${i}-${k}`, `${name} ${k + 1}`, i + k), k);
     }
+
+    seedDemoLedger(sqlite, now, { demo: demoId, second: secondId });
 
     // Coaches: 14 coach members resident in clubs, each with courses.
     const addCoach = sqlite.prepare('INSERT INTO coach (cu_id, remark, star, recommended) VALUES (?, ?, ?, ?)');

@@ -97,7 +97,8 @@ describe('orders', () => {
     expect(r.issuccessful).toBe(true);
     expect((r.data as any).responseData).toBe(true);
     const [o] = await orders(me);
-    expect(o.theAllMoney).toBe((a.price_fen * 2 + b.price_fen) / 100);
+    expect(o.theAllMoney).toBe(((a.price_fen * 2 + b.price_fen) / 100).toFixed(2));
+    expect((r.data as any).theAllMoney).toBe(o.theAllMoney);
     expect(o.goodsName.map((g: any) => [g.name, g.count, g.price])).toEqual([
       [a.name, 2, (a.price_fen / 100).toFixed(2)],
       [b.name, 1, (b.price_fen / 100).toFixed(2)],
@@ -112,7 +113,22 @@ describe('orders', () => {
       shopcartData: JSON.stringify([{ itemId: a.itemcode, itemcount: 1, price: '0.01', theAllMoney: 0.01 }]),
     });
     expect(tampered.issuccessful).toBe(true);
-    expect((await orders(me))[0].theAllMoney).toBe(a.price_fen / 100);
+    expect((await orders(me))[0].theAllMoney).toBe((a.price_fen / 100).toFixed(2));
+  });
+
+  it('speaks every amount with two decimals, as the goods are priced', async () => {
+    const byName = (name: string) => sql().prepare('SELECT itemcode FROM shop_goods WHERE name = ?').get(name) as { itemcode: string };
+    const bar = byName('蛋白能量棒 12支装').itemcode;
+    const shoe = byName('综合训练鞋').itemcode;
+    const totals: string[] = [];
+    for (const lines of [[{ itemId: bar, itemcount: 1 }], [{ itemId: shoe, itemcount: 3 }]]) {
+      const r = await submit(me, lines);
+      totals.push((r.data as any).theAllMoney);
+    }
+    expect(totals).toEqual(['89.90', '1197.00']);
+    const listed = await orders(me);
+    expect(listed.map((o) => o.theAllMoney)).toEqual(['1197.00', '89.90']);
+    expect(listed.flatMap((o) => o.goodsName.map((g: any) => g.price))).toEqual(['399.00', '89.90']);
   });
 
   it('never sells more than the stock: a short line refuses the whole order and keeps every stock', async () => {
@@ -215,13 +231,13 @@ describe('orders', () => {
 });
 
 describe('payment notifies', () => {
-  let order: { orderId: string; theAllMoney: number };
+  let order: { orderId: string; theAllMoney: string };
   beforeEach(async () => {
     await addAddress(me);
     await submit(me, [{ itemId: 'KV100005', itemcount: 1 }]);
     order = (await orders(me))[0];
   });
-  const fen = () => Math.round(order.theAllMoney * 100);
+  const fen = () => Math.round(Number(order.theAllMoney) * 100);
   const alipay = (over: Record<string, string> = {}) =>
     mallNotify(tb, ALIPAY_NOTIFY, { out_trade_no: order.orderId, trade_no: 'ALI1', total_fee: (fen() / 100).toFixed(2), trade_status: 'TRADE_SUCCESS', ...over });
   const state = () => sql().prepare('SELECT status, paid_at, pay_channel FROM shop_order WHERE order_id = ?').get(order.orderId) as { status: number; paid_at: string | null; pay_channel: string | null };

@@ -4,7 +4,7 @@ import type { AppContext } from '../context';
 import { refuse } from '../core/envelope';
 import { flatten, int, type Fields } from '../core/fields';
 import { fileUrl } from '../core/files';
-import { fenToYuan, serviceDateTime } from '../core/values';
+import { serviceDateTime } from '../core/values';
 import { notifySignValid, yuanTextToFen } from '../main/wallet-notify';
 import { defaultAddress } from './addresses';
 import { caller, jsonField, priceText, ShopCodes, type ShopRegistry } from './service';
@@ -130,7 +130,7 @@ export function registerOrders(app: AppContext, ops: ShopRegistry): void {
       return { id, total };
     });
     const placed = place();
-    return { responseData: true, orderId: placed.id, theAllMoney: fenToYuan(placed.total) };
+    return { responseData: true, orderId: placed.id, theAllMoney: priceText(placed.total) };
   });
 
   ops.add('SaveOrderDeliverType', ({ fields }) => {
@@ -166,7 +166,7 @@ export function registerOrders(app: AppContext, ops: ShopRegistry): void {
         order: rows.map((o) => ({
           orderId: o.order_id,
           orderTime: o.created_at.replace('T', ' '),
-          theAllMoney: fenToYuan(o.total_fen),
+          theAllMoney: priceText(o.total_fen),
           orderStatus: o.status,
           statusText: STATUS_TEXT[o.status] ?? '',
           payMode: o.pay_mode,

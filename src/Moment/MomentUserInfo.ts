@@ -168,8 +168,9 @@ export class MomentUserInfoPage {
       return;
     }
     const club = this.clubs.find((c) => c.value === f.club);
+    // The network's service takes an invitation as the query of a GET, unlike every other call.
     const env = accept(
-      await this.ctx.call(getMallService('MeetExercise.MeetExercise'), {
+      await this.ctx.callGet(getMallService('MeetExercise.MeetExercise'), {
         key: 'LaunchMeet',
         Title: '我们一起健身吧',
         MeetDate: f.date,

@@ -129,6 +129,44 @@ describe('a member\'s profile', () => {
     expect([rig.ui.lastHint, c.formVisible]).toEqual(['约炼成功！', false]);
   });
 
+  it('sends the invitation as a GET: the address\'s own fields, then the form fields in order, percent-encoded', async () => {
+    const rig = profileRig({ isFollow: '1', isFans: '1' });
+    const c = await rig.open<MomentUserInfoPage>('MomentUserInfo', { cuid: 7 });
+    rig.service.on('MeetExercise.MeetExercise', 'LaunchMeet', okReply('M1'));
+    c.form = { date: '2016-03-05', start: '09:30', end: '', club: '3', pay: '2' };
+    await c.submitMeetingRequest1();
+    const req = rig.service.last()!;
+    expect(req.httpMethod).toBe('GET');
+    const u = new URL(req.url);
+    expect(`${u.origin}${u.pathname}`).toBe('https://main.test/WebService/Service/Handler.ashx');
+    expect([...u.searchParams.keys()]).toEqual([
+      'os', 'method', 'timestamp', 'sign', '_mk', '_f', 'uid', 'pwd',
+      'key', 'Title', 'MeetDate', 'MeetingTime', 'AC_ID', 'AC_Name', 'note', 'PaymentMethod', 'ParticipantCU_ID', 'ParticipantUserName',
+    ]);
+    expect(u.searchParams.get('method')).toBe('MeetExercise.MeetExercise');
+    expect(u.searchParams.get('AC_Name')).toBe('Kevra健身·朝阳3号店');
+    // Every name and value travels percent-encoded: no raw blank, "+" or non-ASCII character in the address.
+    expect(u.search.slice(u.search.indexOf('&key='))).toBe(
+      '&key=LaunchMeet&Title=' + encodeURIComponent('我们一起健身吧') + '&MeetDate=2016-03-05&MeetingTime=09%3A30&AC_ID=3&AC_Name=' +
+        encodeURIComponent('Kevra健身·朝阳3号店') + '&note=' + encodeURIComponent('暂无备注框') + '&PaymentMethod=2&ParticipantCU_ID=7&ParticipantUserName=' + encodeURIComponent('会员7'),
+    );
+    expect(rig.ui.lastHint).toBe('约炼成功！');
+  });
+
+  it('reports a refused invitation and keeps the form open; a lost connection shows nothing', async () => {
+    const rig = profileRig({ isFollow: '1', isFans: '1' });
+    const c = await rig.open<MomentUserInfoPage>('MomentUserInfo', { cuid: 7 });
+    c.div3Click();
+    c.form = { date: '2016-03-05', start: '09:30', end: '', club: '3', pay: '1' };
+    rig.service.once('MeetExercise.MeetExercise', 'LaunchMeet', refused('只能邀请互相关注的好友一起锻炼', '186010'));
+    await c.submitMeetingRequest1();
+    expect([rig.ui.lastHint, c.formVisible]).toEqual(['只能邀请互相关注的好友一起锻炼[186010]', true]);
+    const hints = rig.ui.hints.length;
+    await c.submitMeetingRequest1();
+    expect(rig.service.calls('MeetExercise.MeetExercise').map((r) => r.httpMethod)).toEqual(['GET', 'GET']);
+    expect([rig.ui.hints.length, c.formVisible]).toEqual([hints, true]);
+  });
+
   it('shows a new motto on the screen only, and pages further moments into the list', async () => {
     const rig = profileRig({ motto: '旧签名' }, []);
     const c = await rig.open<MomentUserInfoPage>('MomentUserInfo', { cuid: 7 });

@@ -105,14 +105,18 @@ describe('confirming a lesson', () => {
     expect(rig.service.calls('Coacher.CourseInfo', 'yuekelist')).toHaveLength(2);
   });
 
-  it('keeps the box open and shows nothing when the completion fails', async () => {
+  it('keeps the box open and tells why when the completion is refused; a lost connection shows nothing', async () => {
     const { rig, page } = await open();
-    rig.service.on('Coacher.CourseInfo', 'CourseCompletion', refused('教练尚未确认该约课', '150102'));
+    rig.service.once('Coacher.CourseInfo', 'CourseCompletion', refused('课程尚未开始（03-06 10:00开课），上课后才能确认', '150106'));
     page.confirmClick(page.list.rows[0]);
     page.password = '123456';
     await page.boxConfirmClick();
     expect(page.confirming).not.toBeNull();
-    expect(rig.ui.hints).toEqual([]);
+    expect(rig.ui.hints).toEqual(['课程尚未开始（03-06 10:00开课），上课后才能确认']);
+    await page.boxConfirmClick();
+    expect(rig.service.calls('Coacher.CourseInfo', 'CourseCompletion')).toHaveLength(2);
+    expect(rig.ui.hints).toHaveLength(1);
+    expect(page.confirming).not.toBeNull();
     expect(rig.opened).toEqual([]);
   });
 

@@ -101,7 +101,8 @@ export class YuekeListPage {
     this.busy = true;
     try {
       const r = await this.ctx.call(getMallService('Coacher.CourseInfo'), { key: 'CourseCompletion', CCC_ID: row.CCC_ID });
-      if (!accept(r, (t) => this.ctx.hint(t), { refused: 'silent' })) return;
+      // A refusal says why (the lesson has not started yet, the coach has not confirmed it); the box stays open.
+      if (!accept(r, (t) => this.ctx.hint(t), { refused: 'description' })) return;
       this.confirming = null;
       this.password = '';
       void this.ctx.open('Evaluation', { cccid: row.CCC_ID, type: 'f' });

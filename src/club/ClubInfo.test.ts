@@ -167,3 +167,30 @@ describe('club coaches and club card', () => {
     expect(r.service.requests).toHaveLength(0);
   });
 });
+
+describe('members inside the club', () => {
+  it('shows capacity and members inside, asked anew when the page is shown again', async () => {
+    const r = rig(new Date(2016, 2, 5, 9, 15), { ClubInfo: { ...detail().ClubInfo, RatedPersonNum: 120, ParticipatePersonNum: 4 } });
+    const c = await r.open<ClubInfoPage>('ClubInfo', { acid: 3, clubName: '三号店' });
+    expect(c.people).toEqual({ RatedPersonNum: 120, ParticipatePersonNum: 4 });
+    expect(r.service.calls('Cust.ClubInfo', 'detail')).toHaveLength(1);
+    r.service.on('Cust.ClubInfo', 'detail', okReply(detail({ IsFavorite: true, ClubInfo: { ...detail().ClubInfo, RatedPersonNum: 120, ParticipatePersonNum: 6 } })));
+    c.mapClick();
+    await r.settle();
+    r.shell.closePage();
+    await r.settle();
+    expect(r.service.calls('Cust.ClubInfo', 'detail').map((q) => q.fields)).toEqual([
+      [['key', 'detail'], ['acid', '3']],
+      [['key', 'detail'], ['acid', '3']],
+    ]);
+    expect(c.people.ParticipatePersonNum).toBe(6);
+    // Only the count is refreshed: the star the member may have toggled stays as it is.
+    expect(c.favorite).toBe(false);
+    r.service.once('Cust.ClubInfo', 'detail', NETWORK_DOWN);
+    c.mapClick();
+    await r.settle();
+    r.shell.closePage();
+    await r.settle();
+    expect([c.people.ParticipatePersonNum, r.ui.hints]).toEqual([6, []]);
+  });
+});

@@ -50,7 +50,11 @@ export class ClubInfoPage {
   remark = '';
   X: number | string = '';
   Y: number | string = '';
+  /** Capacity and members inside now, as the club record gives them. */
+  people: Pick<ClubRecord, 'RatedPersonNum' | 'ParticipatePersonNum'> = {};
   dayLabel = '今天';
+  /** The page was just loaded for new parameters; the next activation needs no refresh. */
+  private loadedForShow = false;
   classRows: { hour: string; name: string }[] = [
     { hour: '', name: '' },
     { hour: '', name: '' },
@@ -59,6 +63,8 @@ export class ClubInfoPage {
   constructor(readonly ctx: PageContext) {}
 
   async modelParamsReceive(p: Params) {
+    this.loadedForShow = true;
+    this.people = {};
     this.clubName = String(p.clubName ?? '');
     this.acid = p.acid === undefined || p.acid === null ? '' : String(p.acid);
     if (this.acid === '') return;
@@ -75,7 +81,20 @@ export class ClubInfoPage {
     this.remark = d.ClubInfo?.REMARK ?? '';
     this.X = d.ClubInfo?.X ?? '';
     this.Y = d.ClubInfo?.Y ?? '';
+    this.people = { RatedPersonNum: d.ClubInfo?.RatedPersonNum, ParticipatePersonNum: d.ClubInfo?.ParticipatePersonNum };
     await this.loadClasses();
+  }
+
+  /** Shown again (a page over it closed): the members inside are asked anew; a failure keeps the count shown. */
+  async modelActive() {
+    if (this.loadedForShow) {
+      this.loadedForShow = false;
+      return;
+    }
+    if (this.acid === '') return;
+    const env = envelope<ClubDetail>(await this.ctx.call(getMallService('Cust.ClubInfo'), { key: 'detail', acid: this.acid }));
+    const club = env?.isok ? env.data?.ClubInfo : undefined;
+    if (club) this.people = { RatedPersonNum: club.RatedPersonNum, ParticipatePersonNum: club.ParticipatePersonNum };
   }
 
   private async loadClasses() {

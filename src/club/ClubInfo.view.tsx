@@ -4,7 +4,7 @@ import { observer } from 'mobx-react-lite';
 import { pictureOr } from '../core/picture';
 import { definePage } from '../core/ui/definePage';
 import { ClubInfoPage, DEFAULT_AVATAR } from './ClubInfo';
-import { ClubTitle, GenderMark } from './ui';
+import { ClubPeople, ClubTitle, GenderMark } from './ui';
 
 const ClubInfoView = observer(function ClubInfoView({ c }: { c: ClubInfoPage }) {
   return (
@@ -33,6 +33,7 @@ const ClubInfoView = observer(function ClubInfoView({ c }: { c: ClubInfoPage }) 
           <span>WIFI</span>
           <span>更衣柜</span>
         </div>
+        <ClubPeople club={c.people} />
         <div className="kv-club-address">
           <span>{c.address}</span>
           <button type="button" className="kv-club-map" aria-label="地图" onClick={c.mapClick}>

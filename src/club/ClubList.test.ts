@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { makeRig, NETWORK_DOWN, okReply, refused, type RecordedRequest } from '../core/testing';
-import { ClubListPage } from './ClubList';
+import { capacityText, ClubListPage, insideText } from './ClubList';
 import { CoacherListPage } from './CoacherList';
 import { CourseListPage } from './CourseList';
 
@@ -116,5 +116,65 @@ describe('directory rows', () => {
     c.rowClick(c.courses.rows[2]);
     await rig.settle();
     expect(rig.opened).toEqual([{ name: 'buy', params: { CCS_ID: 3 } }]);
+  });
+});
+
+describe('members inside a club', () => {
+  it.each([
+    [{ RatedPersonNum: 85, ParticipatePersonNum: 0 }, '容纳 85 人', '当前在馆 0 人'],
+    [{ RatedPersonNum: '120', ParticipatePersonNum: '7' }, '容纳 120 人', '当前在馆 7 人'],
+    [{}, null, null],
+    [{ RatedPersonNum: '', ParticipatePersonNum: 'x' }, null, null],
+  ])('%j reads %s and %s', (club, capacity, inside) => {
+    expect([capacityText(club), insideText(club)]).toEqual([capacity, inside]);
+  });
+
+  function busyRig() {
+    const rig = makeRig({ pages: { ClubList: ClubListPage } });
+    let inside = 0;
+    const page = (p: number) => [0, 1].map((i) => ({ AC_ID: p * 10 + i, NAME: `店${p}-${i}`, RatedPersonNum: 100, ParticipatePersonNum: p * 10 + i === 1 ? inside : 0 }));
+    rig.service.on('Cust.ClubInfo', 'list', (r: RecordedRequest) => okReply(page(Number(r.form.pageIndex))));
+    rig.service.on('Cust.ClubInfo', 'Search', () => okReply([{ AC_ID: 1, NAME: '店0-1', ParticipatePersonNum: inside }]));
+    return { rig, set: (n: number) => (inside = n) };
+  }
+
+  it('are asked anew for every page shown when the list is shown again, keeping the rows', async () => {
+    const { rig, set } = busyRig();
+    const c = await rig.open<ClubListPage>('ClubList');
+    await c.scrollView1PullUp();
+    expect(rig.service.requests).toHaveLength(2);
+    const shown = c.clubs.rows.slice();
+    c.rowClick(c.clubs.rows[1]);
+    await rig.settle();
+    set(3);
+    rig.shell.closePage();
+    await rig.settle();
+    expect(rig.service.requests.slice(2).map((r) => r.fields)).toEqual([
+      [['key', 'list'], ['pageIndex', '0']],
+      [['key', 'list'], ['pageIndex', '1']],
+    ]);
+    expect(c.clubs.rows.map((r) => [r.AC_ID, r.ParticipatePersonNum])).toEqual([[0, 0], [1, 3], [10, 0], [11, 0]]);
+    expect(c.clubs.rows.every((r, i) => r === shown[i])).toBe(true);
+    expect(c.clubs.list.index).toBe(1);
+  });
+
+  it('refresh the search results shown with the same search; a failed refresh keeps the counts and shows nothing', async () => {
+    const { rig, set } = busyRig();
+    const c = await rig.open<ClubListPage>('ClubList');
+    c.clubs.searchText = '店0';
+    await c.searchButtonClick();
+    set(5);
+    await rig.open('ClubInfo', { acid: 1 });
+    rig.shell.closePage();
+    await rig.settle();
+    expect(rig.service.last()!.fields).toEqual([['key', 'Search'], ['pageIndex', '0'], ['search', '店0']]);
+    expect(c.clubs.rows.map((r) => r.ParticipatePersonNum)).toEqual([5]);
+    rig.service.once('Cust.ClubInfo', 'Search', refused('服务暂停', '100500'));
+    set(9);
+    await rig.open('ClubInfo', { acid: 1 });
+    rig.shell.closePage();
+    await rig.settle();
+    expect(c.clubs.rows.map((r) => r.ParticipatePersonNum)).toEqual([5]);
+    expect(rig.ui.hints).toEqual([]);
   });
 });

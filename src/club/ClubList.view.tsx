@@ -4,7 +4,7 @@ import { pictureOr } from '../core/picture';
 import { definePage } from '../core/ui/definePage';
 import { DEFAULT_CLUB_PIC } from './ClubInfo';
 import { ClubListPage } from './ClubList';
-import { ClubTitle, DirectoryScroll, SearchRow } from './ui';
+import { ClubPeople, ClubTitle, DirectoryScroll, SearchRow } from './ui';
 
 const ClubListView = observer(function ClubListView({ c }: { c: ClubListPage }) {
   return (
@@ -23,6 +23,7 @@ const ClubListView = observer(function ClubListView({ c }: { c: ClubListPage }) 
                 </strong>
                 <p>{club.ADDRESS}</p>
                 <p>交通：{club.TRAFFIC}</p>
+                <ClubPeople club={club} />
               </div>
             </li>
           ))}

@@ -1,6 +1,7 @@
 import { Button, InfiniteScroll, NavBar, PullToRefresh, SearchBar } from 'antd-mobile';
 import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
+import { capacityText, insideText, type ClubRecord } from './ClubList';
 import type { Directory } from './directory';
 import './club.css';
 
@@ -68,6 +69,19 @@ export const DirectoryScroll = observer(function DirectoryScroll<T>(props: {
           </InfiniteScroll>
         )}
       </PullToRefresh>
+    </div>
+  );
+});
+
+/** The club's capacity and, beside it, the members inside now. */
+export const ClubPeople = observer(function ClubPeople(props: { club: Pick<ClubRecord, 'RatedPersonNum' | 'ParticipatePersonNum'> }) {
+  const capacity = capacityText(props.club);
+  const inside = insideText(props.club);
+  if (!capacity && !inside) return null;
+  return (
+    <div className="kv-club-people">
+      {capacity && <span>{capacity}</span>}
+      {inside && <span className="kv-club-inside">{inside}</span>}
     </div>
   );
 });

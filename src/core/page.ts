@@ -77,6 +77,16 @@ export class PageContext {
     });
   }
 
+  /** Sends the fields as the query of a GET to the address; the reply of a page destroyed meanwhile is dropped. */
+  callGet<T = any>(url: string, fields: FormFields): Promise<TransportResult<T>> {
+    const p = this.shell.query(url, fields);
+    return new Promise((resolve) => {
+      p.then((r) => {
+        if (!this.disposed) resolve(r);
+      });
+    });
+  }
+
   /** Posts one file as a multipart form; the reply of a page destroyed meanwhile is dropped. */
   upload(url: string, field: string, file: Blob, name: string, type: string): Promise<TransportResult & { message?: string }> {
     const p = this.shell.upload(url, field, file, name, type);

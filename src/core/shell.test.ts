@@ -79,7 +79,7 @@ describe('page shell', () => {
     expect(rig.shell.subscriberCount()).toBe(0);
   });
 
-  it('drops the replies (form or file post) of a page destroyed while its request was in flight', async () => {
+  it('drops the replies (form post, query or file post) of a page destroyed while its request was in flight', async () => {
     const rig = makeRig({ pages });
     await rig.open('A');
     const ctx = rig.instance('A')!.ctx;
@@ -87,10 +87,12 @@ describe('page shell', () => {
     rig.service.on('M', 'k', { isok: true, data: null, statuscode: '', description: '' });
     let answered = false;
     void ctx.call('https://main.test/WebService/Service/Handler.ashx?method=M', { key: 'k' }).then(() => (answered = true));
+    void ctx.callGet('https://main.test/WebService/Service/Handler.ashx?method=M', { key: 'k' }).then(() => (answered = true));
     void ctx.upload('https://main.test:444/WebService/Service/Handler.ashx?method=M&key=k', 'video', new Blob(['x']), 'v.mp4', 'video/mp4').then(() => (answered = true));
     rig.shell.closePage();
     rig.service.flush();
     await rig.settle();
+    expect(rig.service.requests.map((r) => r.httpMethod)).toEqual(['POST', 'GET', 'POST']);
     expect(answered).toBe(false);
   });
 });

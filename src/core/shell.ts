@@ -3,7 +3,7 @@ import { PageContext, type ControllerClass, type PageController, type Params } f
 import type { Store } from './store';
 import type { Platform } from './platform/types';
 import type { Clock, UiPort } from './runtime';
-import { fetchFileUpload, type FileUpload, type Transport } from './transport';
+import { fetchFileUpload, fetchQueryTransport, type FileUpload, type Transport } from './transport';
 
 /** What a registered page provides: its controller class and its view. */
 export interface PageModule<V = unknown> {
@@ -37,6 +37,8 @@ export interface ShellDeps {
   transport: Transport;
   /** Multipart file posts (the web build's fetch by default). */
   upload?: FileUpload;
+  /** Calls sent as the query of a GET (the web build's fetch by default). */
+  query?: Transport;
   /** The first page, shown at start and after every reload. */
   home?: string;
 }
@@ -53,16 +55,19 @@ export class Shell {
   generation = 0;
   readonly transport: Transport;
   readonly upload: FileUpload;
+  readonly query: Transport;
   private events = new Map<string, Subscription[]>();
   private opening = new Map<string, Promise<boolean>>();
 
   constructor(readonly deps: ShellDeps) {
     this.transport = deps.transport;
     this.upload = deps.upload ?? fetchFileUpload;
+    this.query = deps.query ?? fetchQueryTransport;
     makeAutoObservable<Shell, 'events' | 'opening' | 'embeddedPages' | 'loading'>(this, {
       deps: false,
       transport: false,
       upload: false,
+      query: false,
       events: false,
       opening: false,
       stack: false,

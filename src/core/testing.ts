@@ -10,12 +10,14 @@ import { installRuntime, type UiPort } from './runtime';
 import { parseSettings, useSettings, type Settings } from './settings';
 import { Shell, type PageInstance, type PageLoader, type PageModule } from './shell';
 import { MemoryBackend, Store } from './store';
-import type { FileUpload, FormFields, TransportResult } from './transport';
+import { queryAddress, type FileUpload, type FormFields, type TransportResult } from './transport';
 
 configure({ enforceActions: 'never' });
 
 export interface RecordedRequest {
   url: string;
+  /** POST for form posts, GET for calls sent as a query (whose `url` then carries the fields). */
+  httpMethod: 'POST' | 'GET';
   service: 'main' | 'circle' | 'shop' | 'other';
   /** MainService/CircleService method, or the ShopService path after "/app/". */
   method: string;
@@ -93,7 +95,12 @@ export class ScriptedService {
     return this.transport(url, { key: q.get('key') ?? '' });
   };
 
-  transport = async (url: string, fields: FormFields): Promise<TransportResult> => {
+  transport = (url: string, fields: FormFields): Promise<TransportResult> => this.answer(url, fields, 'POST');
+
+  /** Calls sent as the query of a GET: recorded with the full address, answered like the form posts. */
+  query = (url: string, fields: FormFields): Promise<TransportResult> => this.answer(queryAddress(url, fields), fields, 'GET');
+
+  private answer = async (url: string, fields: FormFields, httpMethod: RecordedRequest['httpMethod']): Promise<TransportResult> => {
     const u = new URL(url);
     const query = Object.fromEntries(u.searchParams.entries());
     const service = classify(url);
@@ -101,7 +108,7 @@ export class ScriptedService {
     const form = Object.fromEntries(pairs);
     const method = service === 'shop' ? u.pathname.replace(/^\/app\//, '') : (query.method ?? '');
     const key = form.key ?? form.Key ?? '';
-    const req: RecordedRequest = { url, service, method, key, query, fields: pairs, form };
+    const req: RecordedRequest = { url, httpMethod, service, method, key, query, fields: pairs, form };
     this.requests.push(req);
     if (this.hold) await new Promise<void>((resolve) => this.pending.push({ resolve }));
     const k = `${method}|${key}`;
@@ -201,7 +208,7 @@ export function makeRig(opts: RigOptions = {}) {
     },
     has: () => true,
   });
-  const shell = new Shell({ registry, store, platform, clock, ui, transport: (...a) => service.transport(...a), upload: (...a) => service.upload(...a), home: opts.pages?.main ? 'main' : '__home__' });
+  const shell = new Shell({ registry, store, platform, clock, ui, transport: (...a) => service.transport(...a), upload: (...a) => service.upload(...a), query: (...a) => service.query(...a), home: opts.pages?.main ? 'main' : '__home__' });
   installRuntime({
     store,
     clock,

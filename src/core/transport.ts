@@ -48,23 +48,31 @@ export function encodeForm(fields: FormFields): string {
   return body.toString();
 }
 
-export const fetchTransport: Transport = async (url, fields) => {
+/** One request with the time limit; a failure of any kind comes back as the transport's failure. */
+async function exchange(url: string, init: RequestInit): Promise<TransportResult> {
   let res: Response;
   try {
-    res = await fetch(url, {
-      method: 'POST',
-      cache: 'no-store',
-      headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' },
-      body: encodeForm(fields),
-      signal: AbortSignal.timeout(TIME_LIMITS.requestMs),
-    });
+    res = await fetch(url, { cache: 'no-store', ...init, signal: AbortSignal.timeout(TIME_LIMITS.requestMs) });
   } catch {
     return { ok: false, error: 'network' };
   }
   if (!res.ok) return { ok: false, error: 'http', status: res.status };
   const r = await readReply(res);
   return r.ok ? r : { ok: false, error: r.error };
-};
+}
+
+export const fetchTransport: Transport = (url, fields) =>
+  exchange(url, { method: 'POST', headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' }, body: encodeForm(fields) });
+
+/** The address with the fields appended to its query, in the given order, each name and value percent-encoded. */
+export function queryAddress(url: string, fields: FormFields): string {
+  const pairs = Object.entries(fields).map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v === null || v === undefined ? '' : String(v))}`);
+  if (!pairs.length) return url;
+  return url + (url.includes('?') ? '&' : '?') + pairs.join('&');
+}
+
+/** Sends the fields (in the given order) as the query of a GET and parses the JSON reply; failures as for the form post. */
+export const fetchQueryTransport: Transport = (url, fields) => exchange(queryAddress(url, fields), { method: 'GET' });
 
 export function isEnvelope(x: unknown): x is ServiceEnvelope {
   return !!x && typeof x === 'object' && 'isok' in (x as object);

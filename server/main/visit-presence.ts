@@ -1,0 +1,72 @@
+import type { Sqlite } from '../db';
+import { serviceDateTime } from '../core/values';
+
+/**
+ * Who is inside a club, from its main gate: a pass opens when a member is let
+ * in and closes when they leave (or enter a club again). A pass left open
+ * counts only until the end of the opening day on which it began, so a member
+ * who walked out without scanning stops counting at closing time.
+ */
+export const presenceMigration = {
+  id: 'visit-002-presence',
+  sql: `
+CREATE TABLE gate_pass (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  cu_id INTEGER NOT NULL REFERENCES member(cu_id),
+  ac_id INTEGER NOT NULL REFERENCES club(ac_id),
+  in_at TEXT NOT NULL,
+  counts_until TEXT NOT NULL,
+  out_at TEXT
+);
+CREATE UNIQUE INDEX gate_pass_open ON gate_pass(cu_id) WHERE out_at IS NULL;
+CREATE INDEX gate_pass_club ON gate_pass(ac_id, counts_until) WHERE out_at IS NULL;
+`,
+};
+
+/** Minutes after midnight of a club time ("1900-01-01T22:00:00"); null when unreadable. */
+function minuteOfDay(clubTime: string | null | undefined): number | null {
+  const m = /T?(\d{2}):(\d{2})(?::\d{2})?$/.exec(clubTime ?? '');
+  if (!m || +m[1] > 24 || +m[2] > 59) return null;
+  return +m[1] * 60 + +m[2];
+}
+
+/**
+ * The end of the opening day a moment belongs to: the club's first closing time
+ * after it (the next day's when the club closes after midnight or the moment is
+ * past today's closing). Clubs without readable hours close at midnight.
+ */
+export function openingDayEnd(tradeStart: string | null, tradeEnd: string | null, at: Date): Date {
+  const start = minuteOfDay(tradeStart) ?? 0;
+  let end = minuteOfDay(tradeEnd) ?? 24 * 60;
+  if (end <= start) end += 24 * 60;
+  const dayStart = new Date(at.getFullYear(), at.getMonth(), at.getDate());
+  const close = (days: number, minutes: number) => new Date(dayStart.getFullYear(), dayStart.getMonth(), dayStart.getDate() + days, 0, minutes);
+  const minuteNow = at.getHours() * 60 + at.getMinutes();
+  // Before today's opening, an overnight club is still in yesterday's opening day.
+  if (end > 24 * 60 && minuteNow < end - 24 * 60) return close(0, end - 24 * 60);
+  const today = close(0, end);
+  return today > at ? today : close(1, end);
+}
+
+/** Records a member let through a club's main gate. */
+export function recordGatePass(sqlite: Sqlite, cu_id: number, ac_id: number, direction: 'in' | 'out', now: Date): void {
+  const at = serviceDateTime(now);
+  // Leaving, or entering anywhere, ends the pass still open: a member is in one club at a time.
+  sqlite.prepare('UPDATE gate_pass SET out_at = ? WHERE cu_id = ? AND out_at IS NULL').run(at, cu_id);
+  if (direction === 'out') return;
+  const club = sqlite.prepare('SELECT trade_start, trade_end FROM club WHERE ac_id = ?').get(ac_id) as { trade_start: string; trade_end: string };
+  const until = openingDayEnd(club.trade_start, club.trade_end, now);
+  sqlite.prepare('INSERT INTO gate_pass (cu_id, ac_id, in_at, counts_until) VALUES (?, ?, ?, ?)').run(cu_id, ac_id, at, serviceDateTime(until));
+}
+
+const counting = new WeakMap<Sqlite, { get(ac_id: number, now: string): unknown }>();
+
+/** Members inside the club now. */
+export function peopleInClub(sqlite: Sqlite, ac_id: number, now: Date): number {
+  let count = counting.get(sqlite);
+  if (!count) {
+    count = sqlite.prepare('SELECT COUNT(*) AS n FROM gate_pass WHERE ac_id = ? AND out_at IS NULL AND counts_until > ?');
+    counting.set(sqlite, count);
+  }
+  return (count.get(ac_id, serviceDateTime(now)) as { n: number }).n;
+}
