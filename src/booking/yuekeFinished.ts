@@ -1,3 +1,4 @@
+import { offerNotices } from '../core/notices';
 import type { PageContext, Params } from '../core/page';
 
 /** "yuekeFinished": the booked course and start time. */
@@ -10,6 +11,8 @@ export class YuekeFinishedPage {
   modelParamsReceive(p: Params) {
     this.courseName = String(p.courseName ?? '');
     this.startTime = String(p.startTime ?? '');
+    // A booking is the moment to offer reminders as notifications (asked once).
+    void offerNotices(this.ctx);
   }
 
   async finishClick() {
