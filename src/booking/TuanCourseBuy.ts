@@ -1,7 +1,7 @@
 import type { PageContext, Params } from '../core/page';
 import { pictureOr } from '../core/picture';
 import { accept } from '../core/reply';
-import { offerNotices } from '../core/notices';
+import { NoticeOffer } from '../core/notices';
 import { getMallService, getUserInfo } from '../core/serviceutil';
 import { formatText } from './texts';
 
@@ -58,8 +58,12 @@ export class TuanCourseBuyPage {
   myPosition = 0;
   myPlace = 0;
   private acrid: string | number | null = null;
+  /** Reminders as notifications, offered once after joining a waitlist. */
+  readonly offer: NoticeOffer;
 
-  constructor(readonly ctx: PageContext) {}
+  constructor(readonly ctx: PageContext) {
+    this.offer = new NoticeOffer(ctx);
+  }
 
   async modelParamsReceive(p: Params) {
     if (p.acrid === undefined || p.acrid === null || p.acrid === '') return;
@@ -113,7 +117,7 @@ export class TuanCourseBuyPage {
     } finally {
       this.busy = false;
     }
-    if (this.myWait) void offerNotices(this.ctx);
+    if (this.myWait) this.offer.check();
   }
 
   mapClick() {
@@ -124,17 +128,14 @@ export class TuanCourseBuyPage {
   async buyClick() {
     if (this.busy) return;
     this.busy = true;
-    let bought = false;
     try {
       const r = await this.ctx.call(getMallService('ACUSTCOURSE.ACUSTCOURSE'), { key: 'add', AC_ID: this.AC_ID, ACR_ID: this.ACR_ID });
       if (!accept(r, (t) => this.ctx.hint(t))) return;
-      bought = true;
       this.ctx.hint('购买团课成功');
       void this.ctx.open('tuankeOrder');
     } finally {
       this.busy = false;
     }
-    if (bought) void offerNotices(this.ctx);
   }
 
   BackClick() {

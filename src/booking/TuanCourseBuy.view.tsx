@@ -2,6 +2,7 @@ import { Button, Image } from 'antd-mobile';
 import { EnvironmentOutline } from 'antd-mobile-icons';
 import { observer } from 'mobx-react-lite';
 import { definePage } from '../core/ui/definePage';
+import { NoticeOfferCard } from '../core/ui/NoticeOfferCard';
 import { TitleBar } from '../core/ui/TitleBar';
 import './booking.css';
 import { TuanCourseBuyPage } from './TuanCourseBuy';
@@ -75,6 +76,7 @@ const TuanCourseBuyView = observer(function TuanCourseBuyView({ c }: { c: TuanCo
             <p>{club.REMARK}</p>
           </div>
         )}
+        <NoticeOfferCard offer={c.offer} />
         {k && (
           <div className="kv-actions">
             {c.myPlace ? (

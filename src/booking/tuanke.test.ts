@@ -62,7 +62,7 @@ describe('class page', () => {
     rig.service.on('ACUSTCOURSE.ACUSTCOURSE', 'add', okReply({ ACC_ID: 5 }));
     await page.buyClick();
     await rig.settle();
-    expect(rig.service.calls('ACUSTCOURSE.ACUSTCOURSE', 'add').map((r) => r.fields)).toEqual([[['key', 'add'], ['AC_ID', '3'], ['ACR_ID', '11']]]);
+    expect(rig.service.last()!.fields).toEqual([['key', 'add'], ['AC_ID', '3'], ['ACR_ID', '11']]);
     expect(rig.ui.hints).toEqual(['购买团课成功']);
     expect(rig.opened.map((o) => o.name)).toEqual(['tuankeOrder']);
   });

@@ -1,4 +1,5 @@
 import { addToCalendar } from '../core/calendar';
+import { NoticeOffer } from '../core/notices';
 import type { PageContext } from '../core/page';
 import { accept } from '../core/reply';
 import { getMallService, getUserInfo } from '../core/serviceutil';
@@ -47,8 +48,12 @@ export class TuankeOrderPage {
   /** Classes the member queues for. */
   waits: WaitItem[] = [];
   busy = false;
+  /** Reminders as notifications, offered once the member has a place or a waitlist entry. */
+  readonly offer: NoticeOffer;
 
-  constructor(readonly ctx: PageContext) {}
+  constructor(readonly ctx: PageContext) {
+    this.offer = new NoticeOffer(ctx);
+  }
 
   modelParamsReceive() {
     return this.loadList();
@@ -66,6 +71,7 @@ export class TuankeOrderPage {
     const rows = env.data ?? [];
     this.rows = rows.map((r) => ({ ...r, startText: formatText(r.START_DT, 'h时m分'), endText: formatText(r.END_DT, 'h时m分') }));
     this.empty = rows.length === 0;
+    if (rows.length > 0) this.offer.check();
   }
 
   async loadWaits() {
@@ -74,6 +80,7 @@ export class TuankeOrderPage {
     });
     if (!env) return;
     this.waits = (env.data ?? []).map((w) => ({ ...w, startText: formatText(w.START_DT, 'h时m分'), endText: formatText(w.END_DT, 'h时m分') }));
+    if (this.waits.length > 0) this.offer.check();
   }
 
   /** "退出候补". */

@@ -2,6 +2,7 @@ import { Button } from 'antd-mobile';
 import { observer } from 'mobx-react-lite';
 import { definePage } from '../core/ui/definePage';
 import { EmptyNotice } from '../core/ui/EmptyNotice';
+import { NoticeOfferCard } from '../core/ui/NoticeOfferCard';
 import { TitleBar } from '../core/ui/TitleBar';
 import './booking.css';
 import { TuankeOrderPage } from './tuankeOrder';
@@ -11,6 +12,7 @@ const TuankeOrderView = observer(function TuankeOrderView({ c }: { c: TuankeOrde
     <div className="kv-screen">
       <TitleBar title="我的团课" onBack={c.BackClick} />
       <div className="kv-body">
+        <NoticeOfferCard offer={c.offer} />
         {!c.notLoggedIn && c.waits.length > 0 && (
           <section className="kv-bk-waits" aria-label="候补中">
             <h3 className="kv-bk-waits-title">候补中</h3>

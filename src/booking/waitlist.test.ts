@@ -9,7 +9,7 @@ const club = { AC_ID: 3, NAME: '东城3号店', PIC: null, CONTACT: '', MOBILE: 
 const ICS = 'BEGIN:VCALENDAR\r\nVERSION:2.0\r\nEND:VCALENDAR\r\n';
 
 async function classPage(course: Record<string, unknown>) {
-  const rig = makeRig({ pages: { TuanCourseBuy: TuanCourseBuyPage }, store: { notifyAsked: '1' } });
+  const rig = makeRig({ pages: { TuanCourseBuy: TuanCourseBuyPage } });
   rig.login();
   rig.service.on('ACUSTCOURSE.ACUSTCOURSE', 'detail', okReply({ COURSE: { ...cls, ...course }, CLUBINFO: club }));
   const page = await rig.open<TuanCourseBuyPage>('TuanCourseBuy', { acrid: 11, acid: 3 });
@@ -35,6 +35,9 @@ describe('the waitlist on the class page', () => {
     expect(rig.service.calls('ACUSTCOURSE.ACUSTCOURSE', 'WaitAdd')[0].fields).toEqual([['key', 'WaitAdd'], ['AC_ID', '3'], ['ACR_ID', '11']]);
     expect(rig.ui.hints).toEqual(['已加入候补（第3位），有空位时将自动为您报名并从余额扣费']);
     expect([page.myWait, page.myPosition, page.waitNum]).toEqual([7, 3, 3]);
+    // Now there is something to be reminded of: reminders are offered, as a card, not a dialog.
+    expect(page.offer.visible).toBe(true);
+    expect(rig.ui.confirms).toEqual([]);
     // Once waiting, another tap sends nothing.
     await page.waitClick();
     expect(rig.service.calls('ACUSTCOURSE.ACUSTCOURSE', 'WaitAdd')).toHaveLength(1);
@@ -46,6 +49,7 @@ describe('the waitlist on the class page', () => {
     await page.waitClick();
     expect(rig.ui.hints).toEqual(['该团课已开始，不能候补[160012]']);
     expect(page.myWait).toBe(0);
+    expect(page.offer.visible).toBe(false);
   });
 
   it('sends a visitor to login', async () => {

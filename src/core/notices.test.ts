@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { fakeNotifications } from './platform/fake';
-import { NOTIFY_QUESTION, offerNotices, showNewNotices } from './notices';
+import { acceptNotices, NoticeOffer, shouldOfferNotices, showNewNotices } from './notices';
 import { makeRig, okReply, refused } from './testing';
 
 type FakeNotices = ReturnType<typeof fakeNotifications>;
@@ -12,34 +12,42 @@ function rig(opts: { permission?: 'default' | 'granted' | 'denied' | 'absent'; a
   n.permissionState = opts.permission ?? 'default';
   n.answer = opts.answer ?? 'granted';
   r.service.on('Cust.Push', 'Key', okReply({ PUBLIC_KEY: '' }));
-  return { r, n, ctx: { store: r.store, platform: r.platform, call: r.service.transport, confirm: (t: string) => r.ui.confirm(t), hint: (t: string) => r.ui.hint(t) } };
+  return { r, n, ctx: { store: r.store, platform: r.platform, call: r.service.transport, hint: (t: string) => r.ui.hint(t) } };
 }
 const sys = (...ids: number[]) => okReply(ids.map((id) => ({ IsMe: false, Message: { messageUid: `SYS-${id}`, content: `消息${id}`, inserttime: '2016-03-05T07:00:00', sendUid: 0 } })));
 const shown = (r: ReturnType<typeof makeRig>) => r.platformCalls.filter((c) => c.facility === 'notify.show').map((c) => (c.args[0] as { body: string }).body);
 
 describe('offering notifications after a booking', () => {
-  it('asks the member once, then the device, and remembers the answer', async () => {
+  it('is offered once, asks the device on the member’s tap, and remembers the answer', async () => {
     const { r, n, ctx } = rig();
     r.service.on('Circle.Message', 'ChatList', sys(1, 2));
-    await offerNotices(ctx);
-    await offerNotices(ctx);
-    expect(r.ui.confirms).toEqual([NOTIFY_QUESTION]);
+    const offer = new NoticeOffer(ctx);
+    offer.check();
+    expect(offer.visible).toBe(true);
+    expect(r.platformCalls.filter((c) => c.facility === 'notify.ask')).toHaveLength(0);
+    await offer.accept();
+    expect(offer.visible).toBe(false);
     expect(r.platformCalls.filter((c) => c.facility === 'notify.ask')).toHaveLength(1);
     expect(n.permissionState).toBe('granted');
     expect(r.store.get('notify')).toBe('1');
+    expect(r.ui.hints).toEqual(['已开启提醒通知']);
     // What was already in the messages is not shown again as notifications.
     expect(shown(r)).toEqual([]);
+    offer.check();
+    expect(offer.visible).toBe(false);
   });
 
-  it.each([
-    ['the member says no', { confirm: false }, '0', 0],
-    ['the device is denied', { answer: 'denied' as const }, '0', 1],
-  ])('turns notifications off when %s', async (_n, o, stored, asks) => {
-    const { r, ctx } = rig({ answer: o.answer });
-    r.ui.confirmAnswer = o.confirm ?? true;
-    await offerNotices(ctx);
-    expect(r.store.get('notify')).toBe(stored);
-    expect(r.platformCalls.filter((c) => c.facility === 'notify.ask')).toHaveLength(asks);
+  it('turns notifications off when the member declines or the device is denied', async () => {
+    const declined = rig();
+    const offer = new NoticeOffer(declined.ctx);
+    offer.check();
+    offer.decline();
+    expect(declined.r.store.get('notify')).toBe('0');
+    expect(declined.r.platformCalls.filter((c) => c.facility === 'notify.ask')).toEqual([]);
+    const denied = rig({ answer: 'denied' });
+    expect(await acceptNotices(denied.ctx)).toBe(false);
+    expect(denied.r.store.get('notify')).toBe('0');
+    expect(denied.r.ui.hints).toEqual(['未开启通知，可稍后在“设置”中开启']);
   });
 
   it.each([
@@ -47,11 +55,15 @@ describe('offering notifications after a booking', () => {
     ['permission refused before', { permission: 'denied' as const }],
     ['no notifications on the device', { permission: 'absent' as const }],
     ['notifications turned off in the settings', { store: { notify: '0' } }],
-  ])('does not ask with %s', async (_n, o) => {
-    const { r, ctx } = rig(o);
-    await offerNotices(ctx);
-    expect(r.ui.confirms).toEqual([]);
-    expect(r.platformCalls.filter((c) => c.facility === 'notify.ask')).toEqual([]);
+    ['the offer answered before', { store: { notifyAsked: '1' } }],
+  ])('is not offered with %s', (_n, o) => {
+    expect(shouldOfferNotices(rig(o).ctx)).toBe(false);
+  });
+
+  it('is not offered to a visitor', () => {
+    const { r, ctx } = rig();
+    r.store.remove('userinfo');
+    expect(shouldOfferNotices(ctx)).toBe(false);
   });
 
   it('subscribes to Web Push when the service offers a key', async () => {
@@ -59,7 +71,7 @@ describe('offering notifications after a booking', () => {
     r.service.on('Cust.Push', 'Key', okReply({ PUBLIC_KEY: 'BKEY' }));
     r.service.on('Cust.Push', 'Subscribe', okReply());
     r.service.on('Circle.Message', 'ChatList', sys());
-    await offerNotices(ctx);
+    await acceptNotices(ctx);
     expect(r.platformCalls.find((c) => c.facility === 'push.subscribe')?.args).toEqual(['BKEY']);
     expect(r.service.calls('Cust.Push', 'Subscribe')[0].fields).toEqual([
       ['key', 'Subscribe'],

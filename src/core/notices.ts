@@ -1,3 +1,4 @@
+import { makeAutoObservable } from 'mobx';
 import type { PageContext } from './page';
 import { accept } from './reply';
 import { getCircleService, getMallService, getUserInfo } from './serviceutil';
@@ -8,11 +9,11 @@ export const NOTIFY_ASKED_KEY = 'notifyAsked';
 /** Id of the newest system message already known, per member: { cu_id, id }. */
 export const NOTICE_SEEN_KEY = 'noticeSeen';
 export const NOTICE_TITLE = 'Kevra健身';
-export const NOTIFY_QUESTION = '开课前两小时，Kevra健身可以用系统通知提醒您。是否开启通知？';
+export const NOTIFY_OFFER = '开课前两小时，Kevra健身可以用系统通知提醒您。';
 /** Shown at most this many at once, newest last, so a long absence does not flood the screen. */
 const MAX_SHOWN = 3;
 
-type Ctx = Pick<PageContext, 'store' | 'platform' | 'call' | 'confirm' | 'hint'>;
+type Ctx = Pick<PageContext, 'store' | 'platform' | 'call' | 'hint'>;
 
 /** Whether the member wants notifications and the device allows them. */
 export function noticesOn(ctx: Ctx): boolean {
@@ -30,23 +31,61 @@ export async function subscribePush(ctx: Ctx): Promise<void> {
 }
 
 /**
- * Asks once, after the member booked something, whether reminders may come as
- * system notifications. Never asks again, nor when the device has decided or
- * lacks notifications, nor after the member turned them off in "setting".
+ * Whether to offer reminders as system notifications: once per phone, after
+ * the member booked something, and only while the device has not decided and
+ * the member has not turned them off in "setting".
  */
-export async function offerNotices(ctx: Ctx): Promise<void> {
-  if (!getUserInfo() || ctx.store.get(NOTIFY_ASKED_KEY) === '1' || ctx.store.get(NOTIFY_KEY) === '0') return;
-  if (ctx.platform.notifications.permission() !== 'default') return;
+export function shouldOfferNotices(ctx: Pick<Ctx, 'store' | 'platform'>): boolean {
+  if (!getUserInfo() || ctx.store.get(NOTIFY_ASKED_KEY) === '1' || ctx.store.get(NOTIFY_KEY) === '0') return false;
+  return ctx.platform.notifications.permission() === 'default';
+}
+
+/** The member took the offer: the device asks its own question (the tap is the gesture it needs). */
+export async function acceptNotices(ctx: Ctx): Promise<boolean> {
   ctx.store.set(NOTIFY_ASKED_KEY, '1');
-  if (!(await ctx.confirm(NOTIFY_QUESTION))) {
-    ctx.store.set(NOTIFY_KEY, '0');
-    return;
-  }
   const answer = await ctx.platform.notifications.requestPermission();
   ctx.store.set(NOTIFY_KEY, answer === 'granted' ? '1' : '0');
-  if (answer !== 'granted') return;
+  if (answer !== 'granted') {
+    ctx.hint('未开启通知，可稍后在“设置”中开启');
+    return false;
+  }
+  ctx.hint('已开启提醒通知');
   await showNewNotices(ctx);
   await subscribePush(ctx);
+  return true;
+}
+
+/** The member declined: not offered again; "setting" can still turn notifications on. */
+export function declineNotices(ctx: Pick<Ctx, 'store'>): void {
+  ctx.store.set(NOTIFY_ASKED_KEY, '1');
+  ctx.store.set(NOTIFY_KEY, '0');
+}
+
+/**
+ * The offer as a small card on the booking pages: never a dialog in the way,
+ * never at start-up. A page calls `check()` when the member has a booking to
+ * be reminded of; the card stays until the member answers.
+ */
+export class NoticeOffer {
+  visible = false;
+
+  constructor(private readonly ctx: Ctx) {
+    makeAutoObservable<NoticeOffer, 'ctx'>(this, { ctx: false }, { autoBind: true });
+  }
+
+  check() {
+    this.visible = shouldOfferNotices(this.ctx);
+  }
+
+  async accept() {
+    this.visible = false;
+    await acceptNotices(this.ctx);
+  }
+
+  decline() {
+    this.visible = false;
+    declineNotices(this.ctx);
+  }
 }
 
 /**
