@@ -108,6 +108,26 @@ describe.skipIf(skipBrowser)('waitlist and calendar', () => {
     expect(event.endDate.toJSDate().getTime()).toBe(new Date(c1.end_dt).getTime());
     await page.getByText('日历文件已生成', { exact: false }).waitFor();
     await snap(page, 'waitlist-calendar');
+
+    // The subscription address from the settings serves the place; a renewed one replaces it.
+    await showPage(page, 'setting');
+    const setting = page.locator('.kv-page-setting');
+    await setting.getByText('日历订阅').click();
+    const shownUrl = setting.locator('.kv-setting-feed-url');
+    await shownUrl.waitFor();
+    const first = (await shownUrl.innerText()).trim();
+    const feed = (url: string) => be.backend.ctx.servers.main.inject({ method: 'GET', url: new URL(url).pathname });
+    const served = await feed(first);
+    expect(served.statusCode).toBe(200);
+    expect(served.headers['content-type']).toBe('text/calendar; charset=utf-8');
+    expect(served.body.replace(/\r\n /g, '')).toContain(`SUMMARY:团课：${c1.name}`);
+    await snap(page, 'waitlist-feed');
+    await setting.getByRole('button', { name: '更换地址' }).click();
+    await page.locator('.adm-dialog').getByRole('button', { name: '确定' }).click();
+    await page.getByText('订阅地址已更换').waitFor();
+    await expect.poll(async () => (await shownUrl.innerText()).trim()).not.toBe(first);
+    expect((await feed(first)).statusCode).toBe(404);
+    expect((await feed((await shownUrl.innerText()).trim())).statusCode).toBe(200);
     await context.close();
   });
 });
