@@ -20,15 +20,17 @@ CREATE INDEX push_subscription_member ON push_subscription(cu_id);
 
 const MAX_PER_MEMBER = 5;
 
+type Send = typeof webpush.sendNotification;
+
 /** Sends one notice to every push subscription of the member; gone subscriptions are forgotten. Never throws. */
-export async function pushToMember(app: AppContext, cu_id: number, title: string, body: string): Promise<number> {
+export async function pushToMember(app: AppContext, cu_id: number, title: string, body: string, send: Send = webpush.sendNotification): Promise<number> {
   const push = app.config.push;
   if (!push) return 0;
   const subs = app.sqlite.prepare('SELECT endpoint, p256dh, auth FROM push_subscription WHERE cu_id = ?').all(cu_id) as { endpoint: string; p256dh: string; auth: string }[];
   let sent = 0;
   for (const s of subs) {
     try {
-      await webpush.sendNotification({ endpoint: s.endpoint, keys: { p256dh: s.p256dh, auth: s.auth } }, JSON.stringify({ title, body, tag: 'kevra-reminder' }), {
+      await send({ endpoint: s.endpoint, keys: { p256dh: s.p256dh, auth: s.auth } }, JSON.stringify({ title, body, tag: 'kevra-reminder' }), {
         vapidDetails: { subject: push.subject, publicKey: push.publicKey, privateKey: push.privateKey },
         TTL: 2 * 3600,
       });
@@ -36,7 +38,7 @@ export async function pushToMember(app: AppContext, cu_id: number, title: string
     } catch (e) {
       const status = (e as { statusCode?: number }).statusCode;
       if (status === 404 || status === 410) app.sqlite.prepare('DELETE FROM push_subscription WHERE endpoint = ?').run(s.endpoint);
-      else app.servers.main.log.warn({ status }, 'push not delivered');
+      else app.servers.main.log.warn({ status, err: e }, 'push not delivered');
     }
   }
   return sent;

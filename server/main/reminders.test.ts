@@ -126,3 +126,66 @@ describe('push settings', () => {
     expect(await tb.main('Cust.Push', sub, member)).toMatchObject({ isok: false, statuscode: '190001', description: '推送服务未开启' });
   });
 });
+
+describe('Web Push of reminders', () => {
+  it('sends an encrypted, VAPID-signed push to each subscription and forgets one the push service says is gone', async () => {
+    const { createECDH, randomBytes } = await import('node:crypto');
+    const webpush = (await import('web-push')).default;
+    const { pushToMember } = await import('./push');
+    const vapid = webpush.generateVAPIDKeys();
+    const push = await testBackend({ config: { push: { publicKey: vapid.publicKey, privateKey: vapid.privateKey, subject: 'mailto:ops@example.com' } } });
+    try {
+      const who = await push.login('13800138000');
+      expect((await push.main('Cust.Push', { key: 'Key' })).data).toEqual({ PUBLIC_KEY: vapid.publicKey });
+      const add = push.backend.ctx.sqlite.prepare("INSERT INTO push_subscription (endpoint, cu_id, p256dh, auth, created_at) VALUES (?, ?, ?, ?, '2026-12-24T12:00:00')");
+      for (const path of ['live', 'gone']) {
+        const ecdh = createECDH('prime256v1');
+        ecdh.generateKeys();
+        add.run(`https://push.example/${path}`, who.uid, ecdh.getPublicKey().toString('base64url'), randomBytes(16).toString('base64url'));
+      }
+      const requests: { endpoint: string; headers: Record<string, string | number>; bytes: number }[] = [];
+      // The push service stands in here; the request is what the library would post to it.
+      const send = (async (sub: Parameters<typeof webpush.sendNotification>[0], payload: string, options: Parameters<typeof webpush.sendNotification>[2]) => {
+        const r = webpush.generateRequestDetails(sub, payload, options);
+        requests.push({ endpoint: r.endpoint, headers: r.headers as Record<string, string | number>, bytes: (r.body as Buffer).length });
+        expect(JSON.parse(payload)).toEqual({ title: 'Kevra健身', body: '团课提醒', tag: 'kevra-reminder' });
+        if (sub.endpoint.endsWith('/gone')) throw Object.assign(new Error('gone'), { statusCode: 410 });
+        return { statusCode: 201, body: '', headers: {} };
+      }) as typeof webpush.sendNotification;
+      expect(await pushToMember(push.backend.ctx, who.uid, 'Kevra健身', '团课提醒', send)).toBe(1);
+      expect(requests.map((r) => r.endpoint).sort()).toEqual(['https://push.example/gone', 'https://push.example/live']);
+      for (const r of requests) {
+        expect(r.headers['Content-Encoding']).toBe('aes128gcm');
+        expect(String(r.headers.Authorization)).toMatch(/^vapid t=.+, k=/);
+        expect(r.headers.TTL).toBe(7200);
+        expect(r.bytes).toBeGreaterThan(100);
+      }
+      expect(push.backend.ctx.sqlite.prepare('SELECT endpoint FROM push_subscription').all()).toEqual([{ endpoint: 'https://push.example/live' }]);
+    } finally {
+      await push.close();
+    }
+  });
+
+  it('checks what a device subscribes with', async () => {
+    const pub = Buffer.alloc(65, 4).toString('base64url');
+    const priv = Buffer.alloc(32, 7).toString('base64url');
+    const push = await testBackend({ config: { push: { publicKey: pub, privateKey: priv, subject: 'mailto:ops@example.com' } } });
+    try {
+      const who = await push.login('13800138000');
+      const good = { key: 'Subscribe', endpoint: 'https://push.example/abc', p256dh: pub, auth: Buffer.alloc(16, 1).toString('base64url') };
+      for (const [bad, statuscode] of [
+        [{ endpoint: 'http://push.example/abc' }, '190002'],
+        [{ endpoint: 'not a url' }, '190002'],
+        [{ p256dh: 'short' }, '190003'],
+        [{ auth: Buffer.alloc(8).toString('base64url') }, '190003'],
+      ] as const) {
+        expect(await push.main('Cust.Push', { ...good, ...bad }, who)).toMatchObject({ isok: false, statuscode });
+      }
+      expect(await push.main('Cust.Push', good, who)).toMatchObject({ isok: true });
+      expect(await push.main('Cust.Push', { key: 'Unsubscribe', endpoint: good.endpoint }, who)).toMatchObject({ isok: true });
+      expect(push.backend.ctx.sqlite.prepare('SELECT COUNT(*) AS n FROM push_subscription').get()).toEqual({ n: 0 });
+    } finally {
+      await push.close();
+    }
+  });
+});
