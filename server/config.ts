@@ -1,4 +1,5 @@
 import { resolve } from 'node:path';
+import { loadPushConfig, type PushConfig } from './core/push-config';
 
 /** Settings of the reference back end, read once from the environment. */
 export interface ServerConfig {
@@ -16,6 +17,8 @@ export interface ServerConfig {
   /** Address the app is reached at, used in links the back end writes. */
   publicUrl: string;
   log: boolean;
+  /** Web Push of reminders; null when the deployment has no push service. */
+  push: PushConfig | null;
 }
 
 type Env = Record<string, string | undefined>;
@@ -38,6 +41,7 @@ export function loadConfig(env: Env = process.env, overrides: Partial<ServerConf
     paySecret: env.KEVRA_PAY_SECRET ?? 'sandbox-notify-secret',
     publicUrl: env.KEVRA_PUBLIC_URL ?? `http://${host}:${port}`,
     log: env.KEVRA_LOG !== '0',
+    push: loadPushConfig(env),
     ...overrides,
   };
   return cfg;

@@ -17,6 +17,10 @@ import { investmentModule } from './main/investment';
 import { profileModule } from './main/profile';
 import { visitModule } from './main/visit';
 import { walletModule } from './main/wallet';
+import { calendarModule } from './main/calendar';
+import { remindersModule } from './main/reminders';
+import { roomsModule } from './main/rooms';
+import { waitlistModule } from './main/waitlist';
 import { demoModule } from './seed/demo';
 import { shopModule } from './shop/index';
 
@@ -35,6 +39,10 @@ export const modules: ServerModule[] = [
   profileModule,
   helpModule,
   coachModule,
+  waitlistModule,
+  calendarModule,
+  remindersModule,
+  roomsModule,
   momentsModule,
   socialModule,
   shopModule,

@@ -6,6 +6,7 @@ import { fileUrl, uploadFolder } from '../core/files';
 import { postTrade } from '../core/ledger';
 import { fenToYuan, serviceDateTime } from '../core/values';
 import { TRADE_COURSE } from './bookings-coaching';
+import { promoteWaiting, waitInfo, WaitState } from './waitlist';
 
 /** Place states as stored in group_class_place.status. */
 export const PlaceState = { held: 0, cancelled: 1 } as const;
@@ -112,12 +113,12 @@ export function registerClasses(app: AppContext): void {
   main.add(
     'ACUSTCOURSE.ACUSTCOURSE',
     'detail',
-    ({ fields }) => {
+    ({ fields, member }) => {
       const g = sql.prepare(`${CLASS_SELECT} WHERE g.acr_id = ?`).get(acrId(fields)) as ClassRow | undefined;
       if (!g) refuse('团课不存在', '160001');
       const c = sql.prepare('SELECT * FROM club WHERE ac_id = ?').get(g.ac_id) as any;
       return {
-        COURSE: classReply(app, g),
+        COURSE: { ...classReply(app, g), ...waitInfo(app, g.acr_id, member?.cu_id ?? null) },
         CLUBINFO: {
           AC_ID: c.ac_id,
           NAME: c.name,
@@ -145,6 +146,7 @@ export function registerClasses(app: AppContext): void {
     return sql.transaction(() => {
       const g = sql.prepare(`${CLASS_SELECT} WHERE g.acr_id = ?`).get(acr_id) as ClassRow | undefined;
       if (!g || g.ac_id !== ac_id) refuse('团课不存在', '160001');
+      if ((g as { cancelled?: number }).cancelled) refuse('该团课已取消，不能报名', '160006');
       if (g.start_dt <= serviceDateTime(now)) refuse('该团课已开始，不能报名', '160002');
       const held = sql
         .prepare('SELECT acc_id FROM group_class_place WHERE acr_id = ? AND cu_id = ? AND status = ?')
@@ -166,6 +168,10 @@ export function registerClasses(app: AppContext): void {
         });
         sql.prepare('UPDATE group_class_place SET trade_id = ? WHERE acc_id = ?').run(t.trade_id, acc_id);
       }
+      // A member who buys the place directly no longer queues for it.
+      sql
+        .prepare('UPDATE group_class_wait SET status = ?, acc_id = ?, updated_at = ? WHERE acr_id = ? AND cu_id = ? AND status = ?')
+        .run(WaitState.promoted, acc_id, serviceDateTime(now), acr_id, member.cu_id, WaitState.waiting);
       return { ACC_ID: acc_id };
     })();
   });
@@ -186,10 +192,10 @@ export function registerClasses(app: AppContext): void {
     return sql.transaction(() => {
       const p = sql
         .prepare(
-          `SELECT p.*, g.name, g.start_dt FROM group_class_place p JOIN group_class g ON g.acr_id = p.acr_id
+          `SELECT p.*, g.name, g.start_dt, g.acr_id FROM group_class_place p JOIN group_class g ON g.acr_id = p.acr_id
            WHERE p.acc_id = ? AND p.cu_id = ?`,
         )
-        .get(acc_id, member.cu_id) as { acc_id: number; status: number; price_fen: number; trade_id: number | null; name: string; start_dt: string } | undefined;
+        .get(acc_id, member.cu_id) as { acc_id: number; acr_id: number; status: number; price_fen: number; trade_id: number | null; name: string; start_dt: string } | undefined;
       if (!p || p.status !== PlaceState.held) refuse('团课订单不存在', '160004');
       if (p.start_dt <= serviceDateTime(now)) refuse('该团课已开始，不能取消', '160005');
       let refundId: number | null = null;
@@ -206,6 +212,8 @@ export function registerClasses(app: AppContext): void {
       sql
         .prepare('UPDATE group_class_place SET status = ?, refund_trade_id = ?, cancelled_at = ? WHERE acc_id = ? AND status = ?')
         .run(PlaceState.cancelled, refundId, serviceDateTime(now), p.acc_id, PlaceState.held);
+      // The freed place goes to the waitlist in this same transaction.
+      promoteWaiting(app, p.acr_id, now);
       return null;
     })();
   });

@@ -159,13 +159,14 @@ export function coachHours(app: AppContext, coach_id: number, day: Date): number
 
 const APPOINTMENT_SELECT = `
   SELECT a.*, o.lessons AS order_lessons, o.amount_fen, o.ccs_id, c.name AS course_name, c.length_min,
-         cu.user_name AS cust_name, cu.mobile AS cust_mobile, co.user_name AS coach_name, cl.name AS club_name
+         cu.user_name AS cust_name, cu.mobile AS cust_mobile, co.user_name AS coach_name, cl.name AS club_name, r.name AS room_name
   FROM appointment a
   JOIN course_order o ON o.cco_id = a.cco_id
   JOIN course c ON c.ccs_id = o.ccs_id
   JOIN member cu ON cu.cu_id = a.cu_id
   JOIN member co ON co.cu_id = a.coach_id
-  LEFT JOIN club cl ON cl.ac_id = a.ac_id`;
+  LEFT JOIN club cl ON cl.ac_id = a.ac_id
+  LEFT JOIN club_room r ON r.ar_id = a.ar_id`;
 
 type AppointmentJoined = AppointmentRow & {
   order_lessons: number;
@@ -177,6 +178,7 @@ type AppointmentJoined = AppointmentRow & {
   cust_mobile: string;
   coach_name: string | null;
   club_name: string | null;
+  room_name: string | null;
 };
 
 /** The state a member and a coach see: a confirmed appointment that has begun is "进行中". */
@@ -199,7 +201,7 @@ function appointmentReply(a: AppointmentJoined, now: Date) {
     AC_ID: a.ac_id,
     CLUB_NAME: a.club_name ?? '',
     AR_ID: a.ar_id,
-    AR_Name: '',
+    AR_Name: a.room_name ?? '',
     StartTime: a.start_dt,
     EndTime: a.end_dt,
     CourseHour: a.lessons,

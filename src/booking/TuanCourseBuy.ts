@@ -1,7 +1,8 @@
 import type { PageContext, Params } from '../core/page';
 import { pictureOr } from '../core/picture';
 import { accept } from '../core/reply';
-import { getMallService } from '../core/serviceutil';
+import { NoticeOffer } from '../core/notices';
+import { getMallService, getUserInfo } from '../core/serviceutil';
 import { formatText } from './texts';
 
 export interface GroupClass {
@@ -13,6 +14,12 @@ export interface GroupClass {
   PERSONS: number | string;
   REMARK: string;
   PIC: string | null;
+  /** Waitlist: members waiting, whether every place is taken, the caller's own entry and place (0: none). */
+  WAITNUM?: number;
+  FULL?: number;
+  MYWAIT?: number;
+  MYPOSITION?: number;
+  MYPLACE?: number;
 }
 
 export interface ClassClub {
@@ -44,11 +51,28 @@ export class TuanCourseBuyPage {
   AC_ID: string | number = '';
   ACR_ID: string | number = '';
   busy = false;
+  /** Waitlist state of the class as the service tells it. */
+  waitNum = 0;
+  full = false;
+  myWait = 0;
+  myPosition = 0;
+  myPlace = 0;
+  private acrid: string | number | null = null;
+  /** Reminders as notifications, offered once after joining a waitlist. */
+  readonly offer: NoticeOffer;
 
-  constructor(readonly ctx: PageContext) {}
+  constructor(readonly ctx: PageContext) {
+    this.offer = new NoticeOffer(ctx);
+  }
 
   async modelParamsReceive(p: Params) {
     if (p.acrid === undefined || p.acrid === null || p.acrid === '') return;
+    this.acrid = p.acrid as string | number;
+    await this.load();
+  }
+
+  private async load() {
+    const p = { acrid: this.acrid };
     const r = await this.ctx.call(getMallService('ACUSTCOURSE.ACUSTCOURSE'), { key: 'detail', ACR_ID: p.acrid });
     const env = accept<{ COURSE: GroupClass; CLUBINFO: ClassClub }>(r, (t) => this.ctx.hint(t));
     if (!env) return;
@@ -63,6 +87,37 @@ export class TuanCourseBuyPage {
     this.clubPic = pictureOr(club.PIC, 'img/default-club.svg');
     this.AC_ID = club.AC_ID;
     this.ACR_ID = c.ACR_ID;
+    this.waitNum = Number(c.WAITNUM ?? 0) || 0;
+    this.full = Number(c.FULL ?? 0) === 1;
+    this.myWait = Number(c.MYWAIT ?? 0) || 0;
+    this.myPosition = Number(c.MYPOSITION ?? 0) || 0;
+    this.myPlace = Number(c.MYPLACE ?? 0) || 0;
+  }
+
+  /** A full class offers the waitlist instead of the purchase. */
+  get offersWait(): boolean {
+    return this.full && this.myPlace === 0;
+  }
+
+  /** "加入候补": queues for a place; it is bought from the balance when one frees. */
+  async waitClick() {
+    if (this.busy || this.myWait) return;
+    if (!getUserInfo()) {
+      this.ctx.hint('请先登录');
+      void this.ctx.open('login');
+      return;
+    }
+    this.busy = true;
+    try {
+      const r = await this.ctx.call(getMallService('ACUSTCOURSE.ACUSTCOURSE'), { key: 'WaitAdd', AC_ID: this.AC_ID, ACR_ID: this.ACR_ID });
+      const env = accept<{ POSITION?: number }>(r, (t) => this.ctx.hint(t));
+      if (!env) return;
+      this.ctx.hint(`已加入候补（第${env.data?.POSITION ?? 1}位），有空位时将自动为您报名并从余额扣费`);
+      await this.load();
+    } finally {
+      this.busy = false;
+    }
+    if (this.myWait) this.offer.check();
   }
 
   mapClick() {

@@ -2,6 +2,7 @@ import { Button, Image } from 'antd-mobile';
 import { EnvironmentOutline } from 'antd-mobile-icons';
 import { observer } from 'mobx-react-lite';
 import { definePage } from '../core/ui/definePage';
+import { NoticeOfferCard } from '../core/ui/NoticeOfferCard';
 import { TitleBar } from '../core/ui/TitleBar';
 import './booking.css';
 import { TuanCourseBuyPage } from './TuanCourseBuy';
@@ -36,6 +37,16 @@ const TuanCourseBuyView = observer(function TuanCourseBuyView({ c }: { c: TuanCo
                 <span>人数</span>
                 <span>{k.PERSONS}人</span>
               </div>
+              {(c.full || c.waitNum > 0) && (
+                <div className="kv-bk-line kv-bk-wait">
+                  <span>候补</span>
+                  <span>
+                    {c.full ? '名额已满，' : ''}
+                    {c.waitNum}人候补
+                    {c.myWait ? `，您排第${c.myPosition}位` : ''}
+                  </span>
+                </div>
+              )}
               <p>{k.REMARK}</p>
             </div>
           </>
@@ -65,11 +76,22 @@ const TuanCourseBuyView = observer(function TuanCourseBuyView({ c }: { c: TuanCo
             <p>{club.REMARK}</p>
           </div>
         )}
+        <NoticeOfferCard offer={c.offer} />
         {k && (
           <div className="kv-actions">
-            <Button block color="primary" size="large" loading={c.busy} onClick={c.buyClick}>
-              购买
-            </Button>
+            {c.myPlace ? (
+              <Button block size="large" disabled>
+                已报名
+              </Button>
+            ) : c.offersWait ? (
+              <Button block color="warning" size="large" loading={c.busy} disabled={c.myWait > 0} onClick={c.waitClick}>
+                {c.myWait ? `候补中（第${c.myPosition}位）` : '加入候补'}
+              </Button>
+            ) : (
+              <Button block color="primary" size="large" loading={c.busy} onClick={c.buyClick}>
+                购买
+              </Button>
+            )}
           </div>
         )}
       </div>

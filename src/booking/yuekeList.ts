@@ -1,3 +1,4 @@
+import { addToCalendar } from '../core/calendar';
 import { md5Upper } from '../core/md5';
 import type { PageContext } from '../core/page';
 import { PagedList } from '../core/paged';
@@ -12,6 +13,8 @@ export interface Appointment {
   CCS_NAME?: string;
   COACH_NAME: string;
   CLUB_NAME: string;
+  /** The room the coach booked for the lesson, empty until then. */
+  AR_Name?: string;
   StartTime: string;
   CourseHour: number;
   CourseHourLong: string;
@@ -25,6 +28,8 @@ export interface AppointmentItem extends Appointment {
   canConfirm: boolean;
   canCancel: boolean;
   canRate: boolean;
+  /** A lesson still to come can go into the phone's calendar. */
+  canCalendar: boolean;
 }
 
 export function appointmentItem(a: Appointment): AppointmentItem {
@@ -36,6 +41,7 @@ export function appointmentItem(a: Appointment): AppointmentItem {
     canConfirm: s === 2 || s === 3,
     canCancel: s === 1 || s === 2,
     canRate: s === 4,
+    canCalendar: s === 1 || s === 2,
   };
 }
 
@@ -127,6 +133,11 @@ export class YuekeListPage {
 
   rateClick(row: AppointmentItem) {
     void this.ctx.open('Evaluation', { cccid: row.CCO_ID, type: 'f' });
+  }
+
+  /** "加入日历": the lesson as an event file for the phone's calendar. */
+  calendarClick(a: AppointmentItem) {
+    return addToCalendar(this.ctx, { CCC_ID: a.CCC_ID });
   }
 
   BackClick() {

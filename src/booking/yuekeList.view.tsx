@@ -25,6 +25,7 @@ const YuekeListView = observer(function YuekeListView({ c }: { c: YuekeListPage 
                       <strong>{a.CCS_NAME ?? '私教课'}</strong>
                       <span>教练：{a.COACH_NAME}</span>
                       <span>场馆：{a.CLUB_NAME}</span>
+                      {a.AR_Name ? <span>房间：{a.AR_Name}</span> : null}
                       <span>
                         上课时间：{a.startText}　{a.CourseHour}节课（{a.CourseHourLong}）
                       </span>
@@ -40,6 +41,11 @@ const YuekeListView = observer(function YuekeListView({ c }: { c: YuekeListPage 
                     {a.canCancel && (
                       <Button size="mini" onClick={() => c.cancelClick(a)}>
                         取消约课
+                      </Button>
+                    )}
+                    {a.canCalendar && (
+                      <Button size="mini" onClick={() => void c.calendarClick(a)}>
+                        加入日历
                       </Button>
                     )}
                     {a.canRate && (

@@ -20,6 +20,8 @@ export interface NoticeRow extends CoachAppointment {
   stateText: string;
   /** Only a request still waiting for the coach can be confirmed or refused. */
   waiting: boolean;
+  /** A lesson still to come can have a room of its club booked for its hours. */
+  canChooseRoom: boolean;
 }
 
 /** "AgreedNotice": members' booking requests, confirmed or refused by the coach. */
@@ -30,8 +32,21 @@ export class AgreedNoticePage {
 
   constructor(readonly ctx: PageContext) {}
 
+  private shown = false;
+
   modelLoad() {
     return this.load();
+  }
+
+  /** Coming back from a room booking shows the booked room. */
+  modelActive() {
+    if (this.shown) void this.load();
+    this.shown = true;
+  }
+
+  /** Opens the rooms of the appointment's club; the room page books one for the appointment's hours. */
+  chooseRoomClick(row: NoticeRow) {
+    void this.ctx.open('chooseRoom', { acid: row.AC_ID, clubName: row.CLUB_NAME ?? '', cccid: row.CCC_ID });
   }
 
   async load() {
@@ -45,6 +60,7 @@ export class AgreedNoticePage {
       startText: noticeTime(a.StartTime),
       stateText: coachAppointmentText(a.CCC_STATUS),
       waiting: Number(a.CCC_STATUS) === 1,
+      canChooseRoom: (Number(a.CCC_STATUS) === 1 || Number(a.CCC_STATUS) === 2) && a.AC_ID !== null && a.AC_ID !== undefined,
     }));
     this.loaded = true;
   }

@@ -11,6 +11,7 @@ export const pages: Record<string, PageLoader> = {
   AgreedNotice: () => import('./AgreedNotice.view'),
   coachOrder: () => import('./coachOrder.view'),
   chooseRoom: () => import('./chooseRoom.view'),
+  yuchangguan: () => import('./yuchangguan.view'),
   uploadMaterial: () => import('./uploadMaterial.view'),
   chooseUsuallyClub: () => import('./chooseUsuallyClub.view'),
 };

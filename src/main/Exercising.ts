@@ -1,5 +1,6 @@
 import { postLogin, storeUserRecord } from '../core/account';
 import { parseLocalDateTime, storedMessageTime } from '../core/dates';
+import { showNewNotices } from '../core/notices';
 import type { PageContext } from '../core/page';
 import { accept } from '../core/reply';
 import { getClubInfo, getExercising, getMallService, getUserInfo, setupCustomService, trimEmpty } from '../core/serviceutil';
@@ -44,6 +45,8 @@ export class ExercisingPage {
     this.showVisit();
     this.showMember();
     if (getUserInfo()) {
+      // With notifications on, what came while the app was closed shows now.
+      void showNewNotices(this.ctx);
       void this.poll();
       this.ctx.setInterval(() => void this.poll(), POLL_MS);
     }
@@ -104,6 +107,8 @@ export class ExercisingPage {
       this.ctx.fire('onRefreshTheUserInfo');
       this.ctx.platform.badge.setBackgroundNotice(NEW_MESSAGE_NOTICE);
       this.ctx.platform.badge.setBadge('Kevra健身:' + NEW_MESSAGE_NOTICE, 1);
+      // Reminders and waitlist places also show as system notifications when the member allows them.
+      void showNewNotices(this.ctx);
     } else {
       this.redPoint = false;
     }

@@ -1,5 +1,7 @@
+import { renewFeed, storedFeed, type CalendarFeed } from '../core/calendar';
+import { NOTIFY_KEY, showNewNotices, subscribePush } from '../core/notices';
 import type { PageContext } from '../core/page';
-import { getUserInfo } from '../core/serviceutil';
+import { getMallService, getUserInfo } from '../core/serviceutil';
 import { settings } from '../core/settings';
 
 /** What logout removes; every other key (machine key, cart, plan, markers) stays. */
@@ -12,6 +14,11 @@ export class SetupIndexPage {
   version = '';
   year = 0;
   checking = false;
+  /** Reminders as system notifications: wanted and allowed. */
+  notifyOn = false;
+  /** The calendar subscription address, shown once the member asks for it. */
+  feed: CalendarFeed | null = null;
+  feedShown = false;
 
   constructor(readonly ctx: PageContext) {}
 
@@ -23,6 +30,67 @@ export class SetupIndexPage {
 
   modelActive() {
     this.loggedIn = getUserInfo() !== null;
+    this.notifyOn = this.ctx.store.get(NOTIFY_KEY) !== '0' && this.ctx.platform.notifications.permission() === 'granted';
+    this.feed = storedFeed(this.ctx);
+  }
+
+  /** "提醒通知": turning it on asks the device once; turning it off also ends this device's push subscription. */
+  async notifySwitch(on: boolean) {
+    const n = this.ctx.platform.notifications;
+    if (!on) {
+      this.ctx.store.set(NOTIFY_KEY, '0');
+      this.notifyOn = false;
+      const sub = await n.unsubscribePush();
+      if (sub.ok) await this.ctx.call(getMallService('Cust.Push'), { key: 'Unsubscribe', endpoint: sub.endpoint });
+      return;
+    }
+    let perm = n.permission();
+    if (perm === 'absent') {
+      this.ctx.hint('此设备不支持系统通知');
+      return;
+    }
+    if (perm === 'default') perm = await n.requestPermission();
+    if (perm !== 'granted') {
+      this.ctx.store.set(NOTIFY_KEY, '0');
+      this.notifyOn = false;
+      this.ctx.hint('通知已被禁止，请在系统设置中允许Kevra健身发送通知');
+      return;
+    }
+    this.ctx.store.set(NOTIFY_KEY, '1');
+    this.notifyOn = true;
+    this.ctx.hint('已开启提醒通知');
+    await showNewNotices(this.ctx);
+    await subscribePush(this.ctx);
+  }
+
+  /** "日历订阅": shows the member's subscription address, making one the first time. */
+  async calendarClick() {
+    if (!getUserInfo()) {
+      this.ctx.hint('请先登录');
+      void this.ctx.open('login');
+      return;
+    }
+    if (!this.feed) this.feed = await renewFeed(this.ctx);
+    this.feedShown = this.feed !== null;
+  }
+
+  async copyFeedClick() {
+    if (!this.feed) return;
+    const r = await this.ctx.platform.files.copyText(this.feed.url);
+    this.ctx.hint(r.ok ? '订阅地址已复制，可在手机日历中添加订阅' : `复制失败：${r.message}`);
+  }
+
+  subscribeFeedClick() {
+    if (this.feed) this.ctx.platform.webview.openOutside(this.feed.webcal);
+  }
+
+  /** A new secret address for a member whose old one got out; the old one stops at once. */
+  async renewFeedClick() {
+    if (!(await this.ctx.confirm('更换后，原订阅地址将立即失效。确定更换？'))) return;
+    const feed = await renewFeed(this.ctx);
+    if (!feed) return;
+    this.feed = feed;
+    this.ctx.hint('订阅地址已更换');
   }
 
   servicePhoneClick() {

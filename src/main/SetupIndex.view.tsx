@@ -1,4 +1,4 @@
-import { Button, List } from 'antd-mobile';
+import { Button, List, Switch } from 'antd-mobile';
 import { observer } from 'mobx-react-lite';
 import { definePage } from '../core/ui/definePage';
 import { TitleBar } from '../core/ui/TitleBar';
@@ -18,6 +18,19 @@ const SetupIndexView = observer(function SetupIndexView({ c }: { c: SetupIndexPa
           <List.Item extra={`v${c.version}`} onClick={c.versionClick}>
             当前版本
           </List.Item>
+          {c.loggedIn && (
+            <List.Item
+              description="开课前两小时提醒您"
+              extra={<Switch checked={c.notifyOn} onChange={(v) => void c.notifySwitch(v)} aria-label="提醒通知" />}
+            >
+              提醒通知
+            </List.Item>
+          )}
+          {c.loggedIn && (
+            <List.Item arrow description="把预约同步到手机日历" onClick={c.calendarClick}>
+              日历订阅
+            </List.Item>
+          )}
           <List.Item arrow onClick={c.FeedbackClick}>
             问题反馈
           </List.Item>
@@ -25,6 +38,23 @@ const SetupIndexView = observer(function SetupIndexView({ c }: { c: SetupIndexPa
             Kevra'健身软件许可及服务协议
           </List.Item>
         </List>
+        {c.loggedIn && c.feedShown && c.feed && (
+          <div className="kv-setting-feed" aria-label="日历订阅地址">
+            <p>在手机日历中添加以下订阅地址，预约的团课和私教课会自动出现在日历里；取消的预约会自动移除。请勿把地址告诉他人。</p>
+            <code className="kv-setting-feed-url">{c.feed.url}</code>
+            <div className="kv-setting-feed-actions">
+              <Button size="small" color="primary" onClick={c.subscribeFeedClick}>
+                订阅到日历
+              </Button>
+              <Button size="small" onClick={c.copyFeedClick}>
+                复制地址
+              </Button>
+              <Button size="small" color="danger" fill="outline" onClick={c.renewFeedClick}>
+                更换地址
+              </Button>
+            </div>
+          </div>
+        )}
         {c.loggedIn && (
           <div className="kv-setting-quit">
             <Button block color="danger" fill="outline" onClick={c.quit}>

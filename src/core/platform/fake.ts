@@ -1,5 +1,5 @@
 import { MemoryBackend } from '../store';
-import type { ChannelSocket, MapOptions, MapRoute, MapView, Platform, Position, RouteMode, ShareMessage } from './types';
+import type { ChannelSocket, MapOptions, MapRoute, MapView, NoticePermission, Platform, Position, RouteMode, ShareMessage } from './types';
 import { relativeTime } from './relativeTime';
 
 /** A socket double: tests push frames with `receive` and read `sent`. */
@@ -67,6 +67,31 @@ export class FakeMapView implements MapView {
   }
 }
 
+/**
+ * A notification double: `permissionState` is what the device answers now and
+ * `answer` what the member chooses when asked; every ask and show is recorded.
+ */
+export function fakeNotifications(rec: (facility: string, ...args: unknown[]) => void) {
+  const n = {
+    permissionState: 'default' as NoticePermission,
+    answer: 'granted' as NoticePermission,
+    permission: () => n.permissionState,
+    requestPermission: async () => {
+      rec('notify.ask');
+      if (n.permissionState === 'default') n.permissionState = n.answer;
+      return n.permissionState;
+    },
+    show: async (m: { title: string; body: string; tag?: string }) => {
+      if (n.permissionState !== 'granted') return { ok: false as const, message: '未允许通知' };
+      rec('notify.show', m);
+      return { ok: true as const };
+    },
+    subscribePush: async (key: string) => (rec('push.subscribe', key), { ok: true as const, endpoint: 'https://push.example/device-1', p256dh: 'P', auth: 'A' }),
+    unsubscribePush: async () => (rec('push.unsubscribe'), { ok: true as const, endpoint: 'https://push.example/device-1' }),
+  };
+  return n;
+}
+
 type Mutable<T> = { -readonly [K in keyof T]: T[K] };
 
 /** A platform of test doubles; every call is recorded in `calls`. */
@@ -114,6 +139,11 @@ export function fakePlatform(now: () => Date = () => new Date()) {
     dialler: { dial: (n: string) => rec('dial', n) },
     app: { version: () => '0.1.0', checkUpdate: async () => ({ ok: true, latest: '0.1.0' }) },
     webview: { openOutside: (u: string) => rec('openOutside', u) },
+    notifications: fakeNotifications(rec),
+    files: {
+      save: async (f: { name: string; type: string; text: string }) => (rec('file.save', f), { ok: true }),
+      copyText: async (t: string) => (rec('file.copy', t), { ok: true }),
+    },
     uuid: (() => {
       let i = 0;
       return () => `00000000-0000-4000-8000-${String(++i).padStart(12, '0')}`;

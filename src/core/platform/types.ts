@@ -166,6 +166,33 @@ export interface AppInfoFacility {
   checkUpdate(): Promise<Outcome<{ latest: string; url?: string }>>;
 }
 
+/** Whether the member lets the app show system notifications; 'absent' where the device has none. */
+export type NoticePermission = 'granted' | 'denied' | 'default' | 'absent';
+
+export interface PushSubscriptionKeys {
+  endpoint: string;
+  p256dh: string;
+  auth: string;
+}
+
+/** System notifications, shown through the service worker when one is running. */
+export interface NotificationFacility {
+  permission(): NoticePermission;
+  /** Asks the member once; answers what they chose. */
+  requestPermission(): Promise<NoticePermission>;
+  show(n: { title: string; body: string; tag?: string }): Promise<Outcome<object>>;
+  /** Subscribes this device to Web Push with the push service's public key (base64url). */
+  subscribePush(publicKey: string): Promise<Outcome<PushSubscriptionKeys>>;
+  /** Ends this device's push subscription; answers the endpoint that was ended. */
+  unsubscribePush(): Promise<Outcome<{ endpoint: string }>>;
+}
+
+/** Files handed to the device: a download in the browser, the system's "open with" on a phone. */
+export interface FileFacility {
+  save(file: { name: string; type: string; text: string }): Promise<Outcome<object>>;
+  copyText(text: string): Promise<Outcome<object>>;
+}
+
 export interface WebViewFacility {
   openOutside(url: string): void;
 }
@@ -186,6 +213,8 @@ export interface Platform {
   dialler: DiallerFacility;
   app: AppInfoFacility;
   webview: WebViewFacility;
+  notifications: NotificationFacility;
+  files: FileFacility;
   uuid(): string;
   /** "3分钟前" style text of a moment relative to now. */
   relativeTime(date: Date, now: Date): string;

@@ -5,6 +5,7 @@ import { relativeTime } from './relativeTime';
 import { webAlipay, webWechatPay } from './payments';
 import { settings } from '../settings';
 import { webMap } from './map';
+import { webFiles, webNotifications } from './notifications';
 import { webScanner } from './scanner';
 import { webShare } from './share';
 import { webSockets } from './socket';
@@ -71,6 +72,8 @@ export function webPlatform(version: string, mapTiles: string): Platform {
     },
     app: { version: () => version, checkUpdate: async () => ({ ok: true, latest: version }) },
     webview: { openOutside: (url) => void window.open(url, '_blank', 'noopener,noreferrer') },
+    notifications: webNotifications,
+    files: webFiles,
     uuid,
     relativeTime,
     clock: systemClock,
