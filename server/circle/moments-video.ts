@@ -19,6 +19,17 @@ export function looksLikeMp4(buf: Buffer): boolean {
   return buf.length >= 12 && buf.toString('latin1', 4, 8) === 'ftyp';
 }
 
+/** A WebM file (what browsers that cannot record MP4 send): an EBML header naming the "webm" document type. */
+export function looksLikeWebm(buf: Buffer): boolean {
+  return buf.length >= 16 && buf.readUInt32BE(0) === 0x1a45dfa3 && buf.subarray(4, 64).includes('webm', 0, 'latin1');
+}
+
+/** The accepted video containers by declared type: their check and stored extension. */
+const CONTAINERS: Record<string, { check: (b: Buffer) => boolean; ext: string }> = {
+  'video/mp4': { check: looksLikeMp4, ext: 'mp4' },
+  'video/webm': { check: looksLikeWebm, ext: 'webm' },
+};
+
 async function videoMoment(app: AppContext, req: FastifyRequest): Promise<Envelope> {
   const query = flatten(req.query);
   if (query.os !== '3' || !signatureValid(app, query)) return refusal('签名校验失败', Codes.badSign);
@@ -39,7 +50,8 @@ async function videoMoment(app: AppContext, req: FastifyRequest): Promise<Envelo
       return refusal('上传的内容有误', Codes.badRequest);
     }
     if (!file || file.fieldname !== 'video') return refusal('没有收到视频文件', '170501');
-    if (file.mimetype !== 'video/mp4') {
+    const container = CONTAINERS[file.mimetype];
+    if (!container) {
       file.file.resume();
       return refusal('只支持MP4格式的视频', '170502');
     }
@@ -49,10 +61,10 @@ async function videoMoment(app: AppContext, req: FastifyRequest): Promise<Envelo
     } catch {
       return refusal('视频不能超过20MB', '170503');
     }
-    if (!looksLikeMp4(data)) return refusal('视频文件有误，请上传MP4视频', '170502');
+    if (!container.check(data)) return refusal('视频文件有误，请上传MP4视频', '170502');
     const dir = join(app.config.uploadsDir, 'video');
     mkdirSync(dir, { recursive: true });
-    const name = `${token(12).toLowerCase()}.mp4`;
+    const name = `${token(12).toLowerCase()}.${container.ext}`;
     writeFileSync(join(dir, name), data, { flag: 'wx' });
     const now = app.clock();
     return ok(insertMoment(app, { cu_id: member.cu_id, text: '', location, longitude, latitude, activity_uid, video_path: `/Uploads/video/${name}`, pictures: [] }, now));
