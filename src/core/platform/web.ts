@@ -4,7 +4,11 @@ import { webCamera } from './camera';
 import { relativeTime } from './relativeTime';
 import { webAlipay, webWechatPay } from './payments';
 import { settings } from '../settings';
+import { webContacts } from './contacts';
+import { serviceGeocoder } from './geocoder';
 import { webMap } from './map';
+import { fetchTransport } from '../transport';
+import { webVideo } from './video';
 import { webScanner } from './scanner';
 import { webShare } from './share';
 import { webSockets } from './socket';
@@ -36,7 +40,7 @@ export function webPlatform(version: string, mapTiles: string): Platform {
   return {
     store: webStore(),
     camera: webCamera,
-    video: { capture: async () => absent('此设备不支持录像') },
+    video: webVideo,
     scanner: webScanner,
     socket: webSockets,
     geolocation: {
@@ -50,11 +54,11 @@ export function webPlatform(version: string, mapTiles: string): Platform {
           );
         }),
     },
-    map: webMap(mapTiles),
+    map: webMap(mapTiles, settings().mapCrs, serviceGeocoder(fetchTransport)),
     alipay: webAlipay(() => settings().paySandboxUrl),
     wechatPay: webWechatPay(() => settings().paySandboxUrl),
     share: webShare,
-    contacts: { list: async () => absent('此设备无法读取通讯录') },
+    contacts: webContacts,
     badge: {
       setBadge(_title, count) {
         const nav = navigator as Navigator & { setAppBadge?: (n: number) => Promise<void> };
