@@ -8,9 +8,14 @@ import { member } from './moment';
  * Without a stored member it opens the login instead.
  */
 export class EditMyselfPage {
+  private handedOver = false;
+
   constructor(readonly ctx: PageContext) {}
 
-  async modelLoad() {
+  /** Once shown (so that it can step aside from the stack), it opens the editor or the login. */
+  async modelActive() {
+    if (this.handedOver) return;
+    this.handedOver = true;
     if (!member()) {
       this.ctx.hint('请先登录');
       await this.ctx.open('login');
