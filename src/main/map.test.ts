@@ -1,6 +1,7 @@
 import gcoord from 'gcoord';
 import { describe, expect, it } from 'vitest';
-import { distanceMetres, navigationChoices, straightRoute } from '../core/platform/map';
+import { distanceMetres, straightRoute } from '../core/platform/map';
+import { navigationChoices } from '../core/platform/navigation';
 import { FakeMapView } from '../core/platform/fake';
 import { makeRig } from '../core/testing';
 import { MapPage, routeText } from './map';
@@ -77,7 +78,7 @@ describe('club map', () => {
   it('"导航" offers the phone\'s map app and the Chinese map apps, each given the club in its own system, and hands the trip over', async () => {
     const { c, calls } = await openMap();
     c.button1Click();
-    c.navigateClick();
+    await c.navigateClick();
     expect([c.popupVisible, c.navVisible]).toEqual([false, true]);
     expect(c.navChoices.map((n) => n.label)).toEqual(['手机地图', '百度地图', '高德地图', '腾讯地图']);
     const url = (key: string) => new URL(c.navChoices.find((n) => n.key === key)!.url);

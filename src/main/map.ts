@@ -58,7 +58,7 @@ export class MapPage {
     const lng = coordinate(p.X, 180);
     const lat = coordinate(p.Y, 90);
     this.point = lng === null || lat === null ? null : convert({ lng, lat }, 'bd09', 'wgs84');
-    this.navChoices = this.point ? this.ctx.platform.map.navigation(this.point, this.title || this.address) : [];
+    this.navChoices = [];
     this.routeInfo = '';
     this.note = this.point ? '' : '暂无该场馆的位置信息';
     return this.createMap();
@@ -108,12 +108,15 @@ export class MapPage {
   }
 
   /** "导航": the choice of map apps. */
-  navigateClick() {
+  async navigateClick() {
     this.popupVisible = false;
-    if (!this.point) {
+    const to = this.point;
+    if (!to) {
       this.ctx.hint('暂无该场馆的位置信息');
       return;
     }
+    this.navChoices = await this.ctx.platform.map.navigation(to, this.title || this.address);
+    if (this.ctx.disposed || to !== this.point) return;
     this.navVisible = true;
   }
 

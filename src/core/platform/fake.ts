@@ -1,7 +1,7 @@
 import { MemoryBackend } from '../store';
 import type { ChannelSocket, NavigationChoice, MapOptions, MapRoute, MapView, Platform, Position, RouteMode, ShareMessage } from './types';
 import { relativeTime } from './relativeTime';
-import { navigationChoices } from './map';
+import { navigationChoices } from './navigation';
 
 /** A socket double: tests push frames with `receive` and read `sent`. */
 export class FakeSocket implements ChannelSocket {
@@ -92,7 +92,7 @@ export function fakePlatform(now: () => Date = () => new Date()) {
       tiles: '',
       crs: 'wgs84',
       reverseGeocode: async (pos: Position) => (rec('map.reverseGeocode', pos), { ok: true, address: '北京市海淀区', province: '北京市', city: '', county: '海淀区' }),
-      navigation: navigationChoices,
+      navigation: async (to: Position, name: string) => navigationChoices(to, name),
       navigate: (c: NavigationChoice) => rec('map.navigate', c.key, c.url),
       open: async (_el: unknown, o: MapOptions) => (rec('map.open', o), { ok: true, view: new FakeMapView(rec) }),
       route: async (from: Position, to: Position, mode: RouteMode) => (

@@ -4,8 +4,8 @@
  * its markers and route lines on an empty background and says so.
  */
 import type * as Leaflet from 'leaflet';
-import { convert } from './coords';
-import { absent, type Crs, type MapFacility, type MapOptions, type MapRoute, type MapView, type NavigationChoice, type Outcome, type Place, type Position, type RouteMode } from './types';
+import type { convert as Convert } from './coords';
+import { absent, type Crs, type MapFacility, type MapOptions, type MapRoute, type MapView, type Outcome, type Place, type Position, type RouteMode } from './types';
 
 /** Average speeds for the estimate when no routing service draws the route. */
 const KMH: Record<RouteMode, number> = { walking: 4.5, driving: 30 };
@@ -30,10 +30,15 @@ export function straightRoute(from: Position, to: Position, mode: RouteMode): Ma
 
 type L = typeof Leaflet;
 let leaflet: Promise<L> | null = null;
+/** The coordinate conversion, loaded with Leaflet (it is not needed before a map opens). */
+let convert: typeof Convert = (p) => p;
 
 function loadLeaflet(): Promise<L> {
-  leaflet ??= Promise.all([import('leaflet'), import('leaflet/dist/leaflet.css')])
-    .then(([mod]) => ((mod as unknown as { default?: L }).default ?? (mod as unknown as L)))
+  leaflet ??= Promise.all([import('leaflet'), import('leaflet/dist/leaflet.css'), import('./coords')])
+    .then(([mod, , coords]) => {
+      convert = coords.convert;
+      return (mod as unknown as { default?: L }).default ?? (mod as unknown as L);
+    })
     .catch((e) => {
       leaflet = null;
       throw e;
@@ -125,36 +130,13 @@ class LeafletMapView implements MapView {
   }
 }
 
-/**
- * The map apps a trip can go to: the standard "geo:" address (WGS-84, RFC 5870),
- * which a phone hands to its own map app, and the web route addresses of the
- * common Chinese map apps, each in its own coordinate system.
- */
-export function navigationChoices(to: Position, name: string): NavigationChoice[] {
-  const label = name.trim() || '目的地';
-  const q = encodeURIComponent(label);
-  const bd = convert(to, 'wgs84', 'bd09');
-  const gcj = convert(to, 'wgs84', 'gcj02');
-  const f = (n: number) => n.toFixed(6);
-  return [
-    { key: 'geo', label: '手机地图', url: `geo:${f(to.lat)},${f(to.lng)}?q=${f(to.lat)},${f(to.lng)}(${q})` },
-    {
-      key: 'baidu',
-      label: '百度地图',
-      url: `https://api.map.baidu.com/marker?location=${f(bd.lat)},${f(bd.lng)}&title=${q}&content=${q}&coord_type=bd09ll&output=html&src=kevra`,
-    },
-    { key: 'amap', label: '高德地图', url: `https://uri.amap.com/navigation?to=${f(gcj.lng)},${f(gcj.lat)},${q}&mode=car&coordinate=gaode&callnative=1&src=kevra` },
-    { key: 'tencent', label: '腾讯地图', url: `https://apis.map.qq.com/uri/v1/routeplan?type=drive&to=${q}&tocoord=${f(gcj.lat)},${f(gcj.lng)}&referer=kevra` },
-  ];
-}
-
 /** The map facility of the web build; places are resolved by `geocode` (the back end). */
 export function webMap(tiles: string, crs: Crs = 'wgs84', geocode: (pos: Position) => Promise<Outcome<Place>> = async () => absent('地址解析不可用')): MapFacility {
   return {
     tiles,
     crs,
     reverseGeocode: geocode,
-    navigation: navigationChoices,
+    navigation: async (to, name) => (await import('./navigation')).navigationChoices(to, name),
     navigate(choice) {
       // "geo:" goes to the phone's own handler; the web addresses open beside the app.
       if (choice.key === 'geo') location.href = choice.url;

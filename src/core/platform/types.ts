@@ -131,7 +131,7 @@ export interface MapFacility {
   /** The place of a WGS-84 position. */
   reverseGeocode(pos: Position): Promise<Outcome<Place>>;
   /** The map apps a trip to the point (WGS-84) can be handed to. */
-  navigation(to: Position, name: string): NavigationChoice[];
+  navigation(to: Position, name: string): Promise<NavigationChoice[]>;
   /** Hands the trip to the chosen map app. */
   navigate(choice: NavigationChoice): void;
   /** Creates a map in the container. */

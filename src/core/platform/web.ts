@@ -8,7 +8,6 @@ import { webContacts } from './contacts';
 import { serviceGeocoder } from './geocoder';
 import { webMap } from './map';
 import { fetchTransport } from '../transport';
-import { webVideo } from './video';
 import { webScanner } from './scanner';
 import { webShare } from './share';
 import { webSockets } from './socket';
@@ -40,7 +39,8 @@ export function webPlatform(version: string, mapTiles: string): Platform {
   return {
     store: webStore(),
     camera: webCamera,
-    video: webVideo,
+    // The recorder loads when the member first records.
+    video: { capture: async (req) => (await import('./video')).webVideo.capture(req) },
     scanner: webScanner,
     socket: webSockets,
     geolocation: {
