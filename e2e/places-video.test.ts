@@ -1,9 +1,24 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { chromium, type Browser, type Locator } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { chromiumPath, loginAs, phonePage, skipBrowser, snap, startBackend, type Started } from './harness';
 
 /** Haidian district, Beijing, as a phone's GPS reports it (WGS-84). */
 const HAIDIAN = { latitude: 39.9834, longitude: 116.3162 };
+
+/** The top-level boxes of an ISO media file ("ftyp", "moov", "moof", "mdat", …). */
+function topBoxes(buf: Buffer): string[] {
+  const out: string[] = [];
+  for (let at = 0; at + 8 <= buf.length && out.length < 64; ) {
+    let size = buf.readUInt32BE(at);
+    if (size === 1 && at + 16 <= buf.length) size = Number(buf.readBigUInt64BE(at + 8));
+    out.push(buf.toString('latin1', at + 4, at + 8));
+    if (size < 8) break;
+    at += size;
+  }
+  return out;
+}
 
 /** Plays a video element for a moment and answers how far it got. */
 const playedSeconds = (video: Locator) =>
@@ -100,6 +115,11 @@ describe.skipIf(skipBrowser)('places, video moments and teaching videos', () => 
       const row = be.backend.ctx.sqlite.prepare("SELECT dynamicuid, video_path, location FROM moment WHERE video_path LIKE '/Uploads/video/%' ORDER BY created_at DESC").get() as any;
       expect(row.location).toBe('北京市海淀区');
       expect(row.video_path).toMatch(/\.(mp4|webm)$/);
+      // Chromium records MP4 here: a real ISO media file with its movie box, as the upload's container check expects.
+      const stored = readFileSync(join(be.dir, 'uploads', row.video_path.replace('/Uploads/', '')));
+      const boxes = topBoxes(stored);
+      expect(boxes[0]).toBe('ftyp');
+      expect(boxes).toContain('moov');
 
       await page.locator('#ExerBtn').click();
       await page.locator('#CircleBtn').click();

@@ -1,5 +1,5 @@
 import multipart from '@fastify/multipart';
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyRequest } from 'fastify';
 import type { AppContext } from '../context';
@@ -67,7 +67,13 @@ async function videoMoment(app: AppContext, req: FastifyRequest): Promise<Envelo
     const name = `${token(12).toLowerCase()}.${container.ext}`;
     writeFileSync(join(dir, name), data, { flag: 'wx' });
     const now = app.clock();
-    return ok(insertMoment(app, { cu_id: member.cu_id, text: '', location, longitude, latitude, activity_uid, video_path: `/Uploads/video/${name}`, pictures: [] }, now));
+    try {
+      return ok(insertMoment(app, { cu_id: member.cu_id, text: '', location, longitude, latitude, activity_uid, video_path: `/Uploads/video/${name}`, pictures: [] }, now));
+    } catch (e) {
+      // No file without its moment.
+      rmSync(join(dir, name), { force: true });
+      throw e;
+    }
   } catch (e) {
     if (e instanceof Refusal) return refusal(e.description, e.statuscode);
     req.log.error({ err: e }, 'video upload failed');
