@@ -34,7 +34,7 @@ export function loadConfig(env: Env = process.env, overrides: Partial<ServerConf
   if (geocoderUrl && (!/^https?:\/\//.test(geocoderUrl) || !geocoderUrl.includes('{lng}') || !geocoderUrl.includes('{lat}'))) {
     throw new Error('KEVRA_GEOCODER_URL must be an http(s) address with {lng} and {lat}');
   }
-  const geocoderCrs = (env.KEVRA_GEOCODER_CRS ?? 'wgs84').toLowerCase();
+  const geocoderCrs = (env.KEVRA_GEOCODER_CRS ?? 'wgs84').trim().toLowerCase();
   if (geocoderCrs !== 'wgs84' && geocoderCrs !== 'gcj02' && geocoderCrs !== 'bd09') throw new Error('KEVRA_GEOCODER_CRS must be wgs84, gcj02 or bd09');
   const cfg: ServerConfig = {
     host,

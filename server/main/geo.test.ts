@@ -2,6 +2,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import gcoord from 'gcoord';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { loadConfig } from '../config';
 import { testBackend, type TestBackend } from '../testing';
 import { NEAR_CLUB_METRES, streetOf } from './geo';
 
@@ -128,5 +129,23 @@ describe('the street-level service', () => {
     ['an unknown form', { hello: 'world' }, ''],
   ])('reads the street of a %s reply', (_form, reply, street) => {
     expect(streetOf(reply)).toBe(street);
+  });
+});
+
+describe('the geocoder settings', () => {
+  it.each([
+    [{ KEVRA_GEOCODER_URL: 'ftp://geo.example/{lng},{lat}' }, /KEVRA_GEOCODER_URL/],
+    [{ KEVRA_GEOCODER_URL: 'https://geo.example/reverse?lat={lat}' }, /KEVRA_GEOCODER_URL/],
+    [{ KEVRA_GEOCODER_CRS: 'mercator' }, /KEVRA_GEOCODER_CRS/],
+  ])('stops the start on a malformed value %j', (env, msg) => {
+    expect(() => loadConfig(env)).toThrow(msg);
+  });
+
+  it('reads a street service and its coordinate system', () => {
+    expect(loadConfig({ KEVRA_GEOCODER_URL: ' https://geo.example/r?lat={lat}&lon={lng} ', KEVRA_GEOCODER_CRS: 'GCJ02' })).toMatchObject({
+      geocoderUrl: 'https://geo.example/r?lat={lat}&lon={lng}',
+      geocoderCrs: 'gcj02',
+    });
+    expect(loadConfig({})).toMatchObject({ geocoderUrl: null, geocoderCrs: 'wgs84' });
   });
 });

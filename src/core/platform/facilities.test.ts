@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { parseSettings } from '../settings';
 import { makeRig, NETWORK_DOWN, okReply, refused } from '../testing';
 import { contactsFrom, webContacts } from './contacts';
 import { serviceGeocoder } from './geocoder';
@@ -96,5 +97,13 @@ describe('reverse geocoding through the back end', () => {
     const r = await serviceGeocoder(rig.service.transport)({ lng: 116.3162, lat: 39.9834 });
     expect(r).toMatchObject(outcome);
     expect(rig.service.last()!.fields).toEqual([['key', 'reverse'], ['lng', '116.316200'], ['lat', '39.983400']]);
+  });
+});
+
+describe('the map tiles\' coordinate system', () => {
+  it('defaults to WGS-84 (OpenStreetMap), takes GCJ-02 or BD-09, and stops the start on anything else', () => {
+    expect(parseSettings({}, 'http://127.0.0.1:8080').mapCrs).toBe('wgs84');
+    expect(parseSettings({ KEVRA_MAP_CRS: 'GCJ02' }, 'http://127.0.0.1:8080').mapCrs).toBe('gcj02');
+    expect(() => parseSettings({ KEVRA_MAP_CRS: 'epsg3857' }, 'http://127.0.0.1:8080')).toThrow(/KEVRA_MAP_CRS/);
   });
 });
