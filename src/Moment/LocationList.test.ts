@@ -88,6 +88,27 @@ describe('choosing the place of a moment', () => {
   });
 });
 
+describe('the place line', () => {
+  it('keeps "尚未定位" without a hint when the position cannot be resolved, and sends no address', async () => {
+    const rig = makeRig({ pages: { NewMoment: NewMomentPage } });
+    rig.login();
+    rig.platform.map.reverseGeocode = async () => ({ ok: false, message: '该位置不在服务范围内，无法解析地址' });
+    const c = await rig.open<NewMomentPage>('NewMoment');
+    expect([c.place, rig.ui.hints, rig.store.get('addressNow'), rig.store.get('Wd')]).toEqual(['尚未定位', [], null, '116.4']);
+  });
+
+  it('asks the video capture for one clip within the limits: 15 seconds, 600 × 600, 20 MB', async () => {
+    const rig = makeRig({ pages: { NewMoment: NewMomentPage } });
+    rig.login();
+    const capture = vi.fn(async () => ({ ok: false as const, message: '已取消' }));
+    rig.platform.video.capture = capture;
+    const c = await rig.open<NewMomentPage>('NewMoment');
+    await c.takeVideoBtnClick();
+    expect(capture).toHaveBeenCalledWith({ maxSeconds: 15, width: 600, height: 600, maxBytes: 20 * 1024 * 1024 });
+    expect(rig.ui.hints).toEqual(['操作失败：已取消']);
+  });
+});
+
 describe('EditMyself', () => {
   it('hands over to the profile editor and steps aside, so back returns to the opener', async () => {
     const rig = makeRig({ pages: { EditMyself: EditMyselfPage } });
