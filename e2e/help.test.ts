@@ -121,6 +121,22 @@ describe.skipIf(skipBrowser)('help centre, feedback and logout', () => {
     await map.getByText('路线', { exact: true }).click();
     await page.locator('.adm-action-sheet-button-item', { hasText: '街景' }).click();
     await page.getByText(/未接入街景服务/).waitFor();
+    await page.locator('.adm-modal-footer button, .adm-dialog-footer button').first().click().catch(() => undefined);
+
+    // "导航" hands the trip to a map app: the phone's own (geo:) or a Chinese map app's route page.
+    const opened: string[] = [];
+    await page.exposeFunction('__kvOpened', (u: string) => opened.push(u));
+    await page.evaluate(() => {
+      window.open = ((u: string) => ((window as unknown as { __kvOpened(u: string): void }).__kvOpened(String(u)), null)) as typeof window.open;
+    });
+    await map.locator('.kv-map-nav').click();
+    const sheet = page.locator('.adm-action-sheet-popup', { hasText: '用手机上的地图应用导航到场馆' });
+    await sheet.getByText('用手机上的地图应用导航到场馆').waitFor();
+    expect(await sheet.locator('.adm-action-sheet-button-item-name').allTextContents()).toEqual(['手机地图', '百度地图', '高德地图', '腾讯地图', '取消']);
+    await snap(page, 'help-map-navigate');
+    await sheet.locator('.adm-action-sheet-button-item', { hasText: '高德地图' }).click();
+    await expect.poll(() => opened.length).toBe(1);
+    expect(opened[0]).toMatch(/^https:\/\/uri\.amap\.com\/navigation\?to=116\.\d+,39\.\d+,/);
     await context.close();
   });
 });

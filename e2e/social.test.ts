@@ -116,7 +116,7 @@ describe.skipIf(skipBrowser)('topics, articles, chat and exercising together', (
     await context.close();
   });
 
-  it('lists the teaching videos for a scanned equipment code and opens one without a file', async () => {
+  it('lists the teaching videos for a scanned equipment code and opens one with its clip', async () => {
     const { page, context } = await phonePage(browser);
     await loginAs(page, be.url, '13800138000', 'kevra123');
     await page.locator('.adm-toast-mask').waitFor({ state: 'detached' });
@@ -128,10 +128,10 @@ describe.skipIf(skipBrowser)('topics, articles, chat and exercising together', (
     await snap(page, 'social-videos');
     await list.locator('.kv-video-row', { hasText: '史密斯机深蹲' }).click();
     const detail = page$(page, 'videoDetail');
-    await detail.locator('.kv-no-video').waitFor();
     // The service's description arrives as HTML and is shown sanitised.
     await detail.locator('.kv-rich p').waitFor();
-    expect(await detail.locator('video').count()).toBe(0);
+    expect(await detail.locator('video').getAttribute('src')).toMatch(/\/Uploads\/seed\/teach-squat\.mp4$/);
+    expect(await detail.locator('.kv-no-video').count()).toBe(0);
     await snap(page, 'social-video-detail');
 
     await showPage(page, 'Theme');

@@ -19,6 +19,10 @@ export interface ServerConfig {
   log: boolean;
   /** Web Push of reminders; null when the deployment has no push service. */
   push: PushConfig | null;
+  /** Street-level reverse-geocoding service: an address with {lng} and {lat}, or null for county-level places only. */
+  geocoderUrl: string | null;
+  /** Coordinate system the street service expects. */
+  geocoderCrs: 'wgs84' | 'gcj02' | 'bd09';
 }
 
 type Env = Record<string, string | undefined>;
@@ -29,6 +33,12 @@ export function loadConfig(env: Env = process.env, overrides: Partial<ServerConf
   const appKey = env.KEVRA_APP_KEY ?? 'K3vraF1tnessAppKey2026DemoOnly00';
   if (!/^[A-Za-z0-9]{32}$/.test(appKey)) throw new Error('KEVRA_APP_KEY must be 32 letters and digits');
   const host = env.KEVRA_HOST ?? '127.0.0.1';
+  const geocoderUrl = env.KEVRA_GEOCODER_URL?.trim() || null;
+  if (geocoderUrl && (!/^https?:\/\//.test(geocoderUrl) || !geocoderUrl.includes('{lng}') || !geocoderUrl.includes('{lat}'))) {
+    throw new Error('KEVRA_GEOCODER_URL must be an http(s) address with {lng} and {lat}');
+  }
+  const geocoderCrs = (env.KEVRA_GEOCODER_CRS ?? 'wgs84').trim().toLowerCase();
+  if (geocoderCrs !== 'wgs84' && geocoderCrs !== 'gcj02' && geocoderCrs !== 'bd09') throw new Error('KEVRA_GEOCODER_CRS must be wgs84, gcj02 or bd09');
   const cfg: ServerConfig = {
     host,
     port,
@@ -42,6 +52,8 @@ export function loadConfig(env: Env = process.env, overrides: Partial<ServerConf
     publicUrl: env.KEVRA_PUBLIC_URL ?? `http://${host}:${port}`,
     log: env.KEVRA_LOG !== '0',
     push: loadPushConfig(env),
+    geocoderUrl,
+    geocoderCrs,
     ...overrides,
   };
   return cfg;

@@ -11,6 +11,7 @@ import { bookingsModule } from './main/bookings';
 import { catalogueModule } from './main/catalogue';
 import { coachModule } from './main/coach';
 import { fitnessModule } from './main/fitness';
+import { geoModule } from './main/geo';
 import { helpModule } from './main/help';
 import { homeModule } from './main/home';
 import { investmentModule } from './main/investment';
@@ -35,6 +36,7 @@ export const modules: ServerModule[] = [
   gateModule,
   walletModule,
   catalogueModule,
+  geoModule,
   bookingsModule,
   profileModule,
   helpModule,

@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import type { SeedContext } from '../context';
 import { serviceDateTime } from '../core/values';
+import { seedClip } from '../seed/clips';
 import { seedPicture } from '../seed/pictures';
 
 const COMMENTS = [
@@ -60,6 +61,10 @@ export function seedCircle({ sqlite, config, now }: SeedContext): void {
     post(demo, 75, '减脂餐：鸡胸肉沙拉配半个红薯，饱腹感满满。', '北京市朝阳区东三环中路', [116.4612, 39.915], topic(1), ['减脂餐']);
     post(second, 5, '第一次上私教课，教练很耐心，动作一点点纠正。', '北京市海淀区中关村大街', [116.3162, 39.9834], topic(2), ['私教课', '器械区', '拉伸']);
     post(second, 50, '下雨天就在家练：开合跳、波比跳、平板支撑各三组。', '', null, topic(0), []);
+    // Video moments, with clips made by the project.
+    const withVideo = sqlite.prepare('UPDATE moment SET video_path = ? WHERE dynamicuid = ?');
+    withVideo.run(seedClip(up, 'moment-burpee'), post(second, 8, '', '北京市海淀区', [116.3102, 39.9925], '', []));
+    withVideo.run(seedClip(up, 'moment-run'), post(demo, 30, '', '北京市朝阳区', [116.4734, 39.9219], topic(1), []));
 
     // Coaches' moments get a place near their clubs so that the nearby list has something to show.
     const coachMoments = sqlite

@@ -1,5 +1,5 @@
 import multipart from '@fastify/multipart';
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { AppContext } from '../context';
 import { token } from '../core/crypto';
@@ -18,6 +18,17 @@ export function looksLikeMp4(buf: Buffer): boolean {
   return buf.length >= 12 && buf.toString('latin1', 4, 8) === 'ftyp';
 }
 
+/** A WebM file (what browsers that cannot record MP4 send): an EBML header naming the "webm" document type. */
+export function looksLikeWebm(buf: Buffer): boolean {
+  return buf.length >= 16 && buf.readUInt32BE(0) === 0x1a45dfa3 && buf.subarray(4, 64).includes('webm', 0, 'latin1');
+}
+
+/** The accepted video containers by declared type: their check and stored extension. */
+const CONTAINERS: Record<string, { check: (b: Buffer) => boolean; ext: string }> = {
+  'video/mp4': { check: looksLikeMp4, ext: 'mp4' },
+  'video/webm': { check: looksLikeWebm, ext: 'webm' },
+};
+
 /** "Circle.CustomerDynamic"/"Video": the clip is the call's one file, the moment's fields are in the address. */
 async function videoMoment({ app, query, member, req }: MemberOpContext): Promise<unknown> {
   if (String(member.cu_id) !== (query.cuid ?? '').trim()) refuse('无权以他人身份操作', Codes.notAllowed);
@@ -33,7 +44,8 @@ async function videoMoment({ app, query, member, req }: MemberOpContext): Promis
     refuse('上传的内容有误', Codes.badRequest);
   }
   if (!file || file.fieldname !== 'video') refuse('没有收到视频文件', '170501');
-  if (file.mimetype !== 'video/mp4') {
+  const container = CONTAINERS[file.mimetype];
+  if (!container) {
     file.file.resume();
     refuse('只支持MP4格式的视频', '170502');
   }
@@ -43,13 +55,19 @@ async function videoMoment({ app, query, member, req }: MemberOpContext): Promis
   } catch {
     refuse('视频不能超过20MB', '170503');
   }
-  if (!looksLikeMp4(data)) refuse('视频文件有误，请上传MP4视频', '170502');
+  if (!container.check(data)) refuse('视频文件有误，请上传MP4视频', '170502');
   const dir = join(app.config.uploadsDir, 'video');
   mkdirSync(dir, { recursive: true });
-  const name = `${token(12).toLowerCase()}.mp4`;
+  const name = `${token(12).toLowerCase()}.${container.ext}`;
   writeFileSync(join(dir, name), data, { flag: 'wx' });
   const now = app.clock();
-  return insertMoment(app, { cu_id: member.cu_id, text: '', location, longitude, latitude, activity_uid, video_path: `/Uploads/video/${name}`, pictures: [] }, now);
+  try {
+    return insertMoment(app, { cu_id: member.cu_id, text: '', location, longitude, latitude, activity_uid, video_path: `/Uploads/video/${name}`, pictures: [] }, now);
+  } catch (e) {
+    // No file without its moment.
+    rmSync(join(dir, name), { force: true });
+    throw e;
+  }
 }
 
 /** The video moment: a multipart upload to the service address, its fields in the query. */

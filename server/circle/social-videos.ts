@@ -2,6 +2,7 @@ import type { AppContext, SeedContext } from '../context';
 import { text } from '../core/fields';
 import { fileUrl } from '../core/files';
 import { serviceDateTime } from '../core/values';
+import { seedClip, type DemoClip } from '../seed/clips';
 import { seedPicture } from '../seed/pictures';
 
 export const videosMigration = {
@@ -49,23 +50,24 @@ export function registerVideos(app: AppContext): void {
   );
 }
 
-const VIDEOS: [string, string, string, number][] = [
-  ['001', '跑步机：坡度与速度设置', '<p>先以<strong>5公里/小时</strong>热身五分钟，再逐步提高坡度。</p><ul><li>坡度不超过8%</li><li>双手不要扶着扶手</li></ul>', 95],
-  ['002', '划船机：正确的发力顺序', '<p>发力顺序是<strong>腿—背—手臂</strong>，回桨时反过来。</p>', 120],
-  ['003', '史密斯机深蹲', '<p>双脚略宽于肩，杠铃放在斜方肌上，下蹲至大腿与地面平行。</p>', 150],
-  ['003', '史密斯机：安全挂钩的使用', '<p>每组结束时<strong>转动手腕</strong>挂上安全钩，再松手。</p>', 60],
-  ['004', '高位下拉：背阔肌发力', '<p>挺胸，肩胛下沉，拉杆至锁骨上方，不要借助身体后仰。</p>', 110],
+const VIDEOS: [string, string, string, number, DemoClip][] = [
+  ['001', '跑步机：坡度与速度设置', '<p>先以<strong>5公里/小时</strong>热身五分钟，再逐步提高坡度。</p><ul><li>坡度不超过8%</li><li>双手不要扶着扶手</li></ul>', 6, 'teach-treadmill'],
+  ['002', '划船机：正确的发力顺序', '<p>发力顺序是<strong>腿—背—手臂</strong>，回桨时反过来。</p>', 6, 'teach-rowing'],
+  ['003', '史密斯机深蹲', '<p>双脚略宽于肩，杠铃放在斜方肌上，下蹲至大腿与地面平行。</p>', 6, 'teach-squat'],
+  ['003', '史密斯机：安全挂钩的使用', '<p>每组结束时<strong>转动手腕</strong>挂上安全钩，再松手。</p>', 5, 'teach-hook'],
+  ['004', '高位下拉：背阔肌发力', '<p>挺胸，肩胛下沉，拉杆至锁骨上方，不要借助身体后仰。</p>', 6, 'teach-pulldown'],
 ];
 
-/** Demo videos. The demo ships no video files: each has a poster and no file address. */
+/** Demo videos: short clips made by the project, each with a poster. */
 export function seedVideos({ sqlite, config, now }: SeedContext): void {
   const add = sqlite.prepare(
-    'INSERT INTO teaching_video (video_uid, code, title, intro_html, url, poster, length_sec, sort, created_at) VALUES (?, ?, ?, ?, NULL, ?, ?, ?, ?)',
+    'INSERT INTO teaching_video (video_uid, code, title, intro_html, url, poster, length_sec, sort, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
   );
   sqlite.transaction(() => {
-    VIDEOS.forEach(([code, title, intro, len], i) => {
+    VIDEOS.forEach(([code, title, intro, len, clip], i) => {
       const uid = `5E1D0000-0000-4000-8000-00000000000${i + 1}`;
-      add.run(uid, code, title, intro, seedPicture(config.uploadsDir, `video-${i + 1}`, title, i + 1, 640, 360), len, i + 1, serviceDateTime(now));
+      const poster = seedPicture(config.uploadsDir, `video-${i + 1}`, title, i + 1, 640, 360);
+      add.run(uid, code, title, intro, seedClip(config.uploadsDir, clip), poster, len, i + 1, serviceDateTime(now));
     });
   })();
 }

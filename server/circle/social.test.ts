@@ -275,7 +275,7 @@ describe('teaching videos', () => {
   it('lists every video, or the videos of one equipment code', async () => {
     const all = (await tb.main('AVideoFile.AVideoFile', { key: 'list' })).data as any[];
     expect(all).toHaveLength(5);
-    expect(all[0]).toMatchObject({ Video_Uid: expect.any(String), Url: null, Code: '001', Poster: expect.stringMatching(/\/Uploads\//) });
+    expect(all[0]).toMatchObject({ Video_Uid: expect.any(String), Url: expect.stringMatching(/\/Uploads\/seed\/teach-treadmill\.mp4$/), Code: '001', Poster: expect.stringMatching(/\/Uploads\//) });
     const some = (await tb.main('AVideoFile.AVideoFile', { key: 'list', code: '003' })).data as any[];
     expect(some.map((v) => v.Title)).toEqual(['史密斯机深蹲', '史密斯机：安全挂钩的使用']);
     expect((await tb.main('AVideoFile.AVideoFile', { key: 'list', code: '999' })).data).toEqual([]);

@@ -234,6 +234,11 @@ export class MomentUserInfoPage {
     if (Array.isArray(env.data) && env.data.length > 0) this.lists.append(convertMoments(this.ctx, env.data));
   }
 
+  /** On the member's own profile: "编辑资料" opens the profile editor. */
+  editMyself() {
+    void this.ctx.open('EditMyself');
+  }
+
   backBtnClick() {
     this.ctx.close();
   }

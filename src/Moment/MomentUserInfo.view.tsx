@@ -105,6 +105,13 @@ const MomentUserInfoView = observer(function MomentUserInfoView({ c }: { c: Mome
               </button>
             </div>
           )}
+          {p && c.own && (
+            <div className="kv-mo-btns">
+              <button type="button" className="kv-mo-edit-btn" onClick={c.editMyself}>
+                编辑资料
+              </button>
+            </div>
+          )}
         </div>
         <h3 style={{ margin: 0, padding: '10px 12px', fontSize: 15, background: '#fff' }}>TA的动态</h3>
         {c.noMoments ? (

@@ -19,7 +19,7 @@ const PUBLISH_FIELDS = ['key', 'cuid', 'Actibityuid', 'dynamicText', 'Locationad
 describe('publishing a moment', () => {
   it('sends the text, the stored place and the pictures in the order added, then closes and clears the tag', async () => {
     const { rig, c, asked } = await open();
-    expect([rig.store.get('Jd'), rig.store.get('Wd'), rig.store.get('addressNow'), c.place]).toEqual(['39.9', '116.4', '北京市', '北京市']);
+    expect([rig.store.get('Jd'), rig.store.get('Wd'), rig.store.get('addressNow'), c.place]).toEqual(['39.9', '116.4', '北京市海淀区', '北京市海淀区']);
     await c.selPicBtnClick();
     await c.takePicBtnClick();
     await c.selPicBtnClick();
@@ -34,7 +34,7 @@ describe('publishing a moment', () => {
     await c.newMomentUpdate();
     const req = rig.service.last()!;
     expect(req.fields.map(([k]) => k)).toEqual(PUBLISH_FIELDS);
-    expect(req.form).toMatchObject({ cuid: '42', Actibityuid: '', dynamicText: '今天练腿', Locationaddress: '北京市', longitude: '116.4', latitude: '39.9', picType: 'JPEG' });
+    expect(req.form).toMatchObject({ cuid: '42', Actibityuid: '', dynamicText: '今天练腿', Locationaddress: '北京市海淀区', longitude: '116.4', latitude: '39.9', picType: 'JPEG' });
     expect(JSON.parse(req.form.picData)).toEqual(['PIC1', 'PIC2', 'PIC3']);
     expect(rig.ui.lastHint).toBe('发布成功！');
     expect([rig.store.get('tagAcid'), rig.store.get('tagName')]).toEqual([null, null]);

@@ -6,11 +6,17 @@ import { member } from './moment';
 
 export const MAX_TEXT = 250;
 export const NO_PLACE = '尚未定位';
+export const HIDDEN_PLACE = '不显示位置';
 /** The longest clip the video capture records, in seconds. */
 export const VIDEO_SECONDS = 15;
+/** The back end takes clips up to this size. */
+export const VIDEO_BYTES = 20 * 1024 * 1024;
 
-/** Local-store keys: the chosen tag, and the last position with its address ("Jd" is the latitude). */
-export const KEYS = { tagName: 'tagName', tagAcid: 'tagAcid', address: 'addressNow', lng: 'Wd', lat: 'Jd' } as const;
+/**
+ * Local-store keys: the chosen tag, the last position with its address ("Jd" is the latitude),
+ * and whether the member chose in "LocationList" to publish this moment without a place.
+ */
+export const KEYS = { tagName: 'tagName', tagAcid: 'tagAcid', address: 'addressNow', lng: 'Wd', lat: 'Jd', hidden: 'placeHidden' } as const;
 
 /** "NewMoment": a text with pictures, or a video, with the member's place and a topic tag. */
 export class NewMomentPage {
@@ -23,6 +29,9 @@ export class NewMomentPage {
   picVisible = false;
   exitVisible = false;
   uploading = false;
+  /** The member chose to publish without a place. */
+  placeHidden = false;
+  private choosingPlace = false;
 
   constructor(readonly ctx: PageContext) {}
 
@@ -30,6 +39,8 @@ export class NewMomentPage {
     const p = this.ctx.params;
     // A moment shared into the circle arrives as the start of the text.
     if (p.text) this.setText(String(p.text));
+    // Each moment starts with its place shown; "不显示位置" holds for one moment only.
+    this.ctx.store.remove(KEYS.hidden);
     if (p.tagAcid) {
       this.tagAcid = String(p.tagAcid);
       this.tagName = String(p.tagName ?? '');
@@ -51,16 +62,39 @@ export class NewMomentPage {
     this.ctx.store.set(KEYS.lng, String(r.lng));
     const a = await this.ctx.platform.map.reverseGeocode({ lng: r.lng, lat: r.lat });
     if (this.ctx.disposed || !a.ok) return;
-    this.place = a.address;
     this.ctx.store.set(KEYS.address, a.address);
+    if (!this.placeHidden) this.place = a.address;
+  }
+
+  /** The place line: "LocationList" offers the resolved place, the clubs near it and "不显示位置". */
+  placeClick() {
+    this.choosingPlace = true;
+    void this.ctx.open('LocationList', { lng: this.stored(KEYS.lng), lat: this.stored(KEYS.lat) });
+  }
+
+  /** Back from "LocationList": the place chosen there. */
+  private placeChosen() {
+    if (!this.choosingPlace) return;
+    this.choosingPlace = false;
+    this.placeHidden = this.ctx.store.get(KEYS.hidden) === '1';
+    const address = this.stored(KEYS.address);
+    if (this.placeHidden) this.place = HIDDEN_PLACE;
+    else if (address) this.place = address;
+  }
+
+  /** The place fields a moment is sent with: the stored ones, or none when the member hid the place. */
+  private placeFields(): { address: string; lng: string; lat: string } {
+    if (this.placeHidden) return { address: '', lng: '', lat: '' };
+    return { address: this.stored(KEYS.address), lng: this.stored(KEYS.lng), lat: this.stored(KEYS.lat) };
   }
 
   modelActive() {
     this.refresh();
   }
 
-  /** Back from the tag list: the tag chosen there. */
+  /** Back from the tag list or the place list: the tag or place chosen there. */
   refresh() {
+    this.placeChosen();
     const name = this.ctx.store.get(KEYS.tagName);
     if (name) {
       this.tagName = name;
@@ -125,15 +159,16 @@ export class NewMomentPage {
       this.ctx.hint('请输入动态内容');
       return;
     }
+    const place = this.placeFields();
     const env = accept(
       await this.ctx.call(getCircleService('Circle.CustomerDynamic'), {
         key: 'Add',
         cuid: u.CU_ID,
         Actibityuid: this.tagAcid,
         dynamicText: this.text,
-        Locationaddress: this.stored(KEYS.address),
-        longitude: this.stored(KEYS.lng),
-        latitude: this.stored(KEYS.lat),
+        Locationaddress: place.address,
+        longitude: place.lng,
+        latitude: place.lat,
         picType: 'JPEG',
         picData: JSON.stringify(this.pictures),
       }),
@@ -145,13 +180,14 @@ export class NewMomentPage {
   /** The upload address: the signed service address with the video's fields, their values percent-encoded (UTF-8). */
   videoUrl(): string {
     const u = member();
+    const place = this.placeFields();
     const q: [string, string][] = [
       ['key', 'Video'],
       ['aid', this.tagAcid],
       ['cuid', String(u?.CU_ID ?? '')],
-      ['addr', this.stored(KEYS.address)],
-      ['lng', this.stored(KEYS.lng)],
-      ['lat', this.stored(KEYS.lat)],
+      ['addr', place.address],
+      ['lng', place.lng],
+      ['lat', place.lat],
     ];
     return getCircleService('Circle.CustomerDynamic') + q.map(([k, v]) => `&${k}=${encodeURIComponent(v)}`).join('');
   }
@@ -159,7 +195,7 @@ export class NewMomentPage {
   async takeVideoBtnClick() {
     this.picVisible = false;
     if (!member()) return;
-    const r = await this.ctx.platform.video.capture({ maxSeconds: VIDEO_SECONDS });
+    const r = await this.ctx.platform.video.capture({ maxSeconds: VIDEO_SECONDS, width: 600, height: 600, maxBytes: VIDEO_BYTES });
     if (this.ctx.disposed) return;
     if (!r.ok) {
       this.ctx.hint(`操作失败：${r.message}`);
@@ -180,7 +216,9 @@ export class NewMomentPage {
     this.ctx.shell.cover('请稍等，正在提交...');
     // The cover must not outlive the page, should it end before the reply.
     this.ctx.onDispose(() => this.uploading && this.ctx.shell.cover(null));
-    const result = await this.ctx.upload(url, 'video', r.file, r.name || 'video.mp4', 'video/mp4');
+    // MP4 where the device records it; a browser that records WebM only sends WebM, which the service takes too.
+    const type = r.type || 'video/mp4';
+    const result = await this.ctx.upload(url, 'video', r.file, r.name || (type === 'video/webm' ? 'video.webm' : 'video.mp4'), type);
     this.uploading = false;
     this.ctx.shell.cover(null);
     const env = envelope(result);

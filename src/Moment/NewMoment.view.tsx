@@ -36,7 +36,7 @@ const NewMomentView = observer(function NewMomentView({ c }: { c: NewMomentPage 
         <div style={{ background: '#fff', padding: '0 12px' }}>
           <TextArea value={c.text} onChange={c.setText} placeholder="输入你想说的..." maxLength={MAX_TEXT} rows={5} showCount autoSize={{ minRows: 4 }} />
         </div>
-        <div className="kv-mo-line kv-mo-place-line">
+        <div className="kv-mo-line kv-mo-place-line" role="button" tabIndex={0} onClick={c.placeClick}>
           <TravelOutline /> {c.place}
         </div>
         <div className={`kv-mo-line${c.tagName ? ' kv-mo-tagged' : ''}`} onClick={c.addTag}>

@@ -9,6 +9,7 @@ export const pages: Record<string, PageLoader> = {
   AdmireList: () => import('./AdmireList.view'),
   NewMoment: () => import('./NewMoment.view'),
   TagList: () => import('./TagList.view'),
+  LocationList: () => import('./LocationList.view'),
   MomentUserInfo: () => import('./MomentUserInfo.view'),
   Follows: () => import('./Follows.view'),
   Fans: () => import('./Fans.view'),
@@ -17,6 +18,7 @@ export const pages: Record<string, PageLoader> = {
   Nearby: () => import('./Nearby.view'),
   HotUsers: () => import('./HotUsers.view'),
   Me: () => import('./Me.view'),
+  EditMyself: () => import('./EditMyself.view'),
   MyCollection: () => import('./MyCollection.view'),
   BannerIframe: () => import('./BannerIframe.view'),
   // Messages, exercising together, topics, columns and articles, teaching videos.

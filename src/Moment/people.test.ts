@@ -51,6 +51,9 @@ describe('a member\'s profile', () => {
     const rig = profileRig({ CU_Id: 42 }, null);
     const c = await rig.open<MomentUserInfoPage>('MomentUserInfo', { cuid: 42 });
     expect([c.own, c.noMoments]).toEqual([true, true]);
+    c.editMyself();
+    await rig.settle();
+    expect(rig.opened.map((o) => o.name)).toEqual(['EditMyself']);
   });
 
   it('closes with a hint when opened without a member id', async () => {

@@ -3,7 +3,7 @@ import { pictureOr } from '../core/picture';
 import { DEFAULT_PICTURE } from './Theme';
 import { fetchVideos, type VideoRecord } from './videoList';
 
-/** "videoDetail": plays one teaching video; without a file it shows the poster and says so. */
+/** "videoDetail": plays one teaching video; a video without a file shows its poster and says so. */
 export class VideoDetailPage {
   vid = '';
   url = '';

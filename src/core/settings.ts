@@ -19,6 +19,8 @@ export interface Settings {
   servicePhone: string;
   mapKey: string;
   mapTiles: string;
+  /** Coordinate system of the map tiles: OpenStreetMap draws WGS-84, most Chinese tile servers GCJ-02. */
+  mapCrs: 'wgs84' | 'gcj02' | 'bd09';
   paySandboxUrl: string;
   /** The network's Alipay seller account for recharges. */
   alipaySeller: string;
@@ -58,6 +60,8 @@ export function parseSettings(env: Env, origin: string): Settings {
   }
   const appKey = get('KEVRA_APP_KEY') ?? 'K3vraF1tnessAppKey2026DemoOnly00';
   if (!/^[A-Za-z0-9]{32}$/.test(appKey)) throw new Error('setting KEVRA_APP_KEY must be 32 letters and digits');
+  const mapCrs = (get('KEVRA_MAP_CRS') ?? 'wgs84').toLowerCase();
+  if (mapCrs !== 'wgs84' && mapCrs !== 'gcj02' && mapCrs !== 'bd09') throw new Error(`setting KEVRA_MAP_CRS must be wgs84, gcj02 or bd09: ${mapCrs}`);
   return {
     ServerUrl,
     CircleUrl: checkUrl('KEVRA_CIRCLE_URL', get('KEVRA_CIRCLE_URL') ?? sibling(1), ['http:', 'https:']),
@@ -72,6 +76,7 @@ export function parseSettings(env: Env, origin: string): Settings {
     servicePhone: get('KEVRA_SERVICE_PHONE') ?? '400-800-8866',
     mapKey: get('KEVRA_MAP_KEY') ?? '',
     mapTiles: get('KEVRA_MAP_TILES') ?? 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
+    mapCrs,
     // Set but empty: a build without the payment sandbox, where both payment services are absent.
     paySandboxUrl: env.KEVRA_PAY_SANDBOX_URL === '' ? '' : (get('KEVRA_PAY_SANDBOX_URL') ?? `${ServerUrl}/dev/pay`),
     alipaySeller: get('KEVRA_ALIPAY_SELLER') ?? 'pay@kevra.example',

@@ -1,5 +1,6 @@
 import type { PageContext, Params } from '../core/page';
-import type { MapRoute, MapView, Position, RouteMode } from '../core/platform/types';
+import { convert } from '../core/platform/coords';
+import type { MapRoute, MapView, NavigationChoice, Position, RouteMode } from '../core/platform/types';
 import { trimEmpty } from '../core/serviceutil';
 
 export const CLUB_ZOOM = 15;
@@ -26,12 +27,20 @@ function coordinate(v: unknown, limit: number): number | null {
   return Number.isFinite(n) && Math.abs(n) <= limit ? n : null;
 }
 
-/** "map": the club's point with a marker, routes from the phone's position and street view. */
+/**
+ * "map": the club's point with a marker, routes from the phone's position,
+ * street view, and "导航", which hands the trip to the member's map app.
+ * Club points arrive in BD-09 (the club service's map); the page works in
+ * WGS-84, the phone's own system, and the map layer draws in its tiles'.
+ */
 export class MapPage {
   title = '';
   address = '';
+  /** The club's point in WGS-84. */
   point: Position | null = null;
   popupVisible = false;
+  navVisible = false;
+  navChoices: NavigationChoice[] = [];
   /** What the map cannot show (no tiles, no street view, no point). */
   note = '';
   routeInfo = '';
@@ -48,7 +57,8 @@ export class MapPage {
     this.address = trimEmpty(p.address);
     const lng = coordinate(p.X, 180);
     const lat = coordinate(p.Y, 90);
-    this.point = lng === null || lat === null ? null : { lng, lat };
+    this.point = lng === null || lat === null ? null : convert({ lng, lat }, 'bd09', 'wgs84');
+    this.navChoices = [];
     this.routeInfo = '';
     this.note = this.point ? '' : '暂无该场馆的位置信息';
     return this.createMap();
@@ -95,6 +105,28 @@ export class MapPage {
 
   button1Click() {
     this.popupVisible = true;
+  }
+
+  /** "导航": the choice of map apps. */
+  async navigateClick() {
+    this.popupVisible = false;
+    const to = this.point;
+    if (!to) {
+      this.ctx.hint('暂无该场馆的位置信息');
+      return;
+    }
+    this.navChoices = await this.ctx.platform.map.navigation(to, this.title || this.address);
+    if (this.ctx.disposed || to !== this.point) return;
+    this.navVisible = true;
+  }
+
+  navClose() {
+    this.navVisible = false;
+  }
+
+  navigateWith(choice: NavigationChoice) {
+    this.navVisible = false;
+    this.ctx.platform.map.navigate(choice);
   }
 
   popupClose() {

@@ -17,6 +17,11 @@ const MapView = observer(function MapView({ c }: { c: MapPage }) {
         <strong>{c.title}</strong>
         {c.address && <p>{c.address}</p>}
         {c.routeInfo && <p className="kv-map-route">{c.routeInfo}</p>}
+        {c.point && (
+          <button type="button" className="kv-map-nav" onClick={c.navigateClick}>
+            导航
+          </button>
+        )}
       </div>
       <ActionSheet
         visible={c.popupVisible}
@@ -26,7 +31,15 @@ const MapView = observer(function MapView({ c }: { c: MapPage }) {
           { key: 'walking', text: '步行路线', onClick: c.walkingClick },
           { key: 'driving', text: '驾车路线', onClick: c.drivingClick },
           { key: 'vista', text: '街景', onClick: c.vistaClick },
+          { key: 'navigate', text: '导航', onClick: c.navigateClick },
         ]}
+      />
+      <ActionSheet
+        visible={c.navVisible}
+        onClose={c.navClose}
+        cancelText="取消"
+        extra="用手机上的地图应用导航到场馆"
+        actions={c.navChoices.map((n) => ({ key: n.key, text: n.label, onClick: () => c.navigateWith(n) }))}
       />
     </div>
   );

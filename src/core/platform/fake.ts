@@ -1,6 +1,7 @@
 import { MemoryBackend } from '../store';
-import type { ChannelSocket, MapOptions, MapRoute, MapView, NoticePermission, Platform, Position, RouteMode, ShareMessage } from './types';
+import type { ChannelSocket, MapOptions, MapRoute, MapView, NavigationChoice, NoticePermission, Platform, Position, RouteMode, ShareMessage } from './types';
 import { relativeTime } from './relativeTime';
+import { navigationChoices } from './navigation';
 
 /** A socket double: tests push frames with `receive` and read `sent`. */
 export class FakeSocket implements ChannelSocket {
@@ -114,7 +115,10 @@ export function fakePlatform(now: () => Date = () => new Date()) {
     geolocation: { current: async () => ({ ok: true, lng: 116.4, lat: 39.9 }) },
     map: {
       tiles: '',
-      reverseGeocode: async () => ({ ok: true, address: '北京市' }),
+      crs: 'wgs84',
+      reverseGeocode: async (pos: Position) => (rec('map.reverseGeocode', pos), { ok: true, address: '北京市海淀区', province: '北京市', city: '', county: '海淀区' }),
+      navigation: async (to: Position, name: string) => navigationChoices(to, name),
+      navigate: (c: NavigationChoice) => rec('map.navigate', c.key, c.url),
       open: async (_el: unknown, o: MapOptions) => (rec('map.open', o), { ok: true, view: new FakeMapView(rec) }),
       route: async (from: Position, to: Position, mode: RouteMode) => (
         rec('map.route', from, to, mode), { ok: true, route: { mode, points: [from, to], distance: 1200, minutes: 16, estimated: true } }

@@ -4,7 +4,8 @@
  * its markers and route lines on an empty background and says so.
  */
 import type * as Leaflet from 'leaflet';
-import { absent, type MapFacility, type MapOptions, type MapRoute, type MapView, type Position, type RouteMode } from './types';
+import type { convert as Convert } from './coords';
+import { absent, type Crs, type MapFacility, type MapOptions, type MapRoute, type MapView, type Outcome, type Place, type Position, type RouteMode } from './types';
 
 /** Average speeds for the estimate when no routing service draws the route. */
 const KMH: Record<RouteMode, number> = { walking: 4.5, driving: 30 };
@@ -29,10 +30,15 @@ export function straightRoute(from: Position, to: Position, mode: RouteMode): Ma
 
 type L = typeof Leaflet;
 let leaflet: Promise<L> | null = null;
+/** The coordinate conversion, loaded with Leaflet (it is not needed before a map opens). */
+let convert: typeof Convert = (p) => p;
 
 function loadLeaflet(): Promise<L> {
-  leaflet ??= Promise.all([import('leaflet'), import('leaflet/dist/leaflet.css')])
-    .then(([mod]) => ((mod as unknown as { default?: L }).default ?? (mod as unknown as L)))
+  leaflet ??= Promise.all([import('leaflet'), import('leaflet/dist/leaflet.css'), import('./coords')])
+    .then(([mod, , coords]) => {
+      convert = coords.convert;
+      return (mod as unknown as { default?: L }).default ?? (mod as unknown as L);
+    })
     .catch((e) => {
       leaflet = null;
       throw e;
@@ -57,6 +63,7 @@ class LeafletMapView implements MapView {
     private readonly L: L,
     private readonly map: Leaflet.Map,
     tiles: string,
+    private readonly crs: Crs,
   ) {
     if (!tiles) {
       this.failed = true;
@@ -85,8 +92,14 @@ class LeafletMapView implements MapView {
     else this.failedCbs.push(cb);
   }
 
+  /** A WGS-84 position as the tiles draw it. */
+  private at(p: Position): [number, number] {
+    const q = convert(p, 'wgs84', this.crs);
+    return [q.lat, q.lng];
+  }
+
   setView(center: Position, zoom: number): void {
-    this.map.setView([center.lat, center.lng], zoom);
+    this.map.setView(this.at(center), zoom);
   }
 
   addMarker(pos: Position, opts: { label?: string; kind?: 'place' | 'me' } = {}): void {
@@ -97,14 +110,14 @@ class LeafletMapView implements MapView {
       iconSize: kind === 'place' ? [26, 26] : [22, 22],
       iconAnchor: kind === 'place' ? [13, 26] : [11, 11],
     });
-    const m = this.L.marker([pos.lat, pos.lng], { icon, keyboard: false }).addTo(this.map);
+    const m = this.L.marker(this.at(pos), { icon, keyboard: false }).addTo(this.map);
     if (opts.label) m.bindTooltip(opts.label, { permanent: true, direction: 'top', offset: [0, kind === 'place' ? -26 : -10] });
   }
 
   showRoute(route: MapRoute): void {
     this.route?.remove();
     const line = this.L.polyline(
-      route.points.map((p) => [p.lat, p.lng] as [number, number]),
+      route.points.map((p) => this.at(p)),
       { color: ROUTE_COLOUR[route.mode], weight: 5, opacity: 0.85, dashArray: route.estimated ? '10 8' : undefined },
     ).addTo(this.map);
     this.route = line;
@@ -117,11 +130,18 @@ class LeafletMapView implements MapView {
   }
 }
 
-/** The map facility of the web build. */
-export function webMap(tiles: string): MapFacility {
+/** The map facility of the web build; places are resolved by `geocode` (the back end). */
+export function webMap(tiles: string, crs: Crs = 'wgs84', geocode: (pos: Position) => Promise<Outcome<Place>> = async () => absent('地址解析不可用')): MapFacility {
   return {
     tiles,
-    reverseGeocode: async () => absent('地址解析不可用'),
+    crs,
+    reverseGeocode: geocode,
+    navigation: async (to, name) => (await import('./navigation')).navigationChoices(to, name),
+    navigate(choice) {
+      // "geo:" goes to the phone's own handler; the web addresses open beside the app.
+      if (choice.key === 'geo') location.href = choice.url;
+      else window.open(choice.url, '_blank', 'noopener,noreferrer');
+    },
     async open(container: HTMLElement, opts: MapOptions) {
       let L: L;
       try {
@@ -129,8 +149,9 @@ export function webMap(tiles: string): MapFacility {
       } catch {
         return { ok: false, message: '地图组件加载失败' };
       }
+      const c = convert(opts.center, 'wgs84', crs);
       const map = L.map(container, {
-        center: [opts.center.lat, opts.center.lng],
+        center: [c.lat, c.lng],
         zoom: opts.zoom,
         scrollWheelZoom: opts.scrollZoom,
         touchZoom: opts.scrollZoom,
@@ -143,7 +164,7 @@ export function webMap(tiles: string): MapFacility {
       map.attributionControl?.setPrefix(false);
       // The page may still be laying out when the map is created.
       setTimeout(() => map.invalidateSize(), 0);
-      return { ok: true, view: new LeafletMapView(L, map, tiles) };
+      return { ok: true, view: new LeafletMapView(L, map, tiles, crs) };
     },
     route: async (from, to, mode) => ({ ok: true, route: straightRoute(from, to, mode) }),
     panorama: async () => absent('本版本未接入街景服务，暂时无法查看街景'),

@@ -22,8 +22,19 @@ export interface CameraFacility {
   getPicture(req: PictureRequest): Promise<Outcome<{ base64: string }>>;
 }
 
+export interface VideoRequest {
+  /** The longest clip, in seconds. */
+  maxSeconds: number;
+  /** Requested picture size (the camera gives what it can). */
+  width?: number;
+  height?: number;
+  /** The largest file accepted. */
+  maxBytes?: number;
+}
+
 export interface VideoFacility {
-  capture(opts: { maxSeconds: number }): Promise<Outcome<{ file: Blob; name: string }>>;
+  /** One recorded (or chosen) clip with its MIME type: MP4 where the device can, otherwise WebM. */
+  capture(opts: VideoRequest): Promise<Outcome<{ file: Blob; name: string; type?: string }>>;
 }
 
 export interface ScanResult {
@@ -93,10 +104,36 @@ export interface MapView {
   destroy(): void;
 }
 
+/** Coordinate systems: GPS (WGS-84), China's GCJ-02 and Baidu's BD-09. */
+export type Crs = 'wgs84' | 'gcj02' | 'bd09';
+
+/** A map app the trip can be handed to. */
+export interface NavigationChoice {
+  key: 'geo' | 'baidu' | 'amap' | 'tencent';
+  label: string;
+  url: string;
+}
+
+/** A resolved place: the text shown, with its parts where known. */
+export interface Place {
+  address: string;
+  province?: string;
+  city?: string;
+  county?: string;
+  street?: string;
+}
+
 export interface MapFacility {
   /** Whether a tile service is configured. */
   readonly tiles: string;
-  reverseGeocode(pos: Position): Promise<Outcome<{ address: string }>>;
+  /** Views take WGS-84 positions and draw them in the tiles' system. */
+  readonly crs: Crs;
+  /** The place of a WGS-84 position. */
+  reverseGeocode(pos: Position): Promise<Outcome<Place>>;
+  /** The map apps a trip to the point (WGS-84) can be handed to. */
+  navigation(to: Position, name: string): Promise<NavigationChoice[]>;
+  /** Hands the trip to the chosen map app. */
+  navigate(choice: NavigationChoice): void;
   /** Creates a map in the container. */
   open(container: HTMLElement, opts: MapOptions): Promise<Outcome<{ view: MapView }>>;
   route(from: Position, to: Position, mode: RouteMode): Promise<Outcome<{ route: MapRoute }>>;

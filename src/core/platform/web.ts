@@ -4,8 +4,11 @@ import { webCamera } from './camera';
 import { relativeTime } from './relativeTime';
 import { webAlipay, webWechatPay } from './payments';
 import { settings } from '../settings';
+import { webContacts } from './contacts';
+import { serviceGeocoder } from './geocoder';
 import { webMap } from './map';
 import { webFiles, webNotifications } from './notifications';
+import { fetchTransport } from '../transport';
 import { webScanner } from './scanner';
 import { webShare } from './share';
 import { webSockets } from './socket';
@@ -37,7 +40,8 @@ export function webPlatform(version: string, mapTiles: string): Platform {
   return {
     store: webStore(),
     camera: webCamera,
-    video: { capture: async () => absent('此设备不支持录像') },
+    // The recorder loads when the member first records.
+    video: { capture: async (req) => (await import('./video')).webVideo.capture(req) },
     scanner: webScanner,
     socket: webSockets,
     geolocation: {
@@ -51,11 +55,11 @@ export function webPlatform(version: string, mapTiles: string): Platform {
           );
         }),
     },
-    map: webMap(mapTiles),
+    map: webMap(mapTiles, settings().mapCrs, serviceGeocoder(fetchTransport)),
     alipay: webAlipay(() => settings().paySandboxUrl),
     wechatPay: webWechatPay(() => settings().paySandboxUrl),
     share: webShare,
-    contacts: { list: async () => absent('此设备无法读取通讯录') },
+    contacts: webContacts,
     badge: {
       setBadge(_title, count) {
         const nav = navigator as Navigator & { setAppBadge?: (n: number) => Promise<void> };
