@@ -45,7 +45,8 @@ function filesFor(bundle: OutputBundle, pages: readonly string[], already: Set<s
 /**
  * The shell document's first screen, per person: a small script (an asset of
  * its own, so the documents carry no inline code) preloads the member's
- * first-screen chunks when a member is stored, otherwise the login page's.
+ * first-screen chunks when a member is stored, otherwise the login page's,
+ * once the splash of the shell document has been painted.
  * It also stamps the build: a `kevra-build` meta in the shell and `version.json`.
  */
 export function firstScreenAndBuild(opts: { version: string }): Plugin {
@@ -68,7 +69,9 @@ export function firstScreenAndBuild(opts: { version: string }): Plugin {
           '(function(){var v=null;try{v=localStorage.getItem("userinfo")}catch(e){}' +
           `var p=${JSON.stringify(plan)}[v&&v!=="null"?"member":"visitor"],h=document.head;` +
           'function add(r,f,a){var l=document.createElement("link");l.rel=r;l.href="./"+f;l.crossOrigin="";if(a)l.as=a;h.appendChild(l)}' +
-          'p.css.forEach(function(f){add("preload",f,"style")});p.js.forEach(function(f){add("modulepreload",f)})})();\n';
+          'function go(){p.css.forEach(function(f){add("preload",f,"style")});p.js.forEach(function(f){add("modulepreload",f)})}' +
+          // After the first paint (the splash): the render-blocking style sheet and the shell chunk come first.
+          'if(document.visibilityState==="visible")requestAnimationFrame(function(){setTimeout(go,0)});else go()})();\n';
         const ref = this.emitFile({ type: 'asset', name: 'first-screen.js', source: code });
         const preloader = this.getFileName(ref);
 
