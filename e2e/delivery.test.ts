@@ -4,7 +4,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { launchBrowser, loginAs, phonePage, skipBrowser, snap, startBackend, suiteSetup, type Started } from './harness';
+import QR from 'qrcode';
+import { generatedJpeg, launchBrowser, loginAs, phonePage, skipBrowser, snap, startBackend, suiteSetup, type Started } from './harness';
 
 const DIST = process.env.KEVRA_E2E_DIST ?? join(process.cwd(), 'dist');
 
@@ -80,6 +81,25 @@ describe.skipIf(skipBrowser)('on a member\'s phone: installable, compressed, cac
     const installable = (await cdp.send('Page.getInstallabilityErrors')) as { installabilityErrors: { errorId: string }[] };
     // Test contexts are off the record, which alone keeps Chromium from offering the install.
     expect(installable.installabilityErrors.filter((e) => e.errorId !== 'in-incognito')).toEqual([]);
+    await context.close();
+  });
+
+  it('scans a QR code from an album picture when the phone has no camera, reporting its format', async () => {
+    const { page, context } = await phonePage(browser);
+    await loginAs(page, be.url, '13800138000', 'kevra123');
+    await page.locator('#HomeBtn').click();
+    const scan = async (file: { name: string; mimeType: string; buffer: Buffer }) => {
+      await page.locator('.kv-page-main [aria-label="扫一扫"]').first().click();
+      const overlay = page.locator('.kv-scanner');
+      await overlay.getByText('此设备没有可用的摄像头，可从相册选择图片').waitFor();
+      await overlay.locator('input[type="file"]').setInputFiles(file);
+      await overlay.waitFor({ state: 'detached' });
+    };
+    await scan({ name: 'card.png', mimeType: 'image/png', buffer: await QR.toBuffer('AB10086', { width: 320, margin: 2 }) });
+    await page.getByText('扫描成功 QR_CODE AB10086').waitFor();
+    await snap(page, 'delivery-scan-album');
+    await scan({ name: 'photo.jpg', mimeType: 'image/jpeg', buffer: await generatedJpeg(page) });
+    await page.getByText('扫描失败 未识别到二维码').waitFor();
     await context.close();
   });
 

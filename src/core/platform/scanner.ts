@@ -1,5 +1,4 @@
 import type { Outcome, ScanResult, ScannerFacility } from './types';
-import { absent } from './types';
 
 const NO_CAMERA = '此设备没有可用的摄像头';
 /** The app's codes (access codes, member cards, machine labels) are all QR codes. */
@@ -68,6 +67,7 @@ async function qrDetector(): Promise<Detect> {
 export const webScanner: ScannerFacility = {
   async scan(): Promise<Outcome<ScanResult>> {
     const detectP = qrDetector();
+    detectP.catch(() => undefined);
     const hasCamera = !!navigator.mediaDevices?.getUserMedia;
     const ui = overlay();
     return new Promise<Outcome<ScanResult>>((resolve) => {
@@ -98,14 +98,16 @@ export const webScanner: ScannerFacility = {
         if (text) found(text);
         else finish({ ok: false, message: '未识别到二维码' });
       };
-      if (!hasCamera) {
+      // Without a camera (or without leave to use it) a picture from the album still works.
+      const noCamera = () => {
         ui.video.remove();
         const note = document.createElement('p');
         note.className = 'kv-scanner-note';
+        note.setAttribute('role', 'status');
         note.textContent = NO_CAMERA + '，可从相册选择图片';
         ui.root.prepend(note);
-        return;
-      }
+      };
+      if (!hasCamera) return noCamera();
       navigator.mediaDevices
         .getUserMedia({ video: { facingMode: 'environment' }, audio: false })
         .then(async (s) => {
@@ -122,7 +124,9 @@ export const webScanner: ScannerFacility = {
           };
           void tick();
         })
-        .catch(() => finish(absent(NO_CAMERA)));
+        .catch(() => {
+          if (!done) noCamera();
+        });
     });
   },
 };
