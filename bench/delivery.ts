@@ -5,8 +5,17 @@
  * times are medians at 4× CPU slowdown on loopback, cold (new profile: no
  * HTTP cache, no service worker) and warm (the service worker's copy).
  */
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import fastifyStatic from '@fastify/static';
+import react from '@vitejs/plugin-react';
+import Fastify from 'fastify';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, relative } from 'node:path';
 import { performance } from 'node:perf_hooks';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { build } from 'vite';
+import { precompress } from '../scripts/vite-delivery';
+import { IMMUTABLE, isHashed, REVALIDATE } from '../server/core/static';
 import { lighthouse } from './lighthouse';
 
 const RUNS = 5;
@@ -32,6 +41,36 @@ export interface DeliveryFigures {
   doorP95: number;
   doorP50: number;
   lighthouse?: { visitor: Record<string, number>; member: Record<string, number> };
+  /** The anchor: a bare Vite + React 19 + antd-mobile page, built, compressed and served the same way in this run. */
+  floor?: WireFigures & { startMs: number; lighthouse?: Record<string, number> };
+}
+
+/** Builds the floor page (bench/floor) into a temporary folder and serves it as the app is served. */
+async function serveFloor(): Promise<{ url: string; close(): Promise<void> }> {
+  const out = mkdtempSync(join(tmpdir(), 'kevra-floor-'));
+  await build({
+    root: join(import.meta.dirname, 'floor'),
+    configFile: false,
+    base: './',
+    logLevel: 'silent',
+    plugins: [react(), precompress()],
+    build: { outDir: out, emptyOutDir: true, target: 'es2022', modulePreload: { polyfill: false } },
+  });
+  const app = Fastify();
+  await app.register(fastifyStatic, {
+    root: out,
+    preCompressed: true,
+    cacheControl: false,
+    setHeaders: (reply, path) => void reply.header('cache-control', isHashed(relative(out, path).replace(/\.(br|gz)$/, '')) ? IMMUTABLE : REVALIDATE),
+  });
+  const url = await app.listen({ host: '127.0.0.1', port: 0 });
+  return {
+    url,
+    async close() {
+      await app.close();
+      rmSync(out, { recursive: true, force: true });
+    },
+  };
 }
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
@@ -150,7 +189,7 @@ async function warm(browser: Browser, url: string, storageState: StorageState) {
 }
 
 /** Every delivery figure against the back end at `url`. */
-export async function delivery(browser: Browser, url: string, chromiumPath: string, opts: { lighthouse?: boolean } = {}): Promise<DeliveryFigures> {
+export async function delivery(browser: Browser, url: string, chromiumPath: string, opts: { lighthouse?: boolean; floor?: boolean } = {}): Promise<DeliveryFigures> {
   const state = await memberState(browser, url);
   const visitor = await cold(browser, `${url}/`, VISITOR_READY);
   const member = await cold(browser, `${url}/`, MEMBER_READY, state);
@@ -169,6 +208,15 @@ export async function delivery(browser: Browser, url: string, chromiumPath: stri
       visitor: await lighthouse(shell, { chromiumPath, categories: ['performance', 'accessibility'] }),
       member: await lighthouse(shell, { chromiumPath, categories: ['performance', 'accessibility'], storage }),
     };
+  }
+  if (opts.floor !== false) {
+    const floor = await serveFloor();
+    try {
+      figures.floor = await cold(browser, `${floor.url}/index.html`, '.floor-ready');
+      if (opts.lighthouse !== false) figures.floor.lighthouse = await lighthouse(`${floor.url}/index.html`, { chromiumPath, categories: ['performance', 'accessibility'] });
+    } finally {
+      await floor.close();
+    }
   }
   return figures;
 }
@@ -192,5 +240,11 @@ export function printDelivery(f: DeliveryFigures, row: (what: string, value: str
     row('Lighthouse mobile performance, member', String(f.lighthouse.member.performance), '≥ 95');
     row('Lighthouse accessibility, visitor', String(f.lighthouse.visitor.accessibility), '≥ 98');
     row('Lighthouse accessibility, member', String(f.lighthouse.member.accessibility), '≥ 98');
+  }
+  if (f.floor) {
+    row('anchor, bare Vite + React 19 + antd-mobile page:', '', 'same build, compression and serving, this run');
+    row('  JS + CSS over the wire', kib(f.floor.bytes), `${f.floor.files} files, ${enc(f.floor.encodings)}`);
+    row('  cold start → usable, 4× CPU (median)', `${f.floor.startMs.toFixed(0)} ms`, '');
+    if (f.floor.lighthouse) row('  Lighthouse mobile performance / accessibility', `${f.floor.lighthouse.performance} / ${f.floor.lighthouse.accessibility}`, '');
   }
 }
