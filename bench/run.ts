@@ -7,7 +7,6 @@ import { chromiumPath, launchBrowser, phonePage, startBackend } from '../e2e/har
 import { md5Upper, requestSign } from '../server/core/crypto';
 import { delivery, printDelivery } from './delivery';
 
-const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
 const row = (what: string, value: string, goal: string) => console.log(`${what.padEnd(46)} ${value.padStart(12)}   goal ${goal}`);
 
 async function firstScreen(url: string) {

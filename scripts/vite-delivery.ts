@@ -67,11 +67,13 @@ export function firstScreenAndBuild(opts: { version: string }): Plugin {
         };
         const code =
           '(function(){var v=null;try{v=localStorage.getItem("userinfo")}catch(e){}' +
-          `var p=${JSON.stringify(plan)}[v&&v!=="null"?"member":"visitor"],h=document.head;` +
+          `var P=${JSON.stringify(plan)},p=P[v&&v!=="null"?"member":"visitor"],h=document.head;` +
           'function add(r,f,a){var l=document.createElement("link");l.rel=r;l.href="./"+f;l.crossOrigin="";if(a)l.as=a;h.appendChild(l)}' +
           'function go(){p.css.forEach(function(f){add("preload",f,"style")});p.js.forEach(function(f){add("modulepreload",f)})}' +
           // After the first paint (the splash): the render-blocking style sheet and the shell chunk come first.
-          'if(document.visibilityState==="visible")requestAnimationFrame(function(){setTimeout(go,0)});else go()})();\n';
+          'if(document.visibilityState==="visible")requestAnimationFrame(function(){setTimeout(go,0)});else go();' +
+          // The member's picture is the largest thing on the first screen: fetch it now, not after the first render.
+          'if(p===P.member)try{var a=JSON.parse(v).UserInfo.PIC;if(typeof a==="string"&&/^https?:[^?#]+[^/]$/.test(a)){var i=document.createElement("link");i.rel="preload";i.as="image";i.href=a;h.appendChild(i)}}catch(e){}})();\n';
         const ref = this.emitFile({ type: 'asset', name: 'first-screen.js', source: code });
         const preloader = this.getFileName(ref);
 
