@@ -19,7 +19,7 @@ const policies = [
   // Browser tests, benchmarks and scripts drive both sides.
   {
     from: { element: { types: ['e2e', 'bench', 'scripts'] } },
-    allow: { to: { element: { types: ['core', 'subsystem', 'app', 'server', 'e2e', 'bench'] } } },
+    allow: { to: { element: { types: ['core', 'subsystem', 'app', 'server', 'e2e', 'bench', 'scripts'] } } },
   },
 ];
 

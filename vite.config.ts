@@ -1,56 +1,73 @@
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
+import { VitePWA } from 'vite-plugin-pwa';
+import { firstScreenAndBuild, precompress, VERSION_FILE } from './scripts/vite-delivery';
 
-/** Pages on the first screen: their chunks are preloaded by the shell document. */
-const FIRST_SCREEN = ['src/main/main.view.tsx', 'src/main/Exercising.view.tsx'];
+// The app's version: KEVRA_VERSION, or the package's. It reaches the app as a build variable.
+process.env.KEVRA_VERSION ||= (JSON.parse(readFileSync(resolve(import.meta.dirname, 'package.json'), 'utf8')) as { version: string }).version;
 
 /**
- * Adds modulepreload links for the first screen's lazy chunks (and what they
- * import), so they download and compile while the shell chunk runs.
+ * The service worker: precaches the documents, every chunk and the icons;
+ * keeps uploaded pictures at run time in a capped cache; answers nothing
+ * else, so service calls, notify paths, the dev consoles and article pages
+ * always go to the network. A new build waits until the next start.
  */
-function preloadFirstScreen(): Plugin {
-  return {
-    name: 'kevra-preload-first-screen',
-    apply: 'build',
-    transformIndexHtml: {
-      order: 'post',
-      handler(html, ctx) {
-        if (!ctx.bundle || !ctx.filename.endsWith('shell.html')) return html;
-        const chunks = Object.values(ctx.bundle).filter((c) => c.type === 'chunk');
-        const byFile = new Map(chunks.map((c) => [c.fileName, c]));
-        const files = new Set<string>();
-        const css = new Set<string>();
-        const visit = (file: string) => {
-          if (files.has(file)) return;
-          files.add(file);
-          const c = byFile.get(file);
-          if (!c || c.type !== 'chunk') return;
-          c.viteMetadata?.importedCss.forEach((f) => css.add(f));
-          c.imports.forEach(visit);
-        };
-        for (const c of chunks) {
-          if (c.facadeModuleId && FIRST_SCREEN.some((p) => c.facadeModuleId!.replace(/\\/g, '/').endsWith(p))) visit(c.fileName);
-        }
-        const already = new Set([...html.matchAll(/(?:src|href)="\.\/([^"]+)"/g)].map((m) => m[1]));
-        const tags = [
-          ...[...css].filter((f) => !already.has(f)).map((f) => `<link rel="stylesheet" crossorigin href="./${f}">`),
-          ...[...files].filter((f) => !already.has(f)).map((f) => `<link rel="modulepreload" crossorigin href="./${f}">`),
-        ];
-        return html.replace('</head>', `    ${tags.join('\n    ')}\n  </head>`);
+const serviceWorker = VitePWA({
+  strategies: 'generateSW',
+  filename: 'sw.js',
+  // Registered by the app itself after the first screen (src/core/platform/update.ts).
+  injectRegister: false,
+  registerType: 'prompt',
+  // The manifest is public/manifest.webmanifest, linked by the shell document.
+  manifest: false,
+  pwaAssets: {
+    image: 'public/img/icon.svg',
+    preset: 'minimal-2023',
+    includeHtmlHeadLinks: false,
+    overrideManifestIcons: false,
+    injectThemeColor: false,
+  },
+  workbox: {
+    globPatterns: ['**/*.{js,css,html,svg,png,ico,webmanifest}'],
+    globIgnores: [VERSION_FILE, '**/*.br', '**/*.gz'],
+    // The shell document is opened with a query ("language", "skin", the entry's own): the stored copy answers them all.
+    ignoreURLParametersMatching: [/.*/],
+    directoryIndex: 'index.html',
+    navigateFallback: null,
+    cleanupOutdatedCaches: true,
+    clientsClaim: false,
+    skipWaiting: false,
+    // Hashed names need no revision of their own.
+    dontCacheBustURLsMatching: /^assets\//,
+    maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+    // Shows the reminders the back end pushes (public/sw-push.js).
+    importScripts: ['sw-push.js'],
+    runtimeCaching: [
+      {
+        urlPattern: ({ request, url }) => request.method === 'GET' && request.destination === 'image' && url.pathname.includes('/Uploads/'),
+        handler: 'CacheFirst',
+        options: {
+          cacheName: 'kevra-pictures',
+          expiration: { maxEntries: 120, maxAgeSeconds: 30 * 24 * 3600, purgeOnQuotaError: true },
+          cacheableResponse: { statuses: [200] },
+        },
       },
-    },
-  };
-}
+    ],
+  },
+});
 
 export default defineConfig({
   base: './',
   envPrefix: 'KEVRA_',
-  plugins: [react(), preloadFirstScreen()],
+  plugins: [react(), firstScreenAndBuild({ version: process.env.KEVRA_VERSION! }), serviceWorker, precompress()],
   build: {
     outDir: 'dist',
     target: 'es2022',
     chunkSizeWarningLimit: 800,
+    // Browsers that run this build preload modules themselves; the polyfill would cost the forward a request.
+    modulePreload: { polyfill: false },
     rollupOptions: {
       input: { index: resolve(import.meta.dirname, 'index.html'), shell: resolve(import.meta.dirname, 'shell.html') },
     },

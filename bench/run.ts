@@ -2,14 +2,11 @@
  * Benchmarks against the built app and a fresh reference back end. Prints
  * figures next to their goals; it never fails on a figure.
  */
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
-import { gzipSync } from 'node:zlib';
 import { performance } from 'node:perf_hooks';
 import { chromiumPath, launchBrowser, phonePage, startBackend } from '../e2e/harness';
 import { md5Upper, requestSign } from '../server/core/crypto';
+import { delivery, printDelivery } from './delivery';
 
-const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
 const row = (what: string, value: string, goal: string) => console.log(`${what.padEnd(46)} ${value.padStart(12)}   goal ${goal}`);
 
 async function firstScreen(url: string) {
@@ -26,32 +23,7 @@ async function firstScreen(url: string) {
     const storage = await context.storageState();
     await context.close();
 
-    const times: number[] = [];
-    let loaded = new Set<string>();
-    for (let run = 0; run < 5; run++) {
-      const ctx = await browser.newContext({ storageState: storage, viewport: { width: 375, height: 740 }, isMobile: true });
-      const p = await ctx.newPage();
-      const cdp = await ctx.newCDPSession(p);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-      const files = new Set<string>();
-      p.on('response', (r) => {
-        const path = new URL(r.url()).pathname;
-        if (/\.(js|css)$/.test(path)) files.add(path);
-      });
-      const t0 = performance.now();
-      await p.goto(`${url}/`);
-      await p.locator('#ExerBtn').waitFor();
-      times.push(performance.now() - t0);
-      if (run === 0) loaded = files;
-      await ctx.close();
-    }
-    let gz = 0;
-    const dist = process.env.KEVRA_E2E_DIST ?? 'dist';
-    for (const f of loaded) gz += gzipSync(readFileSync(join(dist, f.replace(/^\//, '')))).length;
-    results.gzip = gz;
-    results.files = loaded.size;
-    times.sort((a, b) => a - b);
-    results.start = times[Math.floor(times.length / 2)];
+    // First-screen bytes and start times are delivery figures (bench/delivery.ts).
 
     // Tap to the next page painted: open and close the club list repeatedly.
     const ctx = await browser.newContext({ storageState: storage, viewport: { width: 375, height: 740 }, isMobile: true });
@@ -167,10 +139,13 @@ async function main() {
   try {
     console.log('Kevra健身 benchmarks\n');
     if (chromiumPath) {
+      const browser = await launchBrowser();
+      try {
+        printDelivery(await delivery(browser, be.url, chromiumPath, { lighthouse: process.env.KEVRA_BENCH_LIGHTHOUSE !== '0' }), row);
+      } finally {
+        await browser.close();
+      }
       const r = await firstScreen(be.url);
-      row('JS + CSS of the first screen (gzipped)', kb(r.gzip), '≤ 200 KB');
-      row(`  files loaded`, String(r.files), '');
-      row('start to "main" usable, 4× CPU slowdown (median)', `${r.start.toFixed(0)} ms`, '≤ 1000 ms');
       row('tap to the next page painted (p95)', `${r.tapP95.toFixed(1)} ms`, '≤ 100 ms');
       row('200 open/close cycles: pages left over', String(r.leakPages), '0');
       row('200 open/close cycles: subscriptions left over', String(r.leakSubs), '0');

@@ -1,15 +1,15 @@
 import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
-import fastifyStatic from '@fastify/static';
 import websocket from '@fastify/websocket';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { EventEmitter } from 'node:events';
-import { existsSync, mkdirSync } from 'node:fs';
+import { mkdirSync } from 'node:fs';
 import type { ServerConfig } from './config';
 import type { AppContext, ServerModule } from './context';
 import { Codes, refusal } from './core/envelope';
 import { MemberAuth } from './core/members';
 import { dispatch, OpRegistry, sendEnvelope } from './core/ops';
+import { compressReplies, serveFiles } from './core/static';
 import { migrate, openDatabase } from './db';
 import { coreMigrations } from './db/schema';
 import { modules as defaultModules } from './modules';
@@ -79,22 +79,14 @@ export async function buildBackend(
     await s.register(formbody);
   }
   await servers.gate.register(websocket, { options: { maxPayload: 4096 } });
+  // Files first: routes added after `compressReplies` have their replies compressed, files are sent precompressed.
+  await serveFiles(servers.main, config);
+  for (const s of [servers.main, servers.circle, servers.shop]) await compressReplies(s);
 
   servers.main.post(HANDLER_PATH, async (req, reply) => sendEnvelope(reply, await dispatch(ctx, ctx.ops.main, req)));
   servers.circle.post(HANDLER_PATH, async (req, reply) => sendEnvelope(reply, await dispatch(ctx, ctx.ops.circle, req)));
   // The few operations registered with `get` are also taken as a GET with the form fields in the query.
   servers.main.get(HANDLER_PATH, async (req, reply) => sendEnvelope(reply, await dispatch(ctx, ctx.ops.main, req)));
-
-  await servers.main.register(fastifyStatic, {
-    root: config.uploadsDir,
-    prefix: '/Uploads/',
-    decorateReply: false,
-    index: false,
-    maxAge: '1d',
-  });
-  if (config.distDir && existsSync(config.distDir)) {
-    await servers.main.register(fastifyStatic, { root: config.distDir, prefix: '/', decorateReply: true, index: ['index.html'] });
-  }
 
   for (const m of modules) await m.register?.(ctx);
 

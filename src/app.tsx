@@ -2,6 +2,7 @@ import { ConfigProvider, unstableSetRender } from 'antd-mobile';
 import zhCN from 'antd-mobile/es/locales/zh-CN';
 import { configure } from 'mobx';
 import { createRoot, type Root } from 'react-dom/client';
+import { registerServiceWorker } from './core/platform/update';
 import { webPlatform } from './core/platform/web';
 import { installRuntime } from './core/runtime';
 import { settings } from './core/settings';
@@ -48,4 +49,5 @@ createRoot(document.getElementById('root')!).render(
 // The first screen is "main" with its exercising tab (or the login page):
 // fetch their chunks side by side instead of one after the other.
 for (const name of store.has('userinfo') ? ['main', 'Exercising'] : ['main', 'login']) void registry[name]?.();
-void shell.start();
+// The service worker comes after the first screen, so its downloads never delay it.
+void shell.start().finally(registerServiceWorker);

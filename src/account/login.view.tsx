@@ -1,4 +1,4 @@
-import { Button, Form, Input } from 'antd-mobile';
+import { Button, Input, List } from 'antd-mobile';
 import { observer } from 'mobx-react-lite';
 import { definePage } from '../core/ui/definePage';
 import { TitleBar } from '../core/ui/TitleBar';
@@ -18,9 +18,11 @@ const LoginView = observer(function LoginView({ c }: { c: LoginPage }) {
           <img src="img/icon.svg" alt="" width={72} height={72} />
           <h1>Kevra健身</h1>
         </div>
-        <Form layout="horizontal" footer={null}>
-          <Form.Item label="手机号">
+        {/* A list of two inputs: the visitor's first screen, kept to what it needs (no form library). */}
+        <List className="kv-login-fields">
+          <List.Item prefix={<label htmlFor="kv-login-mobile">手机号</label>}>
             <Input
+              id="kv-login-mobile"
               name="mobile"
               type="tel"
               placeholder="请输入手机号"
@@ -28,9 +30,10 @@ const LoginView = observer(function LoginView({ c }: { c: LoginPage }) {
               value={c.mobile}
               onChange={(v) => (c.mobile = v)}
             />
-          </Form.Item>
-          <Form.Item label="密码">
+          </List.Item>
+          <List.Item prefix={<label htmlFor="kv-login-password">密码</label>}>
             <Input
+              id="kv-login-password"
               name="password"
               type="password"
               placeholder="请输入密码"
@@ -38,8 +41,8 @@ const LoginView = observer(function LoginView({ c }: { c: LoginPage }) {
               onChange={(v) => (c.password = v)}
               onEnterPress={c.loginButtonClick}
             />
-          </Form.Item>
-        </Form>
+          </List.Item>
+        </List>
         <div className="kv-actions">
           <Button block color="primary" size="large" loading={c.busy} onClick={c.loginButtonClick}>
             登录

@@ -184,6 +184,29 @@ describe('the code', () => {
     expect(c.qrText).toBe('qrcode=C9');
   });
 
+  it('says plainly that a code needs a network while there is none, and stops saying it once one comes', async () => {
+    rig = makeRig({ pages: { QRCode: QRCodePage } });
+    rig.login();
+    rig.service.once('Cust.Index', 'acc_get', NETWORK_DOWN).on('Cust.Index', 'acc_get', okReply({ QrCode: 'C5' }));
+    const c = await rig.open<QRCodePage>('QRCode');
+    await rig.settle();
+    expect(c.offline).toBe(true);
+    expect(c.qrText).toBeNull();
+    await c.ReloadClick();
+    await rig.settle();
+    expect(c.offline).toBe(false);
+    expect(c.qrText).toBe('qrcode=C5');
+  });
+
+  it('does not blame the network for a refusal', async () => {
+    rig = makeRig({ pages: { QRCode: QRCodePage } });
+    rig.login();
+    rig.service.on('Cust.Index', 'acc_get', refused('请先登录', '100003'));
+    const c = await rig.open<QRCodePage>('QRCode');
+    await rig.settle();
+    expect(c.offline).toBe(false);
+  });
+
   it('without WebSocket hints and draws nothing, and still renews', async () => {
     rig = makeRig({ pages: { QRCode: QRCodePage } });
     rig.login();

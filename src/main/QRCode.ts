@@ -7,6 +7,8 @@ import { settings } from '../core/settings';
 export const RENEW_MS = 60_000;
 export const KEEP_ALIVE_MS = 20_000;
 export const NO_WEBSOCKET = '当前设备不支持WebSocket，无法获取二维码。';
+/** Shown in place of the picture when the phone has no connection: a code comes only from the server. */
+export const NEEDS_NETWORK = '二维码需要联网获取，请连接网络后点击右上角刷新';
 
 /** The gate event pushed over the GateChannel. */
 interface GateEvent {
@@ -30,6 +32,8 @@ interface GateEvent {
 export class QRCodePage {
   /** The text drawn as the QR picture ("qrcode=" + code), null while there is none. */
   qrText: string | null = null;
+  /** The last code request found no connection. */
+  offline = false;
   /** Whether the member was sent to log in from here. */
   private sentToLogin = false;
   private active = false;
@@ -81,9 +85,12 @@ export class QRCodePage {
     const seq = ++this.seq;
     const reply = this.ctx.call(getMallService('Cust.Index'), { key: 'acc_get' });
     this.stopRenew = this.ctx.setTimeout(() => void this.startCode(), RENEW_MS);
-    const env = accept<{ QrCode?: string }>(await reply, (t) => this.ctx.hint(t), { transport: 'report', refused: 'silent' });
+    const result = await reply;
+    const env = accept<{ QrCode?: string }>(result, (t) => this.ctx.hint(t), { transport: 'report', refused: 'silent' });
     // A reply overtaken by a newer request (or by leaving the page) must not open a second channel.
-    if (seq !== this.seq || !this.active || !env) return;
+    if (seq !== this.seq || !this.active) return;
+    this.offline = !result.ok && result.error === 'network';
+    if (!env) return;
     const code = env.data?.QrCode;
     if (code === undefined || code === null || code === '') return;
     if (this.openChannel(String(code))) this.qrText = 'qrcode=' + code;

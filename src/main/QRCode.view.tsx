@@ -5,7 +5,7 @@ import QR from 'qrcode';
 import { useEffect, useState } from 'react';
 import { definePage } from '../core/ui/definePage';
 import { TitleBar } from '../core/ui/TitleBar';
-import { QRCodePage } from './QRCode';
+import { NEEDS_NETWORK, QRCodePage } from './QRCode';
 import './QRCode.css';
 
 const SIZE = 200;
@@ -39,7 +39,9 @@ const QRCodeView = observer(function QRCodeView({ c }: { c: QRCodePage }) {
         }
       />
       <div className="kv-body kv-qr">
-        <div className="kv-qr-box">{c.qrText ? <QrPicture text={c.qrText} /> : null}</div>
+        <div className="kv-qr-box">
+          {c.qrText ? <QrPicture text={c.qrText} /> : c.offline ? <p className="kv-qr-offline" role="alert">{NEEDS_NETWORK}</p> : null}
+        </div>
         <p>每分钟刷新一次，请扫描二维码</p>
       </div>
     </div>

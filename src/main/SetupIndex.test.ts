@@ -72,6 +72,30 @@ describe('settings', () => {
     expect(rig.platformCalls).toContainEqual({ facility: 'openOutside', args: ['https://main.test/app'] });
   });
 
+  it('takes a waiting build at once when the member agrees, and keeps the running one otherwise', async () => {
+    const rig = makeRig({ pages: { setting: SetupIndexPage } });
+    const c = await rig.open<SetupIndexPage>('setting');
+    let taken = 0;
+    rig.platform.app.checkUpdate = async () => ({ ok: true, latest: '0.1.0+5e1f09aa', apply: () => void taken++ });
+    rig.ui.confirmAnswer = false;
+    await c.versionClick();
+    expect(taken).toBe(0);
+    rig.ui.confirmAnswer = true;
+    await c.versionClick();
+    expect(rig.ui.confirms).toEqual(['发现新版本v0.1.0+5e1f09aa，是否前往更新？', '发现新版本v0.1.0+5e1f09aa，是否前往更新？']);
+    expect(taken).toBe(1);
+    expect(rig.ui.lastHint).toBe('正在更新，请稍候');
+  });
+
+  it('says why the check failed when the server cannot be reached', async () => {
+    const rig = makeRig({ pages: { setting: SetupIndexPage } });
+    const c = await rig.open<SetupIndexPage>('setting');
+    rig.platform.app.checkUpdate = async () => ({ ok: false, message: '无法连接服务器，请检查网络后再试' });
+    await c.versionClick();
+    expect(rig.ui.lastHint).toBe('检查更新失败：无法连接服务器，请检查网络后再试');
+    expect(rig.ui.confirms).toEqual([]);
+  });
+
   it('opens feedback and the agreement', async () => {
     const rig = makeRig({ pages: { setting: SetupIndexPage } });
     const c = await rig.open<SetupIndexPage>('setting');

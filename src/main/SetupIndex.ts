@@ -107,6 +107,10 @@ export class SetupIndexPage {
       else {
         const go = await this.ctx.confirm(`发现新版本v${r.latest}，是否前往更新？`);
         if (go && r.url) this.ctx.platform.webview.openOutside(r.url);
+        else if (go && r.apply) {
+          this.ctx.hint('正在更新，请稍候');
+          r.apply();
+        }
       }
     } finally {
       this.checking = false;

@@ -200,7 +200,8 @@ export interface DiallerFacility {
 
 export interface AppInfoFacility {
   version(): string;
-  checkUpdate(): Promise<Outcome<{ latest: string; url?: string }>>;
+  /** The latest version; a newer one comes with the address of its download or a way to take it at once. */
+  checkUpdate(): Promise<Outcome<{ latest: string; url?: string; apply?: () => void }>>;
 }
 
 /** Whether the member lets the app show system notifications; 'absent' where the device has none. */

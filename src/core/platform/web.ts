@@ -13,6 +13,7 @@ import { webScanner } from './scanner';
 import { webShare } from './share';
 import { webSockets } from './socket';
 import { absent, type Platform } from './types';
+import { webAppInfo } from './update';
 
 function webStore(): KeyValueBackend {
   try {
@@ -74,7 +75,7 @@ export function webPlatform(version: string, mapTiles: string): Platform {
         location.href = `tel:${number.replace(/[^0-9+]/g, '')}`;
       },
     },
-    app: { version: () => version, checkUpdate: async () => ({ ok: true, latest: version }) },
+    app: webAppInfo(version),
     webview: { openOutside: (url) => void window.open(url, '_blank', 'noopener,noreferrer') },
     notifications: webNotifications,
     files: webFiles,

@@ -1,0 +1,250 @@
+/**
+ * Delivery figures: what a phone receives and how soon the app is usable.
+ * Bytes are counted as Chromium received them (compressed bodies plus
+ * response headers), for the visitor's and the member's first screen; start
+ * times are medians at 4× CPU slowdown on loopback, cold (new profile: no
+ * HTTP cache, no service worker) and warm (the service worker's copy).
+ */
+import fastifyStatic from '@fastify/static';
+import react from '@vitejs/plugin-react';
+import Fastify from 'fastify';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, relative } from 'node:path';
+import { performance } from 'node:perf_hooks';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { build } from 'vite';
+import { precompress } from '../scripts/vite-delivery';
+import { IMMUTABLE, isHashed, REVALIDATE } from '../server/core/static';
+import { lighthouse } from './lighthouse';
+
+const RUNS = 5;
+const DOOR_TAPS = 20;
+const PHONE = { viewport: { width: 375, height: 740 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' } as const;
+
+type StorageState = Awaited<ReturnType<BrowserContext['storageState']>>;
+
+export interface WireFigures {
+  /** JS + CSS bytes as received (bodies as sent plus headers). */
+  bytes: number;
+  files: number;
+  /** Content-Encoding values seen, with the number of files each. */
+  encodings: Record<string, number>;
+  /** Files that came from the network (not the service worker or a cache). */
+  fromNetwork: number;
+}
+
+export interface DeliveryFigures {
+  visitor: WireFigures & { startMs: number };
+  member: WireFigures & { startMs: number };
+  warm: WireFigures & { startMs: number };
+  doorP95: number;
+  doorP50: number;
+  lighthouse?: { visitor: Record<string, number>; member: Record<string, number> };
+  /** The anchor: a bare Vite + React 19 + antd-mobile page, built, compressed and served the same way in this run. */
+  floor?: WireFigures & { startMs: number; lighthouse?: Record<string, number> };
+}
+
+/** Builds the floor page (bench/floor) into a temporary folder and serves it as the app is served. */
+async function serveFloor(): Promise<{ url: string; close(): Promise<void> }> {
+  const out = mkdtempSync(join(tmpdir(), 'kevra-floor-'));
+  await build({
+    root: join(import.meta.dirname, 'floor'),
+    configFile: false,
+    base: './',
+    logLevel: 'silent',
+    plugins: [react(), precompress()],
+    build: { outDir: out, emptyOutDir: true, target: 'es2022', modulePreload: { polyfill: false } },
+  });
+  const app = Fastify();
+  await app.register(fastifyStatic, {
+    root: out,
+    preCompressed: true,
+    cacheControl: false,
+    setHeaders: (reply, path) => void reply.header('cache-control', isHashed(relative(out, path).replace(/\.(br|gz)$/, '')) ? IMMUTABLE : REVALIDATE),
+  });
+  const url = await app.listen({ host: '127.0.0.1', port: 0 });
+  return {
+    url,
+    async close() {
+      await app.close();
+      rmSync(out, { recursive: true, force: true });
+    },
+  };
+}
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+const pct = (xs: number[], p: number) => [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.ceil(xs.length * p) - 1)];
+
+/** Loads the app once in the page at 4× CPU and reports bytes and time to the first screen. */
+async function load(context: BrowserContext, page: Page, url: string, ready: string): Promise<WireFigures & { startMs: number }> {
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  const seen = new Map<string, { enc: string; fromNetwork: boolean; bytes?: number }>();
+  cdp.on('Network.responseReceived', (e) => {
+    if (e.type !== 'Script' && e.type !== 'Stylesheet') return;
+    const h = Object.fromEntries(Object.entries(e.response.headers).map(([k, v]) => [k.toLowerCase(), v]));
+    const cached = e.response.fromServiceWorker || e.response.fromDiskCache || e.response.fromPrefetchCache;
+    seen.set(e.requestId, { enc: cached ? 'service worker / cache' : (h['content-encoding'] ?? 'none'), fromNetwork: !cached });
+  });
+  cdp.on('Network.loadingFinished', (e) => {
+    const r = seen.get(e.requestId);
+    if (r) r.bytes = e.encodedDataLength;
+  });
+  const t0 = performance.now();
+  await page.goto(url);
+  await page.locator(ready).first().waitFor();
+  const startMs = performance.now() - t0;
+  // What the first screen still pulls in right after it shows.
+  await page.waitForTimeout(500);
+  await cdp.detach().catch(() => undefined);
+  const encodings: Record<string, number> = {};
+  let bytes = 0;
+  let fromNetwork = 0;
+  for (const r of seen.values()) {
+    encodings[r.enc] = (encodings[r.enc] ?? 0) + 1;
+    if (r.fromNetwork) {
+      bytes += r.bytes ?? 0;
+      fromNetwork++;
+    }
+  }
+  return { bytes, files: seen.size, encodings, fromNetwork, startMs };
+}
+
+const VISITOR_READY = '.kv-page-login input[name="mobile"]';
+const MEMBER_READY = '.kv-page-Exercising .kv-ex-mobile:not(:empty)';
+
+async function memberState(browser: Browser, url: string): Promise<StorageState> {
+  const context = await browser.newContext(PHONE);
+  const page = await context.newPage();
+  await page.goto(`${url}/`);
+  await page.locator('.kv-page-login input[name="mobile"]').fill('13800138000');
+  await page.locator('.kv-page-login input[name="password"]').fill('kevra123');
+  await page.locator('.kv-page-login button', { hasText: '登录' }).first().click();
+  await page.locator(MEMBER_READY).waitFor();
+  const state = await context.storageState();
+  await context.close();
+  return state;
+}
+
+/** Median of several cold loads (each in a new profile); the figures of the median run. */
+async function cold(browser: Browser, url: string, ready: string, storageState?: StorageState) {
+  const runs: (WireFigures & { startMs: number })[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    const context = await browser.newContext({ ...PHONE, storageState });
+    // Cold means cold: nothing from an earlier run's service worker either.
+    runs.push(await load(context, await context.newPage(), url, ready));
+    await context.close();
+  }
+  const m = median(runs.map((r) => r.startMs));
+  return { ...runs.find((r) => r.startMs === m)!, startMs: m };
+}
+
+/** Warm starts: one profile where the service worker has installed; each start in a new tab. */
+async function warm(browser: Browser, url: string, storageState: StorageState) {
+  const context = await browser.newContext({ ...PHONE, storageState });
+  const first = await context.newPage();
+  await first.goto(`${url}/`);
+  await first.locator(MEMBER_READY).waitFor();
+  await first.evaluate(async () => void (await navigator.serviceWorker.ready));
+  await first.close();
+  const runs: (WireFigures & { startMs: number })[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    const page = await context.newPage();
+    runs.push(await load(context, page, `${url}/`, MEMBER_READY));
+    await page.close();
+  }
+  // The door, in the same warm profile: tap "我的二维码" until the QR picture is painted.
+  const page = await context.newPage();
+  await page.goto(`${url}/`);
+  await page.locator(MEMBER_READY).waitFor();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  const door: number[] = [];
+  for (let i = 0; i < DOOR_TAPS; i++) {
+    door.push(
+      await page.evaluate(async () => {
+        const btn = [...document.querySelectorAll<HTMLButtonElement>('.kv-page-Exercising button')].find((b) => b.textContent?.includes('我的二维码'))!;
+        const t0 = performance.now();
+        btn.click();
+        for (;;) {
+          await new Promise((r) => requestAnimationFrame(r));
+          const img = document.querySelector<HTMLImageElement>('.kv-page-QRCode .kv-qr-box img');
+          if (img?.complete && img.naturalWidth > 0) break;
+          if (performance.now() - t0 > 10_000) return NaN;
+        }
+        // One more frame: the picture is on the screen.
+        await new Promise((r) => requestAnimationFrame(r));
+        const dt = performance.now() - t0;
+        (window as unknown as { __kevra: { shell: { closePage(): void } } }).__kevra.shell.closePage();
+        await new Promise((r) => setTimeout(r, 50));
+        return dt;
+      }),
+    );
+  }
+  await context.close();
+  const m = median(runs.map((r) => r.startMs));
+  return { warm: { ...runs.find((r) => r.startMs === m)!, startMs: m }, door };
+}
+
+/** Every delivery figure against the back end at `url`. */
+export async function delivery(browser: Browser, url: string, chromiumPath: string, opts: { lighthouse?: boolean; floor?: boolean } = {}): Promise<DeliveryFigures> {
+  const state = await memberState(browser, url);
+  const visitor = await cold(browser, `${url}/`, VISITOR_READY);
+  const member = await cold(browser, `${url}/`, MEMBER_READY, state);
+  const w = await warm(browser, url, state);
+  const figures: DeliveryFigures = {
+    visitor,
+    member,
+    warm: w.warm,
+    doorP95: pct(w.door, 0.95),
+    doorP50: median(w.door),
+  };
+  if (opts.lighthouse !== false) {
+    const shell = `${url}/shell.html?language=zh_CN&skin=`;
+    const storage = Object.fromEntries((state.origins.find((o) => url.startsWith(o.origin))?.localStorage ?? []).map((e) => [e.name, e.value]));
+    figures.lighthouse = {
+      visitor: await lighthouse(shell, { chromiumPath, categories: ['performance', 'accessibility'] }),
+      member: await lighthouse(shell, { chromiumPath, categories: ['performance', 'accessibility'], storage }),
+    };
+  }
+  if (opts.floor !== false) {
+    const floor = await serveFloor();
+    try {
+      figures.floor = await cold(browser, `${floor.url}/index.html`, '.floor-ready');
+      if (opts.lighthouse !== false) figures.floor.lighthouse = await lighthouse(`${floor.url}/index.html`, { chromiumPath, categories: ['performance', 'accessibility'] });
+    } finally {
+      await floor.close();
+    }
+  }
+  return figures;
+}
+
+const kib = (n: number) => `${(n / 1024).toFixed(1)} KiB`;
+const enc = (e: Record<string, number>) => Object.entries(e).map(([k, v]) => `${k} ×${v}`).join(', ');
+
+/** Prints the figures, each with what it is and its goal. */
+export function printDelivery(f: DeliveryFigures, row: (what: string, value: string, goal: string) => void): void {
+  row('visitor first screen: JS + CSS over the wire', kib(f.visitor.bytes), '≤ 170 KiB');
+  row(`  files, encodings`, `${f.visitor.files}`, enc(f.visitor.encodings));
+  row('member first screen: JS + CSS over the wire', kib(f.member.bytes), '≤ 190 KiB');
+  row(`  files, encodings`, `${f.member.files}`, enc(f.member.encodings));
+  row('visitor cold start → login usable, 4× CPU (median)', `${f.visitor.startMs.toFixed(0)} ms`, '');
+  row('member cold start → "main" usable, 4× CPU (median)', `${f.member.startMs.toFixed(0)} ms`, '≤ 1000 ms');
+  row('member warm start (service worker) → "main" usable', `${f.warm.startMs.toFixed(0)} ms`, `≤ 0.6 × cold: ${(f.warm.startMs / f.member.startMs).toFixed(2)} ×`);
+  row('  JS + CSS from the network on a warm start', kib(f.warm.bytes), `${f.warm.fromNetwork} of ${f.warm.files} files`);
+  row('door: tap "我的二维码" → QR painted, 4× CPU (p95)', `${f.doorP95.toFixed(0)} ms`, `≤ 150 ms (p50 ${f.doorP50.toFixed(0)} ms)`);
+  if (f.lighthouse) {
+    row('Lighthouse mobile performance, visitor', String(f.lighthouse.visitor.performance), '≥ 95');
+    row('Lighthouse mobile performance, member', String(f.lighthouse.member.performance), '≥ 95');
+    row('Lighthouse accessibility, visitor', String(f.lighthouse.visitor.accessibility), '≥ 98');
+    row('Lighthouse accessibility, member', String(f.lighthouse.member.accessibility), '≥ 98');
+  }
+  if (f.floor) {
+    row('anchor, bare Vite + React 19 + antd-mobile page:', '', 'same build, compression and serving, this run');
+    row('  JS + CSS over the wire', kib(f.floor.bytes), `${f.floor.files} files, ${enc(f.floor.encodings)}`);
+    row('  cold start → usable, 4× CPU (median)', `${f.floor.startMs.toFixed(0)} ms`, '');
+    if (f.floor.lighthouse) row('  Lighthouse mobile performance / accessibility', `${f.floor.lighthouse.performance} / ${f.floor.lighthouse.accessibility}`, '');
+  }
+}

@@ -1,0 +1,73 @@
+/**
+ * Files on the main listener: the built app and the uploads folder, with the
+ * cache headers a phone on a mobile network needs, and compression of the
+ * service replies.
+ */
+import compress from '@fastify/compress';
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import { existsSync } from 'node:fs';
+import { basename, relative, sep } from 'node:path';
+import { constants as zlibConstants } from 'node:zlib';
+import type { ServerConfig } from '../config';
+
+/** Names with a content hash never change: kept for a year without asking again. */
+export const IMMUTABLE = 'public, max-age=31536000, immutable';
+/** Documents, the manifest, the service worker and unhashed files: always revalidated (ETag / Last-Modified). */
+export const REVALIDATE = 'no-cache';
+
+/** Whether a file of the build carries a content hash in its name (`assets/…`, the Workbox runtime). */
+export function isHashed(relPath: string): boolean {
+  const p = relPath.split(sep).join('/');
+  return p.startsWith('assets/') || /^workbox-[0-9a-f]{8}\.js$/.test(p);
+}
+
+function buildHeaders(distDir: string) {
+  return (reply: FastifyReply, path: string) => {
+    const rel = relative(distDir, path).replace(/\.(br|gz)$/, '');
+    reply.header('cache-control', isHashed(rel) ? IMMUTABLE : REVALIDATE);
+    // The service worker may control the whole app, whatever folder it is served from.
+    if (basename(rel) === 'sw.js') reply.header('service-worker-allowed', './');
+  };
+}
+
+/**
+ * Serves the uploads folder under /Uploads/ and the built app (when there is
+ * one) from the root. The build holds a Brotli and a gzip copy beside each
+ * text file; the copy the browser accepts is sent, otherwise the plain file.
+ * Register before `compressReplies`, so files are never compressed again on the fly.
+ */
+export async function serveFiles(app: FastifyInstance, config: ServerConfig): Promise<void> {
+  await app.register(fastifyStatic, {
+    root: config.uploadsDir,
+    prefix: '/Uploads/',
+    decorateReply: false,
+    index: false,
+    // Uploaded files get generated names and are never rewritten.
+    cacheControl: false,
+    setHeaders: (reply) => void reply.header('cache-control', IMMUTABLE),
+  });
+  if (config.distDir && existsSync(config.distDir)) {
+    await app.register(fastifyStatic, {
+      root: config.distDir,
+      prefix: '/',
+      decorateReply: true,
+      index: ['index.html'],
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: buildHeaders(config.distDir),
+    });
+  }
+}
+
+/** Compresses service replies above 1 KB for clients that accept Brotli or gzip. */
+export async function compressReplies(app: FastifyInstance): Promise<void> {
+  await app.register(compress, {
+    global: true,
+    threshold: 1024,
+    encodings: ['br', 'gzip'],
+    // Quick settings: a reply is compressed on every request, unlike the build's files.
+    brotliOptions: { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 4 } },
+    zlibOptions: { level: 6 },
+  });
+}
