@@ -20,7 +20,7 @@ const ArticleView = observer(function ArticleView({ c }: { c: ArticlePage }) {
         onBack={c.BackClick}
         right={
           <span style={{ display: 'inline-flex', gap: 16, fontSize: 20 }}>
-            <span role="button" aria-label="收藏" onClick={c.Collection} style={{ color: c.collected ? '#f58120' : undefined }}>
+            <span role="button" aria-label="收藏" onClick={c.Collection} style={{ color: c.collected ? 'var(--kv-orange)' : undefined }}>
               {c.collected ? <StarFill /> : <StarOutline />}
             </span>
             <UploadOutline role="button" aria-label="分享" onClick={c.Share} />

@@ -85,7 +85,7 @@ const MomentDetailView = observer(function MomentDetailView({ c }: { c: MomentDe
             <div className="kv-mo-pics">
               {c.pictures.map((p, i) => (
                 <div key={`${p.Url}-${i}`} className="kv-mo-pic" style={{ width: '100%' }}>
-                  <Image src={pictureOr(p.Url, DEFAULT_PICTURE)} fit="contain" />
+                  <Image alt="" src={pictureOr(p.Url, DEFAULT_PICTURE)} fit="contain" />
                 </div>
               ))}
             </div>

@@ -23,7 +23,7 @@ const ThemeMomentsView = observer(function ThemeMomentsView({ c }: { c: ThemeMom
       <div className="kv-body">
         <img src={header} alt="" style={{ width: '100%', display: 'block' }} />
         <div style={{ background: '#fff', padding: '10px 12px' }}>
-          <div style={{ color: '#f58120', fontSize: 14 }}>
+          <div style={{ color: 'var(--kv-orange)', fontSize: 14 }}>
             <FireFill /> <span className="kv-topic-count">{c.count}</span>参与
           </div>
           <p style={{ margin: '6px 0 0', color: '#666', fontSize: 14 }}>{c.introduction}</p>

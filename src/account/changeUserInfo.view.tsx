@@ -76,7 +76,7 @@ const ChangeUserInfoView = observer(function ChangeUserInfoView({ c }: { c: Chan
             <List>
               <List.Item
                 onClick={c.avatarClick}
-                extra={<Image className="kv-avatar" src={pictureOr(u.PIC, 'img/default-avatar.svg')} width={56} height={56} fit="cover" style={{ borderRadius: '50%' }} />}
+                extra={<Image alt="" className="kv-avatar" src={pictureOr(u.PIC, 'img/default-avatar.svg')} width={56} height={56} fit="cover" style={{ borderRadius: '50%' }} />}
               >
                 头像
               </List.Item>

@@ -22,7 +22,7 @@ const UserInfoView = observer(function UserInfoView({ c }: { c: UserInfoPage }) 
           {m && (
             <>
               <div className="kv-me-head">
-                <Image src={m.pic} width={64} height={64} fit="cover" onClick={c.changeInfo} />
+                <Image alt="" src={m.pic} width={64} height={64} fit="cover" onClick={c.changeInfo} />
                 <div className="kv-me-info" onClick={c.changeInfo}>
                   <h3>
                     <span className="kv-me-name">{m.name || '未填写姓名'}</span>

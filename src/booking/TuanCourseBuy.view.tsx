@@ -15,7 +15,7 @@ const TuanCourseBuyView = observer(function TuanCourseBuyView({ c }: { c: TuanCo
       <div className="kv-body">
         {k && (
           <>
-            <Image src={c.coursePic} height={160} fit="cover" />
+            <Image alt="" src={c.coursePic} height={160} fit="cover" />
             <div className="kv-bk-section">
               <h3 className="kv-bk-classname">{k.NAME}</h3>
               <div className="kv-bk-line">
@@ -44,7 +44,7 @@ const TuanCourseBuyView = observer(function TuanCourseBuyView({ c }: { c: TuanCo
           <div className="kv-bk-section">
             <h3>{club.NAME}</h3>
             <div className="kv-bk-club">
-              <Image src={c.clubPic} width={96} height={72} fit="cover" />
+              <Image alt="" src={c.clubPic} width={96} height={72} fit="cover" />
               <div className="kv-bk-card-main">
                 <strong>{club.NAME}</strong>
                 <span>联系人：{club.CONTACT}</span>

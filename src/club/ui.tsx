@@ -1,4 +1,5 @@
-import { Button, InfiniteScroll, NavBar, PullToRefresh, SearchBar } from 'antd-mobile';
+import { Button, InfiniteScroll, PullToRefresh, SearchBar } from 'antd-mobile';
+import { NavBar } from '../core/ui/NavBar';
 import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
 import type { Directory } from './directory';

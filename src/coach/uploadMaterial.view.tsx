@@ -46,7 +46,7 @@ const UploadMaterialView = observer(function UploadMaterialView({ c }: { c: Uplo
   return (
     <div className="kv-screen">
       <TitleBar title="材料上传" onBack={c.BackClick} />
-      <div className="kv-body kv-coach-material">
+      <div className="kv-body kv-coach-material" tabIndex={0}>
         <section>
           <h3>身份证正面照片</h3>
           <Image className="kv-coach-card-side" src={c.front ?? frontPlaceholder} width="100%" height={180} fit="contain" alt="身份证正面照片" />

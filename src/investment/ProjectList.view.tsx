@@ -12,7 +12,7 @@ const ProjectListView = observer(function ProjectListView({ c }: { c: ProjectLis
       <div className="kv-body">
         {c.projects.map((p) => (
           <div key={p.CFProjectUid} className="kv-iv-card" data-project={p.CFProjectUid} onClick={() => c.ProjectClick(p)}>
-            <Image src={p.picture} width={88} height={66} fit="cover" lazy />
+            <Image alt="" src={p.picture} width={88} height={66} fit="cover" lazy />
             <div className="kv-iv-main">
               <strong>{p.NAME}</strong>
               <span>{p.ADDRESS}</span>
