@@ -2,6 +2,7 @@ import { ConfigProvider, unstableSetRender } from 'antd-mobile';
 import zhCN from 'antd-mobile/es/locales/zh-CN';
 import { configure } from 'mobx';
 import { createRoot, type Root } from 'react-dom/client';
+import { openDeepLink } from './core/deeplink';
 import { webPlatform } from './core/platform/web';
 import { installRuntime } from './core/runtime';
 import { settings } from './core/settings';
@@ -48,4 +49,4 @@ createRoot(document.getElementById('root')!).render(
 // The first screen is "main" with its exercising tab (or the login page):
 // fetch their chunks side by side instead of one after the other.
 for (const name of store.has('userinfo') ? ['main', 'Exercising'] : ['main', 'login']) void registry[name]?.();
-void shell.start();
+void shell.start().then(() => openDeepLink(shell, location.hash, (n) => n in registry));

@@ -36,7 +36,7 @@ const ArticleView = observer(function ArticleView({ c }: { c: ArticlePage }) {
             </div>
             <div className="kv-article-body">{a.Acontent}</div>
             <img className="kv-article-pic" src={a.DiagramChar ?? ''} alt="" />
-            <p className="kv-article-body" style={{ color: '#888' }}>
+            <p className="kv-article-body" style={{ color: 'var(--kv-text-weak)' }}>
               {a.introduction}
             </p>
           </>

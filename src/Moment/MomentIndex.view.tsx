@@ -67,7 +67,7 @@ const Featured = observer(function Featured({ c }: { c: MomentIndexPage }) {
         <section className="kv-mo-section">
           <button type="button" className="kv-mo-block" onClick={c.EquipmentEvaluation}>
             <h3 style={{ margin: 0, padding: '10px 12px', fontSize: 15, display: 'flex', justifyContent: 'space-between' }}>
-              装备测评 <small style={{ color: '#999', fontWeight: 'normal' }}>更多</small>
+              装备测评 <small style={{ color: 'var(--kv-text-weak)', fontWeight: 'normal' }}>更多</small>
             </h3>
             <div className="kv-mo-fixed" style={{ background: 'linear-gradient(135deg,var(--kv-brand),var(--kv-blue))' }}>跑鞋·手环·健身包 真实测评</div>
           </button>

@@ -59,7 +59,7 @@ const NewMomentView = observer(function NewMomentView({ c }: { c: NewMomentPage 
       </Popup>
       <Popup visible={c.exitVisible} onMaskClick={c.cancel}>
         <div className="kv-mo-choices">
-          <p style={{ textAlign: 'center', color: '#888', margin: '14px 0' }}>是否退出此次编辑？</p>
+          <p style={{ textAlign: 'center', color: 'var(--kv-text-weak)', margin: '14px 0' }}>是否退出此次编辑？</p>
           <button type="button" style={{ color: 'var(--kv-red)' }} onClick={c.Exit}>
             退出编辑
           </button>

@@ -40,7 +40,7 @@ const ThemeMomentsView = observer(function ThemeMomentsView({ c }: { c: ThemeMom
                 <img className="kv-avatar" src={author?.HeadPic ?? ''} alt="" />
                 <div>
                   <div style={{ fontSize: 15 }}>{author?.USER_NAME}</div>
-                  <div style={{ fontSize: 12, color: '#aaa' }}>{m.Inserttimer}</div>
+                  <div style={{ fontSize: 12, color: 'var(--kv-text-faint)' }}>{m.Inserttimer}</div>
                 </div>
               </div>
               {pics.length > 0 && (

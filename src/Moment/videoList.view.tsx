@@ -18,7 +18,7 @@ const VideoListView = observer(function VideoListView({ c }: { c: VideoListPage 
             <img src={v.Poster ?? ''} alt="" />
             <div style={{ flex: 1 }}>
               <div style={{ fontSize: 15 }}>{v.Title}</div>
-              <div style={{ fontSize: 12, color: '#999', marginTop: 6 }}>
+              <div style={{ fontSize: 12, color: 'var(--kv-text-weak)', marginTop: 6 }}>
                 <PlayOutline /> {duration(v.LongTime)}
                 {c.matches(v) && <span style={{ color: 'var(--kv-orange)', marginLeft: 8 }}>本器材</span>}
               </div>

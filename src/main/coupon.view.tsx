@@ -47,7 +47,6 @@ const CouponView = observer(function CouponView({ c }: { c: CouponPage }) {
               borderRadius: 8,
               marginBottom: 10,
               overflow: 'hidden',
-              opacity: c.tab === 'Usable' ? 1 : 0.6,
             }}
           >
             <div style={{ width: 96, background: c.tab === 'Usable' ? 'var(--kv-red)' : 'var(--kv-text-faint)', color: '#fff', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', padding: '14px 0' }}>
@@ -56,7 +55,7 @@ const CouponView = observer(function CouponView({ c }: { c: CouponPage }) {
             </div>
             <div style={{ flex: 1, padding: '12px 14px' }}>
               <div style={{ fontSize: 15, marginBottom: 8 }}>{r.NAME}</div>
-              <div style={{ fontSize: 13, color: '#888' }}>有效期至：{r.TermValidity}</div>
+              <div style={{ fontSize: 13, color: 'var(--kv-text-weak)' }}>有效期至：{r.TermValidity}</div>
             </div>
           </div>
         ))}

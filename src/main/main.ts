@@ -94,6 +94,20 @@ export class MainPage {
     void this.startTabAndData();
   }
 
+  /** Brought back with `tab` (a deep link): switches to that tab as its tab-bar button would. */
+  modelParamsReceive(params: Record<string, unknown>) {
+    if (!this.tabBarVisible) return;
+    const handler: Record<string, () => unknown> = {
+      home: () => this.HomeBtnClick(),
+      circle: () => this.ToMoment(),
+      exercise: () => this.ExerBtnClick(),
+      more: () => this.MoreClick(),
+      me: () => this.userButtonClick(),
+    };
+    const tab = typeof params.tab === 'string' ? params.tab : '';
+    if (Object.hasOwn(handler, tab)) void handler[tab]();
+  }
+
   private async startTabAndData() {
     await this.startExercising();
     await Promise.all([this.loadHome(), this.loadTopics()]);

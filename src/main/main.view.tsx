@@ -65,38 +65,50 @@ const HomeTab = observer(function HomeTab({ c }: { c: MainPage }) {
             <button type="button" onClick={c.toShopping}>购物</button>
             <button type="button" onClick={c.col12Click}>二维码</button>
           </div>
-          <h3 className="kv-heading" {...pressable(c.mapbuttonClick)}>推荐场馆</h3>
-          <ul className="kv-rows" role="none">
+          <h3 className="kv-heading">
+            <button type="button" onClick={c.mapbuttonClick}>推荐场馆</button>
+          </h3>
+          <ul className="kv-rows">
             {c.clubs.map((club) => (
-              <li key={String(club.AC_ID)} className="kv-row" {...pressable(() => c.clubClick(club))}>
-                <Image alt="" src={pictureOr(club.PIC, 'img/default-club.svg')} width={96} height={64} fit="cover" lazy />
-                <div>
-                  <strong>{club.NAME}</strong>
-                  <p>{club.ADDRESS}</p>
+              <li key={String(club.AC_ID)}>
+                <div className="kv-row" {...pressable(() => c.clubClick(club))}>
+                  <Image alt="" src={pictureOr(club.PIC, 'img/default-club.svg')} width={96} height={64} fit="cover" lazy />
+                  <div>
+                    <strong>{club.NAME}</strong>
+                    <p>{club.ADDRESS}</p>
+                  </div>
                 </div>
               </li>
             ))}
           </ul>
-          <h3 className="kv-heading" {...pressable(c.jiaolianbuttonClick)}>私人教练</h3>
-          <ul className="kv-coaches" role="none">
+          <h3 className="kv-heading">
+            <button type="button" onClick={c.jiaolianbuttonClick}>私人教练</button>
+          </h3>
+          <ul className="kv-coaches">
             {c.coaches.map((co) => (
-              <li key={String(co.CU_ID)} {...pressable(() => c.coachClick(co))}>
-                <Image alt="" src={pictureOr(co.PIC, 'img/default-avatar.svg')} width={72} height={72} fit="cover" lazy />
-                <span>
-                  {co.USER_NAME}
-                  <i className={String(co.GENDER) === '0' ? 'kv-male' : 'kv-female'}>{String(co.GENDER) === '0' ? '♂' : '♀'}</i>
-                </span>
+              <li key={String(co.CU_ID)}>
+                <div className="kv-coach" {...pressable(() => c.coachClick(co))}>
+                  <Image alt="" src={pictureOr(co.PIC, 'img/default-avatar.svg')} width={72} height={72} fit="cover" lazy />
+                  <span>
+                    {co.USER_NAME}
+                    <i className={String(co.GENDER) === '0' ? 'kv-male' : 'kv-female'}>{String(co.GENDER) === '0' ? '♂' : '♀'}</i>
+                  </span>
+                </div>
               </li>
             ))}
           </ul>
-          <h3 className="kv-heading" {...pressable(c.toTheme)}>
-            <FireFill aria-hidden /> 热门话题
+          <h3 className="kv-heading">
+            <button type="button" onClick={c.toTheme}>
+              <FireFill aria-hidden /> 热门话题
+            </button>
           </h3>
-          <ul className="kv-rows" role="none">
+          <ul className="kv-rows">
             {c.topics.map((t) => (
-              <li key={t.ACtivityuid} className="kv-row" {...pressable(() => c.toMoment(t))}>
-                <Image alt="" src={pictureOr(t.DetailChar, 'img/default.svg')} width={96} height={64} fit="cover" lazy />
-                <p>{t.Acontentwords}</p>
+              <li key={t.ACtivityuid}>
+                <div className="kv-row" {...pressable(() => c.toMoment(t))}>
+                  <Image alt="" src={pictureOr(t.DetailChar, 'img/default.svg')} width={96} height={64} fit="cover" lazy />
+                  <p>{t.Acontentwords}</p>
+                </div>
               </li>
             ))}
           </ul>

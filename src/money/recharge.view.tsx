@@ -23,7 +23,7 @@ const RechargeView = observer(function RechargeView({ c }: { c: RechargePage }) 
           <strong className="kv-recharge-money">{c.balance}</strong>
         </div>
         <div className="kv-recharge-section">
-          <h4>选择充值金额</h4>
+          <h4 aria-level={2}>选择充值金额</h4>
           <Selector<Preset>
             columns={4}
             options={PRESETS.map((p) => ({ label: `${p}元`, value: p }))}

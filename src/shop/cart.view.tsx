@@ -49,9 +49,9 @@ const CartView = observer(function CartView({ c }: { c: CartPage }) {
             {c.rows.map((r) => (
               <div key={r.key} className="kv-cart-row">
                 <Checkbox checked={r.fChoose === '1'} onChange={(v) => c.chooseToBuildOrders(r, v)} />
-                <Image src={r.img || noPicture} fallback={<img src={noPicture} alt="" />} width={64} height={64} fit="cover" />
+                <Image alt="" src={r.img || noPicture} fallback={<img src={noPicture} alt="" />} width={64} height={64} fit="cover" />
                 <div>
-                  <h4>{r.name}</h4>
+                  <h4 aria-level={2}>{r.name}</h4>
                   <span className="kv-shop-price">￥{r.price}</span>
                 </div>
                 <div className="kv-qty" style={{ flex: 'none' }}>

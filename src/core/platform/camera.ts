@@ -111,7 +111,7 @@ function cropSquare(img: HTMLImageElement): Promise<Rect | null> {
     ok.type = 'button';
     ok.textContent = '确定';
     ok.className = 'kv-crop-ok';
-    ok.style.cssText = BTN + ';background:#42c2d1;border-color:#42c2d1';
+    ok.style.cssText = BTN + ';background:var(--kv-brand);border-color:var(--kv-brand)';
     bar.append(cancel, ok);
     root.append(stage, slider, bar);
     document.body.appendChild(root);
