@@ -8,6 +8,11 @@ import type { Page } from 'playwright-core';
  */
 export const AXE_EXCEPTIONS: { rule: string; target?: RegExp; reason: string }[] = [
   {
+    rule: 'aria-prohibited-attr',
+    target: /adm-input-clear/,
+    reason: "antd-mobile's clear icon in search fields: a pointer shortcut that carries a label without a role; the field itself is named and cleared from the keyboard",
+  },
+  {
     rule: 'color-contrast',
     target: /leaflet/,
     reason: 'map tiles and their attribution come from the tile server; their colours are not ours',
@@ -33,10 +38,16 @@ export async function settle(page: Page, maxMs = 1200): Promise<void> {
           .filter((el) => !el.closest('.adm-swiper'))
           .map((el) => el.getAttribute('style'))
           .join('|');
+      // Masks, toasts and pop-overs fade in and out; their colours are only final at full opacity.
+      const fading = () =>
+        Array.from(document.querySelectorAll<HTMLElement>('.adm-mask, .adm-toast-main, .adm-popup-body, .adm-center-popup-wrap, .adm-popover')).some((el) => {
+          const o = Number(getComputedStyle(el).opacity);
+          return o > 0 && o < 1;
+        });
       const end = performance.now() + limit;
       let last = shot();
       let calm = 0;
-      while (performance.now() < end && calm < 3) {
+      while (performance.now() < end && (calm < 3 || fading())) {
         await frame();
         const now = shot();
         calm = now === last ? calm + 1 : 0;

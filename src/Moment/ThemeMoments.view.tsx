@@ -20,7 +20,7 @@ const ThemeMomentsView = observer(function ThemeMomentsView({ c }: { c: ThemeMom
           </Button>
         }
       />
-      <div className="kv-body">
+      <div className="kv-body" tabIndex={0}>
         <img src={header} alt="" style={{ width: '100%', display: 'block' }} />
         <div style={{ background: '#fff', padding: '10px 12px' }}>
           <div style={{ color: 'var(--kv-orange)', fontSize: 14 }}>

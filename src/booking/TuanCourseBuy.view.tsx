@@ -67,7 +67,7 @@ const TuanCourseBuyView = observer(function TuanCourseBuyView({ c }: { c: TuanCo
         )}
         {k && (
           <div className="kv-actions">
-            <Button block color="primary" size="large" loading={c.busy} onClick={c.buyClick}>
+            <Button block color="primary" size="large" loadingText="请稍候" loading={c.busy} onClick={c.buyClick}>
               购买
             </Button>
           </div>

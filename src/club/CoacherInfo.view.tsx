@@ -9,7 +9,7 @@ const CoacherInfoView = observer(function CoacherInfoView({ c }: { c: CoacherInf
   return (
     <div className="kv-screen">
       <ClubTitle section="教练资料" onBack={c.BackClick} />
-      <div className="kv-body">
+      <div className="kv-body" tabIndex={0}>
         <div className="kv-club-header" />
         <div className="kv-club-profile">
           <Image alt="" src={c.picture} width={72} height={72} fit="cover" />

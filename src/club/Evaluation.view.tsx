@@ -32,7 +32,7 @@ const EvaluationView = observer(function EvaluationView({ c }: { c: EvaluationPa
           </section>
         )}
         <div className="kv-actions">
-          <Button block color="primary" loading={c.sending} onClick={c.submitClick}>
+          <Button block color="primary" loadingText="请稍候" loading={c.sending} onClick={c.submitClick}>
             发表评价
           </Button>
         </div>

@@ -56,7 +56,7 @@ export const DirectoryScroll = observer(function DirectoryScroll<T>(props: {
 }) {
   const { dir } = props;
   return (
-    <div className="kv-body">
+    <div className="kv-body" tabIndex={0}>
       <PullToRefresh onRefresh={props.onPullDown} pullingText="下拉刷新..." canReleaseText="释放立即刷新" refreshingText="加载中..." completeText="刷新完成">
         {props.children}
         {dir.searched ? (

@@ -72,7 +72,7 @@ const BuyView = observer(function BuyView({ c }: { c: BuyPage }) {
           <Button block onClick={c.cancelClick}>
             取消
           </Button>
-          <Button block color="primary" loading={c.buying} onClick={c.confirmClick}>
+          <Button block color="primary" loadingText="请稍候" loading={c.buying} onClick={c.confirmClick}>
             确认支付
           </Button>
         </div>

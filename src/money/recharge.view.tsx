@@ -65,7 +65,7 @@ const RechargeView = observer(function RechargeView({ c }: { c: RechargePage }) 
           </Radio.Group>
         </List>
         <div className="kv-actions">
-          <Button block color="primary" size="large" loading={c.busy} onClick={c.chargeToBuy}>
+          <Button block color="primary" size="large" loadingText="请稍候" loading={c.busy} onClick={c.chargeToBuy}>
             立即充值
           </Button>
         </div>

@@ -74,7 +74,7 @@ const CartView = observer(function CartView({ c }: { c: CartPage }) {
             全选
           </Checkbox>
           <span className="grow" />
-          <Button color="danger" loading={c.busy} onClick={c.BuildOrders}>
+          <Button color="danger" loadingText="请稍候" loading={c.busy} onClick={c.BuildOrders}>
             提交订单
           </Button>
         </div>

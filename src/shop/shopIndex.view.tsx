@@ -12,7 +12,7 @@ const ShopIndexView = observer(function ShopIndexView({ c }: { c: ShopIndexPage 
   return (
     <div className="kv-screen">
       <TitleBar title="Kevra商城" onBack={c.BackClick} back={c.backVisible} />
-      <div className="kv-body">
+      <div className="kv-body" tabIndex={0}>
         <PullToRefresh onRefresh={c.scrollViewPullDown}>
           <Swiper className="kv-shop-banner" autoplay={c.banners.length > 1} loop={c.banners.length > 1}>
             {c.banners.map((b, i) => (
