@@ -122,6 +122,20 @@ describe.skipIf(skipBrowser)('every member can use it: keyboard, screen readers,
     await context.close();
   });
 
+  it('opens the page or tab that the address names after the start', async () => {
+    const { page, context } = await phonePage(browser);
+    await loginAs(page, be.url, '13800138000', 'kevra123');
+    await page.goto(`${be.url}/#open=main&tab=me`);
+    await page.locator('.kv-page-userinfo').waitFor();
+    expect(await page.getByRole('tab', { selected: true }).textContent()).toBe('我');
+    await page.goto(`${be.url}/#open=QRCode`);
+    await page.locator('.kv-page-QRCode').getByRole('img', { name: '我的入场二维码' }).waitFor();
+    await page.goto(`${be.url}/#open=nosuchpage`);
+    await page.locator('#ExerBtn[aria-selected="true"]').waitFor();
+    expect(await page.locator('.kv-page:not([hidden])').count()).toBeGreaterThan(0);
+    await context.close();
+  });
+
   it('allows zoom and keeps every screen within the width at 200 %', async () => {
     const { page, context } = await phonePage(browser);
     await page.goto(`${be.url}/`);
