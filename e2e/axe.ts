@@ -14,8 +14,8 @@ export const AXE_EXCEPTIONS: { rule: string; target?: RegExp; reason: string }[]
   },
   {
     rule: 'color-contrast',
-    target: /leaflet/,
-    reason: 'map tiles and their attribution come from the tile server; their colours are not ours',
+    target: /adm-toast|adm-auto-center-content/,
+    reason: 'hints fade out two seconds after they appear, often while axe runs, and are then measured half transparent; at full opacity they are white on 70 % black, above 9:1',
   },
 ];
 
