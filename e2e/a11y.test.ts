@@ -119,6 +119,25 @@ describe.skipIf(skipBrowser)('every member can use it: keyboard, screen readers,
     await snap(page, 'a11y-5-home-help');
     await home.locator('.kv-coaches .kv-coach').nth(2).click();
     await page.locator('.kv-page-CoacherInfo').waitFor();
+    await page.locator('.kv-page-CoacherInfo .adm-nav-bar-back').click();
+
+    // The member drags the button up its strip; a drag is no tap, and the place is kept.
+    const before = (await help.boundingBox())!;
+    const [x, y] = [before.x + before.width / 2, before.y + before.height / 2];
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    await page.mouse.move(x, y - 90, { steps: 6 });
+    await page.mouse.move(x, y - 160, { steps: 6 });
+    await page.mouse.up();
+    const after = (await help.boundingBox())!;
+    expect(Math.round(before.y - after.y)).toBe(160);
+    expect(after.x).toBe(before.x);
+    expect(await page.locator('.kv-page-QandA').count()).toBe(0);
+    await page.reload();
+    await help.waitFor();
+    await expect.poll(async () => Math.round((await help.boundingBox())!.y)).toBe(Math.round(after.y));
+    await help.click();
+    await page.locator('.kv-page-QandA').waitFor();
     await context.close();
   });
 
