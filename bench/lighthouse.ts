@@ -54,6 +54,18 @@ export async function lighthouse(
       const s = result?.lhr.categories[c]?.score;
       scores[c] = typeof s === 'number' ? Math.round(s * 100) : NaN;
     }
+    // KEVRA_LH_DETAILS=1 names the audits that cost points, with their first elements.
+    if (process.env.KEVRA_LH_DETAILS && result) {
+      for (const c of opts.categories) {
+        for (const ref of result.lhr.categories[c]?.auditRefs ?? []) {
+          const a = result.lhr.audits[ref.id];
+          if (ref.weight > 0 && a.score !== null && a.score < 1) {
+            const items = ((a.details as { items?: { node?: { selector?: string; snippet?: string } }[] } | undefined)?.items ?? []).slice(0, 4);
+            console.log(`  ${url} ${c}: ${ref.id} ${items.map((i) => i.node?.selector ?? '').join(' | ')}`);
+          }
+        }
+      }
+    }
     return scores;
   } finally {
     await browser.close();

@@ -6,6 +6,7 @@ import { performance } from 'node:perf_hooks';
 import { chromiumPath, launchBrowser, phonePage, startBackend } from '../e2e/harness';
 import { md5Upper, requestSign } from '../server/core/crypto';
 import { delivery, printDelivery } from './delivery';
+import { accessibility } from './a11y';
 
 const row = (what: string, value: string, goal: string) => console.log(`${what.padEnd(46)} ${value.padStart(12)}   goal ${goal}`);
 
@@ -149,6 +150,7 @@ async function main() {
       row('tap to the next page painted (p95)', `${r.tapP95.toFixed(1)} ms`, '≤ 100 ms');
       row('200 open/close cycles: pages left over', String(r.leakPages), '0');
       row('200 open/close cycles: subscriptions left over', String(r.leakSubs), '0');
+      if (process.env.KEVRA_BENCH_LIGHTHOUSE !== '0') for (const [page, score] of await accessibility(be, chromiumPath)) row(`Lighthouse mobile a11y: ${page}`, `${score} / 100`, '≥ 98');
     } else {
       console.log('(no Chromium found: browser figures skipped)');
     }

@@ -72,8 +72,11 @@ describe.skipIf(skipBrowser)('first run: login gate, registration, login and the
     const { page, context } = await phonePage(browser);
     await loginAs(page, be.url, '13800138000', 'kevra123');
     const exer = page.locator('#ExerBtn');
-    expect(await exer.getAttribute('style')).toContain('rgb(254, 98, 99)');
-    expect(await page.locator('#HomeBtn').getAttribute('style')).toContain('rgb(119, 119, 119)');
+    // The selected tab takes its own colour (the theme's text-safe shade), the others grey.
+    const colour = (sel: string) => page.locator(sel).evaluate((el) => getComputedStyle(el).color);
+    expect(await colour('#ExerBtn')).toBe('rgb(212, 43, 44)');
+    expect(await colour('#HomeBtn')).toBe('rgb(102, 102, 102)');
+    expect(await exer.getAttribute('aria-selected')).toBe('true');
     await page.locator('#HomeBtn').click();
     const home = page.locator('.kv-home');
     await home.getByText('推荐场馆').waitFor();

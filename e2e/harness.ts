@@ -10,6 +10,7 @@ import type { Envelope } from '../server/core/envelope';
 import { HANDLER_PATH } from '../server/app';
 import { requestSign } from '../server/core/crypto';
 import { stamp } from '../server/testing';
+import { checkA11y } from './axe';
 
 /** Chromium from CHROMIUM_PATH or PATH; null when none is installed. */
 export function findChromium(): string | null {
@@ -97,8 +98,9 @@ export async function phonePage(browser: Browser): Promise<{ context: BrowserCon
   return { context, page };
 }
 
-/** Saves a screenshot under e2e/screenshots (for failures and for looking). */
+/** Saves a screenshot under e2e/screenshots (for failures and for looking), after checking the screen with axe-core. */
 export async function snap(page: Page, name: string): Promise<string> {
+  await checkA11y(page, name);
   const dir = join(process.cwd(), 'e2e', 'screenshots');
   mkdirSync(dir, { recursive: true });
   const file = join(dir, `${name}.png`);
@@ -109,6 +111,8 @@ export async function snap(page: Page, name: string): Promise<string> {
 /** Logs in through the login page with the given account. */
 export async function loginAs(page: Page, url: string, mobile: string, password: string): Promise<void> {
   await page.goto(`${url}/`);
+  await page.locator('.kv-page-login input[name="mobile"]').waitFor();
+  await checkA11y(page, 'login');
   await page.locator('.kv-page-login input[name="mobile"]').fill(mobile);
   await page.locator('.kv-page-login input[name="password"]').fill(password);
   await page.locator('.kv-page-login button', { hasText: '登录' }).first().click();
@@ -153,12 +157,15 @@ export async function generatedJpeg(page: Page, width = 320, height = 240): Prom
   return Buffer.from(b64, 'base64');
 }
 
-/** Opens a registered page the way a control of another subsystem would. */
-export const showPage = (page: Page, name: string, params?: Record<string, unknown>) =>
-  page.evaluate(
+/** Opens a registered page the way a control of another subsystem would, and checks it with axe-core once shown. */
+export async function showPage(page: Page, name: string, params?: Record<string, unknown>): Promise<boolean> {
+  const shown = await page.evaluate(
     ([n, p]) => (window as unknown as { __kevra: { shell: { showPage(n: string, p?: unknown): Promise<boolean> } } }).__kevra.shell.showPage(n as string, p ?? {}),
     [name, params] as const,
   );
+  await checkA11y(page, name);
+  return shown;
+}
 
 /** A signed MainService call straight to the back end, as another phone would make it. */
 export async function signedCall(be: Started, method: string, fields: Record<string, string | number>, as?: { uid: number; pwd: string }): Promise<Envelope> {

@@ -3,6 +3,7 @@ import zhCN from 'antd-mobile/es/locales/zh-CN';
 import { configure } from 'mobx';
 import { createRoot, type Root } from 'react-dom/client';
 import { registerServiceWorker } from './core/platform/update';
+import { openDeepLink } from './core/deeplink';
 import { webPlatform } from './core/platform/web';
 import { installRuntime } from './core/runtime';
 import { settings } from './core/settings';
@@ -50,4 +51,7 @@ createRoot(document.getElementById('root')!).render(
 // fetch their chunks side by side instead of one after the other.
 for (const name of store.has('userinfo') ? ['main', 'Exercising'] : ['main', 'login']) void registry[name]?.();
 // The service worker comes after the first screen, so its downloads never delay it.
-void shell.start().finally(registerServiceWorker);
+void shell
+  .start()
+  .then(() => openDeepLink(shell, location.hash, (n) => n in registry))
+  .finally(registerServiceWorker);

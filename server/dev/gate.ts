@@ -53,11 +53,11 @@ pre{background:#f5f5f5;padding:10px;white-space:pre-wrap;word-break:break-all}</
 <h1>门店读卡器模拟（演示模式）</h1>
 <p>在应用里打开“我的二维码”，再在这里选择门店和读卡器位置扫描会员的入场码。</p>
 <form id="f">
-<label>门店</label><select name="club">${options}</select>
+<label for="g-club">门店</label><select id="g-club" name="club">${options}</select>
 <label>位置</label><div class="row"><label><input type="radio" name="place" value="gate" checked>大门</label><label><input type="radio" name="place" value="billing">计费区</label><label><input type="radio" name="place" value="locker">更衣柜</label></div>
 <label>方向</label><div class="row"><label><input type="radio" name="direction" value="in" checked>进</label><label><input type="radio" name="direction" value="out">出</label></div>
-<label>入场码</label><input name="code" autocomplete="off" placeholder="二维码内容，或点“取当前码”">
-<label>会员手机号</label><div class="row"><input name="mobile" value="13800138000"><button type="button" id="fetch">取当前码</button></div>
+<label for="g-code">入场码</label><input id="g-code" name="code" autocomplete="off" placeholder="二维码内容，或点“取当前码”">
+<label for="g-mobile">会员手机号</label><div class="row"><input id="g-mobile" name="mobile" value="13800138000"><button type="button" id="fetch">取当前码</button></div>
 <button type="submit">扫描</button>
 </form>
 <pre id="out"></pre>

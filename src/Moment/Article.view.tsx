@@ -20,7 +20,7 @@ const ArticleView = observer(function ArticleView({ c }: { c: ArticlePage }) {
         onBack={c.BackClick}
         right={
           <span style={{ display: 'inline-flex', gap: 16, fontSize: 20 }}>
-            <span role="button" aria-label="收藏" onClick={c.Collection} style={{ color: c.collected ? '#f58120' : undefined }}>
+            <span role="button" aria-label="收藏" onClick={c.Collection} style={{ color: c.collected ? 'var(--kv-orange)' : undefined }}>
               {c.collected ? <StarFill /> : <StarOutline />}
             </span>
             <UploadOutline role="button" aria-label="分享" onClick={c.Share} />
@@ -36,7 +36,7 @@ const ArticleView = observer(function ArticleView({ c }: { c: ArticlePage }) {
             </div>
             <div className="kv-article-body">{a.Acontent}</div>
             <img className="kv-article-pic" src={a.DiagramChar ?? ''} alt="" />
-            <p className="kv-article-body" style={{ color: '#888' }}>
+            <p className="kv-article-body" style={{ color: 'var(--kv-text-weak)' }}>
               {a.introduction}
             </p>
           </>

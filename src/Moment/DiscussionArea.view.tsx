@@ -15,8 +15,8 @@ const DiscussionAreaView = observer(function DiscussionAreaView({ c }: { c: Disc
       <div className="kv-body">
         <div className="kv-sample">
           <h3>
-            <span style={{ color: '#fe6263', marginRight: 6 }}>顶</span>
-            <span style={{ color: '#f58120', marginRight: 6 }}>精</span>
+            <span style={{ color: 'var(--kv-red)', marginRight: 6 }}>顶</span>
+            <span style={{ color: 'var(--kv-orange)', marginRight: 6 }}>精</span>
             练腿日到底要不要做有氧？
           </h3>
           <p>跑步的阿杰 · 3小时前</p>
@@ -33,7 +33,7 @@ const DiscussionAreaView = observer(function DiscussionAreaView({ c }: { c: Disc
       <Popup visible={c.menuOpen} onMaskClick={c.closeMenu} position="top">
         <div className="kv-share-grid" style={{ gridTemplateColumns: 'repeat(4, 1fr)' }}>
           <button type="button" onClick={c.collectIt}>
-            {c.collected ? <StarFill color="#f58120" /> : <StarOutline />} {c.collectLabel}
+            {c.collected ? <StarFill color="var(--kv-orange)" /> : <StarOutline />} {c.collectLabel}
           </button>
           <button type="button" onClick={c.shareIt}>
             分享

@@ -13,7 +13,7 @@ const DiscussionListView = observer(function DiscussionListView({ c }: { c: Disc
       <div className="kv-body">
         <div className="kv-sample" onClick={c.toDiscussionArea} style={{ cursor: 'pointer' }}>
           <h3>
-            <span style={{ background: '#42c2d1', color: '#fff', fontSize: 12, padding: '0 4px', borderRadius: 3, marginRight: 6 }}>图</span>
+            <span style={{ background: 'var(--kv-brand)', color: '#fff', fontSize: 12, padding: '0 4px', borderRadius: 3, marginRight: 6 }}>图</span>
             练腿日到底要不要做有氧？
           </h3>
           <p>3小时前</p>

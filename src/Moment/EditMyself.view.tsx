@@ -8,7 +8,7 @@ const EditMyselfView = observer(function EditMyselfView({ c }: { c: EditMyselfPa
   return (
     <div className="kv-screen">
       <TitleBar title="编辑资料" onBack={c.BackClick} />
-      <div className="kv-body" style={{ textAlign: 'center', paddingTop: 40, color: '#999' }}>
+      <div className="kv-body" style={{ textAlign: 'center', paddingTop: 40, color: 'var(--kv-text-faint)' }}>
         正在打开个人资料 <DotLoading />
       </div>
     </div>

@@ -85,7 +85,7 @@ const MomentDetailView = observer(function MomentDetailView({ c }: { c: MomentDe
             <div className="kv-mo-pics">
               {c.pictures.map((p, i) => (
                 <div key={`${p.Url}-${i}`} className="kv-mo-pic" style={{ width: '100%' }}>
-                  <Image src={pictureOr(p.Url, DEFAULT_PICTURE)} fit="contain" />
+                  <Image alt="" src={pictureOr(p.Url, DEFAULT_PICTURE)} fit="contain" />
                 </div>
               ))}
             </div>
@@ -114,7 +114,7 @@ const MomentDetailView = observer(function MomentDetailView({ c }: { c: MomentDe
               </button>
             </div>
             <div className="kv-mo-comments">
-              <h4 className="kv-mo-commentcount">{c.commentCount}条评论</h4>
+              <h4 className="kv-mo-commentcount" aria-level={2}>{c.commentCount}条评论</h4>
               {c.comments.map((item, i) => (
                 <Comment key={item.commentUid ?? `c${i}`} c={c} item={item} />
               ))}

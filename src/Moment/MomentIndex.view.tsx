@@ -13,7 +13,7 @@ function Card(props: { card: ArticleCard; onClick: () => void }) {
   const a = props.card;
   return (
     <div className="kv-mo-card" onClick={props.onClick}>
-      <Image src={pictureOr(a.DiagramChar, DEFAULT_PICTURE)} width={96} height={72} fit="cover" lazy />
+      <Image alt="" src={pictureOr(a.DiagramChar, DEFAULT_PICTURE)} width={96} height={72} fit="cover" lazy />
       <div className="kv-mo-card-body">
         <strong>{a.title}</strong>
         <p>{a.introduction}</p>
@@ -35,7 +35,7 @@ const Featured = observer(function Featured({ c }: { c: MomentIndexPage }) {
           <Swiper autoplay loop className="kv-mo-banner">
             {c.slides.map((s, i) => (
               <Swiper.Item key={`${s.img}-${i}`} onClick={() => c.openPageClick(s)}>
-                <Image src={pictureOr(s.img, 'img/default-banner.svg')} fit="cover" height={150} />
+                <Image alt="" src={pictureOr(s.img, 'img/default-banner.svg')} fit="cover" height={150} />
               </Swiper.Item>
             ))}
           </Swiper>
@@ -67,15 +67,15 @@ const Featured = observer(function Featured({ c }: { c: MomentIndexPage }) {
         <section className="kv-mo-section">
           <button type="button" className="kv-mo-block" onClick={c.EquipmentEvaluation}>
             <h3 style={{ margin: 0, padding: '10px 12px', fontSize: 15, display: 'flex', justifyContent: 'space-between' }}>
-              装备测评 <small style={{ color: '#999', fontWeight: 'normal' }}>更多</small>
+              装备测评 <small style={{ color: 'var(--kv-text-weak)', fontWeight: 'normal' }}>更多</small>
             </h3>
-            <div className="kv-mo-fixed" style={{ background: 'linear-gradient(135deg,#42c2d1,#009fe8)' }}>跑鞋·手环·健身包 真实测评</div>
+            <div className="kv-mo-fixed" style={{ background: 'linear-gradient(135deg,var(--kv-brand),var(--kv-blue))' }}>跑鞋·手环·健身包 真实测评</div>
           </button>
         </section>
         <section className="kv-mo-section">
           <button type="button" className="kv-mo-block" onClick={c.RecommendedActivity}>
             <h3 style={{ margin: 0, padding: '10px 12px', fontSize: 15, textAlign: 'left' }}>推荐活动</h3>
-            <div className="kv-mo-fixed" style={{ background: 'linear-gradient(135deg,#f58120,#fe6263)' }}>周末城市夜跑 · 一起出发</div>
+            <div className="kv-mo-fixed" style={{ background: 'linear-gradient(135deg,var(--kv-orange),var(--kv-red))' }}>周末城市夜跑 · 一起出发</div>
           </button>
         </section>
         <section className="kv-mo-section">
@@ -90,7 +90,7 @@ const Featured = observer(function Featured({ c }: { c: MomentIndexPage }) {
             <small onClick={c.toTiezi}>更多</small>
           </h3>
           <button type="button" className="kv-mo-block" onClick={c.DiscussionArea}>
-            <div className="kv-mo-fixed" style={{ background: 'linear-gradient(135deg,#8e6cd8,#009fe8)' }}>健身路上的那些事儿</div>
+            <div className="kv-mo-fixed" style={{ background: 'linear-gradient(135deg,#8e6cd8,var(--kv-blue))' }}>健身路上的那些事儿</div>
           </button>
         </section>
         <section className="kv-mo-section">
@@ -115,7 +115,7 @@ const Featured = observer(function Featured({ c }: { c: MomentIndexPage }) {
           <div className="kv-mo-featured">
             {c.featured.map((m) => (
               <div key={m.dynamicuid} onClick={() => c.toMomentDetail(m)}>
-                <div className="kv-mo-fixed" style={{ height: 80, background: 'linear-gradient(135deg,#2bb673,#42c2d1)', fontSize: 14 }}>
+                <div className="kv-mo-fixed" style={{ height: 80, background: 'linear-gradient(135deg,var(--kv-green),var(--kv-brand))', fontSize: 14 }}>
                   Kevra圈
                 </div>
                 <p>{m.dynamicText}</p>

@@ -22,7 +22,7 @@ const MyCollectionView = observer(function MyCollectionView({ c }: { c: MyCollec
           items.map((i) => (
             <div key={i.title} className="kv-mo-sample">
               <strong>{i.title}</strong>
-              <p style={{ color: '#999', fontSize: 12, margin: '6px 0 0' }}>{i.note}</p>
+              <p style={{ color: 'var(--kv-text-weak)', fontSize: 12, margin: '6px 0 0' }}>{i.note}</p>
             </div>
           ))
         )}

@@ -25,7 +25,7 @@ const NewDiscussionView = observer(function NewDiscussionView({ c }: { c: NewDis
       </div>
       <Popup visible={c.exitOpen} onMaskClick={c.cancel}>
         <div style={{ padding: 16, textAlign: 'center', display: 'flex', flexDirection: 'column', gap: 12 }}>
-          <div style={{ color: '#888' }}>是否退出此次编辑？</div>
+          <div style={{ color: 'var(--kv-text-weak)' }}>是否退出此次编辑？</div>
           <Button block color="danger" onClick={c.Exit}>
             退出编辑
           </Button>

@@ -1,4 +1,5 @@
-import { Button, NavBar, Popup, TextArea } from 'antd-mobile';
+import { Button, Popup, TextArea } from 'antd-mobile';
+import { NavBar } from '../core/ui/NavBar';
 import { CloseOutline, TagOutline, TravelOutline } from 'antd-mobile-icons';
 import { observer } from 'mobx-react-lite';
 import { definePage } from '../core/ui/definePage';
@@ -58,8 +59,8 @@ const NewMomentView = observer(function NewMomentView({ c }: { c: NewMomentPage 
       </Popup>
       <Popup visible={c.exitVisible} onMaskClick={c.cancel}>
         <div className="kv-mo-choices">
-          <p style={{ textAlign: 'center', color: '#888', margin: '14px 0' }}>是否退出此次编辑？</p>
-          <button type="button" style={{ color: '#fe6263' }} onClick={c.Exit}>
+          <p style={{ textAlign: 'center', color: 'var(--kv-text-weak)', margin: '14px 0' }}>是否退出此次编辑？</p>
+          <button type="button" style={{ color: 'var(--kv-red)' }} onClick={c.Exit}>
             退出编辑
           </button>
           <button type="button" onClick={c.cancel}>

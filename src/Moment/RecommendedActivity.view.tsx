@@ -13,7 +13,7 @@ const RecommendedActivityView = observer(function RecommendedActivityView({ c }:
         <div className="kv-sample">
           <h3>周末城市夜跑 · 5公里</h3>
           <p>已报名 86 人 · 浏览 1024 次</p>
-          <p style={{ color: '#fe6263', fontSize: 16 }}>￥29.90</p>
+          <p style={{ color: 'var(--kv-red)', fontSize: 16 }}>￥29.90</p>
           <p>时间：每周六 19:30—21:00</p>
           <p>地点：朝阳公园南门集合</p>
           <p>主办：Kevra健身跑步俱乐部</p>

@@ -14,7 +14,7 @@ const TagListView = observer(function TagListView({ c }: { c: TagListPage }) {
         </Button>
       </div>
       <div className="kv-body">
-        <h3 style={{ margin: 0, padding: '12px', fontSize: 14, color: '#888' }}>热门话题标签</h3>
+        <h3 style={{ margin: 0, padding: '12px', fontSize: 14, color: 'var(--kv-text-weak)' }}>热门话题标签</h3>
         <ul className="kv-mo-tags">
           {c.shown.map((t) => (
             <li key={t.ACtivityuid} onClick={() => c.chooseTag(t)}>

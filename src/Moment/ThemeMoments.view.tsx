@@ -20,10 +20,10 @@ const ThemeMomentsView = observer(function ThemeMomentsView({ c }: { c: ThemeMom
           </Button>
         }
       />
-      <div className="kv-body">
+      <div className="kv-body" tabIndex={0}>
         <img src={header} alt="" style={{ width: '100%', display: 'block' }} />
         <div style={{ background: '#fff', padding: '10px 12px' }}>
-          <div style={{ color: '#f58120', fontSize: 14 }}>
+          <div style={{ color: 'var(--kv-orange)', fontSize: 14 }}>
             <FireFill /> <span className="kv-topic-count">{c.count}</span>参与
           </div>
           <p style={{ margin: '6px 0 0', color: '#666', fontSize: 14 }}>{c.introduction}</p>
@@ -40,7 +40,7 @@ const ThemeMomentsView = observer(function ThemeMomentsView({ c }: { c: ThemeMom
                 <img className="kv-avatar" src={author?.HeadPic ?? ''} alt="" />
                 <div>
                   <div style={{ fontSize: 15 }}>{author?.USER_NAME}</div>
-                  <div style={{ fontSize: 12, color: '#aaa' }}>{m.Inserttimer}</div>
+                  <div style={{ fontSize: 12, color: 'var(--kv-text-faint)' }}>{m.Inserttimer}</div>
                 </div>
               </div>
               {pics.length > 0 && (

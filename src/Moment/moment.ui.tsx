@@ -15,6 +15,7 @@ export function Avatar(props: { who: { HeadPic?: string | null } | null | undefi
   const size = props.size ?? 40;
   return (
     <Image
+      alt=""
       className="kv-mo-avatar"
       src={avatar(props.who)}
       width={size}
@@ -46,7 +47,7 @@ export function Pictures(props: { pics: PicFile[]; onClick?: () => void; full?: 
     <div className="kv-mo-pics" onClick={props.onClick}>
       {props.pics.map((p, i) => (
         <div key={`${p.Url}-${i}`} className="kv-mo-pic" style={{ width }}>
-          <Image src={pictureOr(p.Url, DEFAULT_PICTURE)} fit="cover" lazy />
+          <Image alt="" src={pictureOr(p.Url, DEFAULT_PICTURE)} fit="cover" lazy />
         </div>
       ))}
     </div>

@@ -11,16 +11,16 @@ const VideoListView = observer(function VideoListView({ c }: { c: VideoListPage 
     <div className="kv-screen">
       <TitleBar title="教学视频" onBack={c.BackClick} />
       <div className="kv-body">
-        {c.code !== '' && <div style={{ padding: '8px 12px', fontSize: 13, color: '#f58120' }}>器材编号 {c.code} 的视频已标出</div>}
+        {c.code !== '' && <div style={{ padding: '8px 12px', fontSize: 13, color: 'var(--kv-orange)' }}>器材编号 {c.code} 的视频已标出</div>}
         {c.videos.length === 0 && <EmptyNotice text="暂无教学视频" />}
         {c.videos.map((v) => (
           <div key={v.Video_Uid} className={`kv-video-row${c.matches(v) ? ' kv-match' : ''}`} onClick={() => c.toDetail(v)}>
             <img src={v.Poster ?? ''} alt="" />
             <div style={{ flex: 1 }}>
               <div style={{ fontSize: 15 }}>{v.Title}</div>
-              <div style={{ fontSize: 12, color: '#999', marginTop: 6 }}>
+              <div style={{ fontSize: 12, color: 'var(--kv-text-weak)', marginTop: 6 }}>
                 <PlayOutline /> {duration(v.LongTime)}
-                {c.matches(v) && <span style={{ color: '#f58120', marginLeft: 8 }}>本器材</span>}
+                {c.matches(v) && <span style={{ color: 'var(--kv-orange)', marginLeft: 8 }}>本器材</span>}
               </div>
             </div>
           </div>

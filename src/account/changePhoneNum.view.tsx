@@ -29,7 +29,7 @@ const ChangePhoneNumView = observer(function ChangePhoneNumView({ c }: { c: Chan
           </Form.Item>
         </Form>
         <div className="kv-actions">
-          <Button block color="primary" size="large" loading={c.busy} onClick={c.submitOnClick}>
+          <Button block color="primary" size="large" loadingText="请稍候" loading={c.busy} onClick={c.submitOnClick}>
             提交
           </Button>
         </div>

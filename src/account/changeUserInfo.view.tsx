@@ -42,7 +42,7 @@ const EditorBody = observer(function EditorBody({ c }: { c: ChangeUserInfoPage }
   }
   if (e === 'prov' || e === 'city' || e === 'county') {
     return (
-      <div className="kv-editor-list">
+      <div className="kv-editor-list" tabIndex={0}>
         <CheckList value={[c.draft]} onChange={(v) => (c.draft = String(v[0] ?? ''))}>
           {c.regionChoices.map((o) => (
             <CheckList.Item key={o.value || 'none'} value={o.value}>
@@ -70,13 +70,13 @@ const ChangeUserInfoView = observer(function ChangeUserInfoView({ c }: { c: Chan
   return (
     <div className="kv-screen">
       <TitleBar title="个人资料" onBack={c.BackClick} />
-      <div className="kv-body">
+      <div className="kv-body" tabIndex={0}>
         {u && (
           <>
             <List>
               <List.Item
                 onClick={c.avatarClick}
-                extra={<Image className="kv-avatar" src={pictureOr(u.PIC, 'img/default-avatar.svg')} width={56} height={56} fit="cover" style={{ borderRadius: '50%' }} />}
+                extra={<Image alt="" className="kv-avatar" src={pictureOr(u.PIC, 'img/default-avatar.svg')} width={56} height={56} fit="cover" style={{ borderRadius: '50%' }} />}
               >
                 头像
               </List.Item>
@@ -109,7 +109,7 @@ const ChangeUserInfoView = observer(function ChangeUserInfoView({ c }: { c: Chan
           <EditorBody c={c} />
           <div className="kv-editor-bar">
             <Button onClick={c.editorCancel}>取消</Button>
-            <Button color="primary" loading={c.busy} onClick={c.editorConfirm}>
+            <Button color="primary" loadingText="请稍候" loading={c.busy} onClick={c.editorConfirm}>
               确认
             </Button>
           </div>

@@ -3,12 +3,13 @@ import { observer } from 'mobx-react-lite';
 import { definePage } from '../core/ui/definePage';
 import { TitleBar } from '../core/ui/TitleBar';
 import { ForgetPwdPage } from './forgetPwd';
+import { pressable } from '../core/ui/pressable';
 
 const ForgetPwdView = observer(function ForgetPwdView({ c }: { c: ForgetPwdPage }) {
   const f = c.form;
   return (
     <div className="kv-screen">
-      <TitleBar title="| 密码找回" onBack={c.BackClick} right={<a onClick={c.li10Click}>设置</a>} />
+      <TitleBar title="| 密码找回" onBack={c.BackClick} right={<a {...pressable(c.li10Click)}>设置</a>} />
       <div className="kv-body">
         <Form layout="horizontal" footer={null}>
           <Form.Item label="手机号：">
@@ -32,7 +33,7 @@ const ForgetPwdView = observer(function ForgetPwdView({ c }: { c: ForgetPwdPage 
           </Form.Item>
         </Form>
         <div className="kv-actions">
-          <Button block color="primary" size="large" loading={c.busy} onClick={c.editButtonClick}>
+          <Button block color="primary" size="large" loadingText="请稍候" loading={c.busy} onClick={c.editButtonClick}>
             提交
           </Button>
         </div>

@@ -3,6 +3,7 @@ import { observer } from 'mobx-react-lite';
 import { definePage } from '../core/ui/definePage';
 import { TitleBar } from '../core/ui/TitleBar';
 import { LoginPage } from './login';
+import { pressable } from '../core/ui/pressable';
 
 const LoginView = observer(function LoginView({ c }: { c: LoginPage }) {
   return (
@@ -11,7 +12,7 @@ const LoginView = observer(function LoginView({ c }: { c: LoginPage }) {
         title="登录"
         back={!c.must}
         onBack={c.BackClick}
-        right={<a onClick={c.li10Click}>设置</a>}
+        right={<a {...pressable(c.li10Click)}>设置</a>}
       />
       <div className="kv-body kv-login">
         <div className="kv-brand">
@@ -44,12 +45,12 @@ const LoginView = observer(function LoginView({ c }: { c: LoginPage }) {
           </List.Item>
         </List>
         <div className="kv-actions">
-          <Button block color="primary" size="large" loading={c.busy} onClick={c.loginButtonClick}>
+          <Button block color="primary" size="large" loadingText="请稍候" loading={c.busy} onClick={c.loginButtonClick}>
             登录
           </Button>
           <div className="kv-links">
-            <a onClick={c.registerClick}>新用户注册</a>
-            <a onClick={c.button1Click}>忘记密码？</a>
+            <a {...pressable(c.registerClick)}>新用户注册</a>
+            <a {...pressable(c.button1Click)}>忘记密码？</a>
           </div>
           <Button block fill="outline" onClick={c.buttonMClick}>
             先去锻炼

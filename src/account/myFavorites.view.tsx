@@ -21,7 +21,7 @@ const MyFavoritesView = observer(function MyFavoritesView({ c }: { c: MyFavorite
             {c.courses.notice && <EmptyNotice text={c.courses.notice} />}
             {c.courses.rows.map((r) => (
               <div key={String(r.CCS_ID)} className="kv-fav-row" onClick={() => c.courseClick(r)}>
-                <Image src={pictureOr(r.PIC, 'img/default.svg')} width={96} height={72} fit="cover" lazy />
+                <Image alt="" src={pictureOr(r.PIC, 'img/default.svg')} width={96} height={72} fit="cover" lazy />
                 <div>
                   <h4>{r.NAME}</h4>
                   <p>课时：{r.NUMBER}　单价：{r.PRICE}</p>
@@ -36,7 +36,7 @@ const MyFavoritesView = observer(function MyFavoritesView({ c }: { c: MyFavorite
             {c.clubs.notice && <EmptyNotice text={c.clubs.notice} />}
             {c.clubs.rows.map((r) => (
               <div key={String(r.AC_ID)} className="kv-fav-row" onClick={() => c.clubClick(r)}>
-                <Image src={pictureOr(r.PIC, 'img/default-club.svg')} width={96} height={72} fit="cover" lazy />
+                <Image alt="" src={pictureOr(r.PIC, 'img/default-club.svg')} width={96} height={72} fit="cover" lazy />
                 <div>
                   <h4>
                     {r.NAME} <span className="kv-fav-open">营业中</span>

@@ -13,7 +13,7 @@ const SigninView = observer(function SigninView({ c }: { c: SigninPage }) {
         <Button
           color={c.signed ? 'default' : 'primary'}
           disabled={c.signed}
-          loading={c.busy}
+          loadingText="请稍候" loading={c.busy}
           onClick={c.qiandaoButtonClick}
         >
           签到领积分

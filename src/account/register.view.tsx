@@ -4,12 +4,13 @@ import { definePage } from '../core/ui/definePage';
 import { TitleBar } from '../core/ui/TitleBar';
 import { RegisterPage } from './register';
 import './account.css';
+import { pressable } from '../core/ui/pressable';
 
 const RegisterView = observer(function RegisterView({ c }: { c: RegisterPage }) {
   const f = c.form;
   return (
     <div className="kv-screen">
-      <TitleBar title="注册" onBack={c.BackClick} right={<a onClick={c.li10Click}>设置</a>} />
+      <TitleBar title="注册" onBack={c.BackClick} right={<a {...pressable(c.li10Click)}>设置</a>} />
       <div className="kv-body">
         <Form layout="horizontal" footer={null}>
           <Form.Item label="手机号">
@@ -36,14 +37,14 @@ const RegisterView = observer(function RegisterView({ c }: { c: RegisterPage }) 
           <Checkbox checked={f.agree} onChange={(v) => (f.agree = v)}>
             我已阅读并同意
           </Checkbox>
-          <a onClick={c.looktheagree}>《Kevra健身用户协议》</a>
+          <a {...pressable(c.looktheagree)}>《Kevra健身用户协议》</a>
         </div>
         <div className="kv-actions">
-          <Button block color="primary" size="large" loading={c.busy} onClick={c.verifyButton}>
+          <Button block color="primary" size="large" loadingText="请稍候" loading={c.busy} onClick={c.verifyButton}>
             注册
           </Button>
           <div className="kv-links">
-            <a onClick={c.loginClick}>已有账号，去登录</a>
+            <a {...pressable(c.loginClick)}>已有账号，去登录</a>
           </div>
         </div>
       </div>

@@ -22,9 +22,9 @@ const UserInfoView = observer(function UserInfoView({ c }: { c: UserInfoPage }) 
           {m && (
             <>
               <div className="kv-me-head">
-                <Image src={m.pic} width={64} height={64} fit="cover" onClick={c.changeInfo} />
+                <Image alt="" src={m.pic} width={64} height={64} fit="cover" onClick={c.changeInfo} />
                 <div className="kv-me-info" onClick={c.changeInfo}>
-                  <h3>
+                  <h3 aria-level={2}>
                     <span className="kv-me-name">{m.name || '未填写姓名'}</span>
                     <i className={m.male ? 'kv-male' : 'kv-female'}>{m.male ? '♂' : '♀'}</i>
                   </h3>
@@ -74,7 +74,7 @@ const UserInfoView = observer(function UserInfoView({ c }: { c: UserInfoPage }) 
       </div>
       <CenterPopup visible={c.cardVisible} onMaskClick={c.hidePop}>
         <div className="kv-card">
-          <h3>我的会员卡</h3>
+          <h3 aria-level={2}>我的会员卡</h3>
           {c.cardPicture && <img className="kv-card-qr" src={c.cardPicture} width={150} height={150} alt={c.cardText} />}
           <p>让好友扫一扫，查看我的Kevra圈主页</p>
           <Button block onClick={c.hidePop}>关闭</Button>

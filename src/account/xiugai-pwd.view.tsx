@@ -22,7 +22,7 @@ const XiugaiPwdView = observer(function XiugaiPwdView({ c }: { c: XiugaiPwdPage 
           </Form.Item>
         </Form>
         <div className="kv-actions">
-          <Button block color="primary" size="large" loading={c.busy} onClick={c.xiugaiButtonClick}>
+          <Button block color="primary" size="large" loadingText="请稍候" loading={c.busy} onClick={c.xiugaiButtonClick}>
             修改密码
           </Button>
         </div>

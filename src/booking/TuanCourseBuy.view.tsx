@@ -16,7 +16,7 @@ const TuanCourseBuyView = observer(function TuanCourseBuyView({ c }: { c: TuanCo
       <div className="kv-body">
         {k && (
           <>
-            <Image src={c.coursePic} height={160} fit="cover" />
+            <Image alt="" src={c.coursePic} height={160} fit="cover" />
             <div className="kv-bk-section">
               <h3 className="kv-bk-classname">{k.NAME}</h3>
               <div className="kv-bk-line">
@@ -55,7 +55,7 @@ const TuanCourseBuyView = observer(function TuanCourseBuyView({ c }: { c: TuanCo
           <div className="kv-bk-section">
             <h3>{club.NAME}</h3>
             <div className="kv-bk-club">
-              <Image src={c.clubPic} width={96} height={72} fit="cover" />
+              <Image alt="" src={c.clubPic} width={96} height={72} fit="cover" />
               <div className="kv-bk-card-main">
                 <strong>{club.NAME}</strong>
                 <span>联系人：{club.CONTACT}</span>
@@ -84,11 +84,11 @@ const TuanCourseBuyView = observer(function TuanCourseBuyView({ c }: { c: TuanCo
                 已报名
               </Button>
             ) : c.offersWait ? (
-              <Button block color="warning" size="large" loading={c.busy} disabled={c.myWait > 0} onClick={c.waitClick}>
+              <Button block color="warning" size="large" loadingText="请稍候" loading={c.busy} disabled={c.myWait > 0} onClick={c.waitClick}>
                 {c.myWait ? `候补中（第${c.myPosition}位）` : '加入候补'}
               </Button>
             ) : (
-              <Button block color="primary" size="large" loading={c.busy} onClick={c.buyClick}>
+              <Button block color="primary" size="large" loadingText="请稍候" loading={c.busy} onClick={c.buyClick}>
                 购买
               </Button>
             )}

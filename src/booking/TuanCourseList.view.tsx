@@ -10,7 +10,7 @@ const TuanCourseListView = observer(function TuanCourseListView({ c }: { c: Tuan
   return (
     <div className="kv-screen">
       <TitleBar title="团课" onBack={c.BackClick} />
-      <div className="kv-body">
+      <div className="kv-body" tabIndex={0}>
         {c.rows.length === 0 ? (
           <EmptyNotice text="暂无可报名的团课" />
         ) : (
@@ -18,7 +18,7 @@ const TuanCourseListView = observer(function TuanCourseListView({ c }: { c: Tuan
             {c.rows.map((r) => (
               <List.Item
                 key={String(r.ACR_ID)}
-                prefix={<Image src={pictureOr(r.PIC, 'img/default.svg')} width={56} height={56} fit="cover" lazy />}
+                prefix={<Image alt="" src={pictureOr(r.PIC, 'img/default.svg')} width={56} height={56} fit="cover" lazy />}
                 description={`${r.CLUB_NAME ?? ''}　${String(r.START_DT).substring(5, 10)} ${r.startText}-${r.endText}`}
                 extra={r.PRICE !== undefined ? `￥${r.PRICE}` : undefined}
                 onClick={() => c.buyit(r)}

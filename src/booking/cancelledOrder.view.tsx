@@ -28,7 +28,7 @@ const CancelledOrderView = observer(function CancelledOrderView({ c }: { c: Canc
           />
         </div>
         <div className="kv-actions">
-          <Button block color="danger" loading={c.busy} onClick={c.cancelButtonClick}>
+          <Button block color="danger" loadingText="请稍候" loading={c.busy} onClick={c.cancelButtonClick}>
             撤销
           </Button>
         </div>

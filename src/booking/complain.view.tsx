@@ -27,7 +27,7 @@ const ComplainView = observer(function ComplainView({ c }: { c: ComplainPage }) 
           </Form.Item>
         </Form>
         <div className="kv-actions">
-          <Button block color="primary" loading={c.busy} onClick={c.sendClick}>
+          <Button block color="primary" loadingText="请稍候" loading={c.busy} onClick={c.sendClick}>
             提交
           </Button>
         </div>

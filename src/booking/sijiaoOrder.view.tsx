@@ -20,7 +20,7 @@ const SijiaoOrderView = observer(function SijiaoOrderView({ c }: { c: SijiaoOrde
             {c.list.rows.map((o) => (
               <div key={String(o.CCO_ID)} className="kv-bk-card" data-cco={o.CCO_ID}>
                 <div className="kv-bk-card-head">
-                  <Image src={o.picture} width={72} height={72} fit="cover" lazy />
+                  <Image alt="" src={o.picture} width={72} height={72} fit="cover" lazy />
                   <div className="kv-bk-card-main">
                     <strong>{o.CCS_NAME}</strong>
                     <span>教练：{o.CA_NAME}</span>

@@ -4,11 +4,12 @@ import { definePage } from '../core/ui/definePage';
 import { TitleBar } from '../core/ui/TitleBar';
 import './booking.css';
 import { YuekePage } from './yueke';
+import { pressable } from '../core/ui/pressable';
 
 const YuekeView = observer(function YuekeView({ c }: { c: YuekePage }) {
   return (
     <div className="kv-screen">
-      <TitleBar title="预约上课" onBack={c.BackClick} right={<a onClick={c.cancelClick}>取消</a>} />
+      <TitleBar title="预约上课" onBack={c.BackClick} right={<a {...pressable(c.cancelClick)}>取消</a>} />
       <div className="kv-body">
         <div className="kv-bk-days">
           {c.days.map((d) => (
@@ -56,7 +57,7 @@ const YuekeView = observer(function YuekeView({ c }: { c: YuekePage }) {
           />
         </div>
         <div className="kv-actions">
-          <Button block color="primary" size="large" loading={c.busy} onClick={c.yuekeClick}>
+          <Button block color="primary" size="large" loadingText="请稍候" loading={c.busy} onClick={c.yuekeClick}>
             预约
           </Button>
         </div>

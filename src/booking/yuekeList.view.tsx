@@ -67,7 +67,7 @@ const YuekeListView = observer(function YuekeListView({ c }: { c: YuekeListPage 
           <Input name="confirmPassword" type="password" placeholder="请输入登录密码" value={c.password} onChange={(v) => (c.password = v)} />
           <div className="kv-bk-actions">
             <Button onClick={c.boxCancelClick}>取消</Button>
-            <Button color="primary" loading={c.busy} onClick={c.boxConfirmClick}>
+            <Button color="primary" loadingText="请稍候" loading={c.busy} onClick={c.boxConfirmClick}>
               确认
             </Button>
           </div>

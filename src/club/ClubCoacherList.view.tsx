@@ -15,7 +15,7 @@ const ClubCoacherListView = observer(function ClubCoacherListView({ c }: { c: Cl
         <ul className="kv-club-rows">
           {c.coaches.map((coach) => (
             <li key={String(coach.CU_ID)} className="kv-club-row" onClick={() => c.rowClick(coach)}>
-              <Image className="kv-club-avatar" src={pictureOr(coach.PIC, DEFAULT_AVATAR)} width={56} height={56} fit="cover" />
+              <Image alt="" className="kv-club-avatar" src={pictureOr(coach.PIC, DEFAULT_AVATAR)} width={56} height={56} fit="cover" />
               <div className="kv-club-row-main">
                 <strong>
                   <GenderMark gender={coach.GENDER} /> {coach.USER_NAME}

@@ -23,7 +23,7 @@ const ClubInfoView = observer(function ClubInfoView({ c }: { c: ClubInfoPage }) 
           <Swiper autoplay loop={c.pictures.length > 1} key={c.pictures.join('|')}>
             {c.pictures.map((src, i) => (
               <Swiper.Item key={`${src}-${i}`}>
-                <Image src={src} height={200} fit="cover" />
+                <Image alt="" src={src} height={200} fit="cover" />
               </Swiper.Item>
             ))}
           </Swiper>
@@ -73,7 +73,7 @@ const ClubInfoView = observer(function ClubInfoView({ c }: { c: ClubInfoPage }) 
           <ul className="kv-club-rows">
             {c.coaches.map((coach) => (
               <li key={String(coach.CU_ID)} className="kv-club-row" onClick={() => c.coachClick(coach)}>
-                <Image className="kv-club-avatar" src={pictureOr(coach.PIC, DEFAULT_AVATAR)} width={56} height={56} fit="cover" />
+                <Image alt="" className="kv-club-avatar" src={pictureOr(coach.PIC, DEFAULT_AVATAR)} width={56} height={56} fit="cover" />
                 <div className="kv-club-row-main">
                   <strong>
                     <GenderMark gender={coach.GENDER} /> {coach.USER_NAME}

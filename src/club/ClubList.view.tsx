@@ -15,7 +15,7 @@ const ClubListView = observer(function ClubListView({ c }: { c: ClubListPage }) 
         <ul className="kv-club-rows">
           {c.clubs.rows.map((club, i) => (
             <li key={`${club.AC_ID}-${i}`} className="kv-club-row" onClick={() => c.rowClick(club)}>
-              <Image src={pictureOr(club.PIC, DEFAULT_CLUB_PIC)} width={100} height={70} fit="cover" lazy />
+              <Image alt="" src={pictureOr(club.PIC, DEFAULT_CLUB_PIC)} width={100} height={70} fit="cover" lazy />
               <div className="kv-club-row-main">
                 <strong>
                   {club.NAME}

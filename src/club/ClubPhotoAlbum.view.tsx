@@ -20,7 +20,7 @@ const ClubPhotoAlbumView = observer(function ClubPhotoAlbumView({ c }: { c: Club
         </div>
         <div className="kv-club-album">
           <figure>
-            <Image src={DEFAULT_CLUB_PIC} height={120} fit="cover" />
+            <Image alt="" src={DEFAULT_CLUB_PIC} height={120} fit="cover" />
             <figcaption>训练器械</figcaption>
           </figure>
         </div>

@@ -9,10 +9,10 @@ const CoacherInfoView = observer(function CoacherInfoView({ c }: { c: CoacherInf
   return (
     <div className="kv-screen">
       <ClubTitle section="教练资料" onBack={c.BackClick} />
-      <div className="kv-body">
+      <div className="kv-body" tabIndex={0}>
         <div className="kv-club-header" />
         <div className="kv-club-profile">
-          <Image src={c.picture} width={72} height={72} fit="cover" />
+          <Image alt="" src={c.picture} width={72} height={72} fit="cover" />
           <div>
             <strong>
               {c.name} <GenderMark gender={c.gender} />
@@ -28,7 +28,7 @@ const CoacherInfoView = observer(function CoacherInfoView({ c }: { c: CoacherInf
           <ul className="kv-club-rows">
             {c.courses.map((course) => (
               <li key={String(course.CCS_ID)} className="kv-club-row" onClick={() => c.courseClick(course)}>
-                <Image src={course.PIC ?? ''} width={90} height={64} fit="cover" lazy />
+                <Image alt="" src={course.PIC ?? ''} width={90} height={64} fit="cover" lazy />
                 <div className="kv-club-row-main">
                   <strong>{course.NAME}</strong>
                   <p>{course.REMARK}</p>
@@ -51,14 +51,14 @@ const CoacherInfoView = observer(function CoacherInfoView({ c }: { c: CoacherInf
           {c.posts.map((post) => (
             <div key={post.dynamicuid} className="kv-club-post" onClick={() => c.postClick(post)}>
               <div className="kv-club-post-head">
-                <Image className="kv-club-avatar" src={post.authorPic} width={32} height={32} fit="cover" />
+                <Image alt="" className="kv-club-avatar" src={post.authorPic} width={32} height={32} fit="cover" />
                 <span>{post.author}</span>
                 <small>{post.time}</small>
               </div>
               {c.picturesOf(post).length > 0 && (
                 <div className="kv-club-post-pics">
                   {c.picturesOf(post).map((src, i) => (
-                    <Image key={`${src}-${i}`} src={src} width={96} height={96} fit="cover" lazy />
+                    <Image alt="" key={`${src}-${i}`} src={src} width={96} height={96} fit="cover" lazy />
                   ))}
                 </div>
               )}

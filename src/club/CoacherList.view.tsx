@@ -16,7 +16,7 @@ const CoacherListView = observer(function CoacherListView({ c }: { c: CoacherLis
         <ul className="kv-club-rows">
           {c.coaches.rows.map((coach, i) => (
             <li key={`${coach.CU_ID}-${i}`} className="kv-club-row" onClick={() => c.rowClick(coach)}>
-              <Image className="kv-club-avatar" src={pictureOr(coach.PIC, DEFAULT_AVATAR)} width={60} height={60} fit="cover" lazy />
+              <Image alt="" className="kv-club-avatar" src={pictureOr(coach.PIC, DEFAULT_AVATAR)} width={60} height={60} fit="cover" lazy />
               <div className="kv-club-row-main">
                 <strong>{coach.USER_NAME}</strong>
                 <p>{coach.REMARK}</p>

@@ -13,7 +13,7 @@ const CourseListView = observer(function CourseListView({ c }: { c: CourseListPa
         <ul className="kv-club-rows">
           {c.courses.rows.map((course, i) => (
             <li key={`${course.CCS_ID}-${i}`} className="kv-club-row" onClick={() => c.rowClick(course)}>
-              <Image src={course.PIC ?? ''} width={100} height={70} fit="cover" lazy />
+              <Image alt="" src={course.PIC ?? ''} width={100} height={70} fit="cover" lazy />
               <div className="kv-club-row-main">
                 <strong>{course.NAME}</strong>
                 <div className="kv-club-course-meta">

@@ -12,7 +12,7 @@ const EvaluationView = observer(function EvaluationView({ c }: { c: EvaluationPa
       <div className="kv-body kv-club-eval">
         {c.showComment && (
           <section className="kv-club-card kv-club-row">
-            <Image className="kv-club-avatar" src={c.avatar} width={48} height={48} fit="cover" />
+            <Image alt="" className="kv-club-avatar" src={c.avatar} width={48} height={48} fit="cover" />
             <TextArea
               placeholder="亲！写下您对该笔订单课程的评价吧！"
               value={c.comment}
@@ -32,7 +32,7 @@ const EvaluationView = observer(function EvaluationView({ c }: { c: EvaluationPa
           </section>
         )}
         <div className="kv-actions">
-          <Button block color="primary" loading={c.sending} onClick={c.submitClick}>
+          <Button block color="primary" loadingText="请稍候" loading={c.sending} onClick={c.submitClick}>
             发表评价
           </Button>
         </div>

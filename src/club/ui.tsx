@@ -1,4 +1,5 @@
-import { Button, InfiniteScroll, NavBar, PullToRefresh, SearchBar } from 'antd-mobile';
+import { Button, InfiniteScroll, PullToRefresh, SearchBar } from 'antd-mobile';
+import { NavBar } from '../core/ui/NavBar';
 import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
 import { capacityText, insideText, type ClubRecord } from './ClubList';
@@ -56,7 +57,7 @@ export const DirectoryScroll = observer(function DirectoryScroll<T>(props: {
 }) {
   const { dir } = props;
   return (
-    <div className="kv-body">
+    <div className="kv-body" tabIndex={0}>
       <PullToRefresh onRefresh={props.onPullDown} pullingText="下拉刷新..." canReleaseText="释放立即刷新" refreshingText="加载中..." completeText="刷新完成">
         {props.children}
         {dir.searched ? (

@@ -11,7 +11,7 @@ const YClubInfoView = observer(function YClubInfoView({ c }: { c: YClubInfoPage 
     <div className="kv-screen">
       <ClubTitle title={club?.NAME ?? '健身场馆'} onBack={c.BackClick} />
       <div className="kv-body">
-        <Image src={c.picture} height={200} fit="cover" />
+        <Image alt="" src={c.picture} height={200} fit="cover" />
         <h2 className="kv-club-name">
           {club?.NAME} <span className="kv-club-open">{c.state}</span>
         </h2>

@@ -12,7 +12,7 @@ const AddCourseView = observer(function AddCourseView({ c }: { c: AddCoursePage 
       <div className="kv-body">
         <CourseFormFields form={c.form} lessonsPlaceholder="一共多少节课" />
         <div className="kv-actions">
-          <Button block color="primary" size="large" loading={c.busy} onClick={c.submitClick}>
+          <Button block color="primary" size="large" loadingText="请稍候" loading={c.busy} onClick={c.submitClick}>
             提交
           </Button>
         </div>

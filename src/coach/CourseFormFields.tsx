@@ -47,8 +47,8 @@ export const CourseFormFields = observer(function CourseFormFields(props: { form
           <Input name="num" placeholder={props.lessonsPlaceholder} inputMode="numeric" value={f.num} onChange={(v) => (f.num = v)} />
         </List.Item>
         <List.Item prefix="每节课时长" extra={f.lengthText} onClick={f.openLength} clickable />
-        <List.Item prefix="课程简述">
-          <TextArea name="remark" rows={3} value={f.remark} onChange={(v) => (f.remark = v)} />
+        <List.Item prefix={<label htmlFor="kv-course-remark">课程简述</label>}>
+          <TextArea id="kv-course-remark" name="remark" rows={3} value={f.remark} onChange={(v) => (f.remark = v)} />
         </List.Item>
         <List.Item prefix="课程封面" description={f.coverChoice.busy ? '上传中...' : undefined}>
           <button type="button" className="kv-coach-cover" onClick={f.coverChoice.open} aria-label="课程封面">

@@ -18,7 +18,7 @@ const EditCourseView = observer(function EditCourseView({ c }: { c: EditCoursePa
           <Button block color="danger" fill="outline" disabled={c.busy} onClick={c.deleteClick}>
             删除课程
           </Button>
-          <Button block color="primary" size="large" loading={c.busy} onClick={c.submitClick}>
+          <Button block color="primary" size="large" loadingText="请稍候" loading={c.busy} onClick={c.submitClick}>
             修改提交
           </Button>
         </div>

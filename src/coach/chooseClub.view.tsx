@@ -18,11 +18,13 @@ const ChooseClubView = observer(function ChooseClubView({ c }: { c: ChooseClubPa
           </Button>
         }
       />
-      <div className="kv-body">
+      <div className="kv-body" tabIndex={0}>
         <ul className="kv-coach-list">
           {c.rows.map((r) => (
             <li key={String(r.AC_ID)} className="kv-coach-row kv-coach-club" onClick={() => c.rowTick(r)}>
-              <Checkbox checked={r.fChoose === '1'} aria-label={r.NAME} onChange={() => undefined} />
+              <Checkbox checked={r.fChoose === '1'} onChange={() => undefined}>
+                <span className="kv-sr-only">{r.NAME}</span>
+              </Checkbox>
               <Image src={r.PIC ?? DEFAULT_CLUB_PIC} fallback={<img src={DEFAULT_CLUB_PIC} alt="" />} width={80} height={60} fit="cover" lazy alt={r.NAME} />
               <div className="kv-coach-row-main">
                 <strong>

@@ -1,4 +1,4 @@
-import { NavBar } from 'antd-mobile';
+import { NavBar } from '../core/ui/NavBar';
 import type { ReactNode } from 'react';
 import './coach.css';
 

@@ -46,12 +46,12 @@ const UploadMaterialView = observer(function UploadMaterialView({ c }: { c: Uplo
   return (
     <div className="kv-screen">
       <TitleBar title="材料上传" onBack={c.BackClick} />
-      <div className="kv-body kv-coach-material">
+      <div className="kv-body kv-coach-material" tabIndex={0}>
         <section>
           <h3>身份证正面照片</h3>
           <Image className="kv-coach-card-side" src={c.front ?? frontPlaceholder} width="100%" height={180} fit="contain" alt="身份证正面照片" />
           {!ro && (
-            <Button block fill="outline" color="primary" loading={c.choices.front.busy} onClick={c.choices.front.open}>
+            <Button block fill="outline" color="primary" loadingText="请稍候" loading={c.choices.front.busy} onClick={c.choices.front.open}>
               上传身份证正面
             </Button>
           )}
@@ -60,7 +60,7 @@ const UploadMaterialView = observer(function UploadMaterialView({ c }: { c: Uplo
           <h3>身份证背面照片</h3>
           <Image className="kv-coach-card-side" src={c.back ?? backPlaceholder} width="100%" height={180} fit="contain" alt="身份证背面照片" />
           {!ro && (
-            <Button block fill="outline" color="primary" loading={c.choices.back.busy} onClick={c.choices.back.open}>
+            <Button block fill="outline" color="primary" loadingText="请稍候" loading={c.choices.back.busy} onClick={c.choices.back.open}>
               上传身份证背面
             </Button>
           )}
@@ -69,7 +69,7 @@ const UploadMaterialView = observer(function UploadMaterialView({ c }: { c: Uplo
           <h3>资格证书照片</h3>
           <Pictures files={c.certificates} readOnly={ro} onDelete={(f) => void c.deleteClick('certificate', f)} />
           {!ro && (
-            <Button block fill="outline" color="primary" loading={c.choices.certificate.busy} onClick={c.choices.certificate.open}>
+            <Button block fill="outline" color="primary" loadingText="请稍候" loading={c.choices.certificate.busy} onClick={c.choices.certificate.open}>
               上传证书
             </Button>
           )}
@@ -79,14 +79,14 @@ const UploadMaterialView = observer(function UploadMaterialView({ c }: { c: Uplo
           <Pictures files={c.others} readOnly={ro} onDelete={(f) => void c.deleteClick('other', f)} />
           <p className="kv-coach-note">其他：如获奖情况、工作经历等</p>
           {!ro && (
-            <Button block fill="outline" color="primary" loading={c.choices.other.busy} onClick={c.choices.other.open}>
+            <Button block fill="outline" color="primary" loadingText="请稍候" loading={c.choices.other.busy} onClick={c.choices.other.open}>
               其他材料
             </Button>
           )}
         </section>
         {!ro && (
           <div className="kv-actions">
-            <Button block color="primary" size="large" loading={c.busy} onClick={c.submitClick}>
+            <Button block color="primary" size="large" loadingText="请稍候" loading={c.busy} onClick={c.submitClick}>
               提交申请
             </Button>
           </div>

@@ -6,6 +6,7 @@ import { definePage } from '../core/ui/definePage';
 import { TitleBar } from '../core/ui/TitleBar';
 import { historyClub, historyDay, historyMonth, TestHistoryPage } from './TestHistory';
 import './fitness.css';
+import { pressable } from '../core/ui/pressable';
 
 const TestHistoryView = observer(function TestHistoryView({ c }: { c: TestHistoryPage }) {
   return (
@@ -14,7 +15,7 @@ const TestHistoryView = observer(function TestHistoryView({ c }: { c: TestHistor
         title="体测历史记录"
         onBack={c.BackClick}
         right={
-          <a className="kv-th-year" onClick={c.openYears}>
+          <a className="kv-th-year" {...pressable(c.openYears)}>
             {c.year} <DownOutline />
           </a>
         }

@@ -4,13 +4,14 @@ import { definePage } from '../core/ui/definePage';
 import { TitleBar } from '../core/ui/TitleBar';
 import { ExercisePrescriptionPage } from './exercisePrescription';
 import './fitness.css';
+import { pressable } from '../core/ui/pressable';
 
 const ExercisePrescriptionView = observer(function ExercisePrescriptionView({ c }: { c: ExercisePrescriptionPage }) {
   const t = c.table;
   return (
     <div className="kv-screen">
-      <TitleBar title="运动处方" onBack={c.BackClick} right={<a onClick={() => void c.finishClick()}>完成</a>} />
-      <div className="kv-body">
+      <TitleBar title="运动处方" onBack={c.BackClick} right={<a {...pressable(() => void c.finishClick())}>完成</a>} />
+      <div className="kv-body" tabIndex={0}>
         <div className="kv-rx" data-goal={t.goal}>
           <h3>{t.title}训练处方</h3>
           <table>

@@ -19,9 +19,9 @@ const FitnessTestView = observer(function FitnessTestView({ c }: { c: FitnessTes
         { key: 'history', text: '历史记录', onClick: c.toTH },
       ]}
     >
-      <span className="kv-ft-more" aria-label="更多">
+      <button type="button" className="kv-ft-more kv-icon-btn" aria-label="更多">
         <MoreOutline />
-      </span>
+      </button>
     </Popover.Menu>
   );
   return (
@@ -50,7 +50,7 @@ const FitnessTestView = observer(function FitnessTestView({ c }: { c: FitnessTes
               ))}
             </List>
             <div className="kv-actions">
-              <Button block color="primary" size="large" loading={c.finishing} onClick={() => void c.completeTest()}>
+              <Button block color="primary" size="large" loadingText="请稍候" loading={c.finishing} onClick={() => void c.completeTest()}>
                 提交数据
               </Button>
             </div>

@@ -12,7 +12,7 @@ const ProjectDetailView = observer(function ProjectDetailView({ c }: { c: Projec
       <div className="kv-body">
         {c.project && (
           <>
-            <Image className="kv-iv-hero" src={c.picture} height={180} fit="cover" />
+            <Image alt="" className="kv-iv-hero" src={c.picture} height={180} fit="cover" />
             <List className="kv-iv-lines">
               {c.lines.map(([label, value]) => (
                 <List.Item key={label} extra={value}>

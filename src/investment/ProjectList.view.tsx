@@ -4,15 +4,16 @@ import { definePage } from '../core/ui/definePage';
 import { TitleBar } from '../core/ui/TitleBar';
 import { ProjectListPage } from './ProjectList';
 import './investment.css';
+import { pressable } from '../core/ui/pressable';
 
 const ProjectListView = observer(function ProjectListView({ c }: { c: ProjectListPage }) {
   return (
     <div className="kv-screen">
-      <TitleBar title="场馆项目" onBack={c.BackClick} right={<a onClick={c.applyRecordClick}>认购记录</a>} />
+      <TitleBar title="场馆项目" onBack={c.BackClick} right={<a {...pressable(c.applyRecordClick)}>认购记录</a>} />
       <div className="kv-body">
         {c.projects.map((p) => (
           <div key={p.CFProjectUid} className="kv-iv-card" data-project={p.CFProjectUid} onClick={() => c.ProjectClick(p)}>
-            <Image src={p.picture} width={88} height={66} fit="cover" lazy />
+            <Image alt="" src={p.picture} width={88} height={66} fit="cover" lazy />
             <div className="kv-iv-main">
               <strong>{p.NAME}</strong>
               <span>{p.ADDRESS}</span>

@@ -60,7 +60,7 @@ const SubmitInvesterInfoView = observer(function SubmitInvesterInfoView({ c }: {
           <Photo address={c.back} placeholder={BACK_PLACEHOLDER} label="身份证背面" onClick={c.opposite} />
         </div>
         <div className="kv-actions">
-          <Button block color="primary" size="large" loading={c.busy} onClick={() => void c.submitClick()}>
+          <Button block color="primary" size="large" loadingText="请稍候" loading={c.busy} onClick={() => void c.submitClick()}>
             提交认购
           </Button>
         </div>

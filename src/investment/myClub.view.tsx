@@ -13,7 +13,7 @@ const MyClubView = observer(function MyClubView({ c }: { c: MyClubPage }) {
         {c.clubs.map((row) => (
           <div key={row.CFProjectUid} className="kv-iv-club" data-acid={row.AC_ID}>
             <div className="kv-iv-club-head">
-              <Image src={row.picture} width={88} height={66} fit="cover" lazy />
+              <Image alt="" src={row.picture} width={88} height={66} fit="cover" lazy />
               <div className="kv-iv-main">
                 <strong>{row.NAME}</strong>
                 <span>年收益率：{row.EstimatedAnnualIncome}</span>

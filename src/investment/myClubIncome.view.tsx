@@ -10,7 +10,7 @@ const MyClubIncomeView = observer(function MyClubIncomeView({ c }: { c: MyClubIn
   return (
     <div className="kv-screen">
       <TitleBar title="| 场馆流水" onBack={c.BackClick} />
-      <div className="kv-body">
+      <div className="kv-body" tabIndex={0}>
         {c.empty ? (
           <EmptyNotice text="场馆流水空空如也。" />
         ) : (

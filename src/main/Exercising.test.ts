@@ -1,6 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { makeRig, memberRecord, NETWORK_DOWN, okReply, refused, type Rig } from '../core/testing';
+import { announce } from '../core/ui/announce';
 import { ExercisingPage, POLL_MS } from './Exercising';
+
+vi.mock('../core/ui/announce', () => ({ announce: vi.fn() }));
+const announced = () => vi.mocked(announce).mock.calls.map((c) => c[0]);
 
 const MEMBER = memberRecord();
 
@@ -302,5 +306,34 @@ describe('scanner', () => {
     await c.btnScanClick();
     expect(rig.ui.notices).toEqual(['扫描失败 此设备没有可用的摄像头']);
     expect(rig.opened).toEqual([]);
+  });
+});
+
+describe('what a screen reader is told', () => {
+  it('reads out the club and the visit after a gate event, not at load', async () => {
+    vi.mocked(announce).mockClear();
+    const rig = rigWith({ ClubInfo: JSON.stringify({ AC_ID: 3, NAME: '望京店' }) });
+    await rig.open<ExercisingPage>('Exercising');
+    expect(announced()).toEqual([]);
+    rig.store.setJson('Exercising', { StartTime: '2016-03-01 08:30:00', EndTime: null, LongTime: null, OriginalAmount: null, DiscountAmount: null, DebitAmount: null, RedAmount: null });
+    rig.shell.fire('onReloadExerciseData');
+    rig.store.setJson('Exercising', { StartTime: '2016-03-01 08:30:00', EndTime: '2016-03-01 09:15:20', LongTime: 46, OriginalAmount: 6.9, DiscountAmount: 0, DebitAmount: 6.9, RedAmount: 0.34 });
+    rig.shell.fire('onReloadExerciseData');
+    expect(announced()).toEqual([
+      '锻炼信息已更新：望京店，开始 03-01 08:30:00',
+      '锻炼信息已更新：望京店，开始 03-01 08:30:00，结束 03-01 09:15:20，扣费 6.9元',
+    ]);
+  });
+
+  it('tells of a new message once while the red point stays shown', async () => {
+    vi.mocked(announce).mockClear();
+    const rig = rigWith();
+    const c = await rig.open<ExercisingPage>('Exercising');
+    rig.shell.fire('onRedPointShow');
+    rig.shell.fire('onRedPointShow');
+    expect(announced()).toEqual(['您有 1 条新消息']);
+    c.MessageClick();
+    rig.shell.fire('onRedPointShow');
+    expect(announced()).toEqual(['您有 1 条新消息', '您有 1 条新消息']);
   });
 });

@@ -7,6 +7,7 @@ import { getClubInfo, getExercising, getMallService, getUserInfo, setupCustomSer
 import { settings } from '../core/settings';
 import type { UserRecord } from '../core/store';
 import { amountText, visitTime } from './visit-display';
+import { announce } from '../core/ui/announce';
 
 export const POLL_MS = 60_000;
 export const NEW_MESSAGE_NOTICE = '您有新的消息';
@@ -38,9 +39,15 @@ export class ExercisingPage {
   modelLoad() {
     if (!this.ctx.store.has('isFirstLoad')) this.ctx.store.set('isFirstLoad', '1');
     this.ctx.subscribe('onRefreshUserData', () => this.showMember());
-    this.ctx.subscribe('onReloadExerciseData', () => this.showVisit());
+    this.ctx.subscribe('onReloadExerciseData', () => {
+      this.showVisit();
+      announce(this.visitAnnouncement());
+    });
     this.ctx.subscribe('onRefreshTheUserInfo', () => void this.refreshBalance());
-    this.ctx.subscribe('onRedPointShow', () => (this.redPoint = true));
+    this.ctx.subscribe('onRedPointShow', () => {
+      if (!this.redPoint) announce('您有 1 条新消息');
+      this.redPoint = true;
+    });
     setupCustomService(this);
     this.showVisit();
     this.showMember();
@@ -89,6 +96,15 @@ export class ExercisingPage {
     this.originalAmount = amountText(ex.OriginalAmount);
     this.debitAmount = amountText(ex.DebitAmount);
     this.redAmount = amountText(ex.RedAmount);
+  }
+
+  /** What a screen reader says when a gate event has changed the visit shown. */
+  visitAnnouncement(): string {
+    const parts = [`锻炼信息已更新：${this.clubName}`];
+    if (this.startTime) parts.push(`开始 ${this.startTime}`);
+    if (this.endTime) parts.push(`结束 ${this.endTime}`);
+    if (this.endTime && this.debitAmount) parts.push(`扣费 ${this.debitAmount}`);
+    return parts.join('，');
   }
 
   /** The new-message poll; "realtime" is stored only by the home load, so a new message repeats every poll until then. */

@@ -48,7 +48,7 @@ const ExercisingView = observer(function ExercisingView({ c }: { c: ExercisingPa
         </button>
         <h2>锻炼</h2>
         <span className="kv-ex-tools">
-          <button type="button" className="kv-icon-btn kv-ex-msg" aria-label="消息" onClick={c.MessageClick}>
+          <button type="button" className="kv-icon-btn kv-ex-msg" aria-label={c.redPoint ? '消息，有新消息' : '消息'} onClick={c.MessageClick}>
             <Badge content={c.redPoint ? '1' : null}>
               <MessageOutline />
             </Badge>
@@ -61,6 +61,7 @@ const ExercisingView = observer(function ExercisingView({ c }: { c: ExercisingPa
       <div className="kv-body">
         <section className="kv-ex-member">
           <Image
+            alt="头像"
             className="kv-ex-avatar"
             src={pictureOr(c.pic, 'img/default-avatar.svg')}
             width={72}
@@ -119,11 +120,11 @@ const ExercisingView = observer(function ExercisingView({ c }: { c: ExercisingPa
 
         <Grid columns={4} className="kv-ex-shortcuts">
           {SHORTCUTS.map(([label, handler, icon]) => (
-            <Grid.Item key={label} onClick={() => (c[handler] as () => void)()}>
-              <div className="kv-ex-shortcut">
-                {icon}
+            <Grid.Item key={label}>
+              <button type="button" className="kv-ex-shortcut" onClick={() => (c[handler] as () => void)()}>
+                <span aria-hidden="true">{icon}</span>
                 <span>{label}</span>
-              </div>
+              </button>
             </Grid.Item>
           ))}
         </Grid>

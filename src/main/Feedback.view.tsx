@@ -33,10 +33,10 @@ const FeedbackView = observer(function FeedbackView({ c }: { c: FeedbackPage }) 
           )}
         </div>
         <div className="kv-actions">
-          <Button block fill="outline" loading={c.uploading} onClick={c.addPic}>
+          <Button block fill="outline" loadingText="请稍候" loading={c.uploading} onClick={c.addPic}>
             选择图片
           </Button>
-          <Button block color="primary" size="large" loading={c.busy} onClick={c.submitClick}>
+          <Button block color="primary" size="large" loadingText="请稍候" loading={c.busy} onClick={c.submitClick}>
             提交
           </Button>
         </div>

@@ -23,7 +23,7 @@ function QrPicture({ text }: { text: string }) {
       live = false;
     };
   }, [text]);
-  return src ? <img src={src} width={SIZE} height={SIZE} alt="二维码" className="kv-qr-img" /> : <SpinLoading />;
+  return src ? <img src={src} width={SIZE} height={SIZE} alt="我的入场二维码" className="kv-qr-img" /> : <SpinLoading />;
 }
 
 const QRCodeView = observer(function QRCodeView({ c }: { c: QRCodePage }) {

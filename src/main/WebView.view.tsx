@@ -4,6 +4,7 @@ import { EmptyNotice } from '../core/ui/EmptyNotice';
 import { TitleBar } from '../core/ui/TitleBar';
 import { WebViewPage } from './WebView';
 import './WebView.css';
+import { pressable } from '../core/ui/pressable';
 
 // No allow-same-origin: a framed page never reaches the app's storage or its window.
 const SANDBOX = 'allow-scripts allow-forms allow-popups allow-popups-to-escape-sandbox';
@@ -14,7 +15,7 @@ const WebViewView = observer(function WebViewView({ c }: { c: WebViewPage }) {
       <TitleBar
         title={c.title}
         onBack={c.BackClick}
-        right={c.frameUrl ? <a onClick={c.openOutsideClick}>浏览器打开</a> : null}
+        right={c.frameUrl ? <a {...pressable(c.openOutsideClick)}>浏览器打开</a> : null}
       />
       <div className="kv-webview">
         {c.frameUrl ? (

@@ -8,7 +8,7 @@ const AgreementView = observer(function AgreementView({ c }: { c: AgreementPage 
   return (
     <div className="kv-screen">
       <TitleBar title="| 服务协议" onBack={c.BackClick} />
-      <article className="kv-body" style={{ background: '#fff', padding: '12px 16px 24px', lineHeight: 1.75, fontSize: 14, color: '#333' }}>
+      <article className="kv-body" tabIndex={0} style={{ background: '#fff', padding: '12px 16px 24px', lineHeight: 1.75, fontSize: 14, color: '#333' }}>
         <h1 style={{ fontSize: 18, textAlign: 'center', margin: '8px 0 12px' }}>{AGREEMENT_TITLE}</h1>
         <p>{AGREEMENT_INTRO}</p>
         {AGREEMENT_SECTIONS.map((s) => (

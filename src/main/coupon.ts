@@ -18,8 +18,8 @@ export const COUPON_TABS: { key: CouponTab; label: string; status: string }[] = 
   { key: 'alreadyUsed', label: '已使用', status: '1' },
   { key: 'Invalid', label: '已过期', status: '2' },
 ];
-export const TAB_ON = '#00a8fd';
-export const TAB_OFF = '#ccc';
+export const TAB_ON = 'var(--kv-blue)';
+export const TAB_OFF = 'var(--kv-text-weak)';
 
 /** "coupon": the member's coupons, usable, used and expired. */
 export class CouponPage {

@@ -47,16 +47,15 @@ const CouponView = observer(function CouponView({ c }: { c: CouponPage }) {
               borderRadius: 8,
               marginBottom: 10,
               overflow: 'hidden',
-              opacity: c.tab === 'Usable' ? 1 : 0.6,
             }}
           >
-            <div style={{ width: 96, background: c.tab === 'Usable' ? '#fe6263' : '#bbb', color: '#fff', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', padding: '14px 0' }}>
+            <div style={{ width: 96, background: c.tab === 'Usable' ? 'var(--kv-red)' : 'var(--kv-text-faint)', color: '#fff', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', padding: '14px 0' }}>
               <strong style={{ fontSize: 22 }}>￥{r.AMOUNT ?? ''}</strong>
               {r.MINAMOUNT !== undefined && Number(r.MINAMOUNT) > 0 && <span style={{ fontSize: 12 }}>满{r.MINAMOUNT}可用</span>}
             </div>
             <div style={{ flex: 1, padding: '12px 14px' }}>
               <div style={{ fontSize: 15, marginBottom: 8 }}>{r.NAME}</div>
-              <div style={{ fontSize: 13, color: '#888' }}>有效期至：{r.TermValidity}</div>
+              <div style={{ fontSize: 13, color: 'var(--kv-text-weak)' }}>有效期至：{r.TermValidity}</div>
             </div>
           </div>
         ))}

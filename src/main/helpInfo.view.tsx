@@ -9,7 +9,7 @@ const HelpInfoView = observer(function HelpInfoView({ c }: { c: HelpInfoPage }) 
     <div className="kv-screen">
       <TitleBar title={c.title} onBack={c.BackClick} />
       <div className="kv-body" style={{ background: '#fff', padding: 16 }}>
-        {c.cover && <Image src={c.cover} fit="contain" style={{ marginBottom: 12 }} />}
+        {c.cover && <Image alt="" src={c.cover} fit="contain" style={{ marginBottom: 12 }} />}
         <p style={{ margin: 0, lineHeight: 1.7, whiteSpace: 'pre-wrap' }}>{c.summary}</p>
       </div>
     </div>

@@ -161,3 +161,36 @@ describe('tab bar and home controls', () => {
     expect(rig.service.calls('Cust.Index', 'IndexInfo')).toHaveLength(2);
   });
 });
+
+describe('main brought back with a tab (a link to a tab)', () => {
+  class TabStub {
+    constructor(readonly ctx: PageContext) {}
+  }
+
+  it.each([
+    ['home', 'home', 'home', null],
+    ['more', 'more', 'more', 'Functions'],
+    ['me', 'me', 'me', 'userinfo'],
+    ['exercise', 'exercise', 'exercise', null],
+    ['an unknown tab keeps the current one', 'settings', 'exercise', null],
+  ])('%s', async (_label, tab, shown, embedded) => {
+    events.length = 0;
+    const rig = makeRig({ pages: { main: MainPage, Exercising: ExercisingStub, Functions: TabStub, userinfo: TabStub }, store: { userinfo: member() } });
+    rig.service.on('Cust.Index', 'IndexInfo', home());
+    rig.service.on('Circle.topic', 'topicList', okReply([]));
+    await rig.shell.start();
+    await rig.settle();
+    await rig.shell.showPage('main', { tab });
+    await rig.settle();
+    const c = rig.instance('main')!.controller as unknown as MainPage;
+    expect(c.tab).toBe(shown);
+    expect(c.other?.name ?? null).toBe(embedded);
+  });
+
+  it('does nothing for a visitor on the login page', async () => {
+    const { rig, c } = await start();
+    await rig.shell.showPage('main', { tab: 'home' });
+    await rig.settle();
+    expect(c.tab).toBe('exercise');
+  });
+});

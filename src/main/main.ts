@@ -16,13 +16,13 @@ import type { UserRecord } from '../core/store';
 export type TabKey = 'home' | 'circle' | 'exercise' | 'more' | 'me';
 
 export const TABS: { key: TabKey; btn: string; label: string; color: string; page: string | null }[] = [
-  { key: 'home', btn: 'HomeBtn', label: '首页', color: '#42c2d1', page: null },
-  { key: 'circle', btn: 'CircleBtn', label: "Kevra'圈", color: '#f58120', page: 'MomentIndex' },
-  { key: 'exercise', btn: 'ExerBtn', label: '锻炼', color: '#fe6263', page: 'Exercising' },
-  { key: 'more', btn: 'MoreBtn', label: '更多', color: '#adc90d', page: 'Functions' },
-  { key: 'me', btn: 'MeBtn', label: '我', color: '#009fe8', page: 'userinfo' },
+  { key: 'home', btn: 'HomeBtn', label: '首页', color: 'var(--kv-brand)', page: null },
+  { key: 'circle', btn: 'CircleBtn', label: "Kevra'圈", color: 'var(--kv-orange)', page: 'MomentIndex' },
+  { key: 'exercise', btn: 'ExerBtn', label: '锻炼', color: 'var(--kv-red)', page: 'Exercising' },
+  { key: 'more', btn: 'MoreBtn', label: '更多', color: 'var(--kv-lime)', page: 'Functions' },
+  { key: 'me', btn: 'MeBtn', label: '我', color: 'var(--kv-blue)', page: 'userinfo' },
 ];
-export const TAB_GREY = '#777';
+export const TAB_GREY = 'var(--kv-text-weak)';
 
 /** The fixed id of the topic column shown on the home tab. */
 export const HOME_TOPIC_COLUMN = '0DB15217-1EB7-401D-BF36-E111FFAE53BE';
@@ -93,6 +93,20 @@ export class MainPage {
     // The page shows at once; the exercising tab subscribes to the home load's
     // events, so it is created before the home data is asked for.
     void this.startTabAndData();
+  }
+
+  /** Brought back with `tab` (a deep link): switches to that tab as its tab-bar button would. */
+  modelParamsReceive(params: Record<string, unknown>) {
+    if (!this.tabBarVisible) return;
+    const handler: Record<string, () => unknown> = {
+      home: () => this.HomeBtnClick(),
+      circle: () => this.ToMoment(),
+      exercise: () => this.ExerBtnClick(),
+      more: () => this.MoreClick(),
+      me: () => this.userButtonClick(),
+    };
+    const tab = typeof params.tab === 'string' ? params.tab : '';
+    if (Object.hasOwn(handler, tab)) void handler[tab]();
   }
 
   private async startTabAndData() {

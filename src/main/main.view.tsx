@@ -18,6 +18,7 @@ import type { ReactNode } from 'react';
 import { pictureOr } from '../core/picture';
 import { definePage } from '../core/ui/definePage';
 import { PageHost } from '../core/ui/ShellView';
+import { pressable } from '../core/ui/pressable';
 import { MainPage, TAB_GREY, TABS, type TabKey } from './main';
 
 const ICONS: Record<TabKey, [ReactNode, ReactNode]> = {
@@ -51,7 +52,7 @@ const HomeTab = observer(function HomeTab({ c }: { c: MainPage }) {
           {c.banners.length > 0 && (
             <Swiper autoplay loop className="kv-banner">
               {c.banners.map((b) => (
-                <Swiper.Item key={String(b.BA_ID)} onClick={() => c.bannerClick(b)}>
+                <Swiper.Item key={String(b.BA_ID)} {...pressable(() => c.bannerClick(b))}>
                   <Image src={pictureOr(b.COVER, 'img/default-banner.svg')} alt={b.TITLE} fit="cover" height={150} />
                 </Swiper.Item>
               ))}
@@ -64,38 +65,50 @@ const HomeTab = observer(function HomeTab({ c }: { c: MainPage }) {
             <button type="button" onClick={c.toShopping}>购物</button>
             <button type="button" onClick={c.col12Click}>二维码</button>
           </div>
-          <h3 className="kv-heading" onClick={c.mapbuttonClick}>推荐场馆</h3>
+          <h3 className="kv-heading">
+            <button type="button" onClick={c.mapbuttonClick}>推荐场馆</button>
+          </h3>
           <ul className="kv-rows">
             {c.clubs.map((club) => (
-              <li key={String(club.AC_ID)} className="kv-row" onClick={() => c.clubClick(club)}>
-                <Image src={pictureOr(club.PIC, 'img/default-club.svg')} width={96} height={64} fit="cover" lazy />
-                <div>
-                  <strong>{club.NAME}</strong>
-                  <p>{club.ADDRESS}</p>
+              <li key={String(club.AC_ID)}>
+                <div className="kv-row" {...pressable(() => c.clubClick(club))}>
+                  <Image alt="" src={pictureOr(club.PIC, 'img/default-club.svg')} width={96} height={64} fit="cover" lazy />
+                  <div>
+                    <strong>{club.NAME}</strong>
+                    <p>{club.ADDRESS}</p>
+                  </div>
                 </div>
               </li>
             ))}
           </ul>
-          <h3 className="kv-heading" onClick={c.jiaolianbuttonClick}>私人教练</h3>
+          <h3 className="kv-heading">
+            <button type="button" onClick={c.jiaolianbuttonClick}>私人教练</button>
+          </h3>
           <ul className="kv-coaches">
             {c.coaches.map((co) => (
-              <li key={String(co.CU_ID)} onClick={() => c.coachClick(co)}>
-                <Image src={pictureOr(co.PIC, 'img/default-avatar.svg')} width={72} height={72} fit="cover" lazy />
-                <span>
-                  {co.USER_NAME}
-                  <i className={String(co.GENDER) === '0' ? 'kv-male' : 'kv-female'}>{String(co.GENDER) === '0' ? '♂' : '♀'}</i>
-                </span>
+              <li key={String(co.CU_ID)}>
+                <div className="kv-coach" {...pressable(() => c.coachClick(co))}>
+                  <Image alt="" src={pictureOr(co.PIC, 'img/default-avatar.svg')} width={72} height={72} fit="cover" lazy />
+                  <span>
+                    {co.USER_NAME}
+                    <i className={String(co.GENDER) === '0' ? 'kv-male' : 'kv-female'}>{String(co.GENDER) === '0' ? '♂' : '♀'}</i>
+                  </span>
+                </div>
               </li>
             ))}
           </ul>
-          <h3 className="kv-heading" onClick={c.toTheme}>
-            <FireFill /> 热门话题
+          <h3 className="kv-heading">
+            <button type="button" onClick={c.toTheme}>
+              <FireFill aria-hidden /> 热门话题
+            </button>
           </h3>
           <ul className="kv-rows">
             {c.topics.map((t) => (
-              <li key={t.ACtivityuid} className="kv-row" onClick={() => c.toMoment(t)}>
-                <Image src={pictureOr(t.DetailChar, 'img/default.svg')} width={96} height={64} fit="cover" lazy />
-                <p>{t.Acontentwords}</p>
+              <li key={t.ACtivityuid}>
+                <div className="kv-row" {...pressable(() => c.toMoment(t))}>
+                  <Image alt="" src={pictureOr(t.DetailChar, 'img/default.svg')} width={96} height={64} fit="cover" lazy />
+                  <p>{t.Acontentwords}</p>
+                </div>
               </li>
             ))}
           </ul>
@@ -119,7 +132,7 @@ const MainView = observer(function MainView({ c }: { c: MainPage }) {
         {c.other && c.tab !== 'exercise' && c.tab !== 'home' && <PageHost inst={c.other} shell={shell} />}
       </div>
       {c.tabBarVisible && (
-        <nav className="kv-tabbar" role="tablist">
+        <nav className="kv-tabbar" role="tablist" aria-label="主导航">
           {TABS.map((t) => {
             const on = c.tab === t.key;
             return (

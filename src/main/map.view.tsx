@@ -4,11 +4,12 @@ import { definePage } from '../core/ui/definePage';
 import { TitleBar } from '../core/ui/TitleBar';
 import { MapPage } from './map';
 import './map.css';
+import { pressable } from '../core/ui/pressable';
 
 const MapView = observer(function MapView({ c }: { c: MapPage }) {
   return (
     <div className="kv-screen">
-      <TitleBar title={c.title} onBack={c.BackClick} right={<a onClick={c.button1Click}>路线</a>} />
+      <TitleBar title={c.title} onBack={c.BackClick} right={<a {...pressable(c.button1Click)}>路线</a>} />
       <div className="kv-map">
         <div className="kv-map-canvas" ref={c.mapContainer} />
         {c.note && <div className="kv-map-note">{c.note}</div>}

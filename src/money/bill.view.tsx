@@ -6,6 +6,7 @@ import { definePage } from '../core/ui/definePage';
 import { TitleBar } from '../core/ui/TitleBar';
 import { billClock, billDay, billSign, BillPage, FILTERS, isOut, tradeTypeName, type FilterName } from './bill';
 import './bill.css';
+import { pressable } from '../core/ui/pressable';
 
 type Choice = FilterName | 'all';
 
@@ -17,7 +18,7 @@ const BillView = observer(function BillView({ c }: { c: BillPage }) {
   };
   return (
     <div className="kv-screen">
-      <TitleBar title="账单" onBack={c.BackClick} right={<a onClick={c.toMonthBills}>月账单</a>} />
+      <TitleBar title="账单" onBack={c.BackClick} right={<a {...pressable(c.toMonthBills)}>月账单</a>} />
       <div className="kv-bill-bar">
         <button type="button" className="kv-bill-months" onClick={c.monthsClick}>
           {c.monthLabel} <DownOutline />

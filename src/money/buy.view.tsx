@@ -19,11 +19,11 @@ const BuyView = observer(function BuyView({ c }: { c: BuyPage }) {
         }
       />
       <div className="kv-body">
-        <Image src={c.cover} height={200} fit="cover" />
+        <Image alt="" src={c.cover} height={200} fit="cover" />
         <section className="kv-buy-card">
           <h2>{c.name}</h2>
           <div className="kv-buy-coach">
-            <Image src={c.coachPic} width={40} height={40} fit="cover" className="kv-buy-avatar" />
+            <Image alt="" src={c.coachPic} width={40} height={40} fit="cover" className="kv-buy-avatar" />
             <span>{c.coachName}</span>
             <Rate readOnly value={COACH_STARS} count={5} style={{ '--star-size': '14px' }} />
           </div>
@@ -46,7 +46,7 @@ const BuyView = observer(function BuyView({ c }: { c: BuyPage }) {
             <h3>课程相册</h3>
             <div>
               {c.album.map((src, i) => (
-                <Image key={`${src}-${i}`} src={src} width={104} height={80} fit="cover" lazy />
+                <Image alt="" key={`${src}-${i}`} src={src} width={104} height={80} fit="cover" lazy />
               ))}
             </div>
           </section>
@@ -72,7 +72,7 @@ const BuyView = observer(function BuyView({ c }: { c: BuyPage }) {
           <Button block onClick={c.cancelClick}>
             取消
           </Button>
-          <Button block color="primary" loading={c.buying} onClick={c.confirmClick}>
+          <Button block color="primary" loadingText="请稍候" loading={c.buying} onClick={c.confirmClick}>
             确认支付
           </Button>
         </div>

@@ -23,7 +23,7 @@ const RechargeView = observer(function RechargeView({ c }: { c: RechargePage }) 
           <strong className="kv-recharge-money">{c.balance}</strong>
         </div>
         <div className="kv-recharge-section">
-          <h4>选择充值金额</h4>
+          <h4 aria-level={2}>选择充值金额</h4>
           <Selector<Preset>
             columns={4}
             options={PRESETS.map((p) => ({ label: `${p}元`, value: p }))}
@@ -65,7 +65,7 @@ const RechargeView = observer(function RechargeView({ c }: { c: RechargePage }) 
           </Radio.Group>
         </List>
         <div className="kv-actions">
-          <Button block color="primary" size="large" loading={c.busy} onClick={c.chargeToBuy}>
+          <Button block color="primary" size="large" loadingText="请稍候" loading={c.busy} onClick={c.chargeToBuy}>
             立即充值
           </Button>
         </div>

@@ -24,7 +24,7 @@ const PayAndShipView = observer(function PayAndShipView({ c }: { c: PayAndShipPa
         {group('配送方式', c.ship, SHIP_CHOICES, [c.Logistics1, c.Logistics2])}
         {group('送货时间', c.time, TIME_CHOICES, [c.sendWantTime1, c.sendWantTime2, c.sendWantTime3])}
         <div className="kv-actions">
-          <Button block color="primary" size="large" loading={c.busy} onClick={c.saveTheChange}>
+          <Button block color="primary" size="large" loadingText="请稍候" loading={c.busy} onClick={c.saveTheChange}>
             保存
           </Button>
         </div>

@@ -74,7 +74,7 @@ const AddAddressView = observer(function AddAddressView({ c }: { c: AddAddressPa
           </List.Item>
         </List>
         <div className="kv-actions">
-          <Button block color="primary" size="large" loading={c.busy} onClick={c.AddAddress}>
+          <Button block color="primary" size="large" loadingText="请稍候" loading={c.busy} onClick={c.AddAddress}>
             保存
           </Button>
         </div>

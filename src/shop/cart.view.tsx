@@ -49,9 +49,9 @@ const CartView = observer(function CartView({ c }: { c: CartPage }) {
             {c.rows.map((r) => (
               <div key={r.key} className="kv-cart-row">
                 <Checkbox checked={r.fChoose === '1'} onChange={(v) => c.chooseToBuildOrders(r, v)} />
-                <Image src={r.img || noPicture} fallback={<img src={noPicture} alt="" />} width={64} height={64} fit="cover" />
+                <Image alt="" src={r.img || noPicture} fallback={<img src={noPicture} alt="" />} width={64} height={64} fit="cover" />
                 <div>
-                  <h4>{r.name}</h4>
+                  <h4 aria-level={2}>{r.name}</h4>
                   <span className="kv-shop-price">￥{r.price}</span>
                 </div>
                 <div className="kv-qty" style={{ flex: 'none' }}>
@@ -74,7 +74,7 @@ const CartView = observer(function CartView({ c }: { c: CartPage }) {
             全选
           </Checkbox>
           <span className="grow" />
-          <Button color="danger" loading={c.busy} onClick={c.BuildOrders}>
+          <Button color="danger" loadingText="请稍候" loading={c.busy} onClick={c.BuildOrders}>
             提交订单
           </Button>
         </div>

@@ -18,7 +18,7 @@ const ChangePwdView = observer(function ChangePwdView({ c }: { c: ChangePwdPage 
           <FormLine name="newPwd2" label="确认密码" type="password" value={c.newPwd2} onChange={(v) => c.field('newPwd2', v)} />
         </List>
         <div className="kv-actions">
-          <Button block color="primary" size="large" loading={c.busy} onClick={c.xiugaiButtonClick}>
+          <Button block color="primary" size="large" loadingText="请稍候" loading={c.busy} onClick={c.xiugaiButtonClick}>
             确认修改
           </Button>
         </div>

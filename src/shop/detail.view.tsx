@@ -17,7 +17,7 @@ const DetailView = observer(function DetailView({ c }: { c: DetailPage }) {
         <Swiper className="kv-detail-strip" key={c.goodID}>
           {pictures.map((p, i) => (
             <Swiper.Item key={`${i}-${p}`}>
-              <Image src={p || noPicture} fallback={<img src={noPicture} alt="" />} width="100%" height={300} fit="cover" />
+              <Image alt="" src={p || noPicture} fallback={<img src={noPicture} alt="" />} width="100%" height={300} fit="cover" />
             </Swiper.Item>
           ))}
         </Swiper>
@@ -50,13 +50,13 @@ const DetailView = observer(function DetailView({ c }: { c: DetailPage }) {
       <Popup visible={c.popupVisible} onMaskClick={c.closePopup} bodyStyle={{ borderRadius: '12px 12px 0 0' }}>
         <div className="kv-popover kv-detail-popover">
           <div className="kv-popover-head">
-            <Image src={c.image || noPicture} fallback={<img src={noPicture} alt="" />} width={80} height={80} fit="cover" />
+            <Image alt="" src={c.image || noPicture} fallback={<img src={noPicture} alt="" />} width={80} height={80} fit="cover" />
             <div>
               <div className="kv-detail-price">￥{c.price}</div>
               <div>库存 {c.stock}</div>
             </div>
           </div>
-          <h4>颜色分类</h4>
+          <h4 aria-level={2}>颜色分类</h4>
           <div className="kv-choices" style={{ display: 'flex', gap: 8, flexWrap: 'wrap', marginBottom: 12 }}>
             {c.choices.map((ch, i) => (
               <Button key={ch.name} size="small" color={ch.fState === '1' ? 'primary' : 'default'} fill={ch.fState === '1' ? 'solid' : 'outline'} onClick={() => c.colorLiClick(i)}>
@@ -64,7 +64,7 @@ const DetailView = observer(function DetailView({ c }: { c: DetailPage }) {
               </Button>
             ))}
           </div>
-          <h4>购买数量</h4>
+          <h4 aria-level={2}>购买数量</h4>
           <div className="kv-qty">
             <button type="button" aria-label="减少" onClick={c.reductionBtnClick}>
               −

@@ -17,7 +17,7 @@ const MallForgetPwdView = observer(function MallForgetPwdView({ c }: { c: MallFo
           <FormLine name="newPwd2" label="确认密码" type="password" value={c.newPwd2} onChange={(v) => c.field('newPwd2', v)} />
         </List>
         <div className="kv-actions">
-          <Button block color="primary" size="large" loading={c.busy} onClick={c.resetButtonClick}>
+          <Button block color="primary" size="large" loadingText="请稍候" loading={c.busy} onClick={c.resetButtonClick}>
             重置密码
           </Button>
         </div>

@@ -18,7 +18,7 @@ const MallLoginView = observer(function MallLoginView({ c }: { c: MallLoginPage 
           <FormLine name="password" label="密码" type="password" value={c.password} onChange={(v) => (c.password = v)} />
         </List>
         <div className="kv-actions">
-          <Button block color="primary" size="large" loading={c.busy} onClick={c.loginButtonClick}>
+          <Button block color="primary" size="large" loadingText="请稍候" loading={c.busy} onClick={c.loginButtonClick}>
             登录
           </Button>
           <div className="kv-links">

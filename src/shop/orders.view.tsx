@@ -31,7 +31,7 @@ const OrdersView = observer(function OrdersView({ c }: { c: OrdersPage }) {
               </div>
               {c.goodsOf(o.orderId).map((g, i) => (
                 <div key={i} className="kv-order-goods">
-                  <Image src={g.img || noPicture} fallback={<img src={noPicture} alt="" />} width={56} height={56} fit="cover" />
+                  <Image alt="" src={g.img || noPicture} fallback={<img src={noPicture} alt="" />} width={56} height={56} fit="cover" />
                   <div>{g.name}</div>
                   <span>
                     ￥{g.price} × {g.count}

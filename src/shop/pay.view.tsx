@@ -29,7 +29,7 @@ const PayView = observer(function PayView({ c }: { c: PayPage }) {
           ))}
         </List>
         <div className="kv-actions">
-          <Button block color="primary" size="large" loading={c.busy} onClick={c.toPay}>
+          <Button block color="primary" size="large" loadingText="请稍候" loading={c.busy} onClick={c.toPay}>
             确认支付
           </Button>
         </div>

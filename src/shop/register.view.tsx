@@ -26,7 +26,7 @@ const MallRegisterView = observer(function MallRegisterView({ c }: { c: MallRegi
           </a>
         </div>
         <div className="kv-actions">
-          <Button block color="primary" size="large" loading={c.busy} onClick={c.verifyButton}>
+          <Button block color="primary" size="large" loadingText="请稍候" loading={c.busy} onClick={c.verifyButton}>
             注册
           </Button>
           <div className="kv-links">

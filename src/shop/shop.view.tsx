@@ -14,7 +14,7 @@ const ShopView = observer(function ShopView({ c }: { c: ShopPage }) {
         <div className="kv-shop-cats">
           {c.categories.map((cat) => (
             <div key={String(cat.id)} className="kv-shop-cat" role="button" onClick={() => c.listClick(cat)}>
-              <Image src={cat.img || noPicture} fallback={<img src={noPicture} alt="" />} width={56} height={56} fit="cover" />
+              <Image alt="" src={cat.img || noPicture} fallback={<img src={noPicture} alt="" />} width={56} height={56} fit="cover" />
               {cat.name}
             </div>
           ))}

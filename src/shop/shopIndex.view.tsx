@@ -12,7 +12,7 @@ const ShopIndexView = observer(function ShopIndexView({ c }: { c: ShopIndexPage 
   return (
     <div className="kv-screen">
       <TitleBar title="Kevra商城" onBack={c.BackClick} back={c.backVisible} />
-      <div className="kv-body">
+      <div className="kv-body" tabIndex={0}>
         <PullToRefresh onRefresh={c.scrollViewPullDown}>
           <Swiper className="kv-shop-banner" autoplay={c.banners.length > 1} loop={c.banners.length > 1}>
             {c.banners.map((b, i) => (
@@ -23,11 +23,11 @@ const ShopIndexView = observer(function ShopIndexView({ c }: { c: ShopIndexPage 
           </Swiper>
           {c.hot.length > 0 && (
             <section className="kv-shop-section kv-shop-hot">
-              <h3>热卖商品</h3>
+              <h3 aria-level={2}>热卖商品</h3>
               <div className="kv-shop-tiles">
                 {c.hot.map((g) => (
                   <div key={g.prodecuId} className="kv-shop-tile" role="button" onClick={() => c.HotgoodClick(g)}>
-                    <Image src={g.img || noPicture} fallback={<img src={noPicture} alt="" />} width="100%" height={100} fit="cover" lazy />
+                    <Image alt="" src={g.img || noPicture} fallback={<img src={noPicture} alt="" />} width="100%" height={100} fit="cover" lazy />
                     <p>{g.name}</p>
                     <span className="kv-shop-price">￥{g.price}</span>
                   </div>
@@ -37,11 +37,11 @@ const ShopIndexView = observer(function ShopIndexView({ c }: { c: ShopIndexPage 
           )}
           {c.floors.map((f) => (
             <section key={String(f.floorId)} className="kv-shop-section kv-shop-floor">
-              <h3>{f.floorName}</h3>
+              <h3 aria-level={2}>{f.floorName}</h3>
               <div className="kv-shop-tiles two">
                 {c.productsOf(f.floorId).map((p) => (
                   <div key={p.prodecuId} className="kv-shop-tile" role="button" onClick={() => c.listClick(p)}>
-                    <Image src={p.img || noPicture} fallback={<img src={noPicture} alt="" />} width="100%" height={140} fit="cover" lazy />
+                    <Image alt="" src={p.img || noPicture} fallback={<img src={noPicture} alt="" />} width="100%" height={140} fit="cover" lazy />
                     <p>{p.text}</p>
                     <span className="kv-shop-price">￥{p.price}</span>
                   </div>

@@ -20,7 +20,7 @@ const ShopListView = observer(function ShopListView({ c }: { c: ShopListPage }) 
             {c.goods.map((g) => (
               <List.Item
                 key={g.itemcode}
-                prefix={<Image src={g.img || noPicture} fallback={<img src={noPicture} alt="" />} width={72} height={72} fit="cover" lazy />}
+                prefix={<Image alt="" src={g.img || noPicture} fallback={<img src={noPicture} alt="" />} width={72} height={72} fit="cover" lazy />}
                 description={<span className="kv-shop-price">￥{g.price}</span>}
                 onClick={() => c.listClick(g)}
               >

@@ -33,6 +33,7 @@ function pickFile(source: PictureRequest['source']): Promise<File | null> {
     input.type = 'file';
     input.accept = 'image/*';
     input.className = 'kv-picker';
+    input.setAttribute('aria-label', '选择图片');
     input.style.cssText = 'position:fixed;left:-1000px;top:0;width:1px;height:1px;opacity:0';
     // Phones that honour it open the camera straight away; others show their usual chooser.
     if (source === 'camera') input.setAttribute('capture', 'environment');
@@ -90,6 +91,7 @@ function cropSquare(img: HTMLImageElement): Promise<Rect | null> {
     const k = shown.width / img.naturalWidth;
     stage.style.cssText = `position:relative;width:${shown.width}px;height:${shown.height}px;overflow:hidden`;
     const pic = img.cloneNode() as HTMLImageElement;
+    pic.alt = '待裁剪的图片';
     pic.style.cssText = `width:${shown.width}px;height:${shown.height}px;display:block;user-select:none;pointer-events:none`;
     const frame = document.createElement('div');
     frame.className = 'kv-crop-frame';
@@ -97,6 +99,7 @@ function cropSquare(img: HTMLImageElement): Promise<Rect | null> {
     stage.append(pic, frame);
     const slider = document.createElement('input');
     slider.type = 'range';
+    slider.setAttribute('aria-label', '裁剪框大小');
     slider.min = '30';
     slider.max = '100';
     slider.value = '100';
@@ -111,7 +114,7 @@ function cropSquare(img: HTMLImageElement): Promise<Rect | null> {
     ok.type = 'button';
     ok.textContent = '确定';
     ok.className = 'kv-crop-ok';
-    ok.style.cssText = BTN + ';background:#42c2d1;border-color:#42c2d1';
+    ok.style.cssText = BTN + ';background:var(--kv-brand);border-color:var(--kv-brand)';
     bar.append(cancel, ok);
     root.append(stage, slider, bar);
     document.body.appendChild(root);

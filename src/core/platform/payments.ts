@@ -132,8 +132,8 @@ function el<K extends keyof HTMLElementTagNameMap>(tag: K, text = '', style: Par
 }
 
 const BRAND = {
-  alipay: { name: '支付宝', color: '#1677ff' },
-  wechat: { name: '微信支付', color: '#07c160' },
+  alipay: { name: '支付宝', color: 'var(--kv-alipay)' },
+  wechat: { name: '微信支付', color: 'var(--kv-wechat)' },
 };
 
 /**
@@ -165,13 +165,13 @@ function paySheet(base: string, id: string, channel: 'alipay' | 'wechat'): Promi
   const head = el('div', '', { display: 'flex', alignItems: 'center', justifyContent: 'space-between', marginBottom: '12px' });
   head.append(
     el('strong', brand.name, { color: brand.color, fontSize: '17px' }),
-    el('span', '沙箱', { fontSize: '12px', color: '#fff', background: '#f58120', borderRadius: '4px', padding: '1px 6px' }),
+    el('span', '沙箱', { fontSize: '12px', color: '#fff', background: 'var(--kv-orange)', borderRadius: '4px', padding: '1px 6px' }),
   );
   const amount = el('div', '正在读取订单…', { fontSize: '30px', fontWeight: '600', textAlign: 'center', margin: '12px 0 6px' });
   amount.className = 'kv-paysheet-amount';
   const desc = el('div', '', { textAlign: 'center', color: '#666', fontSize: '14px' });
   desc.className = 'kv-paysheet-body';
-  const trade = el('div', '', { textAlign: 'center', color: '#aaa', fontSize: '12px', margin: '6px 0 16px', wordBreak: 'break-all' });
+  const trade = el('div', '', { textAlign: 'center', color: 'var(--kv-text-faint)', fontSize: '12px', margin: '6px 0 16px', wordBreak: 'break-all' });
   const bar = el('div', '', { display: 'flex', flexDirection: 'column', gap: '10px' });
   const button = (label: string, primary: boolean) => {
     const b = el('button', label, {

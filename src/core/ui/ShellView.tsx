@@ -9,7 +9,7 @@ import { coverState } from './webUi';
 export const PageHost = observer(function PageHost(props: { inst: PageInstance; shell: Shell; hidden?: boolean }) {
   const View = props.inst.View as ComponentType<{ c: unknown }>;
   return (
-    <div className={`kv-page kv-page-${props.inst.name}`} data-page={props.inst.name} hidden={props.hidden}>
+    <div className={`kv-page kv-page-${props.inst.name}${props.inst.helpButton ? ' kv-has-help' : ''}`} data-page={props.inst.name} hidden={props.hidden}>
       <View c={props.inst.controller} />
       {props.inst.helpButton && <HelpButton onOpen={() => void props.shell.showPage('QandA')} />}
     </div>

@@ -1,4 +1,4 @@
-import { NavBar } from 'antd-mobile';
+import { NavBar } from './NavBar';
 import type { ReactNode } from 'react';
 
 /** A page's title bar; the back control calls the page's `BackClick`. */
@@ -9,6 +9,7 @@ export function TitleBar(props: { title: ReactNode; onBack?: () => void; right?:
       className="kv-titlebar"
       back={showBack ? '返回' : null}
       backIcon={showBack}
+      backLabel={showBack ? '返回' : undefined}
       onBack={props.onBack}
       right={props.right}
     >

@@ -1,0 +1,39 @@
+const FOCUSABLE = 'button:not([disabled]), [href], input:not([disabled]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
+
+/**
+ * Keeps the keyboard inside a modal while it is open and gives the focus back
+ * to where it was when it closes. `find` locates the modal once it is shown.
+ */
+export function holdFocus(find: () => HTMLElement | null): { shown(): void; closed(): void } {
+  const before = typeof document === 'undefined' ? null : (document.activeElement as HTMLElement | null);
+  let onKey: ((e: KeyboardEvent) => void) | null = null;
+  return {
+    shown() {
+      const box = find();
+      if (!box) return;
+      const items = () => [...box.querySelectorAll<HTMLElement>(FOCUSABLE)].filter((el) => el.offsetParent !== null);
+      items()[0]?.focus();
+      onKey = (e) => {
+        if (e.key !== 'Tab') return;
+        const list = items();
+        if (!list.length) return;
+        const first = list[0];
+        const last = list[list.length - 1];
+        const inside = box.contains(document.activeElement);
+        if (e.shiftKey && (document.activeElement === first || !inside)) {
+          e.preventDefault();
+          last.focus();
+        } else if (!e.shiftKey && (document.activeElement === last || !inside)) {
+          e.preventDefault();
+          first.focus();
+        }
+      };
+      document.addEventListener('keydown', onKey, true);
+    },
+    closed() {
+      if (onKey) document.removeEventListener('keydown', onKey, true);
+      onKey = null;
+      if (before && before.isConnected) before.focus();
+    },
+  };
+}
