@@ -3,7 +3,7 @@ import react from '@vitejs/plugin-react';
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { VitePWA } from 'vite-plugin-pwa';
-import { firstScreenAndBuild, precompress, VERSION_FILE } from './scripts/vite-delivery';
+import { eagerFirstScreen, firstScreenAndBuild, precompress, VERSION_FILE } from './scripts/vite-delivery';
 
 // The app's version: KEVRA_VERSION, or the package's. It reaches the app as a build variable.
 process.env.KEVRA_VERSION ||= (JSON.parse(readFileSync(resolve(import.meta.dirname, 'package.json'), 'utf8')) as { version: string }).version;
@@ -61,7 +61,7 @@ const serviceWorker = VitePWA({
 export default defineConfig({
   base: './',
   envPrefix: 'KEVRA_',
-  plugins: [react(), firstScreenAndBuild({ version: process.env.KEVRA_VERSION! }), serviceWorker, precompress()],
+  plugins: [react(), firstScreenAndBuild({ version: process.env.KEVRA_VERSION! }), eagerFirstScreen(), serviceWorker, precompress()],
   build: {
     outDir: 'dist',
     target: 'es2022',

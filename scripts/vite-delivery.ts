@@ -92,6 +92,35 @@ export function firstScreenAndBuild(opts: { version: string }): Plugin {
   };
 }
 
+/** V8's compile hint: compile every function of the file while it streams in, off the main thread. */
+export const EAGER_HINT = '//# allFunctionsCalledOnLoad\n';
+
+/**
+ * Marks the chunks the first screen runs through (the shell and each
+ * person's first pages) for eager compilation: V8 then compiles their
+ * functions on a background thread while the file downloads, instead of
+ * parsing each one again on the main thread when it is first called. The
+ * hint must open the file, so it is put there after every other step.
+ */
+export function eagerFirstScreen(): Plugin {
+  const pages = [...new Set([...FIRST_SCREENS.member, ...FIRST_SCREENS.visitor])];
+  return {
+    name: 'kevra-eager-first-screen',
+    apply: 'build',
+    enforce: 'post',
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        for (const c of Object.values(bundle)) {
+          if (c.type !== 'chunk') continue;
+          const first = c.isEntry ? /\/shell\.html$/.test(slash(c.facadeModuleId ?? '')) : pages.some((p) => slash(c.facadeModuleId ?? '').endsWith(p));
+          if (first && !c.code.startsWith(EAGER_HINT)) c.code = EAGER_HINT + c.code;
+        }
+      },
+    },
+  };
+}
+
 const TEXT = /\.(js|mjs|css|html|svg|json|webmanifest|txt|xml|ico)$/;
 
 /**
