@@ -76,6 +76,27 @@ async function serveFloor(): Promise<{ url: string; close(): Promise<void> }> {
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const pct = (xs: number[], p: number) => [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.ceil(xs.length * p) - 1)];
 
+type Watched = Window & { __kvReadyAt?: number };
+
+/**
+ * Runs in every document of the page before its own scripts: notes the moment
+ * (on the wall clock, as the bench's own) the first-screen element appears.
+ * A mutation observer costs the page next to nothing, where polling it from
+ * the bench (a locator) ran the automation's own checks on its slowed main
+ * thread at every frame of the start. (A text: the bench's compiled
+ * functions may call helpers the page does not have.)
+ */
+const watchReady = (selector: string) => `(() => {
+  const sel = ${JSON.stringify(selector)};
+  const check = () => {
+    if (window.__kvReadyAt !== undefined || !document.querySelector(sel)) return;
+    window.__kvReadyAt = performance.timeOrigin + performance.now();
+    observer.disconnect();
+  };
+  const observer = new MutationObserver(check);
+  observer.observe(document, { subtree: true, childList: true, characterData: true, attributes: true });
+})();`;
+
 /** Loads the app once in the page at 4× CPU and reports bytes and time to the first screen. */
 async function load(context: BrowserContext, page: Page, url: string, ready: string): Promise<WireFigures & { startMs: number }> {
   const cdp = await context.newCDPSession(page);
@@ -92,10 +113,16 @@ async function load(context: BrowserContext, page: Page, url: string, ready: str
     const r = seen.get(e.requestId);
     if (r) r.bytes = e.encodedDataLength;
   });
-  const t0 = performance.now();
-  await page.goto(url);
-  await page.locator(ready).first().waitFor();
-  const startMs = performance.now() - t0;
+  await page.addInitScript(watchReady(ready));
+  const t0 = performance.timeOrigin + performance.now();
+  await page.goto(url, { waitUntil: 'commit' });
+  let readyAt: number | undefined;
+  for (const until = Date.now() + 30_000; readyAt === undefined; await page.waitForTimeout(50)) {
+    if (Date.now() > until) throw new Error(`${ready} did not appear`);
+    // Asked between the documents of the forward, the answer is lost: ask again.
+    readyAt = await page.evaluate(() => (window as Watched).__kvReadyAt).catch(() => undefined);
+  }
+  const startMs = readyAt - t0;
   // What the first screen still pulls in right after it shows.
   await page.waitForTimeout(500);
   await cdp.detach().catch(() => undefined);
