@@ -50,10 +50,14 @@ function filesFor(bundle: OutputBundle, pages: readonly string[], already: Set<s
  * It also stamps the build: a `kevra-build` meta in the shell and `version.json`.
  */
 export function firstScreenAndBuild(opts: { version: string }): Plugin {
+  let publicDir = 'public';
   return {
     name: 'kevra-first-screen-and-build',
     apply: 'build',
     enforce: 'post',
+    configResolved(c) {
+      publicDir = c.publicDir;
+    },
     generateBundle: {
       order: 'post',
       handler(_options, bundle) {
@@ -82,6 +86,13 @@ export function firstScreenAndBuild(opts: { version: string }): Plugin {
         const build = createHash('sha256').update(names.join('\n')).digest('hex').slice(0, 8);
         this.emitFile({ type: 'asset', fileName: VERSION_FILE, source: JSON.stringify({ version: opts.version, build }) + '\n' });
 
+        // The splash's picture is the largest thing of the first paint: carried in the
+        // document, it is painted with the splash's text at once, instead of whenever its
+        // own request ends (on a slow network, up to after the shell chunk).
+        html = html.replace(/(<div class="kv-splash"[^>]*><img src=")img\/icon\.svg"/, (_m, head: string) => {
+          const svg = readFileSync(join(publicDir, 'img', 'icon.svg'), 'utf8').trim();
+          return `${head}data:image/svg+xml,${encodeURIComponent(svg).replace(/%20/g, ' ').replace(/%3D/g, '=').replace(/%3A/g, ':').replace(/%2F/g, '/')}"`;
+        });
         html = html.replace(
           '</head>',
           `  <meta name="kevra-build" content="${build}" />\n    <script type="module" async crossorigin src="./${preloader}"></script>\n  </head>`,
