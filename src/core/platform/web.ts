@@ -1,8 +1,6 @@
 import { MemoryBackend, type KeyValueBackend } from '../store';
 import { systemClock } from '../runtime';
-import { webCamera } from './camera';
 import { relativeTime } from './relativeTime';
-import { webAlipay, webWechatPay } from './payments';
 import { settings } from '../settings';
 import { webContacts } from './contacts';
 import { serviceGeocoder } from './geocoder';
@@ -14,6 +12,10 @@ import { webShare } from './share';
 import { webSockets } from './socket';
 import { absent, type Platform } from './types';
 import { webAppInfo } from './update';
+
+// The camera and the payment sheets load when first used: no first screen needs them.
+const payments = () => import('./payments');
+const paySandbox = () => settings().paySandboxUrl;
 
 function webStore(): KeyValueBackend {
   try {
@@ -40,7 +42,7 @@ function uuid(): string {
 export function webPlatform(version: string, mapTiles: string): Platform {
   return {
     store: webStore(),
-    camera: webCamera,
+    camera: { getPicture: async (req) => (await import('./camera')).webCamera.getPicture(req) },
     // The recorder loads when the member first records.
     video: { capture: async (req) => (await import('./video')).webVideo.capture(req) },
     scanner: webScanner,
@@ -57,8 +59,16 @@ export function webPlatform(version: string, mapTiles: string): Platform {
         }),
     },
     map: webMap(mapTiles, settings().mapCrs, serviceGeocoder(fetchTransport)),
-    alipay: webAlipay(() => settings().paySandboxUrl),
-    wechatPay: webWechatPay(() => settings().paySandboxUrl),
+    // Present exactly when a sandbox is set, as the facilities themselves answer.
+    alipay: {
+      present: () => paySandbox() !== '',
+      pay: async (orderInfo) => (await payments()).webAlipay(paySandbox).pay(orderInfo),
+    },
+    wechatPay: {
+      present: () => paySandbox() !== '',
+      prepay: async (order) => (await payments()).webWechatPay(paySandbox).prepay(order),
+      pay: async (req) => (await payments()).webWechatPay(paySandbox).pay(req),
+    },
     share: webShare,
     contacts: webContacts,
     badge: {
