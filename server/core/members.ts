@@ -1,4 +1,4 @@
-import type { DB, Sqlite } from '../db';
+import type { Sqlite } from '../db';
 import type { MemberTable } from '../db/schema';
 import { Codes, refuse } from './envelope';
 import { sha256, verifyPassword } from './crypto';
@@ -58,17 +58,20 @@ export class MemberAuth {
   }
 }
 
+type MemberWithRegions = MemberTable & { prov_name: string | null; city_name: string | null; county_name: string | null };
+
 /** The UserRecord as the login reply and the home load return it. */
-export async function userRecord(db: DB, cu_id: number, digest: string, today: string, config: ServerConfig): Promise<Record<string, unknown>> {
-  const m = await db
-    .selectFrom('member')
-    .leftJoin('region as p', 'p.id', 'member.prov_id')
-    .leftJoin('region as c', 'c.id', 'member.city_id')
-    .leftJoin('region as k', 'k.id', 'member.county_id')
-    .selectAll('member')
-    .select(['p.name as prov_name', 'c.name as city_name', 'k.name as county_name'])
-    .where('member.cu_id', '=', cu_id)
-    .executeTakeFirst();
+export function userRecord(sqlite: Sqlite, cu_id: number, digest: string, today: string, config: ServerConfig): Record<string, unknown> {
+  // Read on every home load: one prepared statement, not a query built per call.
+  const m = sqlite
+    .prepare(
+      `SELECT member.*, p.name AS prov_name, c.name AS city_name, k.name AS county_name FROM member
+       LEFT JOIN region AS p ON p.id = member.prov_id
+       LEFT JOIN region AS c ON c.id = member.city_id
+       LEFT JOIN region AS k ON k.id = member.county_id
+       WHERE member.cu_id = ?`,
+    )
+    .get(cu_id) as MemberWithRegions | undefined;
   if (!m) refuse('用户不存在', Codes.badCredentials);
   return {
     UserInfo: {

@@ -32,7 +32,7 @@ export const accountModule: ServerModule = {
         const mobile = mobileOf(text(fields, 'mobile', { optional: true }));
         const digest = digestOf(text(fields, 'pwd', { label: '密码' }));
         const m = app.auth.login(mobile, digest);
-        return userRecord(app.db, m.cu_id, m.digest, serviceDate(now), app.config);
+        return userRecord(app.sqlite, m.cu_id, m.digest, serviceDate(now), app.config);
       },
       { auth: 'none' },
     );

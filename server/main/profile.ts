@@ -28,7 +28,7 @@ function sameMember(f: Fields, name: string, member: Member): void {
 
 /** A member's record as every reply of this module gives it. */
 function recordOf(app: AppContext, member: Member, now: Date) {
-  return userRecord(app.db, member.cu_id, member.digest, serviceDate(now), app.config);
+  return userRecord(app.sqlite, member.cu_id, member.digest, serviceDate(now), app.config);
 }
 
 type Region = { id: number; level: number; parent_id: number | null; name: string };
