@@ -9,6 +9,7 @@ import type { ServerConfig } from './config';
 import type { AppContext, ServerModule } from './context';
 import { Codes, refusal } from './core/envelope';
 import { MemberAuth } from './core/members';
+import { LoginThrottle, throttleMigrations } from './core/throttle';
 import { dispatch, OpRegistry, sendEnvelope } from './core/ops';
 import { migrate, openDatabase } from './db';
 import { coreMigrations } from './db/schema';
@@ -49,7 +50,7 @@ export async function buildBackend(
 ): Promise<Backend> {
   const modules = opts.modules ?? defaultModules;
   const { sqlite, db } = openDatabase(config.dbFile);
-  const fresh = migrate(sqlite, [...coreMigrations, ...modules.flatMap((m) => m.migrations ?? [])]);
+  const fresh = migrate(sqlite, [...coreMigrations, ...throttleMigrations, ...modules.flatMap((m) => m.migrations ?? [])]);
   mkdirSync(config.uploadsDir, { recursive: true });
   const clock = opts.clock ?? (() => new Date());
   if (fresh) {
@@ -66,7 +67,7 @@ export async function buildBackend(
     config,
     db,
     sqlite,
-    auth: new MemberAuth(sqlite),
+    auth: new MemberAuth(sqlite, new LoginThrottle(sqlite, clock)),
     ops: { main: new OpRegistry(), circle: new OpRegistry() },
     servers,
     bus: new EventEmitter(),

@@ -23,9 +23,9 @@ async function videoMoment(app: AppContext, req: FastifyRequest): Promise<Envelo
   const query = flatten(req.query);
   if (query.os !== '3' || !signatureValid(app, query)) return refusal('签名校验失败', Codes.badSign);
   if (query.method !== 'Circle.CustomerDynamic' || query.key !== 'Video') return refusal('不支持的操作', Codes.unknownOp);
-  const member = query.uid || query.pwd ? app.auth.check(Number(query.uid), query.pwd ?? '') : null;
-  if (!member) return refusal('请先登录', Codes.badCredentials);
   try {
+    const member = query.uid || query.pwd ? await app.auth.check(Number(query.uid), query.pwd ?? '', req.ip) : null;
+    if (!member) return refusal('请先登录', Codes.badCredentials);
     if (String(member.cu_id) !== (query.cuid ?? '').trim()) return refusal('无权以他人身份操作', Codes.notAllowed);
     const activity_uid = topicTag(app, query.aid ?? '');
     const location = (query.addr ?? '').trim();

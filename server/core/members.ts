@@ -2,6 +2,7 @@ import type { Sqlite } from '../db';
 import type { MemberTable } from '../db/schema';
 import { Codes, refuse } from './envelope';
 import { sha256, verifyPassword } from './crypto';
+import { byAddress, byMobile, type LoginThrottle } from './throttle';
 import { dateOrNone, fenToYuan } from './values';
 import { fileUrl } from './files';
 import type { ServerConfig } from '../config';
@@ -15,13 +16,18 @@ export interface Member {
 
 /**
  * Checks member credentials. A successful scrypt check is remembered (as a
- * SHA-256 of the digest) so that signed-in calls stay fast; changing a
- * password must call `forget`.
+ * SHA-256 of the stored hash and the digest) so that signed-in calls stay
+ * fast; changing a password must call `forget`. Every check passes the
+ * failed-login throttle first (by the member's mobile number and the
+ * caller's address) and reports its outcome to it.
  */
 export class MemberAuth {
   private verified = new Map<number, string>();
 
-  constructor(private sqlite: Sqlite) {}
+  constructor(
+    private sqlite: Sqlite,
+    readonly throttle: LoginThrottle,
+  ) {}
 
   private row(cu_id: number): Pick<MemberTable, 'cu_id' | 'mobile' | 'pwd_hash'> | undefined {
     return this.sqlite.prepare('SELECT cu_id, mobile, pwd_hash FROM member WHERE cu_id = ?').get(cu_id) as never;
@@ -31,24 +37,45 @@ export class MemberAuth {
     return this.sqlite.prepare('SELECT cu_id, mobile, pwd_hash FROM member WHERE mobile = ?').get(mobile) as never;
   }
 
-  /** The member named by id and password digest, or null. */
-  check(cu_id: number, digest: string): Member | null {
-    if (!Number.isInteger(cu_id) || !/^[0-9A-Fa-f]{32}$/.test(digest)) return null;
+  /**
+   * The member named by id and password digest, or null when they do not
+   * match; refuses (throws) while the throttle makes the caller wait.
+   * `ip` is the caller's address.
+   */
+  async check(cu_id: number, digest: string, ip: string): Promise<Member | null> {
+    const address = byAddress(ip);
+    const row = Number.isInteger(cu_id) && cu_id > 0 ? this.row(cu_id) : undefined;
+    const subjects = row ? [address, byMobile(row.mobile)] : [address];
+    const counted = this.throttle.guard(subjects);
+    if (!row || !/^[0-9A-Fa-f]{32}$/.test(digest)) {
+      this.throttle.fail(subjects);
+      return null;
+    }
     const d = digest.toUpperCase();
-    const row = this.row(cu_id);
-    if (!row) return null;
     const fp = sha256(`${row.pwd_hash}|${d}`);
-    if (this.verified.get(cu_id) === fp) return { cu_id, mobile: row.mobile, digest: d };
-    if (!verifyPassword(d, row.pwd_hash)) return null;
-    this.verified.set(cu_id, fp);
+    if (this.verified.get(cu_id) !== fp) {
+      if (!(await verifyPassword(d, row.pwd_hash))) {
+        this.throttle.fail(subjects);
+        return null;
+      }
+      // The hash may have changed while scrypt ran: remember only what was checked.
+      this.verified.set(cu_id, fp);
+    }
+    if (counted.length) this.throttle.succeed(counted);
     return { cu_id, mobile: row.mobile, digest: d };
   }
 
   /** The member logging in with mobile number and digest, or a refusal. */
-  login(mobile: string, digest: string): Member {
+  async login(mobile: string, digest: string, ip: string): Promise<Member> {
     const row = this.byMobile(mobile);
-    if (!row) refuse('手机号未注册', '110101');
-    const m = this.check(row.cu_id, digest);
+    if (!row) {
+      // Unknown numbers count against the address: probing for members is guessing too.
+      const subjects = [byAddress(ip), byMobile(mobile)];
+      this.throttle.guard(subjects);
+      this.throttle.fail(subjects);
+      refuse('手机号未注册', '110101');
+    }
+    const m = await this.check(row.cu_id, digest, ip);
     if (!m) refuse('密码错误', '110102');
     return m;
   }

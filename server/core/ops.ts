@@ -79,7 +79,12 @@ export async function dispatch(app: AppContext, registry: OpRegistry, req: Fasti
   if (!entry) return refusal('不支持的操作', Codes.unknownOp);
   let member: Member | null = null;
   if (entry.auth !== 'none' && (query.uid || query.pwd)) {
-    member = app.auth.check(Number(query.uid), query.pwd ?? '');
+    try {
+      member = await app.auth.check(Number(query.uid), query.pwd ?? '', req.ip);
+    } catch (e) {
+      if (e instanceof Refusal) return refusal(e.description, e.statuscode);
+      throw e;
+    }
     if (!member) return refusal('登录信息已失效，请重新登录', Codes.badCredentials);
   }
   if (entry.auth === 'member' && !member) return refusal('请先登录', Codes.badCredentials);

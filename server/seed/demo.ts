@@ -1,5 +1,5 @@
 import type { SeedContext, ServerModule } from '../context';
-import { hashPassword, md5Upper } from '../core/crypto';
+import { hashPasswordSync, md5Upper } from '../core/crypto';
 import { serviceDateTime } from '../core/values';
 import { seedPicture } from './pictures';
 
@@ -27,7 +27,7 @@ export async function seedDemo({ sqlite, config, now }: SeedContext): Promise<vo
       `INSERT INTO member (mobile, pwd_hash, user_name, user_ename, pic, gender, birthday, email, address, remark, coach_type, coach_status, money_fen, redmoney_fen, created_at)
        VALUES (@mobile, @pwd, @name, @ename, @pic, @gender, @birthday, @email, @address, @remark, @coachType, @coachStatus, @money, @red, @at)`,
     );
-    const demoPwd = hashPassword(md5Upper(config.demoPassword));
+    const demoPwd = hashPasswordSync(md5Upper(config.demoPassword));
     addMember.run({
       mobile: DEMO_MOBILE,
       pwd: demoPwd,

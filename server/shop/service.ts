@@ -49,6 +49,8 @@ export interface ShopOp {
   query: Fields;
   app: AppContext;
   now: Date;
+  /** The caller's address. */
+  ip: string;
 }
 
 export type ShopHandler = (op: ShopOp) => unknown | Promise<unknown>;
@@ -110,7 +112,7 @@ export async function serveShop(app: AppContext, registry: ShopRegistry): Promis
       const handler = registry.get(method);
       if (!handler) return send(reply, shopRefusal('不支持的操作', ShopCodes.unknownOp));
       try {
-        const data = await handler({ fields, query, app, now: app.clock() });
+        const data = await handler({ fields, query, app, now: app.clock(), ip: req.ip });
         return send(reply, shopOk(data ?? null));
       } catch (e) {
         if (e instanceof Refusal) return send(reply, shopRefusal(e.description, e.statuscode));
