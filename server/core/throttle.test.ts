@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildBackend, HANDLER_PATH } from '../app';
 import { md5Upper, requestSign } from './crypto';
 import type { Envelope } from './envelope';
-import { ScryptQueue } from './scrypt-queue';
+import { WorkQueue } from './work-queue';
 import { DEMO_DIGEST, stamp, testBackend, type TestBackend } from '../testing';
 import { shopCall } from '../shop/testkit';
 
@@ -138,9 +138,9 @@ describe('the failed-login throttle', () => {
   });
 });
 
-describe('the scrypt queue', () => {
+describe('the password work queue', () => {
   it('runs a few at a time, lets a bounded number wait, and refuses the rest as busy', async () => {
-    const q = new ScryptQueue(1, 2);
+    const q = new WorkQueue(1, 2);
     const salt = Buffer.alloc(16);
     const opts = { N: 1024, r: 8, p: 1 };
     const runs = Array.from({ length: 5 }, (_, i) => q.derive(`p${i}`, salt, 16, opts).then(() => 'done', (e: Error) => e.message));

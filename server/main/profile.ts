@@ -153,14 +153,14 @@ CREATE INDEX upload_file_member ON upload_file(cu_id);
     });
 
     main.member('Cust.UserInfo', 'updateFace', async ({ fields, member, now }) => {
-      const pic = pictureFrom(fields);
+      const pic = await pictureFrom(fields);
       const { stored } = storePicture(app, member.cu_id, pic, now);
       app.sqlite.prepare('UPDATE member SET pic = ? WHERE cu_id = ?').run(stored, member.cu_id);
       return recordOf(app, member, now);
     });
 
-    main.member('Uploader', '', ({ fields, member, now }) => {
-      const pic = pictureFrom(fields);
+    main.member('Uploader', '', async ({ fields, member, now }) => {
+      const pic = await pictureFrom(fields);
       const { id, stored } = storePicture(app, member.cu_id, pic, now);
       return { File: { FILE_ID: id, URL: fileUrl(app.config, stored) } };
     });

@@ -2,12 +2,12 @@ import { scrypt, type ScryptOptions } from 'node:crypto';
 import { Codes, refuse } from './envelope';
 
 /**
- * Runs scrypt on libuv's thread pool, a few at a time, with a bounded number
+ * Bounded work off the event loop. Runs scrypt on libuv's thread pool, a few at a time, with a bounded number
  * waiting. Every unknown password digest costs one scrypt, so a flood of
  * them must neither block the event loop (the synchronous form would) nor
  * pile up without end: beyond the bound a check is refused at once, as busy.
  */
-export class ScryptQueue {
+export class WorkQueue {
   private running = 0;
   private waiting: (() => void)[] = [];
 
@@ -22,7 +22,17 @@ export class ScryptQueue {
     return this.running + this.waiting.length;
   }
 
-  async derive(password: string, salt: Buffer, keylen: number, options: ScryptOptions): Promise<Buffer> {
+  derive(password: string, salt: Buffer, keylen: number, options: ScryptOptions): Promise<Buffer> {
+    return this.run(
+      () =>
+        new Promise<Buffer>((resolve, reject) =>
+          scrypt(password, salt, keylen, { ...options, maxmem: 64 * 1024 * 1024 }, (err, key) => (err ? reject(err) : resolve(key))),
+        ),
+    );
+  }
+
+  /** Runs one piece of work in its turn; refuses as busy when too many wait. */
+  async run<T>(work: () => Promise<T>): Promise<T> {
     if (this.running >= this.concurrency) {
       if (this.waiting.length >= this.maxWaiting) refuse('服务器繁忙，请稍后再试', Codes.busy);
       await new Promise<void>((resolve) => this.waiting.push(resolve));
@@ -30,9 +40,7 @@ export class ScryptQueue {
       this.running++;
     }
     try {
-      return await new Promise<Buffer>((resolve, reject) =>
-        scrypt(password, salt, keylen, { ...options, maxmem: 64 * 1024 * 1024 }, (err, key) => (err ? reject(err) : resolve(key))),
-      );
+      return await work();
     } finally {
       // Hand the slot straight to the next waiter, or free it.
       const next = this.waiting.shift();
@@ -43,4 +51,4 @@ export class ScryptQueue {
 }
 
 /** The process's one queue: every password check and hash goes through it. */
-export const scryptQueue = new ScryptQueue();
+export const scryptQueue = new WorkQueue();
