@@ -14,6 +14,8 @@ import { dispatch, OpRegistry, sendEnvelope } from './core/ops';
 import { migrate, openDatabase } from './db';
 import { coreMigrations } from './db/schema';
 import { modules as defaultModules } from './modules';
+import { refuseDemoAccounts, registerSecurity } from './security';
+import { DEMO_MOBILE } from './seed/demo';
 
 export const HANDLER_PATH = '/WebService/Service/Handler.ashx';
 
@@ -51,6 +53,10 @@ export async function buildBackend(
   const modules = opts.modules ?? defaultModules;
   const { sqlite, db } = openDatabase(config.dbFile);
   const fresh = migrate(sqlite, [...coreMigrations, ...throttleMigrations, ...modules.flatMap((m) => m.migrations ?? [])]);
+  await refuseDemoAccounts(config, sqlite, DEMO_MOBILE).catch((e) => {
+    sqlite.close();
+    throw e;
+  });
   mkdirSync(config.uploadsDir, { recursive: true });
   const clock = opts.clock ?? (() => new Date());
   if (fresh) {
@@ -75,6 +81,7 @@ export async function buildBackend(
   };
   ctx.bus.setMaxListeners(0);
 
+  await registerSecurity(config, servers);
   for (const s of [servers.main, servers.circle, servers.shop]) {
     await s.register(cors, { origin: true, methods: ['GET', 'POST'] });
     await s.register(formbody);

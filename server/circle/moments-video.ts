@@ -6,7 +6,7 @@ import type { AppContext } from '../context';
 import { token } from '../core/crypto';
 import { Codes, ok, refusal, Refusal, type Envelope } from '../core/envelope';
 import { flatten } from '../core/fields';
-import { sendEnvelope, signatureValid } from '../core/ops';
+import { sendEnvelope, signatureValid, STALE_TIMESTAMP, timestampInWindow } from '../core/ops';
 import { coordinate, insertMoment, topicTag } from './moments-feed';
 
 const HANDLER_PATH = '/WebService/Service/Handler.ashx';
@@ -88,6 +88,7 @@ export function isMp4Video(buf: Buffer): boolean {
 async function videoMoment(app: AppContext, req: FastifyRequest): Promise<Envelope> {
   const query = flatten(req.query);
   if (query.os !== '3' || !signatureValid(app, query)) return refusal('签名校验失败', Codes.badSign);
+  if (!timestampInWindow(app, query.timestamp)) return refusal(STALE_TIMESTAMP, Codes.badTimestamp);
   if (query.method !== 'Circle.CustomerDynamic' || query.key !== 'Video') return refusal('不支持的操作', Codes.unknownOp);
   try {
     const member = query.uid || query.pwd ? await app.auth.check(Number(query.uid), query.pwd ?? '', req.ip) : null;

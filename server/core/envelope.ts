@@ -40,6 +40,7 @@ export const Codes = {
   badCredentials: '100003',
   badRequest: '100004',
   notAllowed: '100005',
+  badTimestamp: '100006',
   server: '100500',
   /** The back end refuses work it cannot take now (too many password checks waiting). */
   busy: '100503',

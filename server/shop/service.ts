@@ -3,6 +3,7 @@ import type { AppContext } from '../context';
 import { requestSign, sameText, sha256 } from '../core/crypto';
 import { Codes, refuse, Refusal } from '../core/envelope';
 import { either, flatten, type Fields } from '../core/fields';
+import { STALE_TIMESTAMP, timestampInWindow } from '../core/ops';
 
 /** The reply of every ShopService call; both success flags always agree. */
 export interface ShopReply {
@@ -109,6 +110,7 @@ export async function serveShop(app: AppContext, registry: ShopRegistry): Promis
       const query = flatten(req.query);
       const fields = flatten(req.body);
       if (!shopSignatureValid(app.config.appKey, method, query, fields)) return send(reply, shopRefusal('签名校验失败', ShopCodes.badSign));
+      if (!timestampInWindow(app, query.timestamp ?? '')) return send(reply, shopRefusal(STALE_TIMESTAMP, Codes.badTimestamp));
       const handler = registry.get(method);
       if (!handler) return send(reply, shopRefusal('不支持的操作', ShopCodes.unknownOp));
       try {
