@@ -73,7 +73,7 @@ export async function buildBackend(
     config,
     db,
     sqlite,
-    auth: new MemberAuth(sqlite, new LoginThrottle(sqlite, clock)),
+    auth: new MemberAuth(sqlite, new LoginThrottle(sqlite, clock, config.loginThrottle !== false)),
     ops: { main: new OpRegistry(), circle: new OpRegistry() },
     servers,
     bus: new EventEmitter(),

@@ -24,6 +24,12 @@ export interface ServerConfig {
   timestampWindowHours: number | null;
   /** The app's own build settings that name other origins, for its Content-Security-Policy. */
   web: WebOrigins;
+  /**
+   * The failed-login throttle; no setting turns it off. Only the benchmark
+   * sets false, to send every unknown digest through scrypt as a flood from
+   * many addresses would.
+   */
+  loginThrottle?: boolean;
 }
 
 /** What the app's build may point at besides the back end's own four listeners. */

@@ -46,6 +46,7 @@ export class LoginThrottle {
   constructor(
     private sqlite: Sqlite,
     private clock: () => Date,
+    private enabled = true,
   ) {}
 
   /**
@@ -53,6 +54,7 @@ export class LoginThrottle {
    * the subjects that have failures counted (for `succeed` to clear).
    */
   guard(subjects: Subject[]): Subject[] {
+    if (!this.enabled) return [];
     const now = this.clock().getTime();
     let until = 0;
     const counted: Subject[] = [];
@@ -68,6 +70,7 @@ export class LoginThrottle {
 
   /** Counts one failure against every subject; locks those that have used up their free tries. */
   fail(subjects: Subject[]): void {
+    if (!this.enabled) return;
     const now = this.clock().getTime();
     this.sqlite.transaction(() => {
       for (const s of subjects) {
