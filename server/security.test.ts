@@ -91,6 +91,8 @@ describe('security headers', () => {
       expect([name, r.headers['content-security-policy']]).toEqual([name, expect.stringContaining('frame-ancestors')]);
     }
     expect(replies.main.headers['x-frame-options']).toBe('SAMEORIGIN');
+    expect(csp(replies.main.headers)).toMatchObject({ 'default-src': ["'none'"], 'frame-ancestors': ["'none'"] });
+    expect(csp(replies.uploads.headers)['script-src']).toEqual(["'self'"]);
     expect(csp(replies.circle.headers)).toMatchObject({ 'default-src': ["'none'"], 'frame-ancestors': ["'none'"] });
   });
 

@@ -1,4 +1,5 @@
-import helmet from '@fastify/helmet';
+import fastifyHelmet from '@fastify/helmet';
+import helmet, { type HelmetOptions } from 'helmet';
 import type { FastifyInstance } from 'fastify';
 import type { IncomingMessage } from 'node:http';
 import { createHash } from 'node:crypto';
@@ -71,6 +72,8 @@ export function appDirectives(config: ServerConfig): Directives {
 export const ARTICLE_CSP =
   "default-src 'none'; script-src 'none'; style-src 'unsafe-inline'; img-src 'self' data: http: https:; media-src 'self' http: https:; font-src 'self' data:; base-uri 'none'; form-action 'none'; frame-ancestors 'self'";
 
+const SERVICE_PATH = '/WebService/Service/';
+
 /** JSON services: nothing to load, nothing to frame. */
 const SERVICE_DIRECTIVES: Directives = { 'default-src': ["'none'"], 'frame-ancestors': ["'none'"], 'base-uri': ["'none'"], 'form-action': ["'none'"] };
 
@@ -90,18 +93,60 @@ export function inlineScriptPolicy(html: string, base: string): string {
   return base.replace("script-src 'self'", ["script-src 'self'", ...hashes].join(' '));
 }
 
+type Middleware = ReturnType<typeof helmet>;
+
+/** The headers a helmet middleware sets for a request. */
+function headersOf(middleware: Middleware, req: IncomingMessage): Record<string, string> {
+  const out: Record<string, string> = {};
+  const res = {
+    setHeader: (k: string, v: unknown) => void (out[k.toLowerCase()] = String(v)),
+    removeHeader: (k: string) => void delete out[k.toLowerCase()],
+  };
+  middleware(req, res as never, () => undefined);
+  return out;
+}
+
+/**
+ * @fastify/helmet on one listener. Its global hook builds a new helmet
+ * middleware (parsing every directive) for each request, and helmet then
+ * sets each header on the raw response: profiling showed both as a real
+ * share of a signed call. So the plugin is registered for its reply
+ * decorators and per-route settings, and the listener's headers are helmet's
+ * own, computed once per page host (the only thing they depend on) and
+ * handed to each reply in one go.
+ */
+async function secure(server: FastifyInstance, options: HelmetOptions, servicePaths: string[] = []): Promise<void> {
+  await server.register(fastifyHelmet, { ...(options as object), global: false });
+  const page = helmet(options);
+  // The service calls on the app's own listener answer JSON: the short policy of the services.
+  const service = helmet({ ...options, contentSecurityPolicy: { useDefaults: false, directives: SERVICE_DIRECTIVES } });
+  const kept = new Map<string, Record<string, string>>();
+  server.addHook('onRequest', (req, reply, done) => {
+    const isService = servicePaths.some((p) => req.url.startsWith(p));
+    const key = `${isService ? 's' : 'p'}|${(req.raw.socket as { encrypted?: boolean }).encrypted ? 1 : 0}|${req.headers.host ?? ''}`;
+    let headers = kept.get(key);
+    if (!headers) {
+      headers = headersOf(isService ? service : page, req.raw);
+      // A bounded number of hosts: a flood of invented Host headers only costs computing them.
+      if (kept.size < 64) kept.set(key, headers);
+    }
+    reply.headers(headers);
+    done();
+  });
+}
+
 /** Registers helmet on each listener; HTML the main listener writes itself gets the policy of its kind. */
 export async function registerSecurity(config: ServerConfig, servers: Record<'main' | 'circle' | 'shop' | 'gate', FastifyInstance>): Promise<void> {
-  await servers.main.register(helmet, { ...common, contentSecurityPolicy: { useDefaults: false, directives: appDirectives(config) } });
+  await secure(servers.main, { ...common, contentSecurityPolicy: { useDefaults: false, directives: appDirectives(config) } }, [SERVICE_PATH]);
   for (const s of [servers.circle, servers.shop, servers.gate]) {
-    await s.register(helmet, { ...common, contentSecurityPolicy: { useDefaults: false, directives: SERVICE_DIRECTIVES } });
+    await secure(s, { ...common, contentSecurityPolicy: { useDefaults: false, directives: SERVICE_DIRECTIVES } });
   }
   servers.main.addHook('onSend', async (req, reply, payload) => {
     if (typeof payload !== 'string' || !String(reply.getHeader('content-type') ?? '').startsWith('text/html')) return payload;
     const path = req.url.split('?')[0];
     if (path === '/app/article.aspx') reply.header('Content-Security-Policy', ARTICLE_CSP);
     else if (path.startsWith('/dev/') && payload.includes('<script>')) {
-      reply.header('Content-Security-Policy', inlineScriptPolicy(payload, String(reply.raw.getHeader('content-security-policy') ?? '')));
+      reply.header('Content-Security-Policy', inlineScriptPolicy(payload, String(reply.getHeader('content-security-policy') ?? '')));
     }
     return payload;
   });

@@ -58,10 +58,12 @@ export class LoginThrottle {
     const now = this.clock().getTime();
     let until = 0;
     const counted: Subject[] = [];
-    for (const s of subjects) {
-      const row = this.sqlite.prepare('SELECT locked_until FROM login_failure WHERE subject = ?').get(s) as { locked_until: number } | undefined;
-      if (!row) continue;
-      counted.push(s);
+    // One read per check: it runs on every member call.
+    const rows = this.sqlite
+      .prepare(`SELECT subject, locked_until FROM login_failure WHERE subject IN (${subjects.map(() => '?').join(', ')})`)
+      .all(...subjects) as { subject: string; locked_until: number }[];
+    for (const row of rows) {
+      counted.push(row.subject);
       if (row.locked_until > until) until = row.locked_until;
     }
     if (until > now) refuse(`登录失败次数过多，请${waitText(until - now)}后再试`, Codes.throttled);
