@@ -43,11 +43,20 @@ export function waitText(ms: number): string {
 }
 
 export class LoginThrottle {
+  /**
+   * Subjects that have a counter row. This process is the database's only
+   * writer, so the set mirrors the table and a member call of a subject
+   * without failures (nearly all of them) needs no read.
+   */
+  private counted: Set<Subject>;
+
   constructor(
     private sqlite: Sqlite,
     private clock: () => Date,
     private enabled = true,
-  ) {}
+  ) {
+    this.counted = new Set((sqlite.prepare('SELECT subject FROM login_failure').all() as { subject: string }[]).map((r) => r.subject));
+  }
 
   /**
    * Refuses when any of the subjects is waiting out a lock; otherwise returns
@@ -55,13 +64,14 @@ export class LoginThrottle {
    */
   guard(subjects: Subject[]): Subject[] {
     if (!this.enabled) return [];
+    const known = subjects.filter((s) => this.counted.has(s));
+    if (known.length === 0) return [];
     const now = this.clock().getTime();
     let until = 0;
     const counted: Subject[] = [];
-    // One read per check: it runs on every member call.
     const rows = this.sqlite
-      .prepare(`SELECT subject, locked_until FROM login_failure WHERE subject IN (${subjects.map(() => '?').join(', ')})`)
-      .all(...subjects) as { subject: string; locked_until: number }[];
+      .prepare(`SELECT subject, locked_until FROM login_failure WHERE subject IN (${known.map(() => '?').join(', ')})`)
+      .all(...known) as { subject: string; locked_until: number }[];
     for (const row of rows) {
       counted.push(row.subject);
       if (row.locked_until > until) until = row.locked_until;
@@ -89,10 +99,14 @@ export class LoginThrottle {
           .run(s, failures, now, locked_until);
       }
     })();
+    for (const s of subjects) this.counted.add(s);
   }
 
   succeed(subjects: Subject[]): void {
-    for (const s of subjects) this.sqlite.prepare('DELETE FROM login_failure WHERE subject = ?').run(s);
+    for (const s of subjects) {
+      this.sqlite.prepare('DELETE FROM login_failure WHERE subject = ?').run(s);
+      this.counted.delete(s);
+    }
   }
 
   /** Failures counted against a subject (for the dev consoles and tests). */
