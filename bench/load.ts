@@ -119,7 +119,7 @@ export async function loadFigures(base: string, appKey: string): Promise<LoadFig
     row('  (pipelined runs: p99 member / home)', `${figures.member.p99.toFixed(0)} / ${figures.home.p99.toFixed(0)} ms`, '1000 requests in flight');
     const f = figures.flood;
     row('unrelated call at 100/s, quiet: p99', `${f.quiet.p99.toFixed(1)} ms`, '');
-    row('same, under 40 in flight of unknown digests: p99', `${f.flooded.p99.toFixed(1)} ms`, `delay ${(f.flooded.p99 - f.quiet.p99).toFixed(1)} ms (goal: a few ms)`);
+    row('same, under 40 in flight of unknown digests: p99', `${f.flooded.p99.toFixed(1)} ms`, `difference ${(f.flooded.p99 - f.quiet.p99).toFixed(1)} ms (goal: at most a few ms)`);
     row('  unknown digests answered', `${f.flood.rps.toFixed(0)} req/s`, 'each a scrypt on the thread pool');
     const bad = [figures.bare, figures.member, figures.home].reduce((s, x) => s + x.errors + x.non2xx, 0);
     if (bad) console.log(`  (${bad} errors or non-2xx replies during the throughput runs)`);
