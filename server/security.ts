@@ -141,14 +141,16 @@ export async function registerSecurity(config: ServerConfig, servers: Record<'ma
   for (const s of [servers.circle, servers.shop, servers.gate]) {
     await secure(s, { ...common, contentSecurityPolicy: { useDefaults: false, directives: SERVICE_DIRECTIVES } });
   }
-  servers.main.addHook('onSend', async (req, reply, payload) => {
-    if (typeof payload !== 'string' || !String(reply.getHeader('content-type') ?? '').startsWith('text/html')) return payload;
-    const path = req.url.split('?')[0];
-    if (path === '/app/article.aspx') reply.header('Content-Security-Policy', ARTICLE_CSP);
-    else if (path.startsWith('/dev/') && payload.includes('<script>')) {
-      reply.header('Content-Security-Policy', inlineScriptPolicy(payload, String(reply.getHeader('content-security-policy') ?? '')));
+  // A callback hook, not an async one: it runs for every reply of the main listener.
+  servers.main.addHook('onSend', (req, reply, payload, done) => {
+    if (typeof payload === 'string' && String(reply.getHeader('content-type') ?? '').startsWith('text/html')) {
+      const path = req.url.split('?')[0];
+      if (path === '/app/article.aspx') reply.header('Content-Security-Policy', ARTICLE_CSP);
+      else if (path.startsWith('/dev/') && payload.includes('<script>')) {
+        reply.header('Content-Security-Policy', inlineScriptPolicy(payload, String(reply.getHeader('content-security-policy') ?? '')));
+      }
     }
-    return payload;
+    done(null, payload);
   });
 }
 

@@ -42,7 +42,7 @@ export class MemberAuth {
    * match; refuses (throws) while the throttle makes the caller wait.
    * `ip` is the caller's address.
    */
-  async check(cu_id: number, digest: string, ip: string): Promise<Member | null> {
+  check(cu_id: number, digest: string, ip: string): Promise<Member | null> | Member | null {
     const address = byAddress(ip);
     const row = Number.isInteger(cu_id) && cu_id > 0 ? this.row(cu_id) : undefined;
     const subjects = row ? [address, byMobile(row.mobile)] : [address];
@@ -53,16 +53,22 @@ export class MemberAuth {
     }
     const d = digest.toUpperCase();
     const fp = sha256(`${row.pwd_hash}|${d}`);
-    if (this.verified.get(cu_id) !== fp) {
-      if (!(await verifyPassword(d, row.pwd_hash))) {
+    const member = { cu_id, mobile: row.mobile, digest: d };
+    // A digest verified before answers at once, without a turn of the event loop.
+    if (this.verified.get(cu_id) === fp) {
+      if (counted.length) this.throttle.succeed(counted);
+      return member;
+    }
+    return verifyPassword(d, row.pwd_hash).then((ok) => {
+      if (!ok) {
         this.throttle.fail(subjects);
         return null;
       }
       // The hash may have changed while scrypt ran: remember only what was checked.
       this.verified.set(cu_id, fp);
-    }
-    if (counted.length) this.throttle.succeed(counted);
-    return { cu_id, mobile: row.mobile, digest: d };
+      if (counted.length) this.throttle.succeed(counted);
+      return member;
+    });
   }
 
   /** The member logging in with mobile number and digest, or a refusal. */

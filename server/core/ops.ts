@@ -104,7 +104,8 @@ export async function dispatch(app: AppContext, registry: OpRegistry, req: Fasti
   let member: Member | null = null;
   if (entry.auth !== 'none' && (query.uid || query.pwd)) {
     try {
-      member = await app.auth.check(Number(query.uid), query.pwd ?? '', req.ip);
+      const checked = app.auth.check(Number(query.uid), query.pwd ?? '', req.ip);
+      member = checked instanceof Promise ? await checked : checked;
     } catch (e) {
       if (e instanceof Refusal) return refusal(e.description, e.statuscode);
       throw e;
