@@ -80,11 +80,17 @@ async function memberUrl(base: string, appKey: string, pwdOverride?: string): Pr
   return `${handler}&method=Cust.Index&_mk=&_f=&uid=${uid}&pwd=${pwdOverride ?? pwd}`;
 }
 
-/** Runs every load figure against the back end at `base` and prints them. */
-export async function loadFigures(base: string, appKey: string): Promise<LoadFigures> {
+/**
+ * Runs every load figure and prints them: against a fresh back end of its
+ * own (demo data, no built app), so that nothing the browser figures did
+ * before is on its heap.
+ */
+export async function loadFigures(): Promise<LoadFigures> {
   const bare = await bareServer();
+  const be = await startBackend({ distDir: null });
+  const appKey = be.backend.ctx.config.appKey;
   try {
-    const member = await memberUrl(base, appKey);
+    const member = await memberUrl(be.url, appKey);
     const runs = { bare: [bare.url, 'key=x'], member: [member, 'key=Realtime'], home: [member, 'key=IndexInfo'] } as const;
     // Warm up each target (JIT, statement cache, the member's verified digest).
     for (const [url, body] of Object.values(runs)) await cannon(url, body, { connections: 100, pipelining: 10, seconds: 2 });
@@ -126,6 +132,7 @@ export async function loadFigures(base: string, appKey: string): Promise<LoadFig
     return figures;
   } finally {
     bare.child.kill();
+    await be.stop();
   }
 }
 

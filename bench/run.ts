@@ -110,7 +110,7 @@ async function main() {
     } else {
       console.log('(no Chromium found: browser figures skipped)');
     }
-    await loadFigures(be.url, be.backend.ctx.config.appKey);
+    await loadFigures();
   } finally {
     await be.stop();
   }
