@@ -8,11 +8,14 @@ import type { ServerConfig } from './config';
 import type { AppContext, ServerModule } from './context';
 import { Codes, refusal } from './core/envelope';
 import { MemberAuth } from './core/members';
+import { LoginThrottle, throttleMigrations } from './core/throttle';
 import { dispatch, OpRegistry, sendEnvelope } from './core/ops';
 import { compressReplies, serveFiles } from './core/static';
 import { migrate, openDatabase } from './db';
 import { coreMigrations } from './db/schema';
 import { modules as defaultModules } from './modules';
+import { refuseDemoAccounts, registerSecurity } from './security';
+import { DEMO_MOBILE } from './seed/demo';
 
 export const HANDLER_PATH = '/WebService/Service/Handler.ashx';
 
@@ -49,7 +52,11 @@ export async function buildBackend(
 ): Promise<Backend> {
   const modules = opts.modules ?? defaultModules;
   const { sqlite, db } = openDatabase(config.dbFile);
-  const fresh = migrate(sqlite, [...coreMigrations, ...modules.flatMap((m) => m.migrations ?? [])]);
+  const fresh = migrate(sqlite, [...coreMigrations, ...throttleMigrations, ...modules.flatMap((m) => m.migrations ?? [])]);
+  await refuseDemoAccounts(config, sqlite, DEMO_MOBILE).catch((e) => {
+    sqlite.close();
+    throw e;
+  });
   mkdirSync(config.uploadsDir, { recursive: true });
   const clock = opts.clock ?? (() => new Date());
   if (fresh) {
@@ -66,7 +73,7 @@ export async function buildBackend(
     config,
     db,
     sqlite,
-    auth: new MemberAuth(sqlite),
+    auth: new MemberAuth(sqlite, new LoginThrottle(sqlite, clock, config.loginThrottle !== false)),
     ops: { main: new OpRegistry(), circle: new OpRegistry() },
     servers,
     bus: new EventEmitter(),
@@ -74,6 +81,7 @@ export async function buildBackend(
   };
   ctx.bus.setMaxListeners(0);
 
+  await registerSecurity(config, servers);
   for (const s of [servers.main, servers.circle, servers.shop]) {
     await s.register(cors, { origin: true, methods: ['GET', 'POST'] });
     await s.register(formbody);

@@ -3,7 +3,7 @@ import type { AppContext } from '../context';
 import { Codes, refuse } from '../core/envelope';
 import { int, text, type Fields } from '../core/fields';
 import { fileUrl } from '../core/files';
-import { pictureFrom, storePicture } from '../main/profile-upload';
+import { checkPicture, reencodePicture, storePicture } from '../main/profile-upload';
 import { serviceDateTime } from '../core/values';
 import {
   attributeList,
@@ -79,7 +79,8 @@ function picturesFrom(fields: Fields) {
   }
   if (!Array.isArray(list) || list.some((p) => typeof p !== 'string')) refuse('图片数据有误', '140203');
   if (list.length > MAX_MOMENT_PICTURES) refuse(`每条动态最多${MAX_MOMENT_PICTURES}张图片`, '170103');
-  return (list as string[]).map((picData) => pictureFrom({ picType: fields.picType ?? '', picData }));
+  // Every picture is checked before any is decoded.
+  return (list as string[]).map((picData) => checkPicture({ picType: fields.picType ?? '', picData }));
 }
 
 const EARTH_KM = 6371.0088;
@@ -165,7 +166,7 @@ export function registerFeed(app: AppContext): void {
     };
   });
 
-  circle.member('Circle.CustomerDynamic', 'Add', ({ fields, member, now }) => {
+  circle.member('Circle.CustomerDynamic', 'Add', async ({ fields, member, now }) => {
     const cu_id = ownId(fields, 'cuid', member);
     const activity_uid = topicTag(app, fields.Actibityuid ?? '');
     const body = (fields.dynamicText ?? '').trim();
@@ -174,7 +175,8 @@ export function registerFeed(app: AppContext): void {
     const location = text(fields, 'Locationaddress', { optional: true, max: MAX_PLACE, label: '位置' });
     const longitude = coordinate(fields, 'longitude', 180);
     const latitude = coordinate(fields, 'latitude', 90);
-    const pictures = picturesFrom(fields);
+    const pictures = [];
+    for (const p of picturesFrom(fields)) pictures.push(await reencodePicture(p));
     const stored = pictures.map((p) => storePicture(app, cu_id, p, now).stored);
     return insertMoment(app, { cu_id, text: body, location, longitude, latitude, activity_uid, video_path: null, pictures: stored }, now);
   });

@@ -40,5 +40,10 @@ export const Codes = {
   badCredentials: '100003',
   badRequest: '100004',
   notAllowed: '100005',
+  badTimestamp: '100006',
   server: '100500',
+  /** The back end refuses work it cannot take now (too many password checks waiting). */
+  busy: '100503',
+  /** Too many failed logins: the caller must wait. */
+  throttled: '100429',
 } as const;

@@ -28,11 +28,11 @@ export const accountModule: ServerModule = {
     main.add(
       'Cust.UserInfo',
       'login',
-      async ({ fields, now }) => {
+      async ({ fields, now, ip }) => {
         const mobile = mobileOf(text(fields, 'mobile', { optional: true }));
         const digest = digestOf(text(fields, 'pwd', { label: '密码' }));
-        const m = app.auth.login(mobile, digest);
-        return userRecord(app.db, m.cu_id, m.digest, serviceDate(now), app.config);
+        const m = await app.auth.login(mobile, digest, ip);
+        return userRecord(app.sqlite, m.cu_id, m.digest, serviceDate(now), app.config);
       },
       { auth: 'none' },
     );
@@ -40,16 +40,17 @@ export const accountModule: ServerModule = {
     main.add(
       'Cust.UserInfo',
       'reg',
-      ({ fields, now }) => {
+      async ({ fields, now }) => {
         const mobile = mobileOf(text(fields, 'mobile', { optional: true }));
         const code = text(fields, 'code', { label: '验证码', max: 12 });
         const digest = digestOf(text(fields, 'pwd', { label: '密码' }));
         if (app.auth.byMobile(mobile)) refuse('该手机号已注册', '110103');
         consumeCode(app, mobile, '10', code);
+        const hash = await hashPassword(digest);
         try {
           app.sqlite
             .prepare('INSERT INTO member (mobile, pwd_hash, created_at) VALUES (?, ?, ?)')
-            .run(mobile, hashPassword(digest), serviceDateTime(now));
+            .run(mobile, hash, serviceDateTime(now));
         } catch (e) {
           if (String(e).includes('UNIQUE')) refuse('该手机号已注册', '110103');
           throw e;

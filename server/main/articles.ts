@@ -22,7 +22,7 @@ export const articlesModule: ServerModule = {
         ? (app.sqlite.prepare('SELECT title, body_html FROM article WHERE id = ?').get(id) as { title: string; body_html: string } | undefined)
         : undefined;
       reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache');
-      // Article bodies are authored by the network's editors and stored as HTML.
+      // Bodies are stored sanitised (articleHtml); the page is served with a policy that runs no script.
       if (!row) return reply.code(404).send(page('文章不存在', '<p>您访问的文章不存在或已下线。</p>'));
       return reply.send(page(row.title, row.body_html));
     });

@@ -6,6 +6,7 @@ import { Codes, refuse } from '../core/envelope';
 import { int, text, type Fields } from '../core/fields';
 import { fileUrl } from '../core/files';
 import { serviceDateTime } from '../core/values';
+import { articleHtml } from '../core/article-html';
 import { HELP_COLUMNS, HELP_PID } from './help-content';
 
 /** Problem types the inbox takes: 1 a lesson complaint, 6 feedback from the app. */
@@ -83,7 +84,7 @@ CREATE INDEX problem_member ON problem(cu_id, created_at);
     sqlite.transaction(() => {
       HELP_COLUMNS.forEach((col, i) => {
         const id = Number(addColumn.run(HELP_PID, col.name, i + 1).lastInsertRowid);
-        for (const a of col.articles) addArticle.run(a.id, id, a.title, a.summary, a.body, at);
+        for (const a of col.articles) addArticle.run(a.id, id, a.title, a.summary, articleHtml(a.body), at);
       });
     })();
   },

@@ -22,38 +22,60 @@ export function couponsOnOffer(app: AppContext, now: Date) {
     }));
 }
 
+/**
+ * The part of the home data that is the same for every caller: banners,
+ * recommended clubs, coaches and courses, coupons on offer. Every home load
+ * reads it, so it is kept until the database changes (this process is the
+ * database's only writer, and every write moves SQLite's change counter) or
+ * the second turns (coupons are on offer by the time of day).
+ */
+function homeShowcase(app: AppContext) {
+  const cfg = app.config;
+  let key = '';
+  let kept: { banner: unknown[]; club: unknown[]; coacher: unknown[]; course: unknown[]; coupon: unknown[] } | null = null;
+  return (now: Date) => {
+    const changes = (app.sqlite.prepare('SELECT total_changes() AS n').get() as { n: number }).n;
+    const k = `${changes}|${serviceDateTime(now)}`;
+    if (kept && k === key) return kept;
+    const banner = app.sqlite
+      .prepare('SELECT ba_id, title, cover FROM banner ORDER BY sort, ba_id')
+      .all()
+      .map((b: any) => ({ BA_ID: b.ba_id, TITLE: b.title, COVER: fileUrl(cfg, b.cover) }));
+    const club = app.sqlite
+      .prepare('SELECT ac_id, name, address, traffic, pic FROM club WHERE recommended = 1 AND is_open = 0 ORDER BY ac_id LIMIT 2')
+      .all()
+      .map((c: any) => ({ AC_ID: c.ac_id, NAME: c.name, ADDRESS: c.address, TRAFFIC: c.traffic, PIC: fileUrl(cfg, c.pic) }));
+    const coacher = app.sqlite
+      .prepare(
+        `SELECT m.cu_id, m.user_name, m.gender, m.pic, c.remark FROM coach c JOIN member m ON m.cu_id = c.cu_id
+         WHERE c.recommended = 1 ORDER BY c.cu_id LIMIT 3`,
+      )
+      .all()
+      .map((c: any) => ({ CU_ID: c.cu_id, USER_NAME: c.user_name, GENDER: String(c.gender), PIC: fileUrl(cfg, c.pic), REMARK: c.remark }));
+    const course = app.sqlite
+      .prepare('SELECT ccs_id, name, pic, price_fen, lessons FROM course WHERE status = 0 ORDER BY ccs_id LIMIT 4')
+      .all()
+      .map((c: any) => ({ CCS_ID: c.ccs_id, NAME: c.name, PIC: fileUrl(cfg, c.pic), PRICE: fenToYuan(c.price_fen), NUMBER: c.lessons }));
+    kept = { banner, club, coacher, course, coupon: couponsOnOffer(app, now) };
+    key = k;
+    return kept;
+  };
+}
+
 /** The home data and the coupon claim. */
 export const homeModule: ServerModule = {
   name: 'home',
   register(app) {
     const { main } = app.ops;
-    const cfg = app.config;
+    const showcase = homeShowcase(app);
 
     main.add(
       'Cust.Index',
       'IndexInfo',
       async ({ member, now }) => {
-        const banner = app.sqlite
-          .prepare('SELECT ba_id, title, cover FROM banner ORDER BY sort, ba_id')
-          .all()
-          .map((b: any) => ({ BA_ID: b.ba_id, TITLE: b.title, COVER: fileUrl(cfg, b.cover) }));
-        const club = app.sqlite
-          .prepare('SELECT ac_id, name, address, traffic, pic FROM club WHERE recommended = 1 AND is_open = 0 ORDER BY ac_id LIMIT 2')
-          .all()
-          .map((c: any) => ({ AC_ID: c.ac_id, NAME: c.name, ADDRESS: c.address, TRAFFIC: c.traffic, PIC: fileUrl(cfg, c.pic) }));
-        const coacher = app.sqlite
-          .prepare(
-            `SELECT m.cu_id, m.user_name, m.gender, m.pic, c.remark FROM coach c JOIN member m ON m.cu_id = c.cu_id
-             WHERE c.recommended = 1 ORDER BY c.cu_id LIMIT 3`,
-          )
-          .all()
-          .map((c: any) => ({ CU_ID: c.cu_id, USER_NAME: c.user_name, GENDER: String(c.gender), PIC: fileUrl(cfg, c.pic), REMARK: c.remark }));
-        const course = app.sqlite
-          .prepare('SELECT ccs_id, name, pic, price_fen, lessons FROM course WHERE status = 0 ORDER BY ccs_id LIMIT 4')
-          .all()
-          .map((c: any) => ({ CCS_ID: c.ccs_id, NAME: c.name, PIC: fileUrl(cfg, c.pic), PRICE: fenToYuan(c.price_fen), NUMBER: c.lessons }));
-        const cust = member ? await userRecord(app.db, member.cu_id, member.digest, serviceDate(now), app.config) : null;
-        return { banner, coupon: couponsOnOffer(app, now), cust, guid: randomUUID().toUpperCase(), club, course, coacher };
+        const { banner, club, coacher, course, coupon } = showcase(now);
+        const cust = member ? await userRecord(app.sqlite, member.cu_id, member.digest, serviceDate(now), app.config) : null;
+        return { banner, coupon, cust, guid: randomUUID().toUpperCase(), club, course, coacher };
       },
       { auth: 'optional' },
     );

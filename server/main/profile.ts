@@ -28,7 +28,7 @@ function sameMember(f: Fields, name: string, member: Member): void {
 
 /** A member's record as every reply of this module gives it. */
 function recordOf(app: AppContext, member: Member, now: Date) {
-  return userRecord(app.db, member.cu_id, member.digest, serviceDate(now), app.config);
+  return userRecord(app.sqlite, member.cu_id, member.digest, serviceDate(now), app.config);
 }
 
 type Region = { id: number; level: number; parent_id: number | null; name: string };
@@ -153,14 +153,14 @@ CREATE INDEX upload_file_member ON upload_file(cu_id);
     });
 
     main.member('Cust.UserInfo', 'updateFace', async ({ fields, member, now }) => {
-      const pic = pictureFrom(fields);
+      const pic = await pictureFrom(fields);
       const { stored } = storePicture(app, member.cu_id, pic, now);
       app.sqlite.prepare('UPDATE member SET pic = ? WHERE cu_id = ?').run(stored, member.cu_id);
       return recordOf(app, member, now);
     });
 
-    main.member('Uploader', '', ({ fields, member, now }) => {
-      const pic = pictureFrom(fields);
+    main.member('Uploader', '', async ({ fields, member, now }) => {
+      const pic = await pictureFrom(fields);
       const { id, stored } = storePicture(app, member.cu_id, pic, now);
       return { File: { FILE_ID: id, URL: fileUrl(app.config, stored) } };
     });
@@ -168,7 +168,7 @@ CREATE INDEX upload_file_member ON upload_file(cu_id);
     main.add(
       'Cust.UserInfo',
       'findPwd',
-      ({ fields }) => {
+      async ({ fields }) => {
         const mobile = text(fields, 'mobile', { label: '手机号' });
         if (!MOBILE_RULE.test(mobile)) refuse('手机号格式有误', '110001');
         const code = text(fields, 'code', { label: '验证码', max: 12 });
@@ -176,19 +176,21 @@ CREATE INDEX upload_file_member ON upload_file(cu_id);
         const row = app.auth.byMobile(mobile);
         if (!row) refuse('手机号未注册', '110101');
         consumeCode(app, mobile, '11', code);
-        app.sqlite.prepare('UPDATE member SET pwd_hash = ? WHERE cu_id = ?').run(hashPassword(digest), row.cu_id);
+        const hash = await hashPassword(digest);
+        app.sqlite.prepare('UPDATE member SET pwd_hash = ? WHERE cu_id = ?').run(hash, row.cu_id);
         app.auth.forget(row.cu_id);
         return null;
       },
       { auth: 'none' },
     );
 
-    main.member('Cust.UserInfo', 'changePwd', ({ fields, member }) => {
+    main.member('Cust.UserInfo', 'changePwd', async ({ fields, member }) => {
       const old = digestField(fields, 'old_pwd', '原密码');
       const digest = digestField(fields, 'new_pwd', '新密码');
       const row = app.sqlite.prepare('SELECT pwd_hash FROM member WHERE cu_id = ?').get(member.cu_id) as { pwd_hash: string };
-      if (!verifyPassword(old, row.pwd_hash)) refuse('原密码不正确', '140002');
-      app.sqlite.prepare('UPDATE member SET pwd_hash = ? WHERE cu_id = ?').run(hashPassword(digest), member.cu_id);
+      if (!(await verifyPassword(old, row.pwd_hash))) refuse('原密码不正确', '140002');
+      const hash = await hashPassword(digest);
+      app.sqlite.prepare('UPDATE member SET pwd_hash = ? WHERE cu_id = ?').run(hash, member.cu_id);
       app.auth.forget(member.cu_id);
       return null;
     });

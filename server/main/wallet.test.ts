@@ -200,7 +200,7 @@ describe('payment sandbox', () => {
   });
 
   it('is not served outside demo mode', async () => {
-    const prod = await testBackend({ clock: () => new Date(now), config: { demo: false } });
+    const prod = await testBackend({ clock: () => new Date(now), config: { demo: false, appKey: 'Own0AppKey0Of0This0Deployment000', paySecret: 'own-notify-secret-of-this-deployment' } });
     try {
       const res = await prod.backend.ctx.servers.main.inject({ method: 'GET', url: '/dev/pay' });
       expect(res.statusCode).toBe(404);

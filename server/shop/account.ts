@@ -6,6 +6,7 @@ import { either, text, type Fields } from '../core/fields';
 import { MOBILE_RULE } from '../core/sms';
 import { serviceDateTime } from '../core/values';
 import { ShopCodes, type ShopRegistry } from './service';
+import { byAddress, byMobile } from '../core/throttle';
 
 const DIGEST = /^[0-9A-Fa-f]{32}$/;
 
@@ -41,19 +42,36 @@ const userByLogin = (app: AppContext, login: string) =>
 const userById = (app: AppContext, id: number) =>
   app.sqlite.prepare('SELECT * FROM shop_user WHERE user_id = ?').get(id) as ShopUserRow | undefined;
 
-/** Whether the digest is the account's password (a member's account checks the member's password). */
-function passwordMatches(app: AppContext, u: ShopUserRow, digest: string): boolean {
-  if (u.cu_id !== null) return app.auth.check(u.cu_id, digest) !== null;
-  return !!u.pwd_hash && verifyPassword(digest, u.pwd_hash);
+/**
+ * Whether the digest is the account's password (a member's account checks the
+ * member's password). Both pass the failed-login throttle; refuses while it
+ * makes the caller wait.
+ */
+async function passwordMatches(app: AppContext, u: ShopUserRow, digest: string, ip: string): Promise<boolean> {
+  if (u.cu_id !== null) return (await app.auth.check(u.cu_id, digest, ip)) !== null;
+  const subjects = [byAddress(ip), byMobile(u.login_name)];
+  const counted = app.auth.throttle.guard(subjects);
+  if (u.pwd_hash && (await verifyPassword(digest, u.pwd_hash))) {
+    if (counted.length) app.auth.throttle.succeed(counted);
+    return true;
+  }
+  app.auth.throttle.fail(subjects);
+  return false;
 }
 
 /**
  * A member of the club network gets a mall account on first sign-in, bound
  * to the member so that the two always share one password.
  */
-function openFromMember(app: AppContext, mobile: string, digest: string, now: Date): ShopUserRow | null {
+async function openFromMember(app: AppContext, mobile: string, digest: string, now: Date, ip: string): Promise<ShopUserRow | null> {
   const m = app.auth.byMobile(mobile);
-  if (!m || !app.auth.check(m.cu_id, digest)) return null;
+  if (!m) {
+    const subjects = [byAddress(ip), byMobile(mobile)];
+    app.auth.throttle.guard(subjects);
+    app.auth.throttle.fail(subjects);
+    return null;
+  }
+  if (!(await app.auth.check(m.cu_id, digest, ip))) return null;
   const info = app.sqlite.prepare('SELECT user_name, user_ename, gender, birthday, email FROM member WHERE cu_id = ?').get(m.cu_id) as {
     user_name: string | null;
     user_ename: string | null;
@@ -140,26 +158,27 @@ export function consumeShopCode(app: AppContext, mobile: string, purpose: ShopCo
 }
 
 /** Sets a new password for the account (a member's account: the member's own) and ends its sessions. */
-function setPassword(app: AppContext, u: ShopUserRow, digest: string): void {
+async function setPassword(app: AppContext, u: ShopUserRow, digest: string): Promise<void> {
+  const hash = await hashPassword(digest);
   app.sqlite.transaction(() => {
     if (u.cu_id !== null) {
-      app.sqlite.prepare('UPDATE member SET pwd_hash = ? WHERE cu_id = ?').run(hashPassword(digest), u.cu_id);
+      app.sqlite.prepare('UPDATE member SET pwd_hash = ? WHERE cu_id = ?').run(hash, u.cu_id);
     } else {
-      app.sqlite.prepare('UPDATE shop_user SET pwd_hash = ? WHERE user_id = ?').run(hashPassword(digest), u.user_id);
+      app.sqlite.prepare('UPDATE shop_user SET pwd_hash = ? WHERE user_id = ?').run(hash, u.user_id);
     }
     app.sqlite.prepare('DELETE FROM shop_session WHERE user_id = ?').run(u.user_id);
   })();
   if (u.cu_id !== null) app.auth.forget(u.cu_id);
 }
 
-function login(app: AppContext, fields: Fields, now: Date) {
+async function login(app: AppContext, fields: Fields, now: Date, ip: string) {
   const mobile = mobileOf((either(fields, 'login_name', 'uname') ?? '').trim());
   const digest = digestOf(text(fields, 'pwd', { optional: true }));
   let u = userByLogin(app, mobile);
   if (!u) {
-    u = openFromMember(app, mobile, digest, now) ?? undefined;
+    u = (await openFromMember(app, mobile, digest, now, ip)) ?? undefined;
     if (!u) refuse(app.auth.byMobile(mobile) ? '密码错误' : '手机号未注册', app.auth.byMobile(mobile) ? ShopCodes.wrongPassword : ShopCodes.unknownUser);
-  } else if (!passwordMatches(app, u, digest)) {
+  } else if (!(await passwordMatches(app, u, digest, ip))) {
     refuse('密码错误', ShopCodes.wrongPassword);
   }
   // Old credentials of the account are dropped once expired.
@@ -170,7 +189,7 @@ function login(app: AppContext, fields: Fields, now: Date) {
 const registered = (app: AppContext, mobile: string) => !!userByLogin(app, mobile) || !!app.auth.byMobile(mobile);
 
 export function registerAccount(app: AppContext, ops: ShopRegistry): void {
-  ops.add('login', ({ fields, now }) => login(app, fields, now));
+  ops.add('login', ({ fields, now, ip }) => login(app, fields, now, ip));
 
   ops.add('sendsmscode', ({ fields }) => {
     const mobile = mobileOf((fields.mobile ?? '').trim());
@@ -182,16 +201,17 @@ export function registerAccount(app: AppContext, ops: ShopRegistry): void {
     return null;
   });
 
-  ops.add('reg', ({ fields, now }) => {
+  ops.add('reg', async ({ fields, now }) => {
     const mobile = mobileOf((fields.mobile ?? '').trim());
     const digest = digestOf(text(fields, 'pwd', { optional: true }));
     const code = text(fields, 'smscode', { label: '验证码', max: 12 });
     if (registered(app, mobile)) refuse('该手机号已注册', ShopCodes.registered);
     consumeShopCode(app, mobile, '1', code);
+    const hash = await hashPassword(digest);
     try {
       app.sqlite
         .prepare('INSERT INTO shop_user (login_name, pwd_hash, created_at) VALUES (?, ?, ?)')
-        .run(mobile, hashPassword(digest), serviceDateTime(now));
+        .run(mobile, hash, serviceDateTime(now));
     } catch (e) {
       if (String(e).includes('UNIQUE')) refuse('该手机号已注册', ShopCodes.registered);
       throw e;
@@ -199,7 +219,7 @@ export function registerAccount(app: AppContext, ops: ShopRegistry): void {
     return null;
   });
 
-  ops.add('resetpwd', ({ fields, now }) => {
+  ops.add('resetpwd', async ({ fields, now }) => {
     const mobile = mobileOf((fields.mobile ?? '').trim());
     const code = text(fields, 'smscode', { label: '验证码', max: 12 });
     const digest = digestOf(text(fields, 'newpwd', { optional: true }), '新密码');
@@ -212,11 +232,11 @@ export function registerAccount(app: AppContext, ops: ShopRegistry): void {
       app.sqlite.prepare('INSERT INTO shop_user (login_name, cu_id, created_at) VALUES (?, ?, ?)').run(mobile, m.cu_id, serviceDateTime(now));
       u = userByLogin(app, mobile)!;
     }
-    setPassword(app, u, digest);
+    await setPassword(app, u, digest);
     return null;
   });
 
-  ops.add('changepwd', ({ fields }) => {
+  ops.add('changepwd', async ({ fields, ip }) => {
     const id = text(fields, 'userid', { label: '用户' });
     if (!/^\d{1,12}$/.test(id)) refuse('用户不存在', ShopCodes.unknownUser);
     const u = userById(app, Number(id));
@@ -224,9 +244,9 @@ export function registerAccount(app: AppContext, ops: ShopRegistry): void {
     const code = text(fields, 'smscode', { label: '验证码', max: 12 });
     const current = digestOf(text(fields, 'pwd', { optional: true }), '原密码');
     const digest = digestOf(text(fields, 'newpwd', { optional: true }), '新密码');
-    if (!passwordMatches(app, u, current)) refuse('原密码不正确', ShopCodes.wrongPassword);
+    if (!(await passwordMatches(app, u, current, ip))) refuse('原密码不正确', ShopCodes.wrongPassword);
     consumeShopCode(app, u.login_name, '2', code);
-    setPassword(app, u, digest);
+    await setPassword(app, u, digest);
     return null;
   });
 }
