@@ -2,7 +2,7 @@ import type { AppContext } from '../context';
 import { Codes, refuse } from '../core/envelope';
 import { either, int, text } from '../core/fields';
 import { fileUrl } from '../core/files';
-import { fenToYuan, serviceDateTime } from '../core/values';
+import { fenToYuan, serviceDateTime, twoDigits } from '../core/values';
 import { containing, coursePicture, ownId, pageOf } from './catalogue-shared';
 import { peopleInClub } from './visit-presence';
 
@@ -36,7 +36,6 @@ export function isFavorite(app: AppContext, cu_id: number | undefined, type: num
   return !!app.sqlite.prepare('SELECT 1 FROM favorite WHERE cu_id = ? AND type = ? AND relation_id = ?').get(cu_id, type, id);
 }
 
-const pad = (n: number) => String(n).padStart(2, '0');
 
 /**
  * The two group-class hours the club page shows at this moment (the app
@@ -92,7 +91,7 @@ export function registerClubs(app: AppContext): void {
     ({ fields, member }) => {
       const acid = int(fields, 'acid', { min: 1, label: '场馆编号' });
       const club = db.prepare(`SELECT ${CLUB_COLUMNS} FROM club WHERE ac_id = ?`).get(acid);
-      if (!club) refuse('场馆不存在', '112101');
+      if (!club) refuse('场馆不存在', Codes.catalogue.noClub);
       const pics = db
         .prepare('SELECT url FROM club_picture WHERE ac_id = ? ORDER BY sort, id')
         .all(acid)
@@ -134,8 +133,8 @@ export function registerClubs(app: AppContext): void {
          WHERE g.start_dt >= ? AND g.start_dt < ? ORDER BY g.start_dt, g.ac_id LIMIT 1`,
       );
       return hours.map((h) => {
-        const row = first.get(`${date}T${pad(h)}:00:00`, `${date}T${pad(h)}:59:59`) as any;
-        return { TIME: `${pad(h)}:00`, course1: row ? row.name : '', AC_ID: row?.ac_id ?? null, ClubName: row?.club ?? '' };
+        const row = first.get(`${date}T${twoDigits(h)}:00:00`, `${date}T${twoDigits(h)}:59:59`) as any;
+        return { TIME: `${twoDigits(h)}:00`, course1: row ? row.name : '', AC_ID: row?.ac_id ?? null, ClubName: row?.club ?? '' };
       });
     },
     { auth: 'optional' },
@@ -158,7 +157,7 @@ export function registerClubs(app: AppContext): void {
       type === FAVORITE_CLUB
         ? db.prepare('SELECT 1 FROM club WHERE ac_id = ?').get(id)
         : db.prepare('SELECT 1 FROM course WHERE ccs_id = ?').get(id);
-    if (!exists) refuse(type === FAVORITE_CLUB ? '场馆不存在' : '课程不存在', type === FAVORITE_CLUB ? '112101' : '112103');
+    if (!exists) refuse(type === FAVORITE_CLUB ? '场馆不存在' : '课程不存在', type === FAVORITE_CLUB ? Codes.catalogue.noClub : Codes.catalogue.noCourse);
     db.prepare('INSERT OR IGNORE INTO favorite (cu_id, type, relation_id, created_at) VALUES (?, ?, ?, ?)').run(
       member.cu_id,
       type,
@@ -211,7 +210,7 @@ export function registerClubs(app: AppContext): void {
               TRAFFIC: c.traffic,
               MOBILE: c.mobile,
             }));
-    if (rows.length === 0) refuse('暂无收藏记录', '112107');
+    if (rows.length === 0) refuse('暂无收藏记录', Codes.catalogue.noFavorites);
     return rows;
   });
 }

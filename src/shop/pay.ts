@@ -1,5 +1,6 @@
 import type { PageContext, Params } from '../core/page';
-import { alipayOrderText, alipayPaid, toFen, wechatPaid } from '../core/platform/payments';
+import { toFen } from '../core/money';
+import { alipayOrderText, alipayPaid, wechatPaid } from '../core/platform/payments';
 import { getShopCartService } from '../core/serviceutil';
 import { settings } from '../core/settings';
 import { ALIPAY_NOTIFY_PATH, WECHAT_NOTIFY_PATH } from './mall';
@@ -79,12 +80,8 @@ export class PayPage {
   private async wechat() {
     const wechat = this.ctx.platform.wechatPay;
     if (!wechat.present()) return this.ctx.hint('您的手机不支持微信支付');
-    let fen: number;
-    try {
-      fen = toFen(this.orderMoney);
-    } catch {
-      return this.ctx.hint('支付失败');
-    }
+    const fen = toFen(this.orderMoney);
+    if (fen === null) return this.ctx.hint('支付失败');
     const pre = await wechat.prepay({
       body: this.spmc,
       feeType: '1',
