@@ -11,7 +11,8 @@ import { copyFileSync, existsSync, mkdirSync, mkdtempSync, readdirSync, renameSy
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { inject } from 'vitest';
-import { buildBackend, HANDLER_PATH, type Backend } from './app';
+import { HANDLER_PATH } from '../src/core/paths';
+import { buildBackend, type Backend } from './app';
 import { loadConfig, type ServerConfig } from './config';
 import type { ServerModule } from './context';
 import { md5Upper, requestSign } from './core/crypto';

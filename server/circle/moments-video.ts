@@ -7,8 +7,7 @@ import { Codes, refuse } from '../core/envelope';
 import { flatten } from '../core/fields';
 import { dispatch, OpRegistry, sendEnvelope, type MemberOpContext } from '../core/ops';
 import { coordinate, insertMoment, topicTag } from './moments-feed';
-
-const HANDLER_PATH = '/WebService/Service/Handler.ashx';
+import { HANDLER_PATH } from '../../src/core/paths';
 
 /** A clip of 15 seconds at the lowest quality is far below this. */
 export const MAX_VIDEO_BYTES = 20 * 1024 * 1024;

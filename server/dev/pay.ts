@@ -5,6 +5,7 @@ import { flatten, type Fields } from '../core/fields';
 import { compactDateTime, serviceDateTime, yuanText, yuanToFen } from '../core/values';
 import { notifySign } from '../main/wallet-notify';
 import { html } from '../core/html';
+import { ALIPAY_NOTIFY_PATH, SHOP_ALIPAY_NOTIFY_PATH, SHOP_WECHAT_NOTIFY_PATH, WECHAT_NOTIFY_PATH } from '../../src/core/paths';
 
 /**
  * Demo mode only: the payment sandbox standing in for Alipay and WeChat Pay.
@@ -21,10 +22,10 @@ const STATUS_TEXT = ['待支付', '已支付', '已取消', '支付失败'];
 
 /** Notify paths the sandbox delivers to, and the listener serving each. */
 const NOTIFY_TARGETS: Record<string, 'main' | 'shop'> = {
-  '/WebService/Service/TaoBaoPay.ashx': 'main',
-  '/WebService/Service/WeiXinPay.ashx': 'main',
-  '/Order_Return/zhifubao.ashx': 'shop',
-  '/Order_Return/weixin.ashx': 'shop',
+  [ALIPAY_NOTIFY_PATH]: 'main',
+  [WECHAT_NOTIFY_PATH]: 'main',
+  [SHOP_ALIPAY_NOTIFY_PATH]: 'shop',
+  [SHOP_WECHAT_NOTIFY_PATH]: 'shop',
 };
 
 interface SandboxRow {

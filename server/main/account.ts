@@ -1,9 +1,10 @@
 import type { ServerModule } from '../context';
 import { hashPassword } from '../core/crypto';
-import { Codes, refuse } from '../core/envelope';
+import { Codes, isDuplicateKey, refuse } from '../core/envelope';
 import { int, text } from '../core/fields';
 import { userRecord } from '../core/members';
-import { consumeCode, issueCode, MOBILE_RULE, type CodePurpose } from '../core/sms';
+import { MOBILE_RULE } from '../../src/core/rules';
+import { consumeCode, issueCode, type CodePurpose } from '../core/sms';
 import { serviceDate, serviceDateTime } from '../core/values';
 
 const DIGEST = /^[0-9A-Fa-f]{32}$/;
@@ -52,7 +53,7 @@ export const accountModule: ServerModule = {
             .prepare('INSERT INTO member (mobile, pwd_hash, created_at) VALUES (?, ?, ?)')
             .run(mobile, hash, serviceDateTime(now));
         } catch (e) {
-          if (String(e).includes('UNIQUE')) refuse('该手机号已注册', Codes.account.registered);
+          if (isDuplicateKey(e)) refuse('该手机号已注册', Codes.account.registered);
           throw e;
         }
         return null;

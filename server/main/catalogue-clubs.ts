@@ -5,6 +5,7 @@ import { fileUrl } from '../core/files';
 import { fenToYuan, serviceDateTime, twoDigits } from '../core/values';
 import { containing, coursePicture, ownId, pageOf } from './catalogue-shared';
 import { peopleInClub } from './visit-presence';
+import { classHours } from '../../src/core/rules';
 
 export const FAVORITE_COURSE = 0;
 export const FAVORITE_CLUB = 1;
@@ -37,20 +38,6 @@ export function isFavorite(app: AppContext, cu_id: number | undefined, type: num
 }
 
 
-/**
- * The two group-class hours the club page shows at this moment (the app
- * computes the same from the phone's clock): the current and next hour in
- * the day, 21 and 22 late in the evening, 6 and 7 before opening, and 6 and 7
- * of the next day after 23:00.
- */
-export function classHours(now: Date): { day: Date; hours: [number, number] } {
-  const h = now.getHours();
-  const today = new Date(now.getFullYear(), now.getMonth(), now.getDate());
-  if (h >= 6 && h <= 20) return { day: today, hours: [h, h + 1] };
-  if (h === 21 || h === 22) return { day: today, hours: [21, 22] };
-  if (h === 23) return { day: new Date(today.getFullYear(), today.getMonth(), today.getDate() + 1), hours: [6, 7] };
-  return { day: today, hours: [6, 7] };
-}
 
 export function registerClubs(app: AppContext): void {
   const { main } = app.ops;

@@ -4,12 +4,12 @@ import { Codes, refuse } from '../core/envelope';
 import { int, text, type Fields } from '../core/fields';
 import { fenToYuan, serviceDateTime, yuanToFen } from '../core/values';
 import { ownUpload } from './help';
-import { ID_CARD, PROJECT_SELECT, projectRecord, projectStatus, requireShareholder, type ProjectRow } from './investment-projects';
+import { PROJECT_SELECT, projectRecord, projectStatus, requireShareholder, type ProjectRow } from './investment-projects';
 import { seedInvestment } from './investment-seed';
+import { ID_CARD_RULE, MOBILE_RULE } from '../../src/core/rules';
 
 const METHOD = 'Shareholder.Shareholder';
 const FLOW_PAGE = 10;
-const MOBILE = /^1\d{10}$/;
 
 /** Club projects, share applications and the income of owned clubs (shareholders only). */
 export const investmentModule: ServerModule = {
@@ -107,9 +107,9 @@ CREATE INDEX club_flow_club ON club_flow(ac_id, record_dt);
       if (!p || p.ac_id !== acId) refuse('项目不存在', Codes.investment.noProject);
       const name = text(fields, 'ReallyName', { max: 30, label: '姓名' });
       const card = text(fields, 'CardNumber', { max: 18, label: '身份证号码' });
-      if (!ID_CARD.test(card)) refuse('您填写的身份证号码格式有误', Codes.investment.badIdCard);
+      if (!ID_CARD_RULE.test(card)) refuse('您填写的身份证号码格式有误', Codes.investment.badIdCard);
       const phone = text(fields, 'Phone', { max: 11, label: '手机号' });
-      if (!MOBILE.test(phone)) refuse('手机号格式有误', Codes.sms.badMobile);
+      if (!MOBILE_RULE.test(phone)) refuse('手机号格式有误', Codes.sms.badMobile);
       const address = text(fields, 'Address', { max: 100, label: '邮寄地址' });
       const shares = int(fields, 'Subscription', { min: 1, max: 1_000_000, label: '认购股数' });
       // The price and the total are the ones the member agreed to; both must match the project's own.

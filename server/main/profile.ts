@@ -1,17 +1,17 @@
 import type { AppContext, SeedContext, ServerModule } from '../context';
 import { hashPassword, sameText, verifyPassword } from '../core/crypto';
-import { Codes, refuse, Refusal } from '../core/envelope';
+import { Codes, isDuplicateKey, Refusal, refuse } from '../core/envelope';
 import { text, type Fields } from '../core/fields';
 import { fileUrl } from '../core/files';
 import { userRecord, type Member } from '../core/members';
-import { consumeCode, MOBILE_RULE } from '../core/sms';
+import { ID_CARD_RULE, MOBILE_RULE } from '../../src/core/rules';
+import { consumeCode } from '../core/sms';
 import { parseServiceDate, serviceDate, serviceDateTime } from '../core/values';
 import { DEMO_MOBILE } from '../seed/demo';
 import { seedRegions } from '../seed/regions';
 import { pictureFrom, storePicture } from './profile-upload';
 
 const DIGEST = /^[0-9A-Fa-f]{32}$/;
-export const IDCARD_RULE = /^[1-9]\d{14}$|^[1-9]\d{16}[\dXx]$/;
 export const ZIP_RULE = /^\d{6}$/;
 export const EMAIL_RULE = /^[A-Za-z0-9_.-]+@([A-Za-z0-9-]+\.)+[A-Za-z0-9]{2,4}$/;
 
@@ -64,7 +64,7 @@ function fieldUpdate(app: AppContext, cu_id: number, field: string, value: strin
       return { birthday: `${v}T00:00:00` };
     }
     case 'idcard':
-      if (!IDCARD_RULE.test(v)) refuse('身份证号码格式不符', Codes.profile.badIdCard);
+      if (!ID_CARD_RULE.test(v)) refuse('身份证号码格式不符', Codes.profile.badIdCard);
       return { idcard: v.toUpperCase() };
     case 'address':
       return { address: maxLen(100, '地址') };
@@ -214,7 +214,7 @@ CREATE INDEX upload_file_member ON upload_file(cu_id);
       try {
         app.sqlite.prepare('UPDATE member SET mobile = ? WHERE cu_id = ?').run(mobile, member.cu_id);
       } catch (e) {
-        if (String(e).includes('UNIQUE')) refuse('该手机号已注册', Codes.account.registered);
+        if (isDuplicateKey(e)) refuse('该手机号已注册', Codes.account.registered);
         throw e;
       }
       return null;

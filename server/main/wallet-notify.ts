@@ -5,9 +5,8 @@ import { sameText } from '../core/crypto';
 import { flatten, type Fields } from '../core/fields';
 import { postTrade } from '../core/ledger';
 import { serviceDateTime, yuanToFen } from '../core/values';
+import { ALIPAY_NOTIFY_PATH, WECHAT_NOTIFY_PATH } from '../../src/core/paths';
 
-export const ALIPAY_NOTIFY_PATH = '/WebService/Service/TaoBaoPay.ashx';
-export const WECHAT_NOTIFY_PATH = '/WebService/Service/WeiXinPay.ashx';
 
 /** Trade type of a recharge. */
 export const RECHARGE_TRADE = 201;

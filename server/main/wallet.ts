@@ -1,8 +1,8 @@
 import type { AppContext, ServerModule } from '../context';
-import { Refusal, refuse } from '../core/envelope';
+import { isDuplicateKey, Refusal, refuse } from '../core/envelope';
 import { int, text, type Fields } from '../core/fields';
 import type { MemberOpContext } from '../core/ops';
-import { MOBILE_RULE } from '../core/sms';
+import { MOBILE_RULE } from '../../src/core/rules';
 import { fenToYuan, serviceDateTime, yuanToFen } from '../core/values';
 import { registerPaySandbox } from '../dev/pay';
 import { METHOD, registerNotifies } from './wallet-notify';
@@ -69,7 +69,7 @@ function createOrder(op: MemberOpContext, method: number) {
         )
         .run(tradeNo, member.cu_id, target.cu_id, f.mobile.trim(), fen, method, feeType, body, notifyUrl, serviceDateTime(now));
     } catch (e) {
-      if (String(e).includes('UNIQUE')) refuse('订单号重复', WalletCodes.duplicateTrade);
+      if (isDuplicateKey(e)) refuse('订单号重复', WalletCodes.duplicateTrade);
       throw e;
     }
     return { out_trade_no: tradeNo, total_fee: fenToYuan(fen) };

@@ -8,9 +8,8 @@ import { compactDateTime, serviceDateTime, yuanToFen } from '../core/values';
 import { notifySignValid } from '../main/wallet-notify';
 import { defaultAddress } from './addresses';
 import { caller, jsonField, priceText, ShopCodes, type ShopRegistry } from './service';
+import { SHOP_ALIPAY_NOTIFY_PATH, SHOP_WECHAT_NOTIFY_PATH } from '../../src/core/paths';
 
-export const ALIPAY_NOTIFY = '/Order_Return/zhifubao.ashx';
-export const WECHAT_NOTIFY = '/Order_Return/weixin.ashx';
 
 /** Order states. */
 export const OrderStatus = { unpaid: 0, paid: 1, cashOnDelivery: 2, cancelled: 9 } as const;
@@ -259,6 +258,6 @@ function registerOrderNotifies(app: AppContext): void {
     if (channel === 'alipay') return reply.type('text/plain; charset=utf-8').send(v.ok ? 'success' : 'fail');
     return reply.type('text/xml; charset=utf-8').send(WECHAT_ANSWER(v.ok, v.ok ? 'OK' : v.reason));
   };
-  app.servers.shop.post(ALIPAY_NOTIFY, async (req, reply) => answer(req, reply, 'alipay'));
-  app.servers.shop.post(WECHAT_NOTIFY, async (req, reply) => answer(req, reply, 'wechat'));
+  app.servers.shop.post(SHOP_ALIPAY_NOTIFY_PATH, async (req, reply) => answer(req, reply, 'alipay'));
+  app.servers.shop.post(SHOP_WECHAT_NOTIFY_PATH, async (req, reply) => answer(req, reply, 'wechat'));
 }

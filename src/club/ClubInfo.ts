@@ -3,6 +3,7 @@ import { pictureOr } from '../core/picture';
 import { accept, envelope } from '../core/reply';
 import { Format, getMallService, getUserInfo } from '../core/serviceutil';
 import type { ClubRecord } from './ClubList';
+import { classHours } from '../core/rules';
 
 export const DEFAULT_CLUB_PIC = 'img/default-club.svg';
 export const DEFAULT_AVATAR = 'img/default-avatar.svg';
@@ -31,12 +32,10 @@ export interface ClubDetail {
  * 07:00 before opening (of the next day after 23:00).
  */
 export function groupClassTable(now: Date): { day: Date; hours: [string, string] } {
-  const h = now.getHours();
-  const today = new Date(now.getFullYear(), now.getMonth(), now.getDate());
-  if (h >= 6 && h <= 20) return { day: today, hours: [`${h}:00`, `${h + 1}:00`] };
-  if (h === 21 || h === 22) return { day: today, hours: ['21:00', '22:00'] };
-  if (h === 23) return { day: new Date(today.getFullYear(), today.getMonth(), today.getDate() + 1), hours: ['06:00', '07:00'] };
-  return { day: today, hours: ['06:00', '07:00'] };
+  const { day, hours, inDay } = classHours(now);
+  // Within the day the hour is written as it is ("9:00"); otherwise with two digits.
+  const label = (h: number) => `${inDay ? h : String(h).padStart(2, '0')}:00`;
+  return { day, hours: [label(hours[0]), label(hours[1])] };
 }
 
 /** "ClubInfo": a club's pictures, address, group classes, introduction and coaches. */

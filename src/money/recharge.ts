@@ -4,10 +4,9 @@ import { alipayOrderText, alipayPaid, wechatPaid } from '../core/platform/paymen
 import { envelope } from '../core/reply';
 import { getMallService, getUserInfo, trimEmpty } from '../core/serviceutil';
 import { settings } from '../core/settings';
+import { ALIPAY_NOTIFY_PATH, WECHAT_NOTIFY_PATH } from '../core/paths';
 
 export const RECHARGE_BODY = 'Kevra健身充值';
-export const ALIPAY_NOTIFY_PATH = '/WebService/Service/TaoBaoPay.ashx';
-export const WECHAT_NOTIFY_PATH = '/WebService/Service/WeiXinPay.ashx';
 
 
 export const PRESETS = ['100', '300', '500', '1000'] as const;

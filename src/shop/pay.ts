@@ -3,7 +3,7 @@ import { toFen } from '../core/money';
 import { alipayOrderText, alipayPaid, wechatPaid } from '../core/platform/payments';
 import { getShopCartService } from '../core/serviceutil';
 import { settings } from '../core/settings';
-import { ALIPAY_NOTIFY_PATH, WECHAT_NOTIFY_PATH } from './mall';
+import { SHOP_ALIPAY_NOTIFY_PATH, SHOP_WECHAT_NOTIFY_PATH } from '../core/paths';
 
 export const MALL_SUBJECT = 'Kevra商城';
 
@@ -68,7 +68,7 @@ export class PayPage {
         price: this.orderMoney,
         tradeNo: this.orderId,
         timeout: '30m',
-        notifyUrl: getShopCartService() + ALIPAY_NOTIFY_PATH,
+        notifyUrl: getShopCartService() + SHOP_ALIPAY_NOTIFY_PATH,
       }),
     );
     if (this.ctx.disposed) return;
@@ -85,7 +85,7 @@ export class PayPage {
     const pre = await wechat.prepay({
       body: this.spmc,
       feeType: '1',
-      notifyUrl: getShopCartService() + WECHAT_NOTIFY_PATH,
+      notifyUrl: getShopCartService() + SHOP_WECHAT_NOTIFY_PATH,
       totalFee: fen,
       traceId: this.orderId,
       tradeNo: this.orderId,
