@@ -23,8 +23,8 @@ describe('html templates', () => {
   });
 
   it('does not take a string that only looks like markup for safe markup', () => {
-    // A string built by concatenating templates is a plain string again: it is escaped.
-    const joined = html`<b>x</b>` + html`<i>y</i>`;
+    // Markup turned back into a string is a plain string again: it is escaped.
+    const joined = String(html`<b>x</b>`) + String(html`<i>y</i>`);
     expect(html`${joined}`.markup).toBe('&lt;b&gt;x&lt;/b&gt;&lt;i&gt;y&lt;/i&gt;');
   });
 

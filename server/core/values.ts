@@ -4,10 +4,13 @@ export { fenToYuan, yuanText, yuanToFen } from '../../src/core/money';
 export const NO_DATE = '0001-01-01T00:00:00';
 
 const pad = (n: number) => String(n).padStart(2, '0');
+/** The local calendar day and the time of day, each part two digits (the year four), joined by `sep`. */
+const dayOf = (d: Date, sep: string) => `${d.getFullYear()}${sep}${pad(d.getMonth() + 1)}${sep}${pad(d.getDate())}`;
+const timeOf = (d: Date, sep: string) => `${pad(d.getHours())}${sep}${pad(d.getMinutes())}${sep}${pad(d.getSeconds())}`;
 
 /** A local date-time in the services' form "yyyy-MM-ddTHH:mm:ss". */
 export function serviceDateTime(d: Date): string {
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}T${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
+  return `${dayOf(d, '-')}T${timeOf(d, ':')}`;
 }
 
 /** A stored date-time, or the no-date value. */
@@ -15,8 +18,14 @@ export function dateOrNone(v: string | null | undefined): string {
   return v ? v : NO_DATE;
 }
 
+/** A local day "yyyy-MM-dd". */
 export function serviceDate(d: Date): string {
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+  return dayOf(d, '-');
+}
+
+/** The app's request timestamp: local "yyyy-MM-dd HH:mm:ss". */
+export function requestStamp(d: Date): string {
+  return `${dayOf(d, '-')} ${timeOf(d, ':')}`;
 }
 
 /**
@@ -40,7 +49,7 @@ export function parseServiceDate(text: string): Date | null {
 
 /** A local date-time as 14 digits "yyyyMMddHHmmss" (order numbers, payment stamps). */
 export function compactDateTime(d: Date): string {
-  return `${d.getFullYear()}${pad(d.getMonth() + 1)}${pad(d.getDate())}${pad(d.getHours())}${pad(d.getMinutes())}${pad(d.getSeconds())}`;
+  return dayOf(d, '') + timeOf(d, '');
 }
 
 /** A number below 100 as two digits ("07"). */

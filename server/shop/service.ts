@@ -15,7 +15,7 @@ export interface ShopReply {
   data: unknown;
 }
 
-export const shopOk = (data: unknown): ShopReply => ({ issuccessful: true, isok: true, description: '', statuscode: '000000', data });
+export const shopOk = (data: unknown): ShopReply => ({ issuccessful: true, isok: true, description: '', statuscode: Codes.success, data });
 
 export const shopRefusal = (description: string, statuscode: string): ShopReply => ({
   issuccessful: false,
