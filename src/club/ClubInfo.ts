@@ -1,9 +1,10 @@
 import type { PageContext, Params } from '../core/page';
 import { pictureOr } from '../core/picture';
 import { accept, envelope } from '../core/reply';
-import { Format, getMallService, getUserInfo } from '../core/serviceutil';
+import { Format, getMallService } from '../core/serviceutil';
 import type { ClubRecord } from './ClubList';
 import { classHours } from '../core/rules';
+import { FAVORITE_CLUB, toggleFavorite } from '../core/favorite';
 
 export const DEFAULT_CLUB_PIC = 'img/default-club.svg';
 export const DEFAULT_AVATAR = 'img/default-avatar.svg';
@@ -109,22 +110,8 @@ export class ClubInfoPage {
     this.ctx.close();
   }
 
-  async favoriteClick() {
-    const user = getUserInfo();
-    if (!user) {
-      this.ctx.hint('请先登录');
-      void this.ctx.open('login');
-      return;
-    }
-    if (this.acid === '') return;
-    this.favorite = !this.favorite;
-    const cuid = user.UserInfo.CU_ID;
-    const adding = this.favorite;
-    const fields = adding
-      ? { key: 'add', TYPE: '1', RELATIONID: this.acid, CU_ID: cuid }
-      : { key: 'cancel', RelationID: this.acid, CU_ID: cuid, TYPE: '1' };
-    const env = envelope(await this.ctx.call(getMallService('Cust.Favorite'), fields));
-    if (env?.isok) this.ctx.hint(adding ? '收藏成功' : '已取消收藏');
+  favoriteClick() {
+    return toggleFavorite(this.ctx, this, FAVORITE_CLUB, this.acid);
   }
 
   mapClick() {
