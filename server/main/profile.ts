@@ -4,7 +4,7 @@ import { Codes, isDuplicateKey, Refusal, refuse } from '../core/envelope';
 import { text, type Fields } from '../core/fields';
 import { fileUrl } from '../core/files';
 import { userRecord, type Member } from '../core/members';
-import { ID_CARD_RULE, MOBILE_RULE } from '../../src/core/rules';
+import { EMAIL_RULE, ID_CARD_RULE, MOBILE_RULE, ZIP_RULE } from '../../src/core/rules';
 import { consumeCode } from '../core/sms';
 import { parseServiceDate, serviceDate, serviceDateTime } from '../core/values';
 import { DEMO_MOBILE } from '../seed/demo';
@@ -12,8 +12,6 @@ import { seedRegions } from '../seed/regions';
 import { pictureFrom, storePicture } from './profile-upload';
 
 const DIGEST = /^[0-9A-Fa-f]{32}$/;
-export const ZIP_RULE = /^\d{6}$/;
-export const EMAIL_RULE = /^[A-Za-z0-9_.-]+@([A-Za-z0-9-]+\.)+[A-Za-z0-9]{2,4}$/;
 
 function digestField(f: Fields, name: string, label: string): string {
   const v = (f[name] ?? '').trim();

@@ -5,10 +5,8 @@ import type { PageContext, Params } from '../core/page';
 import { accept } from '../core/reply';
 import { getMallService, getUserInfo, trimEmpty } from '../core/serviceutil';
 import { NO_BIRTHDAY, type UserInfoSection, type UserRecord } from '../core/store';
-import { ID_CARD_RULE } from '../core/rules';
+import { EMAIL_RULE, ID_CARD_RULE, ZIP_RULE } from '../core/rules';
 
-export const ZIP_RULE = /^\d{6}$/;
-export const EMAIL_RULE = /^[A-Za-z0-9_.-]+@([A-Za-z0-9-]+\.)+[A-Za-z0-9]{2,4}$/;
 export const REMARK_MAX = 500;
 
 export type TextEditor = 'cname' | 'ename' | 'idcard' | 'address' | 'zip' | 'email' | 'remark';

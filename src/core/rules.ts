@@ -6,6 +6,12 @@ export const MOBILE_RULE = /^1[34578]\d{9}$/;
 /** A resident identity card number: 15 digits, or 17 digits and a check digit or X; never starting with 0. */
 export const ID_CARD_RULE = /^(?:[1-9]\d{14}|[1-9]\d{16}[\dXx])$/;
 
+/** A postal code: six digits. */
+export const ZIP_RULE = /^\d{6}$/;
+
+/** An e-mail address as the profile takes it. */
+export const EMAIL_RULE = /^[A-Za-z0-9_.-]+@([A-Za-z0-9-]+\.)+[A-Za-z0-9]{2,4}$/;
+
 /**
  * The two group-class hours shown at a moment: the current and the next hour
  * in the day (6:00 to 20:59), 21 and 22 late in the evening, and 6 and 7
