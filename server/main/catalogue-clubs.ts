@@ -37,8 +37,6 @@ export function isFavorite(app: AppContext, cu_id: number | undefined, type: num
   return !!app.sqlite.prepare('SELECT 1 FROM favorite WHERE cu_id = ? AND type = ? AND relation_id = ?').get(cu_id, type, id);
 }
 
-
-
 export function registerClubs(app: AppContext): void {
   const { main } = app.ops;
   const db = app.sqlite;
