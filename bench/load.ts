@@ -10,6 +10,7 @@ import { execFile, spawn, type ChildProcess } from 'node:child_process';
 import { createRequire } from 'node:module';
 import { md5Upper, requestSign } from '../server/core/crypto';
 import { startBackend } from '../e2e/harness';
+import { HANDLER_PATH } from '../src/core/paths';
 
 const require = createRequire(import.meta.url);
 const AUTOCANNON = require.resolve('autocannon/autocannon.js');
@@ -69,7 +70,7 @@ export interface LoadFigures {
 async function memberUrl(base: string, appKey: string, pwdOverride?: string): Promise<string> {
   const stamp = '2026-01-01 00:00:00';
   const sign = requestSign(appKey, stamp);
-  const handler = `${base}/WebService/Service/Handler.ashx?os=3&timestamp=${encodeURIComponent(stamp)}&sign=${sign}`;
+  const handler = `${base}${HANDLER_PATH}?os=3&timestamp=${encodeURIComponent(stamp)}&sign=${sign}`;
   const pwd = md5Upper('kevra123');
   const login = await fetch(`${handler}&method=Cust.UserInfo&_mk=&_f=`, {
     method: 'POST',

@@ -7,7 +7,7 @@ import { afterAll, beforeAll, expect } from 'vitest';
 import { buildBackend, type Backend } from '../server/app';
 import { loadConfig, type ServerConfig } from '../server/config';
 import type { Envelope } from '../server/core/envelope';
-import { HANDLER_PATH } from '../server/app';
+import { HANDLER_PATH } from '../src/core/paths';
 import { requestSign } from '../server/core/crypto';
 import { stamp } from '../server/testing';
 import { checkA11y } from './axe';

@@ -16,8 +16,7 @@ import { coreMigrations } from './db/schema';
 import { modules as defaultModules } from './modules';
 import { refuseDemoAccounts, registerSecurity } from './security';
 import { DEMO_MOBILE } from './seed/demo';
-
-export const HANDLER_PATH = '/WebService/Service/Handler.ashx';
+import { HANDLER_PATH } from '../src/core/paths';
 
 function server(config: ServerConfig, name: string): FastifyInstance {
   const app = Fastify({

@@ -2,11 +2,13 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { buildBackend, HANDLER_PATH } from './app';
+import { HANDLER_PATH } from '../src/core/paths';
+import { buildBackend } from './app';
 import { DEMO_APP_KEY, DEMO_PAY_SECRET, loadConfig, type ServerConfig } from './config';
 import { articleHtml } from './core/article-html';
 import { requestSign } from './core/crypto';
-import { ALIPAY_NOTIFY_PATH, notifySign } from './main/wallet-notify';
+import { ALIPAY_NOTIFY_PATH } from '../src/core/paths';
+import { notifySign } from './main/wallet-notify';
 import { originOf } from './security';
 import { stamp, testBackend, type TestBackend } from './testing';
 

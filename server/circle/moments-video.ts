@@ -7,8 +7,7 @@ import { Codes, refuse } from '../core/envelope';
 import { flatten } from '../core/fields';
 import { dispatch, OpRegistry, sendEnvelope, type MemberOpContext } from '../core/ops';
 import { coordinate, insertMoment, topicTag } from './moments-feed';
-
-const HANDLER_PATH = '/WebService/Service/Handler.ashx';
+import { HANDLER_PATH } from '../../src/core/paths';
 
 /** A clip of 15 seconds at the lowest quality is far below this. */
 export const MAX_VIDEO_BYTES = 20 * 1024 * 1024;
@@ -109,19 +108,19 @@ async function videoMoment({ app, query, member, req }: MemberOpContext): Promis
   } catch {
     refuse('上传的内容有误', Codes.badRequest);
   }
-  if (!file || file.fieldname !== 'video') refuse('没有收到视频文件', '170501');
+  if (!file || file.fieldname !== 'video') refuse('没有收到视频文件', Codes.moments.noVideo);
   const container = CONTAINERS[file.mimetype];
   if (!container) {
     file.file.resume();
-    refuse('只支持MP4格式的视频', '170502');
+    refuse('只支持MP4格式的视频', Codes.moments.videoFormat);
   }
   let data: Buffer;
   try {
     data = await file.toBuffer();
   } catch {
-    refuse('视频不能超过20MB', '170503');
+    refuse('视频不能超过20MB', Codes.moments.videoTooLarge);
   }
-  if (!container.check(data)) refuse('视频文件有误，请上传MP4视频', '170502');
+  if (!container.check(data)) refuse('视频文件有误，请上传MP4视频', Codes.moments.videoFormat);
   const dir = join(app.config.uploadsDir, 'video');
   mkdirSync(dir, { recursive: true });
   const name = `${token(12).toLowerCase()}.${container.ext}`;

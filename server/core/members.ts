@@ -79,10 +79,10 @@ export class MemberAuth {
       const subjects = [byAddress(ip), byMobile(mobile)];
       this.throttle.guard(subjects);
       this.throttle.fail(subjects);
-      refuse('手机号未注册', '110101');
+      refuse('手机号未注册', Codes.account.unknownMobile);
     }
     const m = await this.check(row.cu_id, digest, ip);
-    if (!m) refuse('密码错误', '110102');
+    if (!m) refuse('密码错误', Codes.account.wrongPassword);
     return m;
   }
 

@@ -4,6 +4,7 @@ import { Codes, ok, refusal, Refusal, type Envelope } from './envelope';
 import { flatten, type Fields } from './fields';
 import { requestSign, sameText } from './crypto';
 import type { Member } from './members';
+import { calendarDate } from './values';
 
 /** Who may call an operation: anyone, anyone with optional identity, or a signed-in member. */
 export type Auth = 'none' | 'optional' | 'member';
@@ -77,8 +78,7 @@ export function parseStamp(text: string): Date | null {
   const m = /^(\d{4})-?(\d{2})-?(\d{2}) ?(\d{2}):?(\d{2}):?(\d{2})$/.exec(text);
   if (!m) return null;
   const [y, mo, d, h, mi, s] = m.slice(1).map(Number);
-  const t = new Date(y, mo - 1, d, h, mi, s);
-  return t.getMonth() === mo - 1 && t.getDate() === d && t.getHours() === h ? t : null;
+  return calendarDate(y, mo, d, h, mi, s);
 }
 
 /**

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { buildBackend, HANDLER_PATH } from '../app';
+import { HANDLER_PATH } from '../../src/core/paths';
+import { buildBackend } from '../app';
 import { md5Upper, requestSign } from './crypto';
 import type { Envelope } from './envelope';
 import { WorkQueue } from './work-queue';

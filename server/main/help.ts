@@ -42,7 +42,7 @@ function pictures(config: ServerConfig, f: Fields): (string | null)[] {
     const v = (f[name] ?? '').trim();
     if (v === '') return null;
     const stored = ownUpload(config, v);
-    if (!stored) refuse('图片地址无效，请重新上传图片', '150002');
+    if (!stored) refuse('图片地址无效，请重新上传图片', Codes.help.badPicture);
     return stored;
   });
 }
@@ -112,7 +112,7 @@ CREATE INDEX problem_member ON problem(cu_id, created_at);
       ({ fields }) => {
         const id = int(fields, 'BC_ID', { min: 1, label: '栏目' });
         const col = app.sqlite.prepare('SELECT id, name FROM article_column WHERE id = ?').get(id) as { id: number; name: string } | undefined;
-        if (!col) refuse('栏目不存在', '150001');
+        if (!col) refuse('栏目不存在', Codes.help.noColumn);
         const ColumnList = app.sqlite
           .prepare('SELECT id, title, summary, cover, created_at FROM article WHERE column_id = ? ORDER BY id')
           .all(id)

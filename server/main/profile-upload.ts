@@ -71,16 +71,16 @@ export function inspectJpeg(buf: Buffer): JpegInfo | null {
  */
 export function checkPicture(fields: Fields): { data: Buffer; info: JpegInfo } {
   const type = (fields.picType ?? '').trim().toUpperCase();
-  if (type !== 'JPEG' && type !== 'JPG') refuse('只支持JPEG格式的图片', '140201');
+  if (type !== 'JPEG' && type !== 'JPG') refuse('只支持JPEG格式的图片', Codes.picture.format);
   const raw = (fields.picData ?? '').replace(/[\r\n]/g, '');
   if (raw === '') refuse('缺少图片数据', Codes.badRequest);
-  if (raw.length > Math.ceil(MAX_PICTURE_BYTES / 3) * 4) refuse('图片过大，请选择2MB以内的图片', '140202');
-  if (raw.length % 4 !== 0 || !BASE64.test(raw)) refuse('图片数据有误', '140203');
+  if (raw.length > Math.ceil(MAX_PICTURE_BYTES / 3) * 4) refuse('图片过大，请选择2MB以内的图片', Codes.picture.tooLarge);
+  if (raw.length % 4 !== 0 || !BASE64.test(raw)) refuse('图片数据有误', Codes.picture.badData);
   const data = Buffer.from(raw, 'base64');
   const info = inspectJpeg(data);
-  if (!info) refuse('图片数据有误，请上传JPEG图片', '140203');
+  if (!info) refuse('图片数据有误，请上传JPEG图片', Codes.picture.badData);
   if (info.width > MAX_SIDE || info.height > MAX_SIDE || info.width * info.height > MAX_PIXELS) {
-    refuse('图片尺寸过大，请选择每边不超过8000像素、总像素不超过2400万的图片', '140204');
+    refuse('图片尺寸过大，请选择每边不超过8000像素、总像素不超过2400万的图片', Codes.picture.tooManyPixels);
   }
   return { data, info };
 }
@@ -102,7 +102,7 @@ export async function reencodePicture(pic: { data: Buffer; info: JpegInfo }): Pr
     return { data, info: { width: info.width, height: info.height } };
   } catch (e) {
     if (e instanceof Refusal) throw e;
-    refuse('图片数据有误，请上传JPEG图片', '140203');
+    refuse('图片数据有误，请上传JPEG图片', Codes.picture.badData);
   }
 }
 

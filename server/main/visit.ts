@@ -1,6 +1,6 @@
 import type { ServerModule } from '../context';
 import { gateConsole } from '../dev/gate';
-import { refuse } from '../core/envelope';
+import { Codes, refuse } from '../core/envelope';
 import { int } from '../core/fields';
 import { serviceDateTime } from '../core/values';
 import { issueCode } from './visit-codes';
@@ -98,7 +98,7 @@ ${LOCKER_INVENTORY_SQL}
 
     const clubOf = (fields: Record<string, string>) => {
       const club = clubRow(sqlite, int(fields, 'AC_ID', { min: 1, label: '门店' }));
-      if (!club) refuse('门店不存在', '140002');
+      if (!club) refuse('门店不存在', Codes.visit.noClub);
       return club;
     };
     const usedHere = (cu_id: number, ac_id: number) => {
@@ -115,7 +115,7 @@ ${LOCKER_INVENTORY_SQL}
     main.member('Locker.Locker', 'OpenLocker', ({ fields, member }) => {
       const club = clubOf(fields);
       const use = usedHere(member.cu_id, club.ac_id);
-      if (!use) refuse('您在该门店没有使用中的更衣柜', '150001');
+      if (!use) refuse('您在该门店没有使用中的更衣柜', Codes.visit.noLocker);
       sqlite.prepare('UPDATE locker_use SET opened = opened + 1 WHERE id = ?').run(use.id);
       return null;
     });
@@ -123,7 +123,7 @@ ${LOCKER_INVENTORY_SQL}
     main.member('Locker.Locker', 'ReturnLocker', ({ fields, member, now }) => {
       const club = clubOf(fields);
       const use = usedHere(member.cu_id, club.ac_id);
-      if (!use) refuse('您在该门店没有使用中的更衣柜', '150001');
+      if (!use) refuse('您在该门店没有使用中的更衣柜', Codes.visit.noLocker);
       return lockerReply(returnLocker(sqlite, use, club, now), club, now);
     });
 

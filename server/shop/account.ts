@@ -1,9 +1,9 @@
-import { randomInt } from 'node:crypto';
 import type { AppContext } from '../context';
 import { hashPassword, sha256, token, verifyPassword } from '../core/crypto';
-import { refuse } from '../core/envelope';
+import { isDuplicateKey, refuse } from '../core/envelope';
 import { either, text, type Fields } from '../core/fields';
-import { MOBILE_RULE } from '../core/sms';
+import { MOBILE_RULE } from '../../src/core/rules';
+import { consumeCode, issueCode, type CodeSettings } from '../core/sms';
 import { serviceDateTime } from '../core/values';
 import { ShopCodes, type ShopRegistry } from './service';
 import { byAddress, byMobile } from '../core/throttle';
@@ -112,50 +112,23 @@ function mallUser(u: ShopUserRow, security: string, digest: string) {
   };
 }
 
-const LIFETIME_MS = 5 * 60_000;
-const RESEND_MS = 60_000;
-const DAILY_LIMIT = 10;
-const MAX_ATTEMPTS = 5;
-const codeDigest = (mobile: string, purpose: string, code: string) => sha256(`shop|${mobile}|${purpose}|${code}`);
+/** The mall's codes: kept apart from the member service's, signed by the mall. */
+const SHOP_CODES: CodeSettings = {
+  table: 'shop_sms_code',
+  salt: 'shop|',
+  sender: '【Kevra商城】',
+  event: (purpose) => `shop${purpose}`,
+  codes: {
+    badMobile: ShopCodes.badMobile,
+    tooSoon: ShopCodes.codeTooSoon,
+    dailyLimit: ShopCodes.codeDailyLimit,
+    expired: ShopCodes.codeExpired,
+    wrong: ShopCodes.codeWrong,
+  },
+};
 
-/** A six-digit code kept only as a hash; its text goes to the demo outbox and nowhere else. */
-export function issueShopCode(app: AppContext, mobile: string, purpose: ShopCodePurpose): void {
-  const now = app.clock().getTime();
-  const last = app.sqlite
-    .prepare('SELECT created_at FROM shop_sms_code WHERE mobile = ? AND purpose = ? ORDER BY created_at DESC LIMIT 1')
-    .get(mobile, purpose) as { created_at: number } | undefined;
-  if (last && now - last.created_at < RESEND_MS) refuse('验证码发送过于频繁，请稍后再试', ShopCodes.codeTooSoon);
-  const today = (app.sqlite.prepare('SELECT COUNT(*) AS n FROM shop_sms_code WHERE mobile = ? AND created_at > ?').get(mobile, now - 24 * 3600_000) as {
-    n: number;
-  }).n;
-  if (today >= DAILY_LIMIT) refuse('今日验证码次数已用完', ShopCodes.codeDailyLimit);
-  const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-  app.sqlite.transaction(() => {
-    app.sqlite.prepare('UPDATE shop_sms_code SET used = 1 WHERE mobile = ? AND purpose = ? AND used = 0').run(mobile, purpose);
-    app.sqlite
-      .prepare('INSERT INTO shop_sms_code (mobile, purpose, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)')
-      .run(mobile, purpose, codeDigest(mobile, purpose, code), now, now + LIFETIME_MS);
-    if (app.config.demo) {
-      app.sqlite
-        .prepare('INSERT INTO sms_outbox (mobile, text, created_at) VALUES (?, ?, ?)')
-        .run(mobile, `【Kevra商城】您的验证码是${code}，5分钟内有效。`, serviceDateTime(new Date(now)));
-    }
-  })();
-  app.bus.emit('sms', { mobile, purpose: `shop${purpose}` });
-}
-
-export function consumeShopCode(app: AppContext, mobile: string, purpose: ShopCodePurpose, code: string): void {
-  const now = app.clock().getTime();
-  const row = app.sqlite
-    .prepare('SELECT id, code_hash, expires_at, attempts FROM shop_sms_code WHERE mobile = ? AND purpose = ? AND used = 0 ORDER BY created_at DESC LIMIT 1')
-    .get(mobile, purpose) as { id: number; code_hash: string; expires_at: number; attempts: number } | undefined;
-  if (!row || row.expires_at < now || row.attempts >= MAX_ATTEMPTS) refuse('验证码已失效，请重新获取', ShopCodes.codeExpired);
-  if (row.code_hash !== codeDigest(mobile, purpose, code.trim())) {
-    app.sqlite.prepare('UPDATE shop_sms_code SET attempts = attempts + 1 WHERE id = ?').run(row.id);
-    refuse('验证码错误', ShopCodes.codeWrong);
-  }
-  app.sqlite.prepare('UPDATE shop_sms_code SET used = 1 WHERE id = ?').run(row.id);
-}
+const issueShopCode = (app: AppContext, mobile: string, purpose: ShopCodePurpose) => issueCode(app, mobile, purpose, SHOP_CODES);
+const consumeShopCode = (app: AppContext, mobile: string, purpose: ShopCodePurpose, code: string) => consumeCode(app, mobile, purpose, code, SHOP_CODES);
 
 /** Sets a new password for the account (a member's account: the member's own) and ends its sessions. */
 async function setPassword(app: AppContext, u: ShopUserRow, digest: string): Promise<void> {
@@ -213,7 +186,7 @@ export function registerAccount(app: AppContext, ops: ShopRegistry): void {
         .prepare('INSERT INTO shop_user (login_name, pwd_hash, created_at) VALUES (?, ?, ?)')
         .run(mobile, hash, serviceDateTime(now));
     } catch (e) {
-      if (String(e).includes('UNIQUE')) refuse('该手机号已注册', ShopCodes.registered);
+      if (isDuplicateKey(e)) refuse('该手机号已注册', ShopCodes.registered);
       throw e;
     }
     return null;

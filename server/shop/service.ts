@@ -4,6 +4,7 @@ import { requestSign, sameText, sha256 } from '../core/crypto';
 import { Codes, refuse, Refusal } from '../core/envelope';
 import { either, flatten, type Fields } from '../core/fields';
 import { STALE_TIMESTAMP, timestampInWindow } from '../core/ops';
+import { yuanText } from '../core/values';
 
 /** The reply of every ShopService call; both success flags always agree. */
 export interface ShopReply {
@@ -14,7 +15,7 @@ export interface ShopReply {
   data: unknown;
 }
 
-export const shopOk = (data: unknown): ShopReply => ({ issuccessful: true, isok: true, description: '', statuscode: '000000', data });
+export const shopOk = (data: unknown): ShopReply => ({ issuccessful: true, isok: true, description: '', statuscode: Codes.success, data });
 
 export const shopRefusal = (description: string, statuscode: string): ShopReply => ({
   issuccessful: false,
@@ -157,4 +158,4 @@ export function jsonField<T>(fields: Fields, name: string, kind: 'object' | 'arr
 }
 
 /** Yuan text with two decimals, the form prices are shown in. */
-export const priceText = (fen: number) => (fen / 100).toFixed(2);
+export const priceText = yuanText;
