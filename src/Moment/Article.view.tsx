@@ -1,4 +1,5 @@
-import { Button, Input, Popup, type InputRef } from 'antd-mobile';
+import { Button, Input, type InputRef } from 'antd-mobile';
+import { Popup } from '../core/ui/Popup';
 import { DeleteOutline, StarFill, StarOutline, UploadOutline } from 'antd-mobile-icons';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef } from 'react';

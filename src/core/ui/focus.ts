@@ -2,9 +2,10 @@ const FOCUSABLE = 'button:not([disabled]), [href], input:not([disabled]), select
 
 /**
  * Keeps the keyboard inside a modal while it is open and gives the focus back
- * to where it was when it closes. `find` locates the modal once it is shown.
+ * to where it was when it closes. `find` locates the modal once it is shown;
+ * `onEscape`, when given, is what the Escape key does while it is open.
  */
-export function holdFocus(find: () => HTMLElement | null): { shown(): void; closed(): void } {
+export function holdFocus(find: () => HTMLElement | null, onEscape?: () => void): { shown(): void; closed(): void } {
   const before = typeof document === 'undefined' ? null : (document.activeElement as HTMLElement | null);
   let onKey: ((e: KeyboardEvent) => void) | null = null;
   return {
@@ -14,6 +15,11 @@ export function holdFocus(find: () => HTMLElement | null): { shown(): void; clos
       const items = () => [...box.querySelectorAll<HTMLElement>(FOCUSABLE)].filter((el) => el.offsetParent !== null);
       items()[0]?.focus();
       onKey = (e) => {
+        if (e.key === 'Escape' && onEscape) {
+          e.preventDefault();
+          onEscape();
+          return;
+        }
         if (e.key !== 'Tab') return;
         const list = items();
         if (!list.length) return;
