@@ -3,6 +3,7 @@ import type { AppContext } from '../context';
 import { Codes, ok, refusal, Refusal, type Envelope } from './envelope';
 import { flatten, type Fields } from './fields';
 import { requestSign, sameText } from './crypto';
+import { envelopeText } from './json-text';
 import type { Member } from './members';
 
 /** Who may call an operation: anyone, anyone with optional identity, or a signed-in member. */
@@ -133,5 +134,6 @@ export async function dispatch(app: AppContext, registry: OpRegistry, req: Fasti
 }
 
 export function sendEnvelope(reply: FastifyReply, env: Envelope): FastifyReply {
-  return reply.header('Cache-Control', 'no-store').type('application/json; charset=utf-8').send(env);
+  // Data with parts written before (JsonParts) is sent as its text; a text with the JSON type is sent as it is.
+  return reply.header('Cache-Control', 'no-store').type('application/json; charset=utf-8').send(envelopeText(env) ?? env);
 }
