@@ -124,7 +124,9 @@ export async function dispatch(app: AppContext, registry: OpRegistry, req: Fasti
   }
   if (entry.auth === 'member' && !member) return refusal('请先登录', Codes.badCredentials);
   try {
-    const data = await entry.handler({ fields, query, member, app, now: app.clock(), ip: req.ip, req });
+    const out = entry.handler({ fields, query, member, app, now: app.clock(), ip: req.ip, req });
+    // Most operations answer at once: no extra turn of the microtask queue for them.
+    const data = typeof (out as PromiseLike<unknown> | null)?.then === 'function' ? await out : out;
     return ok(data ?? null);
   } catch (e) {
     if (e instanceof Refusal) return refusal(e.description, e.statuscode, e.data, e.extra);
