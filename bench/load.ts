@@ -8,8 +8,8 @@
  */
 import { execFile, spawn, type ChildProcess } from 'node:child_process';
 import { createRequire } from 'node:module';
+import { fileURLToPath } from 'node:url';
 import { md5Upper, requestSign } from '../server/core/crypto';
-import { startBackend } from '../e2e/harness';
 import { HANDLER_PATH } from '../src/core/paths';
 
 const require = createRequire(import.meta.url);
@@ -55,6 +55,36 @@ async function bareServer(): Promise<{ url: string; child: ChildProcess }> {
   return { url: `${url}/bare`, child };
 }
 
+/**
+ * The back end under load, in a child process of its own (bench/load-server.ts),
+ * so that nothing else of the benchmark shares its event loop. With
+ * `KEVRA_BENCH_PROF=<folder>` it runs under `node --cpu-prof` and writes its
+ * profile there when it stops.
+ */
+async function loadBackend(opts: { loginThrottle?: boolean } = {}): Promise<{ url: string; appKey: string; stop(): Promise<void> }> {
+  const script = fileURLToPath(new URL('./load-server.ts', import.meta.url));
+  const prof = process.env.KEVRA_BENCH_PROF;
+  const args = [...(prof ? ['--cpu-prof', '--cpu-prof-dir', prof] : []), '--import', 'tsx', script, ...(opts.loginThrottle === false ? ['loginThrottle=0'] : [])];
+  const child = spawn(process.execPath, args, { stdio: ['pipe', 'pipe', 'inherit'], cwd: fileURLToPath(new URL('..', import.meta.url)) });
+  const started = await new Promise<{ url: string; appKey: string }>((resolve, reject) => {
+    let out = '';
+    child.stdout!.on('data', (d) => {
+      out += String(d);
+      if (out.includes('\n')) resolve(JSON.parse(out.slice(0, out.indexOf('\n'))));
+    });
+    child.once('exit', (c) => reject(new Error(`load back end exited: ${c}`)));
+  });
+  return {
+    ...started,
+    stop: () =>
+      new Promise<void>((resolve) => {
+        if (child.exitCode !== null) return resolve();
+        child.once('exit', () => resolve());
+        child.stdin!.end();
+      }),
+  };
+}
+
 const row = (what: string, value: string, goal: string) => console.log(`${what.padEnd(52)} ${value.padStart(14)}   ${goal}`);
 const pct = (a: number, b: number) => `${((100 * a) / b).toFixed(0)} %`;
 
@@ -88,8 +118,8 @@ async function memberUrl(base: string, appKey: string, pwdOverride?: string): Pr
  */
 export async function loadFigures(): Promise<LoadFigures> {
   const bare = await bareServer();
-  const be = await startBackend({ distDir: null });
-  const appKey = be.backend.ctx.config.appKey;
+  const be = await loadBackend();
+  const appKey = be.appKey;
   try {
     const member = await memberUrl(be.url, appKey);
     const runs = { bare: [bare.url, 'key=x'], member: [member, 'key=Realtime'], home: [member, 'key=IndexInfo'] } as const;
@@ -120,6 +150,11 @@ export async function loadFigures(): Promise<LoadFigures> {
     row('bare Fastify handler, 100 conn × 10 pipelined', `${b.toFixed(0)} req/s`, 'anchor');
     row('signed member call "Cust.Index"/"Realtime"', `${figures.member.rps.toFixed(0)} req/s`, `${pct(figures.member.rps, b)} of bare (goal ≥ 40 %)`);
     row('signed home load "Cust.Index"/"IndexInfo"', `${figures.home.rps.toFixed(0)} req/s`, `${pct(figures.home.rps, b)} of bare (goal ≥ 25 %)`);
+    // Each round's figures beside the bare handler of the same round: a steady share is an honest one.
+    for (let i = 0; i < through.bare.length; i++) {
+      const rb = through.bare[i].rps;
+      row(`  round ${i + 1}: bare / member / home`, `${rb.toFixed(0)} req/s`, `${through.member[i].rps.toFixed(0)} (${pct(through.member[i].rps, rb)}) / ${through.home[i].rps.toFixed(0)} (${pct(through.home[i].rps, rb)})`);
+    }
     row('bare handler, 100 conn: p99', `${latency.bare.p99.toFixed(0)} ms`, `${latency.bare.rps.toFixed(0)} req/s`);
     row('signed member call, 100 conn: p99', `${latency.member.p99.toFixed(0)} ms`, `goal ≤ 50 ms (${latency.member.rps.toFixed(0)} req/s)`);
     row('signed home load, 100 conn: p99', `${latency.home.p99.toFixed(0)} ms`, `goal ≤ 50 ms (${latency.home.rps.toFixed(0)} req/s)`);
@@ -144,7 +179,7 @@ export async function loadFigures(): Promise<LoadFigures> {
  * flood from many addresses would.
  */
 async function flood(appKey: string): Promise<LoadFigures['flood']> {
-  const be = await startBackend({ loginThrottle: false, distDir: null });
+  const be = await loadBackend({ loginThrottle: false });
   try {
     const good = await memberUrl(be.url, appKey);
     const bad = await memberUrl(be.url, appKey, md5Upper('guess'));
@@ -157,4 +192,12 @@ async function flood(appKey: string): Promise<LoadFigures['flood']> {
   } finally {
     await be.stop();
   }
+}
+
+// `npx tsx bench/load.ts`: the load figures alone.
+if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
+  loadFigures().catch((e) => {
+    console.error(e);
+    process.exit(1);
+  });
 }

@@ -87,10 +87,11 @@ async function main() {
     } else {
       console.log('(no Chromium found: browser figures skipped)');
     }
-    await loadFigures();
   } finally {
     await be.stop();
   }
+  // After the browser figures' back end has stopped: the load runs against a back end of its own, in its own process.
+  await loadFigures();
 }
 
 main().catch((e) => {

@@ -1,4 +1,3 @@
-import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
 import websocket from '@fastify/websocket';
 import Fastify, { type FastifyInstance } from 'fastify';
@@ -6,6 +5,7 @@ import { EventEmitter } from 'node:events';
 import { mkdirSync } from 'node:fs';
 import type { ServerConfig } from './config';
 import type { AppContext, ServerModule } from './context';
+import { allowCrossOrigin } from './core/cors';
 import { Codes, refusal } from './core/envelope';
 import { MemberAuth } from './core/members';
 import { LoginThrottle, throttleMigrations } from './core/throttle';
@@ -82,7 +82,7 @@ export async function buildBackend(
 
   await registerSecurity(config, servers);
   for (const s of [servers.main, servers.circle, servers.shop]) {
-    await s.register(cors, { origin: true, methods: ['GET', 'POST'] });
+    allowCrossOrigin(s);
     await s.register(formbody);
   }
   await servers.gate.register(websocket, { options: { maxPayload: 4096 } });

@@ -1,12 +1,13 @@
-import { createHash, randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
+import { hash as oneShotHash, randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
 import { scryptQueue } from './work-queue';
 
+// One-shot digests (texts as UTF-8): every signed call takes one of each, and no Hash object is built for them.
 export function md5Upper(text: string): string {
-  return createHash('md5').update(text, 'utf8').digest('hex').toUpperCase();
+  return oneShotHash('md5', text, 'hex').toUpperCase();
 }
 
 export function sha256(text: string): string {
-  return createHash('sha256').update(text, 'utf8').digest('hex');
+  return oneShotHash('sha256', text, 'hex');
 }
 
 /** Timing-safe comparison of two texts. */

@@ -1,4 +1,5 @@
 import type { Sqlite } from '../db';
+import { UntilChange } from '../db/until-change';
 import type { MemberTable } from '../db/schema';
 import { Codes, refuse } from './envelope';
 import { sha256, verifyPassword } from './crypto';
@@ -14,6 +15,8 @@ export interface Member {
   digest: string;
 }
 
+type Credentials = Pick<MemberTable, 'cu_id' | 'mobile' | 'pwd_hash'>;
+
 /**
  * Checks member credentials. A successful scrypt check is remembered (as a
  * SHA-256 of the stored hash and the digest) so that signed-in calls stay
@@ -23,14 +26,19 @@ export interface Member {
  */
 export class MemberAuth {
   private verified = new Map<number, string>();
+  /** Every signed call reads the member's credentials: kept until the database changes. */
+  private credentials: UntilChange<number, Credentials>;
 
   constructor(
     private sqlite: Sqlite,
     readonly throttle: LoginThrottle,
-  ) {}
+  ) {
+    const byId = sqlite.prepare('SELECT cu_id, mobile, pwd_hash FROM member WHERE cu_id = ?');
+    this.credentials = new UntilChange(sqlite, (cu_id) => byId.get(cu_id) as Credentials | undefined);
+  }
 
-  private row(cu_id: number): Pick<MemberTable, 'cu_id' | 'mobile' | 'pwd_hash'> | undefined {
-    return this.sqlite.prepare('SELECT cu_id, mobile, pwd_hash FROM member WHERE cu_id = ?').get(cu_id) as never;
+  private row(cu_id: number): Credentials | undefined {
+    return this.credentials.get(cu_id);
   }
 
   byMobile(mobile: string): Pick<MemberTable, 'cu_id' | 'mobile' | 'pwd_hash'> | undefined {
@@ -94,17 +102,23 @@ export class MemberAuth {
 type MemberWithRegions = MemberTable & { prov_name: string | null; city_name: string | null; county_name: string | null };
 
 /** The UserRecord as the login reply and the home load return it. */
-export function userRecord(sqlite: Sqlite, cu_id: number, digest: string, today: string, config: ServerConfig): Record<string, unknown> {
-  // Read on every home load: one prepared statement, not a query built per call.
-  const m = sqlite
-    .prepare(
-      `SELECT member.*, p.name AS prov_name, c.name AS city_name, k.name AS county_name FROM member
+const MEMBER_WITH_REGIONS = `SELECT member.*, p.name AS prov_name, c.name AS city_name, k.name AS county_name FROM member
        LEFT JOIN region AS p ON p.id = member.prov_id
        LEFT JOIN region AS c ON c.id = member.city_id
        LEFT JOIN region AS k ON k.id = member.county_id
-       WHERE member.cu_id = ?`,
-    )
-    .get(cu_id) as MemberWithRegions | undefined;
+       WHERE member.cu_id = ?`;
+
+/** Read on every home load: the rows of each connection, kept until its database changes. */
+const membersWithRegions = new WeakMap<Sqlite, UntilChange<number, MemberWithRegions>>();
+
+export function userRecord(sqlite: Sqlite, cu_id: number, digest: string, today: string, config: ServerConfig): Record<string, unknown> {
+  let kept = membersWithRegions.get(sqlite);
+  if (!kept) {
+    const read = sqlite.prepare(MEMBER_WITH_REGIONS);
+    kept = new UntilChange(sqlite, (id: number) => read.get(id) as MemberWithRegions | undefined);
+    membersWithRegions.set(sqlite, kept);
+  }
+  const m = kept.get(cu_id);
   if (!m) refuse('用户不存在', Codes.badCredentials);
   return {
     UserInfo: {

@@ -3,6 +3,7 @@ import type { AppContext } from '../context';
 import { Codes, ok, refusal, Refusal, type Envelope } from './envelope';
 import { flatten, type Fields } from './fields';
 import { requestSign, sameText } from './crypto';
+import { envelopeText } from './json-text';
 import type { Member } from './members';
 import { calendarDate } from './values';
 
@@ -123,7 +124,9 @@ export async function dispatch(app: AppContext, registry: OpRegistry, req: Fasti
   }
   if (entry.auth === 'member' && !member) return refusal('请先登录', Codes.badCredentials);
   try {
-    const data = await entry.handler({ fields, query, member, app, now: app.clock(), ip: req.ip, req });
+    const out = entry.handler({ fields, query, member, app, now: app.clock(), ip: req.ip, req });
+    // Most operations answer at once: no extra turn of the microtask queue for them.
+    const data = typeof (out as PromiseLike<unknown> | null)?.then === 'function' ? await out : out;
     return ok(data ?? null);
   } catch (e) {
     if (e instanceof Refusal) return refusal(e.description, e.statuscode, e.data, e.extra);
@@ -133,5 +136,6 @@ export async function dispatch(app: AppContext, registry: OpRegistry, req: Fasti
 }
 
 export function sendEnvelope(reply: FastifyReply, env: Envelope): FastifyReply {
-  return reply.header('Cache-Control', 'no-store').type('application/json; charset=utf-8').send(env);
+  // Data with parts written before (JsonParts) is sent as its text; a text with the JSON type is sent as it is.
+  return reply.header('Cache-Control', 'no-store').type('application/json; charset=utf-8').send(envelopeText(env) ?? env);
 }

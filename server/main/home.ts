@@ -3,6 +3,7 @@ import type { AppContext, ServerModule } from '../context';
 import { Codes, refuse } from '../core/envelope';
 import { text } from '../core/fields';
 import { fileUrl } from '../core/files';
+import { JsonParts, keptJson } from '../core/json-text';
 import { userRecord } from '../core/members';
 import { fenToYuan, serviceDate, serviceDateTime } from '../core/values';
 
@@ -72,10 +73,12 @@ export const homeModule: ServerModule = {
     main.add(
       'Cust.Index',
       'IndexInfo',
-      async ({ member, now }) => {
+      ({ member, now }) => {
         const { banner, club, coacher, course, coupon } = showcase(now);
-        const cust = member ? await userRecord(app.sqlite, member.cu_id, member.digest, serviceDate(now), app.config) : null;
-        return { banner, coupon, cust, guid: randomUUID().toUpperCase(), club, course, coacher };
+        const cust = member ? userRecord(app.sqlite, member.cu_id, member.digest, serviceDate(now), app.config) : null;
+        // The shared part is written as JSON once per kept showcase, not on every call.
+        const [b, cp, cl, cs, co] = [banner, coupon, club, course, coacher].map(keptJson);
+        return new JsonParts({ banner: b, coupon: cp, cust, guid: randomUUID().toUpperCase(), club: cl, course: cs, coacher: co });
       },
       { auth: 'optional' },
     );

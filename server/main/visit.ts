@@ -3,6 +3,7 @@ import { gateConsole } from '../dev/gate';
 import { Codes, refuse } from '../core/envelope';
 import { int } from '../core/fields';
 import { serviceDateTime } from '../core/values';
+import { UntilChange } from '../db/until-change';
 import { issueCode } from './visit-codes';
 import { presenceMigration } from './visit-presence';
 import { clubRow, lockerInUse, lockerReply, returnLocker } from './visit-locker';
@@ -91,10 +92,13 @@ ${LOCKER_INVENTORY_SQL}
       return { QrCode: code, ExpireTime: serviceDateTime(new Date(expires_at)) };
     });
 
-    main.member('Cust.Index', 'Realtime', ({ member }) => {
-      const row = sqlite.prepare('SELECT ldt_msg FROM member WHERE cu_id = ?').get(member.cu_id) as { ldt_msg: string | null };
-      return { LDT_Msg: row.ldt_msg ?? '' };
+    // The message poll every signed-in phone repeats: its text is kept until the database changes.
+    const messageOf = sqlite.prepare('SELECT ldt_msg FROM member WHERE cu_id = ?');
+    const messages = new UntilChange(sqlite, (cu_id: number) => {
+      const row = messageOf.get(cu_id) as { ldt_msg: string | null } | undefined;
+      return row ? (row.ldt_msg ?? '') : undefined;
     });
+    main.member('Cust.Index', 'Realtime', ({ member }) => ({ LDT_Msg: messages.get(member.cu_id) ?? '' }));
 
     const clubOf = (fields: Record<string, string>) => {
       const club = clubRow(sqlite, int(fields, 'AC_ID', { min: 1, label: '门店' }));
