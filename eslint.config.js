@@ -58,4 +58,23 @@ export default tseslint.config(
       'boundaries/no-unknown-files': 'error',
     },
   },
+  {
+    // Views take pop-ups from the kit, which holds the focus and draws real buttons (src/core/ui/Popup.tsx).
+    files: ['src/**/*.tsx'],
+    ignores: ['src/core/ui/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: 'antd-mobile',
+              importNames: ['ActionSheet', 'Popup', 'Popover'],
+              message: 'Use ActionSheet, Popup or PopoverMenu from src/core/ui: they keep the keyboard inside and give the focus back.',
+            },
+          ],
+        },
+      ],
+    },
+  },
 );

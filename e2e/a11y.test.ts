@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import type { Browser } from 'playwright-core';
 import { gateChannelOf } from '../server/gate/index';
-import { loginAs, phonePage, skipBrowser, snap, suiteSetup, type Started } from './harness';
+import { loginAs, phonePage, showPage, skipBrowser, snap, suiteSetup, type Started } from './harness';
 
 /** Presses Tab until `target` (or something inside it) has the focus. */
 async function tabTo(page: Page, target: Locator, max = 60): Promise<void> {
@@ -139,6 +139,39 @@ describe.skipIf(skipBrowser)('every member can use it: keyboard, screen readers,
     await help.click();
     await page.locator('.kv-page-QandA').waitFor();
     await context.close();
+  });
+
+  it('keeps the keyboard inside an open pop-up, gives it back on Escape, and reaches a moment author’s page by the avatar', async () => {
+    const { page, context } = await phonePage(browser);
+    try {
+      await loginAs(page, be.url, '13800138000', 'kevra123');
+      const moment = be.backend.ctx.sqlite.prepare('SELECT dynamicuid FROM moment ORDER BY created_at DESC LIMIT 1').get() as { dynamicuid: string };
+      await showPage(page, 'MomentDetail', { dynamicuid: moment.dynamicuid });
+      const detail = page.locator('.kv-page-MomentDetail');
+      const share = detail.getByRole('button', { name: '分享' });
+      await share.waitFor();
+      await tabTo(page, share);
+      await page.keyboard.press('Enter');
+      const sheet = page.locator('.adm-popup-body .kv-mo-share');
+      await sheet.waitFor();
+      const inside = () => sheet.evaluate((el) => el.contains(document.activeElement));
+      await expect.poll(inside).toBe(true);
+      for (let i = 0; i < 8; i++) {
+        await page.keyboard.press(i % 3 === 2 ? 'Shift+Tab' : 'Tab');
+        expect(await inside()).toBe(true);
+      }
+      await snap(page, 'a11y-5-share-open');
+      await page.keyboard.press('Escape');
+      await sheet.waitFor({ state: 'hidden' });
+      await expect.poll(() => share.evaluate((el) => el === document.activeElement)).toBe(true);
+
+      const author = detail.getByRole('button', { name: /的主页$/ }).first();
+      await tabTo(page, author);
+      await page.keyboard.press('Enter');
+      await page.locator('.kv-page-MomentUserInfo').waitFor();
+    } finally {
+      await context.close();
+    }
   });
 
   it('opens the page or tab that the address names after the start', async () => {

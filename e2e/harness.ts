@@ -3,11 +3,11 @@ import { existsSync, mkdtempSync, mkdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { afterAll, beforeAll } from 'vitest';
+import { afterAll, beforeAll, expect } from 'vitest';
 import { buildBackend, type Backend } from '../server/app';
 import { loadConfig, type ServerConfig } from '../server/config';
 import type { Envelope } from '../server/core/envelope';
-import { HANDLER_PATH } from '../server/app';
+import { HANDLER_PATH } from '../src/core/paths';
 import { requestSign } from '../server/core/crypto';
 import { stamp } from '../server/testing';
 import { checkA11y } from './axe';
@@ -85,6 +85,18 @@ export async function launchBrowser(): Promise<Browser> {
   });
 }
 
+/**
+ * What Chromium reported as blocked by a Content-Security-Policy on the pages
+ * of this file's suites; `suiteSetup` fails the suite when it is not empty.
+ */
+export const cspViolations: string[] = [];
+
+function watchCsp(page: Page): void {
+  page.on('console', (m) => {
+    if (/Content[- ]Security[- ]Policy/i.test(m.text())) cspViolations.push(`${page.url()}: ${m.text()}`);
+  });
+}
+
 /** A phone-sized page. */
 export async function phonePage(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({
@@ -94,6 +106,7 @@ export async function phonePage(browser: Browser): Promise<{ context: BrowserCon
     hasTouch: true,
     locale: 'zh-CN',
   });
+  context.on('page', watchCsp);
   const page = await context.newPage();
   return { context, page };
 }
@@ -133,6 +146,8 @@ export function suiteSetup(give: (s: { be: Started; browser: Browser }) => void,
   afterAll(async () => {
     await browser?.close();
     await be?.stop();
+    // The app's own pages must work under its policy: nothing of theirs may be blocked.
+    expect(cspViolations).toEqual([]);
   });
 }
 

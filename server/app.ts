@@ -1,4 +1,3 @@
-import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
 import websocket from '@fastify/websocket';
 import Fastify, { type FastifyInstance } from 'fastify';
@@ -6,15 +5,18 @@ import { EventEmitter } from 'node:events';
 import { mkdirSync } from 'node:fs';
 import type { ServerConfig } from './config';
 import type { AppContext, ServerModule } from './context';
+import { allowCrossOrigin } from './core/cors';
 import { Codes, refusal } from './core/envelope';
 import { MemberAuth } from './core/members';
+import { LoginThrottle, throttleMigrations } from './core/throttle';
 import { dispatch, OpRegistry, sendEnvelope } from './core/ops';
 import { compressReplies, serveFiles } from './core/static';
 import { migrate, openDatabase } from './db';
 import { coreMigrations } from './db/schema';
 import { modules as defaultModules } from './modules';
-
-export const HANDLER_PATH = '/WebService/Service/Handler.ashx';
+import { refuseDemoAccounts, registerSecurity } from './security';
+import { DEMO_MOBILE } from './seed/demo';
+import { HANDLER_PATH } from '../src/core/paths';
 
 function server(config: ServerConfig, name: string): FastifyInstance {
   const app = Fastify({
@@ -49,7 +51,11 @@ export async function buildBackend(
 ): Promise<Backend> {
   const modules = opts.modules ?? defaultModules;
   const { sqlite, db } = openDatabase(config.dbFile);
-  const fresh = migrate(sqlite, [...coreMigrations, ...modules.flatMap((m) => m.migrations ?? [])]);
+  const fresh = migrate(sqlite, [...coreMigrations, ...throttleMigrations, ...modules.flatMap((m) => m.migrations ?? [])]);
+  await refuseDemoAccounts(config, sqlite, DEMO_MOBILE).catch((e) => {
+    sqlite.close();
+    throw e;
+  });
   mkdirSync(config.uploadsDir, { recursive: true });
   const clock = opts.clock ?? (() => new Date());
   if (fresh) {
@@ -66,7 +72,7 @@ export async function buildBackend(
     config,
     db,
     sqlite,
-    auth: new MemberAuth(sqlite),
+    auth: new MemberAuth(sqlite, new LoginThrottle(sqlite, clock, config.loginThrottle !== false)),
     ops: { main: new OpRegistry(), circle: new OpRegistry() },
     servers,
     bus: new EventEmitter(),
@@ -74,8 +80,9 @@ export async function buildBackend(
   };
   ctx.bus.setMaxListeners(0);
 
+  await registerSecurity(config, servers);
   for (const s of [servers.main, servers.circle, servers.shop]) {
-    await s.register(cors, { origin: true, methods: ['GET', 'POST'] });
+    allowCrossOrigin(s);
     await s.register(formbody);
   }
   await servers.gate.register(websocket, { options: { maxPayload: 4096 } });

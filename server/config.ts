@@ -23,6 +23,48 @@ export interface ServerConfig {
   geocoderUrl: string | null;
   /** Coordinate system the street service expects. */
   geocoderCrs: 'wgs84' | 'gcj02' | 'bd09';
+  /**
+   * Refuse request timestamps further than this many hours from the server's
+   * time; null (the default) accepts any, since the phone's local time carries
+   * no time zone.
+   */
+  timestampWindowHours: number | null;
+  /** The app's own build settings that name other origins, for its Content-Security-Policy. */
+  web: WebOrigins;
+  /**
+   * The failed-login throttle; no setting turns it off. Only the benchmark
+   * sets false, to send every unknown digest through scrypt as a flood from
+   * many addresses would.
+   */
+  loginThrottle?: boolean;
+}
+
+/** What the app's build may point at besides the back end's own four listeners. */
+export interface WebOrigins {
+  /** Addresses of the services, the upload folder and the pages the app opens, as the build sets them. */
+  urls: string[];
+  /** The map's tile address template. */
+  mapTiles: string;
+  /** The payment sandbox address; empty: none. */
+  paySandboxUrl: string;
+}
+
+/** The demo values of the secrets: anyone can read them here, so they serve the demo mode only. */
+export const DEMO_APP_KEY = 'K3vraF1tnessAppKey2026DemoOnly00';
+export const DEMO_PAY_SECRET = 'sandbox-notify-secret';
+export const DEMO_PASSWORD = 'kevra123';
+export const DEFAULT_MAP_TILES = 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';
+
+/** Outside demo mode the back end must not start on a secret anyone can read. */
+function refusePublicSecrets(cfg: ServerConfig, env: Env): void {
+  if (cfg.demo) return;
+  const check = (name: string, value: string, demo: string) => {
+    if (env[name] === undefined && value === demo) throw new Error(`${name} is not set: with KEVRA_DEMO=0 set it to a secret of your own`);
+    if (value === demo) throw new Error(`${name} still has the demo value: with KEVRA_DEMO=0 set it to a secret of your own`);
+  };
+  check('KEVRA_APP_KEY', cfg.appKey, DEMO_APP_KEY);
+  check('KEVRA_PAY_SECRET', cfg.paySecret, DEMO_PAY_SECRET);
+  if (cfg.paySecret.length < 16) throw new Error('KEVRA_PAY_SECRET must be at least 16 characters');
 }
 
 type Env = Record<string, string | undefined>;
@@ -30,7 +72,7 @@ type Env = Record<string, string | undefined>;
 export function loadConfig(env: Env = process.env, overrides: Partial<ServerConfig> = {}): ServerConfig {
   const port = Number(env.KEVRA_PORT ?? 8080);
   if (!Number.isInteger(port) || port <= 0 || port > 65532) throw new Error(`KEVRA_PORT is not a port: ${env.KEVRA_PORT}`);
-  const appKey = env.KEVRA_APP_KEY ?? 'K3vraF1tnessAppKey2026DemoOnly00';
+  const appKey = env.KEVRA_APP_KEY ?? DEMO_APP_KEY;
   if (!/^[A-Za-z0-9]{32}$/.test(appKey)) throw new Error('KEVRA_APP_KEY must be 32 letters and digits');
   const host = env.KEVRA_HOST ?? '127.0.0.1';
   const geocoderUrl = env.KEVRA_GEOCODER_URL?.trim() || null;
@@ -39,6 +81,14 @@ export function loadConfig(env: Env = process.env, overrides: Partial<ServerConf
   }
   const geocoderCrs = (env.KEVRA_GEOCODER_CRS ?? 'wgs84').trim().toLowerCase();
   if (geocoderCrs !== 'wgs84' && geocoderCrs !== 'gcj02' && geocoderCrs !== 'bd09') throw new Error('KEVRA_GEOCODER_CRS must be wgs84, gcj02 or bd09');
+  const windowText = env.KEVRA_TIMESTAMP_WINDOW_HOURS ?? '';
+  const timestampWindowHours = windowText === '' ? null : Number(windowText);
+  if (timestampWindowHours !== null && !(Number.isFinite(timestampWindowHours) && timestampWindowHours > 0)) {
+    throw new Error(`KEVRA_TIMESTAMP_WINDOW_HOURS must be a number of hours above 0: ${windowText}`);
+  }
+  const urls = ['KEVRA_SERVER_URL', 'KEVRA_CIRCLE_URL', 'KEVRA_MALL_URL', 'KEVRA_MALL_CART_URL', 'KEVRA_WS_URL', 'KEVRA_UPLOAD_FOLDER_URL', 'KEVRA_SHARE_LINK', 'KEVRA_INSURANCE_URL']
+    .map((k) => env[k])
+    .filter((v): v is string => !!v);
   const cfg: ServerConfig = {
     host,
     port,
@@ -47,14 +97,17 @@ export function loadConfig(env: Env = process.env, overrides: Partial<ServerConf
     distDir: env.KEVRA_DIST === '' ? null : resolve(env.KEVRA_DIST ?? 'dist'),
     demo: (env.KEVRA_DEMO ?? '1') !== '0',
     appKey,
-    demoPassword: env.KEVRA_DEMO_PASSWORD ?? 'kevra123',
-    paySecret: env.KEVRA_PAY_SECRET ?? 'sandbox-notify-secret',
+    demoPassword: env.KEVRA_DEMO_PASSWORD ?? DEMO_PASSWORD,
+    paySecret: env.KEVRA_PAY_SECRET ?? DEMO_PAY_SECRET,
     publicUrl: env.KEVRA_PUBLIC_URL ?? `http://${host}:${port}`,
     log: env.KEVRA_LOG !== '0',
     push: loadPushConfig(env),
     geocoderUrl,
     geocoderCrs,
+    timestampWindowHours,
+    web: { urls, mapTiles: env.KEVRA_MAP_TILES || DEFAULT_MAP_TILES, paySandboxUrl: env.KEVRA_PAY_SANDBOX_URL ?? '' },
     ...overrides,
   };
+  refusePublicSecrets(cfg, env);
   return cfg;
 }

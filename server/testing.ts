@@ -11,11 +11,13 @@ import { copyFileSync, existsSync, mkdirSync, mkdtempSync, readdirSync, renameSy
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { inject } from 'vitest';
-import { buildBackend, HANDLER_PATH, type Backend } from './app';
+import { HANDLER_PATH } from '../src/core/paths';
+import { buildBackend, type Backend } from './app';
 import { loadConfig, type ServerConfig } from './config';
 import type { ServerModule } from './context';
 import { md5Upper, requestSign } from './core/crypto';
 import type { Envelope } from './core/envelope';
+import { requestStamp } from './core/values';
 
 export const DEMO_PASSWORD = 'kevra123';
 export const DEMO_DIGEST = md5Upper(DEMO_PASSWORD);
@@ -32,10 +34,7 @@ export interface TestBackend {
 }
 
 /** The app's request timestamp: local "yyyy-MM-dd hh:mm:ss". */
-export function stamp(d: Date): string {
-  const p = (n: number) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`;
-}
+export const stamp = requestStamp;
 
 type BackendOptions = { clock?: () => Date; config?: Partial<ServerConfig>; modules?: ServerModule[] };
 

@@ -3,7 +3,7 @@ import type { AppContext } from '../context';
 import { Codes, refuse } from '../core/envelope';
 import { int, text, type Fields } from '../core/fields';
 import { fileUrl } from '../core/files';
-import { pictureFrom, storePicture } from '../main/profile-upload';
+import { checkPicture, reencodePicture, storePicture } from '../main/profile-upload';
 import { serviceDateTime } from '../core/values';
 import {
   attributeList,
@@ -36,7 +36,7 @@ export function coordinate(f: Fields, name: string, limit: number): number | nul
 export function topicTag(app: AppContext, raw: string): string {
   const uid = raw.trim();
   if (uid === '') return '';
-  if (uid.length > 64 || !app.sqlite.prepare('SELECT 1 FROM topic WHERE uid = ?').get(uid)) refuse('话题不存在', '170104');
+  if (uid.length > 64 || !app.sqlite.prepare('SELECT 1 FROM topic WHERE uid = ?').get(uid)) refuse('话题不存在', Codes.moments.noTopic);
   return uid;
 }
 
@@ -75,11 +75,12 @@ function picturesFrom(fields: Fields) {
   try {
     list = JSON.parse(raw);
   } catch {
-    refuse('图片数据有误', '140203');
+    refuse('图片数据有误', Codes.picture.badData);
   }
-  if (!Array.isArray(list) || list.some((p) => typeof p !== 'string')) refuse('图片数据有误', '140203');
-  if (list.length > MAX_MOMENT_PICTURES) refuse(`每条动态最多${MAX_MOMENT_PICTURES}张图片`, '170103');
-  return (list as string[]).map((picData) => pictureFrom({ picType: fields.picType ?? '', picData }));
+  if (!Array.isArray(list) || list.some((p) => typeof p !== 'string')) refuse('图片数据有误', Codes.picture.badData);
+  if (list.length > MAX_MOMENT_PICTURES) refuse(`每条动态最多${MAX_MOMENT_PICTURES}张图片`, Codes.moments.tooManyPictures);
+  // Every picture is checked before any is decoded.
+  return (list as string[]).map((picData) => checkPicture({ picType: fields.picType ?? '', picData }));
 }
 
 const EARTH_KM = 6371.0088;
@@ -154,7 +155,7 @@ export function registerFeed(app: AppContext): void {
     const viewer = ownId(fields, 'CU_id', member, { optional: true });
     const page = int(fields, 'pageIndex', { min: 0, max: 100_000, def: 0, label: '页码' });
     const row = db.prepare(`SELECT ${MOMENT_COLUMNS} FROM moment m WHERE m.dynamicuid = @uid`).get({ uid, viewer }) as MomentRow | undefined;
-    if (!row) refuse('该动态不存在或已删除', '170101');
+    if (!row) refuse('该动态不存在或已删除', Codes.moments.noMoment);
     const likers = (db.prepare('SELECT cu_id FROM moment_like WHERE dynamicuid = ? ORDER BY created_at DESC, cu_id').all(uid) as { cu_id: number }[]).map(
       (l) => l.cu_id,
     );
@@ -165,16 +166,17 @@ export function registerFeed(app: AppContext): void {
     };
   });
 
-  circle.member('Circle.CustomerDynamic', 'Add', ({ fields, member, now }) => {
+  circle.member('Circle.CustomerDynamic', 'Add', async ({ fields, member, now }) => {
     const cu_id = ownId(fields, 'cuid', member);
     const activity_uid = topicTag(app, fields.Actibityuid ?? '');
     const body = (fields.dynamicText ?? '').trim();
-    if (body === '') refuse('请输入动态内容', '170102');
-    if ([...body].length > MAX_MOMENT_TEXT) refuse(`动态内容不能超过${MAX_MOMENT_TEXT}字`, '170102');
+    if (body === '') refuse('请输入动态内容', Codes.moments.badText);
+    if ([...body].length > MAX_MOMENT_TEXT) refuse(`动态内容不能超过${MAX_MOMENT_TEXT}字`, Codes.moments.badText);
     const location = text(fields, 'Locationaddress', { optional: true, max: MAX_PLACE, label: '位置' });
     const longitude = coordinate(fields, 'longitude', 180);
     const latitude = coordinate(fields, 'latitude', 90);
-    const pictures = picturesFrom(fields);
+    const pictures = [];
+    for (const p of picturesFrom(fields)) pictures.push(await reencodePicture(p));
     const stored = pictures.map((p) => storePicture(app, cu_id, p, now).stored);
     return insertMoment(app, { cu_id, text: body, location, longitude, latitude, activity_uid, video_path: null, pictures: stored }, now);
   });
@@ -184,7 +186,7 @@ export function registerFeed(app: AppContext): void {
     const cu_id = ownId(fields, 'cuid', member);
     const uid = momentUid(fields);
     const row = db.prepare('SELECT cu_id FROM moment WHERE dynamicuid = ?').get(uid) as { cu_id: number } | undefined;
-    if (!row) refuse('该动态不存在或已删除', '170101');
+    if (!row) refuse('该动态不存在或已删除', Codes.moments.noMoment);
     if (row.cu_id !== cu_id) refuse('只能删除自己发布的动态', Codes.notAllowed);
     db.transaction(() => {
       db.prepare('DELETE FROM circle_comment WHERE object_uid = ?').run(uid);
@@ -198,7 +200,7 @@ export function registerFeed(app: AppContext): void {
   circle.member('Circle.CustomerDynamic', 'NearbyList', ({ fields, member }) => {
     const lng = coordinate(fields, 'longitude', 180);
     const lat = coordinate(fields, 'latitude', 90);
-    if (lng === null || lat === null) refuse('没有获取到您的位置', '170105');
+    if (lng === null || lat === null) refuse('没有获取到您的位置', Codes.moments.noLocation);
     const range = int(fields, 'range', { min: 1, max: 50, def: 10, label: '范围' });
     const page = int(fields, 'PageNumber', { min: 1, max: 10_000, def: 1, label: '页码' });
     // A box around the point first, then the exact distance.

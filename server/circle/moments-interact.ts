@@ -16,9 +16,9 @@ export function registerInteractions(app: AppContext): void {
   circle.member('Circle.Fabulous', 'Add', ({ fields, member, now }) => {
     const cu_id = ownId(fields, 'CU_id', member);
     const uid = momentUid(fields);
-    if (!momentExists(uid)) refuse('该动态不存在或已删除', '170101');
+    if (!momentExists(uid)) refuse('该动态不存在或已删除', Codes.moments.noMoment);
     const r = db.prepare('INSERT OR IGNORE INTO moment_like (dynamicuid, cu_id, created_at) VALUES (?, ?, ?)').run(uid, cu_id, serviceDateTime(now));
-    if (r.changes === 0) refuse('您已经赞过了', '170201');
+    if (r.changes === 0) refuse('您已经赞过了', Codes.moments.liked);
     return null;
   });
 
@@ -26,25 +26,25 @@ export function registerInteractions(app: AppContext): void {
     const cu_id = ownId(fields, 'CU_id', member);
     const uid = momentUid(fields);
     const r = db.prepare('DELETE FROM moment_like WHERE dynamicuid = ? AND cu_id = ?').run(uid, cu_id);
-    if (r.changes === 0) refuse('您还没有赞过该动态', '170202');
+    if (r.changes === 0) refuse('您还没有赞过该动态', Codes.moments.notLiked);
     return null;
   });
 
   circle.member('Circle.Comment', 'Add', ({ fields, member, now }) => {
     const cu_id = ownId(fields, 'cuid', member);
     const content = fields.contentstr ?? '';
-    if (content.trim() === '') refuse('先说点什么吧~', '170301');
-    if ([...content].length > MAX_COMMENT) refuse(`评论不能超过${MAX_COMMENT}字`, '170301');
+    if (content.trim() === '') refuse('先说点什么吧~', Codes.moments.badComment);
+    if ([...content].length > MAX_COMMENT) refuse(`评论不能超过${MAX_COMMENT}字`, Codes.moments.badComment);
     const raw = text(fields, 'commentObject', { max: 64, label: '评论对象' });
     const object = momentExists(raw.toUpperCase()) ? raw.toUpperCase() : raw;
-    if (!commentable(app, object)) refuse('评论的内容不存在或已删除', '170302');
+    if (!commentable(app, object)) refuse('评论的内容不存在或已删除', Codes.moments.noCommentTarget);
     const level = int(fields, 'commentlevel', { min: 1, max: 9, def: 1, label: '评论级别' });
     let replyTo: string | null = null;
     if (level !== 1) {
       // A reply names the comment it answers, on the same object.
       const to = text(fields, 'reviewers', { optional: true, max: 64 });
       const parent = to ? (db.prepare('SELECT comment_uid, object_uid, level FROM circle_comment WHERE comment_uid = ?').get(to) as any) : null;
-      if (!parent || parent.object_uid !== object) refuse('请选择要回复的评论', '170303');
+      if (!parent || parent.object_uid !== object) refuse('请选择要回复的评论', Codes.moments.noReplyTarget);
       replyTo = parent.level === 1 ? parent.comment_uid : (db.prepare('SELECT reply_to FROM circle_comment WHERE comment_uid = ?').get(to) as any).reply_to;
     }
     const uid = randomUUID().toUpperCase();
@@ -60,7 +60,7 @@ export function registerInteractions(app: AppContext): void {
     const cu_id = ownId(fields, 'cuid', member);
     const uid = text(fields, 'commentUid', { max: 64, label: '评论编号' }).toUpperCase();
     const row = db.prepare('SELECT cu_id FROM circle_comment WHERE comment_uid = ?').get(uid) as { cu_id: number } | undefined;
-    if (!row) refuse('该评论不存在或已删除', '170304');
+    if (!row) refuse('该评论不存在或已删除', Codes.moments.noComment);
     if (row.cu_id !== cu_id) refuse('只能删除自己的评论', Codes.notAllowed);
     db.transaction(() => {
       db.prepare('DELETE FROM circle_comment WHERE reply_to = ?').run(uid);
@@ -73,10 +73,10 @@ export function registerInteractions(app: AppContext): void {
   circle.member('Circle.Follow', 'Add', ({ fields, member, now }) => {
     const master = ownId(fields, 'master', member);
     const assistant = int(fields, 'assistant', { min: 1, label: '关注对象' });
-    if (assistant === master) refuse('不能关注自己', '170401');
-    if (!db.prepare('SELECT 1 FROM member WHERE cu_id = ?').get(assistant)) refuse('用户不存在', '170402');
+    if (assistant === master) refuse('不能关注自己', Codes.moments.followSelf);
+    if (!db.prepare('SELECT 1 FROM member WHERE cu_id = ?').get(assistant)) refuse('用户不存在', Codes.moments.noUser);
     const r = db.prepare('INSERT OR IGNORE INTO circle_follow (master, assistant, created_at) VALUES (?, ?, ?)').run(master, assistant, serviceDateTime(now));
-    if (r.changes === 0) refuse('您已经关注过TA了', '170403');
+    if (r.changes === 0) refuse('您已经关注过TA了', Codes.moments.following);
     return null;
   });
 
@@ -84,7 +84,7 @@ export function registerInteractions(app: AppContext): void {
     const master = ownId(fields, 'master', member);
     const assistant = int(fields, 'assistant', { min: 1, label: '关注对象' });
     const r = db.prepare('DELETE FROM circle_follow WHERE master = ? AND assistant = ?').run(master, assistant);
-    if (r.changes === 0) refuse('您还没有关注TA', '170404');
+    if (r.changes === 0) refuse('您还没有关注TA', Codes.moments.notFollowing);
     return null;
   });
 

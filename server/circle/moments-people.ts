@@ -21,7 +21,7 @@ export function registerPeople(app: AppContext): void {
     const cuid = int(fields, 'cuid', { min: 1, label: '用户编号' });
     const viewer = viewerOf(fields.currentCuid, member.cu_id);
     const attribute = attributes(app, [cuid], viewer).get(cuid);
-    if (!attribute) refuse('用户不存在', '112102');
+    if (!attribute) refuse('用户不存在', Codes.moments.noPerson);
     const count = (sql: string) => (db.prepare(sql).get(cuid) as { n: number }).n;
     const list = memberMoments(app, cuid, viewer, 0);
     return {

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { requestSign } from '../core/crypto';
 import { DEMO_MOBILE } from '../seed/demo';
 import { testBackend, type TestBackend } from '../testing';
-import { SMALL_JPEG, TINY_MP4 } from './moments-fixtures';
+import { mp4Box, mp4Handler, SMALL_JPEG, TINY_MP4 } from './moments-fixtures';
 import { FEED_PAGE } from './moments-records';
 
 type Who = { uid: number; pwd: string };
@@ -166,6 +166,11 @@ describe('video moments', () => {
   it.each([
     ['another type than MP4', { data: TINY_MP4, type: 'video/quicktime' }, {}, '170502'],
     ['a file that is not an MP4', { data: Buffer.from('x'.repeat(64)), type: 'video/mp4' }, {}, '170502'],
+    ['an "ftyp" header with nothing behind it', { data: Buffer.concat([TINY_MP4.subarray(0, 32), mp4Box('mdat')]), type: 'video/mp4' }, {}, '170502'],
+    ['a container without a video track', { data: Buffer.concat([TINY_MP4.subarray(0, 32), mp4Box('moov', mp4Box('mvhd', Buffer.alloc(100)), mp4Box('trak', mp4Box('mdia', mp4Handler('soun')))), mp4Box('mdat', Buffer.alloc(8))]), type: 'video/mp4' }, {}, '170502'],
+    ['boxes that overrun the file', { data: TINY_MP4.subarray(0, TINY_MP4.length - 1), type: 'video/mp4' }, {}, '170502'],
+    ['an HTML page behind an "ftyp" box', { data: Buffer.concat([TINY_MP4.subarray(0, 32), Buffer.from('<html><script>alert(1)</script></html>')]), type: 'video/mp4' }, {}, '170502'],
+    ['a WebM clip', { data: Buffer.concat([Buffer.from([0x1a, 0x45, 0xdf, 0xa3]), Buffer.alloc(60)]), type: 'video/mp4' }, {}, '170502'],
     ['a file in another field', { data: TINY_MP4, type: 'video/mp4', field: 'picture' }, {}, '170501'],
     ['a clip over the size limit', { data: Buffer.concat([TINY_MP4, Buffer.alloc(20 * 1024 * 1024)]), type: 'video/mp4' }, {}, '170503'],
     ['another member as the author', { data: TINY_MP4, type: 'video/mp4' }, { cuid: 999 }, '100005'],

@@ -1,5 +1,5 @@
 import type { AppContext, SeedContext } from '../context';
-import { refuse } from '../core/envelope';
+import { Codes, refuse } from '../core/envelope';
 import { int, text } from '../core/fields';
 import { fileUrl } from '../core/files';
 import { serviceDateTime } from '../core/values';
@@ -103,7 +103,7 @@ export function registerArticles(app: AppContext): void {
     ({ fields }) => {
       const uid = text(fields, 'zhuanuid', { max: 64, label: '专栏' });
       const col = sqlite.prepare('SELECT * FROM circle_column WHERE uid = ?').get(uid);
-      if (!col) refuse('专栏不存在', '187002');
+      if (!col) refuse('专栏不存在', Codes.topics.noColumn);
       const rows = sqlite
         .prepare('SELECT * FROM circle_article WHERE column_uid = ? AND status = 0 ORDER BY is_top DESC, created_at DESC')
         .all(uid) as ArticleRow[];
@@ -119,7 +119,7 @@ export function registerArticles(app: AppContext): void {
       const uid = text(fields, 'acid', { max: 64, label: '文章' });
       const page = int(fields, 'pageIndex', { min: 0, max: 100_000, def: 0, label: '页码' });
       const found = sqlite.prepare('SELECT uid FROM circle_article WHERE uid = ? AND status = 0').get(uid);
-      if (!found) refuse('文章不存在或已下线', '187003');
+      if (!found) refuse('文章不存在或已下线', Codes.topics.noArticle);
       // Every opening of the first page is one reading.
       if (page === 0) sqlite.prepare('UPDATE circle_article SET reads = reads + 1 WHERE uid = ?').run(uid);
       const a = sqlite.prepare('SELECT * FROM circle_article WHERE uid = ?').get(uid) as ArticleRow;

@@ -1,9 +1,9 @@
 import { randomUUID } from 'node:crypto';
 import type { AppContext, SeedContext } from '../context';
-import { refuse } from '../core/envelope';
+import { Codes, refuse } from '../core/envelope';
 import { int, text } from '../core/fields';
 import { fileUrl } from '../core/files';
-import { serviceDate, serviceDateTime } from '../core/values';
+import { calendarDate, serviceDate, serviceDateTime } from '../core/values';
 import { isFriend } from './moments';
 import { otherMember, shownName } from './social-shared';
 
@@ -53,8 +53,7 @@ const TIME = /^([01]\d|2[0-3]):([0-5]\d)$/;
 
 function meetDate(raw: string): string {
   const m = DATE.exec(raw);
-  const d = m ? new Date(+m[1], +m[2] - 1, +m[3]) : null;
-  if (!m || !d || d.getMonth() !== +m[2] - 1 || d.getDate() !== +m[3]) refuse('约炼日期格式有误', '186001');
+  if (!m || !calendarDate(+m[1], +m[2], +m[3])) refuse('约炼日期格式有误', Codes.meet.badTime);
   return raw;
 }
 
@@ -89,7 +88,7 @@ export function registerMeet(app: AppContext): void {
 
   const find = (uid: string): MeetRow => {
     const row = sqlite.prepare(`${SELECT} WHERE meet.m_uid = ?`).get(uid) as MeetRow | undefined;
-    if (!row) refuse('约炼不存在', '186002');
+    if (!row) refuse('约炼不存在', Codes.meet.noMeet);
     return row;
   };
 
@@ -98,17 +97,17 @@ export function registerMeet(app: AppContext): void {
     const title = text(fields, 'Title', { max: 40, optional: true, label: '标题' }) || '我们一起健身吧';
     const date = meetDate(text(fields, 'MeetDate', { max: 10, label: '约炼日期' }));
     const time = text(fields, 'MeetingTime', { max: 5, label: '开始时间' });
-    if (!TIME.test(time)) refuse('开始时间格式有误', '186001');
+    if (!TIME.test(time)) refuse('开始时间格式有误', Codes.meet.badTime);
     const today = serviceDate(now);
-    if (date < today) refuse('请选择大于或等于今天的时间', '186003');
-    if (date === today && time.replace(':', '') <= serviceDateTime(now).slice(11, 16).replace(':', '')) refuse('请选择大于现在的时间', '186003');
+    if (date < today) refuse('请选择大于或等于今天的时间', Codes.meet.past);
+    if (date === today && time.replace(':', '') <= serviceDateTime(now).slice(11, 16).replace(':', '')) refuse('请选择大于现在的时间', Codes.meet.past);
     const acId = int(fields, 'AC_ID', { min: 1, label: '场馆' });
-    if (!sqlite.prepare('SELECT 1 FROM club WHERE ac_id = ?').get(acId)) refuse('场馆不存在', '186004');
+    if (!sqlite.prepare('SELECT 1 FROM club WHERE ac_id = ?').get(acId)) refuse('场馆不存在', Codes.meet.noClub);
     const payment = int(fields, 'PaymentMethod', { min: 1, max: 2, label: '支付方式' });
     const friend = int(fields, 'ParticipantCU_ID', { min: 1, label: '约炼好友' });
-    if (friend === member.cu_id) refuse('不能约自己锻炼', '186005');
+    if (friend === member.cu_id) refuse('不能约自己锻炼', Codes.meet.self);
     otherMember(app, friend, '约炼好友不存在');
-    if (!isFriend(app, member.cu_id, friend)) refuse('只能邀请互相关注的好友一起锻炼', '186010');
+    if (!isFriend(app, member.cu_id, friend)) refuse('只能邀请互相关注的好友一起锻炼', Codes.meet.notFriend);
     const note = text(fields, 'note', { max: 200, optional: true, label: '备注' });
     // The club and the friend's name are the database's, whatever names the form carried.
     const uid = randomUUID().toUpperCase();
@@ -132,23 +131,23 @@ export function registerMeet(app: AppContext): void {
   main.member(M, 'AgreeRefuseMeet', ({ fields, member, now }) => {
     const row = find(text(fields, 'M_UID', { max: 64, label: '约炼' }));
     const answer = int(fields, 'AgreeRefuse', { min: 1, max: 2, label: '答复' });
-    if (row.participant_id !== member.cu_id) refuse('只有被邀请的好友才能答复', '186006');
-    if (row.status !== MeetStatus.launched) refuse('该约炼已处理，不能再答复', '186007');
+    if (row.participant_id !== member.cu_id) refuse('只有被邀请的好友才能答复', Codes.meet.notInvited);
+    if (row.status !== MeetStatus.launched) refuse('该约炼已处理，不能再答复', Codes.meet.answered);
     sqlite.prepare('UPDATE meet SET status = ?, answered_at = ? WHERE m_uid = ? AND status = 0').run(answer, serviceDateTime(now), row.m_uid);
     return null;
   });
 
   main.member(M, 'MeetCustomerList', ({ fields, member }) => {
     const row = find(text(fields, 'M_UID', { max: 64, label: '约炼' }));
-    if (row.sponsor_id !== member.cu_id && row.participant_id !== member.cu_id) refuse('约炼不存在', '186002');
+    if (row.sponsor_id !== member.cu_id && row.participant_id !== member.cu_id) refuse('约炼不存在', Codes.meet.noMeet);
     const p = otherMember(app, row.participant_id);
     return [{ ParticipantCU_ID: p.cu_id, ParticipantUserName: shownName(app, p), HeadPic: fileUrl(app.config, p.pic), Remark: row.note, Status: row.status }];
   });
 
   main.member(M, 'CacleMeet', ({ fields, member, now }) => {
     const row = find(text(fields, 'M_UID', { max: 64, label: '约炼' }));
-    if (row.sponsor_id !== member.cu_id) refuse('只有发起人才能取消约炼', '186008');
-    if (row.status !== MeetStatus.launched) refuse('好友已答复，不能再取消', '186009');
+    if (row.sponsor_id !== member.cu_id) refuse('只有发起人才能取消约炼', Codes.meet.notSponsor);
+    if (row.status !== MeetStatus.launched) refuse('好友已答复，不能再取消', Codes.meet.noCancel);
     sqlite.prepare('UPDATE meet SET status = 3, answered_at = ? WHERE m_uid = ? AND status = 0').run(serviceDateTime(now), row.m_uid);
     return null;
   });

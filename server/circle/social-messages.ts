@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import type { AppContext, SeedContext } from '../context';
-import { refuse } from '../core/envelope';
+import { Codes, refuse } from '../core/envelope';
 import { int, text } from '../core/fields';
 import { fileUrl } from '../core/files';
 import type { Member } from '../core/members';
@@ -92,14 +92,14 @@ export function postMessage(sqlite: AppContext['sqlite'], send: number, rec: num
 function ownBox(app: AppContext, logUid: string, member: Member): BoxRow {
   const box = app.sqlite.prepare('SELECT log_uid, member_a, member_b FROM chat_box WHERE log_uid = ?').get(logUid) as BoxRow | undefined;
   // The same answer for a box that does not exist and one of others: ids are not probed.
-  if (!box || (box.member_a !== member.cu_id && box.member_b !== member.cu_id)) refuse('会话不存在', '185002');
+  if (!box || (box.member_a !== member.cu_id && box.member_b !== member.cu_id)) refuse('会话不存在', Codes.social.noConversation);
   return box;
 }
 
 function content(f: Record<string, string>): string {
   const raw = f.content ?? '';
-  if (raw.trim() === '') refuse('消息内容不能为空', '185003');
-  if (raw.length > MAX_MESSAGE) refuse(`消息不能超过${MAX_MESSAGE}个字`, '185004');
+  if (raw.trim() === '') refuse('消息内容不能为空', Codes.social.emptyMessage);
+  if (raw.length > MAX_MESSAGE) refuse(`消息不能超过${MAX_MESSAGE}个字`, Codes.social.messageTooLong);
   return raw;
 }
 
@@ -111,7 +111,7 @@ export function registerMessages(app: AppContext): void {
   circle.member(M, 'CreateChatBox', ({ fields, member, now }) => {
     const send = callerField(fields, 'send', member);
     const rec = int(fields, 'rec', { min: 1, label: '对方' });
-    if (rec === send) refuse('不能和自己聊天', '185005');
+    if (rec === send) refuse('不能和自己聊天', Codes.social.self);
     otherMember(app, rec);
     return chatBox(sqlite, send, rec, now);
   });
@@ -182,7 +182,7 @@ export function registerMessages(app: AppContext): void {
   circle.member(M, 'SendChatMessage', ({ fields, member, now }) => {
     const send = callerField(fields, 'send', member);
     const rec = int(fields, 'rec', { min: 1, label: '对方' });
-    if (rec === send) refuse('不能给自己发消息', '185005');
+    if (rec === send) refuse('不能给自己发消息', Codes.social.self);
     otherMember(app, rec);
     return postMessage(sqlite, send, rec, content(fields), now);
   });
@@ -191,12 +191,12 @@ export function registerMessages(app: AppContext): void {
     const viewer = callerField(fields, 'cuid', member);
     const uid = text(fields, 'messageUid', { max: 64, label: '消息' });
     const row = sqlite.prepare('SELECT * FROM chat_message WHERE message_uid = ?').get(uid) as MessageRow | undefined;
-    if (!row || (row.send_uid !== viewer && row.rec_uid !== viewer)) refuse('消息不存在或已删除', '185006');
+    if (!row || (row.send_uid !== viewer && row.rec_uid !== viewer)) refuse('消息不存在或已删除', Codes.social.noMessage);
     // Each side removes the message from its own view only; the other member keeps theirs.
     const r = sqlite
       .prepare(`UPDATE chat_message SET ${row.send_uid === viewer ? 'hidden_send' : 'hidden_rec'} = 1 WHERE id = @id AND ${VISIBLE}`)
       .run({ viewer, id: row.id });
-    if (r.changes === 0) refuse('消息不存在或已删除', '185006');
+    if (r.changes === 0) refuse('消息不存在或已删除', Codes.social.noMessage);
     return null;
   });
 }

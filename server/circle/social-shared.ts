@@ -21,7 +21,7 @@ export interface MemberBrief {
 /** Another member by id, or a refusal naming the field. */
 export function otherMember(app: AppContext, id: number, missing = '用户不存在'): MemberBrief {
   const row = app.sqlite.prepare('SELECT cu_id, user_name, pic, gender FROM member WHERE cu_id = ?').get(id) as MemberBrief | undefined;
-  if (!row) refuse(missing, '185001');
+  if (!row) refuse(missing, Codes.social.noRecord);
   return row;
 }
 

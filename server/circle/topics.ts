@@ -1,5 +1,5 @@
 import type { AppContext, ServerModule } from '../context';
-import { refuse } from '../core/envelope';
+import { Codes, refuse } from '../core/envelope';
 import { text } from '../core/fields';
 import { fileUrl } from '../core/files';
 import { topicMoments } from './moments';
@@ -67,7 +67,7 @@ ALTER TABLE topic ADD COLUMN status INTEGER NOT NULL DEFAULT 0;
       const uid = text(fields, 'ACtivityuid', { max: 64, label: '话题' });
       callerField(fields, 'Cu_Id', member);
       const found = app.sqlite.prepare('SELECT uid FROM topic WHERE uid = ? AND status = 0').get(uid);
-      if (!found) refuse('话题不存在或已下线', '187001');
+      if (!found) refuse('话题不存在或已下线', Codes.topics.noTopic);
       app.sqlite.prepare('UPDATE topic SET reads = reads + 1 WHERE uid = ?').run(uid);
       const topic = app.sqlite.prepare(`${TOPIC_SELECT} WHERE t.uid = ?`).get(uid);
       return { SC_Activity: topicRecord(app, topic), SC_Customerdynamics: topicMoments(app, uid, member.cu_id, 100) };

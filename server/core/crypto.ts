@@ -1,11 +1,13 @@
-import { createHash, randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
+import { hash as oneShotHash, randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
+import { scryptQueue } from './work-queue';
 
+// One-shot digests (texts as UTF-8): every signed call takes one of each, and no Hash object is built for them.
 export function md5Upper(text: string): string {
-  return createHash('md5').update(text, 'utf8').digest('hex').toUpperCase();
+  return oneShotHash('md5', text, 'hex').toUpperCase();
 }
 
 export function sha256(text: string): string {
-  return createHash('sha256').update(text, 'utf8').digest('hex');
+  return oneShotHash('sha256', text, 'hex');
 }
 
 /** Timing-safe comparison of two texts. */
@@ -16,19 +18,31 @@ export function sameText(a: string, b: string): boolean {
 }
 
 const N = 16384;
+const SCRYPT = { N, r: 8, p: 1 };
 
-/** A slow salted hash (scrypt) of the password digest the app sends. */
-export function hashPassword(digest: string): string {
+const encode = (salt: Buffer, hash: Buffer) => `scrypt$${N}$${salt.toString('base64')}$${hash.toString('base64')}`;
+
+/** A slow salted hash (scrypt) of the password digest the app sends, computed off the event loop. */
+export async function hashPassword(digest: string): Promise<string> {
   const salt = randomBytes(16);
-  const hash = scryptSync(digest.toUpperCase(), salt, 32, { N, r: 8, p: 1 });
-  return `scrypt$${N}$${salt.toString('base64')}$${hash.toString('base64')}`;
+  return encode(salt, await scryptQueue.derive(digest.toUpperCase(), salt, 32, SCRYPT));
 }
 
-export function verifyPassword(digest: string, stored: string): boolean {
+/** The same hash, computed on the spot: for seeding demo data at start, never for a request. */
+export function hashPasswordSync(digest: string): string {
+  const salt = randomBytes(16);
+  return encode(salt, scryptSync(digest.toUpperCase(), salt, 32, SCRYPT));
+}
+
+/** Whether the digest is the one hashed in `stored` (scrypt on the thread pool, through the bounded queue). */
+export async function verifyPassword(digest: string, stored: string): Promise<boolean> {
   const [kind, n, salt, hash] = stored.split('$');
-  if (kind !== 'scrypt' || !salt || !hash) return false;
+  const cost = Number(n);
+  // Only costs this system writes: a stored value cannot make a check arbitrarily expensive.
+  if (kind !== 'scrypt' || !salt || !hash || !(cost >= 1024 && cost <= N)) return false;
   const want = Buffer.from(hash, 'base64');
-  const got = scryptSync(digest.toUpperCase(), Buffer.from(salt, 'base64'), want.length, { N: Number(n), r: 8, p: 1 });
+  if (want.length < 16 || want.length > 64) return false;
+  const got = await scryptQueue.derive(digest.toUpperCase(), Buffer.from(salt, 'base64'), want.length, { N: cost, r: 8, p: 1 });
   return want.length === got.length && timingSafeEqual(want, got);
 }
 

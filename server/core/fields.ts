@@ -6,7 +6,11 @@ export type Fields = Record<string, string>;
 export function flatten(input: unknown): Fields {
   const out: Fields = {};
   if (!input || typeof input !== 'object') return out;
-  for (const [k, v] of Object.entries(input as Record<string, unknown>)) {
+  const from = input as Record<string, unknown>;
+  // Every signed call flattens its query and its form: own keys, without building an entry array.
+  for (const k in from) {
+    if (!Object.prototype.hasOwnProperty.call(from, k)) continue;
+    const v = from[k];
     const first = Array.isArray(v) ? v[0] : v;
     if (typeof first === 'string') out[k] = first;
     else if (typeof first === 'number' || typeof first === 'boolean') out[k] = String(first);

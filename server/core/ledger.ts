@@ -1,5 +1,5 @@
 import type { Sqlite } from '../db';
-import { refuse } from './envelope';
+import { Codes, refuse } from './envelope';
 import { serviceDateTime } from './values';
 
 /** Trade type of a red packet: it moves the red-packet balance, every other type the balance. */
@@ -18,9 +18,9 @@ export function postTrade(
   const run = sqlite.transaction(() => {
     const purse = t.type === TRADE_RED_PACKET ? 'redmoney_fen' : 'money_fen';
     const row = sqlite.prepare(`SELECT ${purse} AS fen FROM member WHERE cu_id = ?`).get(t.cu_id) as { fen: number } | undefined;
-    if (!row) refuse('用户不存在', '100003');
+    if (!row) refuse('用户不存在', Codes.badCredentials);
     const balance = row.fen + t.amount_fen;
-    if (balance < 0) refuse(purse === 'money_fen' ? '余额不足，请先充值' : '红包余额不足', '120001');
+    if (balance < 0) refuse(purse === 'money_fen' ? '余额不足，请先充值' : '红包余额不足', Codes.balanceShort);
     sqlite.prepare(`UPDATE member SET ${purse} = ? WHERE cu_id = ?`).run(balance, t.cu_id);
     const info = sqlite
       .prepare('INSERT INTO trade (cu_id, type, amount_fen, balance_fen, remark, ref, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')

@@ -1,7 +1,9 @@
-import type { DB, Sqlite } from '../db';
+import type { Sqlite } from '../db';
+import { UntilChange } from '../db/until-change';
 import type { MemberTable } from '../db/schema';
 import { Codes, refuse } from './envelope';
 import { sha256, verifyPassword } from './crypto';
+import { byAddress, byMobile, type LoginThrottle } from './throttle';
 import { dateOrNone, fenToYuan } from './values';
 import { fileUrl } from './files';
 import type { ServerConfig } from '../config';
@@ -13,43 +15,82 @@ export interface Member {
   digest: string;
 }
 
+type Credentials = Pick<MemberTable, 'cu_id' | 'mobile' | 'pwd_hash'>;
+
 /**
  * Checks member credentials. A successful scrypt check is remembered (as a
- * SHA-256 of the digest) so that signed-in calls stay fast; changing a
- * password must call `forget`.
+ * SHA-256 of the stored hash and the digest) so that signed-in calls stay
+ * fast; changing a password must call `forget`. Every check passes the
+ * failed-login throttle first (by the member's mobile number and the
+ * caller's address) and reports its outcome to it.
  */
 export class MemberAuth {
   private verified = new Map<number, string>();
+  /** Every signed call reads the member's credentials: kept until the database changes. */
+  private credentials: UntilChange<number, Credentials>;
 
-  constructor(private sqlite: Sqlite) {}
+  constructor(
+    private sqlite: Sqlite,
+    readonly throttle: LoginThrottle,
+  ) {
+    const byId = sqlite.prepare('SELECT cu_id, mobile, pwd_hash FROM member WHERE cu_id = ?');
+    this.credentials = new UntilChange(sqlite, (cu_id) => byId.get(cu_id) as Credentials | undefined);
+  }
 
-  private row(cu_id: number): Pick<MemberTable, 'cu_id' | 'mobile' | 'pwd_hash'> | undefined {
-    return this.sqlite.prepare('SELECT cu_id, mobile, pwd_hash FROM member WHERE cu_id = ?').get(cu_id) as never;
+  private row(cu_id: number): Credentials | undefined {
+    return this.credentials.get(cu_id);
   }
 
   byMobile(mobile: string): Pick<MemberTable, 'cu_id' | 'mobile' | 'pwd_hash'> | undefined {
     return this.sqlite.prepare('SELECT cu_id, mobile, pwd_hash FROM member WHERE mobile = ?').get(mobile) as never;
   }
 
-  /** The member named by id and password digest, or null. */
-  check(cu_id: number, digest: string): Member | null {
-    if (!Number.isInteger(cu_id) || !/^[0-9A-Fa-f]{32}$/.test(digest)) return null;
+  /**
+   * The member named by id and password digest, or null when they do not
+   * match; refuses (throws) while the throttle makes the caller wait.
+   * `ip` is the caller's address.
+   */
+  check(cu_id: number, digest: string, ip: string): Promise<Member | null> | Member | null {
+    const address = byAddress(ip);
+    const row = Number.isInteger(cu_id) && cu_id > 0 ? this.row(cu_id) : undefined;
+    const subjects = row ? [address, byMobile(row.mobile)] : [address];
+    const counted = this.throttle.guard(subjects);
+    if (!row || !/^[0-9A-Fa-f]{32}$/.test(digest)) {
+      this.throttle.fail(subjects);
+      return null;
+    }
     const d = digest.toUpperCase();
-    const row = this.row(cu_id);
-    if (!row) return null;
     const fp = sha256(`${row.pwd_hash}|${d}`);
-    if (this.verified.get(cu_id) === fp) return { cu_id, mobile: row.mobile, digest: d };
-    if (!verifyPassword(d, row.pwd_hash)) return null;
-    this.verified.set(cu_id, fp);
-    return { cu_id, mobile: row.mobile, digest: d };
+    const member = { cu_id, mobile: row.mobile, digest: d };
+    // A digest verified before answers at once, without a turn of the event loop.
+    if (this.verified.get(cu_id) === fp) {
+      if (counted.length) this.throttle.succeed(counted);
+      return member;
+    }
+    return verifyPassword(d, row.pwd_hash).then((ok) => {
+      if (!ok) {
+        this.throttle.fail(subjects);
+        return null;
+      }
+      // The hash may have changed while scrypt ran: remember only what was checked.
+      this.verified.set(cu_id, fp);
+      if (counted.length) this.throttle.succeed(counted);
+      return member;
+    });
   }
 
   /** The member logging in with mobile number and digest, or a refusal. */
-  login(mobile: string, digest: string): Member {
+  async login(mobile: string, digest: string, ip: string): Promise<Member> {
     const row = this.byMobile(mobile);
-    if (!row) refuse('手机号未注册', '110101');
-    const m = this.check(row.cu_id, digest);
-    if (!m) refuse('密码错误', '110102');
+    if (!row) {
+      // Unknown numbers count against the address: probing for members is guessing too.
+      const subjects = [byAddress(ip), byMobile(mobile)];
+      this.throttle.guard(subjects);
+      this.throttle.fail(subjects);
+      refuse('手机号未注册', Codes.account.unknownMobile);
+    }
+    const m = await this.check(row.cu_id, digest, ip);
+    if (!m) refuse('密码错误', Codes.account.wrongPassword);
     return m;
   }
 
@@ -58,17 +99,26 @@ export class MemberAuth {
   }
 }
 
+type MemberWithRegions = MemberTable & { prov_name: string | null; city_name: string | null; county_name: string | null };
+
 /** The UserRecord as the login reply and the home load return it. */
-export async function userRecord(db: DB, cu_id: number, digest: string, today: string, config: ServerConfig): Promise<Record<string, unknown>> {
-  const m = await db
-    .selectFrom('member')
-    .leftJoin('region as p', 'p.id', 'member.prov_id')
-    .leftJoin('region as c', 'c.id', 'member.city_id')
-    .leftJoin('region as k', 'k.id', 'member.county_id')
-    .selectAll('member')
-    .select(['p.name as prov_name', 'c.name as city_name', 'k.name as county_name'])
-    .where('member.cu_id', '=', cu_id)
-    .executeTakeFirst();
+const MEMBER_WITH_REGIONS = `SELECT member.*, p.name AS prov_name, c.name AS city_name, k.name AS county_name FROM member
+       LEFT JOIN region AS p ON p.id = member.prov_id
+       LEFT JOIN region AS c ON c.id = member.city_id
+       LEFT JOIN region AS k ON k.id = member.county_id
+       WHERE member.cu_id = ?`;
+
+/** Read on every home load: the rows of each connection, kept until its database changes. */
+const membersWithRegions = new WeakMap<Sqlite, UntilChange<number, MemberWithRegions>>();
+
+export function userRecord(sqlite: Sqlite, cu_id: number, digest: string, today: string, config: ServerConfig): Record<string, unknown> {
+  let kept = membersWithRegions.get(sqlite);
+  if (!kept) {
+    const read = sqlite.prepare(MEMBER_WITH_REGIONS);
+    kept = new UntilChange(sqlite, (id: number) => read.get(id) as MemberWithRegions | undefined);
+    membersWithRegions.set(sqlite, kept);
+  }
+  const m = kept.get(cu_id);
   if (!m) refuse('用户不存在', Codes.badCredentials);
   return {
     UserInfo: {

@@ -3,7 +3,9 @@ import type { AppContext } from '../context';
 import { Codes, ok, refusal, Refusal, type Envelope } from './envelope';
 import { flatten, type Fields } from './fields';
 import { requestSign, sameText } from './crypto';
+import { envelopeText } from './json-text';
 import type { Member } from './members';
+import { calendarDate } from './values';
 
 /** Who may call an operation: anyone, anyone with optional identity, or a signed-in member. */
 export type Auth = 'none' | 'optional' | 'member';
@@ -72,6 +74,28 @@ export function signatureValid(app: AppContext, query: Fields, mobile?: string):
   return sameText(requestSign(app.config.appKey, timestamp, mobile), sign.toUpperCase());
 }
 
+/** A request timestamp, "yyyy-MM-dd hh:mm:ss" or "yyyyMMddhhmmss", read as the server's local time; null if malformed. */
+export function parseStamp(text: string): Date | null {
+  const m = /^(\d{4})-?(\d{2})-?(\d{2}) ?(\d{2}):?(\d{2}):?(\d{2})$/.exec(text);
+  if (!m) return null;
+  const [y, mo, d, h, mi, s] = m.slice(1).map(Number);
+  return calendarDate(y, mo, d, h, mi, s);
+}
+
+/**
+ * With a timestamp window set (`KEVRA_TIMESTAMP_WINDOW_HOURS`), whether the
+ * request's timestamp lies within it of the server's time. Off by default:
+ * the phone sends its local time without a time zone.
+ */
+export function timestampInWindow(app: AppContext, timestamp: string): boolean {
+  const hours = app.config.timestampWindowHours;
+  if (hours === null) return true;
+  const t = parseStamp(timestamp);
+  return !!t && Math.abs(t.getTime() - app.clock().getTime()) <= hours * 3600_000;
+}
+
+export const STALE_TIMESTAMP = '请求时间与服务器时间相差过大，请校准手机时间';
+
 /**
  * Runs one MainService or CircleService call and answers with an envelope, never an HTTP error.
  * `fields` are the form's (a multipart call carries them in its address instead).
@@ -82,18 +106,27 @@ export async function dispatch(app: AppContext, registry: OpRegistry, req: Fasti
   const viaGet = req.method === 'GET';
   const fields = formFields ?? (viaGet ? query : flatten(req.body));
   if (query.os !== '3' || !signatureValid(app, query)) return refusal('签名校验失败', Codes.badSign);
+  if (!timestampInWindow(app, query.timestamp)) return refusal(STALE_TIMESTAMP, Codes.badTimestamp);
   const method = query.method ?? '';
   const key = opKey(fields);
   const entry = registry.get(method, key);
   if (!entry || (viaGet && !entry.get)) return refusal('不支持的操作', Codes.unknownOp);
   let member: Member | null = null;
   if (entry.auth !== 'none' && (query.uid || query.pwd)) {
-    member = app.auth.check(Number(query.uid), query.pwd ?? '');
+    try {
+      const checked = app.auth.check(Number(query.uid), query.pwd ?? '', req.ip);
+      member = checked instanceof Promise ? await checked : checked;
+    } catch (e) {
+      if (e instanceof Refusal) return refusal(e.description, e.statuscode);
+      throw e;
+    }
     if (!member) return refusal('登录信息已失效，请重新登录', Codes.badCredentials);
   }
   if (entry.auth === 'member' && !member) return refusal('请先登录', Codes.badCredentials);
   try {
-    const data = await entry.handler({ fields, query, member, app, now: app.clock(), ip: req.ip, req });
+    const out = entry.handler({ fields, query, member, app, now: app.clock(), ip: req.ip, req });
+    // Most operations answer at once: no extra turn of the microtask queue for them.
+    const data = typeof (out as PromiseLike<unknown> | null)?.then === 'function' ? await out : out;
     return ok(data ?? null);
   } catch (e) {
     if (e instanceof Refusal) return refusal(e.description, e.statuscode, e.data, e.extra);
@@ -103,5 +136,6 @@ export async function dispatch(app: AppContext, registry: OpRegistry, req: Fasti
 }
 
 export function sendEnvelope(reply: FastifyReply, env: Envelope): FastifyReply {
-  return reply.header('Cache-Control', 'no-store').type('application/json; charset=utf-8').send(env);
+  // Data with parts written before (JsonParts) is sent as its text; a text with the JSON type is sent as it is.
+  return reply.header('Cache-Control', 'no-store').type('application/json; charset=utf-8').send(envelopeText(env) ?? env);
 }

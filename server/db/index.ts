@@ -20,8 +20,36 @@ export function openDatabase(file: string): { sqlite: Sqlite; db: DB } {
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
   sqlite.pragma('synchronous = NORMAL');
+  cacheStatements(sqlite);
   const db = new Kysely<Tables>({ dialect: new SqliteDialect({ database: sqlite }) });
   return { sqlite, db };
+}
+
+/** Statements kept per connection; texts built with varying placeholder lists age out. */
+const STATEMENT_CACHE = 512;
+
+/**
+ * Compiling a statement costs far more than running it: every operation
+ * prepares its SQL on each call (and Kysely prepares each query it runs), so
+ * the connection keeps the compiled statements by their text. Nothing here
+ * changes a statement's mode (pluck, raw, expand), so one shared statement
+ * answers every caller alike.
+ */
+function cacheStatements(sqlite: Sqlite): void {
+  const compile = sqlite.prepare.bind(sqlite);
+  const cache = new Map<string, Database.Statement>();
+  (sqlite as { prepare: (sql: string) => Database.Statement }).prepare = (sql: string) => {
+    let stmt = cache.get(sql);
+    if (stmt) {
+      // Map order is insertion order: move the hit to the young end.
+      cache.delete(sql);
+    } else {
+      stmt = compile(sql);
+      if (cache.size >= STATEMENT_CACHE) cache.delete(cache.keys().next().value!);
+    }
+    cache.set(sql, stmt);
+    return stmt;
+  };
 }
 
 /** Applies the migrations not applied yet, in order; returns true when the database was new. */

@@ -2,8 +2,10 @@ import type { FastifyReply } from 'fastify';
 import type { AppContext } from '../context';
 import { token } from '../core/crypto';
 import { flatten, type Fields } from '../core/fields';
-import { serviceDateTime } from '../core/values';
-import { notifySign, yuanTextToFen } from '../main/wallet-notify';
+import { compactDateTime, serviceDateTime, yuanText, yuanToFen } from '../core/values';
+import { notifySign } from '../main/wallet-notify';
+import { html } from '../core/html';
+import { ALIPAY_NOTIFY_PATH, SHOP_ALIPAY_NOTIFY_PATH, SHOP_WECHAT_NOTIFY_PATH, WECHAT_NOTIFY_PATH } from '../../src/core/paths';
 
 /**
  * Demo mode only: the payment sandbox standing in for Alipay and WeChat Pay.
@@ -20,10 +22,10 @@ const STATUS_TEXT = ['待支付', '已支付', '已取消', '支付失败'];
 
 /** Notify paths the sandbox delivers to, and the listener serving each. */
 const NOTIFY_TARGETS: Record<string, 'main' | 'shop'> = {
-  '/WebService/Service/TaoBaoPay.ashx': 'main',
-  '/WebService/Service/WeiXinPay.ashx': 'main',
-  '/Order_Return/zhifubao.ashx': 'shop',
-  '/Order_Return/weixin.ashx': 'shop',
+  [ALIPAY_NOTIFY_PATH]: 'main',
+  [WECHAT_NOTIFY_PATH]: 'main',
+  [SHOP_ALIPAY_NOTIFY_PATH]: 'shop',
+  [SHOP_WECHAT_NOTIFY_PATH]: 'shop',
 };
 
 interface SandboxRow {
@@ -40,11 +42,6 @@ interface SandboxRow {
   updated_at: string;
 }
 
-const esc = (s: string) => s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
-const yuan = (fen: number) => (fen / 100).toFixed(2);
-const pad = (n: number) => String(n).padStart(2, '0');
-const compact = (d: Date) =>
-  `${d.getFullYear()}${pad(d.getMonth() + 1)}${pad(d.getDate())}${pad(d.getHours())}${pad(d.getMinutes())}${pad(d.getSeconds())}`;
 
 function bad(reply: FastifyReply, code: number, error: string) {
   return reply.code(code).header('Cache-Control', 'no-store').send({ error });
@@ -64,7 +61,7 @@ function orderJson(r: SandboxRow) {
     id: r.id,
     channel: r.channel,
     tradeNo: r.trade_no,
-    amount: yuan(r.amount_fen),
+    amount: yuanText(r.amount_fen),
     amountFen: r.amount_fen,
     description: r.description,
     status: STATUS[r.status] ?? 'pending',
@@ -79,7 +76,7 @@ export function notifyFields(app: AppContext, r: SandboxRow, now: Date): Fields 
       ? {
           out_trade_no: r.trade_no,
           trade_no: r.provider_no,
-          total_fee: yuan(r.amount_fen),
+          total_fee: yuanText(r.amount_fen),
           trade_status: 'TRADE_SUCCESS',
           notify_time: serviceDateTime(now).replace('T', ' '),
           sign_type: 'HMAC-SHA256',
@@ -89,7 +86,7 @@ export function notifyFields(app: AppContext, r: SandboxRow, now: Date): Fields 
           transaction_id: r.provider_no,
           total_fee: String(r.amount_fen),
           result_code: 'SUCCESS',
-          time_end: compact(now),
+          time_end: compactDateTime(now),
           sign_type: 'HMAC-SHA256',
         };
   fields.sign = notifySign(app.config.paySecret, fields);
@@ -133,7 +130,7 @@ export function registerPaySandbox(app: AppContext): void {
 
   s.post('/dev/pay/alipay/orders', async (req, reply) => {
     const f = flatten(req.body);
-    const fen = yuanTextToFen(f.price ?? '');
+    const fen = yuanToFen(f.price ?? '');
     if (fen === null || fen <= 0) return bad(reply, 400, '金额有误');
     const description = (f.body || f.subject || '').trim();
     const err = checkCommon(f.tradeNo ?? '', description, f.notifyUrl ?? '');
@@ -188,24 +185,21 @@ export function registerPaySandbox(app: AppContext): void {
     const rows = sqlite.prepare('SELECT * FROM pay_sandbox_order ORDER BY created_at DESC, rowid DESC LIMIT 50').all() as SandboxRow[];
     const actions = (r: SandboxRow) =>
       r.status === 0
-        ? `<button data-id="${esc(r.id)}" data-a="pay">支付</button> <button data-id="${esc(r.id)}" data-a="cancel">取消</button>`
+        ? html`<button data-id="${r.id}" data-a="pay">支付</button> <button data-id="${r.id}" data-a="cancel">取消</button>`
         : r.status === 1
-          ? `<button data-id="${esc(r.id)}" data-a="notify">重发通知</button>`
-          : '';
-    const body = rows
-      .map(
-        (r) =>
-          `<tr><td>${esc(r.created_at.replace('T', ' '))}</td><td>${r.channel === 'alipay' ? '支付宝' : '微信支付'}</td><td>${esc(r.trade_no)}</td>` +
-          `<td>￥${yuan(r.amount_fen)}</td><td>${esc(r.description)}</td><td>${STATUS_TEXT[r.status] ?? ''}</td><td>${esc(r.notify_result ?? '')}</td><td>${actions(r)}</td></tr>`,
-      )
-      .join('');
-    return reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-store').send(`<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">
+          ? html`<button data-id="${r.id}" data-a="notify">重发通知</button>`
+          : null;
+    const body = rows.map(
+      (r) =>
+        html`<tr><td>${r.created_at.replace('T', ' ')}</td><td>${r.channel === 'alipay' ? '支付宝' : '微信支付'}</td><td>${r.trade_no}</td><td>￥${yuanText(r.amount_fen)}</td><td>${r.description}</td><td>${STATUS_TEXT[r.status] ?? ''}</td><td>${r.notify_result ?? ''}</td><td>${actions(r)}</td></tr>`,
+    );
+    return reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-store').send(html`<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1"><title>支付沙箱（演示）</title>
 <style>body{font-family:sans-serif;margin:16px}table{border-collapse:collapse;width:100%}td,th{border:1px solid #ddd;padding:6px;font-size:13px;text-align:left;word-break:break-all}</style></head>
 <body><h1>支付沙箱（演示模式）</h1><p>应用中的支付宝和微信支付在这里下单；在应用弹出的支付面板中确认支付后，沙箱会以支付机构的身份向后端发送签名的支付通知，由后端入账。</p>
-<table><thead><tr><th>时间</th><th>渠道</th><th>商户订单号</th><th>金额</th><th>说明</th><th>状态</th><th>通知</th><th></th></tr></thead><tbody>${body || '<tr><td colspan="8">暂无订单</td></tr>'}</tbody></table>
+<table><thead><tr><th>时间</th><th>渠道</th><th>商户订单号</th><th>金额</th><th>说明</th><th>状态</th><th>通知</th><th></th></tr></thead><tbody>${body.length ? body : html`<tr><td colspan="8">暂无订单</td></tr>`}</tbody></table>
 <p><a href="/dev/">返回开发控制台</a></p>
 <script>document.addEventListener('click',async e=>{const b=e.target.closest('button[data-id]');if(!b)return;b.disabled=true;
-await fetch('/dev/pay/orders/'+encodeURIComponent(b.dataset.id)+'/'+b.dataset.a,{method:'POST'});location.reload();});</script></body></html>`);
+await fetch('/dev/pay/orders/'+encodeURIComponent(b.dataset.id)+'/'+b.dataset.a,{method:'POST'});location.reload();});</script></body></html>`.markup);
   });
 }

@@ -1,16 +1,17 @@
 import type { ServerModule } from '../context';
 import { hashPassword } from '../core/crypto';
-import { Codes, refuse } from '../core/envelope';
+import { Codes, isDuplicateKey, refuse } from '../core/envelope';
 import { int, text } from '../core/fields';
 import { userRecord } from '../core/members';
-import { consumeCode, issueCode, MOBILE_RULE, type CodePurpose } from '../core/sms';
+import { MOBILE_RULE } from '../../src/core/rules';
+import { consumeCode, issueCode, type CodePurpose } from '../core/sms';
 import { serviceDate, serviceDateTime } from '../core/values';
 
 const DIGEST = /^[0-9A-Fa-f]{32}$/;
 
 function mobileOf(raw: string): string {
-  if (raw === '') refuse('手机号不能为空', '110001');
-  if (!MOBILE_RULE.test(raw)) refuse('手机号格式有误', '110001');
+  if (raw === '') refuse('手机号不能为空', Codes.sms.badMobile);
+  if (!MOBILE_RULE.test(raw)) refuse('手机号格式有误', Codes.sms.badMobile);
   return raw;
 }
 
@@ -28,11 +29,11 @@ export const accountModule: ServerModule = {
     main.add(
       'Cust.UserInfo',
       'login',
-      async ({ fields, now }) => {
+      async ({ fields, now, ip }) => {
         const mobile = mobileOf(text(fields, 'mobile', { optional: true }));
         const digest = digestOf(text(fields, 'pwd', { label: '密码' }));
-        const m = app.auth.login(mobile, digest);
-        return userRecord(app.db, m.cu_id, m.digest, serviceDate(now), app.config);
+        const m = await app.auth.login(mobile, digest, ip);
+        return userRecord(app.sqlite, m.cu_id, m.digest, serviceDate(now), app.config);
       },
       { auth: 'none' },
     );
@@ -40,18 +41,19 @@ export const accountModule: ServerModule = {
     main.add(
       'Cust.UserInfo',
       'reg',
-      ({ fields, now }) => {
+      async ({ fields, now }) => {
         const mobile = mobileOf(text(fields, 'mobile', { optional: true }));
         const code = text(fields, 'code', { label: '验证码', max: 12 });
         const digest = digestOf(text(fields, 'pwd', { label: '密码' }));
-        if (app.auth.byMobile(mobile)) refuse('该手机号已注册', '110103');
+        if (app.auth.byMobile(mobile)) refuse('该手机号已注册', Codes.account.registered);
         consumeCode(app, mobile, '10', code);
+        const hash = await hashPassword(digest);
         try {
           app.sqlite
             .prepare('INSERT INTO member (mobile, pwd_hash, created_at) VALUES (?, ?, ?)')
-            .run(mobile, hashPassword(digest), serviceDateTime(now));
+            .run(mobile, hash, serviceDateTime(now));
         } catch (e) {
-          if (String(e).includes('UNIQUE')) refuse('该手机号已注册', '110103');
+          if (isDuplicateKey(e)) refuse('该手机号已注册', Codes.account.registered);
           throw e;
         }
         return null;
@@ -63,8 +65,8 @@ export const accountModule: ServerModule = {
       const mobile = mobileOf(text(fields, 'mobile', { optional: true }));
       const type = (purpose ?? fields.type) as CodePurpose;
       if (type !== '10' && type !== '11') refuse('验证码类型有误', Codes.badRequest);
-      if (type === '10' && app.auth.byMobile(mobile)) refuse('该手机号已注册', '110103');
-      if (type === '11' && !app.auth.byMobile(mobile)) refuse('手机号未注册', '110101');
+      if (type === '10' && app.auth.byMobile(mobile)) refuse('该手机号已注册', Codes.account.registered);
+      if (type === '11' && !app.auth.byMobile(mobile)) refuse('手机号未注册', Codes.account.unknownMobile);
       issueCode(app, mobile, type);
       return null;
     };
@@ -79,7 +81,7 @@ export const accountModule: ServerModule = {
       '@sendsmscode',
       ({ fields, member }) => {
         const mobile = mobileOf(text(fields, 'mobile', { optional: true }));
-        if (mobile !== member!.mobile && app.auth.byMobile(mobile)) refuse('该手机号已注册', '110103');
+        if (mobile !== member!.mobile && app.auth.byMobile(mobile)) refuse('该手机号已注册', Codes.account.registered);
         issueCode(app, mobile, '10');
         return null;
       },

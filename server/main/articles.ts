@@ -1,15 +1,14 @@
 import type { ServerModule } from '../context';
 
-const esc = (s: string) =>
-  s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
+import { html, safe, type SafeHtml } from '../core/html';
 
-function page(title: string, body: string): string {
-  return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">
+function page(title: string, body: SafeHtml): string {
+  return html`<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
-<title>${esc(title)}</title>
+<title>${title}</title>
 <style>body{font-family:-apple-system,'PingFang SC','Noto Sans CJK SC',sans-serif;margin:0;padding:16px;color:#333;line-height:1.7;background:#fff}
 h1{font-size:20px;margin:0 0 12px}h2{font-size:16px;margin:18px 0 6px}img{max-width:100%}p{margin:8px 0}</style></head>
-<body><article><h1>${esc(title)}</h1>${body}</article></body></html>`;
+<body><article><h1>${title}</h1>${body}</article></body></html>`.markup;
 }
 
 /** Article pages at /app/article.aspx?id=, rendered as mobile pages. */
@@ -22,9 +21,9 @@ export const articlesModule: ServerModule = {
         ? (app.sqlite.prepare('SELECT title, body_html FROM article WHERE id = ?').get(id) as { title: string; body_html: string } | undefined)
         : undefined;
       reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache');
-      // Article bodies are authored by the network's editors and stored as HTML.
-      if (!row) return reply.code(404).send(page('文章不存在', '<p>您访问的文章不存在或已下线。</p>'));
-      return reply.send(page(row.title, row.body_html));
+      // Bodies are stored sanitised (articleHtml); the page is served with a policy that runs no script.
+      if (!row) return reply.code(404).send(page('文章不存在', html`<p>您访问的文章不存在或已下线。</p>`));
+      return reply.send(page(row.title, safe(row.body_html)));
     });
   },
 };

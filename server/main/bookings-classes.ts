@@ -4,7 +4,7 @@ import { Codes, refuse } from '../core/envelope';
 import { int, text, type Fields } from '../core/fields';
 import { fileUrl, uploadFolder } from '../core/files';
 import { postTrade } from '../core/ledger';
-import { fenToYuan, serviceDateTime } from '../core/values';
+import { calendarDate, fenToYuan, serviceDateTime } from '../core/values';
 import { TRADE_COURSE } from './bookings-coaching';
 import { promoteWaiting, waitInfo, WaitState } from './waitlist';
 
@@ -46,9 +46,7 @@ function classReply(app: AppContext, g: ClassRow) {
 export function parseCompactDay(t: string): Date | null {
   const m = /^(\d{4})(\d{2})(\d{2})$/.exec(t.trim());
   if (!m) return null;
-  const d = new Date(+m[1], +m[2] - 1, +m[3]);
-  if (d.getMonth() !== +m[2] - 1 || d.getDate() !== +m[3]) return null;
-  return d;
+  return calendarDate(+m[1], +m[2], +m[3]);
 }
 
 const likeText = (t: string) => `%${t.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
@@ -115,7 +113,7 @@ export function registerClasses(app: AppContext): void {
     'detail',
     ({ fields, member }) => {
       const g = sql.prepare(`${CLASS_SELECT} WHERE g.acr_id = ?`).get(acrId(fields)) as ClassRow | undefined;
-      if (!g) refuse('团课不存在', '160001');
+      if (!g) refuse('团课不存在', Codes.classes.noClass);
       const c = sql.prepare('SELECT * FROM club WHERE ac_id = ?').get(g.ac_id) as any;
       return {
         COURSE: { ...classReply(app, g), ...waitInfo(app, g.acr_id, member?.cu_id ?? null) },
@@ -145,14 +143,14 @@ export function registerClasses(app: AppContext): void {
     const acr_id = acrId(fields);
     return sql.transaction(() => {
       const g = sql.prepare(`${CLASS_SELECT} WHERE g.acr_id = ?`).get(acr_id) as ClassRow | undefined;
-      if (!g || g.ac_id !== ac_id) refuse('团课不存在', '160001');
-      if ((g as { cancelled?: number }).cancelled) refuse('该团课已取消，不能报名', '160006');
-      if (g.start_dt <= serviceDateTime(now)) refuse('该团课已开始，不能报名', '160002');
+      if (!g || g.ac_id !== ac_id) refuse('团课不存在', Codes.classes.noClass);
+      if ((g as { cancelled?: number }).cancelled) refuse('该团课已取消，不能报名', Codes.classes.cancelled);
+      if (g.start_dt <= serviceDateTime(now)) refuse('该团课已开始，不能报名', Codes.classes.started);
       const held = sql
         .prepare('SELECT acc_id FROM group_class_place WHERE acr_id = ? AND cu_id = ? AND status = ?')
         .get(acr_id, member.cu_id, PlaceState.held) as { acc_id: number } | undefined;
       if (held) return { ACC_ID: held.acc_id };
-      if (g.taken >= g.persons) refuse('该团课名额已满', '160003');
+      if (g.taken >= g.persons) refuse('该团课名额已满', Codes.classes.full);
       const r = sql
         .prepare('INSERT INTO group_class_place (acr_id, ac_id, cu_id, price_fen, status, created_at) VALUES (?, ?, ?, ?, ?, ?)')
         .run(acr_id, ac_id, member.cu_id, g.price_fen, PlaceState.held, serviceDateTime(now));
@@ -196,8 +194,8 @@ export function registerClasses(app: AppContext): void {
            WHERE p.acc_id = ? AND p.cu_id = ?`,
         )
         .get(acc_id, member.cu_id) as { acc_id: number; acr_id: number; status: number; price_fen: number; trade_id: number | null; name: string; start_dt: string } | undefined;
-      if (!p || p.status !== PlaceState.held) refuse('团课订单不存在', '160004');
-      if (p.start_dt <= serviceDateTime(now)) refuse('该团课已开始，不能取消', '160005');
+      if (!p || p.status !== PlaceState.held) refuse('团课订单不存在', Codes.classes.noPlace);
+      if (p.start_dt <= serviceDateTime(now)) refuse('该团课已开始，不能取消', Codes.classes.startedNoCancel);
       let refundId: number | null = null;
       if (p.trade_id !== null && p.price_fen > 0) {
         refundId = postTrade(sql, {

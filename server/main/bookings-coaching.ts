@@ -3,7 +3,7 @@ import { Codes, refuse } from '../core/envelope';
 import { int, type Fields } from '../core/fields';
 import { fileUrl, uploadFolder } from '../core/files';
 import { postTrade } from '../core/ledger';
-import { fenToYuan, serviceDateTime } from '../core/values';
+import { calendarDate, fenToYuan, serviceDateTime } from '../core/values';
 import type { CourseOrderTable } from '../db/schema';
 
 /** Order states as stored in course_order.state. */
@@ -64,9 +64,7 @@ const ORDER_SELECT = `
 export function parseSlashDay(text: string): Date | null {
   const m = /^(\d{4})\/(\d{1,2})\/(\d{1,2})$/.exec(text.trim());
   if (!m) return null;
-  const d = new Date(+m[1], +m[2] - 1, +m[3]);
-  if (d.getFullYear() !== +m[1] || d.getMonth() !== +m[2] - 1 || d.getDate() !== +m[3]) return null;
-  return d;
+  return calendarDate(+m[1], +m[2], +m[3]);
 }
 
 /** Reads "yyyy/M/d H:00" (a whole hour); null otherwise. */
@@ -104,7 +102,7 @@ export function coachIncomeFen(amountFen: number, lessons: number, before: numbe
 function orderOf(app: AppContext, cu_id: number, cco_id: number): OrderRow {
   const row = app.sqlite.prepare(`${ORDER_SELECT} WHERE o.cco_id = ? AND o.cu_id = ?`).get(cco_id, cu_id) as OrderRow | undefined;
   // Someone else's order reads exactly like a missing one.
-  if (!row) refuse('订单不存在', '150001');
+  if (!row) refuse('订单不存在', Codes.coaching.noOrder);
   return row;
 }
 
@@ -226,7 +224,7 @@ export function listAppointments(app: AppContext, who: { member: number } | { co
 
 function appointmentOf(app: AppContext, ccc_id: number): AppointmentRow {
   const a = app.sqlite.prepare('SELECT * FROM appointment WHERE ccc_id = ?').get(ccc_id) as AppointmentRow | undefined;
-  if (!a) refuse('约课不存在', '150101');
+  if (!a) refuse('约课不存在', Codes.coaching.noAppointment);
   return a;
 }
 
@@ -255,8 +253,8 @@ export function registerCoaching(app: AppContext): void {
 
   /** Why an order cannot be cancelled now, or null when it can. */
   const cancelBlock = (o: OrderRow): [string, string] | null => {
-    if (o.state !== OrderState.running) return ['该订单当前状态不能撤销', '150002'];
-    if (heldLessons(app, o.cco_id) > 0) return ['该订单还有未完成的约课，请先取消约课', '150003'];
+    if (o.state !== OrderState.running) return ['该订单当前状态不能撤销', Codes.coaching.notRevocable];
+    if (heldLessons(app, o.cco_id) > 0) return ['该订单还有未完成的约课，请先取消约课', Codes.coaching.lessonsHeld];
     return null;
   };
 
@@ -310,16 +308,16 @@ export function registerCoaching(app: AppContext): void {
     const lessons = int(fields, 'keshi', { min: 1, max: 100, label: '课时' });
     return sql.transaction(() => {
       const o = orderOf(app, member.cu_id, id);
-      if (o.state !== OrderState.running) refuse('该订单当前状态不能预约', '150004');
-      if (start.getTime() <= now.getTime()) refuse('只能预约当前时间以后的课程', '150005');
+      if (o.state !== OrderState.running) refuse('该订单当前状态不能预约', Codes.coaching.notBookable);
+      if (start.getTime() <= now.getTime()) refuse('只能预约当前时间以后的课程', Codes.coaching.pastStart);
       const left = o.lessons - o.completed - heldLessons(app, o.cco_id);
-      if (lessons > left) refuse(`剩余可预约课时不足（还可预约${Math.max(0, left)}节）`, '150006');
+      if (lessons > left) refuse(`剩余可预约课时不足（还可预约${Math.max(0, left)}节）`, Codes.coaching.lessonsShort);
       const hours = spanHours(lessons, o.length_min);
       const end = new Date(start.getFullYear(), start.getMonth(), start.getDate(), start.getHours() + hours);
-      if (end.getDate() !== start.getDate() && end.getHours() !== 0) refuse('预约时间不能跨天', '150007');
+      if (end.getDate() !== start.getDate() && end.getHours() !== 0) refuse('预约时间不能跨天', Codes.coaching.crossesDay);
       const taken = coachHours(app, o.coach_id, start);
       for (let h = start.getHours(); h < start.getHours() + hours && h < 24; h++) {
-        if (taken[h] >= 1) refuse(`${h}:00 教练已有预约，请选择其他时间`, '150008');
+        if (taken[h] >= 1) refuse(`${h}:00 教练已有预约，请选择其他时间`, Codes.coaching.coachBusy);
       }
       const club = sql.prepare('SELECT ac_id FROM coach_club WHERE cu_id = ? ORDER BY ac_id LIMIT 1').get(o.coach_id) as { ac_id: number } | undefined;
       const r = sql
@@ -341,11 +339,11 @@ export function registerCoaching(app: AppContext): void {
     const id = cccId(fields);
     return sql.transaction(() => {
       const a = appointmentOf(app, id);
-      if (a.cu_id !== member.cu_id) refuse('约课不存在', '150101');
-      if (a.status === AppointmentState.waiting) refuse('教练尚未确认该约课', '150102');
-      if (a.status !== AppointmentState.confirmed) refuse('该约课当前状态不能确认上课', '150103');
-      if (a.start_dt > serviceDateTime(now)) refuse(`课程尚未开始（${a.start_dt.slice(5, 16).replace('T', ' ')}开课），上课后才能确认`, '150106');
-      if (!setAppointment(app, a.ccc_id, [AppointmentState.confirmed], AppointmentState.done, now)) refuse('该约课当前状态不能确认上课', '150103');
+      if (a.cu_id !== member.cu_id) refuse('约课不存在', Codes.coaching.noAppointment);
+      if (a.status === AppointmentState.waiting) refuse('教练尚未确认该约课', Codes.coaching.coachUnconfirmed);
+      if (a.status !== AppointmentState.confirmed) refuse('该约课当前状态不能确认上课', Codes.coaching.notAttendable);
+      if (a.start_dt > serviceDateTime(now)) refuse(`课程尚未开始（${a.start_dt.slice(5, 16).replace('T', ' ')}开课），上课后才能确认`, Codes.coaching.notStarted);
+      if (!setAppointment(app, a.ccc_id, [AppointmentState.confirmed], AppointmentState.done, now)) refuse('该约课当前状态不能确认上课', Codes.coaching.notAttendable);
       const o = sql
         .prepare(
           `SELECT o.lessons, o.completed, o.amount_fen, c.name AS course_name, m.user_name, m.mobile
@@ -375,19 +373,19 @@ export function registerCoaching(app: AppContext): void {
   main.member('Coacher.CourseInfo', 'CancelYueKeOrder', ({ fields, member, now }) => {
     const a = appointmentOf(app, cccId(fields));
     const byMember = a.cu_id === member.cu_id;
-    if (!byMember && a.coach_id !== member.cu_id) refuse('约课不存在', '150101');
+    if (!byMember && a.coach_id !== member.cu_id) refuse('约课不存在', Codes.coaching.noAppointment);
     if (!HOLDING.includes(a.status as 1 | 2) || shownState(a.status, a.start_dt, now) === AppointmentState.running) {
-      refuse('该约课当前状态不能取消', '150104');
+      refuse('该约课当前状态不能取消', Codes.coaching.notCancellable);
     }
-    if (!setAppointment(app, a.ccc_id, HOLDING, AppointmentState.cancelled, now)) refuse('该约课当前状态不能取消', '150104');
+    if (!setAppointment(app, a.ccc_id, HOLDING, AppointmentState.cancelled, now)) refuse('该约课当前状态不能取消', Codes.coaching.notCancellable);
     return byMember ? '用户取消约课成功' : '已撤销该约课';
   });
 
   main.member('AROOMORDER.AROOMORDER', 'confirmOrder', ({ fields, member, now }) => {
     const a = appointmentOf(app, cccId(fields));
     if (a.coach_id !== member.cu_id) refuse('只有该约课的教练才能确认', Codes.notAllowed);
-    if (a.status !== AppointmentState.waiting) refuse('该约课当前状态不能确认', '150105');
-    if (!setAppointment(app, a.ccc_id, [AppointmentState.waiting], AppointmentState.confirmed, now)) refuse('该约课当前状态不能确认', '150105');
+    if (a.status !== AppointmentState.waiting) refuse('该约课当前状态不能确认', Codes.coaching.notConfirmable);
+    if (!setAppointment(app, a.ccc_id, [AppointmentState.waiting], AppointmentState.confirmed, now)) refuse('该约课当前状态不能确认', Codes.coaching.notConfirmable);
     return null;
   });
 }

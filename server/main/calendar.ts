@@ -128,14 +128,14 @@ function registerCalendar(app: AppContext): void {
     if (fields.ACC_ID) {
       const acc = int(fields, 'ACC_ID', { min: 1, label: '团课订单号' });
       const p = sql.prepare(`${PLACE_SELECT} WHERE p.acc_id = ? AND p.cu_id = ? AND p.status = 0`).get(acc, member.cu_id) as PlaceRow | undefined;
-      if (!p) refuse('团课订单不存在', '160004');
+      if (!p) refuse('团课订单不存在', Codes.classes.noPlace);
       return { FILENAME: `kevra-tuanke-${acc}.ics`, ICS: icsCalendar([placeEvent(app, p)], { name: CALENDAR_NAME, stamp }) };
     }
     if (!fields.CCC_ID) refuse('请选择要加入日历的预约', Codes.badRequest);
     const ccc = int(fields, 'CCC_ID', { min: 1, label: '约课编号' });
     const a = sql.prepare(`${LESSON_SELECT} WHERE a.ccc_id = ? AND (a.cu_id = ? OR a.coach_id = ?)`).get(ccc, member.cu_id, member.cu_id) as LessonRow | undefined;
-    if (!a) refuse('约课不存在', '150101');
-    if (a.status !== 1 && a.status !== 2) refuse('该约课已结束或已取消，不能加入日历', '150110');
+    if (!a) refuse('约课不存在', Codes.coaching.noAppointment);
+    if (a.status !== 1 && a.status !== 2) refuse('该约课已结束或已取消，不能加入日历', Codes.coaching.notInCalendar);
     return { FILENAME: `kevra-yueke-${ccc}.ics`, ICS: icsCalendar([lessonEvent(app, a, member.cu_id)], { name: CALENDAR_NAME, stamp }) };
   });
 

@@ -2,9 +2,10 @@ import type { AppContext } from '../context';
 import { Codes, refuse } from '../core/envelope';
 import { either, int, text } from '../core/fields';
 import { fileUrl } from '../core/files';
-import { fenToYuan, serviceDateTime } from '../core/values';
+import { fenToYuan, serviceDateTime, twoDigits } from '../core/values';
 import { containing, coursePicture, ownId, pageOf } from './catalogue-shared';
 import { peopleInClub } from './visit-presence';
+import { classHours } from '../../src/core/rules';
 
 export const FAVORITE_COURSE = 0;
 export const FAVORITE_CLUB = 1;
@@ -34,23 +35,6 @@ export function clubRecord(app: AppContext, c: any) {
 export function isFavorite(app: AppContext, cu_id: number | undefined, type: number, id: number): boolean {
   if (cu_id === undefined) return false;
   return !!app.sqlite.prepare('SELECT 1 FROM favorite WHERE cu_id = ? AND type = ? AND relation_id = ?').get(cu_id, type, id);
-}
-
-const pad = (n: number) => String(n).padStart(2, '0');
-
-/**
- * The two group-class hours the club page shows at this moment (the app
- * computes the same from the phone's clock): the current and next hour in
- * the day, 21 and 22 late in the evening, 6 and 7 before opening, and 6 and 7
- * of the next day after 23:00.
- */
-export function classHours(now: Date): { day: Date; hours: [number, number] } {
-  const h = now.getHours();
-  const today = new Date(now.getFullYear(), now.getMonth(), now.getDate());
-  if (h >= 6 && h <= 20) return { day: today, hours: [h, h + 1] };
-  if (h === 21 || h === 22) return { day: today, hours: [21, 22] };
-  if (h === 23) return { day: new Date(today.getFullYear(), today.getMonth(), today.getDate() + 1), hours: [6, 7] };
-  return { day: today, hours: [6, 7] };
 }
 
 export function registerClubs(app: AppContext): void {
@@ -92,7 +76,7 @@ export function registerClubs(app: AppContext): void {
     ({ fields, member }) => {
       const acid = int(fields, 'acid', { min: 1, label: '场馆编号' });
       const club = db.prepare(`SELECT ${CLUB_COLUMNS} FROM club WHERE ac_id = ?`).get(acid);
-      if (!club) refuse('场馆不存在', '112101');
+      if (!club) refuse('场馆不存在', Codes.catalogue.noClub);
       const pics = db
         .prepare('SELECT url FROM club_picture WHERE ac_id = ? ORDER BY sort, id')
         .all(acid)
@@ -134,8 +118,8 @@ export function registerClubs(app: AppContext): void {
          WHERE g.start_dt >= ? AND g.start_dt < ? ORDER BY g.start_dt, g.ac_id LIMIT 1`,
       );
       return hours.map((h) => {
-        const row = first.get(`${date}T${pad(h)}:00:00`, `${date}T${pad(h)}:59:59`) as any;
-        return { TIME: `${pad(h)}:00`, course1: row ? row.name : '', AC_ID: row?.ac_id ?? null, ClubName: row?.club ?? '' };
+        const row = first.get(`${date}T${twoDigits(h)}:00:00`, `${date}T${twoDigits(h)}:59:59`) as any;
+        return { TIME: `${twoDigits(h)}:00`, course1: row ? row.name : '', AC_ID: row?.ac_id ?? null, ClubName: row?.club ?? '' };
       });
     },
     { auth: 'optional' },
@@ -158,7 +142,7 @@ export function registerClubs(app: AppContext): void {
       type === FAVORITE_CLUB
         ? db.prepare('SELECT 1 FROM club WHERE ac_id = ?').get(id)
         : db.prepare('SELECT 1 FROM course WHERE ccs_id = ?').get(id);
-    if (!exists) refuse(type === FAVORITE_CLUB ? '场馆不存在' : '课程不存在', type === FAVORITE_CLUB ? '112101' : '112103');
+    if (!exists) refuse(type === FAVORITE_CLUB ? '场馆不存在' : '课程不存在', type === FAVORITE_CLUB ? Codes.catalogue.noClub : Codes.catalogue.noCourse);
     db.prepare('INSERT OR IGNORE INTO favorite (cu_id, type, relation_id, created_at) VALUES (?, ?, ?, ?)').run(
       member.cu_id,
       type,
@@ -211,7 +195,7 @@ export function registerClubs(app: AppContext): void {
               TRAFFIC: c.traffic,
               MOBILE: c.mobile,
             }));
-    if (rows.length === 0) refuse('暂无收藏记录', '112107');
+    if (rows.length === 0) refuse('暂无收藏记录', Codes.catalogue.noFavorites);
     return rows;
   });
 }

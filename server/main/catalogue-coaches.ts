@@ -1,5 +1,5 @@
 import type { AppContext } from '../context';
-import { refuse } from '../core/envelope';
+import { Codes, refuse } from '../core/envelope';
 import { int } from '../core/fields';
 import { fileUrl } from '../core/files';
 import { fenToYuan } from '../core/values';
@@ -62,7 +62,7 @@ export function registerCoaches(app: AppContext): void {
            FROM coach c JOIN member m ON m.cu_id = c.cu_id LEFT JOIN region p ON p.id = m.prov_id WHERE c.cu_id = ?`,
         )
         .get(cuid) as any;
-      if (!c) refuse('教练不存在', '112102');
+      if (!c) refuse('教练不存在', Codes.catalogue.noCoach);
       const own = member?.cu_id === cuid;
       const courses = db
         .prepare(

@@ -1,10 +1,10 @@
 import { randomInt } from 'node:crypto';
 import type { AppContext } from '../context';
-import { refuse } from '../core/envelope';
+import { Codes, refuse } from '../core/envelope';
 import { int } from '../core/fields';
 import { fileUrl } from '../core/files';
 import { postTrade } from '../core/ledger';
-import { fenToYuan, serviceDateTime } from '../core/values';
+import { compactDateTime, fenToYuan, serviceDateTime } from '../core/values';
 import { FAVORITE_COURSE, isFavorite } from './catalogue-clubs';
 import { containing, coursePicture, pageOf } from './catalogue-shared';
 
@@ -13,11 +13,9 @@ export const TRADE_COURSE_PURCHASE = 211;
 /** A private-coaching order just bought: paid, lessons still to book. */
 export const ORDER_PAID = 1;
 
-const pad = (n: number) => String(n).padStart(2, '0');
 
 function orderCode(now: Date): string {
-  const stamp = `${now.getFullYear()}${pad(now.getMonth() + 1)}${pad(now.getDate())}${pad(now.getHours())}${pad(now.getMinutes())}${pad(now.getSeconds())}`;
-  return `SJ${stamp}${String(randomInt(0, 1_000_000)).padStart(6, '0')}`;
+  return `SJ${compactDateTime(now)}${String(randomInt(0, 1_000_000)).padStart(6, '0')}`;
 }
 
 export function registerCourses(app: AppContext): void {
@@ -67,7 +65,7 @@ export function registerCourses(app: AppContext): void {
       const c = db
         .prepare('SELECT k.*, m.user_name, m.pic AS coach_pic FROM course k JOIN member m ON m.cu_id = k.coach_id WHERE k.ccs_id = ?')
         .get(id) as any;
-      if (!c) refuse('课程不存在', '112103');
+      if (!c) refuse('课程不存在', Codes.catalogue.noCourse);
       const pics = db
         .prepare('SELECT id, file_id, url, created_at FROM course_picture WHERE ccs_id = ? ORDER BY sort, id')
         .all(id)
@@ -108,8 +106,8 @@ export function registerCourses(app: AppContext): void {
     const id = int(fields, 'CCS_ID', { min: 1, label: '课程编号' });
     const buy = db.transaction(() => {
       const c = db.prepare('SELECT ccs_id, coach_id, name, price_fen, lessons, status FROM course WHERE ccs_id = ?').get(id) as any;
-      if (!c) refuse('课程不存在', '112103');
-      if (c.status !== 0) refuse('该课程已停用，暂不能购买', '112104');
+      if (!c) refuse('课程不存在', Codes.catalogue.noCourse);
+      if (c.status !== 0) refuse('该课程已停用，暂不能购买', Codes.catalogue.courseStopped);
       const amount = c.price_fen * c.lessons;
       const code = orderCode(now);
       const info = db

@@ -23,9 +23,9 @@ export function registerRatings(app: AppContext): void {
     const attribute = int(fields, 'AttributeType', { min: 0, max: 99, label: '评价属性' });
     const fraction = int(fields, 'Fraction', { min: 0, max: 5, label: '评分' });
     const message = text(fields, 'LeavingMessage', { optional: true, max: 500, label: '评价内容' });
-    if (kind === RATED_STARS && fraction < 1) refuse('请选择评分', '112105');
+    if (kind === RATED_STARS && fraction < 1) refuse('请选择评分', Codes.catalogue.noRating);
     if (kind === RATED_COMMENT && fraction !== 0) refuse('评分有误', Codes.badRequest);
-    if (kind === RATED_COMMENT && message === '') refuse('请写下您的评价', '112105');
+    if (kind === RATED_COMMENT && message === '') refuse('请写下您的评价', Codes.catalogue.noRating);
     const order: Target[] = kind === RATED_STARS ? ['appointment', 'order'] : ['order', 'appointment'];
     const lessonOfOrder = () =>
       (
@@ -48,7 +48,7 @@ export function registerRatings(app: AppContext): void {
           break;
         }
       }
-      if (!target) refuse('该订单当前不能评价', '112108');
+      if (!target) refuse('该订单当前不能评价', Codes.catalogue.notRatable);
       db.prepare(
         'INSERT INTO rating (cu_id, target, ratedor, ratedor_type, attribute_type, fraction, message, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
       ).run(member.cu_id, target, rated, kind, attribute, fraction, message, serviceDateTime(now));

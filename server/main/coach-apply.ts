@@ -4,7 +4,7 @@ import { int, text } from '../core/fields';
 import { fileUrl } from '../core/files';
 import type { Member } from '../core/members';
 import { serviceDateTime } from '../core/values';
-import { pictureFrom, storePicture } from './profile-upload';
+import { checkPicture, reencodePicture, storePicture } from './profile-upload';
 import { CoachCodes } from './coach-shared';
 
 /** Kinds of application material: identity card front and back, certificates, other material. */
@@ -59,15 +59,16 @@ export function registerCoachApply(app: AppContext): void {
   main.member(M, 'csz', ({ member }) => materialOf(app, member.cu_id, Material.front).slice(0, 1));
   main.member(M, 'csf', ({ member }) => materialOf(app, member.cu_id, Material.back).slice(0, 1));
 
-  main.member(M, 'cuf', ({ fields, member, now }) => {
+  main.member(M, 'cuf', async ({ fields, member, now }) => {
     const kind = int(fields, 'Type', { label: '材料类型' });
     if (!KINDS.includes(kind)) refuse('材料类型有误', Codes.badRequest);
     requireOpen(app, member);
-    const pic = pictureFrom(fields);
+    const checked = checkPicture(fields);
     if (kind === Material.certificate || kind === Material.other) {
       const n = (sql.prepare('SELECT COUNT(*) AS n FROM coach_material WHERE cu_id = ? AND type = ?').get(member.cu_id, kind) as { n: number }).n;
       if (n >= MATERIAL_MAX) refuse(`同类材料最多上传${MATERIAL_MAX}张`, CoachCodes.material);
     }
+    const pic = await reencodePicture(checked);
     const { id: fileId, stored } = storePicture(app, member.cu_id, pic, now);
     const id = sql.transaction(() => {
       // A new picture of a card side replaces the old one.

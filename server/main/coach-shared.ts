@@ -1,17 +1,17 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import type { AppContext } from '../context';
-import { refuse } from '../core/envelope';
+import { Codes, refuse } from '../core/envelope';
 import type { Member } from '../core/members';
 
 /** Coach workspace refusals. */
 export const CoachCodes = {
   notCoach: '160001',
-  noCourse: '112103',
+  noCourse: Codes.catalogue.noCourse,
   badPicture: '160002',
   courseSold: '160003',
   noCover: '160004',
-  noClub: '112101',
+  noClub: Codes.catalogue.noClub,
   notBound: '160005',
   applied: '160101',
   isCoach: '160102',

@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { testBackend, type TestBackend } from '../testing';
 import { albumIds } from './coach-courses';
+import { inspectJpeg } from './profile-upload';
 
 type Who = { uid: number; pwd: string };
 
@@ -360,7 +361,8 @@ describe('the coach application', () => {
     const path = (sql().prepare('SELECT f.path FROM coach_material k JOIN upload_file f ON f.file_id = k.file_id WHERE k.id = ?').get(c1.FILE_ID) as { path: string }).path;
     const onDisk = join(tb.config.uploadsDir, path.replace(/^\/Uploads\//, ''));
     expect(existsSync(onDisk)).toBe(true);
-    expect(readFileSync(onDisk)).toEqual(Buffer.from(JPEG, 'base64'));
+    // Stored as the back end's own re-encoding of the same picture.
+    expect(inspectJpeg(readFileSync(onDisk))).toEqual(inspectJpeg(Buffer.from(JPEG, 'base64')));
     expect(c1.URL).toBe(`http://127.0.0.1:18080${path}`);
   });
 

@@ -21,7 +21,7 @@ interface TestRow {
 /** A test of the caller; another member's test reads as missing. */
 function ownTest(app: AppContext, cu_id: number, sct_id: number): TestRow {
   const row = app.sqlite.prepare('SELECT * FROM fitness_test WHERE sct_id = ? AND cu_id = ?').get(sct_id, cu_id) as TestRow | undefined;
-  if (!row) refuse('体测计划不存在，请新建体测计划', '160002');
+  if (!row) refuse('体测计划不存在，请新建体测计划', Codes.fitness.noPlan);
   return row;
 }
 
@@ -98,7 +98,7 @@ CREATE TABLE fitness_value (
       const m = app.sqlite.prepare('SELECT gender, birthday FROM member WHERE cu_id = ?').get(member.cu_id) as { gender: number; birthday: string | null };
       const birthday = m.birthday ? parseServiceDate(m.birthday) : null;
       // The normal ranges depend on sex and age.
-      if (!birthday) refuse('请先在个人资料中补全您的性别和生日', '160001');
+      if (!birthday) refuse('请先在个人资料中补全您的性别和生日', Codes.fitness.noProfile);
       const r = app.sqlite
         .prepare('INSERT INTO fitness_test (cu_id, gender, age, status, created_at) VALUES (?, ?, ?, 0, ?)')
         .run(member.cu_id, m.gender === 1 ? 1 : 0, ageOn(birthday, now), serviceDateTime(now));
@@ -107,15 +107,15 @@ CREATE TABLE fitness_value (
 
     main.member(METHOD, 'SaveTestItem', ({ fields, member, now }) => {
       const test = ownTest(app, member.cu_id, sctField(fields));
-      if (test.status !== 0) refuse('该体测已完成，请新建体测计划', '160003');
+      if (test.status !== 0) refuse('该体测已完成，请新建体测计划', Codes.fitness.done);
       const sttId = int(fields, 'STT_ID', { label: '体测项目' });
       const item = TEST_ITEMS.find((i) => i.STT_ID === sttId);
-      if (!item) refuse('体测项目不存在', '160004');
+      if (!item) refuse('体测项目不存在', Codes.fitness.noItem);
       const raw = (fields.VALUE ?? '').trim();
       if (raw === '') refuse('请填写体测数据', Codes.badRequest);
-      if (!/^\d{1,4}$/.test(raw)) refuse(`${item.NAME}请填写整数`, '160005');
+      if (!/^\d{1,4}$/.test(raw)) refuse(`${item.NAME}请填写整数`, Codes.fitness.badValue);
       const value = Number(raw);
-      if (value < item.min || value > item.max) refuse(`${item.NAME}应在${item.min}至${item.max}之间`, '160005');
+      if (value < item.min || value > item.max) refuse(`${item.NAME}应在${item.min}至${item.max}之间`, Codes.fitness.badValue);
       app.sqlite
         .prepare(
           `INSERT INTO fitness_value (sct_id, stt_id, value, saved_at) VALUES (?, ?, ?, ?)
@@ -128,10 +128,10 @@ CREATE TABLE fitness_value (
     main.member(METHOD, 'FinishTest', ({ fields, member, now }) => {
       const finish = app.sqlite.transaction((sctId: number) => {
         const test = ownTest(app, member.cu_id, sctId);
-        if (test.status !== 0) refuse('该体测已完成，请新建体测计划', '160003');
+        if (test.status !== 0) refuse('该体测已完成，请新建体测计划', Codes.fitness.done);
         const values = valuesOf(app, test.sct_id);
         const missing = TEST_ITEMS.filter((i) => values[i.STT_ID] === undefined);
-        if (missing.length > 0) refuse(`请填写全数据再提交（${missing.map((i) => i.NAME).join('、')}）`, '160006');
+        if (missing.length > 0) refuse(`请填写全数据再提交（${missing.map((i) => i.NAME).join('、')}）`, Codes.fitness.incomplete);
         const lines = score(values, test.gender as Sex, test.age);
         app.sqlite
           .prepare('UPDATE fitness_test SET status = 1, finished_at = ?, result_json = ? WHERE sct_id = ?')
@@ -157,7 +157,7 @@ CREATE TABLE fitness_value (
 
     main.member(METHOD, 'TestInfo', ({ fields, member }) => {
       const test = ownTest(app, member.cu_id, sctField(fields));
-      if (test.status !== 1 || !test.result_json) refuse('该体测尚未完成', '160007');
+      if (test.status !== 1 || !test.result_json) refuse('该体测尚未完成', Codes.fitness.notDone);
       const lines = JSON.parse(test.result_json) as ResultLine[];
       const sex = test.gender as Sex;
       return {

@@ -115,7 +115,7 @@ export function registerGeo(app: AppContext): void {
       const lng = coordinateField(fields, 'lng', 180);
       const lat = coordinateField(fields, 'lat', 90);
       const d = boundaries().locate(lng, lat);
-      if (!d) refuse('该位置不在服务范围内，无法解析地址', '120301');
+      if (!d) refuse('该位置不在服务范围内，无法解析地址', Codes.geo.outOfArea);
       const street = await streetName(app, lng, lat);
       const region = divisionText(d);
       return {

@@ -6,6 +6,7 @@ import { Codes, refuse } from '../core/envelope';
 import { int, text, type Fields } from '../core/fields';
 import { fileUrl } from '../core/files';
 import { serviceDateTime } from '../core/values';
+import { articleHtml } from '../core/article-html';
 import { HELP_COLUMNS, HELP_PID } from './help-content';
 
 /** Problem types the inbox takes: 1 a lesson complaint, 6 feedback from the app. */
@@ -41,7 +42,7 @@ function pictures(config: ServerConfig, f: Fields): (string | null)[] {
     const v = (f[name] ?? '').trim();
     if (v === '') return null;
     const stored = ownUpload(config, v);
-    if (!stored) refuse('图片地址无效，请重新上传图片', '150002');
+    if (!stored) refuse('图片地址无效，请重新上传图片', Codes.help.badPicture);
     return stored;
   });
 }
@@ -83,7 +84,7 @@ CREATE INDEX problem_member ON problem(cu_id, created_at);
     sqlite.transaction(() => {
       HELP_COLUMNS.forEach((col, i) => {
         const id = Number(addColumn.run(HELP_PID, col.name, i + 1).lastInsertRowid);
-        for (const a of col.articles) addArticle.run(a.id, id, a.title, a.summary, a.body, at);
+        for (const a of col.articles) addArticle.run(a.id, id, a.title, a.summary, articleHtml(a.body), at);
       });
     })();
   },
@@ -111,7 +112,7 @@ CREATE INDEX problem_member ON problem(cu_id, created_at);
       ({ fields }) => {
         const id = int(fields, 'BC_ID', { min: 1, label: '栏目' });
         const col = app.sqlite.prepare('SELECT id, name FROM article_column WHERE id = ?').get(id) as { id: number; name: string } | undefined;
-        if (!col) refuse('栏目不存在', '150001');
+        if (!col) refuse('栏目不存在', Codes.help.noColumn);
         const ColumnList = app.sqlite
           .prepare('SELECT id, title, summary, cover, created_at FROM article WHERE column_id = ? ORDER BY id')
           .all(id)

@@ -69,4 +69,3 @@ export function requireShareholder(sqlite: Sqlite, cu_id: number, ac_id: number)
 }
 
 /** Identity card number: 15 digits, or 17 digits and a digit or X; never starting with 0. */
-export const ID_CARD = /^(?:[1-9]\d{14}|[1-9]\d{16}[\dXx])$/;

@@ -1,5 +1,6 @@
 import type { SeedContext } from '../context';
 import { serviceDateTime } from '../core/values';
+import { articleHtml } from '../core/article-html';
 
 export const OPEN_PROJECT = '5E1C2A40-7A11-4B0C-9D21-000000000001';
 export const COMING_PROJECT = '5E1C2A40-7A11-4B0C-9D21-000000000002';
@@ -28,7 +29,7 @@ export function seedInvestment({ sqlite, now }: SeedContext): void {
   const created = serviceDateTime(now);
   sqlite.transaction(() => {
     const addArticle = sqlite.prepare('INSERT INTO article (id, column_id, title, summary, cover, body_html, created_at) VALUES (?, NULL, ?, \'\', NULL, ?, ?)');
-    addArticle.run(TERMS_ARTICLE, '场馆项目认购协议', TERMS, created);
+    addArticle.run(TERMS_ARTICLE, '场馆项目认购协议', articleHtml(TERMS), created);
     addArticle.run(EMPTY_TERMS_ARTICLE, '场馆项目认购协议（待发布）', '', created);
 
     const addProject = sqlite.prepare(

@@ -1,15 +1,15 @@
 import { randomUUID } from 'node:crypto';
 import type { ServerModule } from '../context';
-import { refuse } from '../core/envelope';
+import { Codes, refuse } from '../core/envelope';
 import { int, text, type Fields } from '../core/fields';
 import { fenToYuan, serviceDateTime, yuanToFen } from '../core/values';
 import { ownUpload } from './help';
-import { ID_CARD, PROJECT_SELECT, projectRecord, projectStatus, requireShareholder, type ProjectRow } from './investment-projects';
+import { PROJECT_SELECT, projectRecord, projectStatus, requireShareholder, type ProjectRow } from './investment-projects';
 import { seedInvestment } from './investment-seed';
+import { ID_CARD_RULE, MOBILE_RULE } from '../../src/core/rules';
 
 const METHOD = 'Shareholder.Shareholder';
 const FLOW_PAGE = 10;
-const MOBILE = /^1\d{10}$/;
 
 /** Club projects, share applications and the income of owned clubs (shareholders only). */
 export const investmentModule: ServerModule = {
@@ -75,7 +75,7 @@ CREATE INDEX club_flow_club ON club_flow(ac_id, record_dt);
     const ownPicture = (f: Fields, name: string, missing: string, cu_id: number): string => {
       const stored = ownUpload(config, f[name] ?? '');
       const mine = stored && sqlite.prepare('SELECT 1 FROM upload_file WHERE path = ? AND cu_id = ?').get(stored, cu_id);
-      if (!stored || !mine) refuse(missing, '170007');
+      if (!stored || !mine) refuse(missing, Codes.investment.noFile);
       return stored;
     };
 
@@ -87,7 +87,7 @@ CREATE INDEX club_flow_club ON club_flow(ac_id, record_dt);
         const a = sqlite.prepare('SELECT id, title, body_html, created_at FROM article WHERE id = ?').get(id) as
           | { id: number; title: string; body_html: string; created_at: string }
           | undefined;
-        if (!a) refuse('文章不存在', '150003');
+        if (!a) refuse('文章不存在', Codes.investment.noArticle);
         return { ArticleInfo: { BA_ID: a.id, TITLE: a.title, HCONTENT: a.body_html, INSERT_DT: a.created_at } };
       },
       { auth: 'optional' },
@@ -104,30 +104,30 @@ CREATE INDEX club_flow_club ON club_flow(ac_id, record_dt);
       const acId = clubId(fields);
       const uid = text(fields, 'CFProjectUid', { max: 64, label: '项目' });
       const p = project(uid);
-      if (!p || p.ac_id !== acId) refuse('项目不存在', '170001');
+      if (!p || p.ac_id !== acId) refuse('项目不存在', Codes.investment.noProject);
       const name = text(fields, 'ReallyName', { max: 30, label: '姓名' });
       const card = text(fields, 'CardNumber', { max: 18, label: '身份证号码' });
-      if (!ID_CARD.test(card)) refuse('您填写的身份证号码格式有误', '170002');
+      if (!ID_CARD_RULE.test(card)) refuse('您填写的身份证号码格式有误', Codes.investment.badIdCard);
       const phone = text(fields, 'Phone', { max: 11, label: '手机号' });
-      if (!MOBILE.test(phone)) refuse('手机号格式有误', '110001');
+      if (!MOBILE_RULE.test(phone)) refuse('手机号格式有误', Codes.sms.badMobile);
       const address = text(fields, 'Address', { max: 100, label: '邮寄地址' });
       const shares = int(fields, 'Subscription', { min: 1, max: 1_000_000, label: '认购股数' });
       // The price and the total are the ones the member agreed to; both must match the project's own.
       const price = yuanToFen(fields.PricePerShare ?? '');
-      if (price !== p.price_fen) refuse('项目每股价格已变更，请重新认购', '170003');
+      if (price !== p.price_fen) refuse('项目每股价格已变更，请重新认购', Codes.investment.priceChanged);
       const total = yuanToFen(fields.TotalPricePer ?? '');
-      if (total !== shares * p.price_fen) refuse('认购总价有误，请重新认购', '170004');
+      if (total !== shares * p.price_fen) refuse('认购总价有误，请重新认购', Codes.investment.badTotal);
       const front = ownPicture(fields, 'CardZPIc', '请上传您的身份证正面照片', member.cu_id);
       const back = ownPicture(fields, 'CardFPic', '请上传您的身份证背面照片', member.cu_id);
 
       return sqlite.transaction(() => {
         const fresh = project(uid)!;
         const status = projectStatus(fresh, now);
-        if (status === 0) refuse('该项目尚未开始认购', '170005');
-        if (serviceDateTime(now) > fresh.end_dt) refuse('该项目认购已结束', '170005');
+        if (status === 0) refuse('该项目尚未开始认购', Codes.investment.notOpen);
+        if (serviceDateTime(now) > fresh.end_dt) refuse('该项目认购已结束', Codes.investment.notOpen);
         // Shares are taken in the same statement that checks them, so concurrent applications never oversubscribe.
         const taken = sqlite.prepare('UPDATE cf_project SET remaining = remaining - ? WHERE uid = ? AND remaining >= ?').run(shares, uid, shares);
-        if (taken.changes !== 1) refuse(`剩余股数不足，当前仅剩${fresh.remaining}股`, '170006');
+        if (taken.changes !== 1) refuse(`剩余股数不足，当前仅剩${fresh.remaining}股`, Codes.investment.sharesShort);
         const applyUid = randomUUID().toUpperCase();
         sqlite
           .prepare(

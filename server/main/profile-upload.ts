@@ -1,14 +1,22 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import sharp from 'sharp';
 import type { AppContext } from '../context';
 import { token } from '../core/crypto';
-import { Codes, refuse } from '../core/envelope';
+import { Codes, refuse, Refusal } from '../core/envelope';
+import { WorkQueue } from '../core/work-queue';
 import type { Fields } from '../core/fields';
 import { serviceDateTime } from '../core/values';
 
 /** Largest picture accepted, decoded. The app sends at most 800 × 800 at quality 80, far below this. */
 export const MAX_PICTURE_BYTES = 2 * 1024 * 1024;
-const MAX_SIDE = 8000;
+/** Largest side and area accepted: a small file can still decode to an enormous bitmap. */
+export const MAX_SIDE = 8000;
+export const MAX_PIXELS = 24_000_000;
+/** A decoded picture may take 24 M pixels × 3 bytes: a few at a time, a bounded number waiting. */
+const decodeTurns = new WorkQueue(2, 16);
+/** Quality of the stored re-encoding. */
+const STORED_QUALITY = 85;
 const BASE64 = /^[A-Za-z0-9+/]+={0,2}$/;
 
 export interface JpegInfo {
@@ -43,7 +51,7 @@ export function inspectJpeg(buf: Buffer): JpegInfo | null {
       const height = buf.readUInt16BE(pos + 3);
       const width = buf.readUInt16BE(pos + 5);
       const comps = buf[pos + 7];
-      if (!width || !height || width > MAX_SIDE || height > MAX_SIDE || ![1, 3, 4].includes(comps)) return null;
+      if (!width || !height || ![1, 3, 4].includes(comps)) return null;
       if (len !== 8 + comps * 3) return null;
       frame = { width, height };
     }
@@ -57,18 +65,50 @@ export function inspectJpeg(buf: Buffer): JpegInfo | null {
   return null;
 }
 
-/** Decodes and checks the "picData" / "picType" fields of an upload. */
-export function pictureFrom(fields: Fields): { data: Buffer; info: JpegInfo } {
+/**
+ * Checks the "picData" / "picType" fields of an upload without decoding the
+ * picture: type, Base64 form, file size, JPEG structure and frame size.
+ */
+export function checkPicture(fields: Fields): { data: Buffer; info: JpegInfo } {
   const type = (fields.picType ?? '').trim().toUpperCase();
-  if (type !== 'JPEG' && type !== 'JPG') refuse('只支持JPEG格式的图片', '140201');
+  if (type !== 'JPEG' && type !== 'JPG') refuse('只支持JPEG格式的图片', Codes.picture.format);
   const raw = (fields.picData ?? '').replace(/[\r\n]/g, '');
   if (raw === '') refuse('缺少图片数据', Codes.badRequest);
-  if (raw.length > Math.ceil(MAX_PICTURE_BYTES / 3) * 4) refuse('图片过大，请选择2MB以内的图片', '140202');
-  if (raw.length % 4 !== 0 || !BASE64.test(raw)) refuse('图片数据有误', '140203');
+  if (raw.length > Math.ceil(MAX_PICTURE_BYTES / 3) * 4) refuse('图片过大，请选择2MB以内的图片', Codes.picture.tooLarge);
+  if (raw.length % 4 !== 0 || !BASE64.test(raw)) refuse('图片数据有误', Codes.picture.badData);
   const data = Buffer.from(raw, 'base64');
   const info = inspectJpeg(data);
-  if (!info) refuse('图片数据有误，请上传JPEG图片', '140203');
+  if (!info) refuse('图片数据有误，请上传JPEG图片', Codes.picture.badData);
+  if (info.width > MAX_SIDE || info.height > MAX_SIDE || info.width * info.height > MAX_PIXELS) {
+    refuse('图片尺寸过大，请选择每边不超过8000像素、总像素不超过2400万的图片', Codes.picture.tooManyPixels);
+  }
   return { data, info };
+}
+
+/**
+ * Decodes a checked picture and writes it again as a plain JPEG: turned
+ * upright by its orientation tag, then every other segment dropped (EXIF
+ * with the GPS position, comments, anything appended to the file), so only
+ * pixels leave the back end. Decoding is capped at the same pixel limit.
+ */
+export async function reencodePicture(pic: { data: Buffer; info: JpegInfo }): Promise<{ data: Buffer; info: JpegInfo }> {
+  try {
+    const { data, info } = await decodeTurns.run(() =>
+      sharp(pic.data, { limitInputPixels: MAX_PIXELS, failOn: 'error', sequentialRead: true })
+        .rotate()
+        .jpeg({ quality: STORED_QUALITY, mozjpeg: true })
+        .toBuffer({ resolveWithObject: true }),
+    );
+    return { data, info: { width: info.width, height: info.height } };
+  } catch (e) {
+    if (e instanceof Refusal) throw e;
+    refuse('图片数据有误，请上传JPEG图片', Codes.picture.badData);
+  }
+}
+
+/** Checks and re-encodes the picture of an upload's "picData" / "picType" fields. */
+export async function pictureFrom(fields: Fields): Promise<{ data: Buffer; info: JpegInfo }> {
+  return reencodePicture(checkPicture(fields));
 }
 
 /** Stores a checked picture under a generated name; returns its file id and stored address. */

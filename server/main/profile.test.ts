@@ -39,10 +39,14 @@ describe('uploads', () => {
     expect(file.URL).toMatch(/^http:\/\/127\.0\.0\.1:18080\/Uploads\/member\/[0-9a-f]{24}\.jpg$/);
     const path = new URL(file.URL).pathname;
     const onDisk = join(tb.config.uploadsDir, path.replace('/Uploads/', ''));
-    expect(readFileSync(onDisk)).toEqual(Buffer.from(SMALL_JPEG, 'base64'));
+    // What is stored is the back end's re-encoding of the picture: same size, its own bytes.
+    const stored = readFileSync(onDisk);
+    expect(inspectJpeg(stored)).toEqual({ width: 16, height: 12 });
+    expect(stored).not.toEqual(Buffer.from(SMALL_JPEG, 'base64'));
     const served = await tb.backend.ctx.servers.main.inject({ method: 'GET', url: path });
     expect(served.statusCode).toBe(200);
-    expect(served.rawPayload).toEqual(Buffer.from(SMALL_JPEG, 'base64'));
+    expect(served.headers['content-type']).toBe('image/jpeg');
+    expect(served.rawPayload).toEqual(stored);
     const second = await tb.main('Uploader', { picData: SMALL_JPEG, picType: 'JPEG' }, me);
     expect((second.data as any).File.URL).not.toBe(file.URL);
   });

@@ -1,19 +1,17 @@
 import type { AppContext, SeedContext, ServerModule } from '../context';
 import { hashPassword, sameText, verifyPassword } from '../core/crypto';
-import { Codes, refuse, Refusal } from '../core/envelope';
+import { Codes, isDuplicateKey, Refusal, refuse } from '../core/envelope';
 import { text, type Fields } from '../core/fields';
 import { fileUrl } from '../core/files';
 import { userRecord, type Member } from '../core/members';
-import { consumeCode, MOBILE_RULE } from '../core/sms';
+import { EMAIL_RULE, ID_CARD_RULE, MOBILE_RULE, ZIP_RULE } from '../../src/core/rules';
+import { consumeCode } from '../core/sms';
 import { parseServiceDate, serviceDate, serviceDateTime } from '../core/values';
 import { DEMO_MOBILE } from '../seed/demo';
 import { seedRegions } from '../seed/regions';
 import { pictureFrom, storePicture } from './profile-upload';
 
 const DIGEST = /^[0-9A-Fa-f]{32}$/;
-export const IDCARD_RULE = /^[1-9]\d{14}$|^[1-9]\d{16}[\dXx]$/;
-export const ZIP_RULE = /^\d{6}$/;
-export const EMAIL_RULE = /^[A-Za-z0-9_.-]+@([A-Za-z0-9-]+\.)+[A-Za-z0-9]{2,4}$/;
 
 function digestField(f: Fields, name: string, label: string): string {
   const v = (f[name] ?? '').trim();
@@ -28,7 +26,7 @@ function sameMember(f: Fields, name: string, member: Member): void {
 
 /** A member's record as every reply of this module gives it. */
 function recordOf(app: AppContext, member: Member, now: Date) {
-  return userRecord(app.db, member.cu_id, member.digest, serviceDate(now), app.config);
+  return userRecord(app.sqlite, member.cu_id, member.digest, serviceDate(now), app.config);
 }
 
 type Region = { id: number; level: number; parent_id: number | null; name: string };
@@ -38,8 +36,8 @@ function region(app: AppContext, raw: string, level: 1 | 2 | 3, parent: number |
   if (!/^\d{1,9}$/.test(raw)) refuse('地区格式有误', Codes.badRequest);
   const r = app.sqlite.prepare('SELECT id, level, parent_id, name FROM region WHERE id = ?').get(Number(raw)) as Region | undefined;
   const label = ['', '省份', '城市', '区县'][level];
-  if (!r || r.level !== level) refuse(`没有这个${label}`, '140101');
-  if (level > 1 && r.parent_id !== parent) refuse(`所选${label}不属于当前${level === 2 ? '省份' : '城市'}`, '140102');
+  if (!r || r.level !== level) refuse(`没有这个${label}`, Codes.profile.noRegion);
+  if (level > 1 && r.parent_id !== parent) refuse(`所选${label}不属于当前${level === 2 ? '省份' : '城市'}`, Codes.profile.regionMismatch);
   return r.id;
 }
 
@@ -47,7 +45,7 @@ function region(app: AppContext, raw: string, level: 1 | 2 | 3, parent: number |
 function fieldUpdate(app: AppContext, cu_id: number, field: string, value: string, now: Date): Record<string, string | number | null> {
   const v = value.trim();
   const maxLen = (n: number, label: string) => {
-    if (v.length > n) refuse(`${label}不能超过${n}个字`, '140103');
+    if (v.length > n) refuse(`${label}不能超过${n}个字`, Codes.profile.tooLong);
     return v === '' ? null : v;
   };
   switch (field) {
@@ -60,34 +58,34 @@ function fieldUpdate(app: AppContext, cu_id: number, field: string, value: strin
       return { gender: Number(v) };
     case 'birthday': {
       const d = /^\d{4}-\d{2}-\d{2}$/.test(v) ? parseServiceDate(v) : null;
-      if (!d || serviceDate(d) !== v || d.getFullYear() < 1900 || d > now) refuse('生日有误', '140104');
+      if (!d || serviceDate(d) !== v || d.getFullYear() < 1900 || d > now) refuse('生日有误', Codes.profile.badBirthday);
       return { birthday: `${v}T00:00:00` };
     }
     case 'idcard':
-      if (!IDCARD_RULE.test(v)) refuse('身份证号码格式不符', '140105');
+      if (!ID_CARD_RULE.test(v)) refuse('身份证号码格式不符', Codes.profile.badIdCard);
       return { idcard: v.toUpperCase() };
     case 'address':
       return { address: maxLen(100, '地址') };
     case 'zip':
-      if (!ZIP_RULE.test(v)) refuse('邮政编码格式不符', '140106');
+      if (!ZIP_RULE.test(v)) refuse('邮政编码格式不符', Codes.profile.badZip);
       return { zip: v };
     case 'email':
-      if (v.length > 100 || !EMAIL_RULE.test(v)) refuse('电子邮箱格式不符', '140107');
+      if (v.length > 100 || !EMAIL_RULE.test(v)) refuse('电子邮箱格式不符', Codes.profile.badEmail);
       return { email: v };
     case 'remark':
-      if (value.length > 500) refuse('您的字数超出了限制,请重新输入', '140108');
+      if (value.length > 500) refuse('您的字数超出了限制,请重新输入', Codes.profile.signatureTooLong);
       return { remark: value === '' ? null : value };
     case 'prov':
       // A new province leaves the old city and county meaningless.
       return { prov_id: region(app, v, 1, null), city_id: null, county_id: null };
     case 'city': {
       const m = app.sqlite.prepare('SELECT prov_id FROM member WHERE cu_id = ?').get(cu_id) as { prov_id: number | null };
-      if (v !== 'null' && !m.prov_id) refuse('请先指定省份', '140109');
+      if (v !== 'null' && !m.prov_id) refuse('请先指定省份', Codes.profile.noProvince);
       return { city_id: region(app, v, 2, m.prov_id), county_id: null };
     }
     case 'county': {
       const m = app.sqlite.prepare('SELECT city_id FROM member WHERE cu_id = ?').get(cu_id) as { city_id: number | null };
-      if (v !== 'null' && !m.city_id) refuse('请先指定城市', '140110');
+      if (v !== 'null' && !m.city_id) refuse('请先指定城市', Codes.profile.noCity);
       return { county_id: region(app, v, 3, m.city_id) };
     }
     default:
@@ -103,7 +101,7 @@ function signIn(app: AppContext, member: Member, now: Date): null {
   const r = app.sqlite
     .prepare("UPDATE member SET sign_date = ? WHERE cu_id = ? AND (sign_date IS NULL OR substr(sign_date, 1, 10) <> ?)")
     .run(serviceDateTime(now), member.cu_id, today);
-  if (r.changes === 0) refuse('今天已经签到过了，请明天再来', '140001');
+  if (r.changes === 0) refuse('今天已经签到过了，请明天再来', Codes.profile.signedIn);
   return null;
 }
 
@@ -153,14 +151,14 @@ CREATE INDEX upload_file_member ON upload_file(cu_id);
     });
 
     main.member('Cust.UserInfo', 'updateFace', async ({ fields, member, now }) => {
-      const pic = pictureFrom(fields);
+      const pic = await pictureFrom(fields);
       const { stored } = storePicture(app, member.cu_id, pic, now);
       app.sqlite.prepare('UPDATE member SET pic = ? WHERE cu_id = ?').run(stored, member.cu_id);
       return recordOf(app, member, now);
     });
 
-    main.member('Uploader', '', ({ fields, member, now }) => {
-      const pic = pictureFrom(fields);
+    main.member('Uploader', '', async ({ fields, member, now }) => {
+      const pic = await pictureFrom(fields);
       const { id, stored } = storePicture(app, member.cu_id, pic, now);
       return { File: { FILE_ID: id, URL: fileUrl(app.config, stored) } };
     });
@@ -168,39 +166,41 @@ CREATE INDEX upload_file_member ON upload_file(cu_id);
     main.add(
       'Cust.UserInfo',
       'findPwd',
-      ({ fields }) => {
+      async ({ fields }) => {
         const mobile = text(fields, 'mobile', { label: '手机号' });
-        if (!MOBILE_RULE.test(mobile)) refuse('手机号格式有误', '110001');
+        if (!MOBILE_RULE.test(mobile)) refuse('手机号格式有误', Codes.sms.badMobile);
         const code = text(fields, 'code', { label: '验证码', max: 12 });
         const digest = digestField(fields, 'new_pwd', '新密码');
         const row = app.auth.byMobile(mobile);
-        if (!row) refuse('手机号未注册', '110101');
+        if (!row) refuse('手机号未注册', Codes.account.unknownMobile);
         consumeCode(app, mobile, '11', code);
-        app.sqlite.prepare('UPDATE member SET pwd_hash = ? WHERE cu_id = ?').run(hashPassword(digest), row.cu_id);
+        const hash = await hashPassword(digest);
+        app.sqlite.prepare('UPDATE member SET pwd_hash = ? WHERE cu_id = ?').run(hash, row.cu_id);
         app.auth.forget(row.cu_id);
         return null;
       },
       { auth: 'none' },
     );
 
-    main.member('Cust.UserInfo', 'changePwd', ({ fields, member }) => {
+    main.member('Cust.UserInfo', 'changePwd', async ({ fields, member }) => {
       const old = digestField(fields, 'old_pwd', '原密码');
       const digest = digestField(fields, 'new_pwd', '新密码');
       const row = app.sqlite.prepare('SELECT pwd_hash FROM member WHERE cu_id = ?').get(member.cu_id) as { pwd_hash: string };
-      if (!verifyPassword(old, row.pwd_hash)) refuse('原密码不正确', '140002');
-      app.sqlite.prepare('UPDATE member SET pwd_hash = ? WHERE cu_id = ?').run(hashPassword(digest), member.cu_id);
+      if (!(await verifyPassword(old, row.pwd_hash))) refuse('原密码不正确', Codes.profile.wrongOldPassword);
+      const hash = await hashPassword(digest);
+      app.sqlite.prepare('UPDATE member SET pwd_hash = ? WHERE cu_id = ?').run(hash, member.cu_id);
       app.auth.forget(member.cu_id);
       return null;
     });
 
     main.member('Cust.UserInfo', 'changeMobile', ({ fields, member }) => {
       const mobile = text(fields, 'mobile', { label: '新手机号' });
-      if (!MOBILE_RULE.test(mobile)) refuse('手机号格式有误', '110001');
+      if (!MOBILE_RULE.test(mobile)) refuse('手机号格式有误', Codes.sms.badMobile);
       const pwd = digestField(fields, 'pwd', '密码');
-      if (!sameText(pwd, member.digest)) refuse('密码有误', '140003');
+      if (!sameText(pwd, member.digest)) refuse('密码有误', Codes.profile.wrongPassword);
       const code = text(fields, 'code', { label: '验证码', max: 12 });
-      if (mobile === member.mobile) refuse('新手机号与原手机号相同', '140004');
-      if (app.auth.byMobile(mobile)) refuse('该手机号已注册', '110103');
+      if (mobile === member.mobile) refuse('新手机号与原手机号相同', Codes.profile.sameMobile);
+      if (app.auth.byMobile(mobile)) refuse('该手机号已注册', Codes.account.registered);
       // The code was sent to the number in the page's first field: the member's own
       // number (the page fills it in) or, if the member typed it there, the new one.
       try {
@@ -212,7 +212,7 @@ CREATE INDEX upload_file_member ON upload_file(cu_id);
       try {
         app.sqlite.prepare('UPDATE member SET mobile = ? WHERE cu_id = ?').run(mobile, member.cu_id);
       } catch (e) {
-        if (String(e).includes('UNIQUE')) refuse('该手机号已注册', '110103');
+        if (isDuplicateKey(e)) refuse('该手机号已注册', Codes.account.registered);
         throw e;
       }
       return null;

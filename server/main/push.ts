@@ -1,6 +1,6 @@
 import webpush from 'web-push';
 import type { AppContext } from '../context';
-import { refuse } from '../core/envelope';
+import { Codes, refuse } from '../core/envelope';
 import { text } from '../core/fields';
 import { serviceDateTime } from '../core/values';
 
@@ -52,7 +52,7 @@ export function registerPush(app: AppContext): void {
   main.add('Cust.Push', 'Key', () => ({ PUBLIC_KEY: app.config.push?.publicKey ?? '' }), { auth: 'optional' });
 
   main.member('Cust.Push', 'Subscribe', ({ fields, member, now }) => {
-    if (!app.config.push) refuse('推送服务未开启', '190001');
+    if (!app.config.push) refuse('推送服务未开启', Codes.push.off);
     const endpoint = text(fields, 'endpoint', { max: 1000, label: '推送地址' });
     const p256dh = text(fields, 'p256dh', { max: 200, label: '推送密钥' });
     const auth = text(fields, 'auth', { max: 100, label: '推送密钥' });
@@ -62,9 +62,9 @@ export function registerPush(app: AppContext): void {
     } catch {
       url = null;
     }
-    if (!url || url.protocol !== 'https:') refuse('推送地址有误', '190002');
-    if (!/^[A-Za-z0-9_-]+=*$/.test(p256dh) || Buffer.from(p256dh, 'base64url').length !== 65) refuse('推送密钥有误', '190003');
-    if (!/^[A-Za-z0-9_-]+=*$/.test(auth) || Buffer.from(auth, 'base64url').length !== 16) refuse('推送密钥有误', '190003');
+    if (!url || url.protocol !== 'https:') refuse('推送地址有误', Codes.push.badEndpoint);
+    if (!/^[A-Za-z0-9_-]+=*$/.test(p256dh) || Buffer.from(p256dh, 'base64url').length !== 65) refuse('推送密钥有误', Codes.push.badKey);
+    if (!/^[A-Za-z0-9_-]+=*$/.test(auth) || Buffer.from(auth, 'base64url').length !== 16) refuse('推送密钥有误', Codes.push.badKey);
     sql.transaction(() => {
       sql
         .prepare('INSERT INTO push_subscription (endpoint, cu_id, p256dh, auth, created_at) VALUES (?, ?, ?, ?, ?) ON CONFLICT (endpoint) DO UPDATE SET cu_id = excluded.cu_id, p256dh = excluded.p256dh, auth = excluded.auth, created_at = excluded.created_at')

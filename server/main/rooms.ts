@@ -11,7 +11,7 @@ const KEEPS_ROOM = '1, 2, 4, 6';
 const OPEN = [1, 2];
 
 export const RoomCodes = {
-  noAppointment: '150101',
+  noAppointment: Codes.coaching.noAppointment,
   state: '150201',
   taken: '150202',
   noRoom: '150203',

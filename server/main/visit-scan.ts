@@ -1,6 +1,6 @@
 import type { AppContext } from '../context';
 import type { Sqlite } from '../db';
-import { refuse } from '../core/envelope';
+import { Codes, refuse } from '../core/envelope';
 import { postTrade, TRADE_RED_PACKET } from '../core/ledger';
 import { fenToYuan, parseServiceDate, serviceDateTime } from '../core/values';
 import { redPacketFor, split, TRADE_LOCKER, TRADE_VISIT, visitBill } from './visit-billing';
@@ -227,11 +227,11 @@ export function scanCode(
 ): { event: GateEvent; delivered: number } {
   const now = app.clock();
   const club = clubRow(app.sqlite, input.ac_id);
-  if (!club) refuse('门店不存在', '140002');
+  if (!club) refuse('门店不存在', Codes.visit.noClub);
   const { sqlite } = app;
   const event = sqlite.transaction(() => {
     const cu_id = consumeCode(sqlite, input.code, now.getTime());
-    if (cu_id === null) refuse('入场码无效或已过期，请刷新二维码', '140001');
+    if (cu_id === null) refuse('入场码无效或已过期，请刷新二维码', Codes.visit.badEntryCode);
     if (input.place === 'gate') return mainGate(sqlite, cu_id, club, input.direction, now);
     if (input.place === 'billing') return input.direction === 'in' ? billingIn(sqlite, cu_id, club, now) : billingOut(sqlite, cu_id, club, now);
     return lockerReader(sqlite, cu_id, club, input.direction, now);

@@ -1,8 +1,9 @@
 import type { ServerModule } from '../context';
 import { gateConsole } from '../dev/gate';
-import { refuse } from '../core/envelope';
+import { Codes, refuse } from '../core/envelope';
 import { int } from '../core/fields';
 import { serviceDateTime } from '../core/values';
+import { UntilChange } from '../db/until-change';
 import { issueCode } from './visit-codes';
 import { presenceMigration } from './visit-presence';
 import { clubRow, lockerInUse, lockerReply, returnLocker } from './visit-locker';
@@ -91,14 +92,17 @@ ${LOCKER_INVENTORY_SQL}
       return { QrCode: code, ExpireTime: serviceDateTime(new Date(expires_at)) };
     });
 
-    main.member('Cust.Index', 'Realtime', ({ member }) => {
-      const row = sqlite.prepare('SELECT ldt_msg FROM member WHERE cu_id = ?').get(member.cu_id) as { ldt_msg: string | null };
-      return { LDT_Msg: row.ldt_msg ?? '' };
+    // The message poll every signed-in phone repeats: its text is kept until the database changes.
+    const messageOf = sqlite.prepare('SELECT ldt_msg FROM member WHERE cu_id = ?');
+    const messages = new UntilChange(sqlite, (cu_id: number) => {
+      const row = messageOf.get(cu_id) as { ldt_msg: string | null } | undefined;
+      return row ? (row.ldt_msg ?? '') : undefined;
     });
+    main.member('Cust.Index', 'Realtime', ({ member }) => ({ LDT_Msg: messages.get(member.cu_id) ?? '' }));
 
     const clubOf = (fields: Record<string, string>) => {
       const club = clubRow(sqlite, int(fields, 'AC_ID', { min: 1, label: '门店' }));
-      if (!club) refuse('门店不存在', '140002');
+      if (!club) refuse('门店不存在', Codes.visit.noClub);
       return club;
     };
     const usedHere = (cu_id: number, ac_id: number) => {
@@ -115,7 +119,7 @@ ${LOCKER_INVENTORY_SQL}
     main.member('Locker.Locker', 'OpenLocker', ({ fields, member }) => {
       const club = clubOf(fields);
       const use = usedHere(member.cu_id, club.ac_id);
-      if (!use) refuse('您在该门店没有使用中的更衣柜', '150001');
+      if (!use) refuse('您在该门店没有使用中的更衣柜', Codes.visit.noLocker);
       sqlite.prepare('UPDATE locker_use SET opened = opened + 1 WHERE id = ?').run(use.id);
       return null;
     });
@@ -123,7 +127,7 @@ ${LOCKER_INVENTORY_SQL}
     main.member('Locker.Locker', 'ReturnLocker', ({ fields, member, now }) => {
       const club = clubOf(fields);
       const use = usedHere(member.cu_id, club.ac_id);
-      if (!use) refuse('您在该门店没有使用中的更衣柜', '150001');
+      if (!use) refuse('您在该门店没有使用中的更衣柜', Codes.visit.noLocker);
       return lockerReply(returnLocker(sqlite, use, club, now), club, now);
     });
 

@@ -1,5 +1,5 @@
 import type { AppContext, ServerModule } from '../context';
-import { Refusal, refuse } from '../core/envelope';
+import { Codes, Refusal, refuse } from '../core/envelope';
 import { int, type Fields } from '../core/fields';
 import { fileUrl, uploadFolder } from '../core/files';
 import { postTrade } from '../core/ledger';
@@ -13,12 +13,12 @@ const HELD = 0;
 /** A group-class purchase in the bills, as for places bought directly. */
 const TRADE_COURSE = 211;
 /** The ledger's refusal of a debit the balance does not cover. */
-const BALANCE_SHORT = '120001';
+const BALANCE_SHORT = Codes.balanceShort;
 /** How many members may queue for one class. */
 export const WAIT_LIMIT = 50;
 
 export const WaitCodes = {
-  noClass: '160001',
+  noClass: Codes.classes.noClass,
   cancelled: '160011',
   started: '160012',
   holding: '160013',

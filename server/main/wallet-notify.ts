@@ -4,10 +4,9 @@ import type { AppContext } from '../context';
 import { sameText } from '../core/crypto';
 import { flatten, type Fields } from '../core/fields';
 import { postTrade } from '../core/ledger';
-import { serviceDateTime } from '../core/values';
+import { serviceDateTime, yuanToFen } from '../core/values';
+import { ALIPAY_NOTIFY_PATH, WECHAT_NOTIFY_PATH } from '../../src/core/paths';
 
-export const ALIPAY_NOTIFY_PATH = '/WebService/Service/TaoBaoPay.ashx';
-export const WECHAT_NOTIFY_PATH = '/WebService/Service/WeiXinPay.ashx';
 
 /** Trade type of a recharge. */
 export const RECHARGE_TRADE = 201;
@@ -33,12 +32,6 @@ export function notifySignValid(secret: string, fields: Fields): boolean {
   return sameText(notifySign(secret, fields), sign.toUpperCase());
 }
 
-/** Yuan text with at most two decimals (a trailing point allowed) as fen; null otherwise. */
-export function yuanTextToFen(text: string): number | null {
-  const m = /^(\d{1,9})(?:\.(\d{0,2}))?$/.exec(text);
-  if (!m) return null;
-  return Number(m[1]) * 100 + Number((m[2] ?? '').padEnd(2, '0'));
-}
 
 export interface RechargeOrderRow {
   out_trade_no: string;
@@ -103,7 +96,7 @@ export function registerNotifies(app: AppContext): void {
     if (channel === 'alipay') {
       // Only a completed trade credits; other states are acknowledged.
       if (f.trade_status !== 'TRADE_SUCCESS' && f.trade_status !== 'TRADE_FINISHED') return { ok: true, credited: false };
-      const fen = yuanTextToFen(f.total_fee ?? '');
+      const fen = yuanToFen(f.total_fee ?? '');
       if (fen === null) return { ok: false, reason: 'bad amount' };
       return creditRecharge(app, outTradeNo, METHOD.alipay, fen, f.trade_no ?? '');
     }

@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { postTrade } from '../core/ledger';
 import { DEMO_MOBILE } from '../seed/demo';
 import { testBackend, type TestBackend } from '../testing';
-import { ALIPAY_NOTIFY_PATH, notifySign, WECHAT_NOTIFY_PATH } from './wallet-notify';
+import { ALIPAY_NOTIFY_PATH, WECHAT_NOTIFY_PATH } from '../../src/core/paths';
+import { notifySign } from './wallet-notify';
 
 const OTHER = '13800138001';
 const ALIPAY_URL = `http://127.0.0.1:18080${ALIPAY_NOTIFY_PATH}`;
@@ -200,7 +201,7 @@ describe('payment sandbox', () => {
   });
 
   it('is not served outside demo mode', async () => {
-    const prod = await testBackend({ clock: () => new Date(now), config: { demo: false } });
+    const prod = await testBackend({ clock: () => new Date(now), config: { demo: false, appKey: 'Own0AppKey0Of0This0Deployment000', paySecret: 'own-notify-secret-of-this-deployment' } });
     try {
       const res = await prod.backend.ctx.servers.main.inject({ method: 'GET', url: '/dev/pay' });
       expect(res.statusCode).toBe(404);

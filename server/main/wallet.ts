@@ -1,11 +1,11 @@
 import type { AppContext, ServerModule } from '../context';
-import { Refusal, refuse } from '../core/envelope';
+import { isDuplicateKey, Refusal, refuse } from '../core/envelope';
 import { int, text, type Fields } from '../core/fields';
 import type { MemberOpContext } from '../core/ops';
-import { MOBILE_RULE } from '../core/sms';
-import { fenToYuan, serviceDateTime } from '../core/values';
+import { MOBILE_RULE } from '../../src/core/rules';
+import { fenToYuan, serviceDateTime, yuanToFen } from '../core/values';
 import { registerPaySandbox } from '../dev/pay';
-import { METHOD, registerNotifies, yuanTextToFen } from './wallet-notify';
+import { METHOD, registerNotifies } from './wallet-notify';
 
 export const WalletCodes = {
   notRegistered: '130001',
@@ -54,7 +54,7 @@ function createOrder(op: MemberOpContext, method: number) {
     const tradeNo = text(f, 'out_trade_no', { label: '订单号' });
     if (!TRADE_NO.test(tradeNo)) refuse('订单号格式有误', WalletCodes.badTradeNo);
     const feeText = text(f, 'total_fee', { label: '金额' });
-    const fen = method === METHOD.alipay ? yuanTextToFen(feeText) : /^\d{1,11}$/.test(feeText) ? Number(feeText) : null;
+    const fen = method === METHOD.alipay ? yuanToFen(feeText) : /^\d{1,11}$/.test(feeText) ? Number(feeText) : null;
     if (fen === null) refuse('金额格式有误', WalletCodes.badAmount);
     if (fen <= 0) refuse('充值金额须大于0', WalletCodes.badAmount);
     const feeType = text(f, 'feeType', { label: '币种' });
@@ -69,7 +69,7 @@ function createOrder(op: MemberOpContext, method: number) {
         )
         .run(tradeNo, member.cu_id, target.cu_id, f.mobile.trim(), fen, method, feeType, body, notifyUrl, serviceDateTime(now));
     } catch (e) {
-      if (String(e).includes('UNIQUE')) refuse('订单号重复', WalletCodes.duplicateTrade);
+      if (isDuplicateKey(e)) refuse('订单号重复', WalletCodes.duplicateTrade);
       throw e;
     }
     return { out_trade_no: tradeNo, total_fee: fenToYuan(fen) };

@@ -1,5 +1,6 @@
 import type { SeedContext, ServerModule } from '../context';
-import { hashPassword, md5Upper } from '../core/crypto';
+import { articleHtml } from '../core/article-html';
+import { hashPasswordSync, md5Upper } from '../core/crypto';
 import { serviceDateTime } from '../core/values';
 import { seedDemoLedger } from './demo-ledger';
 import { seedPicture } from './pictures';
@@ -28,7 +29,7 @@ export async function seedDemo({ sqlite, config, now }: SeedContext): Promise<vo
       `INSERT INTO member (mobile, pwd_hash, user_name, user_ename, pic, gender, birthday, email, address, remark, coach_type, coach_status, money_fen, redmoney_fen, created_at)
        VALUES (@mobile, @pwd, @name, @ename, @pic, @gender, @birthday, @email, @address, @remark, @coachType, @coachStatus, @money, @red, @at)`,
     );
-    const demoPwd = hashPassword(md5Upper(config.demoPassword));
+    const demoPwd = hashPasswordSync(md5Upper(config.demoPassword));
     // Balances start at zero: the demo ledger builds them from trades once the clubs exist.
     const demoId = Number(addMember.run({
       mobile: DEMO_MOBILE,
@@ -171,17 +172,17 @@ export async function seedDemo({ sqlite, config, now }: SeedContext): Promise<vo
     addCoupon.run('C0A1B2C3-0002-4000-8000-000000000002', '私教课满200减20', 2_000, 20_000, day(now, -30, 0), day(now, 60, 23, 59), 1);
 
     const addArticle = sqlite.prepare('INSERT INTO article (id, column_id, title, summary, cover, body_html, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)');
-    addArticle.run(12, null, 'Kevra健身用户协议', '', null, AGREEMENT, at);
+    addArticle.run(12, null, 'Kevra健身用户协议', '', null, articleHtml(AGREEMENT), at);
     addArticle.run(
       30,
       null,
       'Kevra健身运动保险',
       '',
       null,
-      '<p>Kevra健身会员在门店计费区锻炼期间，享有由合作保险公司承保的运动意外保障。</p><h2>保障范围</h2><p>在门店内因运动造成的意外伤害医疗费用，单次最高赔付1万元。</p><h2>如何报案</h2><p>发生意外后请立即告知门店工作人员，并在48小时内拨打客服电话报案，保留就诊凭证。</p>',
+      articleHtml('<p>Kevra健身会员在门店计费区锻炼期间，享有由合作保险公司承保的运动意外保障。</p><h2>保障范围</h2><p>在门店内因运动造成的意外伤害医疗费用，单次最高赔付1万元。</p><h2>如何报案</h2><p>发生意外后请立即告知门店工作人员，并在48小时内拨打客服电话报案，保留就诊凭证。</p>'),
       at,
     );
-    addArticle.run(21, null, '新会员首充送红包', '', null, '<p>活动期间新会员首次充值满100元，即送10元红包，红包可抵扣场馆计费。</p>', at);
+    addArticle.run(21, null, '新会员首充送红包', '', null, articleHtml('<p>活动期间新会员首次充值满100元，即送10元红包，红包可抵扣场馆计费。</p>'), at);
     addArticle.run(22, null, '按分钟计费，随到随练', '', null, '<p>Kevra健身所有门店按实际在计费区停留的分钟计费，离场自动结算，无需办卡。</p>', at);
     addArticle.run(23, null, '私教课程限时优惠', '', null, '<p>本月购买任意私教课程，满200元立减20元，优惠券在注册时自动发放。</p>', at);
 

@@ -3,6 +3,7 @@ import { refuse } from '../core/envelope';
 import { text } from '../core/fields';
 import { fileUrl } from '../core/files';
 import { priceText, ShopCodes, type ShopRegistry } from './service';
+import { escapeHtml } from '../core/html';
 
 interface GoodsRow {
   id: number;
@@ -19,10 +20,6 @@ interface GoodsRow {
   floor_id: number | null;
 }
 
-const ENTITIES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
-
-/** The description travels with its markup characters entity-encoded. */
-export const encodeEntities = (html: string) => html.replace(/[&<>"']/g, (c) => ENTITIES[c]);
 
 export function registerCatalogue(app: AppContext, ops: ShopRegistry): void {
   const { sqlite, config } = app;
@@ -77,7 +74,8 @@ export function registerCatalogue(app: AppContext, ops: ShopRegistry): void {
           .join(', '),
         image: url(g.image),
       },
-      productinfos: encodeEntities(g.info),
+      // The description travels with its markup characters entity-encoded.
+      productinfos: escapeHtml(g.info),
     };
   });
 }

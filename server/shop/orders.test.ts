@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { testBackend, type TestBackend } from '../testing';
-import { ALIPAY_NOTIFY, WECHAT_NOTIFY } from './orders';
+import { SHOP_ALIPAY_NOTIFY_PATH as ALIPAY_NOTIFY, SHOP_WECHAT_NOTIFY_PATH as WECHAT_NOTIFY } from '../../src/core/paths';
 import { mallLogin, mallNotify, shopCall, type MallSession } from './testkit';
 
 let tb: TestBackend;

@@ -4,13 +4,12 @@ import type { AppContext } from '../context';
 import { refuse } from '../core/envelope';
 import { flatten, int, type Fields } from '../core/fields';
 import { fileUrl } from '../core/files';
-import { serviceDateTime } from '../core/values';
-import { notifySignValid, yuanTextToFen } from '../main/wallet-notify';
+import { compactDateTime, serviceDateTime, yuanToFen } from '../core/values';
+import { notifySignValid } from '../main/wallet-notify';
 import { defaultAddress } from './addresses';
 import { caller, jsonField, priceText, ShopCodes, type ShopRegistry } from './service';
+import { SHOP_ALIPAY_NOTIFY_PATH, SHOP_WECHAT_NOTIFY_PATH } from '../../src/core/paths';
 
-export const ALIPAY_NOTIFY = '/Order_Return/zhifubao.ashx';
-export const WECHAT_NOTIFY = '/Order_Return/weixin.ashx';
 
 /** Order states. */
 export const OrderStatus = { unpaid: 0, paid: 1, cashOnDelivery: 2, cancelled: 9 } as const;
@@ -47,8 +46,6 @@ interface ItemRow {
   count: number;
 }
 
-const pad = (n: number) => String(n).padStart(2, '0');
-const compact = (d: Date) => `${d.getFullYear()}${pad(d.getMonth() + 1)}${pad(d.getDate())}${pad(d.getHours())}${pad(d.getMinutes())}${pad(d.getSeconds())}`;
 
 /** A selection line of the cart as the order submission sends it. */
 interface Line {
@@ -92,7 +89,7 @@ export function registerOrders(app: AppContext, ops: ShopRegistry): void {
       const goods = sqlite.prepare('SELECT id, itemcode, vendor_id, name, image, price_fen, stock FROM shop_goods WHERE itemcode = ? AND on_sale = 1');
       const take = sqlite.prepare('UPDATE shop_goods SET stock = stock - ? WHERE id = ? AND stock >= ?');
       let id = '';
-      do id = `KV${compact(now)}${String(randomInt(0, 1_000_000)).padStart(6, '0')}`;
+      do id = `KV${compactDateTime(now)}${String(randomInt(0, 1_000_000)).padStart(6, '0')}`;
       while (sqlite.prepare('SELECT 1 FROM shop_order WHERE order_id = ?').get(id));
       const items: { goods_id: number; itemcode: string; vendor_id: number; name: string; image: string; price_fen: number; count: number }[] = [];
       let total = 0;
@@ -240,7 +237,7 @@ function registerOrderNotifies(app: AppContext): void {
     const orderId = f.out_trade_no ?? '';
     if (channel === 'alipay') {
       if (f.trade_status !== 'TRADE_SUCCESS' && f.trade_status !== 'TRADE_FINISHED') return { ok: true, paid: false };
-      const fen = yuanTextToFen(f.total_fee ?? '');
+      const fen = yuanToFen(f.total_fee ?? '');
       if (fen === null) return { ok: false, reason: 'bad amount' };
       return markPaid(app, orderId, 'alipay', fen, f.trade_no ?? '');
     }
@@ -261,6 +258,6 @@ function registerOrderNotifies(app: AppContext): void {
     if (channel === 'alipay') return reply.type('text/plain; charset=utf-8').send(v.ok ? 'success' : 'fail');
     return reply.type('text/xml; charset=utf-8').send(WECHAT_ANSWER(v.ok, v.ok ? 'OK' : v.reason));
   };
-  app.servers.shop.post(ALIPAY_NOTIFY, async (req, reply) => answer(req, reply, 'alipay'));
-  app.servers.shop.post(WECHAT_NOTIFY, async (req, reply) => answer(req, reply, 'wechat'));
+  app.servers.shop.post(SHOP_ALIPAY_NOTIFY_PATH, async (req, reply) => answer(req, reply, 'alipay'));
+  app.servers.shop.post(SHOP_WECHAT_NOTIFY_PATH, async (req, reply) => answer(req, reply, 'wechat'));
 }

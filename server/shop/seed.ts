@@ -1,4 +1,5 @@
 import type { SeedContext } from '../context';
+import { html } from '../core/html';
 import { seedPicture } from '../seed/pictures';
 
 const VENDORS: [number, string][] = [
@@ -100,11 +101,7 @@ const BANNERS: [string, string][] = [
 const itemcode = (i: number) => `KV${100001 + i}`;
 
 function description(name: string, points: string[], vendor: string): string {
-  return (
-    `<h3>${name}</h3>` +
-    `<ul>${points.map((p) => `<li>${p}</li>`).join('')}</ul>` +
-    `<p>由${vendor}发货，支持七天无理由退换。会员在Kevra门店出示订单可享免费试用指导。</p>`
-  );
+  return html`<h3>${name}</h3><ul>${points.map((p) => html`<li>${p}</li>`)}</ul><p>由${vendor}发货，支持七天无理由退换。会员在Kevra门店出示订单可享免费试用指导。</p>`.markup;
 }
 
 /** The mall's demo catalogue: fitness goods with generated pictures. */

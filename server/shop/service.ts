@@ -3,6 +3,8 @@ import type { AppContext } from '../context';
 import { requestSign, sameText, sha256 } from '../core/crypto';
 import { Codes, refuse, Refusal } from '../core/envelope';
 import { either, flatten, type Fields } from '../core/fields';
+import { STALE_TIMESTAMP, timestampInWindow } from '../core/ops';
+import { yuanText } from '../core/values';
 
 /** The reply of every ShopService call; both success flags always agree. */
 export interface ShopReply {
@@ -13,7 +15,7 @@ export interface ShopReply {
   data: unknown;
 }
 
-export const shopOk = (data: unknown): ShopReply => ({ issuccessful: true, isok: true, description: '', statuscode: '000000', data });
+export const shopOk = (data: unknown): ShopReply => ({ issuccessful: true, isok: true, description: '', statuscode: Codes.success, data });
 
 export const shopRefusal = (description: string, statuscode: string): ShopReply => ({
   issuccessful: false,
@@ -49,6 +51,8 @@ export interface ShopOp {
   query: Fields;
   app: AppContext;
   now: Date;
+  /** The caller's address. */
+  ip: string;
 }
 
 export type ShopHandler = (op: ShopOp) => unknown | Promise<unknown>;
@@ -107,10 +111,11 @@ export async function serveShop(app: AppContext, registry: ShopRegistry): Promis
       const query = flatten(req.query);
       const fields = flatten(req.body);
       if (!shopSignatureValid(app.config.appKey, method, query, fields)) return send(reply, shopRefusal('签名校验失败', ShopCodes.badSign));
+      if (!timestampInWindow(app, query.timestamp ?? '')) return send(reply, shopRefusal(STALE_TIMESTAMP, Codes.badTimestamp));
       const handler = registry.get(method);
       if (!handler) return send(reply, shopRefusal('不支持的操作', ShopCodes.unknownOp));
       try {
-        const data = await handler({ fields, query, app, now: app.clock() });
+        const data = await handler({ fields, query, app, now: app.clock(), ip: req.ip });
         return send(reply, shopOk(data ?? null));
       } catch (e) {
         if (e instanceof Refusal) return send(reply, shopRefusal(e.description, e.statuscode));
@@ -153,4 +158,4 @@ export function jsonField<T>(fields: Fields, name: string, kind: 'object' | 'arr
 }
 
 /** Yuan text with two decimals, the form prices are shown in. */
-export const priceText = (fen: number) => (fen / 100).toFixed(2);
+export const priceText = yuanText;

@@ -3,10 +3,9 @@ import { md5Upper, requestSign } from '../core/crypto';
 import type { TestBackend } from '../testing';
 import { notifySign } from '../main/wallet-notify';
 import type { ShopReply } from './service';
+import { compactDateTime } from '../core/values';
 
-const pad = (n: number) => String(n).padStart(2, '0');
-export const shopStamp = (d: Date) =>
-  `${d.getFullYear()}${pad(d.getMonth() + 1)}${pad(d.getDate())}${pad(d.getHours())}${pad(d.getMinutes())}${pad(d.getSeconds())}`;
+export const shopStamp = compactDateTime;
 
 export interface ShopCallOptions {
   edition?: 'standard' | 'standalone';

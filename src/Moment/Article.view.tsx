@@ -1,4 +1,5 @@
-import { Button, Input, Popup, type InputRef } from 'antd-mobile';
+import { Button, Input, type InputRef } from 'antd-mobile';
+import { Popup } from '../core/ui/Popup';
 import { DeleteOutline, StarFill, StarOutline, UploadOutline } from 'antd-mobile-icons';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef } from 'react';
@@ -48,7 +49,9 @@ const ArticleView = observer(function ArticleView({ c }: { c: ArticlePage }) {
           <div className="kv-comments">
             {c.comments.map((cm, i) => (
               <div key={cm.commentUid ?? `new-${i}`} className="kv-comment" style={{ paddingLeft: String(cm.commentlevel ?? 1) === '1' ? 16 : 56 }}>
-                <img className="kv-avatar" src={cm.HeadPic ?? ''} alt="" onClick={() => c.toUserInfo(cm)} />
+                <button type="button" className="kv-avatar-btn" aria-label={`${cm.UserName}的主页`} onClick={() => c.toUserInfo(cm)}>
+                  <img className="kv-avatar" src={cm.HeadPic ?? ''} alt="" />
+                </button>
                 <div className="kv-comment-main" onClick={() => c.recomment(cm)}>
                   <div className="kv-comment-name">
                     <span>{cm.UserName}</span>

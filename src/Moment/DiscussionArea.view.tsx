@@ -1,4 +1,5 @@
-import { Input, Popup } from 'antd-mobile';
+import { Input } from 'antd-mobile';
+import { Popup } from '../core/ui/Popup';
 import { MoreOutline, StarFill, StarOutline } from 'antd-mobile-icons';
 import { observer } from 'mobx-react-lite';
 import { definePage } from '../core/ui/definePage';

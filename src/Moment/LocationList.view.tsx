@@ -8,12 +8,14 @@ import { HIDDEN_PLACE } from './NewMoment';
 import './moment.css';
 
 const Row = (props: { title: string; sub?: string; on: boolean; onClick: () => void; className?: string }) => (
-  <li className={`kv-loc${props.className ? ` ${props.className}` : ''}`} role="button" tabIndex={0} aria-pressed={props.on} onClick={props.onClick}>
-    <div>
-      <strong>{props.title}</strong>
-      {props.sub && <p>{props.sub}</p>}
-    </div>
-    {props.on && <CheckOutline className="kv-loc-on" />}
+  <li>
+    <button type="button" className={`kv-loc${props.className ? ` ${props.className}` : ''}`} aria-pressed={props.on} onClick={props.onClick}>
+      <span>
+        <strong>{props.title}</strong>
+        {props.sub && <span className="kv-loc-sub">{props.sub}</span>}
+      </span>
+      {props.on && <CheckOutline className="kv-loc-on" />}
+    </button>
   </li>
 );
 

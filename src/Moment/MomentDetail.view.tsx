@@ -1,4 +1,5 @@
-import { Button, Image, InfiniteScroll, Input, Popup, type InputRef } from 'antd-mobile';
+import { Button, Image, InfiniteScroll, Input, type InputRef } from 'antd-mobile';
+import { Popup } from '../core/ui/Popup';
 import { DeleteOutline, EditSOutline, HeartFill, HeartOutline, MoreOutline, SendOutline } from 'antd-mobile-icons';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef } from 'react';
@@ -21,7 +22,7 @@ const SHARE_TARGETS: [string, keyof MomentDetailPage | null][] = [
 const Comment = observer(function Comment({ c, item }: { c: MomentDetailPage; item: CommentRecord }) {
   return (
     <div className="kv-mo-cmt" onClick={() => c.recomment(item)} data-comment={item.commentUid ?? ''}>
-      <Avatar who={item} size={32} onClick={() => c.toCMUserInfo(item)} />
+      <Avatar who={item} size={32} name={item.UserName} onClick={() => c.toCMUserInfo(item)} />
       <div className="kv-mo-cmt-body">
         <strong>{item.UserName}</strong>
         {String(item.commentlevel) !== '1' && item.reviewersName ? <span> 回复 {item.reviewersName}</span> : null}
@@ -65,7 +66,7 @@ const MomentDetailView = observer(function MomentDetailView({ c }: { c: MomentDe
         {m && (
           <div className="kv-mo-detail">
             <header className="kv-mo-head" onClick={c.toUserInfo}>
-              <Avatar who={c.author} onClick={c.toUserInfo} />
+              <Avatar who={c.author} name={c.author?.USER_NAME} onClick={c.toUserInfo} />
               <div className="kv-mo-who">
                 <strong>{c.author?.USER_NAME ?? ''}</strong>
                 <small>{c.timeText}</small>
@@ -106,7 +107,7 @@ const MomentDetailView = observer(function MomentDetailView({ c }: { c: MomentDe
               <span className="kv-mo-likecount">{c.likeCount}人赞了</span>
               <div className="kv-mo-likers-line">
                 {c.likers.map((p) => (
-                  <Avatar key={String(p.CU_Id)} who={p} size={28} onClick={() => c.tolkUserInfo(p)} />
+                  <Avatar key={String(p.CU_Id)} who={p} size={28} name={p.USER_NAME} onClick={() => c.tolkUserInfo(p)} />
                 ))}
               </div>
               <button type="button" className="kv-mo-back" aria-label="全部点赞" onClick={c.toAdmireList}>

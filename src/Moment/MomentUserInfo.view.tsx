@@ -1,4 +1,5 @@
-import { Button, Input, Popup } from 'antd-mobile';
+import { Button, Input } from 'antd-mobile';
+import { Popup } from '../core/ui/Popup';
 import { LeftOutline, MoreOutline } from 'antd-mobile-icons';
 import { observer } from 'mobx-react-lite';
 import { EmptyNotice } from '../core/ui/EmptyNotice';

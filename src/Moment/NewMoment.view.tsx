@@ -1,4 +1,5 @@
-import { Button, Popup, TextArea } from 'antd-mobile';
+import { Button, TextArea } from 'antd-mobile';
+import { Popup } from '../core/ui/Popup';
 import { NavBar } from '../core/ui/NavBar';
 import { CloseOutline, TagOutline, TravelOutline } from 'antd-mobile-icons';
 import { observer } from 'mobx-react-lite';

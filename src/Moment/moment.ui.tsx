@@ -11,9 +11,10 @@ const stop = (fn: () => void) => (e: MouseEvent) => {
   fn();
 };
 
-export function Avatar(props: { who: { HeadPic?: string | null } | null | undefined; size?: number; onClick?: () => void }) {
+/** A member's picture; with `onClick` a button to their page, named "<name>的主页". */
+export function Avatar(props: { who: { HeadPic?: string | null } | null | undefined; size?: number; name?: string; onClick?: () => void }) {
   const size = props.size ?? 40;
-  return (
+  const picture = (
     <Image
       alt=""
       className="kv-mo-avatar"
@@ -22,15 +23,22 @@ export function Avatar(props: { who: { HeadPic?: string | null } | null | undefi
       height={size}
       fit="cover"
       fallback={<img src="img/default-avatar.svg" width={size} height={size} alt="" />}
-      onClick={
-        props.onClick
-          ? (e) => {
-              e.stopPropagation();
-              props.onClick?.();
-            }
-          : undefined
-      }
     />
+  );
+  if (!props.onClick) return picture;
+  const open = props.onClick;
+  return (
+    <button
+      type="button"
+      className="kv-mo-avatar-btn"
+      aria-label={props.name ? `${props.name}的主页` : '会员主页'}
+      onClick={(e) => {
+        e.stopPropagation();
+        open();
+      }}
+    >
+      {picture}
+    </button>
   );
 }
 

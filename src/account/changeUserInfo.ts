@@ -5,10 +5,8 @@ import type { PageContext, Params } from '../core/page';
 import { accept } from '../core/reply';
 import { getMallService, getUserInfo, trimEmpty } from '../core/serviceutil';
 import { NO_BIRTHDAY, type UserInfoSection, type UserRecord } from '../core/store';
+import { EMAIL_RULE, ID_CARD_RULE, ZIP_RULE } from '../core/rules';
 
-export const IDCARD_RULE = /^[1-9]\d{14}$|^[1-9]\d{16}[\dXx]$/;
-export const ZIP_RULE = /^\d{6}$/;
-export const EMAIL_RULE = /^[A-Za-z0-9_.-]+@([A-Za-z0-9-]+\.)+[A-Za-z0-9]{2,4}$/;
 export const REMARK_MAX = 500;
 
 export type TextEditor = 'cname' | 'ename' | 'idcard' | 'address' | 'zip' | 'email' | 'remark';
@@ -37,7 +35,7 @@ interface TextRule {
 export const TEXT_EDITORS: Record<TextEditor, TextRule> = {
   cname: { title: '姓名', stored: 'USER_NAME', success: '修改成功', max: 10 },
   ename: { title: '昵称', stored: 'USER_ENAME', success: '修改成功', max: 10 },
-  idcard: { title: '身份证', stored: 'IDCARD', check: (v) => IDCARD_RULE.test(v), failure: '身份证号码格式不符', success: '修改成功！' },
+  idcard: { title: '身份证', stored: 'IDCARD', check: (v) => ID_CARD_RULE.test(v), failure: '身份证号码格式不符', success: '修改成功！' },
   address: { title: '地址', stored: 'ADDRESS', success: '修改成功！', max: 100 },
   zip: { title: '邮编', stored: 'ZIP', check: (v) => ZIP_RULE.test(v), failure: '邮政编码格式不符', success: '修改成功！' },
   email: { title: 'Email', stored: 'EMail', check: (v) => EMAIL_RULE.test(v), failure: '电子邮箱格式不符', success: '修改成功！' },

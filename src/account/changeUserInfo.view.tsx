@@ -1,4 +1,5 @@
-import { Button, CheckList, DatePickerView, Image, Input, List, Popup, Selector, TextArea } from 'antd-mobile';
+import { Button, CheckList, DatePickerView, Image, Input, List, Selector, TextArea } from 'antd-mobile';
+import { Popup } from '../core/ui/Popup';
 import { observer } from 'mobx-react-lite';
 import { pictureOr } from '../core/picture';
 import { trimEmpty } from '../core/serviceutil';

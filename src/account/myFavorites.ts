@@ -1,6 +1,7 @@
 import type { PageContext } from '../core/page';
 import { envelope } from '../core/reply';
 import { getMallService, getUserInfo } from '../core/serviceutil';
+import { FAVORITE_CLUB, FAVORITE_COURSE } from '../core/favorite';
 
 export interface FavouriteCourse {
   CCS_ID: number | string;
@@ -46,7 +47,7 @@ export class MyFavoritesPage {
       return;
     }
     const cu = rec.UserInfo.CU_ID;
-    await Promise.all([this.load('0', cu, this.courses, EMPTY_COURSES), this.load('1', cu, this.clubs, EMPTY_CLUBS)]);
+    await Promise.all([this.load(FAVORITE_COURSE, cu, this.courses, EMPTY_COURSES), this.load(FAVORITE_CLUB, cu, this.clubs, EMPTY_CLUBS)]);
   }
 
   private async load<T>(type: string, cu: number | string, tab: FavouriteTab<T>, emptyText: string) {

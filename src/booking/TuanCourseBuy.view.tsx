@@ -3,6 +3,7 @@ import { EnvironmentOutline } from 'antd-mobile-icons';
 import { observer } from 'mobx-react-lite';
 import { definePage } from '../core/ui/definePage';
 import { NoticeOfferCard } from '../core/ui/NoticeOfferCard';
+import { pressable } from '../core/ui/pressable';
 import { TitleBar } from '../core/ui/TitleBar';
 import './booking.css';
 import { TuanCourseBuyPage } from './TuanCourseBuy';
@@ -13,7 +14,7 @@ const TuanCourseBuyView = observer(function TuanCourseBuyView({ c }: { c: TuanCo
   return (
     <div className="kv-screen">
       <TitleBar title="团课详情" onBack={c.BackClick} />
-      <div className="kv-body">
+      <div className="kv-body" role="region" aria-label="团课详情" tabIndex={0}>
         {k && (
           <>
             <Image alt="" src={c.coursePic} height={160} fit="cover" />
@@ -67,7 +68,7 @@ const TuanCourseBuyView = observer(function TuanCourseBuyView({ c }: { c: TuanCo
               <span>交通</span>
               <span>{club.TRAFFIC}</span>
             </div>
-            <div className="kv-bk-line" onClick={c.mapClick}>
+            <div className="kv-bk-line" {...pressable(c.mapClick)}>
               <span>地址</span>
               <span>
                 {club.ADDRESS} <EnvironmentOutline />

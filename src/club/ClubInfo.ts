@@ -1,8 +1,10 @@
 import type { PageContext, Params } from '../core/page';
 import { pictureOr } from '../core/picture';
 import { accept, envelope } from '../core/reply';
-import { Format, getMallService, getUserInfo } from '../core/serviceutil';
+import { Format, getMallService } from '../core/serviceutil';
 import type { ClubRecord } from './ClubList';
+import { classHours } from '../core/rules';
+import { FAVORITE_CLUB, toggleFavorite } from '../core/favorite';
 
 export const DEFAULT_CLUB_PIC = 'img/default-club.svg';
 export const DEFAULT_AVATAR = 'img/default-avatar.svg';
@@ -31,12 +33,10 @@ export interface ClubDetail {
  * 07:00 before opening (of the next day after 23:00).
  */
 export function groupClassTable(now: Date): { day: Date; hours: [string, string] } {
-  const h = now.getHours();
-  const today = new Date(now.getFullYear(), now.getMonth(), now.getDate());
-  if (h >= 6 && h <= 20) return { day: today, hours: [`${h}:00`, `${h + 1}:00`] };
-  if (h === 21 || h === 22) return { day: today, hours: ['21:00', '22:00'] };
-  if (h === 23) return { day: new Date(today.getFullYear(), today.getMonth(), today.getDate() + 1), hours: ['06:00', '07:00'] };
-  return { day: today, hours: ['06:00', '07:00'] };
+  const { day, hours, inDay } = classHours(now);
+  // Within the day the hour is written as it is ("9:00"); otherwise with two digits.
+  const label = (h: number) => `${inDay ? h : String(h).padStart(2, '0')}:00`;
+  return { day, hours: [label(hours[0]), label(hours[1])] };
 }
 
 /** "ClubInfo": a club's pictures, address, group classes, introduction and coaches. */
@@ -110,22 +110,8 @@ export class ClubInfoPage {
     this.ctx.close();
   }
 
-  async favoriteClick() {
-    const user = getUserInfo();
-    if (!user) {
-      this.ctx.hint('请先登录');
-      void this.ctx.open('login');
-      return;
-    }
-    if (this.acid === '') return;
-    this.favorite = !this.favorite;
-    const cuid = user.UserInfo.CU_ID;
-    const adding = this.favorite;
-    const fields = adding
-      ? { key: 'add', TYPE: '1', RELATIONID: this.acid, CU_ID: cuid }
-      : { key: 'cancel', RelationID: this.acid, CU_ID: cuid, TYPE: '1' };
-    const env = envelope(await this.ctx.call(getMallService('Cust.Favorite'), fields));
-    if (env?.isok) this.ctx.hint(adding ? '收藏成功' : '已取消收藏');
+  favoriteClick() {
+    return toggleFavorite(this.ctx, this, FAVORITE_CLUB, this.acid);
   }
 
   mapClick() {

@@ -1,4 +1,6 @@
-import { ActionSheet, Image, Input, List, Picker, Radio, Space, TextArea } from 'antd-mobile';
+import { Image, Input, List, Picker, Radio, Space, TextArea } from 'antd-mobile';
+import { ActionSheet } from '../core/ui/ActionSheet';
+import { useHeldFocus } from '../core/ui/useHeldFocus';
 import { AddOutline } from 'antd-mobile-icons';
 import { observer } from 'mobx-react-lite';
 import { LENGTH_CHOICES, STATE_CHOICES, type CourseForm, type CourseState } from './courseForm';
@@ -23,6 +25,7 @@ const SourceSheet = observer(function SourceSheet({ choice }: { choice: PictureC
 /** The fields of the course forms, bound to the form's state. */
 export const CourseFormFields = observer(function CourseFormFields(props: { form: CourseForm; lessonsPlaceholder: string }) {
   const f = props.form;
+  const lengthHold = useHeldFocus(f.lengthPicking, f.closeLength);
   return (
     <>
       <List className="kv-coach-form">
@@ -69,6 +72,7 @@ export const CourseFormFields = observer(function CourseFormFields(props: { form
         </List.Item>
       </List>
       <Picker
+        {...lengthHold}
         title="请选择..."
         columns={[LENGTH_CHOICES]}
         visible={f.lengthPicking}

@@ -1,4 +1,5 @@
-import { ActionSheet, Button, Image } from 'antd-mobile';
+import { Button, Image } from 'antd-mobile';
+import { ActionSheet } from '../core/ui/ActionSheet';
 import { CloseCircleFill } from 'antd-mobile-icons';
 import { observer } from 'mobx-react-lite';
 import type { PictureChoice } from '../core/capture';

@@ -2,6 +2,7 @@ import { makeAutoObservable } from 'mobx';
 import type { PageContext } from './page';
 import { accept } from './reply';
 import { getCircleService, getMallService, getUserInfo } from './serviceutil';
+import { announce } from './ui/announce';
 
 /** Local-store keys: "0" in NOTIFY_KEY turns notifications off; the question is asked once. */
 export const NOTIFY_KEY = 'notify';
@@ -115,6 +116,10 @@ export async function showNewNotices(ctx: Ctx): Promise<number> {
   const fresh = items.filter((e) => e.id > (seen.id as number)).slice(-MAX_SHOWN);
   if (fresh.length === 0) return 0;
   ctx.store.setJson(NOTICE_SEEN_KEY, { cu_id, id: newest });
-  for (const e of fresh) await ctx.platform.notifications.show({ title: NOTICE_TITLE, body: e.body, tag: `kevra-sys-${e.id}` });
+  for (const e of fresh) {
+    await ctx.platform.notifications.show({ title: NOTICE_TITLE, body: e.body, tag: `kevra-sys-${e.id}` });
+    // Read out in the app too: a waitlist place or a reminder arriving while the member is looking.
+    announce(e.body);
+  }
   return fresh.length;
 }

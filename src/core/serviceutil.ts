@@ -2,6 +2,7 @@ import { md5Upper } from './md5';
 import { runtime } from './runtime';
 import { settings } from './settings';
 import type { UserRecord } from './store';
+import { HANDLER_PATH } from './paths';
 
 /** The reply of every MainService and CircleService call. */
 export interface ServiceEnvelope<T = any> {
@@ -11,7 +12,6 @@ export interface ServiceEnvelope<T = any> {
   description: string;
 }
 
-const HANDLER = '/WebService/Service/Handler.ashx';
 
 function sign(t: string, mobile?: string): string {
   const key = settings().appKey;
@@ -37,7 +37,7 @@ function stamp(t: string): string {
 export function getMallService(method: string): string {
   const t = Format(now(), 'yyyy-MM-dd hh:mm:ss');
   return (
-    `${settings().ServerUrl}${HANDLER}?os=3&method=${method}&timestamp=${stamp(t)}&sign=${sign(t)}` +
+    `${settings().ServerUrl}${HANDLER_PATH}?os=3&method=${method}&timestamp=${stamp(t)}&sign=${sign(t)}` +
     `&_mk=${getMachineKey()}&_f=${encodeURIComponent(runtime().pageAddress())}` +
     identity(true)
   );
@@ -47,7 +47,7 @@ export function getMallService(method: string): string {
 export function getCircleService(method: string): string {
   const t = Format(now(), 'yyyy-MM-dd hh:mm:ss');
   return (
-    `${settings().CircleUrl}${HANDLER}?os=3&method=${method}&timestamp=${stamp(t)}&sign=${sign(t)}` +
+    `${settings().CircleUrl}${HANDLER_PATH}?os=3&method=${method}&timestamp=${stamp(t)}&sign=${sign(t)}` +
     `&_mk=${getMachineKey()}` +
     identity(true)
   );

@@ -2,9 +2,8 @@ import { makeAutoObservable } from 'mobx';
 import type { PageContext } from './page';
 import { getMallService } from './serviceutil';
 import { envelope } from './reply';
+import { MOBILE_RULE } from './rules';
 
-/** 11 digits: 1, then 3, 4, 5, 7 or 8, then nine digits. */
-export const MOBILE_RULE = /^1[34578]\d{9}$/;
 
 export function isMobile(text: string): boolean {
   return MOBILE_RULE.test(text);

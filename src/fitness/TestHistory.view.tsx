@@ -1,4 +1,5 @@
-import { ActionSheet, List } from 'antd-mobile';
+import { List } from 'antd-mobile';
+import { ActionSheet } from '../core/ui/ActionSheet';
 import { DownOutline } from 'antd-mobile-icons';
 import { observer } from 'mobx-react-lite';
 import { EmptyNotice } from '../core/ui/EmptyNotice';

@@ -8,7 +8,7 @@ const TestInfoView = observer(function TestInfoView({ c }: { c: TestInfoPage }) 
   return (
     <div className="kv-screen">
       <TitleBar title="体测详情" onBack={c.BackClick} />
-      <div className="kv-body">
+      <div className="kv-body" role="region" aria-label="体测详情" tabIndex={0}>
         {c.when && <p className="kv-ti-when">体测时间：{c.when}</p>}
         {c.sections.map((s) => (
           <section className="kv-ti-section" key={s.TITLE}>

@@ -1,7 +1,8 @@
-import { Button, Input, List, Popover } from 'antd-mobile';
+import { Button, Input, List } from 'antd-mobile';
 import { MoreOutline } from 'antd-mobile-icons';
 import { observer } from 'mobx-react-lite';
 import { EmptyNotice } from '../core/ui/EmptyNotice';
+import { PopoverMenu } from '../core/ui/PopoverMenu';
 import { definePage } from '../core/ui/definePage';
 import { TitleBar } from '../core/ui/TitleBar';
 import { FitnessTestPage, rangeText } from './fitnessTest';
@@ -9,11 +10,10 @@ import './fitness.css';
 
 const FitnessTestView = observer(function FitnessTestView({ c }: { c: FitnessTestPage }) {
   const more = (
-    <Popover.Menu
+    <PopoverMenu
       visible={c.popOpen}
       onVisibleChange={(v) => (v ? c.openPop() : c.closePop())}
       placement="bottom-end"
-      trigger="click"
       actions={[
         { key: 'new', text: '新建计划', onClick: () => void c.newPlanClick() },
         { key: 'history', text: '历史记录', onClick: c.toTH },
@@ -22,7 +22,7 @@ const FitnessTestView = observer(function FitnessTestView({ c }: { c: FitnessTes
       <button type="button" className="kv-ft-more kv-icon-btn" aria-label="更多">
         <MoreOutline />
       </button>
-    </Popover.Menu>
+    </PopoverMenu>
   );
   return (
     <div className="kv-screen">

@@ -3,6 +3,7 @@ import { PictureChoice, uploadPicture } from '../core/capture';
 import type { PageContext } from '../core/page';
 import { envelope } from '../core/reply';
 import { getMallService, getUserInfo, trimEmpty } from '../core/serviceutil';
+import { ID_CARD_RULE } from '../core/rules';
 
 /** Built-in placeholders of the two identity-card photos. */
 export const FRONT_PLACEHOLDER = 'zm.png';
@@ -10,7 +11,6 @@ export const BACK_PLACEHOLDER = 'fm.png';
 export const MAX_SHARES = 49;
 
 /** 15 digits, or 17 digits and a digit or X; the first digit is never 0. */
-export const ID_CARD = /^(?:[1-9]\d{14}|[1-9]\d{16}[\dXx])$/;
 
 /** count × price per share, exactly; a missing or unreadable price counts as 1. */
 export function totalOf(count: number, pps: unknown): string {
@@ -129,7 +129,7 @@ export class SubmitInvesterInfoPage {
     if (this.name.trim() === '') return '请填写您的姓名';
     if (this.phone.trim() === '') return '请填写您的手机号';
     if (this.idCard.trim() === '') return '请填写您的身份证号码';
-    if (!ID_CARD.test(this.idCard.trim())) return '您填写的身份证号码格式有误';
+    if (!ID_CARD_RULE.test(this.idCard.trim())) return '您填写的身份证号码格式有误';
     if (this.address.trim() === '') return '请填写您的邮寄地址';
     if (this.front.endsWith(FRONT_PLACEHOLDER)) return '请上传您的身份证正面照片';
     if (this.back.endsWith(BACK_PLACEHOLDER)) return '请上传您的身份证背面照片';

@@ -1,4 +1,5 @@
-import { ActionSheet, Button, Image, Input, List } from 'antd-mobile';
+import { Button, Image, Input, List } from 'antd-mobile';
+import { ActionSheet } from '../core/ui/ActionSheet';
 import { AddOutline, CameraOutline, MinusOutline } from 'antd-mobile-icons';
 import { observer } from 'mobx-react-lite';
 import { definePage } from '../core/ui/definePage';

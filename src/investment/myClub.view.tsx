@@ -1,4 +1,5 @@
-import { Button, Image, Popup, Selector } from 'antd-mobile';
+import { Button, Image, Selector } from 'antd-mobile';
+import { Popup } from '../core/ui/Popup';
 import { observer } from 'mobx-react-lite';
 import { definePage } from '../core/ui/definePage';
 import { TitleBar } from '../core/ui/TitleBar';

@@ -1,4 +1,5 @@
-import { ActionSheet, Button, Image, Input, TextArea } from 'antd-mobile';
+import { Button, Image, Input, TextArea } from 'antd-mobile';
+import { ActionSheet } from '../core/ui/ActionSheet';
 import { observer } from 'mobx-react-lite';
 import { definePage } from '../core/ui/definePage';
 import { TitleBar } from '../core/ui/TitleBar';

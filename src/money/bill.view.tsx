@@ -1,4 +1,6 @@
-import { ActionSheet, List, Popup, Selector } from 'antd-mobile';
+import { List, Selector } from 'antd-mobile';
+import { ActionSheet } from '../core/ui/ActionSheet';
+import { Popup } from '../core/ui/Popup';
 import { DownOutline, FilterOutline } from 'antd-mobile-icons';
 import { observer } from 'mobx-react-lite';
 import { EmptyNotice } from '../core/ui/EmptyNotice';

@@ -4,6 +4,7 @@ import type { PageContext, Params } from '../core/page';
 import { pictureOr } from '../core/picture';
 import { accept, envelope } from '../core/reply';
 import { getMallService, getUserInfo } from '../core/serviceutil';
+import { FAVORITE_COURSE, toggleFavorite } from '../core/favorite';
 
 export const DEFAULT_COURSE_PIC = 'img/default-course.svg';
 export const DEFAULT_AVATAR = 'img/default-avatar.svg';
@@ -87,22 +88,8 @@ export class BuyPage {
     this.ctx.close();
   }
 
-  async favoriteClick() {
-    const user = getUserInfo();
-    if (!user) {
-      this.ctx.hint('请先登录');
-      void this.ctx.open('login');
-      return;
-    }
-    if (this.ccsId === '') return;
-    this.favorite = !this.favorite;
-    const adding = this.favorite;
-    const cuid = user.UserInfo.CU_ID;
-    const fields = adding
-      ? { key: 'add', TYPE: '0', RELATIONID: this.ccsId, CU_ID: cuid }
-      : { key: 'cancel', RelationID: this.ccsId, CU_ID: cuid, TYPE: '0' };
-    const env = envelope(await this.ctx.call(getMallService('Cust.Favorite'), fields));
-    if (env?.isok) this.ctx.hint(adding ? '收藏成功' : '已取消收藏');
+  favoriteClick() {
+    return toggleFavorite(this.ctx, this, FAVORITE_COURSE, this.ccsId);
   }
 
   buyClick() {

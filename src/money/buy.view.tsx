@@ -1,4 +1,5 @@
-import { Button, Image, Input, Popup, Rate } from 'antd-mobile';
+import { Button, Image, Input, Rate } from 'antd-mobile';
+import { Popup } from '../core/ui/Popup';
 import { StarFill, StarOutline } from 'antd-mobile-icons';
 import { observer } from 'mobx-react-lite';
 import { definePage } from '../core/ui/definePage';

@@ -1,8 +1,8 @@
-import Big from 'big.js';
 import type { PageContext } from '../core/page';
 import { accept } from '../core/reply';
 import { Format, getMallService } from '../core/serviceutil';
 import { isOut, monthChoices, type MonthChoice } from './bill';
+import { toFen, yuanText } from '../core/money';
 
 /** One line of "BillSum": the month's total of a type and direction. */
 export interface SumRow {
@@ -29,16 +29,6 @@ const LINE_CODES = [...OUT_LINES, ...IN_LINES].map((l) => l.code);
 
 const zeroLines = (): Record<number, number> => Object.fromEntries(LINE_CODES.map((c) => [c, 0]));
 
-function fenOf(money: unknown): number | null {
-  try {
-    return new Big(String(money).trim()).times(100).round(0, Big.roundHalfUp).toNumber();
-  } catch {
-    return null;
-  }
-}
-
-/** Whole fen as a yuan text with two decimals. */
-export const yuanText = (fen: number) => new Big(fen).div(100).toFixed(2);
 
 /** "monthBills": a month's totals spent and received and the main trade types. */
 export class MonthBillsPage {
@@ -92,7 +82,7 @@ export class MonthBillsPage {
     let received = 0;
     const lines = zeroLines();
     for (const row of Array.isArray(env.data) ? env.data : []) {
-      const fen = fenOf(row.money);
+      const fen = toFen(row.money);
       if (fen === null) continue;
       const code = Number(row.TRADE_TYPE);
       if (isOut(row)) {

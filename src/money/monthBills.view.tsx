@@ -1,4 +1,5 @@
-import { ActionSheet, Button, List } from 'antd-mobile';
+import { Button, List } from 'antd-mobile';
+import { ActionSheet } from '../core/ui/ActionSheet';
 import { observer } from 'mobx-react-lite';
 import { definePage } from '../core/ui/definePage';
 import { TitleBar } from '../core/ui/TitleBar';

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { readAlipayOrder, toFen, webAlipay, webWechatPay } from '../core/platform/payments';
+import { toFen } from '../core/money';
+import { readAlipayOrder, webAlipay, webWechatPay } from '../core/platform/payments';
 import { makeRig, NETWORK_DOWN, okReply, refused, stalledNetwork } from '../core/testing';
 import { fetchTransport, TIME_LIMITS } from '../core/transport';
 import { RechargePage } from './recharge';

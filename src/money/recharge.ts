@@ -1,15 +1,13 @@
 import type { PageContext } from '../core/page';
-import { alipayOrderText, alipayPaid, fenToYuan, toFen, wechatPaid } from '../core/platform/payments';
+import { AMOUNT_RULE, fenToYuan, toFen } from '../core/money';
+import { alipayOrderText, alipayPaid, wechatPaid } from '../core/platform/payments';
 import { envelope } from '../core/reply';
 import { getMallService, getUserInfo, trimEmpty } from '../core/serviceutil';
 import { settings } from '../core/settings';
+import { ALIPAY_NOTIFY_PATH, WECHAT_NOTIFY_PATH } from '../core/paths';
 
 export const RECHARGE_BODY = 'Kevra健身充值';
-export const ALIPAY_NOTIFY_PATH = '/WebService/Service/TaoBaoPay.ashx';
-export const WECHAT_NOTIFY_PATH = '/WebService/Service/WeiXinPay.ashx';
 
-/** Digits, an optional decimal point, at most two decimals ("12." included). */
-export const AMOUNT_RULE = /^\d+(\.\d{0,2})?$/;
 
 export const PRESETS = ['100', '300', '500', '1000'] as const;
 export type Preset = (typeof PRESETS)[number];
@@ -185,7 +183,8 @@ export class RechargePage {
   private async wechatRoad(mobile: string, amount: string) {
     const wechat = this.ctx.platform.wechatPay;
     if (!wechat.present()) return this.ctx.hint('您的手机不支持微信支付');
-    const fen = toFen(amount);
+    // The amount passed AMOUNT_RULE: it reads.
+    const fen = toFen(amount)!;
     const tradeNo = this.ctx.platform.uuid();
     const notifyUrl = settings().ServerUrl + WECHAT_NOTIFY_PATH;
     if (!(await this.createOrder('CreateWxPayOrder', mobile, tradeNo, String(fen), notifyUrl))) return;

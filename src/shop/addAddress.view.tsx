@@ -1,4 +1,5 @@
-import { Button, CheckList, Input, List, Popup, Radio, Space } from 'antd-mobile';
+import { Button, CheckList, Input, List, Radio, Space } from 'antd-mobile';
+import { Popup } from '../core/ui/Popup';
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import { definePage } from '../core/ui/definePage';

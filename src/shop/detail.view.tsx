@@ -1,4 +1,5 @@
-import { Button, Image, Popup, Swiper } from 'antd-mobile';
+import { Button, Image, Swiper } from 'antd-mobile';
+import { Popup } from '../core/ui/Popup';
 import { HeartFill, HeartOutline, ShopbagOutline } from 'antd-mobile-icons';
 import DOMPurify from 'dompurify';
 import { observer } from 'mobx-react-lite';

@@ -90,6 +90,4 @@ export function writeCart(store: Store, cart: CartEntry[]): void {
 }
 
 /** The mall's notify paths under the mall-cart address. */
-export const ALIPAY_NOTIFY_PATH = '/Order_Return/zhifubao.ashx';
-export const WECHAT_NOTIFY_PATH = '/Order_Return/weixin.ashx';
 

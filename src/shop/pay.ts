@@ -1,8 +1,9 @@
 import type { PageContext, Params } from '../core/page';
-import { alipayOrderText, alipayPaid, toFen, wechatPaid } from '../core/platform/payments';
+import { toFen } from '../core/money';
+import { alipayOrderText, alipayPaid, wechatPaid } from '../core/platform/payments';
 import { getShopCartService } from '../core/serviceutil';
 import { settings } from '../core/settings';
-import { ALIPAY_NOTIFY_PATH, WECHAT_NOTIFY_PATH } from './mall';
+import { SHOP_ALIPAY_NOTIFY_PATH, SHOP_WECHAT_NOTIFY_PATH } from '../core/paths';
 
 export const MALL_SUBJECT = 'Kevra商城';
 
@@ -67,7 +68,7 @@ export class PayPage {
         price: this.orderMoney,
         tradeNo: this.orderId,
         timeout: '30m',
-        notifyUrl: getShopCartService() + ALIPAY_NOTIFY_PATH,
+        notifyUrl: getShopCartService() + SHOP_ALIPAY_NOTIFY_PATH,
       }),
     );
     if (this.ctx.disposed) return;
@@ -79,16 +80,12 @@ export class PayPage {
   private async wechat() {
     const wechat = this.ctx.platform.wechatPay;
     if (!wechat.present()) return this.ctx.hint('您的手机不支持微信支付');
-    let fen: number;
-    try {
-      fen = toFen(this.orderMoney);
-    } catch {
-      return this.ctx.hint('支付失败');
-    }
+    const fen = toFen(this.orderMoney);
+    if (fen === null) return this.ctx.hint('支付失败');
     const pre = await wechat.prepay({
       body: this.spmc,
       feeType: '1',
-      notifyUrl: getShopCartService() + WECHAT_NOTIFY_PATH,
+      notifyUrl: getShopCartService() + SHOP_WECHAT_NOTIFY_PATH,
       totalFee: fen,
       traceId: this.orderId,
       tradeNo: this.orderId,

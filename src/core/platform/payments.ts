@@ -5,7 +5,6 @@
  * user pays, cancels or lets it fail. The sandbox then notifies the back end
  * as the provider would. With no sandbox address both report themselves absent.
  */
-import Big from 'big.js';
 import { TIME_LIMITS } from '../transport';
 import {
   absent,
@@ -63,15 +62,6 @@ export function wechatPaid(errCode: number | string): boolean {
   return Number.parseInt(String(errCode).trim(), 10) === WECHAT_PAID;
 }
 
-/** A yuan amount (at most two decimals) as whole fen, rounded to the nearest fen. */
-export function toFen(yuan: string | number): number {
-  return new Big(String(yuan)).times(100).round(0, Big.roundHalfUp).toNumber();
-}
-
-/** Whole fen back to yuan, exactly. */
-export function fenToYuan(fen: number): number {
-  return new Big(fen).div(100).toNumber();
-}
 
 type SheetResult = { status: 'paid' } | { status: 'cancelled' } | { status: 'failed'; message: string };
 

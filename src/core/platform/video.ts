@@ -1,5 +1,6 @@
 import type { Outcome, VideoFacility, VideoRequest } from './types';
 import { absent } from './types';
+import { holdFocus } from '../ui/focus';
 
 type Clip = Outcome<{ file: Blob; name: string; type: string }>;
 
@@ -137,25 +138,28 @@ function recordInPage(req: VideoRequest, mimeType: string): Promise<Clip> {
     clock.textContent = `00:00 / 00:${two(req.maxSeconds)}`;
     const bar = document.createElement('div');
     bar.style.cssText = 'display:flex;gap:12px;width:88%';
-    const album = document.createElement('label');
+    const album = document.createElement('button');
+    album.type = 'button';
     album.style.cssText = BTN;
     album.textContent = '从相册选择';
     const input = fileInput(false);
     input.hidden = true;
-    album.appendChild(input);
+    album.onclick = () => input.click();
     const rec = document.createElement('button');
     rec.type = 'button';
     rec.className = 'kv-recorder-rec';
     rec.textContent = '录制';
     rec.disabled = true;
-    rec.style.cssText = BTN + ';background:#fe6263;border-color:#fe6263';
+    rec.style.cssText = BTN + ';background:var(--kv-red);border-color:var(--kv-red)';
     const cancel = document.createElement('button');
     cancel.type = 'button';
     cancel.textContent = '取消';
     cancel.style.cssText = BTN;
     bar.append(album, rec, cancel);
-    root.append(preview, clock, bar);
+    root.append(preview, clock, bar, input);
     document.body.appendChild(root);
+    const focus = holdFocus(() => root, () => cancel.click());
+    focus.shown();
 
     let stream: MediaStream | null = null;
     let recorder: MediaRecorder | null = null;
@@ -167,6 +171,7 @@ function recordInPage(req: VideoRequest, mimeType: string): Promise<Clip> {
       if (timer) clearInterval(timer);
       stream?.getTracks().forEach((t) => t.stop());
       root.remove();
+      focus.closed();
       resolve(r);
     };
     cancel.onclick = () => {

@@ -1,19 +1,31 @@
 const FOCUSABLE = 'button:not([disabled]), [href], input:not([disabled]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
 
+/** Open holds, the latest last: only the one on top answers the keyboard (a confirmation over a pop-up). */
+const holds: object[] = [];
+
 /**
  * Keeps the keyboard inside a modal while it is open and gives the focus back
- * to where it was when it closes. `find` locates the modal once it is shown.
+ * to where it was when it closes. `find` locates the modal once it is shown;
+ * `onEscape`, when given, is what the Escape key does while it is open.
  */
-export function holdFocus(find: () => HTMLElement | null): { shown(): void; closed(): void } {
+export function holdFocus(find: () => HTMLElement | null, onEscape?: () => void): { shown(): void; closed(): void } {
   const before = typeof document === 'undefined' ? null : (document.activeElement as HTMLElement | null);
   let onKey: ((e: KeyboardEvent) => void) | null = null;
+  const self = {};
   return {
     shown() {
       const box = find();
       if (!box) return;
       const items = () => [...box.querySelectorAll<HTMLElement>(FOCUSABLE)].filter((el) => el.offsetParent !== null);
       items()[0]?.focus();
+      holds.push(self);
       onKey = (e) => {
+        if (holds[holds.length - 1] !== self) return;
+        if (e.key === 'Escape' && onEscape) {
+          e.preventDefault();
+          onEscape();
+          return;
+        }
         if (e.key !== 'Tab') return;
         const list = items();
         if (!list.length) return;
@@ -33,6 +45,8 @@ export function holdFocus(find: () => HTMLElement | null): { shown(): void; clos
     closed() {
       if (onKey) document.removeEventListener('keydown', onKey, true);
       onKey = null;
+      const at = holds.indexOf(self);
+      if (at >= 0) holds.splice(at, 1);
       if (before && before.isConnected) before.focus();
     },
   };

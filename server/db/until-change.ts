@@ -1,0 +1,41 @@
+import type { Statement } from 'better-sqlite3';
+import type { Sqlite } from './index';
+
+/**
+ * Rows read from the database, kept until it next changes. A read of a
+ * table costs a read transaction, several times a look at SQLite's change
+ * counter (`total_changes()`); every write through this connection moves
+ * that counter, and this process is the database's only writer, so a kept
+ * value is always the stored one. Inside a transaction nothing is kept or
+ * answered from the kept values (a rollback takes its writes back without
+ * moving the counter back). Values that are absent are not kept.
+ */
+export class UntilChange<K, V> {
+  private kept = new Map<K, V>();
+  private keptAt = -1;
+  private readonly changes: Statement;
+
+  constructor(
+    private sqlite: Sqlite,
+    private read: (key: K) => V | undefined,
+    private max = 4096,
+  ) {
+    // The connection shares statements by their text: this one is read as it is, never switched to pluck.
+    this.changes = sqlite.prepare('SELECT total_changes() AS n');
+  }
+
+  get(key: K): V | undefined {
+    if (this.sqlite.inTransaction) return this.read(key);
+    const changes = (this.changes.get() as { n: number }).n;
+    if (changes !== this.keptAt) {
+      this.kept.clear();
+      this.keptAt = changes;
+    }
+    let value = this.kept.get(key);
+    if (value === undefined) {
+      value = this.read(key);
+      if (value !== undefined && this.kept.size < this.max) this.kept.set(key, value);
+    }
+    return value;
+  }
+}
