@@ -249,7 +249,10 @@ export async function delivery(browser: Browser, url: string, chromiumPath: stri
 }
 
 const kib = (n: number) => `${(n / 1024).toFixed(1)} KiB`;
-const enc = (e: Record<string, number>) => Object.entries(e).map(([k, v]) => `${k} ×${v}`).join(', ');
+const enc = (e: Record<string, number>) =>
+  Object.entries(e)
+    .map(([k, v]) => `${k} ×${v}`)
+    .join(', ');
 
 /** Prints the figures, each with what it is and its goal. */
 export function printDelivery(f: DeliveryFigures, row: (what: string, value: string, goal: string) => void): void {

@@ -43,12 +43,7 @@ export async function lighthouse(
       }, opts.storage);
       await page.goto('about:blank');
     }
-    const result = await lighthouseRun(
-      url,
-      { logLevel: 'error', output: 'json', onlyCategories: opts.categories, disableStorageReset: true },
-      undefined,
-      page,
-    );
+    const result = await lighthouseRun(url, { logLevel: 'error', output: 'json', onlyCategories: opts.categories, disableStorageReset: true }, undefined, page);
     const scores: Record<string, number> = {};
     for (const c of opts.categories) {
       const s = result?.lhr.categories[c]?.score;

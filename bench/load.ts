@@ -153,7 +153,11 @@ export async function loadFigures(): Promise<LoadFigures> {
     // Each round's figures beside the bare handler of the same round: a steady share is an honest one.
     for (let i = 0; i < through.bare.length; i++) {
       const rb = through.bare[i].rps;
-      row(`  round ${i + 1}: bare / member / home`, `${rb.toFixed(0)} req/s`, `${through.member[i].rps.toFixed(0)} (${pct(through.member[i].rps, rb)}) / ${through.home[i].rps.toFixed(0)} (${pct(through.home[i].rps, rb)})`);
+      row(
+        `  round ${i + 1}: bare / member / home`,
+        `${rb.toFixed(0)} req/s`,
+        `${through.member[i].rps.toFixed(0)} (${pct(through.member[i].rps, rb)}) / ${through.home[i].rps.toFixed(0)} (${pct(through.home[i].rps, rb)})`,
+      );
     }
     row('bare handler, 100 conn: p99', `${latency.bare.p99.toFixed(0)} ms`, `${latency.bare.rps.toFixed(0)} req/s`);
     row('signed member call, 100 conn: p99', `${latency.member.p99.toFixed(0)} ms`, `goal ≤ 50 ms (${latency.member.rps.toFixed(0)} req/s)`);

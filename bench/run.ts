@@ -83,7 +83,8 @@ async function main() {
       row('tap to the next page painted (p95)', `${r.tapP95.toFixed(1)} ms`, '≤ 100 ms');
       row('200 open/close cycles: pages left over', String(r.leakPages), '0');
       row('200 open/close cycles: subscriptions left over', String(r.leakSubs), '0');
-      if (process.env.KEVRA_BENCH_LIGHTHOUSE !== '0') for (const [page, score] of await accessibility(be, chromiumPath)) row(`Lighthouse mobile a11y: ${page}`, `${score} / 100`, '≥ 98');
+      if (process.env.KEVRA_BENCH_LIGHTHOUSE !== '0')
+        for (const [page, score] of await accessibility(be, chromiumPath)) row(`Lighthouse mobile a11y: ${page}`, `${score} / 100`, '≥ 98');
     } else {
       console.log('(no Chromium found: browser figures skipped)');
     }

@@ -5,7 +5,6 @@ import { describe, expect, it } from 'vitest';
 import { inspectJpeg } from '../server/main/profile-upload';
 import { generatedJpeg, loginAs, phonePage, skipBrowser, snap, suiteSetup, type Started } from './harness';
 
-
 /** Picks one row of the open region editor and confirms it. */
 async function chooseRegion(page: Page, row: string, name: string) {
   const profile = page.locator('.kv-page-changeUserInfo');

@@ -63,9 +63,7 @@ export async function settle(page: Page, maxMs = 1200): Promise<void> {
 /** Runs axe-core on what the page shows now and throws on serious or critical violations not reviewed as exceptions. */
 export async function checkA11y(page: Page, where: string): Promise<void> {
   await settle(page);
-  const results = await new AxeBuilder({ page })
-    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice'])
-    .analyze();
+  const results = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice']).analyze();
   const found: string[] = [];
   for (const v of results.violations) {
     if (!v.impact || !SEVERE.has(v.impact)) continue;

@@ -9,10 +9,8 @@ async function loginCall(be: Started, mobile: string) {
   return { uid: (env.data as any).UserInfo.CU_ID as number, pwd };
 }
 
-const memberId = (be: Started, mobile: string) =>
-  (be.backend.ctx.sqlite.prepare('SELECT cu_id FROM member WHERE mobile = ?').get(mobile) as { cu_id: number }).cu_id;
-const money = (be: Started, cu_id: number) =>
-  (be.backend.ctx.sqlite.prepare('SELECT money_fen FROM member WHERE cu_id = ?').get(cu_id) as { money_fen: number }).money_fen;
+const memberId = (be: Started, mobile: string) => (be.backend.ctx.sqlite.prepare('SELECT cu_id FROM member WHERE mobile = ?').get(mobile) as { cu_id: number }).cu_id;
+const money = (be: Started, cu_id: number) => (be.backend.ctx.sqlite.prepare('SELECT money_fen FROM member WHERE cu_id = ?').get(cu_id) as { money_fen: number }).money_fen;
 
 describe.skipIf(skipBrowser)('bookings', () => {
   let be: Started;

@@ -7,9 +7,9 @@ describe.skipIf(skipBrowser)('clubs, coaches and buying a course', () => {
   let browser: Browser;
   suiteSetup((s) => ({ be, browser } = s));
 
-  it('pages the club list, favourites a club, and buys a coach\'s course with the password', async () => {
+  it("pages the club list, favourites a club, and buys a coach's course with the password", async () => {
     const db = be.backend.ctx.sqlite;
-    const member = (db.prepare("SELECT cu_id, money_fen FROM member WHERE mobile = '13800138000'").get() as { cu_id: number; money_fen: number });
+    const member = db.prepare("SELECT cu_id, money_fen FROM member WHERE mobile = '13800138000'").get() as { cu_id: number; money_fen: number };
     const trial = db.prepare("SELECT ccs_id, price_fen * lessons AS total FROM course WHERE name = '私教体验课'").get() as { ccs_id: number; total: number };
     const lastTrade = (db.prepare('SELECT COALESCE(MAX(id), 0) AS n FROM trade').get() as { n: number }).n;
     const { context, page } = await phonePage(browser);

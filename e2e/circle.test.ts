@@ -91,8 +91,14 @@ describe.skipIf(skipBrowser)('the circle', () => {
       await page.locator('.kv-mo-share button', { hasText: 'QQ空间' }).waitFor();
       await snap(page, 'circle-3-detail');
       await page.locator('.kv-mo-share button', { hasText: 'QQ空间' }).click();
-      await page.getByText(/无法分享到QQ空间|链接已复制/).first().waitFor();
-      await page.locator('.adm-mask').last().click({ position: { x: 10, y: 10 } });
+      await page
+        .getByText(/无法分享到QQ空间|链接已复制/)
+        .first()
+        .waitFor();
+      await page
+        .locator('.adm-mask')
+        .last()
+        .click({ position: { x: 10, y: 10 } });
       await detail.locator('.kv-titlebar .adm-nav-bar-back').click();
       await detail.waitFor({ state: 'detached' });
 

@@ -38,7 +38,7 @@ function deploy(from: string, to: string) {
   cpSync(from, to, { recursive: true });
 }
 
-describe.skipIf(skipBrowser)('on a member\'s phone: installable, compressed, cached', () => {
+describe.skipIf(skipBrowser)("on a member's phone: installable, compressed, cached", () => {
   let be: Started;
   let browser: Browser;
   suiteSetup((s) => ({ be, browser } = s));
@@ -69,7 +69,11 @@ describe.skipIf(skipBrowser)('on a member\'s phone: installable, compressed, cac
     const m = JSON.parse(manifest.data) as { start_url: string; display: string; icons: { src: string; sizes: string; purpose?: string; type: string }[] };
     expect(new URL(m.start_url, manifest.url).pathname).toBe('/index.html');
     expect(m.display).toBe('standalone');
-    for (const [size, purpose] of [['192x192', undefined], ['512x512', undefined], ['512x512', 'maskable']] as const) {
+    for (const [size, purpose] of [
+      ['192x192', undefined],
+      ['512x512', undefined],
+      ['512x512', 'maskable'],
+    ] as const) {
       const icon = m.icons.find((i) => i.sizes === size && i.purpose === purpose && i.type === 'image/png');
       expect(icon, `${size} ${purpose ?? 'any'} icon`).toBeTruthy();
       const res = await fetch(new URL(icon!.src, manifest.url));
@@ -188,7 +192,7 @@ describe.skipIf(skipBrowser)('a new build', () => {
 
       await building;
       deploy(next, served);
-      const second = JSON.parse((await (await fetch(`${be.url}/version.json`)).text())).build as string;
+      const second = JSON.parse(await (await fetch(`${be.url}/version.json`)).text()).build as string;
       expect(second).not.toBe(first);
 
       // The running app asks: the new build is downloading or waiting, and the member may keep the old one.

@@ -61,9 +61,9 @@ describe.skipIf(skipBrowser)('first run: login gate, registration, login and the
     expect(stored.UserInfo.BIRTHDAY).toBe('点击修改生日');
     await page.getByRole('button', { name: '我知道了' }).click();
     await page.locator('#ExerBtn[aria-selected="true"]').waitFor();
-    const claimed = be.backend.ctx.sqlite
-      .prepare('SELECT COUNT(*) AS n FROM member_coupon mc JOIN member m ON m.cu_id = mc.cu_id WHERE m.mobile = ?')
-      .get('17712345678') as { n: number };
+    const claimed = be.backend.ctx.sqlite.prepare('SELECT COUNT(*) AS n FROM member_coupon mc JOIN member m ON m.cu_id = mc.cu_id WHERE m.mobile = ?').get('17712345678') as {
+      n: number;
+    };
     expect(claimed.n).toBe(1);
     await context.close();
   });

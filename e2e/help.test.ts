@@ -2,8 +2,6 @@ import { describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { generatedJpeg, loginAs, phonePage, showPage, skipBrowser, snap, suiteSetup, type Started } from './harness';
 
-
-
 describe.skipIf(skipBrowser)('help centre, feedback and logout', () => {
   let be: Started;
   let browser: Browser;
@@ -111,17 +109,25 @@ describe.skipIf(skipBrowser)('help centre, feedback and logout', () => {
     await map.getByText(/按直线距离估算/).waitFor();
     await page.locator('.adm-action-sheet-popup .adm-popup-body').waitFor({ state: 'hidden' });
     // Both points end up in view once the map has fitted itself to the route.
-    await expect.poll(() => page.evaluate(() => {
-      const box = (sel: string) => document.querySelector(sel)!.getBoundingClientRect();
-      const m = box('.kv-map');
-      return [box('.kv-map-me'), box('.kv-map-place')].every((b) => b.left >= m.left && b.right <= m.right && b.top >= m.top && b.bottom <= m.bottom);
-    })).toBe(true);
+    await expect
+      .poll(() =>
+        page.evaluate(() => {
+          const box = (sel: string) => document.querySelector(sel)!.getBoundingClientRect();
+          const m = box('.kv-map');
+          return [box('.kv-map-me'), box('.kv-map-place')].every((b) => b.left >= m.left && b.right <= m.right && b.top >= m.top && b.bottom <= m.bottom);
+        }),
+      )
+      .toBe(true);
     await page.waitForTimeout(400);
     await snap(page, 'help-map');
     await map.getByText('路线', { exact: true }).click();
     await page.locator('.adm-action-sheet-button-item', { hasText: '街景' }).click();
     await page.getByText(/未接入街景服务/).waitFor();
-    await page.locator('.adm-modal-footer button, .adm-dialog-footer button').first().click().catch(() => undefined);
+    await page
+      .locator('.adm-modal-footer button, .adm-dialog-footer button')
+      .first()
+      .click()
+      .catch(() => undefined);
 
     // "导航" hands the trip to a map app: the phone's own (geo:) or a Chinese map app's route page.
     const opened: string[] = [];

@@ -75,7 +75,9 @@ describe.skipIf(skipBrowser)('club projects and owned clubs', () => {
     await done.waitFor({ state: 'detached' });
     await list.waitFor({ state: 'detached' });
 
-    const row = be.backend.ctx.sqlite.prepare('SELECT a.shares, a.total_fen, a.card_front, a.card_back, a.status, p.remaining FROM cf_application a JOIN cf_project p ON p.uid = a.project_uid WHERE a.status = 0').get() as any;
+    const row = be.backend.ctx.sqlite
+      .prepare('SELECT a.shares, a.total_fen, a.card_front, a.card_back, a.status, p.remaining FROM cf_application a JOIN cf_project p ON p.uid = a.project_uid WHERE a.status = 0')
+      .get() as any;
     expect(row).toMatchObject({ shares: 3, total_fen: 300_000, status: 0, remaining: 157 });
     expect(row.card_front).toMatch(/^\/Uploads\/member\/.+\.jpg$/);
     expect(row.card_back).not.toBe(row.card_front);

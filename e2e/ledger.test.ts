@@ -19,7 +19,7 @@ describe.skipIf(skipBrowser)('bills and busyness', () => {
   let browser: Browser;
   suiteSetup((s) => ({ be, browser } = s));
 
-  it('a visit\'s red packet is a trade: the bills list it under 红包 beside the seeded ones, and the month sums it', async () => {
+  it("a visit's red packet is a trade: the bills list it under 红包 beside the seeded ones, and the month sums it", async () => {
     // A visit of a started minute at club 2 (12.00 an hour): 0.20 paid, a red packet of 0.01.
     await scanAs(be, '13800138000', 2, 'billing', 'in');
     const out = await scanAs(be, '13800138000', 2, 'billing', 'out');

@@ -10,7 +10,7 @@ const HAIDIAN = { latitude: 39.9834, longitude: 116.3162 };
 /** The top-level boxes of an ISO media file ("ftyp", "moov", "moof", "mdat", …). */
 function topBoxes(buf: Buffer): string[] {
   const out: string[] = [];
-  for (let at = 0; at + 8 <= buf.length && out.length < 64; ) {
+  for (let at = 0; at + 8 <= buf.length && out.length < 64;) {
     let size = buf.readUInt32BE(at);
     if (size === 1 && at + 16 <= buf.length) size = Number(buf.readBigUInt64BE(at + 8));
     out.push(buf.toString('latin1', at + 4, at + 8));
@@ -112,7 +112,9 @@ describe.skipIf(skipBrowser)('places, video moments and teaching videos', () => 
       await page.getByText('发布成功！').waitFor({ timeout: 15000 });
       await recorder.waitFor({ state: 'detached' });
 
-      const row = be.backend.ctx.sqlite.prepare("SELECT dynamicuid, video_path, location FROM moment WHERE video_path LIKE '/Uploads/video/%' ORDER BY created_at DESC").get() as any;
+      const row = be.backend.ctx.sqlite
+        .prepare("SELECT dynamicuid, video_path, location FROM moment WHERE video_path LIKE '/Uploads/video/%' ORDER BY created_at DESC")
+        .get() as any;
       expect(row.location).toBe('北京市海淀区');
       expect(row.video_path).toMatch(/\.(mp4|webm)$/);
       // Chromium records MP4 here: a real ISO media file with its movie box, as the upload's container check expects.

@@ -3,8 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { serviceDateTime } from '../server/core/values';
 import { loginAs, phonePage, showPage, skipBrowser, snap, suiteSetup, type Started } from './harness';
 
-const memberId = (be: Started, mobile: string) =>
-  (be.backend.ctx.sqlite.prepare('SELECT cu_id FROM member WHERE mobile = ?').get(mobile) as { cu_id: number }).cu_id;
+const memberId = (be: Started, mobile: string) => (be.backend.ctx.sqlite.prepare('SELECT cu_id FROM member WHERE mobile = ?').get(mobile) as { cu_id: number }).cu_id;
 
 describe.skipIf(skipBrowser)('rooms for lessons', () => {
   let be: Started;

@@ -8,7 +8,8 @@ describe.skipIf(skipBrowser)('a club visit: access code, gate events, billing an
   let browser: Browser;
   suiteSetup((s) => ({ be, browser } = s));
 
-  const club = () => be.backend.ctx.sqlite.prepare('SELECT ac_id, name, price_fen_per_hour FROM club WHERE ac_id = 1').get() as { ac_id: number; name: string; price_fen_per_hour: number };
+  const club = () =>
+    be.backend.ctx.sqlite.prepare('SELECT ac_id, name, price_fen_per_hour FROM club WHERE ac_id = 1').get() as { ac_id: number; name: string; price_fen_per_hour: number };
 
   /** Opens the code page from the given control and returns the code the app received once the channel is subscribed. */
   async function showCode(page: Page, open: () => Promise<void>): Promise<string> {

@@ -24,13 +24,90 @@ interface Clip {
 }
 
 const CLIPS: Clip[] = [
-  { name: 'teach-treadmill', width: 320, height: 180, seconds: 6, ground: [[66, 194, 209], [0, 159, 232]], tempo: 1.6, motion: 'run' },
-  { name: 'teach-rowing', width: 320, height: 180, seconds: 6, ground: [[245, 129, 32], [254, 98, 99]], tempo: 0.7, motion: 'row' },
-  { name: 'teach-squat', width: 320, height: 180, seconds: 6, ground: [[173, 201, 13], [43, 182, 115]], tempo: 0.5, motion: 'squat' },
-  { name: 'teach-hook', width: 320, height: 180, seconds: 5, ground: [[142, 108, 216], [0, 159, 232]], tempo: 0.5, motion: 'squat' },
-  { name: 'teach-pulldown', width: 320, height: 180, seconds: 6, ground: [[232, 90, 155], [142, 108, 216]], tempo: 0.6, motion: 'row' },
-  { name: 'moment-burpee', width: 240, height: 240, seconds: 5, ground: [[0, 159, 232], [66, 194, 209]], tempo: 0.8, motion: 'squat' },
-  { name: 'moment-run', width: 240, height: 240, seconds: 5, ground: [[254, 98, 99], [245, 129, 32]], tempo: 1.8, motion: 'run' },
+  {
+    name: 'teach-treadmill',
+    width: 320,
+    height: 180,
+    seconds: 6,
+    ground: [
+      [66, 194, 209],
+      [0, 159, 232],
+    ],
+    tempo: 1.6,
+    motion: 'run',
+  },
+  {
+    name: 'teach-rowing',
+    width: 320,
+    height: 180,
+    seconds: 6,
+    ground: [
+      [245, 129, 32],
+      [254, 98, 99],
+    ],
+    tempo: 0.7,
+    motion: 'row',
+  },
+  {
+    name: 'teach-squat',
+    width: 320,
+    height: 180,
+    seconds: 6,
+    ground: [
+      [173, 201, 13],
+      [43, 182, 115],
+    ],
+    tempo: 0.5,
+    motion: 'squat',
+  },
+  {
+    name: 'teach-hook',
+    width: 320,
+    height: 180,
+    seconds: 5,
+    ground: [
+      [142, 108, 216],
+      [0, 159, 232],
+    ],
+    tempo: 0.5,
+    motion: 'squat',
+  },
+  {
+    name: 'teach-pulldown',
+    width: 320,
+    height: 180,
+    seconds: 6,
+    ground: [
+      [232, 90, 155],
+      [142, 108, 216],
+    ],
+    tempo: 0.6,
+    motion: 'row',
+  },
+  {
+    name: 'moment-burpee',
+    width: 240,
+    height: 240,
+    seconds: 5,
+    ground: [
+      [0, 159, 232],
+      [66, 194, 209],
+    ],
+    tempo: 0.8,
+    motion: 'squat',
+  },
+  {
+    name: 'moment-run',
+    width: 240,
+    height: 240,
+    seconds: 5,
+    ground: [
+      [254, 98, 99],
+      [245, 129, 32],
+    ],
+    tempo: 1.8,
+    motion: 'run',
+  },
 ];
 
 const FPS = 15;
@@ -55,8 +132,7 @@ function frame(c: Clip, t: number): Uint8Array {
     for (let x = 0; x < w; x++) set(x, y, r, g, b);
   }
   const disc = (cx: number, cy: number, rad: number, col: [number, number, number]) => {
-    for (let y = Math.floor(cy - rad); y <= cy + rad; y++)
-      for (let x = Math.floor(cx - rad); x <= cx + rad; x++) if ((x - cx) ** 2 + (y - cy) ** 2 <= rad * rad) set(x, y, ...col);
+    for (let y = Math.floor(cy - rad); y <= cy + rad; y++) for (let x = Math.floor(cx - rad); x <= cx + rad; x++) if ((x - cx) ** 2 + (y - cy) ** 2 <= rad * rad) set(x, y, ...col);
   };
   const line = (x0: number, y0: number, x1: number, y1: number, thick: number, col: [number, number, number]) => {
     const n = Math.ceil(Math.hypot(x1 - x0, y1 - y0));

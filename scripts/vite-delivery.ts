@@ -82,21 +82,20 @@ export function firstScreenAndBuild(opts: { version: string }): Plugin {
         const preloader = this.getFileName(ref);
 
         // The build is named by its files: their names carry content hashes.
-        const names = Object.keys(bundle).filter((f) => f.startsWith('assets/')).sort();
+        const names = Object.keys(bundle)
+          .filter((f) => f.startsWith('assets/'))
+          .sort();
         const build = createHash('sha256').update(names.join('\n')).digest('hex').slice(0, 8);
         this.emitFile({ type: 'asset', fileName: VERSION_FILE, source: JSON.stringify({ version: opts.version, build }) + '\n' });
 
         // The splash's picture is the largest thing of the first paint: carried in the
         // document, it is painted with the splash's text at once, instead of whenever its
         // own request ends (on a slow network, up to after the shell chunk).
-        html = html.replace(/(<div class="kv-splash"[^>]*><img src=")img\/icon\.svg"/, (_m, head: string) => {
+        html = html.replace(/(<div class="kv-splash"[^>]*>\s*<img src=")img\/icon\.svg"/, (_m, head: string) => {
           const svg = readFileSync(join(publicDir, 'img', 'icon.svg'), 'utf8').trim();
           return `${head}data:image/svg+xml,${encodeURIComponent(svg).replace(/%20/g, ' ').replace(/%3D/g, '=').replace(/%3A/g, ':').replace(/%2F/g, '/')}"`;
         });
-        html = html.replace(
-          '</head>',
-          `  <meta name="kevra-build" content="${build}" />\n    <script type="module" async crossorigin src="./${preloader}"></script>\n  </head>`,
-        );
+        html = html.replace('</head>', `  <meta name="kevra-build" content="${build}" />\n    <script type="module" async crossorigin src="./${preloader}"></script>\n  </head>`);
         shell.source = html;
       },
     },

@@ -31,7 +31,7 @@ function server(config: ServerConfig, name: string): FastifyInstance {
     if (req.url.startsWith(HANDLER_PATH) || req.url.startsWith('/app/')) {
       return sendEnvelope(reply.code(200), refusal(status >= 500 ? '服务器繁忙，请稍后再试' : '请求格式有误', status >= 500 ? Codes.server : Codes.badRequest));
     }
-    return reply.code(status).send({ error: status >= 500 ? "server error" : (err as Error).message });
+    return reply.code(status).send({ error: status >= 500 ? 'server error' : (err as Error).message });
   });
   return app;
 }
@@ -45,10 +45,7 @@ export interface Backend {
 }
 
 /** Builds the reference back end: database, the four listeners and every module. */
-export async function buildBackend(
-  config: ServerConfig,
-  opts: { clock?: () => Date; modules?: ServerModule[] } = {},
-): Promise<Backend> {
+export async function buildBackend(config: ServerConfig, opts: { clock?: () => Date; modules?: ServerModule[] } = {}): Promise<Backend> {
   const modules = opts.modules ?? defaultModules;
   const { sqlite, db } = openDatabase(config.dbFile);
   const fresh = migrate(sqlite, [...coreMigrations, ...throttleMigrations, ...modules.flatMap((m) => m.migrations ?? [])]);

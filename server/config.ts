@@ -86,7 +86,16 @@ export function loadConfig(env: Env = process.env, overrides: Partial<ServerConf
   if (timestampWindowHours !== null && !(Number.isFinite(timestampWindowHours) && timestampWindowHours > 0)) {
     throw new Error(`KEVRA_TIMESTAMP_WINDOW_HOURS must be a number of hours above 0: ${windowText}`);
   }
-  const urls = ['KEVRA_SERVER_URL', 'KEVRA_CIRCLE_URL', 'KEVRA_MALL_URL', 'KEVRA_MALL_CART_URL', 'KEVRA_WS_URL', 'KEVRA_UPLOAD_FOLDER_URL', 'KEVRA_SHARE_LINK', 'KEVRA_INSURANCE_URL']
+  const urls = [
+    'KEVRA_SERVER_URL',
+    'KEVRA_CIRCLE_URL',
+    'KEVRA_MALL_URL',
+    'KEVRA_MALL_CART_URL',
+    'KEVRA_WS_URL',
+    'KEVRA_UPLOAD_FOLDER_URL',
+    'KEVRA_SHARE_LINK',
+    'KEVRA_INSURANCE_URL',
+  ]
     .map((k) => env[k])
     .filter((v): v is string => !!v);
   const cfg: ServerConfig = {

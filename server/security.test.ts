@@ -76,7 +76,12 @@ describe('security headers', () => {
     ...over,
   });
   const csp = (h: Record<string, unknown>) =>
-    Object.fromEntries(String(h['content-security-policy']).split(';').map((d) => d.trim().split(/\s+/)).map(([k, ...v]) => [k, v]));
+    Object.fromEntries(
+      String(h['content-security-policy'])
+        .split(';')
+        .map((d) => d.trim().split(/\s+/))
+        .map(([k, ...v]) => [k, v]),
+    );
 
   it('are sent by every listener: nosniff, referrer policy, framing', async () => {
     tb = await testBackend();
@@ -98,7 +103,7 @@ describe('security headers', () => {
     expect(csp(replies.circle.headers)).toMatchObject({ 'default-src': ["'none'"], 'frame-ancestors': ["'none'"] });
   });
 
-  it("give the app a policy of exactly its own origins, the tile server and the payment sandbox", async () => {
+  it('give the app a policy of exactly its own origins, the tile server and the payment sandbox', async () => {
     tb = await testBackend({ config: { web: web({ urls: ['https://cdn.kevra.example/Uploads/'] }) } });
     const r = await tb.backend.ctx.servers.main.inject({ method: 'GET', url: '/', headers: { host: 'kevra.local:18080' } });
     const p = csp(r.headers);
@@ -166,7 +171,11 @@ describe('article pages', () => {
     ['a javascript: link', '<a href="javascript:alert(1)">点我</a>', '<a rel="noopener noreferrer">点我</a>'],
     ['a frame and a form', '<iframe src="https://x.example"></iframe><form action="https://x.example"><input name="p"></form>', ''],
     ['styles and SVG', '<style>body{display:none}</style><svg><script>1</script></svg><p style="color:red">文</p>', '<p>文</p>'],
-    ['plain article markup', '<h2>保障范围</h2><p>单次最高赔付<strong>1万元</strong>。</p><ul><li>一</li></ul>', '<h2>保障范围</h2><p>单次最高赔付<strong>1万元</strong>。</p><ul><li>一</li></ul>'],
+    [
+      'plain article markup',
+      '<h2>保障范围</h2><p>单次最高赔付<strong>1万元</strong>。</p><ul><li>一</li></ul>',
+      '<h2>保障范围</h2><p>单次最高赔付<strong>1万元</strong>。</p><ul><li>一</li></ul>',
+    ],
   ])('are sanitised on the way in: %s', (_name, html, stored) => {
     expect(articleHtml(html)).toBe(stored);
   });

@@ -43,7 +43,10 @@ export function appDirectives(config: ServerConfig): Directives {
     const host = pageHost(req, config.host);
     const secure = (req.socket as { encrypted?: boolean }).encrypted === true;
     const http = secure ? 'https' : 'http';
-    return [1, 2].map((n) => `${http}://${host}:${config.port + n}`).concat(`${secure ? 'wss' : 'ws'}://${host}:${config.port + 3}`).join(' ');
+    return [1, 2]
+      .map((n) => `${http}://${host}:${config.port + n}`)
+      .concat(`${secure ? 'wss' : 'ws'}://${host}:${config.port + 3}`)
+      .join(' ');
   };
   const extra = (...origins: (string | null)[]) => [...new Set([...configured, ...origins].filter((o): o is string => !!o))];
   const others = extra(publicOrigin, sandbox);

@@ -16,10 +16,7 @@ async function main() {
     `  database:       ${config.dbFile}${backend.fresh ? ' (created and seeded)' : ''}`,
   ];
   if (config.demo) {
-    lines.push(
-      `  demo member:    ${DEMO_MOBILE}  password: ${config.demoPassword}  (setting KEVRA_DEMO_PASSWORD)`,
-      `  dev consoles:   ${base}/dev/`,
-    );
+    lines.push(`  demo member:    ${DEMO_MOBILE}  password: ${config.demoPassword}  (setting KEVRA_DEMO_PASSWORD)`, `  dev consoles:   ${base}/dev/`);
   }
   if (!config.distDir) lines.push('  (no built app served: KEVRA_DIST is empty)');
   console.log(lines.join('\n') + '\n');

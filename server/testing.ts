@@ -26,7 +26,12 @@ export interface TestBackend {
   backend: Backend;
   config: ServerConfig;
   /** Calls a MainService operation; `as` names the member (uid + pwd in the address). */
-  main(method: string, fields: Record<string, string | number>, as?: { uid: number | string; pwd: string }, opts?: { sign?: string; rawBody?: string; contentType?: string; get?: boolean }): Promise<Envelope>;
+  main(
+    method: string,
+    fields: Record<string, string | number>,
+    as?: { uid: number | string; pwd: string },
+    opts?: { sign?: string; rawBody?: string; contentType?: string; get?: boolean },
+  ): Promise<Envelope>;
   circle(method: string, fields: Record<string, string | number>, as?: { uid: number | string; pwd: string }): Promise<Envelope>;
   /** Logs in and returns the member's uid and digest. */
   login(mobile: string, password?: string): Promise<{ uid: number; pwd: string; record: any }>;

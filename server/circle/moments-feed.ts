@@ -5,18 +5,7 @@ import { int, text, type Fields } from '../core/fields';
 import { fileUrl } from '../core/files';
 import { checkPicture, reencodePicture, storePicture } from '../main/profile-upload';
 import { serviceDateTime } from '../core/values';
-import {
-  attributeList,
-  circleHomeSource,
-  commentsOf,
-  FEED_PAGE,
-  MOMENT_COLUMNS,
-  momentRecords,
-  momentsWhere,
-  momentUid,
-  ownId,
-  type MomentRow,
-} from './moments-records';
+import { attributeList, circleHomeSource, commentsOf, FEED_PAGE, MOMENT_COLUMNS, momentRecords, momentsWhere, momentUid, ownId, type MomentRow } from './moments-records';
 
 export const MAX_MOMENT_TEXT = 250;
 /** Pictures of one moment; each travels inside the form, so the body limit caps them too. */
@@ -156,9 +145,7 @@ export function registerFeed(app: AppContext): void {
     const page = int(fields, 'pageIndex', { min: 0, max: 100_000, def: 0, label: '页码' });
     const row = db.prepare(`SELECT ${MOMENT_COLUMNS} FROM moment m WHERE m.dynamicuid = @uid`).get({ uid, viewer }) as MomentRow | undefined;
     if (!row) refuse('该动态不存在或已删除', Codes.moments.noMoment);
-    const likers = (db.prepare('SELECT cu_id FROM moment_like WHERE dynamicuid = ? ORDER BY created_at DESC, cu_id').all(uid) as { cu_id: number }[]).map(
-      (l) => l.cu_id,
-    );
+    const likers = (db.prepare('SELECT cu_id FROM moment_like WHERE dynamicuid = ? ORDER BY created_at DESC, cu_id').all(uid) as { cu_id: number }[]).map((l) => l.cu_id);
     return {
       Customerdynamic: momentRecords(app, [row], viewer)[0],
       Comments: commentsOf(app, uid, viewer, page),
@@ -217,7 +204,11 @@ export function registerFeed(app: AppContext): void {
       .map((r) => ({ r, km: distanceKm(lat, lng, r.latitude!, r.longitude!) }))
       .filter((x) => x.km <= range)
       .slice((page - 1) * FEED_PAGE, page * FEED_PAGE);
-    const records = momentRecords(app, near.map((x) => x.r), member.cu_id);
+    const records = momentRecords(
+      app,
+      near.map((x) => x.r),
+      member.cu_id,
+    );
     // The distance is rounded so that a moment's exact spot is not given away.
     return records.map((rec, i) => ({ ...rec, Distance: Math.max(100, Math.round((near[i].km * 1000) / 100) * 100) }));
   });

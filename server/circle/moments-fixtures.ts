@@ -12,8 +12,7 @@ export function mp4Box(type: string, ...content: Buffer[]): Buffer {
 }
 
 /** A handler box ("hdlr") of the given kind: "vide" for a video track. */
-export const mp4Handler = (kind: string) =>
-  mp4Box('hdlr', Buffer.alloc(8), Buffer.from(kind, 'latin1'), Buffer.alloc(12), Buffer.from('VideoHandler\0', 'latin1'));
+export const mp4Handler = (kind: string) => mp4Box('hdlr', Buffer.alloc(8), Buffer.from(kind, 'latin1'), Buffer.alloc(12), Buffer.from('VideoHandler\0', 'latin1'));
 
 /**
  * The container of a tiny MP4 clip: "ftyp", a "moov" with its header and one

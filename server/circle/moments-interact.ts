@@ -89,7 +89,11 @@ export function registerInteractions(app: AppContext): void {
   });
 
   const listOf = (sql: string) => (cuid: number, viewer: number) =>
-    attributeList(app, (db.prepare(sql).all(cuid) as { id: number }[]).map((r) => r.id), viewer);
+    attributeList(
+      app,
+      (db.prepare(sql).all(cuid) as { id: number }[]).map((r) => r.id),
+      viewer,
+    );
   const fans = listOf('SELECT master AS id FROM circle_follow WHERE assistant = ? ORDER BY created_at DESC, master');
   const followed = listOf('SELECT assistant AS id FROM circle_follow WHERE master = ? ORDER BY created_at DESC, assistant');
 

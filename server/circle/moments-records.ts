@@ -117,7 +117,11 @@ export const MOMENT_COLUMNS = `m.dynamicuid, m.cu_id, m.text, m.location, m.vide
 
 /** Moment records (`Customerdynamic`) of moment rows, each with its pictures and author. */
 export function momentRecords(app: AppContext, rows: MomentRow[], viewer: number): Record<string, any>[] {
-  const authors = attributes(app, rows.map((r) => r.cu_id), viewer);
+  const authors = attributes(
+    app,
+    rows.map((r) => r.cu_id),
+    viewer,
+  );
   const pics = app.sqlite.prepare('SELECT url FROM moment_picture WHERE dynamicuid = ? ORDER BY sort, id');
   return rows.map((r) => ({
     dynamicuid: r.dynamicuid,
@@ -136,13 +140,7 @@ export function momentRecords(app: AppContext, rows: MomentRow[], viewer: number
 }
 
 /** Moments matching a condition (with named parameters), newest first, one page. */
-export function momentsWhere(
-  app: AppContext,
-  where: string,
-  params: Record<string, unknown>,
-  viewer: number,
-  page: { limit: number; offset: number },
-): Record<string, any>[] {
+export function momentsWhere(app: AppContext, where: string, params: Record<string, unknown>, viewer: number, page: { limit: number; offset: number }): Record<string, any>[] {
   const rows = app.sqlite
     .prepare(
       `SELECT ${MOMENT_COLUMNS} FROM moment m WHERE ${where}
@@ -176,7 +174,11 @@ interface CommentRow {
 
 /** Comment records of comment rows, seen by `viewer`. */
 export function commentRecords(app: AppContext, rows: CommentRow[], viewer: number): Record<string, unknown>[] {
-  const people = attributes(app, rows.map((r) => r.cu_id), viewer);
+  const people = attributes(
+    app,
+    rows.map((r) => r.cu_id),
+    viewer,
+  );
   const parents = new Map<string, CommentRow>();
   const parent = app.sqlite.prepare('SELECT * FROM circle_comment WHERE comment_uid = ?');
   for (const r of rows) {
@@ -185,7 +187,11 @@ export function commentRecords(app: AppContext, rows: CommentRow[], viewer: numb
       if (p) parents.set(r.reply_to, p);
     }
   }
-  const parentNames = attributes(app, [...parents.values()].map((p) => p.cu_id), viewer);
+  const parentNames = attributes(
+    app,
+    [...parents.values()].map((p) => p.cu_id),
+    viewer,
+  );
   return rows.map((r) => {
     const who = people.get(r.cu_id);
     const p = r.reply_to ? parents.get(r.reply_to) : undefined;

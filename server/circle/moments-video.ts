@@ -49,8 +49,7 @@ function boxes(buf: Buffer, from: number, to: number): Box[] | null {
   return out;
 }
 
-const child = (buf: Buffer, box: Box | undefined, type: string): Box | undefined =>
-  box ? boxes(buf, box.start, box.end)?.find((b) => b.type === type) : undefined;
+const child = (buf: Buffer, box: Box | undefined, type: string): Box | undefined => (box ? boxes(buf, box.start, box.end)?.find((b) => b.type === type) : undefined);
 
 /** Brands of ISO base media files a phone or a browser writes for MP4 video. */
 const BRANDS = /^(isom|iso[2-9a-c]|mp41|mp42|mp71|avc1|hvc1|hev1|av01|dash|cmf[a-z0-9]|M4V |M4VP|3gp[4-9]|3g2[abc]|MSNV|qt {2})$/;

@@ -22,13 +22,21 @@ beforeEach(async () => {
 afterEach(() => tb.close());
 
 const sql = () => tb.backend.ctx.sqlite;
-const one = <T = any>(q: string, ...a: unknown[]) => sql().prepare(q).get(...a) as T;
+const one = <T = any>(q: string, ...a: unknown[]) =>
+  sql()
+    .prepare(q)
+    .get(...a) as T;
 const coach = (n: number) => one<{ cu_id: number }>('SELECT cu_id FROM member WHERE mobile = ?', `1390000${1000 + n}`).cu_id;
-const feed = async (page: number, as: Who = me) => ((await tb.circle('Circle.CustomerDynamic', { key: 'List', Cu_Id: as.uid, pageIndex: page }, as)).data as any).Customerdynamics as any[];
+const feed = async (page: number, as: Who = me) =>
+  ((await tb.circle('Circle.CustomerDynamic', { key: 'List', Cu_Id: as.uid, pageIndex: page }, as)).data as any).Customerdynamics as any[];
 const detail = async (uid: string, as: Who = me, pageIndex = 0) =>
   (await tb.circle('Circle.CustomerDynamic', { key: 'Dynamicdetail', dynamicuid: uid, CU_id: as.uid, pageIndex }, as)).data as any;
 const publish = (fields: Record<string, string | number>, as: Who = me) =>
-  tb.circle('Circle.CustomerDynamic', { key: 'Add', cuid: as.uid, Actibityuid: '', dynamicText: '今天练腿', Locationaddress: '', longitude: '', latitude: '', picType: 'JPEG', picData: '[]', ...fields }, as);
+  tb.circle(
+    'Circle.CustomerDynamic',
+    { key: 'Add', cuid: as.uid, Actibityuid: '', dynamicText: '今天练腿', Locationaddress: '', longitude: '', latitude: '', picType: 'JPEG', picData: '[]', ...fields },
+    as,
+  );
 const momentCount = () => one<{ n: number }>('SELECT COUNT(*) AS n FROM moment').n;
 
 describe('feeds', () => {
@@ -49,7 +57,7 @@ describe('feeds', () => {
     expect(row.CustomerAttribute).not.toHaveProperty('MOBILE');
   });
 
-  it('refuses a feed asked in another member\'s name, and without a member', async () => {
+  it("refuses a feed asked in another member's name, and without a member", async () => {
     expect(await tb.circle('Circle.CustomerDynamic', { key: 'List', Cu_Id: other.uid, pageIndex: 0 }, me)).toMatchObject({ isok: false, statuscode: '100005' });
     expect(await tb.circle('Circle.CustomerDynamic', { key: 'List', Cu_Id: me.uid, pageIndex: 0 })).toMatchObject({ isok: false, statuscode: '100003' });
   });
@@ -77,7 +85,10 @@ describe('feeds', () => {
     expect(near[0]).not.toHaveProperty('longitude');
     const far = await tb.circle('Circle.CustomerDynamic', { key: 'NearbyList', longitude: 121.47, latitude: 31.23, range: 10, PageNumber: 1 }, me);
     expect(far).toMatchObject({ isok: true, data: [] });
-    expect(await tb.circle('Circle.CustomerDynamic', { key: 'NearbyList', longitude: '', latitude: 39.9, range: 10, PageNumber: 1 }, me)).toMatchObject({ isok: false, statuscode: '170105' });
+    expect(await tb.circle('Circle.CustomerDynamic', { key: 'NearbyList', longitude: '', latitude: 39.9, range: 10, PageNumber: 1 }, me)).toMatchObject({
+      isok: false,
+      statuscode: '170105',
+    });
   });
 });
 
@@ -85,10 +96,28 @@ describe('publishing', () => {
   it('stores a moment with its pictures in order and shows it first in the feed', async () => {
     const topic = one<{ uid: string }>('SELECT uid FROM topic ORDER BY sort').uid;
     now = new Date(2026, 2, 5, 10, 0, 0);
-    const env = await publish({ Actibityuid: topic, dynamicText: '练完腿下楼梯都难', Locationaddress: '北京市朝阳区建国路88号', longitude: '116.4619', latitude: '39.9087', picData: JSON.stringify([SMALL_JPEG, SMALL_JPEG]) });
+    const env = await publish({
+      Actibityuid: topic,
+      dynamicText: '练完腿下楼梯都难',
+      Locationaddress: '北京市朝阳区建国路88号',
+      longitude: '116.4619',
+      latitude: '39.9087',
+      picData: JSON.stringify([SMALL_JPEG, SMALL_JPEG]),
+    });
     expect(env).toMatchObject({ isok: true, data: expect.stringMatching(/^[0-9A-F-]{36}$/) });
     const first = (await feed(0))[0];
-    expect(first).toMatchObject({ dynamicuid: env.data, CU_id: me.uid, dynamicText: '练完腿下楼梯都难', Locationaddress: '北京市朝阳区建国路88号', Inserttimer: '2026-03-05T10:00:00', Fabulous: 0, commentsNumber: 0, IsFabulous: '0', Actibityuid: topic, VideoPath: null });
+    expect(first).toMatchObject({
+      dynamicuid: env.data,
+      CU_id: me.uid,
+      dynamicText: '练完腿下楼梯都难',
+      Locationaddress: '北京市朝阳区建国路88号',
+      Inserttimer: '2026-03-05T10:00:00',
+      Fabulous: 0,
+      commentsNumber: 0,
+      IsFabulous: '0',
+      Actibityuid: topic,
+      VideoPath: null,
+    });
     expect(first.PicFiles).toHaveLength(2);
     for (const p of first.PicFiles) expect(existsSync(join(tb.config.uploadsDir, p.Url.replace(/^.*\/Uploads\//, '')))).toBe(true);
     expect(one('SELECT longitude, latitude FROM moment WHERE dynamicuid = ?', env.data)).toEqual({ longitude: 116.4619, latitude: 39.9087 });
@@ -110,7 +139,7 @@ describe('publishing', () => {
     expect(one<{ n: number }>('SELECT COUNT(*) AS n FROM upload_file').n).toBe(files);
   });
 
-  it('takes a text of exactly 250 characters, and refuses to publish in another member\'s name', async () => {
+  it("takes a text of exactly 250 characters, and refuses to publish in another member's name", async () => {
     expect(await publish({ dynamicText: '练'.repeat(250) })).toMatchObject({ isok: true });
     expect(await publish({ cuid: other.uid })).toMatchObject({ isok: false, statuscode: '100005' });
   });
@@ -122,7 +151,10 @@ describe('publishing', () => {
     expect(await tb.circle('Circle.CustomerDynamic', { key: 'Delete', dynamicuid: uid, cuid: other.uid }, other)).toMatchObject({ isok: false, statuscode: '100005' });
     expect(await tb.circle('Circle.CustomerDynamic', { key: 'Delete', dynamicuid: uid, cuid: me.uid }, other)).toMatchObject({ isok: false, statuscode: '100005' });
     expect(await tb.circle('Circle.CustomerDynamic', { key: 'Delete', dynamicuid: uid, cuid: me.uid }, me)).toMatchObject({ isok: true });
-    expect(await tb.circle('Circle.CustomerDynamic', { key: 'Dynamicdetail', dynamicuid: uid, CU_id: me.uid, pageIndex: 0 }, me)).toMatchObject({ isok: false, statuscode: '170101' });
+    expect(await tb.circle('Circle.CustomerDynamic', { key: 'Dynamicdetail', dynamicuid: uid, CU_id: me.uid, pageIndex: 0 }, me)).toMatchObject({
+      isok: false,
+      statuscode: '170101',
+    });
     expect(one('SELECT (SELECT COUNT(*) FROM moment_like WHERE dynamicuid = @u) + (SELECT COUNT(*) FROM circle_comment WHERE object_uid = @u) AS n', { u: uid })).toEqual({ n: 0 });
   });
 });
@@ -136,7 +168,8 @@ describe('video moments', () => {
     const as = opts.as ?? me;
     const t = stamp(now);
     const sign = opts.sign ?? requestSign(tb.config.appKey, t);
-    const q = `os=3&method=Circle.CustomerDynamic&timestamp=${encodeURIComponent(t)}&sign=${sign}&_mk=&uid=${as.uid}&pwd=${as.pwd}` +
+    const q =
+      `os=3&method=Circle.CustomerDynamic&timestamp=${encodeURIComponent(t)}&sign=${sign}&_mk=&uid=${as.uid}&pwd=${as.pwd}` +
       `&key=${opts.key ?? 'Video'}&aid=&cuid=${opts.cuid ?? as.uid}&addr=${encodeURIComponent(opts.addr ?? '北京市朝阳区')}&lng=116.46&lat=39.91`;
     const boundary = '----kevra-test';
     const body = Buffer.concat([
@@ -158,7 +191,13 @@ describe('video moments', () => {
     const env = await upload({ data: TINY_MP4, type: 'video/mp4' });
     expect(env).toMatchObject({ isok: true });
     const first = (await feed(0))[0];
-    expect(first).toMatchObject({ dynamicuid: env.data, dynamicText: '', Locationaddress: '北京市朝阳区', PicFiles: [], VideoPath: expect.stringMatching(/\/Uploads\/video\/[0-9a-f]+\.mp4$/) });
+    expect(first).toMatchObject({
+      dynamicuid: env.data,
+      dynamicText: '',
+      Locationaddress: '北京市朝阳区',
+      PicFiles: [],
+      VideoPath: expect.stringMatching(/\/Uploads\/video\/[0-9a-f]+\.mp4$/),
+    });
     const served = await tb.backend.ctx.servers.main.inject({ method: 'GET', url: first.VideoPath.replace(tb.config.publicUrl, '') });
     expect(served.rawPayload).toEqual(TINY_MP4);
   });
@@ -167,9 +206,26 @@ describe('video moments', () => {
     ['another type than MP4', { data: TINY_MP4, type: 'video/quicktime' }, {}, '170502'],
     ['a file that is not an MP4', { data: Buffer.from('x'.repeat(64)), type: 'video/mp4' }, {}, '170502'],
     ['an "ftyp" header with nothing behind it', { data: Buffer.concat([TINY_MP4.subarray(0, 32), mp4Box('mdat')]), type: 'video/mp4' }, {}, '170502'],
-    ['a container without a video track', { data: Buffer.concat([TINY_MP4.subarray(0, 32), mp4Box('moov', mp4Box('mvhd', Buffer.alloc(100)), mp4Box('trak', mp4Box('mdia', mp4Handler('soun')))), mp4Box('mdat', Buffer.alloc(8))]), type: 'video/mp4' }, {}, '170502'],
+    [
+      'a container without a video track',
+      {
+        data: Buffer.concat([
+          TINY_MP4.subarray(0, 32),
+          mp4Box('moov', mp4Box('mvhd', Buffer.alloc(100)), mp4Box('trak', mp4Box('mdia', mp4Handler('soun')))),
+          mp4Box('mdat', Buffer.alloc(8)),
+        ]),
+        type: 'video/mp4',
+      },
+      {},
+      '170502',
+    ],
     ['boxes that overrun the file', { data: TINY_MP4.subarray(0, TINY_MP4.length - 1), type: 'video/mp4' }, {}, '170502'],
-    ['an HTML page behind an "ftyp" box', { data: Buffer.concat([TINY_MP4.subarray(0, 32), Buffer.from('<html><script>alert(1)</script></html>')]), type: 'video/mp4' }, {}, '170502'],
+    [
+      'an HTML page behind an "ftyp" box',
+      { data: Buffer.concat([TINY_MP4.subarray(0, 32), Buffer.from('<html><script>alert(1)</script></html>')]), type: 'video/mp4' },
+      {},
+      '170502',
+    ],
     ['a WebM clip', { data: Buffer.concat([Buffer.from([0x1a, 0x45, 0xdf, 0xa3]), Buffer.alloc(60)]), type: 'video/mp4' }, {}, '170502'],
     ['a file in another field', { data: TINY_MP4, type: 'video/mp4', field: 'picture' }, {}, '170501'],
     ['a clip over the size limit', { data: Buffer.concat([TINY_MP4, Buffer.alloc(20 * 1024 * 1024)]), type: 'video/mp4' }, {}, '170503'],
@@ -187,7 +243,8 @@ describe('video moments', () => {
 describe('likes', () => {
   it('counts a like for everyone, marks it for the liker only, and takes it back', async () => {
     const uid = (await publish({}, other)).data as string;
-    const like = (key: 'Add' | 'Cancel', as: Who = me, cu = as.uid) => tb.circle('Circle.Fabulous', { key, dynamicuid: uid, CU_id: cu, ...(key === 'Add' ? { username: '林小跑' } : {}) }, as);
+    const like = (key: 'Add' | 'Cancel', as: Who = me, cu = as.uid) =>
+      tb.circle('Circle.Fabulous', { key, dynamicuid: uid, CU_id: cu, ...(key === 'Add' ? { username: '林小跑' } : {}) }, as);
     expect(await like('Add')).toMatchObject({ isok: true });
     expect((await detail(uid)).Customerdynamic).toMatchObject({ Fabulous: 1, IsFabulous: '1' });
     expect((await detail(uid, other)).Customerdynamic).toMatchObject({ Fabulous: 1, IsFabulous: '0' });
@@ -198,13 +255,15 @@ describe('likes', () => {
     expect((await detail(uid)).CustomerAttributes).toBeNull();
   });
 
-  it('refuses a like or unlike in another member\'s name, and a like of a moment that does not exist', async () => {
+  it("refuses a like or unlike in another member's name, and a like of a moment that does not exist", async () => {
     const uid = (await publish({}, other)).data as string;
     await tb.circle('Circle.Fabulous', { key: 'Add', dynamicuid: uid, CU_id: other.uid, username: 'x' }, other);
     expect(await tb.circle('Circle.Fabulous', { key: 'Add', dynamicuid: uid, CU_id: other.uid, username: 'x' }, me)).toMatchObject({ statuscode: '100005' });
     expect(await tb.circle('Circle.Fabulous', { key: 'Cancel', dynamicuid: uid, CU_id: other.uid }, me)).toMatchObject({ statuscode: '100005' });
     expect((await detail(uid)).Customerdynamic.Fabulous).toBe(1);
-    expect(await tb.circle('Circle.Fabulous', { key: 'Add', dynamicuid: 'ABCDEF01-0000-4000-8000-000000000000', CU_id: me.uid, username: 'x' }, me)).toMatchObject({ statuscode: '170101' });
+    expect(await tb.circle('Circle.Fabulous', { key: 'Add', dynamicuid: 'ABCDEF01-0000-4000-8000-000000000000', CU_id: me.uid, username: 'x' }, me)).toMatchObject({
+      statuscode: '170101',
+    });
   });
 });
 
@@ -273,8 +332,7 @@ describe('follows and profiles', () => {
   const follow = (key: 'Add' | 'Cancel', assistant: number, as: Who = me, master = as.uid) =>
     tb.circle('Circle.Follow', { key, master, assistant, ...(key === 'Add' ? { username: 'x' } : {}) }, as);
   const profile = async (cuid: number, as: Who = me) => (await tb.circle('Circle.CustomerAttribute', { key: 'UserInfo', cuid, currentCuid: as.uid }, as)).data as any;
-  const list = async (key: 'AssistantList' | 'MasterList', cuid: number, as: Who = me) =>
-    ((await tb.circle('Circle.Follow', { key, cuid }, as)).data as any[]).map((a) => a.CU_Id);
+  const list = async (key: 'AssistantList' | 'MasterList', cuid: number, as: Who = me) => ((await tb.circle('Circle.Follow', { key, cuid }, as)).data as any[]).map((a) => a.CU_Id);
 
   it('follows and unfollows, with the counts, the marks and the lists following', async () => {
     const target = coach(9);
@@ -297,13 +355,13 @@ describe('follows and profiles', () => {
   it.each([
     ['oneself', (w: Who) => [w.uid, w.uid], '170401'],
     ['a member who does not exist', (w: Who) => [999_999, w.uid], '170402'],
-    ['in another member\'s name', (_w: Who) => [1, other.uid], '100005'],
+    ["in another member's name", (_w: Who) => [1, other.uid], '100005'],
   ])('refuses to follow %s', async (_what, pick, code) => {
     const [assistant, master] = pick(me);
     expect(await follow('Add', assistant, me, master)).toMatchObject({ isok: false, statuscode: code });
   });
 
-  it('refuses an unfollow in another member\'s name and keeps the follow', async () => {
+  it("refuses an unfollow in another member's name and keeps the follow", async () => {
     expect(await list('MasterList', other.uid)).toContain(me.uid);
     expect(await follow('Cancel', me.uid, me, other.uid)).toMatchObject({ isok: false, statuscode: '100005' });
     expect(await list('MasterList', other.uid)).toContain(me.uid);

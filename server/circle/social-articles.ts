@@ -49,9 +49,7 @@ interface ArticleRow {
 
 /** An article as the circle's Activity record (the record topics use too). */
 export function articleRecord(app: AppContext, a: ArticleRow) {
-  const counts = app.sqlite
-    .prepare('SELECT COUNT(*) AS n, COUNT(DISTINCT cu_id) AS people FROM circle_comment WHERE object_uid = ?')
-    .get(a.uid) as { n: number; people: number };
+  const counts = app.sqlite.prepare('SELECT COUNT(*) AS n, COUNT(DISTINCT cu_id) AS people FROM circle_comment WHERE object_uid = ?').get(a.uid) as { n: number; people: number };
   const pic = fileUrl(app.config, a.pic);
   return {
     ACtivityuid: a.uid,
@@ -77,9 +75,7 @@ export function registerArticles(app: AppContext): void {
   const published = sqlite.prepare('SELECT 1 FROM circle_article WHERE uid = ? AND status = 0');
   addCommentTarget(app, (uid) => !!published.get(uid));
   const cards = (where: string) => () =>
-    (sqlite.prepare(`SELECT * FROM circle_article WHERE status = 0 AND ${where} ORDER BY created_at DESC LIMIT 6`).all() as ArticleRow[]).map((a) =>
-      articleRecord(app, a),
-    );
+    (sqlite.prepare(`SELECT * FROM circle_article WHERE status = 0 AND ${where} ORDER BY created_at DESC LIMIT 6`).all() as ArticleRow[]).map((a) => articleRecord(app, a));
   setCircleHomeSource(app, 'articles', cards('is_top = 1 AND is_story = 0'));
   setCircleHomeSource(app, 'stories', cards('is_story = 1'));
 
@@ -104,9 +100,7 @@ export function registerArticles(app: AppContext): void {
       const uid = text(fields, 'zhuanuid', { max: 64, label: '专栏' });
       const col = sqlite.prepare('SELECT * FROM circle_column WHERE uid = ?').get(uid);
       if (!col) refuse('专栏不存在', Codes.topics.noColumn);
-      const rows = sqlite
-        .prepare('SELECT * FROM circle_article WHERE column_uid = ? AND status = 0 ORDER BY is_top DESC, created_at DESC')
-        .all(uid) as ArticleRow[];
+      const rows = sqlite.prepare('SELECT * FROM circle_article WHERE column_uid = ? AND status = 0 ORDER BY is_top DESC, created_at DESC').all(uid) as ArticleRow[];
       return { scIndexs: columnRecord(app, col), scActivitys: rows.map((a) => articleRecord(app, a)) };
     },
     { auth: 'optional' },
@@ -135,8 +129,16 @@ const COLUMNS = [
     name: '训练干货',
     content: '教练们的训练方法与动作要领，一看就会。',
     articles: [
-      ['深蹲的五个常见错误', '膝盖内扣、弓背、脚跟离地……你中了几个？', '深蹲是下肢训练之王，但很多人做错了。\n\n一、膝盖内扣：膝盖应与脚尖方向一致。\n二、弓背：全程保持脊柱中立。\n三、脚跟离地：重心放在脚掌中后部。\n四、下蹲过浅：至少蹲到大腿与地面平行。\n五、憋气过久：下蹲吸气，起身呼气。'],
-      ['新手第一周训练计划', '每周三练，每次四十五分钟，从零开始。', '第一天：全身力量（深蹲、俯卧撑、划船各三组）。\n第二天：休息或快走三十分钟。\n第三天：有氧与核心（单车二十分钟、平板支撑三组）。\n第四天：休息。\n第五天：全身力量，重量比第一天略加。\n周末：自由活动，保证睡眠。'],
+      [
+        '深蹲的五个常见错误',
+        '膝盖内扣、弓背、脚跟离地……你中了几个？',
+        '深蹲是下肢训练之王，但很多人做错了。\n\n一、膝盖内扣：膝盖应与脚尖方向一致。\n二、弓背：全程保持脊柱中立。\n三、脚跟离地：重心放在脚掌中后部。\n四、下蹲过浅：至少蹲到大腿与地面平行。\n五、憋气过久：下蹲吸气，起身呼气。',
+      ],
+      [
+        '新手第一周训练计划',
+        '每周三练，每次四十五分钟，从零开始。',
+        '第一天：全身力量（深蹲、俯卧撑、划船各三组）。\n第二天：休息或快走三十分钟。\n第三天：有氧与核心（单车二十分钟、平板支撑三组）。\n第四天：休息。\n第五天：全身力量，重量比第一天略加。\n周末：自由活动，保证睡眠。',
+      ],
     ],
   },
   {
@@ -144,14 +146,22 @@ const COLUMNS = [
     name: '营养饮食',
     content: '吃对了，练才有效果。',
     articles: [
-      ['减脂期的一日三餐', '不饿肚子也能瘦，关键在搭配。', '早餐：燕麦、鸡蛋、牛奶。\n午餐：糙米饭、鸡胸肉、两种蔬菜。\n晚餐：鱼或豆腐、大份蔬菜、少量主食。\n加餐：一个苹果或一小把坚果。'],
+      [
+        '减脂期的一日三餐',
+        '不饿肚子也能瘦，关键在搭配。',
+        '早餐：燕麦、鸡蛋、牛奶。\n午餐：糙米饭、鸡胸肉、两种蔬菜。\n晚餐：鱼或豆腐、大份蔬菜、少量主食。\n加餐：一个苹果或一小把坚果。',
+      ],
       ['练后该吃什么', '训练后一小时内补充蛋白质与碳水。', '力量训练后肌肉需要修复。建议在训练后一小时内补充二十克左右的蛋白质，再配合适量碳水化合物，例如一杯牛奶加一根香蕉。'],
     ],
   },
 ];
 
 const STORIES = [
-  ['从一百八十斤到一百三十斤', '会员小王的一年减重记。', '一年前，小王第一次走进Kevra健身时连十分钟单车都坚持不下来。每周三练、控制饮食，一年后他减掉了五十斤，还跑完了人生第一个半马。'],
+  [
+    '从一百八十斤到一百三十斤',
+    '会员小王的一年减重记。',
+    '一年前，小王第一次走进Kevra健身时连十分钟单车都坚持不下来。每周三练、控制饮食，一年后他减掉了五十斤，还跑完了人生第一个半马。',
+  ],
   ['五十岁开始练力量', '陈阿姨说：什么时候开始都不晚。', '陈阿姨五十岁那年因为腰痛开始跟着教练做力量训练。两年过去，腰痛没再犯，她还成了团课里最准时的学员。'],
 ];
 
@@ -169,7 +179,18 @@ export function seedArticles({ sqlite, config, now }: SeedContext): void {
       addColumn.run(c.uid, c.name, c.content, seedPicture(up, `column-${i + 1}`, c.name, i + 2, 640, 300), i + 1, at(24 * 30));
       c.articles.forEach(([title, intro, body], k) => {
         const uid = `A27C0000-0000-4000-8000-0000000000${i + 1}${k + 1}`;
-        addArticle.run(uid, c.uid, title, intro, body, seedPicture(up, `article-${i + 1}-${k + 1}`, title, i + k + 1, 640, 360), 120 + i * 37 + k * 11, k === 0 ? 1 : 0, 0, at(24 * (i * 3 + k + 1)));
+        addArticle.run(
+          uid,
+          c.uid,
+          title,
+          intro,
+          body,
+          seedPicture(up, `article-${i + 1}-${k + 1}`, title, i + k + 1, 640, 360),
+          120 + i * 37 + k * 11,
+          k === 0 ? 1 : 0,
+          0,
+          at(24 * (i * 3 + k + 1)),
+        );
       });
     });
     STORIES.forEach(([title, intro, body], k) => {

@@ -93,32 +93,37 @@ export function registerMeet(app: AppContext): void {
   };
 
   // The app sends an invitation as the query of a GET; a form post is taken as well.
-  main.member(M, 'LaunchMeet', ({ fields, member, now }) => {
-    const title = text(fields, 'Title', { max: 40, optional: true, label: '标题' }) || '我们一起健身吧';
-    const date = meetDate(text(fields, 'MeetDate', { max: 10, label: '约炼日期' }));
-    const time = text(fields, 'MeetingTime', { max: 5, label: '开始时间' });
-    if (!TIME.test(time)) refuse('开始时间格式有误', Codes.meet.badTime);
-    const today = serviceDate(now);
-    if (date < today) refuse('请选择大于或等于今天的时间', Codes.meet.past);
-    if (date === today && time.replace(':', '') <= serviceDateTime(now).slice(11, 16).replace(':', '')) refuse('请选择大于现在的时间', Codes.meet.past);
-    const acId = int(fields, 'AC_ID', { min: 1, label: '场馆' });
-    if (!sqlite.prepare('SELECT 1 FROM club WHERE ac_id = ?').get(acId)) refuse('场馆不存在', Codes.meet.noClub);
-    const payment = int(fields, 'PaymentMethod', { min: 1, max: 2, label: '支付方式' });
-    const friend = int(fields, 'ParticipantCU_ID', { min: 1, label: '约炼好友' });
-    if (friend === member.cu_id) refuse('不能约自己锻炼', Codes.meet.self);
-    otherMember(app, friend, '约炼好友不存在');
-    if (!isFriend(app, member.cu_id, friend)) refuse('只能邀请互相关注的好友一起锻炼', Codes.meet.notFriend);
-    const note = text(fields, 'note', { max: 200, optional: true, label: '备注' });
-    // The club and the friend's name are the database's, whatever names the form carried.
-    const uid = randomUUID().toUpperCase();
-    sqlite
-      .prepare(
-        `INSERT INTO meet (m_uid, sponsor_id, participant_id, title, meet_date, meeting_time, ac_id, note, payment_method, status, created_at)
+  main.member(
+    M,
+    'LaunchMeet',
+    ({ fields, member, now }) => {
+      const title = text(fields, 'Title', { max: 40, optional: true, label: '标题' }) || '我们一起健身吧';
+      const date = meetDate(text(fields, 'MeetDate', { max: 10, label: '约炼日期' }));
+      const time = text(fields, 'MeetingTime', { max: 5, label: '开始时间' });
+      if (!TIME.test(time)) refuse('开始时间格式有误', Codes.meet.badTime);
+      const today = serviceDate(now);
+      if (date < today) refuse('请选择大于或等于今天的时间', Codes.meet.past);
+      if (date === today && time.replace(':', '') <= serviceDateTime(now).slice(11, 16).replace(':', '')) refuse('请选择大于现在的时间', Codes.meet.past);
+      const acId = int(fields, 'AC_ID', { min: 1, label: '场馆' });
+      if (!sqlite.prepare('SELECT 1 FROM club WHERE ac_id = ?').get(acId)) refuse('场馆不存在', Codes.meet.noClub);
+      const payment = int(fields, 'PaymentMethod', { min: 1, max: 2, label: '支付方式' });
+      const friend = int(fields, 'ParticipantCU_ID', { min: 1, label: '约炼好友' });
+      if (friend === member.cu_id) refuse('不能约自己锻炼', Codes.meet.self);
+      otherMember(app, friend, '约炼好友不存在');
+      if (!isFriend(app, member.cu_id, friend)) refuse('只能邀请互相关注的好友一起锻炼', Codes.meet.notFriend);
+      const note = text(fields, 'note', { max: 200, optional: true, label: '备注' });
+      // The club and the friend's name are the database's, whatever names the form carried.
+      const uid = randomUUID().toUpperCase();
+      sqlite
+        .prepare(
+          `INSERT INTO meet (m_uid, sponsor_id, participant_id, title, meet_date, meeting_time, ac_id, note, payment_method, status, created_at)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 0, ?)`,
-      )
-      .run(uid, member.cu_id, friend, title, date, time, acId, note, payment, serviceDateTime(now));
-    return uid;
-  }, { get: true });
+        )
+        .run(uid, member.cu_id, friend, title, date, time, acId, note, payment, serviceDateTime(now));
+      return uid;
+    },
+    { get: true },
+  );
 
   main.member(M, 'MeetList', ({ member }) =>
     (sqlite.prepare(`${SELECT} WHERE meet.sponsor_id = ? ORDER BY meet.created_at DESC, meet.rowid DESC`).all(member.cu_id) as MeetRow[]).map(record),

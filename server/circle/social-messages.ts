@@ -81,9 +81,7 @@ export function postMessage(sqlite: AppContext['sqlite'], send: number, rec: num
   const at = serviceDateTime(now);
   sqlite.transaction(() => {
     const box = chatBox(sqlite, send, rec, now);
-    sqlite
-      .prepare('INSERT INTO chat_message (message_uid, log_uid, send_uid, rec_uid, content, created_at) VALUES (?, ?, ?, ?, ?, ?)')
-      .run(uid, box, send, rec, content, at);
+    sqlite.prepare('INSERT INTO chat_message (message_uid, log_uid, send_uid, rec_uid, content, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(uid, box, send, rec, content, at);
     if (notify) sqlite.prepare('UPDATE member SET ldt_msg = ? WHERE cu_id = ?').run(at, rec);
   })();
   return uid;
@@ -138,8 +136,7 @@ export function registerMessages(app: AppContext): void {
       };
     });
     const sys = sqlite.prepare('SELECT content, created_at FROM system_message WHERE cu_id = ? ORDER BY id DESC LIMIT 1').get(viewer) as
-      | { content: string; created_at: string }
-      | undefined;
+      { content: string; created_at: string } | undefined;
     if (sys) {
       const row = { logUid: SYSTEM_BOX, CUID: 0, UserName: '系统消息', HeadPic: null, content: sys.content, inserttime: sys.created_at, isSystem: 1 };
       const at = list.findIndex((r) => String(r.inserttime) < sys.created_at);
@@ -193,9 +190,7 @@ export function registerMessages(app: AppContext): void {
     const row = sqlite.prepare('SELECT * FROM chat_message WHERE message_uid = ?').get(uid) as MessageRow | undefined;
     if (!row || (row.send_uid !== viewer && row.rec_uid !== viewer)) refuse('消息不存在或已删除', Codes.social.noMessage);
     // Each side removes the message from its own view only; the other member keeps theirs.
-    const r = sqlite
-      .prepare(`UPDATE chat_message SET ${row.send_uid === viewer ? 'hidden_send' : 'hidden_rec'} = 1 WHERE id = @id AND ${VISIBLE}`)
-      .run({ viewer, id: row.id });
+    const r = sqlite.prepare(`UPDATE chat_message SET ${row.send_uid === viewer ? 'hidden_send' : 'hidden_rec'} = 1 WHERE id = @id AND ${VISIBLE}`).run({ viewer, id: row.id });
     if (r.changes === 0) refuse('消息不存在或已删除', Codes.social.noMessage);
     return null;
   });
@@ -203,10 +198,12 @@ export function registerMessages(app: AppContext): void {
 
 /** Demo conversations: the demo member with the second member and a coach, and a welcome notice. */
 export function seedMessages({ sqlite, now }: SeedContext): void {
-  const ids = (sqlite.prepare("SELECT cu_id, mobile FROM member WHERE mobile IN ('13800138000', '13800138001', '13900001001')").all() as {
-    cu_id: number;
-    mobile: string;
-  }[]).reduce<Record<string, number>>((m, r) => ({ ...m, [r.mobile]: r.cu_id }), {});
+  const ids = (
+    sqlite.prepare("SELECT cu_id, mobile FROM member WHERE mobile IN ('13800138000', '13800138001', '13900001001')").all() as {
+      cu_id: number;
+      mobile: string;
+    }[]
+  ).reduce<Record<string, number>>((m, r) => ({ ...m, [r.mobile]: r.cu_id }), {});
   const me = ids['13800138000'];
   const friend = ids['13800138001'];
   const coach = ids['13900001001'];

@@ -51,7 +51,13 @@ export function registerVideos(app: AppContext): void {
 }
 
 const VIDEOS: [string, string, string, number, DemoClip][] = [
-  ['001', '跑步机：坡度与速度设置', '<p>先以<strong>5公里/小时</strong>热身五分钟，再逐步提高坡度。</p><ul><li>坡度不超过8%</li><li>双手不要扶着扶手</li></ul>', 6, 'teach-treadmill'],
+  [
+    '001',
+    '跑步机：坡度与速度设置',
+    '<p>先以<strong>5公里/小时</strong>热身五分钟，再逐步提高坡度。</p><ul><li>坡度不超过8%</li><li>双手不要扶着扶手</li></ul>',
+    6,
+    'teach-treadmill',
+  ],
   ['002', '划船机：正确的发力顺序', '<p>发力顺序是<strong>腿—背—手臂</strong>，回桨时反过来。</p>', 6, 'teach-rowing'],
   ['003', '史密斯机深蹲', '<p>双脚略宽于肩，杠铃放在斜方肌上，下蹲至大腿与地面平行。</p>', 6, 'teach-squat'],
   ['003', '史密斯机：安全挂钩的使用', '<p>每组结束时<strong>转动手腕</strong>挂上安全钩，再松手。</p>', 5, 'teach-hook'],
@@ -60,9 +66,7 @@ const VIDEOS: [string, string, string, number, DemoClip][] = [
 
 /** Demo videos: short clips made by the project, each with a poster. */
 export function seedVideos({ sqlite, config, now }: SeedContext): void {
-  const add = sqlite.prepare(
-    'INSERT INTO teaching_video (video_uid, code, title, intro_html, url, poster, length_sec, sort, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
-  );
+  const add = sqlite.prepare('INSERT INTO teaching_video (video_uid, code, title, intro_html, url, poster, length_sec, sort, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)');
   sqlite.transaction(() => {
     VIDEOS.forEach(([code, title, intro, len, clip], i) => {
       const uid = `5E1D0000-0000-4000-8000-00000000000${i + 1}`;

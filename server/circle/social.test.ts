@@ -82,7 +82,7 @@ describe('chat', () => {
     expect(await msg('SendChatMessage', fields, me)).toMatchObject({ isok: false, statuscode: code });
   });
 
-  it('deleting a message removes it from the deleter\'s view only', async () => {
+  it("deleting a message removes it from the deleter's view only", async () => {
     const box = (await msg('CreateChatBox', { send: me.uid, rec: friend.uid }, me)).data as string;
     const list = async (who: Who) => ((await msg('ChatList', { cuid: who.uid, logUid: box, PageNumber: 0 }, who)).data as any[]).map((e) => e.Message.content);
     const first = ((await msg('ChatList', { cuid: me.uid, logUid: box, PageNumber: 0 }, me)).data as any[])[0].Message.messageUid;
@@ -101,7 +101,7 @@ describe('chat', () => {
 });
 
 describe('exercising together', () => {
-  const club = () => (sql().prepare('SELECT ac_id, name FROM club ORDER BY ac_id LIMIT 1').get() as { ac_id: number; name: string });
+  const club = () => sql().prepare('SELECT ac_id, name FROM club ORDER BY ac_id LIMIT 1').get() as { ac_id: number; name: string };
   const launch = (over: Record<string, string | number> = {}, as: Who = me) =>
     meet(
       'LaunchMeet',
@@ -151,7 +151,7 @@ describe('exercising together', () => {
     expect(await meet('AgreeRefuseMeet', { M_UID: b, AgreeRefuse: 3 }, friend)).toMatchObject({ isok: false, statuscode: '100004' });
   });
 
-  it('the details are the two members\' only', async () => {
+  it("the details are the two members' only", async () => {
     const uid = (await launch({ note: '带上护腕' })).data as string;
     expect((await meet('MeetCustomerList', { M_UID: uid }, me)).data).toEqual([expect.objectContaining({ ParticipantUserName: '周一鸣', Remark: '带上护腕' })]);
     expect((await meet('MeetCustomerList', { M_UID: uid }, friend)).isok).toBe(true);
@@ -179,7 +179,19 @@ describe('exercising together', () => {
     const get = (over: Record<string, string | number>, as: Who = me) =>
       tb.main(
         'MeetExercise.MeetExercise',
-        { key: 'LaunchMeet', Title: '我们一起健身吧', MeetDate: '2026-12-24', MeetingTime: '09:00', AC_ID: club().ac_id, AC_Name: '随便', note: '周末 & 早上', PaymentMethod: 2, ParticipantCU_ID: friend.uid, ParticipantUserName: '随便', ...over },
+        {
+          key: 'LaunchMeet',
+          Title: '我们一起健身吧',
+          MeetDate: '2026-12-24',
+          MeetingTime: '09:00',
+          AC_ID: club().ac_id,
+          AC_Name: '随便',
+          note: '周末 & 早上',
+          PaymentMethod: 2,
+          ParticipantCU_ID: friend.uid,
+          ParticipantUserName: '随便',
+          ...over,
+        },
         as,
         { get: true },
       );
@@ -232,7 +244,7 @@ describe('topics, columns and articles', () => {
     expect(await tb.circle('Circle.topic', { key: 'topicDetail', ACtivityuid: 'NOPE', Cu_Id: me.uid }, me)).toMatchObject({ isok: false, statuscode: '187001' });
   });
 
-  it('lists the columns with banners, a column\'s articles, and refuses an unknown column', async () => {
+  it("lists the columns with banners, a column's articles, and refuses an unknown column", async () => {
     const cols = (await tb.circle('Circle.ClassIfication', { key: 'Column' })).data as any;
     expect(cols.SystemAdverts.length).toBeGreaterThan(0);
     expect(cols.SystemAdverts[0].TARGET_ID).toMatch(/\/app\/article\.aspx\?id=\d+$/);
@@ -264,7 +276,7 @@ describe('topics, columns and articles', () => {
     expect(await tb.circle('Circle.Activity', { key: 'Activitydetail', acid: 'NOPE', pageIndex: 0 })).toMatchObject({ isok: false, statuscode: '187003' });
   });
 
-  it('feeds the circle home\'s featured articles and people stories', async () => {
+  it("feeds the circle home's featured articles and people stories", async () => {
     const home = (await tb.circle('Circle.CircleIndex', { key: 'CircleIndex', Cu_Id: me.uid }, me)).data as any;
     expect(home.NivoArticles.map((a: any) => a.title)).toEqual(expect.arrayContaining(['深蹲的五个常见错误', '减脂期的一日三餐']));
     expect(home.CharacterStorys.map((a: any) => a.title)).toEqual(expect.arrayContaining(['从一百八十斤到一百三十斤']));
@@ -275,7 +287,12 @@ describe('teaching videos', () => {
   it('lists every video, or the videos of one equipment code', async () => {
     const all = (await tb.main('AVideoFile.AVideoFile', { key: 'list' })).data as any[];
     expect(all).toHaveLength(5);
-    expect(all[0]).toMatchObject({ Video_Uid: expect.any(String), Url: expect.stringMatching(/\/Uploads\/seed\/teach-treadmill\.mp4$/), Code: '001', Poster: expect.stringMatching(/\/Uploads\//) });
+    expect(all[0]).toMatchObject({
+      Video_Uid: expect.any(String),
+      Url: expect.stringMatching(/\/Uploads\/seed\/teach-treadmill\.mp4$/),
+      Code: '001',
+      Poster: expect.stringMatching(/\/Uploads\//),
+    });
     const some = (await tb.main('AVideoFile.AVideoFile', { key: 'list', code: '003' })).data as any[];
     expect(some.map((v) => v.Title)).toEqual(['史密斯机深蹲', '史密斯机：安全挂钩的使用']);
     expect((await tb.main('AVideoFile.AVideoFile', { key: 'list', code: '999' })).data).toEqual([]);

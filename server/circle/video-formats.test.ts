@@ -8,11 +8,7 @@ import { stamp, testBackend, type TestBackend } from '../testing';
 
 const clip = (name: string) => readFileSync(join(import.meta.dirname, '..', 'seed', 'clips', `${name}.mp4`));
 /** The start of a WebM file as Chromium's and Firefox's recorders write it: EBML header, DocType "webm". */
-const WEBM = Buffer.concat([
-  Buffer.from('1a45dfa39f4286810142f7810142f2810442f381084282847765626d4287810442858102', 'hex'),
-  Buffer.from('18538067', 'hex'),
-  Buffer.alloc(200, 1),
-]);
+const WEBM = Buffer.concat([Buffer.from('1a45dfa39f4286810142f7810142f2810442f381084282847765626d4287810442858102', 'hex'), Buffer.from('18538067', 'hex'), Buffer.alloc(200, 1)]);
 
 describe('the formats a video moment takes', () => {
   let tb: TestBackend;

@@ -14,7 +14,12 @@ const listeners = ['main', 'circle', 'shop'] as const;
 
 describe('cross-origin calls', () => {
   it.each(listeners)('%s: a call names the calling page as allowed, and varies by origin', async (name) => {
-    const res = await tb.backend.ctx.servers[name].inject({ method: 'POST', url: HANDLER_PATH, headers: { origin: PAGE, 'content-type': 'application/x-www-form-urlencoded' }, payload: 'key=x' });
+    const res = await tb.backend.ctx.servers[name].inject({
+      method: 'POST',
+      url: HANDLER_PATH,
+      headers: { origin: PAGE, 'content-type': 'application/x-www-form-urlencoded' },
+      payload: 'key=x',
+    });
     expect(res.headers['access-control-allow-origin']).toBe(PAGE);
     expect(String(res.headers.vary)).toMatch(/\bOrigin\b/);
     // Security headers stay on a cross-origin reply.

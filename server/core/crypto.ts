@@ -48,9 +48,7 @@ export async function verifyPassword(digest: string, stored: string): Promise<bo
 
 /** The app's request signature over the timestamp (and, for the shop, the mobile number). */
 export function requestSign(appKey: string, timestamp: string, mobile?: string): string {
-  return md5Upper(
-    mobile ? `os=3&timestamp=${timestamp}&mobile=${mobile}&appkey=${appKey}` : `os=3&timestamp=${timestamp}&appkey=${appKey}`,
-  );
+  return md5Upper(mobile ? `os=3&timestamp=${timestamp}&mobile=${mobile}&appkey=${appKey}` : `os=3&timestamp=${timestamp}&appkey=${appKey}`);
 }
 
 /** An unguessable token of letters and digits. */

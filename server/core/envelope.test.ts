@@ -4,7 +4,7 @@ import { isDuplicateKey } from './envelope';
 
 describe('isDuplicateKey', () => {
   const db = new Database(':memory:');
-  db.exec('CREATE TABLE t (id INTEGER PRIMARY KEY, name TEXT NOT NULL UNIQUE, note TEXT NOT NULL); INSERT INTO t VALUES (1, \'a\', \'\')');
+  db.exec("CREATE TABLE t (id INTEGER PRIMARY KEY, name TEXT NOT NULL UNIQUE, note TEXT NOT NULL); INSERT INTO t VALUES (1, 'a', '')");
   const errorOf = (sql: string) => {
     try {
       db.exec(sql);
@@ -28,4 +28,3 @@ describe('isDuplicateKey', () => {
     expect(isDuplicateKey(null)).toBe(false);
   });
 });
-

@@ -137,5 +137,8 @@ export async function dispatch(app: AppContext, registry: OpRegistry, req: Fasti
 
 export function sendEnvelope(reply: FastifyReply, env: Envelope): FastifyReply {
   // Data with parts written before (JsonParts) is sent as its text; a text with the JSON type is sent as it is.
-  return reply.header('Cache-Control', 'no-store').type('application/json; charset=utf-8').send(envelopeText(env) ?? env);
+  return reply
+    .header('Cache-Control', 'no-store')
+    .type('application/json; charset=utf-8')
+    .send(envelopeText(env) ?? env);
 }

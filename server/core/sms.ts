@@ -43,13 +43,14 @@ const digestOf = (s: CodeSettings, mobile: string, purpose: string, code: string
 export function issueCode(app: AppContext, mobile: string, purpose: string, s: CodeSettings = MEMBER_CODES): void {
   if (!MOBILE_RULE.test(mobile)) refuse('手机号格式有误', s.codes.badMobile);
   const now = app.clock().getTime();
-  const last = app.sqlite
-    .prepare(`SELECT created_at FROM ${s.table} WHERE mobile = ? AND purpose = ? ORDER BY created_at DESC LIMIT 1`)
-    .get(mobile, purpose) as { created_at: number } | undefined;
+  const last = app.sqlite.prepare(`SELECT created_at FROM ${s.table} WHERE mobile = ? AND purpose = ? ORDER BY created_at DESC LIMIT 1`).get(mobile, purpose) as
+    { created_at: number } | undefined;
   if (last && now - last.created_at < RESEND_MS) refuse('验证码发送过于频繁，请稍后再试', s.codes.tooSoon);
-  const today = (app.sqlite.prepare(`SELECT COUNT(*) AS n FROM ${s.table} WHERE mobile = ? AND created_at > ?`).get(mobile, now - 24 * 3600_000) as {
-    n: number;
-  }).n;
+  const today = (
+    app.sqlite.prepare(`SELECT COUNT(*) AS n FROM ${s.table} WHERE mobile = ? AND created_at > ?`).get(mobile, now - 24 * 3600_000) as {
+      n: number;
+    }
+  ).n;
   if (today >= DAILY_LIMIT) refuse('今日验证码次数已用完', s.codes.dailyLimit);
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
   app.sqlite.transaction(() => {

@@ -179,7 +179,6 @@ describe('delivery of the built app and the uploads', () => {
   });
 });
 
-
 describe('which files carry a content hash', () => {
   it.each([
     ['assets/shell-BN0CN2lw.js', true],

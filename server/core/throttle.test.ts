@@ -144,7 +144,12 @@ describe('the password work queue', () => {
     const q = new WorkQueue(1, 2);
     const salt = Buffer.alloc(16);
     const opts = { N: 1024, r: 8, p: 1 };
-    const runs = Array.from({ length: 5 }, (_, i) => q.derive(`p${i}`, salt, 16, opts).then(() => 'done', (e: Error) => e.message));
+    const runs = Array.from({ length: 5 }, (_, i) =>
+      q.derive(`p${i}`, salt, 16, opts).then(
+        () => 'done',
+        (e: Error) => e.message,
+      ),
+    );
     expect(q.pending).toBe(3);
     expect(await Promise.all(runs)).toEqual(['done', 'done', 'done', '服务器繁忙，请稍后再试', '服务器繁忙，请稍后再试']);
     expect(q.pending).toBe(0);

@@ -69,9 +69,10 @@ export class LoginThrottle {
     const now = this.clock().getTime();
     let until = 0;
     const counted: Subject[] = [];
-    const rows = this.sqlite
-      .prepare(`SELECT subject, locked_until FROM login_failure WHERE subject IN (${known.map(() => '?').join(', ')})`)
-      .all(...known) as { subject: string; locked_until: number }[];
+    const rows = this.sqlite.prepare(`SELECT subject, locked_until FROM login_failure WHERE subject IN (${known.map(() => '?').join(', ')})`).all(...known) as {
+      subject: string;
+      locked_until: number;
+    }[];
     for (const row of rows) {
       counted.push(row.subject);
       if (row.locked_until > until) until = row.locked_until;
@@ -86,9 +87,7 @@ export class LoginThrottle {
     const now = this.clock().getTime();
     this.sqlite.transaction(() => {
       for (const s of subjects) {
-        const row = this.sqlite.prepare('SELECT failures, last_at FROM login_failure WHERE subject = ?').get(s) as
-          | { failures: number; last_at: number }
-          | undefined;
+        const row = this.sqlite.prepare('SELECT failures, last_at FROM login_failure WHERE subject = ?').get(s) as { failures: number; last_at: number } | undefined;
         const failures = (row && now - row.last_at < FORGET_MS ? row.failures : 0) + 1;
         const locked_until = failures >= FREE_FAILURES ? now + WAITS_MS[Math.min(failures - FREE_FAILURES, WAITS_MS.length - 1)] : 0;
         this.sqlite

@@ -65,10 +65,7 @@ describe('yuan amounts', () => {
     expect(yuanToFen(text)).toBe(fen);
   });
 
-  it.each([[''], ['.5'], ['1.234'], ['-1'], ['1e3'], ['1,000'], ['１２'], ['1000000000'], ['12 .5'], [null], [undefined], [{}]])(
-    'refuses %j',
-    (text) => {
-      expect(yuanToFen(text)).toBeNull();
-    },
-  );
+  it.each([[''], ['.5'], ['1.234'], ['-1'], ['1e3'], ['1,000'], ['１２'], ['1000000000'], ['12 .5'], [null], [undefined], [{}]])('refuses %j', (text) => {
+    expect(yuanToFen(text)).toBeNull();
+  });
 });

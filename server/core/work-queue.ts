@@ -24,10 +24,7 @@ export class WorkQueue {
 
   derive(password: string, salt: Buffer, keylen: number, options: ScryptOptions): Promise<Buffer> {
     return this.run(
-      () =>
-        new Promise<Buffer>((resolve, reject) =>
-          scrypt(password, salt, keylen, { ...options, maxmem: 64 * 1024 * 1024 }, (err, key) => (err ? reject(err) : resolve(key))),
-        ),
+      () => new Promise<Buffer>((resolve, reject) => scrypt(password, salt, keylen, { ...options, maxmem: 64 * 1024 * 1024 }, (err, key) => (err ? reject(err) : resolve(key)))),
     );
   }
 

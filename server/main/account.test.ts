@@ -12,8 +12,7 @@ beforeEach(async () => {
 afterEach(() => tb.close());
 
 const lastCode = (mobile: string) =>
-  (tb.backend.ctx.sqlite.prepare('SELECT text FROM sms_outbox WHERE mobile = ? ORDER BY id DESC LIMIT 1').get(mobile) as { text: string })
-    .text.match(/\d{6}/)![0];
+  (tb.backend.ctx.sqlite.prepare('SELECT text FROM sms_outbox WHERE mobile = ? ORDER BY id DESC LIMIT 1').get(mobile) as { text: string }).text.match(/\d{6}/)![0];
 
 describe('request checks', () => {
   it('refuses a wrong signature, an unknown key and a malformed body without an HTTP error', async () => {

@@ -49,9 +49,7 @@ export const accountModule: ServerModule = {
         consumeCode(app, mobile, '10', code);
         const hash = await hashPassword(digest);
         try {
-          app.sqlite
-            .prepare('INSERT INTO member (mobile, pwd_hash, created_at) VALUES (?, ?, ?)')
-            .run(mobile, hash, serviceDateTime(now));
+          app.sqlite.prepare('INSERT INTO member (mobile, pwd_hash, created_at) VALUES (?, ?, ?)').run(mobile, hash, serviceDateTime(now));
         } catch (e) {
           if (isDuplicateKey(e)) refuse('该手机号已注册', Codes.account.registered);
           throw e;
@@ -61,15 +59,17 @@ export const accountModule: ServerModule = {
       { auth: 'none' },
     );
 
-    const sendCode = (purpose: CodePurpose | null) => ({ fields }: { fields: Record<string, string> }) => {
-      const mobile = mobileOf(text(fields, 'mobile', { optional: true }));
-      const type = (purpose ?? fields.type) as CodePurpose;
-      if (type !== '10' && type !== '11') refuse('验证码类型有误', Codes.badRequest);
-      if (type === '10' && app.auth.byMobile(mobile)) refuse('该手机号已注册', Codes.account.registered);
-      if (type === '11' && !app.auth.byMobile(mobile)) refuse('手机号未注册', Codes.account.unknownMobile);
-      issueCode(app, mobile, type);
-      return null;
-    };
+    const sendCode =
+      (purpose: CodePurpose | null) =>
+      ({ fields }: { fields: Record<string, string> }) => {
+        const mobile = mobileOf(text(fields, 'mobile', { optional: true }));
+        const type = (purpose ?? fields.type) as CodePurpose;
+        if (type !== '10' && type !== '11') refuse('验证码类型有误', Codes.badRequest);
+        if (type === '10' && app.auth.byMobile(mobile)) refuse('该手机号已注册', Codes.account.registered);
+        if (type === '11' && !app.auth.byMobile(mobile)) refuse('手机号未注册', Codes.account.unknownMobile);
+        issueCode(app, mobile, type);
+        return null;
+      };
     // Registration sends method=sendsmscode with type 10; the reset sends type 11 without it.
     main.add('sendsmscode', '@sendsmscode', sendCode(null), { auth: 'none' });
     main.add('sendsmscode', '', sendCode(null), { auth: 'none' });
@@ -88,12 +88,7 @@ export const accountModule: ServerModule = {
       { auth: 'member' },
     );
 
-    main.add(
-      'ListInfo',
-      'prov',
-      () => regions(app, 1, null),
-      { auth: 'optional' },
-    );
+    main.add('ListInfo', 'prov', () => regions(app, 1, null), { auth: 'optional' });
     main.add('ListInfo', 'city', ({ fields }) => regions(app, 2, int(fields, 'prov', { min: 1 })), { auth: 'optional' });
     main.add(
       'ListInfo',

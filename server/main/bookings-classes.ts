@@ -65,9 +65,7 @@ export function registerClasses(app: AppContext): void {
       if (!day) refuse('日期格式有误', Codes.badRequest);
       const from = serviceDateTime(day);
       const to = serviceDateTime(new Date(day.getFullYear(), day.getMonth(), day.getDate() + 1));
-      const classes = sql
-        .prepare(`${CLASS_SELECT} WHERE g.start_dt >= ? AND g.start_dt < ? ORDER BY g.start_dt, g.ac_id, g.acr_id`)
-        .all(from, to) as ClassRow[];
+      const classes = sql.prepare(`${CLASS_SELECT} WHERE g.start_dt >= ? AND g.start_dt < ? ORDER BY g.start_dt, g.ac_id, g.acr_id`).all(from, to) as ClassRow[];
       const rows = [];
       for (let h = FIRST_HOUR; h <= LAST_HOUR; h++) {
         const hh = String(h).padStart(2, '0');
@@ -100,9 +98,7 @@ export function registerClasses(app: AppContext): void {
     'ACUSTCOURSE.ACUSTCOURSE',
     'list',
     ({ now }) => {
-      const rows = sql
-        .prepare(`${CLASS_SELECT} WHERE g.start_dt > ? ORDER BY g.start_dt, g.acr_id LIMIT ?`)
-        .all(serviceDateTime(now), LIST_LIMIT) as ClassRow[];
+      const rows = sql.prepare(`${CLASS_SELECT} WHERE g.start_dt > ? ORDER BY g.start_dt, g.acr_id LIMIT ?`).all(serviceDateTime(now), LIST_LIMIT) as ClassRow[];
       return rows.map((g) => classReply(app, g));
     },
     { auth: 'optional' },
@@ -146,9 +142,8 @@ export function registerClasses(app: AppContext): void {
       if (!g || g.ac_id !== ac_id) refuse('团课不存在', Codes.classes.noClass);
       if ((g as { cancelled?: number }).cancelled) refuse('该团课已取消，不能报名', Codes.classes.cancelled);
       if (g.start_dt <= serviceDateTime(now)) refuse('该团课已开始，不能报名', Codes.classes.started);
-      const held = sql
-        .prepare('SELECT acc_id FROM group_class_place WHERE acr_id = ? AND cu_id = ? AND status = ?')
-        .get(acr_id, member.cu_id, PlaceState.held) as { acc_id: number } | undefined;
+      const held = sql.prepare('SELECT acc_id FROM group_class_place WHERE acr_id = ? AND cu_id = ? AND status = ?').get(acr_id, member.cu_id, PlaceState.held) as
+        { acc_id: number } | undefined;
       if (held) return { ACC_ID: held.acc_id };
       if (g.taken >= g.persons) refuse('该团课名额已满', Codes.classes.full);
       const r = sql

@@ -130,9 +130,7 @@ function orderReply(app: AppContext, o: OrderRow) {
 
 /** Lessons of an order held by appointments still waiting or confirmed. */
 function heldLessons(app: AppContext, cco_id: number): number {
-  const r = app.sqlite
-    .prepare(`SELECT COALESCE(SUM(lessons), 0) AS n FROM appointment WHERE cco_id = ? AND status IN (${HOLDING.join(',')})`)
-    .get(cco_id) as { n: number };
+  const r = app.sqlite.prepare(`SELECT COALESCE(SUM(lessons), 0) AS n FROM appointment WHERE cco_id = ? AND status IN (${HOLDING.join(',')})`).get(cco_id) as { n: number };
   return r.n;
 }
 
@@ -216,9 +214,7 @@ export function listAppointments(app: AppContext, who: { member: number } | { co
   const where = 'member' in who ? 'a.cu_id = ?' : 'a.coach_id = ?';
   const id = 'member' in who ? who.member : who.coach;
   const limit = page === undefined ? '' : ` LIMIT ${PAGE_SIZE} OFFSET ${page * PAGE_SIZE}`;
-  const rows = app.sqlite
-    .prepare(`${APPOINTMENT_SELECT} WHERE ${where} ORDER BY a.start_dt DESC, a.ccc_id DESC${limit}`)
-    .all(id) as AppointmentJoined[];
+  const rows = app.sqlite.prepare(`${APPOINTMENT_SELECT} WHERE ${where} ORDER BY a.start_dt DESC, a.ccc_id DESC${limit}`).all(id) as AppointmentJoined[];
   return rows.map((r) => appointmentReply(r, now));
 }
 
@@ -229,9 +225,7 @@ function appointmentOf(app: AppContext, ccc_id: number): AppointmentRow {
 }
 
 function setAppointment(app: AppContext, ccc_id: number, from: number[], to: number, now: Date): boolean {
-  const r = app.sqlite
-    .prepare(`UPDATE appointment SET status = ?, updated_at = ? WHERE ccc_id = ? AND status IN (${from.join(',')})`)
-    .run(to, serviceDateTime(now), ccc_id);
+  const r = app.sqlite.prepare(`UPDATE appointment SET status = ?, updated_at = ? WHERE ccc_id = ? AND status IN (${from.join(',')})`).run(to, serviceDateTime(now), ccc_id);
   return r.changes === 1;
 }
 
@@ -393,13 +387,9 @@ export function registerCoaching(app: AppContext): void {
 /** Marks an order or an appointment as rated (for the rating operation); false when the caller may not rate it. */
 export function markRated(app: AppContext, cu_id: number, kind: 'order' | 'appointment', id: number): boolean {
   if (kind === 'order') {
-    const r = app.sqlite
-      .prepare('UPDATE course_order SET state = ? WHERE cco_id = ? AND cu_id = ? AND state = ?')
-      .run(OrderState.rated, id, cu_id, OrderState.done);
+    const r = app.sqlite.prepare('UPDATE course_order SET state = ? WHERE cco_id = ? AND cu_id = ? AND state = ?').run(OrderState.rated, id, cu_id, OrderState.done);
     return r.changes === 1;
   }
-  const r = app.sqlite
-    .prepare('UPDATE appointment SET status = ? WHERE ccc_id = ? AND cu_id = ? AND status = ?')
-    .run(AppointmentState.rated, id, cu_id, AppointmentState.done);
+  const r = app.sqlite.prepare('UPDATE appointment SET status = ? WHERE ccc_id = ? AND cu_id = ? AND status = ?').run(AppointmentState.rated, id, cu_id, AppointmentState.done);
   return r.changes === 1;
 }

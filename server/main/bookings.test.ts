@@ -68,7 +68,10 @@ describe('booking a lesson', () => {
     expect(timeList).toHaveLength(24);
     expect(timeList.map((v, h) => (v >= 1 ? h : -1)).filter((h) => h >= 0)).toEqual([15, 16]);
 
-    for (const [start, keshi] of [['2026/12/23 16:00', 1], ['2026/12/23 14:00', 2]] as const) {
+    for (const [start, keshi] of [
+      ['2026/12/23 16:00', 1],
+      ['2026/12/23 14:00', 2],
+    ] as const) {
       expect(await book(other, theirs, start, keshi)).toMatchObject({ isok: false, statuscode: '150008' });
     }
     expect(await book(other, theirs, '2026/12/23 17:00', 1)).toMatchObject({ isok: true });
@@ -172,7 +175,7 @@ describe('confirming and completing appointments', () => {
     expect(orderRow(id).completed).toBe(1);
   });
 
-  it('credits the coach\'s income as each lesson completes; income and a later refund add up to the price', async () => {
+  it("credits the coach's income as each lesson completes; income and a later refund add up to the price", async () => {
     // 3 lessons for 100.00: the shares of 33.33 are rounded so that nothing is lost.
     const id = order(member.uid, coach.uid, { lessons: 3, amount_fen: 10_000 });
     const before = money(coach.uid);
@@ -373,7 +376,10 @@ describe('group classes', () => {
     // Each hour carries its classes with what opens their page ("TuanCourseBuy" asks "detail" by ACR_ID).
     const first = rows.flatMap((r) => r.courses)[0];
     expect(first).toMatchObject({ ACR_ID: expect.any(Number), AC_ID: expect.any(Number), START_DT: expect.stringMatching(/^2026-12-24T/) });
-    expect((await tb.main('ACUSTCOURSE.ACUSTCOURSE', { key: 'detail', ACR_ID: first.ACR_ID })).data).toMatchObject({ COURSE: { ACR_ID: first.ACR_ID }, CLUBINFO: { AC_ID: first.AC_ID } });
+    expect((await tb.main('ACUSTCOURSE.ACUSTCOURSE', { key: 'detail', ACR_ID: first.ACR_ID })).data).toMatchObject({
+      COURSE: { ACR_ID: first.ACR_ID },
+      CLUBINFO: { AC_ID: first.AC_ID },
+    });
     expect(await tb.main('ACOURSE.ACOURSE', { key: 'SameDayList', TimeDate: '2026-12-24' })).toMatchObject({ isok: false });
     const hits = await tb.main('ACOURSE.ACOURSE', { Key: 'searchList', NAME: '瑜伽' });
     expect(hits.isok).toBe(true);
@@ -385,7 +391,10 @@ describe('group classes', () => {
   it('gives a class with its club', async () => {
     const g = nextClass();
     const env = await tb.main('ACUSTCOURSE.ACUSTCOURSE', { key: 'detail', ACR_ID: g.acr_id });
-    expect(env.data).toMatchObject({ COURSE: { ACR_ID: g.acr_id, PERSONS: g.persons, PRICE: g.price_fen / 100 }, CLUBINFO: { AC_ID: g.ac_id, TRADE_START: expect.stringMatching(/T\d\d:\d\d:\d\d$/) } });
+    expect(env.data).toMatchObject({
+      COURSE: { ACR_ID: g.acr_id, PERSONS: g.persons, PRICE: g.price_fen / 100 },
+      CLUBINFO: { AC_ID: g.ac_id, TRADE_START: expect.stringMatching(/T\d\d:\d\d:\d\d$/) },
+    });
   });
 });
 

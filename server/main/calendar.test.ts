@@ -15,7 +15,9 @@ const M = 'ACUSTCOURSE.ACUSTCOURSE';
 
 function nextClass() {
   return sql()
-    .prepare("SELECT g.acr_id, g.ac_id, g.name, g.start_dt, g.end_dt, cl.name AS club, cl.address FROM group_class g JOIN club cl ON cl.ac_id = g.ac_id WHERE g.start_dt > '2026-12-23T12:00:00' ORDER BY g.start_dt, g.acr_id LIMIT 1")
+    .prepare(
+      "SELECT g.acr_id, g.ac_id, g.name, g.start_dt, g.end_dt, cl.name AS club, cl.address FROM group_class g JOIN club cl ON cl.ac_id = g.ac_id WHERE g.start_dt > '2026-12-23T12:00:00' ORDER BY g.start_dt, g.acr_id LIMIT 1",
+    )
     .get() as { acr_id: number; ac_id: number; name: string; start_dt: string; end_dt: string; club: string; address: string };
 }
 
@@ -27,7 +29,9 @@ function lesson(start: string, hours = 1) {
   const course = sql().prepare('SELECT ccs_id FROM course WHERE coach_id = ? LIMIT 1').get(coach.uid) as { ccs_id: number };
   const cco = Number(
     sql()
-      .prepare("INSERT INTO course_order (code, cu_id, ccs_id, coach_id, lessons, completed, amount_fen, state, remark, created_at) VALUES ('C1', ?, ?, ?, 5, 0, 50000, 1, '', '2026-12-20T09:00:00')")
+      .prepare(
+        "INSERT INTO course_order (code, cu_id, ccs_id, coach_id, lessons, completed, amount_fen, state, remark, created_at) VALUES ('C1', ?, ?, ?, 5, 0, 50000, 1, '', '2026-12-20T09:00:00')",
+      )
       .run(member.uid, course.ccs_id, coach.uid).lastInsertRowid,
   );
   const end = `${start.slice(0, 11)}${String(Number(start.slice(11, 13)) + hours).padStart(2, '0')}:00:00`;
@@ -65,10 +69,13 @@ describe('iCalendar text', () => {
   });
 
   it('writes times in UTC', () => {
-    const text = icsCalendar([{ uid: 'x@k', start: new Date(Date.UTC(2026, 11, 24, 1, 30)), end: new Date(Date.UTC(2026, 11, 24, 2, 30)), summary: 's', location: 'l', description: 'd' }], {
-      name: 'n',
-      stamp: new Date(Date.UTC(2026, 11, 23, 0, 0)),
-    });
+    const text = icsCalendar(
+      [{ uid: 'x@k', start: new Date(Date.UTC(2026, 11, 24, 1, 30)), end: new Date(Date.UTC(2026, 11, 24, 2, 30)), summary: 's', location: 'l', description: 'd' }],
+      {
+        name: 'n',
+        stamp: new Date(Date.UTC(2026, 11, 23, 0, 0)),
+      },
+    );
     expect(text).toContain('\r\nDTSTART:20261224T013000Z\r\n');
     expect(text).toContain('\r\nDTSTAMP:20261223T000000Z\r\n');
   });
@@ -109,7 +116,7 @@ describe('a single booking as an event', () => {
 
 describe('the subscription feed', () => {
   const get = (url: string) => tb.backend.ctx.servers.main.inject({ method: 'GET', url: new URL(url).pathname });
-  const renew = async (who: Who) => ((await tb.main('Cust.Calendar', { key: 'Renew' }, who)).data as { URL: string; WEBCAL: string });
+  const renew = async (who: Who) => (await tb.main('Cust.Calendar', { key: 'Renew' }, who)).data as { URL: string; WEBCAL: string };
 
   it('serves the member’s coming bookings, and a cancelled one leaves it', async () => {
     const g = nextClass();

@@ -58,8 +58,7 @@ const LESSON_SELECT = `
 const LESSON_COMING = 'a.status IN (1, 2)';
 
 const when = (t: string) => parseServiceDate(t) ?? new Date(NaN);
-const place = (club: string | null, address: string | null, room?: string | null) =>
-  [club ?? '', room ? room : '', address ?? ''].filter((s) => s !== '').join(' · ');
+const place = (club: string | null, address: string | null, room?: string | null) => [club ?? '', room ? room : '', address ?? ''].filter((s) => s !== '').join(' · ');
 
 function placeEvent(app: AppContext, p: PlaceRow): IcsEvent {
   return {
@@ -100,9 +99,7 @@ function host(app: AppContext): string {
 /** The member's coming bookings: group-class places held and lessons as member or as coach. */
 export function comingEvents(app: AppContext, cu_id: number, now: Date): IcsEvent[] {
   const at = serviceDateTime(now);
-  const places = app.sqlite
-    .prepare(`${PLACE_SELECT} WHERE p.cu_id = ? AND p.status = 0 AND g.cancelled = 0 AND g.end_dt > ? ORDER BY g.start_dt`)
-    .all(cu_id, at) as PlaceRow[];
+  const places = app.sqlite.prepare(`${PLACE_SELECT} WHERE p.cu_id = ? AND p.status = 0 AND g.cancelled = 0 AND g.end_dt > ? ORDER BY g.start_dt`).all(cu_id, at) as PlaceRow[];
   const lessons = app.sqlite
     .prepare(`${LESSON_SELECT} WHERE (a.cu_id = ? OR a.coach_id = ?) AND ${LESSON_COMING} AND a.end_dt > ? ORDER BY a.start_dt`)
     .all(cu_id, cu_id, at) as LessonRow[];
@@ -117,7 +114,9 @@ function registerCalendar(app: AppContext): void {
   app.ops.main.member(M, 'Renew', ({ member, now }) => {
     const token = randomBytes(32).toString('base64url');
     sql
-      .prepare('INSERT INTO calendar_feed (cu_id, token_hash, created_at) VALUES (?, ?, ?) ON CONFLICT (cu_id) DO UPDATE SET token_hash = excluded.token_hash, created_at = excluded.created_at')
+      .prepare(
+        'INSERT INTO calendar_feed (cu_id, token_hash, created_at) VALUES (?, ?, ?) ON CONFLICT (cu_id) DO UPDATE SET token_hash = excluded.token_hash, created_at = excluded.created_at',
+      )
       .run(member.cu_id, hashToken(token), serviceDateTime(now));
     const url = `${app.config.publicUrl.replace(/\/+$/, '')}${FEED_PREFIX}${token}.ics`;
     return { URL: url, WEBCAL: url.replace(/^https?:/, 'webcal:') };
@@ -143,9 +142,7 @@ function registerCalendar(app: AppContext): void {
   app.servers.main.get(`${FEED_PREFIX}:file`, async (req, reply) => {
     const file = (req.params as { file?: string }).file ?? '';
     const token = file.endsWith('.ics') ? file.slice(0, -4) : '';
-    const row = TOKEN_RE.test(token)
-      ? (sql.prepare('SELECT cu_id FROM calendar_feed WHERE token_hash = ?').get(hashToken(token)) as { cu_id: number } | undefined)
-      : undefined;
+    const row = TOKEN_RE.test(token) ? (sql.prepare('SELECT cu_id FROM calendar_feed WHERE token_hash = ?').get(hashToken(token)) as { cu_id: number } | undefined) : undefined;
     if (!row) return reply.code(404).header('Cache-Control', 'no-store').type('text/plain; charset=utf-8').send('Not Found');
     const now = app.clock();
     return reply

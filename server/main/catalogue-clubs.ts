@@ -47,7 +47,10 @@ export function registerClubs(app: AppContext): void {
     'list',
     ({ fields }) => {
       const { limit, offset } = pageOf(fields);
-      return db.prepare(`SELECT ${CLUB_COLUMNS} FROM club ORDER BY ac_id LIMIT ? OFFSET ?`).all(limit, offset).map((c) => clubRecord(app, c));
+      return db
+        .prepare(`SELECT ${CLUB_COLUMNS} FROM club ORDER BY ac_id LIMIT ? OFFSET ?`)
+        .all(limit, offset)
+        .map((c) => clubRecord(app, c));
     },
     { auth: 'optional' },
   );
@@ -138,17 +141,9 @@ export function registerClubs(app: AppContext): void {
     const type = favoriteType(text(fields, 'TYPE', { label: '收藏类型' }));
     const id = relationOf(fields);
     ownId(fields, 'CU_ID', member.cu_id);
-    const exists =
-      type === FAVORITE_CLUB
-        ? db.prepare('SELECT 1 FROM club WHERE ac_id = ?').get(id)
-        : db.prepare('SELECT 1 FROM course WHERE ccs_id = ?').get(id);
+    const exists = type === FAVORITE_CLUB ? db.prepare('SELECT 1 FROM club WHERE ac_id = ?').get(id) : db.prepare('SELECT 1 FROM course WHERE ccs_id = ?').get(id);
     if (!exists) refuse(type === FAVORITE_CLUB ? '场馆不存在' : '课程不存在', type === FAVORITE_CLUB ? Codes.catalogue.noClub : Codes.catalogue.noCourse);
-    db.prepare('INSERT OR IGNORE INTO favorite (cu_id, type, relation_id, created_at) VALUES (?, ?, ?, ?)').run(
-      member.cu_id,
-      type,
-      id,
-      serviceDateTime(now),
-    );
+    db.prepare('INSERT OR IGNORE INTO favorite (cu_id, type, relation_id, created_at) VALUES (?, ?, ?, ?)').run(member.cu_id, type, id, serviceDateTime(now));
     return null;
   });
 

@@ -28,7 +28,10 @@ export function registerCoaches(app: AppContext): void {
     'list',
     ({ fields }) => {
       const { limit, offset } = pageOf(fields);
-      return db.prepare(`SELECT ${COLUMNS} ${FROM} ORDER BY c.cu_id LIMIT ? OFFSET ?`).all(limit, offset).map((c) => coachRow(app, c));
+      return db
+        .prepare(`SELECT ${COLUMNS} ${FROM} ORDER BY c.cu_id LIMIT ? OFFSET ?`)
+        .all(limit, offset)
+        .map((c) => coachRow(app, c));
     },
     { auth: 'optional' },
   );

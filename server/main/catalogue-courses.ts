@@ -13,7 +13,6 @@ export const TRADE_COURSE_PURCHASE = 211;
 /** A private-coaching order just bought: paid, lessons still to book. */
 export const ORDER_PAID = 1;
 
-
 function orderCode(now: Date): string {
   return `SJ${compactDateTime(now)}${String(randomInt(0, 1_000_000)).padStart(6, '0')}`;
 }
@@ -62,9 +61,7 @@ export function registerCourses(app: AppContext): void {
     'Detail',
     ({ fields, member }) => {
       const id = int(fields, 'CCS_ID', { min: 1, label: '课程编号' });
-      const c = db
-        .prepare('SELECT k.*, m.user_name, m.pic AS coach_pic FROM course k JOIN member m ON m.cu_id = k.coach_id WHERE k.ccs_id = ?')
-        .get(id) as any;
+      const c = db.prepare('SELECT k.*, m.user_name, m.pic AS coach_pic FROM course k JOIN member m ON m.cu_id = k.coach_id WHERE k.ccs_id = ?').get(id) as any;
       if (!c) refuse('课程不存在', Codes.catalogue.noCourse);
       const pics = db
         .prepare('SELECT id, file_id, url, created_at FROM course_picture WHERE ccs_id = ? ORDER BY sort, id')

@@ -49,9 +49,16 @@ export function registerRatings(app: AppContext): void {
         }
       }
       if (!target) refuse('该订单当前不能评价', Codes.catalogue.notRatable);
-      db.prepare(
-        'INSERT INTO rating (cu_id, target, ratedor, ratedor_type, attribute_type, fraction, message, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
-      ).run(member.cu_id, target, rated, kind, attribute, fraction, message, serviceDateTime(now));
+      db.prepare('INSERT INTO rating (cu_id, target, ratedor, ratedor_type, attribute_type, fraction, message, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)').run(
+        member.cu_id,
+        target,
+        rated,
+        kind,
+        attribute,
+        fraction,
+        message,
+        serviceDateTime(now),
+      );
     });
     rate();
     return null;

@@ -12,7 +12,10 @@ beforeEach(async () => {
 afterEach(() => tb.close());
 
 const sql = () => tb.backend.ctx.sqlite;
-const one = <T = any>(q: string, ...a: unknown[]) => sql().prepare(q).get(...a) as T;
+const one = <T = any>(q: string, ...a: unknown[]) =>
+  sql()
+    .prepare(q)
+    .get(...a) as T;
 const ids = (env: any, field: string) => (env.data as any[]).map((r) => r[field]);
 const trialCourse = () => one<{ ccs_id: number }>("SELECT ccs_id FROM course WHERE name = '私教体验课'").ccs_id;
 const balance = (cu: number) => one<{ money_fen: number }>('SELECT money_fen FROM member WHERE cu_id = ?', cu).money_fen;
@@ -276,9 +279,7 @@ describe('ratings', () => {
     expect((await score(m, { Ratedor: order, ...comment })).isok).toBe(true);
     expect(one('SELECT state FROM course_order WHERE cco_id = ?', order).state).toBe(5);
     expect(await score(m, { Ratedor: order, ...comment })).toMatchObject({ isok: false, statuscode: '112108' });
-    expect(sql().prepare('SELECT target, ratedor_type, fraction, message FROM rating').all()).toEqual([
-      { target: 'order', ratedor_type: 2, fraction: 0, message: '教练很专业' },
-    ]);
+    expect(sql().prepare('SELECT target, ratedor_type, fraction, message FROM rating').all()).toEqual([{ target: 'order', ratedor_type: 2, fraction: 0, message: '教练很专业' }]);
   });
 
   it('stars rate a finished appointment before an order of the same id', async () => {

@@ -25,9 +25,7 @@ function seedCatalogue({ sqlite, config, now }: SeedContext): void {
   }[];
   const courses = sqlite.prepare('SELECT ccs_id, name FROM course ORDER BY ccs_id').all() as { ccs_id: number; name: string }[];
   if (coaches.length === 0) return;
-  const addMoment = sqlite.prepare(
-    'INSERT INTO moment (dynamicuid, cu_id, text, location, video_path, comments, created_at) VALUES (?, ?, ?, ?, NULL, ?, ?)',
-  );
+  const addMoment = sqlite.prepare('INSERT INTO moment (dynamicuid, cu_id, text, location, video_path, comments, created_at) VALUES (?, ?, ?, ?, NULL, ?, ?)');
   const addMomentPic = sqlite.prepare('INSERT INTO moment_picture (dynamicuid, url, sort) VALUES (?, ?, ?)');
   const addCoursePic = sqlite.prepare('INSERT INTO course_picture (ccs_id, url, sort, created_at) VALUES (?, ?, ?, ?)');
   sqlite.transaction(() => {

@@ -46,9 +46,11 @@ export function registerCoachApply(app: AppContext): void {
   const M = 'Coacher.CoacherInfo';
 
   main.member(M, 'ca1f', ({ member }) => {
-    const steps = sql
-      .prepare('SELECT created_at, user_name, remark FROM coach_audit WHERE cu_id = ? ORDER BY created_at, id')
-      .all(member.cu_id) as { created_at: string; user_name: string; remark: string }[];
+    const steps = sql.prepare('SELECT created_at, user_name, remark FROM coach_audit WHERE cu_id = ? ORDER BY created_at, id').all(member.cu_id) as {
+      created_at: string;
+      user_name: string;
+      remark: string;
+    }[];
     if (steps.length === 0) return null;
     return steps.map((s) => ({ Flow: { RECORD_DT: s.created_at, USER_NAME: s.user_name, REMARK: s.remark } }));
   });
@@ -73,9 +75,7 @@ export function registerCoachApply(app: AppContext): void {
     const id = sql.transaction(() => {
       // A new picture of a card side replaces the old one.
       if (kind === Material.front || kind === Material.back) sql.prepare('DELETE FROM coach_material WHERE cu_id = ? AND type = ?').run(member.cu_id, kind);
-      const r = sql
-        .prepare('INSERT INTO coach_material (cu_id, type, file_id, created_at) VALUES (?, ?, ?, ?)')
-        .run(member.cu_id, kind, fileId, serviceDateTime(now));
+      const r = sql.prepare('INSERT INTO coach_material (cu_id, type, file_id, created_at) VALUES (?, ?, ?, ?)').run(member.cu_id, kind, fileId, serviceDateTime(now));
       return Number(r.lastInsertRowid);
     })();
     return { FILE_ID: id, URL: fileUrl(app.config, stored) };
@@ -95,8 +95,7 @@ export function registerCoachApply(app: AppContext): void {
       const st = coachStatus(app, member.cu_id);
       if (st === CoachStatus.coach) refuse('您已经是位教练了', CoachCodes.isCoach);
       if (st === CoachStatus.applied) refuse('您已经申请过了', CoachCodes.applied);
-      const count = (kind: number) =>
-        (sql.prepare('SELECT COUNT(*) AS n FROM coach_material WHERE cu_id = ? AND type = ?').get(member.cu_id, kind) as { n: number }).n;
+      const count = (kind: number) => (sql.prepare('SELECT COUNT(*) AS n FROM coach_material WHERE cu_id = ? AND type = ?').get(member.cu_id, kind) as { n: number }).n;
       if (count(Material.front) === 0) refuse('请上传您的身份证正面照', CoachCodes.noMaterial);
       if (count(Material.back) === 0) refuse('请上传您的身份证背面照', CoachCodes.noMaterial);
       if (count(Material.certificate) === 0) refuse('请您至少上传一份证书资料', CoachCodes.noMaterial);

@@ -11,9 +11,8 @@ import { CoachCodes, requireCoach } from './coach-shared';
 const CLUB_COLUMNS = 'c.ac_id, c.name, c.address, c.traffic, c.pic, c.remark, c.x, c.y, c.trade_start, c.trade_end, c.contact, c.mobile, c.is_open, c.rated_persons';
 
 function isCoach(app: AppContext, cu_id: number): boolean {
-  const r = app.sqlite
-    .prepare('SELECT m.coach_type, c.cu_id AS coach FROM member m LEFT JOIN coach c ON c.cu_id = m.cu_id WHERE m.cu_id = ?')
-    .get(cu_id) as { coach_type: number; coach: number | null } | undefined;
+  const r = app.sqlite.prepare('SELECT m.coach_type, c.cu_id AS coach FROM member m LEFT JOIN coach c ON c.cu_id = m.cu_id WHERE m.cu_id = ?').get(cu_id) as
+    { coach_type: number; coach: number | null } | undefined;
   return !!r && r.coach_type === 1 && r.coach !== null;
 }
 

@@ -68,9 +68,7 @@ export function albumIds(raw: string | undefined): number[] {
 }
 
 function ownCourse(app: AppContext, member: Member, ccs_id: number): CourseRow {
-  const c = app.sqlite.prepare('SELECT ccs_id, coach_id, name, pic, status FROM course WHERE ccs_id = ? AND coach_id = ?').get(ccs_id, member.cu_id) as
-    | CourseRow
-    | undefined;
+  const c = app.sqlite.prepare('SELECT ccs_id, coach_id, name, pic, status FROM course WHERE ccs_id = ? AND coach_id = ?').get(ccs_id, member.cu_id) as CourseRow | undefined;
   // Another coach's course reads exactly like a missing one.
   if (!c) refuse('课程不存在', CoachCodes.noCourse);
   return c;

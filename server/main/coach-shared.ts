@@ -21,9 +21,8 @@ export const CoachCodes = {
 
 /** Only a member working as a coach (coach type 1 with a coach record) reaches the coach's operations. */
 export function requireCoach(app: AppContext, member: Member): void {
-  const r = app.sqlite
-    .prepare('SELECT m.coach_type, c.cu_id AS coach FROM member m LEFT JOIN coach c ON c.cu_id = m.cu_id WHERE m.cu_id = ?')
-    .get(member.cu_id) as { coach_type: number; coach: number | null } | undefined;
+  const r = app.sqlite.prepare('SELECT m.coach_type, c.cu_id AS coach FROM member m LEFT JOIN coach c ON c.cu_id = m.cu_id WHERE m.cu_id = ?').get(member.cu_id) as
+    { coach_type: number; coach: number | null } | undefined;
   if (!r || r.coach_type !== 1 || r.coach === null) refuse('您还不是教练，不能使用教练功能', CoachCodes.notCoach);
 }
 
@@ -50,17 +49,11 @@ export function storedPath(address: string): string | null {
 
 /** An upload of the member's own, by stored path; null when it is not theirs. */
 export function ownUploadByPath(app: AppContext, cu_id: number, path: string): { file_id: number; path: string } | null {
-  return (
-    (app.sqlite.prepare('SELECT file_id, path FROM upload_file WHERE path = ? AND cu_id = ?').get(path, cu_id) as { file_id: number; path: string } | undefined) ??
-    null
-  );
+  return (app.sqlite.prepare('SELECT file_id, path FROM upload_file WHERE path = ? AND cu_id = ?').get(path, cu_id) as { file_id: number; path: string } | undefined) ?? null;
 }
 
 export function ownUploadById(app: AppContext, cu_id: number, file_id: number): { file_id: number; path: string } | null {
-  return (
-    (app.sqlite.prepare('SELECT file_id, path FROM upload_file WHERE file_id = ? AND cu_id = ?').get(file_id, cu_id) as { file_id: number; path: string } | undefined) ??
-    null
-  );
+  return (app.sqlite.prepare('SELECT file_id, path FROM upload_file WHERE file_id = ? AND cu_id = ?').get(file_id, cu_id) as { file_id: number; path: string } | undefined) ?? null;
 }
 
 /** A picture of the demo library ("/Uploads/seed/…"): public pictures any course may show. */

@@ -184,17 +184,20 @@ describe('publishing courses', () => {
     const owner = await tb.login(seeded.mobile);
     const d0 = await detail(seeded.ccs_id);
     const ids = d0.PICS.map((p: any) => p.FILE_ID);
-    const env = await course({
-      key: 'edit',
-      ccs_id: seeded.ccs_id,
-      name: d0.CourseInfo.NAME,
-      status: '1',
-      price: String(d0.CourseInfo.PRICE),
-      num: String(d0.CourseInfo.NUMBER),
-      remark: d0.CourseInfo.REMARK,
-      PIC: d0.CourseInfo.PIC,
-      PicData: JSON.stringify(ids.slice(1)),
-    }, owner);
+    const env = await course(
+      {
+        key: 'edit',
+        ccs_id: seeded.ccs_id,
+        name: d0.CourseInfo.NAME,
+        status: '1',
+        price: String(d0.CourseInfo.PRICE),
+        num: String(d0.CourseInfo.NUMBER),
+        remark: d0.CourseInfo.REMARK,
+        PIC: d0.CourseInfo.PIC,
+        PicData: JSON.stringify(ids.slice(1)),
+      },
+      owner,
+    );
     expect(env).toMatchObject({ isok: true });
     expect((await detail(seeded.ccs_id)).PICS.map((p: any) => p.FILE_NEWNAME)).toEqual(d0.PICS.slice(1).map((p: any) => p.FILE_NEWNAME));
     // An upload's id never names a seeded picture.
@@ -262,8 +265,7 @@ describe('publishing courses', () => {
 
 describe('resident clubs and rooms', () => {
   const bound = (cu: number) => (sql().prepare('SELECT ac_id FROM coach_club WHERE cu_id = ? ORDER BY ac_id').all(cu) as { ac_id: number }[]).map((r) => r.ac_id);
-  const add = (as: Who, ac: number, cu: number = as.uid) =>
-    tb.main('MCLUBCUSTOMER.MCLUBCUSTOMER', { key: 'add', CU_ID: cu, AC_ID: ac, RECORD_DT: '2026-12-23 10:20:00' }, as);
+  const add = (as: Who, ac: number, cu: number = as.uid) => tb.main('MCLUBCUSTOMER.MCLUBCUSTOMER', { key: 'add', CU_ID: cu, AC_ID: ac, RECORD_DT: '2026-12-23 10:20:00' }, as);
 
   it('binds, lists and unbinds the coach’s clubs', async () => {
     const start = bound(coach.uid);
@@ -299,7 +301,14 @@ describe('resident clubs and rooms', () => {
     const rooms = env.data as any[];
     expect(rooms.length).toBeGreaterThanOrEqual(2);
     expect(rooms.every((r) => r.AC_ID === 1 && [0, 1].includes(r.RECORD_ST))).toBe(true);
-    expect(rooms[0]).toEqual({ AR_ID: expect.any(Number), AC_ID: 1, NAME: expect.any(String), PIC: expect.stringMatching(/^http/), REMARK: expect.any(String), RECORD_ST: expect.any(Number) });
+    expect(rooms[0]).toEqual({
+      AR_ID: expect.any(Number),
+      AC_ID: 1,
+      NAME: expect.any(String),
+      PIC: expect.stringMatching(/^http/),
+      REMARK: expect.any(String),
+      RECORD_ST: expect.any(Number),
+    });
     expect(await tb.main('Cust.ClubInfo', { key: 'room', time: 'x', acid: 9999 }, coach)).toMatchObject({ isok: false, statuscode: '112101' });
   });
 });

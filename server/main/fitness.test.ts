@@ -40,13 +40,13 @@ describe('report formulas', () => {
     const values: Values = { ...NORMAL, 1: h, 2: w, 5: f };
     const sections = report(values, sex, age, NORMAL_LINES(sex, age, values));
     const get = (title: string, name: string) => sections.find((s) => s.TITLE === title)!.Lines.find((l) => l.NAME === name)!.VALUE;
-    expect([get('身体成分分析', '身体水分'), get('身体成分分析', '蛋白质'), get('身体成分分析', '无机盐'), get('身体成分分析', '骨骼无机盐'), get('肌肉脂肪分析', '骨骼肌')]).toEqual([
-      water,
-      protein,
-      mineral,
-      bone,
-      muscle,
-    ]);
+    expect([
+      get('身体成分分析', '身体水分'),
+      get('身体成分分析', '蛋白质'),
+      get('身体成分分析', '无机盐'),
+      get('身体成分分析', '骨骼无机盐'),
+      get('肌肉脂肪分析', '骨骼肌'),
+    ]).toEqual([water, protein, mineral, bone, muscle]);
     // Water, protein and minerals add up to the fat-free mass shown, to the tenth of a kilogram.
     const tenths = (v: string) => Math.round(parseFloat(v) * 10);
     expect(tenths(water) + tenths(protein) + tenths(mineral)).toBe(tenths(get('身体成分分析', '去脂体重')));
@@ -114,7 +114,7 @@ describe('result formulas', () => {
 });
 
 describe('taking a test', () => {
-  it('lists the items, saves values one by one and scores the saved values with the caller\'s sex and age', async () => {
+  it("lists the items, saves values one by one and scores the saved values with the caller's sex and age", async () => {
     const as = await tb.login(DEMO_MOBILE);
     const items = await tb.main(M, { key: 'TestItem' }, as);
     expect((items.data as any[]).map((i) => i.STT_ID)).toEqual(TEST_ITEMS.map((i) => i.STT_ID));
@@ -199,7 +199,7 @@ describe('rights and history', () => {
     expect(values.n).toBe(0);
   });
 
-  it('lists only the caller\'s finished tests, newest first, by year', async () => {
+  it("lists only the caller's finished tests, newest first, by year", async () => {
     const { SCT_ID } = await finishedTest();
     const owner = await tb.login(DEMO_MOBILE);
     await tb.main(M, { key: 'CreateTest' }, owner);
@@ -237,7 +237,11 @@ describe('rights and history', () => {
       { NAME: '去脂体重', VALUE: '58.8kg', RANGE: null },
     ]);
     // Skeletal muscle by the height-weight model: 0.244 × 70 + 7.8 × 1.75 + 6.6 − 0.098 × 33 − 1.2 − 3.3 = 29.596
-    expect(info.Sections[2].Lines.map((l: any) => [l.NAME, l.VALUE])).toEqual([['体重', '70kg'], ['骨骼肌', '29.6kg'], ['体脂肪', '11.2kg']]);
+    expect(info.Sections[2].Lines.map((l: any) => [l.NAME, l.VALUE])).toEqual([
+      ['体重', '70kg'],
+      ['骨骼肌', '29.6kg'],
+      ['体脂肪', '11.2kg'],
+    ]);
     expect(info.Sections[3].Lines[0]).toEqual({ NAME: '体质指数', VALUE: '22.9', RANGE: '18.5-23.9' });
     // The six values give no segmental measure: the balance is shown as not measured, never invented.
     expect(info.Sections[4].Lines).toEqual(['右上肢', '左上肢', '躯干', '右下肢', '左下肢'].map((NAME) => ({ NAME, VALUE: '未测量', RANGE: null })));

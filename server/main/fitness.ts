@@ -65,17 +65,14 @@ CREATE TABLE fitness_value (
 
   seed({ sqlite, now }) {
     const member = sqlite.prepare('SELECT cu_id, gender, birthday FROM member WHERE mobile = ?').get('13800138001') as
-      | { cu_id: number; gender: number; birthday: string | null }
-      | undefined;
+      { cu_id: number; gender: number; birthday: string | null } | undefined;
     if (!member) return;
     // The second demo member has no birthday on file; the history keeps the age of the day of each test.
     const tests: { daysAgo: number; age: number; values: Values }[] = [
       { daysAgo: 75, age: 29, values: { 1: 163, 2: 66, 3: 82, 4: 98, 5: 34, 6: 84 } },
       { daysAgo: 12, age: 29, values: { 1: 163, 2: 62, 3: 77, 4: 96, 5: 31, 6: 76 } },
     ];
-    const addTest = sqlite.prepare(
-      'INSERT INTO fitness_test (cu_id, ac_id, gender, age, status, created_at, finished_at, result_json) VALUES (?, ?, ?, ?, 1, ?, ?, ?)',
-    );
+    const addTest = sqlite.prepare('INSERT INTO fitness_test (cu_id, ac_id, gender, age, status, created_at, finished_at, result_json) VALUES (?, ?, ?, ?, 1, ?, ?, ?)');
     const addValue = sqlite.prepare('INSERT INTO fitness_value (sct_id, stt_id, value, saved_at) VALUES (?, ?, ?, ?)');
     sqlite.transaction(() => {
       for (const t of tests) {
@@ -133,9 +130,7 @@ CREATE TABLE fitness_value (
         const missing = TEST_ITEMS.filter((i) => values[i.STT_ID] === undefined);
         if (missing.length > 0) refuse(`请填写全数据再提交（${missing.map((i) => i.NAME).join('、')}）`, Codes.fitness.incomplete);
         const lines = score(values, test.gender as Sex, test.age);
-        app.sqlite
-          .prepare('UPDATE fitness_test SET status = 1, finished_at = ?, result_json = ? WHERE sct_id = ?')
-          .run(serviceDateTime(now), JSON.stringify(lines), test.sct_id);
+        app.sqlite.prepare('UPDATE fitness_test SET status = 1, finished_at = ?, result_json = ? WHERE sct_id = ?').run(serviceDateTime(now), JSON.stringify(lines), test.sct_id);
         return { SCT_ID: test.sct_id, UserTest: lines };
       });
       return finish(sctField(fields));

@@ -39,7 +39,11 @@ describe('reverse geocoding from the shipped boundaries', () => {
   });
 
   it('refuses a position outside China with its own message', async () => {
-    for (const [lng, lat] of [[139.69, 35.68], [-0.1276, 51.5072], [0, 0]]) {
+    for (const [lng, lat] of [
+      [139.69, 35.68],
+      [-0.1276, 51.5072],
+      [0, 0],
+    ]) {
       const env = await reverse(tb, lng, lat);
       expect(env).toMatchObject({ isok: false, statuscode: '120301', description: '该位置不在服务范围内，无法解析地址' });
     }
@@ -102,7 +106,7 @@ describe('the street-level service', () => {
   const start = (crs: 'wgs84' | 'gcj02' | 'bd09') =>
     testBackend({ config: { geocoderUrl: `http://127.0.0.1:${(server.address() as AddressInfo).port}/reverse?lat={lat}&lon={lng}`, geocoderCrs: crs } });
 
-  it('adds the street to the county and sends the position in the service\'s coordinate system', async () => {
+  it("adds the street to the county and sends the position in the service's coordinate system", async () => {
     answer = () => ({ status: 200, body: { address: { road: '中关村大街', house_number: '27号', suburb: '海淀区' } } });
     tb = await start('gcj02');
     const env = await reverse(tb, ...HAIDIAN);

@@ -78,9 +78,7 @@ CREATE INDEX problem_member ON problem(cu_id, created_at);
   seed({ sqlite, now }) {
     const at = serviceDateTime(now);
     const addColumn = sqlite.prepare('INSERT INTO article_column (pid, name, sort) VALUES (?, ?, ?)');
-    const addArticle = sqlite.prepare(
-      'INSERT INTO article (id, column_id, title, summary, cover, body_html, created_at) VALUES (?, ?, ?, ?, NULL, ?, ?)',
-    );
+    const addArticle = sqlite.prepare('INSERT INTO article (id, column_id, title, summary, cover, body_html, created_at) VALUES (?, ?, ?, ?, NULL, ?, ?)');
     sqlite.transaction(() => {
       HELP_COLUMNS.forEach((col, i) => {
         const id = Number(addColumn.run(HELP_PID, col.name, i + 1).lastInsertRowid);

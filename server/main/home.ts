@@ -88,9 +88,7 @@ export const homeModule: ServerModule = {
       const uid = text(fields, 'CouponUID', { max: 64 });
       const offer = couponsOnOffer(app, now).find((c) => c.CouponUID === uid);
       if (!offer) refuse('优惠券不存在或已过期', Codes.coupon.unknown);
-      const r = app.sqlite
-        .prepare('INSERT OR IGNORE INTO member_coupon (cu_id, coupon_uid, status, received_at) VALUES (?, ?, 0, ?)')
-        .run(member.cu_id, uid, serviceDateTime(now));
+      const r = app.sqlite.prepare('INSERT OR IGNORE INTO member_coupon (cu_id, coupon_uid, status, received_at) VALUES (?, ?, 0, ?)').run(member.cu_id, uid, serviceDateTime(now));
       if (r.changes === 0) refuse('您已领取过该优惠券', Codes.coupon.taken);
       return null;
     });

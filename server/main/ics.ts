@@ -25,7 +25,11 @@ export function icsTime(d: Date): string {
 
 /** Escapes a TEXT value: backslash, semicolon, comma and line breaks. */
 export function icsText(t: string): string {
-  return t.replace(/\\/g, '\\\\').replace(/;/g, '\\;').replace(/,/g, '\\,').replace(/\r\n|\r|\n/g, '\\n');
+  return t
+    .replace(/\\/g, '\\\\')
+    .replace(/;/g, '\\;')
+    .replace(/,/g, '\\,')
+    .replace(/\r\n|\r|\n/g, '\\n');
 }
 
 /** Folds one content line into pieces of at most 75 octets, each continuation starting with a blank. */

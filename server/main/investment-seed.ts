@@ -16,19 +16,17 @@ const TERMS = `<h2>一、认购标的</h2><p>认购人认购的是本项目场�
 <h2>四、信息披露</h2><p>认购成功后，认购人可在“我的场馆”中查看场馆流水与每月财务汇总。</p>
 <h2>五、个人信息</h2><p>认购人的身份信息仅用于实名审核与股东登记，不会向无关第三方提供。</p>`;
 
-const at = (now: Date, dayOffset: number, h: number, m = 0) =>
-  serviceDateTime(new Date(now.getFullYear(), now.getMonth(), now.getDate() + dayOffset, h, m, 0));
+const at = (now: Date, dayOffset: number, h: number, m = 0) => serviceDateTime(new Date(now.getFullYear(), now.getMonth(), now.getDate() + dayOffset, h, m, 0));
 
 /** Demo projects, the demo member's shares in one club and that club's last months of bookings. */
 export function seedInvestment({ sqlite, now }: SeedContext): void {
   const demo = sqlite.prepare('SELECT cu_id, user_name, mobile FROM member WHERE mobile = ?').get('13800138000') as
-    | { cu_id: number; user_name: string; mobile: string }
-    | undefined;
+    { cu_id: number; user_name: string; mobile: string } | undefined;
   const clubs = (sqlite.prepare('SELECT COUNT(*) AS n FROM club').get() as { n: number }).n;
   if (!demo || clubs < 7) return;
   const created = serviceDateTime(now);
   sqlite.transaction(() => {
-    const addArticle = sqlite.prepare('INSERT INTO article (id, column_id, title, summary, cover, body_html, created_at) VALUES (?, NULL, ?, \'\', NULL, ?, ?)');
+    const addArticle = sqlite.prepare("INSERT INTO article (id, column_id, title, summary, cover, body_html, created_at) VALUES (?, NULL, ?, '', NULL, ?, ?)");
     addArticle.run(TERMS_ARTICLE, '场馆项目认购协议', articleHtml(TERMS), created);
     addArticle.run(EMPTY_TERMS_ARTICLE, '场馆项目认购协议（待发布）', '', created);
 
@@ -36,20 +34,41 @@ export function seedInvestment({ sqlite, now }: SeedContext): void {
       `INSERT INTO cf_project (uid, ac_id, shares, remaining, price_fen, annual_income, operating_time, start_dt, end_dt, consent_article, prospectus, sort)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     );
-    addProject.run(OPEN_PROJECT, 3, 200, 160, 100_000, '12%', '5年', at(now, -20, 9), at(now, 40, 23, 59), TERMS_ARTICLE,
-      '门店位于商圈核心地段，营业面积920平方米，现有会员一千余人，本次募集资金用于器械更新与团课室扩建。', 1);
-    addProject.run(COMING_PROJECT, 7, 100, 100, 500_000, '10%', '8年', at(now, 15, 9), at(now, 75, 23, 59), EMPTY_TERMS_ARTICLE,
-      '新店筹建项目，预计开业后第二年实现盈亏平衡。', 2);
-    addProject.run(ENDED_PROJECT, OWNED_CLUB, 150, 0, 200_000, '15%', '6年', at(now, -200, 9), at(now, -110, 23, 59), TERMS_ARTICLE,
-      '成熟门店扩股项目，已全部认购完毕。', 3);
+    addProject.run(
+      OPEN_PROJECT,
+      3,
+      200,
+      160,
+      100_000,
+      '12%',
+      '5年',
+      at(now, -20, 9),
+      at(now, 40, 23, 59),
+      TERMS_ARTICLE,
+      '门店位于商圈核心地段，营业面积920平方米，现有会员一千余人，本次募集资金用于器械更新与团课室扩建。',
+      1,
+    );
+    addProject.run(COMING_PROJECT, 7, 100, 100, 500_000, '10%', '8年', at(now, 15, 9), at(now, 75, 23, 59), EMPTY_TERMS_ARTICLE, '新店筹建项目，预计开业后第二年实现盈亏平衡。', 2);
+    addProject.run(ENDED_PROJECT, OWNED_CLUB, 150, 0, 200_000, '15%', '6年', at(now, -200, 9), at(now, -110, 23, 59), TERMS_ARTICLE, '成熟门店扩股项目，已全部认购完毕。', 3);
 
     sqlite
       .prepare(
         `INSERT INTO cf_application (uid, project_uid, cu_id, really_name, card_number, phone, shares, price_fen, total_fen, card_front, card_back, address, status, created_at)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, NULL, NULL, ?, 2, ?)`,
       )
-      .run('A7D0E3B2-4C61-4F0E-8A15-000000000001', ENDED_PROJECT, demo.cu_id, demo.user_name, '110105199206180016', demo.mobile, 20, 200_000, 4_000_000,
-        '北京市朝阳区建国路88号', at(now, -150, 14, 20));
+      .run(
+        'A7D0E3B2-4C61-4F0E-8A15-000000000001',
+        ENDED_PROJECT,
+        demo.cu_id,
+        demo.user_name,
+        '110105199206180016',
+        demo.mobile,
+        20,
+        200_000,
+        4_000_000,
+        '北京市朝阳区建国路88号',
+        at(now, -150, 14, 20),
+      );
 
     // About four months of bookings: visit income twice a day, locker and course sales, monthly costs.
     // Nothing is booked later than the moment of seeding.

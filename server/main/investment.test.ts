@@ -78,7 +78,9 @@ describe('applications', () => {
     const mine = (await tb.main(M, { key: 'MyNORecord' }, me)).data as any[];
     expect(mine[0]).toMatchObject({ CFProjectUid: OPEN_PROJECT, Subscription: '3', PricePerShare: '1000', TotalPricePer: '3000', Status: '0' });
     expect(mine.map((r) => r.Status)).toEqual(['0', '2']);
-    const row = sql().prepare('SELECT card_number, card_front, card_back FROM cf_application WHERE uid = ?').get((env.data as any).ApplyUid) as any;
+    const row = sql()
+      .prepare('SELECT card_number, card_front, card_back FROM cf_application WHERE uid = ?')
+      .get((env.data as any).ApplyUid) as any;
     expect(row.card_number).toBe('11010519920618001X');
     expect(row.card_front).toMatch(/^\/Uploads\/member\/.+\.jpg$/);
 
@@ -105,7 +107,7 @@ describe('applications', () => {
     expect((sql().prepare('SELECT COUNT(*) AS n FROM cf_application WHERE status = 0').get() as { n: number }).n).toBe(0);
   });
 
-  it("refuses identity pictures another member uploaded", async () => {
+  it('refuses identity pictures another member uploaded', async () => {
     const me = await tb.login(DEMO_MOBILE);
     const other = await tb.login(SECOND);
     const theirs = await upload(other);

@@ -85,20 +85,16 @@ CREATE INDEX club_flow_club ON club_flow(ac_id, record_dt);
       ({ fields }) => {
         const id = int(fields, 'BA_ID', { min: 1, label: '文章' });
         const a = sqlite.prepare('SELECT id, title, body_html, created_at FROM article WHERE id = ?').get(id) as
-          | { id: number; title: string; body_html: string; created_at: string }
-          | undefined;
+          { id: number; title: string; body_html: string; created_at: string } | undefined;
         if (!a) refuse('文章不存在', Codes.investment.noArticle);
         return { ArticleInfo: { BA_ID: a.id, TITLE: a.title, HCONTENT: a.body_html, INSERT_DT: a.created_at } };
       },
       { auth: 'optional' },
     );
 
-    main.add(
-      METHOD,
-      'CFProject',
-      ({ now }) => (sqlite.prepare(`${PROJECT_SELECT} ORDER BY p.sort, p.uid`).all() as ProjectRow[]).map((p) => projectRecord(config, p, now)),
-      { auth: 'optional' },
-    );
+    main.add(METHOD, 'CFProject', ({ now }) => (sqlite.prepare(`${PROJECT_SELECT} ORDER BY p.sort, p.uid`).all() as ProjectRow[]).map((p) => projectRecord(config, p, now)), {
+      auth: 'optional',
+    });
 
     main.member(METHOD, 'Apply', ({ fields, member, now }) => {
       const acId = clubId(fields);

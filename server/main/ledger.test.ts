@@ -19,7 +19,12 @@ afterEach(() => tb.close());
 /** Every member's two balances, and what their trades add up to, purse by purse. */
 function purses() {
   const members = sql().prepare('SELECT cu_id, money_fen, redmoney_fen FROM member ORDER BY cu_id').all() as { cu_id: number; money_fen: number; redmoney_fen: number }[];
-  const trades = sql().prepare('SELECT cu_id, type, amount_fen, balance_fen FROM trade ORDER BY id').all() as { cu_id: number; type: number; amount_fen: number; balance_fen: number }[];
+  const trades = sql().prepare('SELECT cu_id, type, amount_fen, balance_fen FROM trade ORDER BY id').all() as {
+    cu_id: number;
+    type: number;
+    amount_fen: number;
+    balance_fen: number;
+  }[];
   const held = new Map(members.map((m) => [m.cu_id, { money_fen: m.money_fen, redmoney_fen: m.redmoney_fen }]));
   const summed = new Map(members.map((m) => [m.cu_id, { money_fen: 0, redmoney_fen: 0 }]));
   const broken: unknown[] = [];

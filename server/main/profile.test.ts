@@ -25,8 +25,7 @@ beforeEach(async () => {
 afterEach(() => tb.close());
 
 const lastCode = (mobile: string) =>
-  (tb.backend.ctx.sqlite.prepare('SELECT text FROM sms_outbox WHERE mobile = ? ORDER BY id DESC LIMIT 1').get(mobile) as { text: string })
-    .text.match(/\d{6}/)![0];
+  (tb.backend.ctx.sqlite.prepare('SELECT text FROM sms_outbox WHERE mobile = ? ORDER BY id DESC LIMIT 1').get(mobile) as { text: string }).text.match(/\d{6}/)![0];
 const memberRow = (mobile = DEMO_MOBILE) => tb.backend.ctx.sqlite.prepare('SELECT * FROM member WHERE mobile = ?').get(mobile) as any;
 const update = (field: string, value: string, as = me) => tb.main('Cust.UserInfo', { key: 'updateCust', field, value }, as);
 
@@ -158,7 +157,13 @@ describe('region data', () => {
     const prov = (await tb.main('ListInfo', { key: 'prov' })).data as any[];
     expect(prov).toHaveLength(34);
     expect(prov.map((p) => [p.PROV_ID, p.NAME]).filter(([id]) => [101, 102, 109, 122, 132, 133, 134].includes(id))).toEqual([
-      [101, '北京市'], [102, '天津市'], [109, '上海市'], [122, '重庆市'], [132, '台湾省'], [133, '香港特别行政区'], [134, '澳门特别行政区'],
+      [101, '北京市'],
+      [102, '天津市'],
+      [109, '上海市'],
+      [122, '重庆市'],
+      [132, '台湾省'],
+      [133, '香港特别行政区'],
+      [134, '澳门特别行政区'],
     ]);
     const rows = regionRows();
     for (const id of [101, 102, 109, 122, 132, 133, 134]) {

@@ -99,7 +99,7 @@ const COLUMNS = new Set(['user_name', 'user_ename', 'gender', 'birthday', 'idcar
 function signIn(app: AppContext, member: Member, now: Date): null {
   const today = serviceDate(now);
   const r = app.sqlite
-    .prepare("UPDATE member SET sign_date = ? WHERE cu_id = ? AND (sign_date IS NULL OR substr(sign_date, 1, 10) <> ?)")
+    .prepare('UPDATE member SET sign_date = ? WHERE cu_id = ? AND (sign_date IS NULL OR substr(sign_date, 1, 10) <> ?)')
     .run(serviceDateTime(now), member.cu_id, today);
   if (r.changes === 0) refuse('今天已经签到过了，请明天再来', Codes.profile.signedIn);
   return null;
@@ -144,9 +144,7 @@ CREATE INDEX upload_file_member ON upload_file(cu_id);
       const set = fieldUpdate(app, member.cu_id, field, fields.value ?? '', now);
       const cols = Object.keys(set);
       if (!cols.every((c) => COLUMNS.has(c))) refuse('不支持修改该项', Codes.badRequest);
-      app.sqlite
-        .prepare(`UPDATE member SET ${cols.map((c) => `${c} = @${c}`).join(', ')} WHERE cu_id = @cu_id`)
-        .run({ ...set, cu_id: member.cu_id });
+      app.sqlite.prepare(`UPDATE member SET ${cols.map((c) => `${c} = @${c}`).join(', ')} WHERE cu_id = @cu_id`).run({ ...set, cu_id: member.cu_id });
       return null;
     });
 
@@ -243,8 +241,7 @@ CREATE INDEX upload_file_member ON upload_file(cu_id);
   },
 };
 
-const at = (now: Date, days: number, h = 0, m = 0) =>
-  serviceDateTime(new Date(now.getFullYear(), now.getMonth(), now.getDate() + days, h, m, 0));
+const at = (now: Date, days: number, h = 0, m = 0) => serviceDateTime(new Date(now.getFullYear(), now.getMonth(), now.getDate() + days, h, m, 0));
 
 /** The demo member: a region (Beijing, Chaoyang) and coupons in each state. */
 function seedDemoProfile({ sqlite, now }: SeedContext): void {
@@ -260,9 +257,7 @@ function seedDemoProfile({ sqlite, now }: SeedContext): void {
          WHERE coach_type = 1 AND address LIKE '北京市%'`,
       )
       .run();
-    const addCoupon = sqlite.prepare(
-      'INSERT INTO coupon (coupon_uid, name, amount_fen, min_fen, start_dt, end_dt, on_offer) VALUES (?, ?, ?, ?, ?, ?, 0)',
-    );
+    const addCoupon = sqlite.prepare('INSERT INTO coupon (coupon_uid, name, amount_fen, min_fen, start_dt, end_dt, on_offer) VALUES (?, ?, ?, ?, ?, ?, 0)');
     const give = sqlite.prepare('INSERT INTO member_coupon (cu_id, coupon_uid, status, received_at) VALUES (?, ?, ?, ?)');
     const coupons: [string, string, number, number, string, string, number, string][] = [
       ['C0A1B2C3-0101-4000-8000-000000000101', '场馆计费满30减5', 500, 3_000, at(now, -10), at(now, 50, 23, 59), 0, at(now, -10, 9)],

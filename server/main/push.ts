@@ -67,11 +67,15 @@ export function registerPush(app: AppContext): void {
     if (!/^[A-Za-z0-9_-]+=*$/.test(auth) || Buffer.from(auth, 'base64url').length !== 16) refuse('推送密钥有误', Codes.push.badKey);
     sql.transaction(() => {
       sql
-        .prepare('INSERT INTO push_subscription (endpoint, cu_id, p256dh, auth, created_at) VALUES (?, ?, ?, ?, ?) ON CONFLICT (endpoint) DO UPDATE SET cu_id = excluded.cu_id, p256dh = excluded.p256dh, auth = excluded.auth, created_at = excluded.created_at')
+        .prepare(
+          'INSERT INTO push_subscription (endpoint, cu_id, p256dh, auth, created_at) VALUES (?, ?, ?, ?, ?) ON CONFLICT (endpoint) DO UPDATE SET cu_id = excluded.cu_id, p256dh = excluded.p256dh, auth = excluded.auth, created_at = excluded.created_at',
+        )
         .run(endpoint, member.cu_id, p256dh, auth, serviceDateTime(now));
       // A member keeps a few devices; the oldest subscription goes first.
       sql
-        .prepare('DELETE FROM push_subscription WHERE cu_id = ? AND endpoint NOT IN (SELECT endpoint FROM push_subscription WHERE cu_id = ? ORDER BY created_at DESC, rowid DESC LIMIT ?)')
+        .prepare(
+          'DELETE FROM push_subscription WHERE cu_id = ? AND endpoint NOT IN (SELECT endpoint FROM push_subscription WHERE cu_id = ? ORDER BY created_at DESC, rowid DESC LIMIT ?)',
+        )
         .run(member.cu_id, member.cu_id, MAX_PER_MEMBER);
     })();
     return null;

@@ -12,18 +12,22 @@ let coach: Who;
 
 const sql = () => tb.backend.ctx.sqlite;
 const at = (h: number, m = 0) => new Date(2026, 11, 24, h, m, 0);
-const messages = (who: Who) => (sql().prepare('SELECT content, created_at FROM system_message WHERE cu_id = ? ORDER BY id').all(who.uid) as { content: string; created_at: string }[]);
+const messages = (who: Who) =>
+  sql().prepare('SELECT content, created_at FROM system_message WHERE cu_id = ? ORDER BY id').all(who.uid) as { content: string; created_at: string }[];
 const run = () => runReminders(tb.backend.ctx, new Date(now));
 
 /** A class of its own at 18:00 on 24 December with the member's place in it. */
 function place(): { acc_id: number; acr_id: number } {
   const acr_id = Number(
     sql()
-      .prepare("INSERT INTO group_class (ac_id, name, start_dt, end_dt, price_fen, persons, remark) VALUES (1, '晚间瑜伽', '2026-12-24T18:00:00', '2026-12-24T19:00:00', 0, 10, '')")
+      .prepare(
+        "INSERT INTO group_class (ac_id, name, start_dt, end_dt, price_fen, persons, remark) VALUES (1, '晚间瑜伽', '2026-12-24T18:00:00', '2026-12-24T19:00:00', 0, 10, '')",
+      )
       .run().lastInsertRowid,
   );
   const acc_id = Number(
-    sql().prepare("INSERT INTO group_class_place (acr_id, ac_id, cu_id, price_fen, status, created_at) VALUES (?, 1, ?, 0, 0, '2026-12-20T09:00:00')").run(acr_id, member.uid).lastInsertRowid,
+    sql().prepare("INSERT INTO group_class_place (acr_id, ac_id, cu_id, price_fen, status, created_at) VALUES (?, 1, ?, 0, 0, '2026-12-20T09:00:00')").run(acr_id, member.uid)
+      .lastInsertRowid,
   );
   return { acc_id, acr_id };
 }
@@ -33,13 +37,22 @@ function lesson(start: string, status = 2): number {
   const course = sql().prepare('SELECT ccs_id FROM course WHERE coach_id = ? LIMIT 1').get(coach.uid) as { ccs_id: number };
   const cco = Number(
     sql()
-      .prepare("INSERT INTO course_order (code, cu_id, ccs_id, coach_id, lessons, completed, amount_fen, state, remark, created_at) VALUES (?, ?, ?, ?, 5, 0, 50000, 1, '', '2026-12-20T09:00:00')")
+      .prepare(
+        "INSERT INTO course_order (code, cu_id, ccs_id, coach_id, lessons, completed, amount_fen, state, remark, created_at) VALUES (?, ?, ?, ?, 5, 0, 50000, 1, '', '2026-12-20T09:00:00')",
+      )
       .run(`R${++code}`, member.uid, course.ccs_id, coach.uid).lastInsertRowid,
   );
   return Number(
     sql()
       .prepare("INSERT INTO appointment (cco_id, cu_id, coach_id, ac_id, start_dt, end_dt, lessons, status, created_at) VALUES (?, ?, ?, 1, ?, ?, 1, ?, '2026-12-22T09:00:00')")
-      .run(cco, member.uid, coach.uid, start, start.replace(/T(\d\d)/, (_m, h) => `T${String(Number(h) + 1).padStart(2, '0')}`), status).lastInsertRowid,
+      .run(
+        cco,
+        member.uid,
+        coach.uid,
+        start,
+        start.replace(/T(\d\d)/, (_m, h) => `T${String(Number(h) + 1).padStart(2, '0')}`),
+        status,
+      ).lastInsertRowid,
   );
 }
 
@@ -72,7 +85,11 @@ describe('reminders', () => {
   it('reminds the member and the coach of a lesson, each once', () => {
     lesson('2026-12-24T15:00:00');
     now = at(13, 0);
-    expect(run().map((r) => r.cu_id).sort()).toEqual([member.uid, coach.uid].sort());
+    expect(
+      run()
+        .map((r) => r.cu_id)
+        .sort(),
+    ).toEqual([member.uid, coach.uid].sort());
     expect(messages(member)[0].content).toMatch(/^上课提醒：您预约的私教课「.+」将于12-24 15:00开始/);
     expect(messages(coach)[0].content).toMatch(/^上课提醒：学员.+预约的私教课/);
     expect(run()).toEqual([]);
@@ -111,7 +128,10 @@ describe('push settings', () => {
   const priv = Buffer.alloc(32, 7).toString('base64url');
   it.each([
     [{}, null],
-    [{ KEVRA_PUSH_PUBLIC_KEY: pub, KEVRA_PUSH_PRIVATE_KEY: priv, KEVRA_PUSH_SUBJECT: 'mailto:ops@example.com' }, { publicKey: pub, privateKey: priv, subject: 'mailto:ops@example.com' }],
+    [
+      { KEVRA_PUSH_PUBLIC_KEY: pub, KEVRA_PUSH_PRIVATE_KEY: priv, KEVRA_PUSH_SUBJECT: 'mailto:ops@example.com' },
+      { publicKey: pub, privateKey: priv, subject: 'mailto:ops@example.com' },
+    ],
     [{ KEVRA_PUSH_PUBLIC_KEY: pub }, /KEVRA_PUSH_PRIVATE_KEY/],
     [{ KEVRA_PUSH_PUBLIC_KEY: 'short', KEVRA_PUSH_PRIVATE_KEY: priv, KEVRA_PUSH_SUBJECT: 'mailto:a@b' }, /KEVRA_PUSH_PUBLIC_KEY/],
     [{ KEVRA_PUSH_PUBLIC_KEY: pub, KEVRA_PUSH_PRIVATE_KEY: priv, KEVRA_PUSH_SUBJECT: 'ops' }, /KEVRA_PUSH_SUBJECT/],

@@ -19,7 +19,9 @@ function appointment(coachWho: Who, start: string, end: string, status = 2): num
   const course = sql().prepare('SELECT ccs_id FROM course WHERE coach_id = ? LIMIT 1').get(coachWho.uid) as { ccs_id: number };
   const cco = Number(
     sql()
-      .prepare("INSERT INTO course_order (code, cu_id, ccs_id, coach_id, lessons, completed, amount_fen, state, remark, created_at) VALUES (?, ?, ?, ?, 5, 0, 50000, 1, '', '2026-12-20T09:00:00')")
+      .prepare(
+        "INSERT INTO course_order (code, cu_id, ccs_id, coach_id, lessons, completed, amount_fen, state, remark, created_at) VALUES (?, ?, ?, ?, 5, 0, 50000, 1, '', '2026-12-20T09:00:00')",
+      )
       .run(`M${++code}`, member.uid, course.ccs_id, coachWho.uid).lastInsertRowid,
   );
   return Number(

@@ -15,13 +15,15 @@ afterEach(() => tb.close());
 
 let plain: Buffer;
 beforeAll(async () => {
-  plain = await sharp({ create: { width: 16, height: 12, channels: 3, background: '#c33' } }).jpeg().toBuffer();
+  plain = await sharp({ create: { width: 16, height: 12, channels: 3, background: '#c33' } })
+    .jpeg()
+    .toBuffer();
 });
 
 /** The same JPEG with its frame header claiming another size: a "pixel flood" costs a few hundred bytes. */
 function claiming(jpeg: Buffer, width: number, height: number): Buffer {
   const out = Buffer.from(jpeg);
-  for (let pos = 2; pos < out.length; ) {
+  for (let pos = 2; pos < out.length;) {
     const marker = out[pos + 1];
     const len = out.readUInt16BE(pos + 2);
     if (marker === 0xc0 || marker === 0xc2) {
@@ -66,7 +68,9 @@ describe('uploaded pictures', () => {
   });
 
   it('takes a picture of exactly 24 megapixels', async () => {
-    const big = await sharp({ create: { width: 6000, height: 4000, channels: 3, background: '#888' } }).jpeg({ quality: 50 }).toBuffer();
+    const big = await sharp({ create: { width: 6000, height: 4000, channels: 3, background: '#888' } })
+      .jpeg({ quality: 50 })
+      .toBuffer();
     const env = await upload(big);
     expect(env.isok).toBe(true);
     expect(await sharp(storedOf((env.data as any).File.URL)).metadata()).toMatchObject({ width: 6000, height: 4000 });

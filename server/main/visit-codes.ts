@@ -24,9 +24,7 @@ export function issueCode(sqlite: Sqlite, cu_id: number, now: Date): { code: str
 /** The member a code belongs to while it is live, or null. */
 export function liveCode(sqlite: Sqlite, code: string, nowMs: number): { cu_id: number; expires_at: number } | null {
   if (!CODE_RULE.test(code)) return null;
-  const row = sqlite.prepare('SELECT cu_id, expires_at FROM access_code WHERE code = ?').get(code) as
-    | { cu_id: number; expires_at: number }
-    | undefined;
+  const row = sqlite.prepare('SELECT cu_id, expires_at FROM access_code WHERE code = ?').get(code) as { cu_id: number; expires_at: number } | undefined;
   return row && row.expires_at > nowMs ? row : null;
 }
 
@@ -46,8 +44,6 @@ export function liveCodes(sqlite: Sqlite, nowMs: number): Set<string> {
 
 /** Demo reader console only: the member's live code. */
 export function currentCodeOf(sqlite: Sqlite, cu_id: number, nowMs: number): string | null {
-  const row = sqlite.prepare('SELECT code FROM access_code WHERE cu_id = ? AND expires_at > ?').get(cu_id, nowMs) as
-    | { code: string }
-    | undefined;
+  const row = sqlite.prepare('SELECT code FROM access_code WHERE cu_id = ? AND expires_at > ?').get(cu_id, nowMs) as { code: string } | undefined;
   return row?.code ?? null;
 }

@@ -68,7 +68,7 @@ describe('members inside a club', () => {
     expect((await inside(2))[0]).toBe(0);
   });
 
-  it('stops counting a visit left open when the club\'s opening day ends', async () => {
+  it("stops counting a visit left open when the club's opening day ends", async () => {
     await scan(member, 1, 'gate', 'in');
     now = new Date(2026, 11, 23, 22, 59, 59);
     expect((await inside(1))[0]).toBe(1);
@@ -86,7 +86,7 @@ describe('members inside a club', () => {
   });
 });
 
-describe('the end of a club\'s opening day', () => {
+describe("the end of a club's opening day", () => {
   const at = (h: number, m = 0, d = 23) => new Date(2026, 11, d, h, m);
   it.each([
     ['a day club, during the day', '1900-01-01T06:00:00', '1900-01-01T23:00:00', at(10), at(23)],

@@ -39,7 +39,10 @@ export interface GateDelivery {
 
 const TYPE: Record<Place, GateEvent['Type']> = { gate: '1', billing: '2', locker: '3' };
 
-const yuan = (fen: number) => fenToYuan(fen).toFixed(2).replace(/\.?0+$/, '');
+const yuan = (fen: number) =>
+  fenToYuan(fen)
+    .toFixed(2)
+    .replace(/\.?0+$/, '');
 
 const EMPTY = {
   StartTime: null,
@@ -88,15 +91,12 @@ function openVisit(sqlite: Sqlite, cu_id: number): OpenVisit | null {
   );
 }
 
-const balanceOf = (sqlite: Sqlite, cu_id: number) =>
-  (sqlite.prepare('SELECT money_fen FROM member WHERE cu_id = ?').get(cu_id) as { money_fen: number }).money_fen;
+const balanceOf = (sqlite: Sqlite, cu_id: number) => (sqlite.prepare('SELECT money_fen FROM member WHERE cu_id = ?').get(cu_id) as { money_fen: number }).money_fen;
 
 /** Everything still owed from visits and lockers the balance could not cover. */
 export function owedFen(sqlite: Sqlite, cu_id: number): number {
   const r = sqlite
-    .prepare(
-      `SELECT (SELECT COALESCE(SUM(owed_fen), 0) FROM visit WHERE cu_id = ?) + (SELECT COALESCE(SUM(owed_fen), 0) FROM locker_use WHERE cu_id = ?) AS n`,
-    )
+    .prepare(`SELECT (SELECT COALESCE(SUM(owed_fen), 0) FROM visit WHERE cu_id = ?) + (SELECT COALESCE(SUM(owed_fen), 0) FROM locker_use WHERE cu_id = ?) AS n`)
     .get(cu_id, cu_id) as { n: number };
   return r.n;
 }
@@ -137,11 +137,8 @@ function billingIn(sqlite: Sqlite, cu_id: number, club: ClubRow, now: Date): Gat
   const debts = settleDebts(sqlite, cu_id, now);
   if ('owed_fen' in debts) return turnedAway('billing', `您有未结清的费用${yuan(debts.owed_fen)}元，请充值后再入场`);
   if (balanceOf(sqlite, cu_id) <= 0) return turnedAway('billing', '账户余额不足，请先充值');
-  const price = (sqlite.prepare('SELECT price_fen_per_hour FROM club WHERE ac_id = ?').get(club.ac_id) as { price_fen_per_hour: number })
-    .price_fen_per_hour;
-  sqlite
-    .prepare('INSERT INTO visit (cu_id, ac_id, price_fen_per_hour, start_at) VALUES (?, ?, ?, ?)')
-    .run(cu_id, club.ac_id, price, serviceDateTime(now));
+  const price = (sqlite.prepare('SELECT price_fen_per_hour FROM club WHERE ac_id = ?').get(club.ac_id) as { price_fen_per_hour: number }).price_fen_per_hour;
+  sqlite.prepare('INSERT INTO visit (cu_id, ac_id, price_fen_per_hour, start_at) VALUES (?, ?, ?, ?)').run(cu_id, club.ac_id, price, serviceDateTime(now));
   const settled = debts.settled_fen ? `已补缴欠费${yuan(debts.settled_fen)}元，` : '';
   return accepted('billing', club, 'in', now, `${settled}已进入计费区，开始计时`, { StartTime: gateTime(now) });
 }
@@ -221,10 +218,7 @@ function lockerReader(sqlite: Sqlite, cu_id: number, club: ClubRow, dir: Directi
  * event goes to the code's GateChannel subscribers. An unknown, replaced or
  * expired code is refused and nothing is pushed.
  */
-export function scanCode(
-  app: AppContext,
-  input: { ac_id: number; place: Place; direction: Direction; code: string },
-): { event: GateEvent; delivered: number } {
+export function scanCode(app: AppContext, input: { ac_id: number; place: Place; direction: Direction; code: string }): { event: GateEvent; delivered: number } {
   const now = app.clock();
   const club = clubRow(app.sqlite, input.ac_id);
   if (!club) refuse('门店不存在', Codes.visit.noClub);

@@ -30,7 +30,10 @@ beforeEach(async () => {
 afterEach(() => tb.close());
 
 const app = () => tb.backend.ctx;
-const sql = <T = any>(q: string, ...p: unknown[]) => app().sqlite.prepare(q).get(...p) as T;
+const sql = <T = any>(q: string, ...p: unknown[]) =>
+  app()
+    .sqlite.prepare(q)
+    .get(...p) as T;
 const money = (uid: number) => sql<{ money_fen: number; redmoney_fen: number }>('SELECT money_fen, redmoney_fen FROM member WHERE cu_id = ?', uid);
 /** The trades made during the test (the demo seed's own come before). */
 const trades = (uid: number) => app().sqlite.prepare('SELECT type, amount_fen, balance_fen FROM trade WHERE cu_id = ? AND id > ? ORDER BY id').all(uid, seeded);

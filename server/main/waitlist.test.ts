@@ -18,7 +18,8 @@ const sql = () => tb.backend.ctx.sqlite;
 const M = 'ACUSTCOURSE.ACUSTCOURSE';
 const money = (who: Who) => (sql().prepare('SELECT money_fen FROM member WHERE cu_id = ?').get(who.uid) as { money_fen: number }).money_fen;
 const setMoney = (who: Who, fen: number) => sql().prepare('UPDATE member SET money_fen = ? WHERE cu_id = ?').run(fen, who.uid);
-const trades = (who: Who) => sql().prepare('SELECT type, amount_fen, ref FROM trade WHERE cu_id = ? AND id > ? ORDER BY id').all(who.uid, seeded) as { type: number; amount_fen: number; ref: string }[];
+const trades = (who: Who) =>
+  sql().prepare('SELECT type, amount_fen, ref FROM trade WHERE cu_id = ? AND id > ? ORDER BY id').all(who.uid, seeded) as { type: number; amount_fen: number; ref: string }[];
 const held = (who: Who) => (sql().prepare('SELECT COUNT(*) AS n FROM group_class_place WHERE cu_id = ? AND acr_id = ? AND status = 0').get(who.uid, g.acr_id) as { n: number }).n;
 const systemMessages = (who: Who) => (sql().prepare('SELECT content FROM system_message WHERE cu_id = ? ORDER BY id').all(who.uid) as { content: string }[]).map((r) => r.content);
 const ldt = (who: Who) => (sql().prepare('SELECT ldt_msg FROM member WHERE cu_id = ?').get(who.uid) as { ldt_msg: string | null }).ldt_msg;
@@ -40,7 +41,9 @@ beforeEach(async () => {
   d = await tb.login('13900001004');
   for (const w of [a, b, c, d]) setMoney(w, 50_000);
   seeded = (sql().prepare('SELECT COALESCE(MAX(id), 0) AS n FROM trade').get() as { n: number }).n;
-  g = sql().prepare("SELECT acr_id, ac_id, price_fen, name, start_dt FROM group_class WHERE start_dt > '2026-12-23T12:00:00' AND price_fen > 0 ORDER BY start_dt, acr_id LIMIT 1").get() as typeof g;
+  g = sql()
+    .prepare("SELECT acr_id, ac_id, price_fen, name, start_dt FROM group_class WHERE start_dt > '2026-12-23T12:00:00' AND price_fen > 0 ORDER BY start_dt, acr_id LIMIT 1")
+    .get() as typeof g;
   sql().prepare('UPDATE group_class SET persons = 1 WHERE acr_id = ?').run(g.acr_id);
 });
 afterEach(() => tb.close());

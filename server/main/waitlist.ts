@@ -44,13 +44,16 @@ const held = (app: AppContext, acr_id: number) =>
 
 function classInfo(app: AppContext, acr_id: number): ClassInfo | undefined {
   return app.sqlite
-    .prepare('SELECT g.acr_id, g.ac_id, g.name, g.start_dt, g.end_dt, g.price_fen, g.persons, g.cancelled, cl.name AS club_name FROM group_class g JOIN club cl ON cl.ac_id = g.ac_id WHERE g.acr_id = ?')
+    .prepare(
+      'SELECT g.acr_id, g.ac_id, g.name, g.start_dt, g.end_dt, g.price_fen, g.persons, g.cancelled, cl.name AS club_name FROM group_class g JOIN club cl ON cl.ac_id = g.ac_id WHERE g.acr_id = ?',
+    )
     .get(acr_id) as ClassInfo | undefined;
 }
 
 /** Place in the queue (1 = next) of a waiting entry. */
 function position(app: AppContext, acr_id: number, acw_id: number): number {
-  return (app.sqlite.prepare('SELECT COUNT(*) AS n FROM group_class_wait WHERE acr_id = ? AND status = ? AND acw_id <= ?').get(acr_id, WaitState.waiting, acw_id) as { n: number }).n;
+  return (app.sqlite.prepare('SELECT COUNT(*) AS n FROM group_class_wait WHERE acr_id = ? AND status = ? AND acw_id <= ?').get(acr_id, WaitState.waiting, acw_id) as { n: number })
+    .n;
 }
 
 /** What the class page adds to a class: how many wait, whether it is full, and the caller's own entry. */
@@ -59,10 +62,12 @@ export function waitInfo(app: AppContext, acr_id: number, cu_id: number | null) 
   const g = classInfo(app, acr_id);
   const out: Record<string, unknown> = { WAITNUM: n, FULL: g ? (held(app, acr_id) >= g.persons ? 1 : 0) : 0, CANCELLED: g?.cancelled ?? 0 };
   if (cu_id !== null) {
-    const mine = app.sqlite.prepare('SELECT acw_id FROM group_class_wait WHERE acr_id = ? AND cu_id = ? AND status = ?').get(acr_id, cu_id, WaitState.waiting) as { acw_id: number } | undefined;
+    const mine = app.sqlite.prepare('SELECT acw_id FROM group_class_wait WHERE acr_id = ? AND cu_id = ? AND status = ?').get(acr_id, cu_id, WaitState.waiting) as
+      { acw_id: number } | undefined;
     out.MYWAIT = mine ? mine.acw_id : 0;
     out.MYPOSITION = mine ? position(app, acr_id, mine.acw_id) : 0;
-    const place = app.sqlite.prepare('SELECT acc_id FROM group_class_place WHERE acr_id = ? AND cu_id = ? AND status = ?').get(acr_id, cu_id, HELD) as { acc_id: number } | undefined;
+    const place = app.sqlite.prepare('SELECT acc_id FROM group_class_place WHERE acr_id = ? AND cu_id = ? AND status = ?').get(acr_id, cu_id, HELD) as
+      { acc_id: number } | undefined;
     out.MYPLACE = place ? place.acc_id : 0;
   }
   return out;
@@ -83,9 +88,10 @@ export function promoteWaiting(app: AppContext, acr_id: number, now: Date): numb
   const g = classInfo(app, acr_id);
   if (!g || g.cancelled || g.start_dt <= serviceDateTime(now)) return [];
   const promoted: number[] = [];
-  const queue = sql
-    .prepare('SELECT acw_id, cu_id FROM group_class_wait WHERE acr_id = ? AND status = ? ORDER BY acw_id')
-    .all(acr_id, WaitState.waiting) as { acw_id: number; cu_id: number }[];
+  const queue = sql.prepare('SELECT acw_id, cu_id FROM group_class_wait WHERE acr_id = ? AND status = ? ORDER BY acw_id').all(acr_id, WaitState.waiting) as {
+    acw_id: number;
+    cu_id: number;
+  }[];
   for (const w of queue) {
     if (held(app, acr_id) >= g.persons) break;
     try {
@@ -109,12 +115,7 @@ export function promoteWaiting(app: AppContext, acr_id: number, now: Date): numb
           .prepare('UPDATE group_class_wait SET status = ?, acc_id = ?, updated_at = ? WHERE acw_id = ? AND status = ?')
           .run(WaitState.promoted, acc_id, serviceDateTime(now), w.acw_id, WaitState.waiting);
         if (moved.changes !== 1) throw new Refusal('候补记录已变化', WaitCodes.noEntry);
-        postSystemMessage(
-          sql,
-          w.cu_id,
-          `候补成功：您已获得团课「${g.name}」（${g.club_name}，${clock(g.start_dt)}）的名额，已从余额扣除￥${fenToYuan(g.price_fen)}。`,
-          now,
-        );
+        postSystemMessage(sql, w.cu_id, `候补成功：您已获得团课「${g.name}」（${g.club_name}，${clock(g.start_dt)}）的名额，已从余额扣除￥${fenToYuan(g.price_fen)}。`, now);
         promoted.push(w.cu_id);
       })();
     } catch (e) {
@@ -150,8 +151,7 @@ function registerWaitlist(app: AppContext): void {
         refuse('您已报名该团课，无需候补', WaitCodes.holding);
       }
       const mine = sql.prepare('SELECT acw_id FROM group_class_wait WHERE acr_id = ? AND cu_id = ? AND status = ?').get(acr_id, member.cu_id, WaitState.waiting) as
-        | { acw_id: number }
-        | undefined;
+        { acw_id: number } | undefined;
       if (mine) return { ACW_ID: mine.acw_id, POSITION: position(app, acr_id, mine.acw_id) };
       if (held(app, acr_id) < g.persons) refuse('该团课还有名额，请直接购买', WaitCodes.notFull);
       const n = (sql.prepare('SELECT COUNT(*) AS n FROM group_class_wait WHERE acr_id = ? AND status = ?').get(acr_id, WaitState.waiting) as { n: number }).n;

@@ -7,7 +7,6 @@ import { postTrade } from '../core/ledger';
 import { serviceDateTime, yuanToFen } from '../core/values';
 import { ALIPAY_NOTIFY_PATH, WECHAT_NOTIFY_PATH } from '../../src/core/paths';
 
-
 /** Trade type of a recharge. */
 export const RECHARGE_TRADE = 201;
 
@@ -32,7 +31,6 @@ export function notifySignValid(secret: string, fields: Fields): boolean {
   return sameText(notifySign(secret, fields), sign.toUpperCase());
 }
 
-
 export interface RechargeOrderRow {
   out_trade_no: string;
   cu_id: number;
@@ -53,9 +51,8 @@ type Verdict = { ok: true; credited: boolean } | { ok: false; reason: string };
 export function creditRecharge(app: AppContext, outTradeNo: string, method: number, amountFen: number, providerNo: string): Verdict {
   const { sqlite } = app;
   const run = sqlite.transaction((): Verdict => {
-    const order = sqlite
-      .prepare('SELECT out_trade_no, cu_id, target_cu_id, mobile, amount_fen, method, status FROM recharge_order WHERE out_trade_no = ?')
-      .get(outTradeNo) as RechargeOrderRow | undefined;
+    const order = sqlite.prepare('SELECT out_trade_no, cu_id, target_cu_id, mobile, amount_fen, method, status FROM recharge_order WHERE out_trade_no = ?').get(outTradeNo) as
+      RechargeOrderRow | undefined;
     if (!order) return { ok: false, reason: 'unknown order' };
     if (order.method !== method) return { ok: false, reason: 'payment method differs' };
     if (order.amount_fen !== amountFen) return { ok: false, reason: 'amount differs' };
@@ -80,16 +77,12 @@ export function creditRecharge(app: AppContext, outTradeNo: string, method: numb
   return run();
 }
 
-const WECHAT_ANSWER = (ok: boolean, msg: string) =>
-  `<xml><return_code><![CDATA[${ok ? 'SUCCESS' : 'FAIL'}]]></return_code><return_msg><![CDATA[${msg}]]></return_msg></xml>`;
+const WECHAT_ANSWER = (ok: boolean, msg: string) => `<xml><return_code><![CDATA[${ok ? 'SUCCESS' : 'FAIL'}]]></return_code><return_msg><![CDATA[${msg}]]></return_msg></xml>`;
 
 /** The providers' notify addresses: Alipay answers "success"/"fail", WeChat Pay an XML return code. */
 export function registerNotifies(app: AppContext): void {
   const secret = app.config.paySecret;
-  const handle = (
-    req: FastifyRequest,
-    channel: 'alipay' | 'wechat',
-  ): Verdict => {
+  const handle = (req: FastifyRequest, channel: 'alipay' | 'wechat'): Verdict => {
     const f = flatten(req.body);
     if (!notifySignValid(secret, f)) return { ok: false, reason: 'bad signature' };
     const outTradeNo = f.out_trade_no ?? '';

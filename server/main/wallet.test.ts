@@ -63,10 +63,8 @@ async function notify(path: string, fields: Record<string, string>, sign?: strin
   return res.body;
 }
 
-const alipayPaid = (tradeNo: string, total: string) =>
-  notify(ALIPAY_NOTIFY_PATH, { out_trade_no: tradeNo, trade_no: 'ALI123', total_fee: total, trade_status: 'TRADE_SUCCESS' });
-const wechatPaid = (tradeNo: string, fen: string) =>
-  notify(WECHAT_NOTIFY_PATH, { out_trade_no: tradeNo, transaction_id: 'WX123', total_fee: fen, result_code: 'SUCCESS' });
+const alipayPaid = (tradeNo: string, total: string) => notify(ALIPAY_NOTIFY_PATH, { out_trade_no: tradeNo, trade_no: 'ALI123', total_fee: total, trade_status: 'TRADE_SUCCESS' });
+const wechatPaid = (tradeNo: string, fen: string) => notify(WECHAT_NOTIFY_PATH, { out_trade_no: tradeNo, transaction_id: 'WX123', total_fee: fen, result_code: 'SUCCESS' });
 
 describe('recharge orders', () => {
   it('stores an Alipay order in fen and a WeChat order from whole fen, each with its member and method', async () => {
@@ -106,7 +104,15 @@ describe('recharge orders', () => {
   it('refuses UnionPay orders and callers who are not signed in', async () => {
     const union = await order('CreateUnionPayOrder', { total_fee: '29' });
     expect(union).toMatchObject({ isok: false, statuscode: '130005', message: '暂不支持银联支付，请选择支付宝或微信支付' });
-    const guest = await tb.main('OnlinePay', { key: 'CreateTbPayOrder', mobile: DEMO_MOBILE, out_trade_no: 'G-000001', total_fee: '1', notifyUrl: ALIPAY_URL, feeType: '1', body: 'x' });
+    const guest = await tb.main('OnlinePay', {
+      key: 'CreateTbPayOrder',
+      mobile: DEMO_MOBILE,
+      out_trade_no: 'G-000001',
+      total_fee: '1',
+      notifyUrl: ALIPAY_URL,
+      feeType: '1',
+      body: 'x',
+    });
     expect(guest).toMatchObject({ isok: false, statuscode: '100003' });
     expect(sql().prepare('SELECT COUNT(*) AS n FROM recharge_order').get()).toEqual({ n: 0 });
   });
@@ -132,7 +138,15 @@ describe('payment notifies', () => {
 
   it.each([
     ['a wrong signature', () => notify(ALIPAY_NOTIFY_PATH, { out_trade_no: 'N-00001', total_fee: '0.29', trade_status: 'TRADE_SUCCESS' }, 'A'.repeat(64))],
-    ['a signature made with another secret', () => notify(ALIPAY_NOTIFY_PATH, { out_trade_no: 'N-00001', total_fee: '0.29', trade_status: 'TRADE_SUCCESS' }, notifySign('guess', { out_trade_no: 'N-00001', total_fee: '0.29', trade_status: 'TRADE_SUCCESS' }))],
+    [
+      'a signature made with another secret',
+      () =>
+        notify(
+          ALIPAY_NOTIFY_PATH,
+          { out_trade_no: 'N-00001', total_fee: '0.29', trade_status: 'TRADE_SUCCESS' },
+          notifySign('guess', { out_trade_no: 'N-00001', total_fee: '0.29', trade_status: 'TRADE_SUCCESS' }),
+        ),
+    ],
     ['a changed amount', () => alipayPaid('N-00001', '29.00')],
     ['an unknown trade number', () => alipayPaid('N-00002', '0.29')],
     ['the other provider', () => wechatPaid('N-00001', '29')],
@@ -164,7 +178,13 @@ describe('payment sandbox', () => {
   it('pays an Alipay order through the signed notify and refuses to pay it twice', async () => {
     await order('CreateTbPayOrder', { out_trade_no: 'SB-ALI-1', total_fee: '12.5' });
     const created = await inject('POST', '/dev/pay/alipay/orders', {
-      seller: 'pay@kevra.example', subject: 'Kevra健身充值', body: 'Kevra健身充值', price: '12.5', tradeNo: 'SB-ALI-1', timeout: '30m', notifyUrl: ALIPAY_URL,
+      seller: 'pay@kevra.example',
+      subject: 'Kevra健身充值',
+      body: 'Kevra健身充值',
+      price: '12.5',
+      tradeNo: 'SB-ALI-1',
+      timeout: '30m',
+      notifyUrl: ALIPAY_URL,
     });
     const { id } = created.json() as { id: string };
     expect((await inject('GET', `/dev/pay/orders/${id}`)).json()).toMatchObject({ amount: '12.50', description: 'Kevra健身充值', tradeNo: 'SB-ALI-1', status: 'pending' });
@@ -179,7 +199,17 @@ describe('payment sandbox', () => {
     await order('CreateWxPayOrder', { out_trade_no: 'SB-WX-1', total_fee: '29' });
     const prepay = async () =>
       (
-        (await inject('POST', '/dev/pay/wechat/prepay', { body: 'Kevra健身充值', feeType: '1', notifyUrl: WECHAT_URL, totalFee: '29', limit_pay: 'no_credit', traceId: 'SB-WX-1', tradeNo: 'SB-WX-1' })).json() as {
+        (
+          await inject('POST', '/dev/pay/wechat/prepay', {
+            body: 'Kevra健身充值',
+            feeType: '1',
+            notifyUrl: WECHAT_URL,
+            totalFee: '29',
+            limit_pay: 'no_credit',
+            traceId: 'SB-WX-1',
+            tradeNo: 'SB-WX-1',
+          })
+        ).json() as {
           prepay_id: string;
         }
       ).prepay_id;
@@ -201,7 +231,10 @@ describe('payment sandbox', () => {
   });
 
   it('is not served outside demo mode', async () => {
-    const prod = await testBackend({ clock: () => new Date(now), config: { demo: false, appKey: 'Own0AppKey0Of0This0Deployment000', paySecret: 'own-notify-secret-of-this-deployment' } });
+    const prod = await testBackend({
+      clock: () => new Date(now),
+      config: { demo: false, appKey: 'Own0AppKey0Of0This0Deployment000', paySecret: 'own-notify-secret-of-this-deployment' },
+    });
     try {
       const res = await prod.backend.ctx.servers.main.inject({ method: 'GET', url: '/dev/pay' });
       expect(res.statusCode).toBe(404);
@@ -220,11 +253,12 @@ describe('member names for a recharge', () => {
 });
 
 describe('the demo ledger', () => {
-  const purses = (mobile: string) =>
-    sql().prepare('SELECT money_fen, redmoney_fen FROM member WHERE mobile = ?').get(mobile) as { money_fen: number; redmoney_fen: number };
+  const purses = (mobile: string) => sql().prepare('SELECT money_fen, redmoney_fen FROM member WHERE mobile = ?').get(mobile) as { money_fen: number; redmoney_fen: number };
   const summed = (mobile: string) =>
     sql()
-      .prepare(`SELECT COALESCE(SUM(CASE WHEN type = 10 THEN 0 ELSE amount_fen END), 0) AS money_fen, COALESCE(SUM(CASE WHEN type = 10 THEN amount_fen ELSE 0 END), 0) AS redmoney_fen FROM trade WHERE cu_id = ?`)
+      .prepare(
+        `SELECT COALESCE(SUM(CASE WHEN type = 10 THEN 0 ELSE amount_fen END), 0) AS money_fen, COALESCE(SUM(CASE WHEN type = 10 THEN amount_fen ELSE 0 END), 0) AS redmoney_fen FROM trade WHERE cu_id = ?`,
+      )
       .get(cuId(mobile));
 
   it('builds every seeded balance from trades', () => {
@@ -235,7 +269,7 @@ describe('the demo ledger', () => {
     expect([last(10), last(101)]).toEqual([{ balance_fen: 1_250 }, { balance_fen: 50_000 }]);
   });
 
-  it('shows this month\'s red packets in the bills and the monthly summary', async () => {
+  it("shows this month's red packets in the bills and the monthly summary", async () => {
     const red = await tb.main('CTRADELIST.CTRADELIST', { key: 'BillList', month: '2026-12', tradeType: 10 }, me);
     expect(red.data).toEqual([{ RECORD_DT: '2026-12-23T09:30:00', IN_OUT: 1, MONEY: 1.3, TRADE_TYPE: 10, NOTES: 'Kevra健身·东城2号店锻炼红包' }]);
     const sum = await tb.main('CTRADELIST.CTRADELIST', { key: 'BillSum', month: '2026-12' }, me);
@@ -245,13 +279,15 @@ describe('the demo ledger', () => {
       { IN_OUT: '1', TRADE_TYPE: 201, money: 250 },
     ]);
     const november = await tb.main('CTRADELIST.CTRADELIST', { key: 'BillList', month: '2026-11', tradeType: 10 }, me);
-    expect((november.data as any[]).map((r) => [r.MONEY, r.NOTES])).toEqual([[1.2, 'Kevra健身·东城2号店锻炼红包'], [10, '新会员首充红包']]);
+    expect((november.data as any[]).map((r) => [r.MONEY, r.NOTES])).toEqual([
+      [1.2, 'Kevra健身·东城2号店锻炼红包'],
+      [10, '新会员首充红包'],
+    ]);
   });
 });
 
 describe('bills', () => {
-  const trade = (mobile: string, type: number, fen: number, at: Date, remark = '') =>
-    postTrade(sql(), { cu_id: cuId(mobile), type, amount_fen: fen, remark, at });
+  const trade = (mobile: string, type: number, fen: number, at: Date, remark = '') => postTrade(sql(), { cu_id: cuId(mobile), type, amount_fen: fen, remark, at });
   const bills = (fields: Record<string, string | number>, as = me) => tb.main('CTRADELIST.CTRADELIST', { key: 'BillList', ...fields }, as);
   const sums = (month: string, as = me) => tb.main('CTRADELIST.CTRADELIST', { key: 'BillSum', month }, as);
 

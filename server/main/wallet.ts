@@ -24,8 +24,7 @@ function memberByMobile(app: AppContext, raw: string): { cu_id: number; user_nam
   if (raw === '') refuse('手机号不能为空', WalletCodes.notRegistered);
   if (!MOBILE_RULE.test(raw)) refuse('手机号格式有误', WalletCodes.notRegistered);
   const row = app.sqlite.prepare('SELECT cu_id, user_name, user_ename FROM member WHERE mobile = ?').get(raw) as
-    | { cu_id: number; user_name: string | null; user_ename: string | null }
-    | undefined;
+    { cu_id: number; user_name: string | null; user_ename: string | null } | undefined;
   if (!row) refuse('该手机号未注册', WalletCodes.notRegistered);
   return row;
 }
@@ -100,9 +99,7 @@ function registerOps(app: AppContext) {
 
   main.member('OnlinePay', 'CreateTbPayOrder', (op) => createOrder(op, METHOD.alipay));
   main.member('OnlinePay', 'CreateWxPayOrder', (op) => createOrder(op, METHOD.wechat));
-  main.member('OnlinePay', 'CreateUnionPayOrder', () =>
-    withMessage(() => refuse('暂不支持银联支付，请选择支付宝或微信支付', WalletCodes.unionPay)),
-  );
+  main.member('OnlinePay', 'CreateUnionPayOrder', () => withMessage(() => refuse('暂不支持银联支付，请选择支付宝或微信支付', WalletCodes.unionPay)));
 
   main.member('Cust.UserInfo', 'username', ({ fields }) => {
     const row = memberByMobile(app, text(fields, 'mobile', { optional: true }));
@@ -121,15 +118,13 @@ function registerOps(app: AppContext) {
             .prepare('SELECT type, amount_fen, remark, created_at FROM trade WHERE cu_id = ? AND created_at >= ? AND created_at < ? AND type = ? ORDER BY created_at DESC, id DESC')
             .all(member.cu_id, from, to, type)
     ) as { type: number; amount_fen: number; remark: string; created_at: string }[];
-    return rows.map(
-      (r): BillRowOut => ({
-        RECORD_DT: r.created_at,
-        IN_OUT: r.amount_fen < 0 ? -1 : 1,
-        MONEY: fenToYuan(Math.abs(r.amount_fen)),
-        TRADE_TYPE: r.type,
-        NOTES: r.remark,
-      }),
-    );
+    return rows.map((r): BillRowOut => ({
+      RECORD_DT: r.created_at,
+      IN_OUT: r.amount_fen < 0 ? -1 : 1,
+      MONEY: fenToYuan(Math.abs(r.amount_fen)),
+      TRADE_TYPE: r.type,
+      NOTES: r.remark,
+    }));
   });
 
   main.member('CTRADELIST.CTRADELIST', 'BillSum', ({ fields, member }) => {
@@ -191,4 +186,3 @@ CREATE INDEX pay_sandbox_trade ON pay_sandbox_order(channel, trade_no);
     if (app.config.demo) registerPaySandbox(app);
   },
 };
-

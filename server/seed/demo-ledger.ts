@@ -7,9 +7,7 @@ const TRADE_RECHARGE = 201;
 const FIRST_RECHARGE_MIN_FEN = 10_000;
 const FIRST_RECHARGE_RED_FEN = 1_000;
 
-type Step =
-  | { recharge: number; via: '支付宝' | '微信支付'; at: Date }
-  | { visit: { ac_id: number; minutes: number }; end: Date };
+type Step = { recharge: number; via: '支付宝' | '微信支付'; at: Date } | { visit: { ac_id: number; minutes: number }; end: Date };
 
 /**
  * The demo members' balances, built from their trades as the live system

@@ -31,40 +31,44 @@ export async function seedDemo({ sqlite, config, now }: SeedContext): Promise<vo
     );
     const demoPwd = hashPasswordSync(md5Upper(config.demoPassword));
     // Balances start at zero: the demo ledger builds them from trades once the clubs exist.
-    const demoId = Number(addMember.run({
-      mobile: DEMO_MOBILE,
-      pwd: demoPwd,
-      name: '林小跑',
-      ename: '小跑',
-      pic: seedPicture(up, 'member-1', '林', 1, 200, 200),
-      gender: 0,
-      birthday: '1992-06-18T00:00:00',
-      email: 'xiaopao@example.com',
-      address: '北京市朝阳区建国路88号',
-      remark: '每周三练，目标是跑完半马。',
-      coachType: 0,
-      coachStatus: 0,
-      money: 0,
-      red: 0,
-      at,
-    }).lastInsertRowid);
-    const secondId = Number(addMember.run({
-      mobile: '13800138001',
-      pwd: demoPwd,
-      name: '周一鸣',
-      ename: '一鸣',
-      pic: null,
-      gender: 1,
-      birthday: null,
-      email: null,
-      address: null,
-      remark: null,
-      coachType: 0,
-      coachStatus: 0,
-      money: 0,
-      red: 0,
-      at,
-    }).lastInsertRowid);
+    const demoId = Number(
+      addMember.run({
+        mobile: DEMO_MOBILE,
+        pwd: demoPwd,
+        name: '林小跑',
+        ename: '小跑',
+        pic: seedPicture(up, 'member-1', '林', 1, 200, 200),
+        gender: 0,
+        birthday: '1992-06-18T00:00:00',
+        email: 'xiaopao@example.com',
+        address: '北京市朝阳区建国路88号',
+        remark: '每周三练，目标是跑完半马。',
+        coachType: 0,
+        coachStatus: 0,
+        money: 0,
+        red: 0,
+        at,
+      }).lastInsertRowid,
+    );
+    const secondId = Number(
+      addMember.run({
+        mobile: '13800138001',
+        pwd: demoPwd,
+        name: '周一鸣',
+        ename: '一鸣',
+        pic: null,
+        gender: 1,
+        birthday: null,
+        email: null,
+        address: null,
+        remark: null,
+        coachType: 0,
+        coachStatus: 0,
+        money: 0,
+        red: 0,
+        at,
+      }).lastInsertRowid,
+    );
 
     // Clubs: 25, so that lists of 10 a page show three pages.
     const addClub = sqlite.prepare(
@@ -99,9 +103,7 @@ export async function seedDemo({ sqlite, config, now }: SeedContext): Promise<vo
     // Coaches: 14 coach members resident in clubs, each with courses.
     const addCoach = sqlite.prepare('INSERT INTO coach (cu_id, remark, star, recommended) VALUES (?, ?, ?, ?)');
     const addBinding = sqlite.prepare('INSERT INTO coach_club (cu_id, ac_id) VALUES (?, ?)');
-    const addCourse = sqlite.prepare(
-      'INSERT INTO course (coach_id, name, pic, price_fen, lessons, length_min, remark, status, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
-    );
+    const addCourse = sqlite.prepare('INSERT INTO course (coach_id, name, pic, price_fen, lessons, length_min, remark, status, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)');
     let courseNo = 0;
     for (let i = 1; i <= 14; i++) {
       const name = SURNAMES[i % SURNAMES.length] + GIVEN[(i * 3) % GIVEN.length] + (i % 2 ? '' : GIVEN[i % GIVEN.length]);
@@ -144,17 +146,23 @@ export async function seedDemo({ sqlite, config, now }: SeedContext): Promise<vo
     }
 
     // Group classes: the next eight days, six clubs, three to five classes a day.
-    const addClass = sqlite.prepare(
-      'INSERT INTO group_class (ac_id, name, start_dt, end_dt, price_fen, persons, remark, pic) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
-    );
+    const addClass = sqlite.prepare('INSERT INTO group_class (ac_id, name, start_dt, end_dt, price_fen, persons, remark, pic) VALUES (?, ?, ?, ?, ?, ?, ?, ?)');
     let n = 0;
     for (let off = 0; off < 8; off++) {
       for (let ac = 1; ac <= 6; ac++) {
         const hours = [7, 10, 12, 15, 18, 19, 20].filter((_, k) => (k + ac + off) % 2 === 0);
         for (const h of hours) {
           const nm = CLASSES[n % CLASSES.length];
-          addClass.run(ac, nm, day(now, off, h), day(now, off, h + 1), [3_000, 4_500, 2_990][n % 3], [20, 15, 30][n % 3],
-            `${nm}团课，适合所有水平的会员，请提前10分钟到场。`, seedPicture(up, `class-${n % CLASSES.length}`, nm, n % CLASSES.length));
+          addClass.run(
+            ac,
+            nm,
+            day(now, off, h),
+            day(now, off, h + 1),
+            [3_000, 4_500, 2_990][n % 3],
+            [20, 15, 30][n % 3],
+            `${nm}团课，适合所有水平的会员，请提前10分钟到场。`,
+            seedPicture(up, `class-${n % CLASSES.length}`, nm, n % CLASSES.length),
+          );
           n++;
         }
       }
@@ -165,9 +173,7 @@ export async function seedDemo({ sqlite, config, now }: SeedContext): Promise<vo
     addBanner.run(22, '按分钟计费，随到随练', seedPicture(up, 'banner-2', '按分钟计费 随到随练', 4, 750, 300), 2);
     addBanner.run(23, '私教课程限时优惠', seedPicture(up, 'banner-3', '私教课程限时优惠', 2, 750, 300), 3);
 
-    const addCoupon = sqlite.prepare(
-      'INSERT INTO coupon (coupon_uid, name, amount_fen, min_fen, start_dt, end_dt, on_offer) VALUES (?, ?, ?, ?, ?, ?, ?)',
-    );
+    const addCoupon = sqlite.prepare('INSERT INTO coupon (coupon_uid, name, amount_fen, min_fen, start_dt, end_dt, on_offer) VALUES (?, ?, ?, ?, ?, ?, ?)');
     addCoupon.run('C0A1B2C3-0001-4000-8000-000000000001', '新人专享10元券', 1_000, 5_000, day(now, -30, 0), day(now, 335, 23, 59), 1);
     addCoupon.run('C0A1B2C3-0002-4000-8000-000000000002', '私教课满200减20', 2_000, 20_000, day(now, -30, 0), day(now, 60, 23, 59), 1);
 
@@ -179,7 +185,9 @@ export async function seedDemo({ sqlite, config, now }: SeedContext): Promise<vo
       'Kevra健身运动保险',
       '',
       null,
-      articleHtml('<p>Kevra健身会员在门店计费区锻炼期间，享有由合作保险公司承保的运动意外保障。</p><h2>保障范围</h2><p>在门店内因运动造成的意外伤害医疗费用，单次最高赔付1万元。</p><h2>如何报案</h2><p>发生意外后请立即告知门店工作人员，并在48小时内拨打客服电话报案，保留就诊凭证。</p>'),
+      articleHtml(
+        '<p>Kevra健身会员在门店计费区锻炼期间，享有由合作保险公司承保的运动意外保障。</p><h2>保障范围</h2><p>在门店内因运动造成的意外伤害医疗费用，单次最高赔付1万元。</p><h2>如何报案</h2><p>发生意外后请立即告知门店工作人员，并在48小时内拨打客服电话报案，保留就诊凭证。</p>',
+      ),
       at,
     );
     addArticle.run(21, null, '新会员首充送红包', '', null, articleHtml('<p>活动期间新会员首次充值满100元，即送10元红包，红包可抵扣场馆计费。</p>'), at);

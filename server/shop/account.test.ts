@@ -85,7 +85,9 @@ describe('mall sign-in', () => {
     await mallLogin(tb, '13800138000');
     const { hashPasswordSync } = await import('../core/crypto');
     const cu = (sql().prepare('SELECT cu_id FROM member WHERE mobile = ?').get('13800138000') as { cu_id: number }).cu_id;
-    sql().prepare('UPDATE member SET pwd_hash = ? WHERE cu_id = ?').run(hashPasswordSync(md5Upper('new-pass')), cu);
+    sql()
+      .prepare('UPDATE member SET pwd_hash = ? WHERE cu_id = ?')
+      .run(hashPasswordSync(md5Upper('new-pass')), cu);
     tb.backend.ctx.auth.forget(cu);
     expect((await shopCall(tb, 'login', { login_name: '13800138000', pwd: md5Upper('kevra123') })).issuccessful).toBe(false);
     expect((await shopCall(tb, 'login', { login_name: '13800138000', pwd: md5Upper('new-pass') })).issuccessful).toBe(true);

@@ -36,11 +36,9 @@ function digestOf(raw: string, label = '密码'): string {
   return raw.toUpperCase();
 }
 
-const userByLogin = (app: AppContext, login: string) =>
-  app.sqlite.prepare('SELECT * FROM shop_user WHERE login_name = ?').get(login) as ShopUserRow | undefined;
+const userByLogin = (app: AppContext, login: string) => app.sqlite.prepare('SELECT * FROM shop_user WHERE login_name = ?').get(login) as ShopUserRow | undefined;
 
-const userById = (app: AppContext, id: number) =>
-  app.sqlite.prepare('SELECT * FROM shop_user WHERE user_id = ?').get(id) as ShopUserRow | undefined;
+const userById = (app: AppContext, id: number) => app.sqlite.prepare('SELECT * FROM shop_user WHERE user_id = ?').get(id) as ShopUserRow | undefined;
 
 /**
  * Whether the digest is the account's password (a member's account checks the
@@ -80,9 +78,7 @@ async function openFromMember(app: AppContext, mobile: string, digest: string, n
     email: string | null;
   };
   app.sqlite
-    .prepare(
-      'INSERT OR IGNORE INTO shop_user (login_name, cu_id, name, sex, birthday, email, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
-    )
+    .prepare('INSERT OR IGNORE INTO shop_user (login_name, cu_id, name, sex, birthday, email, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
     .run(mobile, m.cu_id, info.user_name ?? info.user_ename ?? '', info.gender === 1 ? '0' : '1', info.birthday ?? '', info.email ?? '', serviceDateTime(now));
   return userByLogin(app, mobile) ?? null;
 }
@@ -182,9 +178,7 @@ export function registerAccount(app: AppContext, ops: ShopRegistry): void {
     consumeShopCode(app, mobile, '1', code);
     const hash = await hashPassword(digest);
     try {
-      app.sqlite
-        .prepare('INSERT INTO shop_user (login_name, pwd_hash, created_at) VALUES (?, ?, ?)')
-        .run(mobile, hash, serviceDateTime(now));
+      app.sqlite.prepare('INSERT INTO shop_user (login_name, pwd_hash, created_at) VALUES (?, ?, ?)').run(mobile, hash, serviceDateTime(now));
     } catch (e) {
       if (isDuplicateKey(e)) refuse('该手机号已注册', ShopCodes.registered);
       throw e;

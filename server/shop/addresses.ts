@@ -32,7 +32,12 @@ interface Region {
   name: string;
 }
 
-const str = (v: unknown, max: number) => (typeof v === 'string' || typeof v === 'number' ? String(v).trim().slice(0, max + 1) : '');
+const str = (v: unknown, max: number) =>
+  typeof v === 'string' || typeof v === 'number'
+    ? String(v)
+        .trim()
+        .slice(0, max + 1)
+    : '';
 
 /**
  * The region of an address. The form names the region chosen from the

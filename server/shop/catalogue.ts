@@ -20,7 +20,6 @@ interface GoodsRow {
   floor_id: number | null;
 }
 
-
 export function registerCatalogue(app: AppContext, ops: ShopRegistry): void {
   const { sqlite, config } = app;
   const url = (stored: string) => fileUrl(config, stored);

@@ -14,13 +14,14 @@ beforeEach(async () => {
 afterEach(() => tb.close());
 
 const sql = () => tb.backend.ctx.sqlite;
-const goods = (code: string) => sql().prepare('SELECT id, itemcode, name, price_fen, stock FROM shop_goods WHERE itemcode = ?').get(code) as {
-  id: number;
-  itemcode: string;
-  name: string;
-  price_fen: number;
-  stock: number;
-};
+const goods = (code: string) =>
+  sql().prepare('SELECT id, itemcode, name, price_fen, stock FROM shop_goods WHERE itemcode = ?').get(code) as {
+    id: number;
+    itemcode: string;
+    name: string;
+    price_fen: number;
+    stock: number;
+  };
 const setStock = (code: string, n: number) => sql().prepare('UPDATE shop_goods SET stock = ? WHERE itemcode = ?').run(n, code);
 
 const ORDER = (mode = 3) => JSON.stringify({ venderId: null, pickuptime: '2026-04-12T02:00:00.000Z', Mode_Payment: mode, address: 110100, daType: 0, yhcode: 0, yhtype: 0 });
@@ -60,7 +61,10 @@ describe('catalogue', () => {
   it('answers the home data, categories, goods lists and item details from the database', async () => {
     const home = (await shopCall(tb, 'indexDataJSON', {})).data as any;
     expect(home.carouselData.length).toBeGreaterThan(0);
-    expect(home.carouselData[0]).toEqual({ imageUrl: expect.stringMatching(/^http:\/\/127\.0\.0\.1:18080\/Uploads\/seed\/shop-banner-0\.svg$/), redirectValue: expect.stringMatching(/^KV\d+$/) });
+    expect(home.carouselData[0]).toEqual({
+      imageUrl: expect.stringMatching(/^http:\/\/127\.0\.0\.1:18080\/Uploads\/seed\/shop-banner-0\.svg$/),
+      redirectValue: expect.stringMatching(/^KV\d+$/),
+    });
     expect(home.hotSaleData[0]).toMatchObject({ prodecuId: expect.any(String), price: expect.stringMatching(/^\d+\.\d{2}$/) });
     expect(home.productFloorData.every((f: any) => f.floorName && f.products.length > 0)).toBe(true);
     const cats = ((await shopCall(tb, 'category', {})).data as any).categorylist;
@@ -240,7 +244,12 @@ describe('payment notifies', () => {
   const fen = () => Math.round(Number(order.theAllMoney) * 100);
   const alipay = (over: Record<string, string> = {}) =>
     mallNotify(tb, ALIPAY_NOTIFY, { out_trade_no: order.orderId, trade_no: 'ALI1', total_fee: (fen() / 100).toFixed(2), trade_status: 'TRADE_SUCCESS', ...over });
-  const state = () => sql().prepare('SELECT status, paid_at, pay_channel FROM shop_order WHERE order_id = ?').get(order.orderId) as { status: number; paid_at: string | null; pay_channel: string | null };
+  const state = () =>
+    sql().prepare('SELECT status, paid_at, pay_channel FROM shop_order WHERE order_id = ?').get(order.orderId) as {
+      status: number;
+      paid_at: string | null;
+      pay_channel: string | null;
+    };
 
   it('marks the order paid once for a verified Alipay notify', async () => {
     expect(await alipay()).toBe('success');
@@ -260,7 +269,11 @@ describe('payment notifies', () => {
   });
 
   it.each([
-    ['a forged signature', () => mallNotify(tb, ALIPAY_NOTIFY, { out_trade_no: order.orderId, trade_no: 'X', total_fee: (fen() / 100).toFixed(2), trade_status: 'TRADE_SUCCESS' }, 'F'.repeat(64)), 'fail'],
+    [
+      'a forged signature',
+      () => mallNotify(tb, ALIPAY_NOTIFY, { out_trade_no: order.orderId, trade_no: 'X', total_fee: (fen() / 100).toFixed(2), trade_status: 'TRADE_SUCCESS' }, 'F'.repeat(64)),
+      'fail',
+    ],
     ['another amount', () => alipay({ total_fee: '0.01' }), 'fail'],
     ['an unknown order', () => alipay({ out_trade_no: 'KV0' }), 'fail'],
     ['a trade not finished', () => alipay({ trade_status: 'WAIT_BUYER_PAY' }), 'success'],
@@ -281,7 +294,17 @@ describe('addresses', () => {
     expect((await addAddress(me)).issuccessful).toBe(true);
     const mine = await shopCall(tb, 'AddressList', { pwd: me.security, userid: me.userId });
     expect((mine.data as any).address).toEqual([
-      { id: expect.any(Number), fullName: '林小跑', phone: '13800138000', provinceName: '北京市', cityName: '北京市', areaName: '东城区', addressDetail: '东直门南大街1号', postcode: '100000', isDefault: 1 },
+      {
+        id: expect.any(Number),
+        fullName: '林小跑',
+        phone: '13800138000',
+        provinceName: '北京市',
+        cityName: '北京市',
+        areaName: '东城区',
+        addressDetail: '东直门南大街1号',
+        postcode: '100000',
+        isDefault: 1,
+      },
     ]);
     expect((await shopCall(tb, 'AddressList', { pwd: other.security, userid: other.userId })).data).toEqual({});
     const forged = await shopCall(tb, 'AddressList', { pwd: other.security, userid: me.userId });

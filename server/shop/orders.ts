@@ -10,7 +10,6 @@ import { defaultAddress } from './addresses';
 import { caller, jsonField, priceText, ShopCodes, type ShopRegistry } from './service';
 import { SHOP_ALIPAY_NOTIFY_PATH, SHOP_WECHAT_NOTIFY_PATH } from '../../src/core/paths';
 
-
 /** Order states. */
 export const OrderStatus = { unpaid: 0, paid: 1, cashOnDelivery: 2, cancelled: 9 } as const;
 const STATUS_TEXT: Record<number, string> = { 0: '待付款', 1: '已付款，待发货', 2: '货到付款，待发货', 9: '已取消' };
@@ -45,7 +44,6 @@ interface ItemRow {
   price_fen: number;
   count: number;
 }
-
 
 /** A selection line of the cart as the order submission sends it. */
 interface Line {
@@ -120,9 +118,7 @@ export function registerOrders(app: AppContext, ops: ShopRegistry): void {
           pickup,
           serviceDateTime(now),
         );
-      const add = sqlite.prepare(
-        'INSERT INTO shop_order_item (order_id, goods_id, itemcode, vendor_id, name, image, price_fen, count) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
-      );
+      const add = sqlite.prepare('INSERT INTO shop_order_item (order_id, goods_id, itemcode, vendor_id, name, image, price_fen, count) VALUES (?, ?, ?, ?, ?, ?, ?, ?)');
       for (const it of items) add.run(id, it.goods_id, it.itemcode, it.vendor_id, it.name, it.image, it.price_fen, it.count);
       return { id, total };
     });
@@ -226,8 +222,7 @@ export function markPaid(app: AppContext, orderId: string, channel: 'alipay' | '
   })();
 }
 
-const WECHAT_ANSWER = (ok: boolean, msg: string) =>
-  `<xml><return_code><![CDATA[${ok ? 'SUCCESS' : 'FAIL'}]]></return_code><return_msg><![CDATA[${msg}]]></return_msg></xml>`;
+const WECHAT_ANSWER = (ok: boolean, msg: string) => `<xml><return_code><![CDATA[${ok ? 'SUCCESS' : 'FAIL'}]]></return_code><return_msg><![CDATA[${msg}]]></return_msg></xml>`;
 
 /** The mall's notify addresses on the shop listener; only a verified notify changes an order's payment state. */
 function registerOrderNotifies(app: AppContext): void {

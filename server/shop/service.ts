@@ -131,9 +131,7 @@ export function caller(app: AppContext, fields: Fields): { user_id: number } {
   const id = either(fields, 'userId', 'userid', 'UserId') ?? '';
   const token = fields.pwd ?? '';
   if (!/^\d{1,12}$/.test(id) || !/^[0-9A-F]{32}$/.test(token)) refuse('请先登录商城', ShopCodes.session);
-  const row = app.sqlite
-    .prepare('SELECT user_id, created_at FROM shop_session WHERE token_hash = ?')
-    .get(sha256(token)) as { user_id: number; created_at: number } | undefined;
+  const row = app.sqlite.prepare('SELECT user_id, created_at FROM shop_session WHERE token_hash = ?').get(sha256(token)) as { user_id: number; created_at: number } | undefined;
   if (!row || row.user_id !== Number(id) || app.clock().getTime() - row.created_at > SESSION_MS) {
     refuse('商城登录已失效，请重新登录', ShopCodes.session);
   }

@@ -49,8 +49,7 @@ export async function mallLogin(tb: TestBackend, mobile: string, password = 'kev
 /** The last code the demo outbox holds for a number. */
 export function outboxCode(tb: TestBackend, mobile: string): string {
   const row = tb.backend.ctx.sqlite.prepare("SELECT text FROM sms_outbox WHERE mobile = ? AND text LIKE '【Kevra商城】%' ORDER BY id DESC LIMIT 1").get(mobile) as
-    | { text: string }
-    | undefined;
+    { text: string } | undefined;
   const m = /(\d{6})/.exec(row?.text ?? '');
   if (!m) throw new Error(`no mall code for ${mobile}`);
   return m[1];

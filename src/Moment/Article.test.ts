@@ -54,12 +54,16 @@ describe('opening an article', () => {
 
   it('asks page 0 of the article and shows no comment list while there is none', async () => {
     const { rig, c } = await open(article([]));
-    expect(rig.service.requests[0].fields).toEqual([['key', 'Activitydetail'], ['acid', 'ART-1'], ['pageIndex', '0']]);
+    expect(rig.service.requests[0].fields).toEqual([
+      ['key', 'Activitydetail'],
+      ['acid', 'ART-1'],
+      ['pageIndex', '0'],
+    ]);
     expect(c.article?.title).toBe('深蹲的五个常见错误');
     expect([c.count, c.showComments]).toEqual([0, false]);
   });
 
-  it('marks each comment with the viewer and keeps the commenters\' profiles', async () => {
+  it("marks each comment with the viewer and keeps the commenters' profiles", async () => {
     const { c } = await open(article([comment('C1', 7), comment('C2', 42)]));
     expect(c.count).toBe(2);
     expect(c.comments.map((x) => [x.me, c.mine(x), x.HeadPic])).toEqual([
@@ -123,14 +127,18 @@ describe('commenting', () => {
     await c.deleteIt(c.comments[0]);
     expect(c.count).toBe(2);
     await c.deleteIt(c.comments[0]);
-    expect(rig.service.calls('Circle.Comment', 'Delete')[1].fields).toEqual([['key', 'Delete'], ['cuid', '42'], ['commentUid', 'C1']]);
+    expect(rig.service.calls('Circle.Comment', 'Delete')[1].fields).toEqual([
+      ['key', 'Delete'],
+      ['cuid', '42'],
+      ['commentUid', 'C1'],
+    ]);
     expect([c.count, c.comments.map((x) => x.commentUid)]).toEqual([1, ['C2']]);
     expect(rig.ui.hints).toEqual(['只能删除自己的评论', '删除成功']);
     await c.deleteIt({ ...c.comments[0], commentUid: null });
     expect(rig.service.calls('Circle.Comment', 'Delete')).toHaveLength(2);
   });
 
-  it('a commenter\'s avatar opens their profile', async () => {
+  it("a commenter's avatar opens their profile", async () => {
     const { rig, c } = await open(article([comment('C1', 7)]));
     c.toUserInfo(c.comments[0]);
     await rig.settle();
@@ -154,7 +162,12 @@ describe('collect and share', () => {
     await c.shareToQQ();
     const call = rig.platformCalls.find((x) => x.facility === 'share')!;
     expect(call.args[0]).toBe('qq');
-    expect(call.args[1]).toMatchObject({ title: '深蹲的五个常见错误', text: '膝盖内扣、弓背', image: 'https://main.test/Uploads/a.jpg', url: 'https://main.test:444/app/activity.aspx?id=ART-1' });
+    expect(call.args[1]).toMatchObject({
+      title: '深蹲的五个常见错误',
+      text: '膝盖内扣、弓背',
+      image: 'https://main.test/Uploads/a.jpg',
+      url: 'https://main.test:444/app/activity.aspx?id=ART-1',
+    });
     expect(c.shareOpen).toBe(false);
   });
 

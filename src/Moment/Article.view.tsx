@@ -32,9 +32,7 @@ const ArticleView = observer(function ArticleView({ c }: { c: ArticlePage }) {
         {a && (
           <>
             <h1 className="kv-article-title">{a.title}</h1>
-            <div className="kv-article-meta">
-              {a.Readingtimes}次 阅读
-            </div>
+            <div className="kv-article-meta">{a.Readingtimes}次 阅读</div>
             <div className="kv-article-body">{a.Acontent}</div>
             <img className="kv-article-pic" src={a.DiagramChar ?? ''} alt="" />
             <p className="kv-article-body" style={{ color: 'var(--kv-text-weak)' }}>

@@ -12,7 +12,9 @@ const ArticleListView = observer(function ArticleListView({ c }: { c: ArticleLis
         <div style={{ position: 'relative' }}>
           <img src={c.picture} alt="" style={{ width: '100%', height: 160, objectFit: 'cover', display: 'block' }} />
           <div style={{ position: 'absolute', left: 0, right: 0, bottom: 0, padding: '10px 14px', color: '#fff', background: 'linear-gradient(transparent, rgba(0,0,0,.55))' }}>
-            <div className="kv-column-name" style={{ fontSize: 18 }}>{c.name}</div>
+            <div className="kv-column-name" style={{ fontSize: 18 }}>
+              {c.name}
+            </div>
             <div style={{ fontSize: 13, opacity: 0.9 }}>{c.description}</div>
           </div>
         </div>

@@ -55,7 +55,10 @@ describe('column articles', () => {
     rig.service.on(
       'Circle.ClassIfication',
       'ColumnActivity',
-      okReply({ scIndexs: { ...col, IndexName: '训练干货（新）', IndexContent: '更新了' }, scActivitys: [{ ACtivityuid: 'A-1', title: '深蹲', introduction: '五个错误', DiagramChar: null }] }),
+      okReply({
+        scIndexs: { ...col, IndexName: '训练干货（新）', IndexContent: '更新了' },
+        scActivitys: [{ ACtivityuid: 'A-1', title: '深蹲', introduction: '五个错误', DiagramChar: null }],
+      }),
     );
     const opening = rig.open<ArticleListPage>('ArticleList', { AuID: 'COL-1', tu: col.mianpic, labelt: '训练干货', spant: '一看就会' });
     await rig.settle();
@@ -63,7 +66,10 @@ describe('column articles', () => {
     const loading = [...(rig.shell as unknown as { loading: Set<{ name: string; controller: unknown }> }).loading];
     const c = loading.find((p) => p.name === 'ArticleList')!.controller as ArticleListPage;
     expect([c.picture, c.name, c.description]).toEqual([col.mianpic, '训练干货', '一看就会']);
-    expect(rig.service.requests[0].fields).toEqual([['key', 'ColumnActivity'], ['zhuanuid', 'COL-1']]);
+    expect(rig.service.requests[0].fields).toEqual([
+      ['key', 'ColumnActivity'],
+      ['zhuanuid', 'COL-1'],
+    ]);
     rig.service.flush();
     await opening;
     await rig.settle();

@@ -83,7 +83,11 @@ describe('exercise together lists', () => {
     const { rig, c } = await open(okReply([]), okReply([meet(0)]));
     rig.service.on(M, 'AgreeRefuseMeet', okReply(null));
     await c[handler](c.requests[0]);
-    expect(rig.service.calls(M, 'AgreeRefuseMeet')[0].fields).toEqual([['key', 'AgreeRefuseMeet'], ['M_UID', 'M-0'], ['AgreeRefuse', answer]]);
+    expect(rig.service.calls(M, 'AgreeRefuseMeet')[0].fields).toEqual([
+      ['key', 'AgreeRefuseMeet'],
+      ['M_UID', 'M-0'],
+      ['AgreeRefuse', answer],
+    ]);
     expect(rig.ui.hints).toEqual([hint]);
     expect(rig.service.calls(M, 'BeAboutCustomerList')).toHaveLength(2);
   });
@@ -116,7 +120,10 @@ describe('invitation details', () => {
 
   it('shows the first participant, the date and time, the club and the remark; cancel only while launched', async () => {
     const { rig, c } = await info('发起');
-    expect(rig.service.calls(M, 'MeetCustomerList')[0].fields).toEqual([['key', 'MeetCustomerList'], ['M_UID', 'M-0']]);
+    expect(rig.service.calls(M, 'MeetCustomerList')[0].fields).toEqual([
+      ['key', 'MeetCustomerList'],
+      ['M_UID', 'M-0'],
+    ]);
     expect([c.friend, c.when, c.address, c.remark, c.canCancel]).toEqual(['周一鸣', '03-07 09:30', '朝阳店', '暂无备注框', true]);
     expect((await info('成功')).c.canCancel).toBe(false);
   });
@@ -129,7 +136,10 @@ describe('invitation details', () => {
     expect(rig.instance('myMeetingInfo')).toBeDefined();
     rig.service.on(M, 'CacleMeet', okReply(null));
     await c.cancelMeeting();
-    expect(rig.service.calls(M, 'CacleMeet')[1].fields).toEqual([['key', 'CacleMeet'], ['M_UID', 'M-0']]);
+    expect(rig.service.calls(M, 'CacleMeet')[1].fields).toEqual([
+      ['key', 'CacleMeet'],
+      ['M_UID', 'M-0'],
+    ]);
     expect(rig.ui.hints[1]).toBe('取消约炼成功');
     expect(rig.instance('myMeetingInfo')).toBeUndefined();
   });

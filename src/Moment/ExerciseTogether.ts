@@ -43,7 +43,9 @@ function row(r: MeetRecord, states: Record<string, string>): MeetRow {
     date: String(r.MeetData ?? '').slice(5, 10),
     time: String(r.MeetingTime ?? '').slice(0, 5),
     address: r.AddressAC_Name,
-    made: String(r.insertdate ?? '').replace('T', ' ').slice(5, 16),
+    made: String(r.insertdate ?? '')
+      .replace('T', ' ')
+      .slice(5, 16),
     state: states[status] ?? '',
     status,
     avatar: pictureOr(r.HeadPic, DEFAULT_AVATAR),
@@ -119,11 +121,9 @@ export class ExerciseTogetherPage {
   }
 
   private async answer(r: MeetRow, answer: 1 | 2, done: string) {
-    const env = accept(
-      await this.ctx.call(getMallService(MEET_METHOD), { key: 'AgreeRefuseMeet', M_UID: r.M_UID, AgreeRefuse: answer }),
-      (t) => this.ctx.hint(t),
-      { refused: 'silent' },
-    );
+    const env = accept(await this.ctx.call(getMallService(MEET_METHOD), { key: 'AgreeRefuseMeet', M_UID: r.M_UID, AgreeRefuse: answer }), (t) => this.ctx.hint(t), {
+      refused: 'silent',
+    });
     if (!env) return;
     this.ctx.hint(done);
     await this.load();

@@ -21,7 +21,9 @@ const ExerciseTogetherView = observer(function ExerciseTogetherView({ c }: { c: 
             {c.mine.map((r) => (
               <div key={r.M_UID} className="kv-meet-row kv-meet-mine" onClick={() => c.toMyMeetingInfo(r)}>
                 <span className="kv-meet-state">{r.state}</span>
-                <div>时间：{r.date} {r.time}</div>
+                <div>
+                  时间：{r.date} {r.time}
+                </div>
                 <div>地点：{r.address}</div>
                 <div>发起时间：{r.made}</div>
               </div>
@@ -38,7 +40,9 @@ const ExerciseTogetherView = observer(function ExerciseTogetherView({ c }: { c: 
                   <span style={{ flex: 1, color: '#333' }}>{r.sponsor}</span>
                   <span className="kv-meet-state">{r.state}</span>
                 </div>
-                <div>时间：{r.date} {r.time}</div>
+                <div>
+                  时间：{r.date} {r.time}
+                </div>
                 <div>地点：{r.address}</div>
                 {r.status === '0' && (
                   <div className="kv-meet-buttons">

@@ -78,9 +78,7 @@ export class FindFriendsPage {
       this.ctx.hint('获取通讯录出错了！');
       return;
     }
-    this.contacts = r.contacts
-      .map((c, i) => ({ id: String(i + 1), name: c.name, phoneNumbers: c.phones.join(',') }))
-      .filter((c) => c.phoneNumbers !== '');
+    this.contacts = r.contacts.map((c, i) => ({ id: String(i + 1), name: c.name, phoneNumbers: c.phones.join(',') })).filter((c) => c.phoneNumbers !== '');
   }
 
   toUserInfo(m: FoundMember) {

@@ -37,7 +37,15 @@ describe('choosing the place of a moment', () => {
     expect(c.place).toBe('北京市海淀区');
     const l = await chooseFromList(rig, c);
     const req = rig.service.last()!;
-    expect([req.service, req.method, req.fields]).toEqual(['main', 'Cust.Location', [['key', 'reverse'], ['lng', '116.400000'], ['lat', '39.900000']]]);
+    expect([req.service, req.method, req.fields]).toEqual([
+      'main',
+      'Cust.Location',
+      [
+        ['key', 'reverse'],
+        ['lng', '116.400000'],
+        ['lat', '39.900000'],
+      ],
+    ]);
     expect([l.place, l.clubs.map((k) => k.NAME), l.current]).toEqual(['北京市海淀区', ['Kevra健身·海淀3号店', 'Kevra健身·海淀7号店'], '北京市海淀区']);
     expect([420, 2650, 0.4].map(distanceText)).toEqual(['420米', '2.6公里', '1米']);
   });

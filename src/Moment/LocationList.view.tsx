@@ -28,7 +28,14 @@ const LocationListView = observer(function LocationListView({ c }: { c: Location
           <Row title={HIDDEN_PLACE} on={c.current === HIDDEN_PLACE} onClick={c.hidePlace} className="kv-loc-hide" />
           {c.place && <Row title={c.place} sub="当前位置" on={c.current === c.place} onClick={c.choosePlace} className="kv-loc-here" />}
           {c.clubs.map((k) => (
-            <Row key={k.AC_ID} title={k.NAME} sub={`${distanceText(k.Distance)} · ${k.ADDRESS}`} on={c.current === c.clubPlace(k)} onClick={() => c.chooseClub(k)} className="kv-loc-club" />
+            <Row
+              key={k.AC_ID}
+              title={k.NAME}
+              sub={`${distanceText(k.Distance)} · ${k.ADDRESS}`}
+              on={c.current === c.clubPlace(k)}
+              onClick={() => c.chooseClub(k)}
+              className="kv-loc-club"
+            />
           ))}
         </ul>
         {c.loading && (

@@ -28,7 +28,7 @@ describe('short time text', () => {
   it.each([
     ['today', '2016-03-05T09:05:00', '09:05'],
     ['yesterday', '2016-03-04T23:59:00', '03-04'],
-    ['today\'s month and day of an earlier year', '2015-03-05T09:05:00', '09:05'],
+    ["today's month and day of an earlier year", '2015-03-05T09:05:00', '09:05'],
     ['another month on the same day', '2016-02-05T09:05:00', '02-05'],
   ])('a message sent %s shows %s', (_l, text, shown) => {
     expect(shortTime(text, now)).toBe(shown);
@@ -36,11 +36,14 @@ describe('short time text', () => {
 });
 
 describe('message list', () => {
-  it('asks for the viewer\'s conversations and shows each with its short time', async () => {
+  it("asks for the viewer's conversations and shows each with its short time", async () => {
     const { rig, c } = await open(okReply([row(), row({ logUid: 'BOX-2', inserttime: '2016-03-04T08:00:00', HeadPic: null })]));
     const req = rig.service.calls('Circle.Message', 'MessageList')[0];
     expect(req.service).toBe('circle');
-    expect(req.fields).toEqual([['key', 'MessageList'], ['cuid', '42']]);
+    expect(req.fields).toEqual([
+      ['key', 'MessageList'],
+      ['cuid', '42'],
+    ]);
     expect(c.rows.map((r) => [r.UserName, r.inserttime, r.HeadPic])).toEqual([
       ['周一鸣', '09:05', 'https://main.test/Uploads/a.jpg'],
       ['周一鸣', '03-04', 'img/default-avatar.svg'],

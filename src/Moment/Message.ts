@@ -33,11 +33,9 @@ export class MessagePage {
   async refreshMessage() {
     const me = viewer();
     if (!me) return;
-    const env = accept<ConversationRow[] | null>(
-      await this.ctx.call(getCircleService('Circle.Message'), { key: 'MessageList', cuid: me.CU_ID }),
-      (t) => this.ctx.hint(t),
-      { refused: 'silent' },
-    );
+    const env = accept<ConversationRow[] | null>(await this.ctx.call(getCircleService('Circle.Message'), { key: 'MessageList', cuid: me.CU_ID }), (t) => this.ctx.hint(t), {
+      refused: 'silent',
+    });
     if (!env) return;
     const list = env.data ?? [];
     if (list.length === 0) this.empty = true;

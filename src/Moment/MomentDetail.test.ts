@@ -57,7 +57,12 @@ async function open(over: Record<string, unknown> = {}) {
 describe('loading a moment', () => {
   it('fills the page: follow label, heart, counts, comments by level with their time and the viewer', async () => {
     const { rig, c } = await open();
-    expect(rig.service.requests[0].fields).toEqual([['key', 'Dynamicdetail'], ['dynamicuid', 'M1'], ['CU_id', '42'], ['pageIndex', '0']]);
+    expect(rig.service.requests[0].fields).toEqual([
+      ['key', 'Dynamicdetail'],
+      ['dynamicuid', 'M1'],
+      ['CU_id', '42'],
+      ['pageIndex', '0'],
+    ]);
     expect([c.followLabel, c.liked, c.likeCount, c.commentCount]).toEqual(['关注', false, 3, 3]);
     expect(c.timeText).toBe('2小时前');
     expect(c.comments.map((x) => x.commentUid)).toEqual(['C1', 'C2']);
@@ -121,8 +126,17 @@ describe('likes and follows on the detail', () => {
     rig.service.flush();
     await Promise.all([first, second]);
     expect(rig.service.calls('Circle.Fabulous').map((r) => r.fields)).toEqual([
-      [['key', 'Add'], ['CU_id', '42'], ['dynamicuid', 'M1'], ['username', '林小跑']],
-      [['key', 'Cancel'], ['CU_id', '42'], ['dynamicuid', 'M1']],
+      [
+        ['key', 'Add'],
+        ['CU_id', '42'],
+        ['dynamicuid', 'M1'],
+        ['username', '林小跑'],
+      ],
+      [
+        ['key', 'Cancel'],
+        ['CU_id', '42'],
+        ['dynamicuid', 'M1'],
+      ],
     ]);
   });
 
@@ -141,11 +155,20 @@ describe('likes and follows on the detail', () => {
     const { rig, c } = await open();
     rig.service.once('Circle.Follow', 'Add', okReply());
     await c.followIt();
-    expect(rig.service.last()!.fields).toEqual([['key', 'Add'], ['master', '42'], ['assistant', '7'], ['username', '王健']]);
+    expect(rig.service.last()!.fields).toEqual([
+      ['key', 'Add'],
+      ['master', '42'],
+      ['assistant', '7'],
+      ['username', '王健'],
+    ]);
     expect([c.followLabel, rig.ui.lastHint]).toEqual(['已关注', '关注成功！']);
     rig.service.once('Circle.Follow', 'Cancel', okReply());
     await c.followIt();
-    expect(rig.service.last()!.fields).toEqual([['key', 'Cancel'], ['master', '42'], ['assistant', '7']]);
+    expect(rig.service.last()!.fields).toEqual([
+      ['key', 'Cancel'],
+      ['master', '42'],
+      ['assistant', '7'],
+    ]);
     expect([c.followLabel, rig.ui.lastHint]).toEqual(['关注', '已取消关注']);
     rig.service.once('Circle.Follow', 'Add', refused('不能关注自己', '170401'));
     await c.followIt();
@@ -175,13 +198,24 @@ describe('comments on the detail', () => {
     rig.service.on('Circle.Comment', 'Add', okReply('NEW')).on('Circle.Comment', 'Delete', okReply());
     c.input = '加油';
     await c.CommentBtnClick();
-    expect(rig.service.last()!.fields).toEqual([['key', 'Add'], ['cuid', '42'], ['username', '林小跑'], ['contentstr', '加油'], ['commentObject', 'M1'], ['commentlevel', '1']]);
+    expect(rig.service.last()!.fields).toEqual([
+      ['key', 'Add'],
+      ['cuid', '42'],
+      ['username', '林小跑'],
+      ['contentstr', '加油'],
+      ['commentObject', 'M1'],
+      ['commentlevel', '1'],
+    ]);
     expect([rig.ui.lastHint, c.input, c.commentCount]).toEqual(['评论成功', '', 4]);
     const made = c.comments.at(-1)!;
     expect(made).toMatchObject({ commentUid: 'NEW', UserName: '林小跑', Cuid: 42, commentlevel: '1', inserttime: '刚刚', reviewers: null, status: 0, type: 0 });
     expect(c.canDelete(made)).toBe(true);
     await c.deleteIt(made);
-    expect(rig.service.last()!.fields).toEqual([['key', 'Delete'], ['cuid', '42'], ['commentUid', 'NEW']]);
+    expect(rig.service.last()!.fields).toEqual([
+      ['key', 'Delete'],
+      ['cuid', '42'],
+      ['commentUid', 'NEW'],
+    ]);
     expect([c.commentCount, rig.ui.lastHint, c.comments.map((x) => x.commentUid)]).toEqual([3, '删除成功', ['C1', 'C2']]);
   });
 
@@ -193,7 +227,10 @@ describe('comments on the detail', () => {
     c.inputFocus();
     c.input = '同意';
     await c.comment();
-    expect(rig.service.last()!.fields.slice(-2)).toEqual([['commentlevel', '2'], ['reviewers', 'C1']]);
+    expect(rig.service.last()!.fields.slice(-2)).toEqual([
+      ['commentlevel', '2'],
+      ['reviewers', 'C1'],
+    ]);
     expect(c.repliesOf(c.comments[0]).map((x) => x.commentUid)).toEqual(['R1', 'RE']);
     expect([rig.store.get(REPLY_TO_KEY), c.placeholder]).toEqual([null, '评论']);
     c.recomment(c.comments[1]);
@@ -281,7 +318,11 @@ describe('the likers page', () => {
     await rig.settle();
     const a = rig.instance('AdmireList')!.controller as AdmireListPage;
     expect(a.title).toBe('3人赞了');
-    expect(rig.service.last()!.fields).toEqual([['key', 'Dynamicdetail'], ['dynamicuid', 'M1'], ['CU_id', '42']]);
+    expect(rig.service.last()!.fields).toEqual([
+      ['key', 'Dynamicdetail'],
+      ['dynamicuid', 'M1'],
+      ['CU_id', '42'],
+    ]);
     expect(a.likers.map((p) => p.CU_Id)).toEqual([9]);
     a.toUserInfo(a.likers[0]);
     await rig.settle();

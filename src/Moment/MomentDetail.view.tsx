@@ -115,7 +115,9 @@ const MomentDetailView = observer(function MomentDetailView({ c }: { c: MomentDe
               </button>
             </div>
             <div className="kv-mo-comments">
-              <h4 className="kv-mo-commentcount" aria-level={2}>{c.commentCount}条评论</h4>
+              <h4 className="kv-mo-commentcount" aria-level={2}>
+                {c.commentCount}条评论
+              </h4>
               {c.comments.map((item, i) => (
                 <Comment key={item.commentUid ?? `c${i}`} c={c} item={item} />
               ))}

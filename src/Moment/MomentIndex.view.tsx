@@ -69,13 +69,17 @@ const Featured = observer(function Featured({ c }: { c: MomentIndexPage }) {
             <h3 style={{ margin: 0, padding: '10px 12px', fontSize: 15, display: 'flex', justifyContent: 'space-between' }}>
               装备测评 <small style={{ color: 'var(--kv-text-weak)', fontWeight: 'normal' }}>更多</small>
             </h3>
-            <div className="kv-mo-fixed" style={{ background: 'linear-gradient(135deg,var(--kv-brand),var(--kv-blue))' }}>跑鞋·手环·健身包 真实测评</div>
+            <div className="kv-mo-fixed" style={{ background: 'linear-gradient(135deg,var(--kv-brand),var(--kv-blue))' }}>
+              跑鞋·手环·健身包 真实测评
+            </div>
           </button>
         </section>
         <section className="kv-mo-section">
           <button type="button" className="kv-mo-block" onClick={c.RecommendedActivity}>
             <h3 style={{ margin: 0, padding: '10px 12px', fontSize: 15, textAlign: 'left' }}>推荐活动</h3>
-            <div className="kv-mo-fixed" style={{ background: 'linear-gradient(135deg,var(--kv-orange),var(--kv-red))' }}>周末城市夜跑 · 一起出发</div>
+            <div className="kv-mo-fixed" style={{ background: 'linear-gradient(135deg,var(--kv-orange),var(--kv-red))' }}>
+              周末城市夜跑 · 一起出发
+            </div>
           </button>
         </section>
         <section className="kv-mo-section">
@@ -86,11 +90,15 @@ const Featured = observer(function Featured({ c }: { c: MomentIndexPage }) {
         </section>
         <section className="kv-mo-section">
           <h3>
-            <span onClick={c.toTiezi} style={{ cursor: 'pointer' }}>讨论专区</span>
+            <span onClick={c.toTiezi} style={{ cursor: 'pointer' }}>
+              讨论专区
+            </span>
             <small onClick={c.toTiezi}>更多</small>
           </h3>
           <button type="button" className="kv-mo-block" onClick={c.DiscussionArea}>
-            <div className="kv-mo-fixed" style={{ background: 'linear-gradient(135deg,#8e6cd8,var(--kv-blue))' }}>健身路上的那些事儿</div>
+            <div className="kv-mo-fixed" style={{ background: 'linear-gradient(135deg,#8e6cd8,var(--kv-blue))' }}>
+              健身路上的那些事儿
+            </div>
           </button>
         </section>
         <section className="kv-mo-section">

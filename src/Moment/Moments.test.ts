@@ -40,7 +40,11 @@ describe('the moments feed', () => {
     const { rig, uids } = feedRig();
     const c = await rig.open<MomentsPage>('Moments', { outLook: 1 });
     expect(c.outLook).toBe(true);
-    expect(rig.service.requests[0].fields).toEqual([['key', 'List'], ['Cu_Id', '42'], ['pageIndex', '0']]);
+    expect(rig.service.requests[0].fields).toEqual([
+      ['key', 'List'],
+      ['Cu_Id', '42'],
+      ['pageIndex', '0'],
+    ]);
     await c.scrollView1PullUp();
     await c.scrollView1PullUp();
     expect(uids(c)).toEqual(['p0-0', 'p0-1', 'p0-2', 'p1-0', 'p1-1', 'p1-2', 'p2-0', 'p2-1', 'p2-2']);
@@ -93,14 +97,22 @@ describe('the moments feed', () => {
   it('keeps the pictures of all rows in one list, picks them and the author per row, and converts the times', async () => {
     const rig = makeRig({ pages: { Moments: MomentsPage }, now: NOW });
     rig.login();
-    rig.service.on('Circle.CustomerDynamic', 'List', okReply({
-      Customerdynamics: [
-        moment('A', { PicFiles: [{ Url: 'http://x/1.jpg' }, { Url: 'http://x/2.jpg' }], CU_id: 8, CustomerAttribute: { CU_Id: 8, USER_NAME: '李敏', HeadPic: null } }),
-        moment('B', { Inserttimer: null, PicFiles: [{ Url: 'http://x/3.jpg' }] }),
-      ],
-    }));
+    rig.service.on(
+      'Circle.CustomerDynamic',
+      'List',
+      okReply({
+        Customerdynamics: [
+          moment('A', { PicFiles: [{ Url: 'http://x/1.jpg' }, { Url: 'http://x/2.jpg' }], CU_id: 8, CustomerAttribute: { CU_Id: 8, USER_NAME: '李敏', HeadPic: null } }),
+          moment('B', { Inserttimer: null, PicFiles: [{ Url: 'http://x/3.jpg' }] }),
+        ],
+      }),
+    );
     const c = await rig.open<MomentsPage>('Moments');
-    expect(c.lists.pictures.map((p) => [p.FKuid, p.Url])).toEqual([['A', 'http://x/1.jpg'], ['A', 'http://x/2.jpg'], ['B', 'http://x/3.jpg']]);
+    expect(c.lists.pictures.map((p) => [p.FKuid, p.Url])).toEqual([
+      ['A', 'http://x/1.jpg'],
+      ['A', 'http://x/2.jpg'],
+      ['B', 'http://x/3.jpg'],
+    ]);
     const [a, b] = c.lists.moments;
     expect([a.picNum, b.picNum]).toEqual([2, 1]);
     expect(c.lists.picturesOf(b).map((p) => p.Url)).toEqual(['http://x/3.jpg']);
@@ -144,10 +156,19 @@ describe('liking a feed row', () => {
     const c = await rig.open<MomentsPage>('Moments');
     const m = c.lists.moments[0];
     await c.like(m);
-    expect(rig.service.last()!.fields).toEqual([['key', 'Add'], ['dynamicuid', 'p0-0'], ['CU_id', '42'], ['username', '林小跑']]);
+    expect(rig.service.last()!.fields).toEqual([
+      ['key', 'Add'],
+      ['dynamicuid', 'p0-0'],
+      ['CU_id', '42'],
+      ['username', '林小跑'],
+    ]);
     expect([String(m.IsFabulous), m.Fabulous]).toEqual(['1', 1]);
     await c.like(m);
-    expect(rig.service.last()!.fields).toEqual([['key', 'Cancel'], ['dynamicuid', 'p0-0'], ['CU_id', '42']]);
+    expect(rig.service.last()!.fields).toEqual([
+      ['key', 'Cancel'],
+      ['dynamicuid', 'p0-0'],
+      ['CU_id', '42'],
+    ]);
     expect([String(m.IsFabulous), m.Fabulous]).toEqual(['0', 0]);
   });
 
@@ -180,7 +201,10 @@ describe('the circle home', () => {
     const { rig } = feedRig();
     rig.service.on('Circle.CircleIndex', 'CircleIndex', okReply(HOME));
     const c = await rig.open<MomentIndexPage>('MomentIndex');
-    expect(rig.service.requests[0].fields).toEqual([['key', 'CircleIndex'], ['Cu_Id', '42']]);
+    expect(rig.service.requests[0].fields).toEqual([
+      ['key', 'CircleIndex'],
+      ['Cu_Id', '42'],
+    ]);
     expect(c.slides.map((s) => s.link)).toEqual(['http://x/a1', '', 'http://x/u3']);
     expect(c.articles.map((a) => a.ACtivityuid)).toEqual(['a1', 'a2', 'a3']);
     expect(c.users).toHaveLength(4);

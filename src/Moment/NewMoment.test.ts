@@ -34,7 +34,15 @@ describe('publishing a moment', () => {
     await c.newMomentUpdate();
     const req = rig.service.last()!;
     expect(req.fields.map(([k]) => k)).toEqual(PUBLISH_FIELDS);
-    expect(req.form).toMatchObject({ cuid: '42', Actibityuid: '', dynamicText: '今天练腿', Locationaddress: '北京市海淀区', longitude: '116.4', latitude: '39.9', picType: 'JPEG' });
+    expect(req.form).toMatchObject({
+      cuid: '42',
+      Actibityuid: '',
+      dynamicText: '今天练腿',
+      Locationaddress: '北京市海淀区',
+      longitude: '116.4',
+      latitude: '39.9',
+      picType: 'JPEG',
+    });
     expect(JSON.parse(req.form.picData)).toEqual(['PIC1', 'PIC2', 'PIC3']);
     expect(rig.ui.lastHint).toBe('发布成功！');
     expect([rig.store.get('tagAcid'), rig.store.get('tagName')]).toEqual([null, null]);
@@ -141,7 +149,10 @@ describe('topic tags', () => {
     c.addTag();
     await rig.settle();
     const tags = rig.instance('TagList')!.controller as TagListPage;
-    expect(rig.service.last()!.fields).toEqual([['key', 'topicList'], ['topicuid', '0DB15217-1EB7-401D-BF36-E111FFAE53BE']]);
+    expect(rig.service.last()!.fields).toEqual([
+      ['key', 'topicList'],
+      ['topicuid', '0DB15217-1EB7-401D-BF36-E111FFAE53BE'],
+    ]);
     expect(tags.shown.map((t) => t.ACtivityuid)).toEqual(['T0', 'T1', 'T2', 'T3', 'T4', 'T5', 'T6', 'T7', 'T8', 'T9']);
     tags.chooseTag(tags.shown[3]);
     await rig.settle();

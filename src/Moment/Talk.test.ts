@@ -8,7 +8,10 @@ const entry = (isMe: boolean, content: string, inserttime = '2016-03-05T06:30:00
   Attribute: { CU_Id: 7, USER_NAME: '周一鸣', HeadPic: 'https://main.test/Uploads/yiming.jpg' },
 });
 
-async function talk(params: Record<string, unknown> = { talkName: '周一鸣', cuid: 7, logUid: 'BOX-1' }, reply: unknown = okReply([entry(false, '在吗'), entry(true, '在', '2016-03-01T08:00:00')])) {
+async function talk(
+  params: Record<string, unknown> = { talkName: '周一鸣', cuid: 7, logUid: 'BOX-1' },
+  reply: unknown = okReply([entry(false, '在吗'), entry(true, '在', '2016-03-01T08:00:00')]),
+) {
   const rig = makeRig({ pages: { Talk: TalkPage } });
   rig.login({ UserInfo: { PIC: 'https://main.test/Uploads/me.jpg' } });
   rig.service.on('Circle.Message', 'ChatList', reply);
@@ -20,7 +23,7 @@ async function talk(params: Record<string, unknown> = { talkName: '周一鸣', c
 afterEach(() => vi.useRealTimers());
 
 describe('conversation', () => {
-  it('loads page 0 of the chat box and shows each message with its sender\'s avatar and short time', async () => {
+  it("loads page 0 of the chat box and shows each message with its sender's avatar and short time", async () => {
     const { rig, c } = await talk();
     expect(c.title).toBe('周一鸣');
     expect(rig.service.calls('Circle.Message', 'ChatList')[0].fields).toEqual([
@@ -46,7 +49,7 @@ describe('conversation', () => {
     expect(rig.ui.hints).toEqual([]);
   });
 
-  it('the profile button opens the other member\'s profile', async () => {
+  it("the profile button opens the other member's profile", async () => {
     const { rig, c } = await talk();
     c.toUserInfo();
     await rig.settle();

@@ -62,9 +62,7 @@ export class TalkPage {
     const me = viewer();
     if (!me) return;
     const text = this.input;
-    const env = envelope<string | null>(
-      await this.ctx.call(getCircleService('Circle.Message'), { key: 'SendChatMessage', send: me.CU_ID, rec: this.cuid, content: text }),
-    );
+    const env = envelope<string | null>(await this.ctx.call(getCircleService('Circle.Message'), { key: 'SendChatMessage', send: me.CU_ID, rec: this.cuid, content: text }));
     if (!env) return;
     if (!env.isok) return this.ctx.hint(env.description);
     // The service answers the new message's id, so a message just sent can be deleted too.

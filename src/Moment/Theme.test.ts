@@ -17,7 +17,10 @@ describe('topics', () => {
 
   it('asks the topic group and lists the topics; a topic opens its moments', async () => {
     const { rig, c } = await open(okReply([topic(1), topic(2)]));
-    expect(rig.service.requests[0].fields).toEqual([['key', 'topicList'], ['topicuid', TOPIC_GROUP]]);
+    expect(rig.service.requests[0].fields).toEqual([
+      ['key', 'topicList'],
+      ['topicuid', TOPIC_GROUP],
+    ]);
     expect(c.topics.map((t) => [t.title, t.personnumber, t.DiagramChar])).toEqual([
       ['#话题1#', 1, 'img/default.svg'],
       ['#话题2#', 2, 'img/default.svg'],
@@ -67,7 +70,11 @@ describe('topic moments', () => {
     const { rig, c } = await open(
       okReply({ SC_Activity: topic(1), SC_Customerdynamics: [moment('A', 7, 1), moment('B', 8, 2, { IsFabulous: '0', Inserttimer: null }), moment('C', 7, 3)] }),
     );
-    expect(rig.service.requests[0].fields).toEqual([['key', 'topicDetail'], ['ACtivityuid', 'T-1'], ['Cu_Id', '42']]);
+    expect(rig.service.requests[0].fields).toEqual([
+      ['key', 'topicDetail'],
+      ['ACtivityuid', 'T-1'],
+      ['Cu_Id', '42'],
+    ]);
     expect([c.title, c.count, c.introduction]).toEqual(['#话题1#', 3, '说说你的故事']);
     expect(c.pictures.map((p) => p.FKuid)).toEqual(['A', 'B', 'B', 'C', 'C', 'C']);
     expect(c.moments.map((m) => c.pictureWidth(m))).toEqual(['100%', '48%', '32%']);

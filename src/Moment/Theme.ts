@@ -32,11 +32,9 @@ export class ThemePage {
   }
 
   async refresh() {
-    const env = accept<ActivityRecord[] | null>(
-      await this.ctx.call(getCircleService('Circle.topic'), { key: 'topicList', topicuid: TOPIC_GROUP }),
-      (t) => this.ctx.hint(t),
-      { refused: 'description' },
-    );
+    const env = accept<ActivityRecord[] | null>(await this.ctx.call(getCircleService('Circle.topic'), { key: 'topicList', topicuid: TOPIC_GROUP }), (t) => this.ctx.hint(t), {
+      refused: 'description',
+    });
     if (!env?.data) return;
     this.topics = env.data.map((t) => ({ ...t, DiagramChar: pictureOr(t.DiagramChar, DEFAULT_PICTURE) }));
   }

@@ -134,9 +134,7 @@ export async function toggleLike(ctx: PageContext, m: Moment): Promise<void> {
   const u = member();
   if (!u) return;
   const adding = String(m.IsFabulous) === '0';
-  const fields = adding
-    ? { key: 'Add', dynamicuid: m.dynamicuid, CU_id: u.CU_ID, username: u.USER_NAME ?? '' }
-    : { key: 'Cancel', dynamicuid: m.dynamicuid, CU_id: u.CU_ID };
+  const fields = adding ? { key: 'Add', dynamicuid: m.dynamicuid, CU_id: u.CU_ID, username: u.USER_NAME ?? '' } : { key: 'Cancel', dynamicuid: m.dynamicuid, CU_id: u.CU_ID };
   const shown = Number(m.Fabulous) || 0;
   const env = accept(await ctx.call(getCircleService('Circle.Fabulous'), fields), (t) => ctx.hint(t), { refused: 'description' });
   if (!env) return;
@@ -148,9 +146,7 @@ export async function toggleLike(ctx: PageContext, m: Moment): Promise<void> {
 export async function sendFollow(ctx: PageContext, add: boolean, who: { CU_Id: number | string; USER_NAME?: string | null }) {
   const u = member();
   if (!u) return null;
-  const fields = add
-    ? { key: 'Add', master: u.CU_ID, assistant: who.CU_Id, username: who.USER_NAME ?? '' }
-    : { key: 'Cancel', master: u.CU_ID, assistant: who.CU_Id };
+  const fields = add ? { key: 'Add', master: u.CU_ID, assistant: who.CU_Id, username: who.USER_NAME ?? '' } : { key: 'Cancel', master: u.CU_ID, assistant: who.CU_Id };
   return envelope(await ctx.call(getCircleService('Circle.Follow'), fields));
 }
 

@@ -8,7 +8,16 @@ import { ageOf, MomentUserInfoPage } from './MomentUserInfo';
 import { NearbyPage } from './Nearby';
 
 const NOW = new Date(2016, 2, 5, 7, 8, 9);
-const person = (id: number, over: Record<string, unknown> = {}) => ({ CU_Id: id, USER_NAME: `会员${id}`, HeadPic: null, GENDER: '0', motto: '', isFollow: '0', isFans: '0', ...over });
+const person = (id: number, over: Record<string, unknown> = {}) => ({
+  CU_Id: id,
+  USER_NAME: `会员${id}`,
+  HeadPic: null,
+  GENDER: '0',
+  motto: '',
+  isFollow: '0',
+  isFans: '0',
+  ...over,
+});
 
 function profileRig(attr: Record<string, unknown>, moments: unknown[] | null = []) {
   const rig = makeRig({ pages: { MomentUserInfo: MomentUserInfoPage }, now: NOW });
@@ -18,14 +27,32 @@ function profileRig(attr: Record<string, unknown>, moments: unknown[] | null = [
   return rig;
 }
 
-describe('a member\'s profile', () => {
+describe("a member's profile", () => {
   it('asks the profile and, without waiting, the clubs; shows the counts, the moments and their time text', async () => {
-    const rig = profileRig({}, [{ dynamicuid: 'D1', CU_id: 7, Inserttimer: null, PicFiles: [{ Url: 'u' }], Fabulous: 1, commentsNumber: 0, IsFabulous: '0', dynamicText: '', Locationaddress: '', VideoPath: null, CustomerAttribute: null }]);
+    const rig = profileRig({}, [
+      {
+        dynamicuid: 'D1',
+        CU_id: 7,
+        Inserttimer: null,
+        PicFiles: [{ Url: 'u' }],
+        Fabulous: 1,
+        commentsNumber: 0,
+        IsFabulous: '0',
+        dynamicText: '',
+        Locationaddress: '',
+        VideoPath: null,
+        CustomerAttribute: null,
+      },
+    ]);
     rig.service.hold = true;
     const opening = rig.open<MomentUserInfoPage>('MomentUserInfo', { cuid: 7 });
     await rig.settle();
     expect(rig.service.requests.map((r) => r.fields)).toEqual([
-      [['key', 'UserInfo'], ['cuid', '7'], ['currentCuid', '42']],
+      [
+        ['key', 'UserInfo'],
+        ['cuid', '7'],
+        ['currentCuid', '42'],
+      ],
       [['key', 'list']],
     ]);
     rig.service.hold = false;
@@ -47,7 +74,7 @@ describe('a member\'s profile', () => {
     expect([c.followLabel, c.friends]).toEqual([label, friends]);
   });
 
-  it('hides the buttons on the viewer\'s own profile and shows the empty text without moments', async () => {
+  it("hides the buttons on the viewer's own profile and shows the empty text without moments", async () => {
     const rig = profileRig({ CU_Id: 42 }, null);
     const c = await rig.open<MomentUserInfoPage>('MomentUserInfo', { cuid: 42 });
     expect([c.own, c.noMoments]).toEqual([true, true]);
@@ -81,11 +108,20 @@ describe('a member\'s profile', () => {
     const c = await rig.open<MomentUserInfoPage>('MomentUserInfo', { cuid: 7 });
     rig.service.once('Circle.Follow', 'Cancel', okReply());
     await c.followIt();
-    expect(rig.service.last()!.fields).toEqual([['key', 'Cancel'], ['master', '42'], ['assistant', '7']]);
+    expect(rig.service.last()!.fields).toEqual([
+      ['key', 'Cancel'],
+      ['master', '42'],
+      ['assistant', '7'],
+    ]);
     expect([c.followLabel, c.fans, rig.ui.lastHint]).toEqual(['关注', 4, '已取消关注']);
     rig.service.once('Circle.Follow', 'Add', refused('用户不存在', '170402'));
     await c.followIt();
-    expect(rig.service.last()!.fields).toEqual([['key', 'Add'], ['master', '42'], ['assistant', '7'], ['username', '会员7']]);
+    expect(rig.service.last()!.fields).toEqual([
+      ['key', 'Add'],
+      ['master', '42'],
+      ['assistant', '7'],
+      ['username', '会员7'],
+    ]);
     expect([c.followLabel, c.fans, rig.ui.lastHint]).toEqual(['已关注', 4, '用户不存在']);
     rig.service.once('Circle.Follow', 'Add', okReply());
     c.followLabel = '关注';
@@ -99,11 +135,15 @@ describe('a member\'s profile', () => {
     const c = await rig.open<MomentUserInfoPage>('MomentUserInfo', { cuid: 7 });
     await c.sendMessage();
     await rig.settle();
-    expect(rig.service.last()!.fields).toEqual([['key', 'CreateChatBox'], ['send', '42'], ['rec', '7']]);
+    expect(rig.service.last()!.fields).toEqual([
+      ['key', 'CreateChatBox'],
+      ['send', '42'],
+      ['rec', '7'],
+    ]);
     expect(rig.opened).toEqual([{ name: 'Talk', params: { logUid: 'LOG1', cuid: '7' } }]);
   });
 
-  it('checks the invitation\'s date and time before sending it', async () => {
+  it("checks the invitation's date and time before sending it", async () => {
     const rig = profileRig({ isFollow: '1', isFans: '1' });
     const c = await rig.open<MomentUserInfoPage>('MomentUserInfo', { cuid: 7 });
     expect([c.form.date, c.form.start]).toEqual(['2016-03-05', '09:00']);
@@ -126,13 +166,21 @@ describe('a member\'s profile', () => {
     c.div3Click();
     await c.submitMeetingRequest1();
     expect(rig.service.last()!.fields).toEqual([
-      ['key', 'LaunchMeet'], ['Title', '我们一起健身吧'], ['MeetDate', '2016-03-05'], ['MeetingTime', '07:09'], ['AC_ID', '3'], ['AC_Name', 'Kevra健身·朝阳3号店'],
-      ['note', '暂无备注框'], ['PaymentMethod', '1'], ['ParticipantCU_ID', '7'], ['ParticipantUserName', '会员7'],
+      ['key', 'LaunchMeet'],
+      ['Title', '我们一起健身吧'],
+      ['MeetDate', '2016-03-05'],
+      ['MeetingTime', '07:09'],
+      ['AC_ID', '3'],
+      ['AC_Name', 'Kevra健身·朝阳3号店'],
+      ['note', '暂无备注框'],
+      ['PaymentMethod', '1'],
+      ['ParticipantCU_ID', '7'],
+      ['ParticipantUserName', '会员7'],
     ]);
     expect([rig.ui.lastHint, c.formVisible]).toEqual(['约炼成功！', false]);
   });
 
-  it('sends the invitation as a GET: the address\'s own fields, then the form fields in order, percent-encoded', async () => {
+  it("sends the invitation as a GET: the address's own fields, then the form fields in order, percent-encoded", async () => {
     const rig = profileRig({ isFollow: '1', isFans: '1' });
     const c = await rig.open<MomentUserInfoPage>('MomentUserInfo', { cuid: 7 });
     rig.service.on('MeetExercise.MeetExercise', 'LaunchMeet', okReply('M1'));
@@ -143,15 +191,37 @@ describe('a member\'s profile', () => {
     const u = new URL(req.url);
     expect(`${u.origin}${u.pathname}`).toBe('https://main.test/WebService/Service/Handler.ashx');
     expect([...u.searchParams.keys()]).toEqual([
-      'os', 'method', 'timestamp', 'sign', '_mk', '_f', 'uid', 'pwd',
-      'key', 'Title', 'MeetDate', 'MeetingTime', 'AC_ID', 'AC_Name', 'note', 'PaymentMethod', 'ParticipantCU_ID', 'ParticipantUserName',
+      'os',
+      'method',
+      'timestamp',
+      'sign',
+      '_mk',
+      '_f',
+      'uid',
+      'pwd',
+      'key',
+      'Title',
+      'MeetDate',
+      'MeetingTime',
+      'AC_ID',
+      'AC_Name',
+      'note',
+      'PaymentMethod',
+      'ParticipantCU_ID',
+      'ParticipantUserName',
     ]);
     expect(u.searchParams.get('method')).toBe('MeetExercise.MeetExercise');
     expect(u.searchParams.get('AC_Name')).toBe('Kevra健身·朝阳3号店');
     // Every name and value travels percent-encoded: no raw blank, "+" or non-ASCII character in the address.
     expect(u.search.slice(u.search.indexOf('&key='))).toBe(
-      '&key=LaunchMeet&Title=' + encodeURIComponent('我们一起健身吧') + '&MeetDate=2016-03-05&MeetingTime=09%3A30&AC_ID=3&AC_Name=' +
-        encodeURIComponent('Kevra健身·朝阳3号店') + '&note=' + encodeURIComponent('暂无备注框') + '&PaymentMethod=2&ParticipantCU_ID=7&ParticipantUserName=' + encodeURIComponent('会员7'),
+      '&key=LaunchMeet&Title=' +
+        encodeURIComponent('我们一起健身吧') +
+        '&MeetDate=2016-03-05&MeetingTime=09%3A30&AC_ID=3&AC_Name=' +
+        encodeURIComponent('Kevra健身·朝阳3号店') +
+        '&note=' +
+        encodeURIComponent('暂无备注框') +
+        '&PaymentMethod=2&ParticipantCU_ID=7&ParticipantUserName=' +
+        encodeURIComponent('会员7'),
     );
     expect(rig.ui.lastHint).toBe('约炼成功！');
   });
@@ -179,7 +249,12 @@ describe('a member\'s profile', () => {
     expect(c.motto).toBe('新签名');
     rig.service.on('Circle.CustomerAttribute', 'UserDynamic', okReply([{ dynamicuid: 'D9', CU_id: 7, Inserttimer: null, PicFiles: [] }]));
     await c.refreshDynamic();
-    expect(rig.service.last()!.fields).toEqual([['key', 'UserDynamic'], ['cuid', '7'], ['currentCuid', '42'], ['pageIndex', '1']]);
+    expect(rig.service.last()!.fields).toEqual([
+      ['key', 'UserDynamic'],
+      ['cuid', '7'],
+      ['currentCuid', '42'],
+      ['pageIndex', '1'],
+    ]);
     expect(rig.store.get('CircleUserPI')).toBe('1');
     expect(c.lists.moments.map((m) => m.dynamicuid)).toEqual(['D9']);
     expect(rig.service.calls('Circle.CustomerAttribute', 'UserInfo')).toHaveLength(1);
@@ -195,10 +270,16 @@ describe('fans, follows and friends', () => {
     rig.login();
     rig.service.on('Circle.Follow', key, (r: RecordedRequest) => okReply(r.form.cuid === '42' ? [] : [person(1), person(2, { GENDER: '1' })]));
     const c = await rig.open<FansPage>(name, { cuid: 7 });
-    expect(rig.service.last()!.fields).toEqual([['key', key], ['cuid', '7']]);
+    expect(rig.service.last()!.fields).toEqual([
+      ['key', key],
+      ['cuid', '7'],
+    ]);
     expect(c.people.map((p) => p.GENDER)).toEqual(['男', '女']);
     const own = await rig.open<FansPage>(name, { cuid: null });
-    expect(rig.service.last()!.fields).toEqual([['key', key], ['cuid', '42']]);
+    expect(rig.service.last()!.fields).toEqual([
+      ['key', key],
+      ['cuid', '42'],
+    ]);
     expect([own.people, own.loaded]).toEqual([[], true]);
   });
 
@@ -210,13 +291,22 @@ describe('fans, follows and friends', () => {
     expect(rig.ui.hints).toEqual(['请先登录']);
   });
 
-  it('friends are the fans also followed, in the fans\' order, and the list is asked again when a page opens over it', async () => {
+  it("friends are the fans also followed, in the fans' order, and the list is asked again when a page opens over it", async () => {
     const rig = makeRig({ pages: { Friends: FriendsPage } });
     rig.login();
     rig.service.on('Circle.Follow', 'AssistantList', okReply([person(3), person(1), person(2)]));
     rig.service.on('Circle.Follow', 'MasterList', okReply([person(2), person(3), person(9)]));
     const c = await rig.open<FriendsPage>('Friends');
-    expect(rig.service.requests.map((r) => r.fields)).toEqual([[['key', 'AssistantList'], ['cuid', '42']], [['key', 'MasterList'], ['cuid', '42']]]);
+    expect(rig.service.requests.map((r) => r.fields)).toEqual([
+      [
+        ['key', 'AssistantList'],
+        ['cuid', '42'],
+      ],
+      [
+        ['key', 'MasterList'],
+        ['cuid', '42'],
+      ],
+    ]);
     expect(c.friends.map((p) => p.CU_Id)).toEqual([3, 2]);
     rig.service.on('Circle.Follow', 'MasterList', okReply([person(9)]));
     c.toFollow();
@@ -238,7 +328,9 @@ describe('finding friends', () => {
   function findRig() {
     const rig = makeRig({ pages: { FindFriends: FindFriendsPage } });
     rig.login();
-    rig.service.on('Cust.UserInfo', 'findFriends', (r: RecordedRequest) => okReply([{ CU_ID: Number(r.form.pageIndex) + 1, USER_NAME: r.form.search, PIC: null, GENDER: 1, motto: '' }]));
+    rig.service.on('Cust.UserInfo', 'findFriends', (r: RecordedRequest) =>
+      okReply([{ CU_ID: Number(r.form.pageIndex) + 1, USER_NAME: r.form.search, PIC: null, GENDER: 1, motto: '' }]),
+    );
     return rig;
   }
 
@@ -256,14 +348,24 @@ describe('finding friends', () => {
     await c.button1Click();
     await c.scrollView1PullUp();
     expect(rig.service.calls('Cust.UserInfo').map((r) => [r.form.search, r.form.pageIndex])).toEqual([
-      ['一鸣', '0'], ['一鸣', '1'], ['一鸣', '2'], ['一鸣', '0'], ['一鸣', '1'],
+      ['一鸣', '0'],
+      ['一鸣', '1'],
+      ['一鸣', '2'],
+      ['一鸣', '0'],
+      ['一鸣', '1'],
     ]);
   });
 
   it('lists only contacts with a number, and hints when the contacts cannot be read', async () => {
     const rig = findRig();
     const c = await rig.open<FindFriendsPage>('FindFriends');
-    rig.platform.contacts.list = async () => ({ ok: true, contacts: [{ name: '张三', phones: ['13900000000', '010-1234'] }, { name: '无号码', phones: [] }] });
+    rig.platform.contacts.list = async () => ({
+      ok: true,
+      contacts: [
+        { name: '张三', phones: ['13900000000', '010-1234'] },
+        { name: '无号码', phones: [] },
+      ],
+    });
     await c.toInvite();
     expect(c.contacts).toEqual([{ id: '1', name: '张三', phoneNumbers: '13900000000,010-1234' }]);
     rig.platform.contacts.list = async () => ({ ok: false, message: '此设备无法读取通讯录', absent: true });
@@ -276,10 +378,20 @@ describe('nearby moments', () => {
   it('asks for the moments around the position; follow goes to the service, the heart stays on the screen', async () => {
     const rig = makeRig({ pages: { Nearby: NearbyPage } });
     rig.login();
-    rig.service.on('Circle.CustomerDynamic', 'NearbyList', okReply([{ dynamicuid: 'N1', CU_id: 7, Inserttimer: null, PicFiles: [], Fabulous: 2, IsFabulous: '0', CustomerAttribute: person(7) }]));
+    rig.service.on(
+      'Circle.CustomerDynamic',
+      'NearbyList',
+      okReply([{ dynamicuid: 'N1', CU_id: 7, Inserttimer: null, PicFiles: [], Fabulous: 2, IsFabulous: '0', CustomerAttribute: person(7) }]),
+    );
     rig.service.on('Circle.Follow', 'Add', okReply());
     const c = await rig.open<NearbyPage>('Nearby', { long: 116.4, lat: 39.9 });
-    expect(rig.service.last()!.fields).toEqual([['key', 'NearbyList'], ['longitude', '116.4'], ['latitude', '39.9'], ['range', '10'], ['PageNumber', '1']]);
+    expect(rig.service.last()!.fields).toEqual([
+      ['key', 'NearbyList'],
+      ['longitude', '116.4'],
+      ['latitude', '39.9'],
+      ['range', '10'],
+      ['PageNumber', '1'],
+    ]);
     const m = c.lists.moments[0];
     c.like(m);
     expect([m.IsFabulous, m.Fabulous]).toEqual(['1', 3]);

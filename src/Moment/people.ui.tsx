@@ -4,12 +4,7 @@ import type { Profile } from './moment';
 import { Avatar, GenderBadge } from './moment.ui';
 
 /** A list of members: avatar, name, and (when asked) the gender badge and motto. */
-export const PeopleList = observer(function PeopleList(props: {
-  people: Profile[];
-  onPick: (p: Profile) => void;
-  empty?: string;
-  details?: boolean;
-}) {
+export const PeopleList = observer(function PeopleList(props: { people: Profile[]; onPick: (p: Profile) => void; empty?: string; details?: boolean }) {
   if (props.people.length === 0 && props.empty) return <EmptyNotice text={props.empty} />;
   return (
     <ul className="kv-mo-people">

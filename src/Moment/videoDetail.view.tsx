@@ -16,7 +16,10 @@ const VideoDetailView = observer(function VideoDetailView({ c }: { c: VideoDetai
         ) : (
           <div style={{ position: 'relative' }}>
             <img src={v?.Poster ?? 'img/default.svg'} alt="" style={{ width: '100%', display: 'block' }} />
-            <div className="kv-no-video" style={{ position: 'absolute', left: 0, right: 0, bottom: 0, padding: 10, color: '#fff', background: 'rgba(0,0,0,.55)', fontSize: 14, textAlign: 'center' }}>
+            <div
+              className="kv-no-video"
+              style={{ position: 'absolute', left: 0, right: 0, bottom: 0, padding: 10, color: '#fff', background: 'rgba(0,0,0,.55)', fontSize: 14, textAlign: 'center' }}
+            >
               该视频暂无可播放的文件，这里只显示视频封面
             </div>
           </div>

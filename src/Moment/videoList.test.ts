@@ -17,7 +17,7 @@ async function list(params: Record<string, unknown>, reply: unknown = okReply(vi
 }
 
 describe('teaching videos', () => {
-  it('a scanned code opens the same list, with the code\'s videos marked; the request carries only the key', async () => {
+  it("a scanned code opens the same list, with the code's videos marked; the request carries only the key", async () => {
     const scanned = await list({ code: '003' });
     const plain = await list({});
     expect(scanned.rig.service.requests[0].fields).toEqual([['key', 'list']]);

@@ -20,15 +20,15 @@ describe('mobile number change', () => {
     c.form.newMobile = '18812345678';
     rig.service.on('Cust.UserInfo', '', okReply());
     await c.getCodeClick();
-    expect(rig.service.requests[0].fields).toEqual([['method', 'sendsmscode'], ['type', '10'], ['mobile', '17712345678']]);
+    expect(rig.service.requests[0].fields).toEqual([
+      ['method', 'sendsmscode'],
+      ['type', '10'],
+      ['mobile', '17712345678'],
+    ]);
     expect(rig.ui.hints).toEqual(['验证码已发送到您的手机，请注意查收']);
   });
 
-  it.each([
-    [{ mobile: '' }],
-    [{ code: ' ' }],
-    [{ newMobile: '' }],
-  ])('%j → "手机号、验证码不能为空！"', async (over) => {
+  it.each([[{ mobile: '' }], [{ code: ' ' }], [{ newMobile: '' }]])('%j → "手机号、验证码不能为空！"', async (over) => {
     const { rig, c } = await phone();
     Object.assign(c.form, { code: '123456', newMobile: '17712345678', ...over });
     await c.submitOnClick();

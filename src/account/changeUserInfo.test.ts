@@ -43,42 +43,41 @@ async function edit(c: ChangeUserInfoPage, e: TextEditor, value: string) {
 }
 
 describe('profile text editors', () => {
-  it.each([
-    ['idcard', '11010519900228123x', true],
-    ['idcard', '11010519900228123X', true],
-    ['idcard', '110105900228123', true],
-    ['idcard', '01010519900228123X', false],
-    ['idcard', '010105900228123', false],
-    ['idcard', '1101051990022812', false],
-    ['idcard', '1101051990022812XX', false],
-    ['zip', '100020', true],
-    ['zip', '10002', false],
-    ['zip', '1000200', false],
-    ['email', 'wang.xm-1_a@mail.example.cn', true],
-    ['email', 'a@b.co', true],
-    ['email', 'wang@mail', false],
-    ['email', 'wang@mail.c', false],
-    ['email', 'wang@mail.abcde', false],
-    ['email', '王@mail.com', false],
-    ['remark', '字'.repeat(500), true],
-    ['remark', '字'.repeat(501), false],
-  ].map(([e, v, ok]) => [e, String(v).length > 30 ? `${String(v).length} characters` : v, v, ok]) as [TextEditor, string, string, boolean][])(
-    '%s %s → accepted: %s',
-    async (e, _shown, value, ok) => {
-      const { rig, c } = await open();
-      await edit(c, e, value);
-      const failure = { idcard: '身份证号码格式不符', zip: '邮政编码格式不符', email: '电子邮箱格式不符', remark: '您的字数超出了限制,请重新输入' } as Record<string, string>;
-      if (ok) {
-        expect(rig.ui.hints).toEqual(['修改成功！']);
-        expect(updates(rig)).toHaveLength(1);
-        expect(c.editor).toBeNull();
-      } else {
-        expect(rig.ui.hints).toEqual([failure[e]]);
-        expect(rig.service.requests).toHaveLength(0);
-        expect(c.editor).toBe(e);
-      }
-    },
-  );
+  it.each(
+    [
+      ['idcard', '11010519900228123x', true],
+      ['idcard', '11010519900228123X', true],
+      ['idcard', '110105900228123', true],
+      ['idcard', '01010519900228123X', false],
+      ['idcard', '010105900228123', false],
+      ['idcard', '1101051990022812', false],
+      ['idcard', '1101051990022812XX', false],
+      ['zip', '100020', true],
+      ['zip', '10002', false],
+      ['zip', '1000200', false],
+      ['email', 'wang.xm-1_a@mail.example.cn', true],
+      ['email', 'a@b.co', true],
+      ['email', 'wang@mail', false],
+      ['email', 'wang@mail.c', false],
+      ['email', 'wang@mail.abcde', false],
+      ['email', '王@mail.com', false],
+      ['remark', '字'.repeat(500), true],
+      ['remark', '字'.repeat(501), false],
+    ].map(([e, v, ok]) => [e, String(v).length > 30 ? `${String(v).length} characters` : v, v, ok]) as [TextEditor, string, string, boolean][],
+  )('%s %s → accepted: %s', async (e, _shown, value, ok) => {
+    const { rig, c } = await open();
+    await edit(c, e, value);
+    const failure = { idcard: '身份证号码格式不符', zip: '邮政编码格式不符', email: '电子邮箱格式不符', remark: '您的字数超出了限制,请重新输入' } as Record<string, string>;
+    if (ok) {
+      expect(rig.ui.hints).toEqual(['修改成功！']);
+      expect(updates(rig)).toHaveLength(1);
+      expect(c.editor).toBeNull();
+    } else {
+      expect(rig.ui.hints).toEqual([failure[e]]);
+      expect(rig.service.requests).toHaveLength(0);
+      expect(c.editor).toBe(e);
+    }
+  });
 
   it('sends the ID card as key, value, field and stores it', async () => {
     const { rig, c } = await open();
@@ -197,16 +196,28 @@ describe('region editors', () => {
 
   it('a new province empties the city and county in the store and the rows, and the city list is fetched again', async () => {
     const { rig, c } = await regionRig({
-      PROV_ID: 119, prov_name: '广东省', CITY_ID: 440100, city_name: '广州市', COUNTY_ID: 440106, county_name: '天河区',
+      PROV_ID: 119,
+      prov_name: '广东省',
+      CITY_ID: 440100,
+      city_name: '广州市',
+      COUNTY_ID: 440106,
+      county_name: '天河区',
     });
     await c.cityClick();
-    expect(rig.service.calls('ListInfo', 'city')[0].fields).toEqual([['key', 'city'], ['prov', '119']]);
+    expect(rig.service.calls('ListInfo', 'city')[0].fields).toEqual([
+      ['key', 'city'],
+      ['prov', '119'],
+    ]);
     expect(c.draft).toBe('440100');
     c.editorCancel();
     await c.provClick();
     c.draft = '110000';
     await c.editorConfirm();
-    expect(updates(rig)[0].fields).toEqual([['key', 'updateCust'], ['field', 'prov'], ['value', '101']]);
+    expect(updates(rig)[0].fields).toEqual([
+      ['key', 'updateCust'],
+      ['field', 'prov'],
+      ['value', '101'],
+    ]);
     expect(rig.ui.hints).toEqual(['修改成功']);
     const u = stored(rig);
     expect([u.PROV_ID, u.prov_name, u.CITY_ID, u.city_name, u.COUNTY_ID, u.county_name]).toEqual([101, '北京市', null, null, null, null]);
@@ -224,7 +235,11 @@ describe('region editors', () => {
     let u = stored(rig);
     expect([u.CITY_ID, u.city_name, u.COUNTY_ID, u.county_name]).toEqual([440100, '广州市', null, null]);
     await c.countyClick();
-    expect(rig.service.calls('ListInfo', 'county')[0].fields).toEqual([['key', 'county'], ['prov', '119'], ['city', '440100']]);
+    expect(rig.service.calls('ListInfo', 'county')[0].fields).toEqual([
+      ['key', 'county'],
+      ['prov', '119'],
+      ['city', '440100'],
+    ]);
     c.draft = '440106';
     await c.editorConfirm();
     u = stored(rig);

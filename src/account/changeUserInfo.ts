@@ -292,11 +292,9 @@ export class ChangeUserInfoPage {
   }
 
   private async uploadFace(base64: string): Promise<boolean> {
-    const env = accept<UserRecord>(
-      await this.ctx.call(getMallService('Cust.UserInfo'), { key: 'updateFace', picData: base64, picType: 'JPEG' }),
-      (t) => this.ctx.hint(t),
-      { transport: 'report' },
-    );
+    const env = accept<UserRecord>(await this.ctx.call(getMallService('Cust.UserInfo'), { key: 'updateFace', picData: base64, picType: 'JPEG' }), (t) => this.ctx.hint(t), {
+      transport: 'report',
+    });
     if (!env || !env.data?.UserInfo) return false;
     const rec = storeUserRecord(this.ctx, env.data);
     if (this.user) this.user.PIC = rec.UserInfo.PIC;

@@ -32,14 +32,7 @@ const EditorBody = observer(function EditorBody({ c }: { c: ChangeUserInfoPage }
     );
   }
   if (e === 'birthday') {
-    return (
-      <DatePickerView
-        min={new Date(1920, 0, 1)}
-        max={c.ctx.now()}
-        value={dayOf(c.draft)}
-        onChange={(d) => (c.draft = dayText(d))}
-      />
-    );
+    return <DatePickerView min={new Date(1920, 0, 1)} max={c.ctx.now()} value={dayOf(c.draft)} onChange={(d) => (c.draft = dayText(d))} />;
   }
   if (e === 'prov' || e === 'city' || e === 'county') {
     return (

@@ -66,7 +66,10 @@ describe('password reset', () => {
     const { rig, c } = await reset();
     rig.service.on('sendsmscode', '', okReply());
     await c.getCodeClick();
-    expect(rig.service.requests[0].fields).toEqual([['type', '11'], ['mobile', '13800138000']]);
+    expect(rig.service.requests[0].fields).toEqual([
+      ['type', '11'],
+      ['mobile', '13800138000'],
+    ]);
     expect(c.countdown.label).toBe('重新获取(60)');
     await c.getCodeClick();
     expect(rig.service.requests).toHaveLength(1);

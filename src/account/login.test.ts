@@ -94,7 +94,11 @@ describe('registration', () => {
     fill(c, { password: 'p'.repeat(n), password2: 'p'.repeat(n) });
     await c.verifyButton();
     expect(rig.service.calls('Cust.UserInfo', 'reg')[0].fields).toEqual([
-      ['key', 'reg'], ['mobile', '13800138000'], ['code', '123456'], ['pwd', md5Upper('p'.repeat(n))], ['tcode', ''],
+      ['key', 'reg'],
+      ['mobile', '13800138000'],
+      ['code', '123456'],
+      ['pwd', md5Upper('p'.repeat(n))],
+      ['tcode', ''],
     ]);
   });
 
@@ -109,7 +113,11 @@ describe('registration', () => {
     expect(rig.ui.hints).toEqual(['注册成功']);
     expect(c.form).toEqual({ mobile: '', code: '', password: '', password2: '', agree: false });
     expect(c.couponNotice).toBe(true);
-    expect(rig.service.calls('CCoupon.CCoupon')[0].fields).toEqual([['key', 'ReceiveCoupon'], ['CU_ID', '7'], ['CouponUID', 'C1']]);
+    expect(rig.service.calls('CCoupon.CCoupon')[0].fields).toEqual([
+      ['key', 'ReceiveCoupon'],
+      ['CU_ID', '7'],
+      ['CouponUID', 'C1'],
+    ]);
     await c.IknowthisClick();
     expect(rig.shell.stack.map((p) => p.name)).toEqual(['__home__']);
   });
@@ -189,7 +197,11 @@ describe('asking for a code', () => {
       expect(c.countdown.label).toBe('重新获取(60)');
       await c.getCodeClick();
       expect(rig.service.requests).toHaveLength(1);
-      expect(rig.service.requests[0].fields).toEqual([['method', 'sendsmscode'], ['type', '10'], ['mobile', '17012345678']]);
+      expect(rig.service.requests[0].fields).toEqual([
+        ['method', 'sendsmscode'],
+        ['type', '10'],
+        ['mobile', '17012345678'],
+      ]);
       expect(rig.ui.hints).toEqual(['验证码已发送到手机，请注意查收']);
       vi.advanceTimersByTime(59_000);
       expect(c.countdown.label).toBe('重新获取(1)');
@@ -201,7 +213,6 @@ describe('asking for a code', () => {
     }
   });
 });
-
 
 describe('coupons on a fresh install', () => {
   it('registration fetches the coupons on offer when none are stored, and not when "[]" is stored', async () => {

@@ -8,12 +8,7 @@ import { pressable } from '../core/ui/pressable';
 const LoginView = observer(function LoginView({ c }: { c: LoginPage }) {
   return (
     <div className="kv-screen">
-      <TitleBar
-        title="登录"
-        back={!c.must}
-        onBack={c.BackClick}
-        right={<a {...pressable(c.li10Click)}>设置</a>}
-      />
+      <TitleBar title="登录" back={!c.must} onBack={c.BackClick} right={<a {...pressable(c.li10Click)}>设置</a>} />
       <div className="kv-body kv-login">
         <div className="kv-brand">
           <img src="img/icon.svg" alt="" width={72} height={72} />
@@ -22,15 +17,7 @@ const LoginView = observer(function LoginView({ c }: { c: LoginPage }) {
         {/* A list of two inputs: the visitor's first screen, kept to what it needs (no form library). */}
         <List className="kv-login-fields">
           <List.Item prefix={<label htmlFor="kv-login-mobile">手机号</label>}>
-            <Input
-              id="kv-login-mobile"
-              name="mobile"
-              type="tel"
-              placeholder="请输入手机号"
-              maxLength={11}
-              value={c.mobile}
-              onChange={(v) => (c.mobile = v)}
-            />
+            <Input id="kv-login-mobile" name="mobile" type="tel" placeholder="请输入手机号" maxLength={11} value={c.mobile} onChange={(v) => (c.mobile = v)} />
           </List.Item>
           <List.Item prefix={<label htmlFor="kv-login-password">密码</label>}>
             <Input

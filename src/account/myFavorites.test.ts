@@ -18,8 +18,16 @@ describe('favourites', () => {
   it('asks for both lists with TYPE and CU_ID and fills them', async () => {
     const { rig, c } = await favourites(okReply([course]), okReply([club]));
     expect(rig.service.calls('Cust.Favorite', 'list').map((r) => r.fields)).toEqual([
-      [['key', 'list'], ['TYPE', '0'], ['CU_ID', '42']],
-      [['key', 'list'], ['TYPE', '1'], ['CU_ID', '42']],
+      [
+        ['key', 'list'],
+        ['TYPE', '0'],
+        ['CU_ID', '42'],
+      ],
+      [
+        ['key', 'list'],
+        ['TYPE', '1'],
+        ['CU_ID', '42'],
+      ],
     ]);
     expect(c.courses).toMatchObject({ rows: [course], notice: '' });
     expect(c.clubs).toMatchObject({ rows: [club], notice: '' });

@@ -24,7 +24,9 @@ const MyFavoritesView = observer(function MyFavoritesView({ c }: { c: MyFavorite
                 <Image alt="" src={pictureOr(r.PIC, 'img/default.svg')} width={96} height={72} fit="cover" lazy />
                 <div>
                   <h4>{r.NAME}</h4>
-                  <p>课时：{r.NUMBER}　单价：{r.PRICE}</p>
+                  <p>
+                    课时：{r.NUMBER}　单价：{r.PRICE}
+                  </p>
                   <p>{r.REMARK}</p>
                 </div>
               </div>

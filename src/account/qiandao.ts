@@ -35,10 +35,7 @@ export class SigninPage {
     if (this.signed || this.busy) return;
     this.busy = true;
     try {
-      const env = accept(
-        await this.ctx.call(getMallService('Cust.UserInfo'), { key: 'sign', uid: rec.UserInfo.CU_ID, pwd: rec.UserInfo.PASSWORD }),
-        (t) => this.ctx.hint(t),
-      );
+      const env = accept(await this.ctx.call(getMallService('Cust.UserInfo'), { key: 'sign', uid: rec.UserInfo.CU_ID, pwd: rec.UserInfo.PASSWORD }), (t) => this.ctx.hint(t));
       if (!env) return;
       this.ctx.hint('签到成功');
       this.signed = true;

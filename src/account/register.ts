@@ -53,10 +53,7 @@ export class RegisterPage {
     const digest = md5Upper(f.password);
     this.busy = true;
     try {
-      const reg = accept(
-        await this.ctx.call(getMallService('Cust.UserInfo'), { key: 'reg', mobile, code: f.code.trim(), pwd: digest, tcode: '' }),
-        hint,
-      );
+      const reg = accept(await this.ctx.call(getMallService('Cust.UserInfo'), { key: 'reg', mobile, code: f.code.trim(), pwd: digest, tcode: '' }), hint);
       if (!reg) return;
       formEmpty(this.form);
       const login = accept(await postLogin(this.ctx, mobile, digest), hint);

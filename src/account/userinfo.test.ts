@@ -23,7 +23,22 @@ describe('me tab', () => {
   it('without a member shows the login block and every member control sends to login', async () => {
     const { rig, c } = await meTab();
     expect(c.member).toBeNull();
-    const controls = ['changeInfo', 'xiugaiButtonClick', 'li11Click', 'SignClick', 'li12Click', 'li5Click', 'myTuankeClick', 'myBill', 'myCoupon', 'toRecharge', 'toMyContacts', 'MyClubClick', 'li71Click', 'becomeCoach'] as const;
+    const controls = [
+      'changeInfo',
+      'xiugaiButtonClick',
+      'li11Click',
+      'SignClick',
+      'li12Click',
+      'li5Click',
+      'myTuankeClick',
+      'myBill',
+      'myCoupon',
+      'toRecharge',
+      'toMyContacts',
+      'MyClubClick',
+      'li71Click',
+      'becomeCoach',
+    ] as const;
     for (const k of controls) await c[k]();
     await rig.settle();
     expect(rig.ui.hints).toEqual(controls.map(() => '请先登录！'));

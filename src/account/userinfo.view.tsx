@@ -15,8 +15,12 @@ const UserInfoView = observer(function UserInfoView({ c }: { c: UserInfoPage }) 
           {!m && (
             <div className="kv-me-login">
               <p>登录后查看您的余额、优惠券和课程</p>
-              <Button color="primary" onClick={c.loginClick}>登录</Button>
-              <Button color="primary" fill="outline" onClick={c.registerClick}>注册</Button>
+              <Button color="primary" onClick={c.loginClick}>
+                登录
+              </Button>
+              <Button color="primary" fill="outline" onClick={c.registerClick}>
+                注册
+              </Button>
             </div>
           )}
           {m && (
@@ -31,8 +35,12 @@ const UserInfoView = observer(function UserInfoView({ c }: { c: UserInfoPage }) 
                   <p>{m.mobile}</p>
                 </div>
                 <div className="kv-me-acts">
-                  <Button size="mini" shape="rounded" fill="outline" onClick={c.SignClick}>签到</Button>
-                  <Button size="mini" shape="rounded" fill="outline" onClick={c.li71Click}>会员卡</Button>
+                  <Button size="mini" shape="rounded" fill="outline" onClick={c.SignClick}>
+                    签到
+                  </Button>
+                  <Button size="mini" shape="rounded" fill="outline" onClick={c.li71Click}>
+                    会员卡
+                  </Button>
                 </div>
               </div>
               <div className="kv-me-money">
@@ -47,7 +55,9 @@ const UserInfoView = observer(function UserInfoView({ c }: { c: UserInfoPage }) 
               </div>
               {m.coachEntry && (
                 <div className="kv-me-coach">
-                  <Button block color="warning" onClick={c.becomeCoach}>我要成为教练</Button>
+                  <Button block color="warning" onClick={c.becomeCoach}>
+                    我要成为教练
+                  </Button>
                 </div>
               )}
             </>
@@ -77,7 +87,9 @@ const UserInfoView = observer(function UserInfoView({ c }: { c: UserInfoPage }) 
           <h3 aria-level={2}>我的会员卡</h3>
           {c.cardPicture && <img className="kv-card-qr" src={c.cardPicture} width={150} height={150} alt={c.cardText} />}
           <p>让好友扫一扫，查看我的Kevra圈主页</p>
-          <Button block onClick={c.hidePop}>关闭</Button>
+          <Button block onClick={c.hidePop}>
+            关闭
+          </Button>
         </div>
       </CenterPopup>
     </div>

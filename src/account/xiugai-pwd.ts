@@ -34,10 +34,7 @@ export class XiugaiPwdPage {
     if (f.password !== f.password2) return hint('两次输入的密码不相同');
     this.busy = true;
     try {
-      const env = accept(
-        await this.ctx.call(getMallService('Cust.UserInfo'), { key: 'changePwd', old_pwd: oldDigest, new_pwd: md5Upper(f.password) }),
-        hint,
-      );
+      const env = accept(await this.ctx.call(getMallService('Cust.UserInfo'), { key: 'changePwd', old_pwd: oldDigest, new_pwd: md5Upper(f.password) }), hint);
       if (!env) return;
       hint('修改成功,请重新登录');
       this.ctx.store.remove('userinfo');

@@ -29,7 +29,11 @@ describe('cancelling an order', () => {
     rig.service.on('Coacher.CourseInfo', 'CancelOrder', okReply({ REFUND: 12.5 }));
     page.reason = '   ';
     await page.cancelButtonClick();
-    expect(rig.service.last()!.fields).toEqual([['key', 'CancelOrder'], ['CCO_ID', '5'], ['CancelReason', '   ']]);
+    expect(rig.service.last()!.fields).toEqual([
+      ['key', 'CancelOrder'],
+      ['CCO_ID', '5'],
+      ['CancelReason', '   '],
+    ]);
     expect(rig.ui.hints).toEqual(['取消订单成功']);
     expect(rig.instance('cancelledOrder')).toBeUndefined();
   });

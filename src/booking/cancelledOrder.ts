@@ -30,9 +30,7 @@ export class CancelledOrderPage {
     if (this.reason === '') return this.ctx.hint('请填写取消订单原因');
     this.busy = true;
     try {
-      const env = envelope(
-        await this.ctx.call(getMallService('Coacher.CourseInfo'), { key: 'CancelOrder', CCO_ID: this.CCO_ID, CancelReason: this.reason }),
-      );
+      const env = envelope(await this.ctx.call(getMallService('Coacher.CourseInfo'), { key: 'CancelOrder', CCO_ID: this.CCO_ID, CancelReason: this.reason }));
       if (!env) return;
       if (!env.isok) return this.ctx.hint(`取消订单失败：${env.description}`);
       this.ctx.hint('取消订单成功');

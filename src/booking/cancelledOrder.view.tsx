@@ -18,14 +18,7 @@ const CancelledOrderView = observer(function CancelledOrderView({ c }: { c: Canc
           <List.Item>联系方式：{c.REMARK}</List.Item>
         </List>
         <div className="kv-bk-section">
-          <TextArea
-            name="reason"
-            placeholder="亲！写下您撤销该笔订单的原因吧！"
-            rows={4}
-            maxLength={200}
-            value={c.reason}
-            onChange={(v) => (c.reason = v)}
-          />
+          <TextArea name="reason" placeholder="亲！写下您撤销该笔订单的原因吧！" rows={4} maxLength={200} value={c.reason} onChange={(v) => (c.reason = v)} />
         </div>
         <div className="kv-actions">
           <Button block color="danger" loadingText="请稍候" loading={c.busy} onClick={c.cancelButtonClick}>

@@ -31,7 +31,10 @@ describe('opening', () => {
     const { rig, page } = await open(new Date(2016, 2, 13, 9, 30), { clubName: 'Kevra健身·朝阳1号店' });
     expect(page.clubName).toBe('Kevra健身·朝阳1号店');
     expect([page.heading, page.dayLabel, page.prevLabel, page.nextLabel]).toEqual(['03月13日', '今天/周日', '03月12日', '03月14日']);
-    expect(rig.service.last()!.fields).toEqual([['key', 'SameDayList'], ['TimeDate', '20160313']]);
+    expect(rig.service.last()!.fields).toEqual([
+      ['key', 'SameDayList'],
+      ['TimeDate', '20160313'],
+    ]);
     expect(page.rows).toEqual([{ TIME: '07:00', course1: '瑜伽 20160313' }]);
     expect(rig.instance('schedule')!.helpButton).toBe(true);
   });
@@ -83,7 +86,11 @@ describe('moving between days', () => {
 describe('opening a class', () => {
   it('a class of the timetable or a search hit opens its page with its class and club, "全部团课" the classes on offer', async () => {
     const { rig, page } = await open(new Date(2016, 2, 5, 9, 30));
-    rig.service.on('ACOURSE.ACOURSE', 'SameDayList', okReply([{ TIME: '09:00', course1: '瑜伽（朝阳店）', courses: [{ ACR_ID: 31, AC_ID: 2, NAME: '瑜伽', CLUB_NAME: '朝阳店' }] }]));
+    rig.service.on(
+      'ACOURSE.ACOURSE',
+      'SameDayList',
+      okReply([{ TIME: '09:00', course1: '瑜伽（朝阳店）', courses: [{ ACR_ID: 31, AC_ID: 2, NAME: '瑜伽', CLUB_NAME: '朝阳店' }] }]),
+    );
     await page.nextDayClick();
     page.courseClick(page.rows[0].courses![0]);
     await rig.settle();
@@ -107,7 +114,10 @@ describe('search', () => {
     rig.service.on('ACOURSE.ACOURSE', 'searchList', okReply([{ NAME: '瑜伽', TimeDate: '2016-03-05T09:05:00' }]));
     page.searchText = '瑜伽';
     await page.searchClick();
-    expect(rig.service.last()!.fields).toEqual([['Key', 'searchList'], ['NAME', '瑜伽']]);
+    expect(rig.service.last()!.fields).toEqual([
+      ['Key', 'searchList'],
+      ['NAME', '瑜伽'],
+    ]);
     expect(page.hits).toEqual([{ NAME: '瑜伽', TimeDate: '2016-03-05' }]);
     rig.service.on('ACOURSE.ACOURSE', 'searchList', okReply([]));
     await page.searchClick();

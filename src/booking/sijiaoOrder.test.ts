@@ -77,7 +77,12 @@ describe('loading the list', () => {
 
   it('loads page 0 once on opening and shows the empty notice for no orders', async () => {
     const { rig, page } = await open([]);
-    expect(rig.service.calls('Coacher.CourseInfo', 'OrderList').map((r) => r.fields)).toEqual([[['key', 'OrderList'], ['pageIndex', '0']]]);
+    expect(rig.service.calls('Coacher.CourseInfo', 'OrderList').map((r) => r.fields)).toEqual([
+      [
+        ['key', 'OrderList'],
+        ['pageIndex', '0'],
+      ],
+    ]);
     expect(page.empty).toBe(true);
   });
 
@@ -123,7 +128,10 @@ describe('row actions', () => {
     rig.service.on('Coacher.CourseInfo', 'ChackCancelOrder', okReply(null));
     await page.cancelClick(page.list.rows[0]);
     await rig.settle();
-    expect(rig.service.last()!.fields).toEqual([['key', 'ChackCancelOrder'], ['CCO_ID', '1']]);
+    expect(rig.service.last()!.fields).toEqual([
+      ['key', 'ChackCancelOrder'],
+      ['CCO_ID', '1'],
+    ]);
     expect(rig.opened).toEqual([
       {
         name: 'cancelledOrder',

@@ -49,7 +49,10 @@ describe('class page', () => {
 
   it('shows the class times in their three forms and the club’s opening time', async () => {
     const { rig, page } = await open();
-    expect(rig.service.last()!.fields).toEqual([['key', 'detail'], ['ACR_ID', '11']]);
+    expect(rig.service.last()!.fields).toEqual([
+      ['key', 'detail'],
+      ['ACR_ID', '11'],
+    ]);
     expect([page.startText, page.endText, page.classTime, page.openingTime]).toEqual(['09:05', '10:35', '9时5分', '08:00:00']);
     expect(page.clubPic).toBe('img/default-club.svg');
     page.mapClick();
@@ -62,7 +65,11 @@ describe('class page', () => {
     rig.service.on('ACUSTCOURSE.ACUSTCOURSE', 'add', okReply({ ACC_ID: 5 }));
     await page.buyClick();
     await rig.settle();
-    expect(rig.service.last()!.fields).toEqual([['key', 'add'], ['AC_ID', '3'], ['ACR_ID', '11']]);
+    expect(rig.service.last()!.fields).toEqual([
+      ['key', 'add'],
+      ['AC_ID', '3'],
+      ['ACR_ID', '11'],
+    ]);
     expect(rig.ui.hints).toEqual(['购买团课成功']);
     expect(rig.opened.map((o) => o.name)).toEqual(['tuankeOrder']);
   });
@@ -106,7 +113,10 @@ describe('places bought', () => {
     });
     await page.cancelClick(page.rows[0]);
     expect(rig.ui.confirms).toEqual(['取消场馆团课？']);
-    expect(rig.service.calls('ACUSTCOURSE.ACUSTCOURSE', 'Cancel')[0].fields).toEqual([['key', 'Cancel'], ['ACC_ID', '5']]);
+    expect(rig.service.calls('ACUSTCOURSE.ACUSTCOURSE', 'Cancel')[0].fields).toEqual([
+      ['key', 'Cancel'],
+      ['ACC_ID', '5'],
+    ]);
     expect(rig.ui.hints).toEqual(['删除团课成功']);
     expect(page.rows).toEqual([]);
     expect(page.empty).toBe(true);
@@ -128,7 +138,11 @@ describe('places bought', () => {
     const { rig, page } = await open();
     rig.service.on('ACUSTCOURSE.ACUSTCOURSE', 'add', okReply({ ACC_ID: 5 }));
     await page.bookClick(page.rows[0]);
-    expect(rig.service.last()!.fields).toEqual([['key', 'add'], ['AC_ID', '3'], ['ACR_ID', '11']]);
+    expect(rig.service.last()!.fields).toEqual([
+      ['key', 'add'],
+      ['AC_ID', '3'],
+      ['ACR_ID', '11'],
+    ]);
     expect(rig.instance('tuankeOrder')).toBeUndefined();
     expect(rig.ui.hints).toEqual(['报名团课成功！']);
   });

@@ -32,7 +32,11 @@ describe('the waitlist on the class page', () => {
     rig.service.on('ACUSTCOURSE.ACUSTCOURSE', 'WaitAdd', okReply({ ACW_ID: 7, POSITION: 3 }));
     rig.service.on('ACUSTCOURSE.ACUSTCOURSE', 'detail', okReply({ COURSE: { ...cls, FULL: 1, WAITNUM: 3, MYWAIT: 7, MYPOSITION: 3 }, CLUBINFO: club }));
     await page.waitClick();
-    expect(rig.service.calls('ACUSTCOURSE.ACUSTCOURSE', 'WaitAdd')[0].fields).toEqual([['key', 'WaitAdd'], ['AC_ID', '3'], ['ACR_ID', '11']]);
+    expect(rig.service.calls('ACUSTCOURSE.ACUSTCOURSE', 'WaitAdd')[0].fields).toEqual([
+      ['key', 'WaitAdd'],
+      ['AC_ID', '3'],
+      ['ACR_ID', '11'],
+    ]);
     expect(rig.ui.hints).toEqual(['已加入候补（第3位），有空位时将自动为您报名并从余额扣费']);
     expect([page.myWait, page.myPosition, page.waitNum]).toEqual([7, 3, 3]);
     // Now there is something to be reminded of: reminders are offered, as a card, not a dialog.
@@ -68,7 +72,11 @@ describe('my group classes', () => {
     const rig = makeRig({ pages: { tuankeOrder: TuankeOrderPage } });
     rig.login();
     rig.service.on('ACUSTCOURSE.ACUSTCOURSE', 'OrderList', okReply([{ ACC_ID: 5, ACR_ID: 11, AC_ID: 3, NAME: '动感单车', START_DT: cls.START_DT, END_DT: cls.END_DT }]));
-    rig.service.on('ACUSTCOURSE.ACUSTCOURSE', 'WaitList', okReply([{ ACW_ID: 8, ACR_ID: 12, NAME: '晨间瑜伽', START_DT: '2016-03-06T07:00:00', END_DT: '2016-03-06T08:00:00', POSITION: 2 }]));
+    rig.service.on(
+      'ACUSTCOURSE.ACUSTCOURSE',
+      'WaitList',
+      okReply([{ ACW_ID: 8, ACR_ID: 12, NAME: '晨间瑜伽', START_DT: '2016-03-06T07:00:00', END_DT: '2016-03-06T08:00:00', POSITION: 2 }]),
+    );
     const page = await rig.open<TuankeOrderPage>('tuankeOrder');
     await rig.settle();
     return { rig, page };
@@ -81,7 +89,10 @@ describe('my group classes', () => {
     rig.service.on('ACUSTCOURSE.ACUSTCOURSE', 'WaitList', okReply([]));
     await page.leaveWaitClick(page.waits[0]);
     expect(rig.ui.confirms).toEqual(['退出「晨间瑜伽」的候补？']);
-    expect(rig.service.calls('ACUSTCOURSE.ACUSTCOURSE', 'WaitCancel')[0].fields).toEqual([['key', 'WaitCancel'], ['ACW_ID', '8']]);
+    expect(rig.service.calls('ACUSTCOURSE.ACUSTCOURSE', 'WaitCancel')[0].fields).toEqual([
+      ['key', 'WaitCancel'],
+      ['ACW_ID', '8'],
+    ]);
     expect(rig.ui.hints).toEqual(['已退出候补']);
     expect(page.waits).toEqual([]);
   });
@@ -98,7 +109,10 @@ describe('my group classes', () => {
     const { rig, page } = await orders();
     rig.service.on('Cust.Calendar', 'Event', okReply({ FILENAME: 'kevra-tuanke-5.ics', ICS }));
     await page.calendarClick(page.rows[0]);
-    expect(rig.service.last()!.fields).toEqual([['key', 'Event'], ['ACC_ID', '5']]);
+    expect(rig.service.last()!.fields).toEqual([
+      ['key', 'Event'],
+      ['ACC_ID', '5'],
+    ]);
     expect(rig.platformCalls.filter((c) => c.facility === 'file.save').map((c) => c.args[0])).toEqual([{ name: 'kevra-tuanke-5.ics', type: 'text/calendar', text: ICS }]);
     expect(rig.ui.hints).toEqual(['日历文件已生成，打开即可加入手机日历']);
   });
@@ -119,14 +133,27 @@ describe('a lesson in the calendar', () => {
   it('offers the calendar for lessons to come only, and asks for the appointment’s event', async () => {
     const rig = makeRig({ pages: { yuekeList: YuekeListPage } });
     rig.login();
-    const row = (id: number, st: number) => ({ CCC_ID: id, CCO_ID: 1, COACH_NAME: '李静', CLUB_NAME: '东城3号店', AR_Name: id === 1 ? '私教室A' : '', StartTime: '2016-03-06T15:00:00', CourseHour: 1, CourseHourLong: '1小时', CCC_STATUS: st });
+    const row = (id: number, st: number) => ({
+      CCC_ID: id,
+      CCO_ID: 1,
+      COACH_NAME: '李静',
+      CLUB_NAME: '东城3号店',
+      AR_Name: id === 1 ? '私教室A' : '',
+      StartTime: '2016-03-06T15:00:00',
+      CourseHour: 1,
+      CourseHourLong: '1小时',
+      CCC_STATUS: st,
+    });
     rig.service.on('Coacher.CourseInfo', 'yuekelist', okReply([row(1, 2), row(2, 1), row(3, 4), row(4, 5)]));
     const page = await rig.open<YuekeListPage>('yuekeList');
     await rig.settle();
     expect(page.list.rows.map((a) => a.canCalendar)).toEqual([true, true, false, false]);
     rig.service.on('Cust.Calendar', 'Event', okReply({ FILENAME: 'kevra-yueke-1.ics', ICS }));
     await page.calendarClick(page.list.rows[0]);
-    expect(rig.service.last()!.fields).toEqual([['key', 'Event'], ['CCC_ID', '1']]);
+    expect(rig.service.last()!.fields).toEqual([
+      ['key', 'Event'],
+      ['CCC_ID', '1'],
+    ]);
     expect(rig.platformCalls.some((c) => c.facility === 'file.save')).toBe(true);
   });
 });

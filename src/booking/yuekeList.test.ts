@@ -99,7 +99,10 @@ describe('confirming a lesson', () => {
     page.password = '123456';
     await page.boxConfirmClick();
     await rig.settle();
-    expect(rig.service.calls('Coacher.CourseInfo', 'CourseCompletion')[0].fields).toEqual([['key', 'CourseCompletion'], ['CCC_ID', '31']]);
+    expect(rig.service.calls('Coacher.CourseInfo', 'CourseCompletion')[0].fields).toEqual([
+      ['key', 'CourseCompletion'],
+      ['CCC_ID', '31'],
+    ]);
     expect(page.confirming).toBeNull();
     expect(rig.opened).toEqual([{ name: 'Evaluation', params: { cccid: 31, type: 'f' } }]);
     expect(rig.service.calls('Coacher.CourseInfo', 'yuekelist')).toHaveLength(2);
@@ -134,7 +137,10 @@ describe('cancelling and rating', () => {
     rig.service.on('Coacher.CourseInfo', 'CancelYueKeOrder', okReply('用户取消约课成功'));
     await page.cancelClick(page.list.rows[0]);
     expect(rig.ui.confirms).toEqual(['您确认要取消该约课么']);
-    expect(rig.service.calls('Coacher.CourseInfo', 'CancelYueKeOrder')[0].fields).toEqual([['key', 'CancelYueKeOrder'], ['CCC_ID', '31']]);
+    expect(rig.service.calls('Coacher.CourseInfo', 'CancelYueKeOrder')[0].fields).toEqual([
+      ['key', 'CancelYueKeOrder'],
+      ['CCC_ID', '31'],
+    ]);
     expect(rig.ui.hints).toEqual(['用户取消约课成功']);
     expect(rig.service.calls('Coacher.CourseInfo', 'yuekelist')).toHaveLength(2);
   });

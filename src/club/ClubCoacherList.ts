@@ -15,9 +15,7 @@ export class ClubCoacherListPage {
   async modelParamsReceive(p: Params) {
     this.clubName = String(p.clubName ?? '');
     if (p.acid === undefined || p.acid === null || p.acid === '') return;
-    const env = accept<ClubDetail>(await this.ctx.call(getMallService('Cust.ClubInfo'), { key: 'detail', acid: p.acid }), (t) =>
-      this.ctx.hint(t),
-    );
+    const env = accept<ClubDetail>(await this.ctx.call(getMallService('Cust.ClubInfo'), { key: 'detail', acid: p.acid }), (t) => this.ctx.hint(t));
     if (!env) return;
     this.coaches = (env.data?.CoacherList ?? []).slice(0, CLUB_COACHES_SHOWN);
   }

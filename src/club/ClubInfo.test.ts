@@ -8,7 +8,17 @@ const coaches = (n: number) => Array.from({ length: n }, (_, i) => ({ CU_ID: 100
 const detail = (over: Record<string, unknown> = {}) => ({
   IsFavorite: false,
   PICS: ['https://main.test/Uploads/a.jpg', 'https://main.test/Uploads/b.jpg'],
-  ClubInfo: { AC_ID: 3, NAME: '三号店', ADDRESS: '建国路88号', REMARK: '宽敞明亮', X: 116.4, Y: 39.9, TRADE_START: '1900-01-01T08:00:00', TRADE_END: '1900-01-01T22:00:00', IS_OPEN: 0 },
+  ClubInfo: {
+    AC_ID: 3,
+    NAME: '三号店',
+    ADDRESS: '建国路88号',
+    REMARK: '宽敞明亮',
+    X: 116.4,
+    Y: 39.9,
+    TRADE_START: '1900-01-01T08:00:00',
+    TRADE_END: '1900-01-01T22:00:00',
+    IS_OPEN: 0,
+  },
   CoacherList: coaches(2),
   ...over,
 });
@@ -67,7 +77,10 @@ describe('club page', () => {
   it('fills pictures, address, introduction and at most 5 coaches', async () => {
     const r = rig(new Date(2016, 2, 5, 9, 15), { CoacherList: coaches(8) });
     const c = await r.open<ClubInfoPage>('ClubInfo', { acid: 3, clubName: '三号店' });
-    expect(r.service.requests[0].fields).toEqual([['key', 'detail'], ['acid', '3']]);
+    expect(r.service.requests[0].fields).toEqual([
+      ['key', 'detail'],
+      ['acid', '3'],
+    ]);
     expect(c.pictures).toEqual(['https://main.test/Uploads/a.jpg', 'https://main.test/Uploads/b.jpg']);
     expect(c.coaches.map((x) => x.CU_ID)).toEqual([100, 101, 102, 103, 104]);
     expect([c.address, c.remark]).toEqual(['建国路88号', '宽敞明亮']);
@@ -111,8 +124,18 @@ describe('favourite star', () => {
     await c.favoriteClick();
     expect(c.favorite).toBe(false);
     expect(r.service.calls('Cust.Favorite').map((q) => q.fields)).toEqual([
-      [['key', 'add'], ['TYPE', '1'], ['RELATIONID', '3'], ['CU_ID', '42']],
-      [['key', 'cancel'], ['RelationID', '3'], ['CU_ID', '42'], ['TYPE', '1']],
+      [
+        ['key', 'add'],
+        ['TYPE', '1'],
+        ['RELATIONID', '3'],
+        ['CU_ID', '42'],
+      ],
+      [
+        ['key', 'cancel'],
+        ['RelationID', '3'],
+        ['CU_ID', '42'],
+        ['TYPE', '1'],
+      ],
     ]);
     expect(r.ui.hints).toEqual(['收藏成功', '已取消收藏']);
   });
@@ -180,8 +203,14 @@ describe('members inside the club', () => {
     r.shell.closePage();
     await r.settle();
     expect(r.service.calls('Cust.ClubInfo', 'detail').map((q) => q.fields)).toEqual([
-      [['key', 'detail'], ['acid', '3']],
-      [['key', 'detail'], ['acid', '3']],
+      [
+        ['key', 'detail'],
+        ['acid', '3'],
+      ],
+      [
+        ['key', 'detail'],
+        ['acid', '3'],
+      ],
     ]);
     expect(c.people.ParticipatePersonNum).toBe(6);
     // Only the count is refreshed: the star the member may have toggled stays as it is.

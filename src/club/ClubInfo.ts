@@ -68,9 +68,7 @@ export class ClubInfoPage {
     this.clubName = String(p.clubName ?? '');
     this.acid = p.acid === undefined || p.acid === null ? '' : String(p.acid);
     if (this.acid === '') return;
-    const env = accept<ClubDetail>(await this.ctx.call(getMallService('Cust.ClubInfo'), { key: 'detail', acid: this.acid }), (t) =>
-      this.ctx.hint(t),
-    );
+    const env = accept<ClubDetail>(await this.ctx.call(getMallService('Cust.ClubInfo'), { key: 'detail', acid: this.acid }), (t) => this.ctx.hint(t));
     if (!env) return;
     const d = env.data;
     this.favorite = d.IsFavorite === true;

@@ -6,9 +6,42 @@ import { CourseListPage } from './CourseList';
 
 /** Each directory page with its method, the search fields in the order it posts them, and its row id. */
 const DIRECTORIES = [
-  { page: 'ClubList', Controller: ClubListPage, method: 'Cust.ClubInfo', id: 'AC_ID', dir: (c: any) => c.clubs, search: (t: string) => [['key', 'Search'], ['pageIndex', '0'], ['search', t]] },
-  { page: 'CoacherList', Controller: CoacherListPage, method: 'Coacher.CoacherInfo', id: 'CU_ID', dir: (c: any) => c.coaches, search: (t: string) => [['key', 'Search'], ['search', t], ['pageIndex', '0']] },
-  { page: 'CourseList', Controller: CourseListPage, method: 'Coacher.CourseInfo', id: 'CCS_ID', dir: (c: any) => c.courses, search: (t: string) => [['key', 'Search'], ['search', t], ['pageIndex', '0']] },
+  {
+    page: 'ClubList',
+    Controller: ClubListPage,
+    method: 'Cust.ClubInfo',
+    id: 'AC_ID',
+    dir: (c: any) => c.clubs,
+    search: (t: string) => [
+      ['key', 'Search'],
+      ['pageIndex', '0'],
+      ['search', t],
+    ],
+  },
+  {
+    page: 'CoacherList',
+    Controller: CoacherListPage,
+    method: 'Coacher.CoacherInfo',
+    id: 'CU_ID',
+    dir: (c: any) => c.coaches,
+    search: (t: string) => [
+      ['key', 'Search'],
+      ['search', t],
+      ['pageIndex', '0'],
+    ],
+  },
+  {
+    page: 'CourseList',
+    Controller: CourseListPage,
+    method: 'Coacher.CourseInfo',
+    id: 'CCS_ID',
+    dir: (c: any) => c.courses,
+    search: (t: string) => [
+      ['key', 'Search'],
+      ['search', t],
+      ['pageIndex', '0'],
+    ],
+  },
 ];
 
 function setup(d: (typeof DIRECTORIES)[number]) {
@@ -24,7 +57,10 @@ describe.each(DIRECTORIES)('$page paging and search', (d) => {
   it('opens on page 0, appends on pull-up and replaces with page 0 on pull-down', async () => {
     const { rig, ids, open } = setup(d);
     const c = await open();
-    expect(rig.service.requests[0].fields).toEqual([['key', 'list'], ['pageIndex', '0']]);
+    expect(rig.service.requests[0].fields).toEqual([
+      ['key', 'list'],
+      ['pageIndex', '0'],
+    ]);
     await c.scrollView1PullUp();
     await c.scrollView1PullUp();
     expect(ids(c)).toEqual([0, 1, 2, 10, 11, 12, 20, 21, 22]);
@@ -150,10 +186,21 @@ describe('members inside a club', () => {
     rig.shell.closePage();
     await rig.settle();
     expect(rig.service.requests.slice(2).map((r) => r.fields)).toEqual([
-      [['key', 'list'], ['pageIndex', '0']],
-      [['key', 'list'], ['pageIndex', '1']],
+      [
+        ['key', 'list'],
+        ['pageIndex', '0'],
+      ],
+      [
+        ['key', 'list'],
+        ['pageIndex', '1'],
+      ],
     ]);
-    expect(c.clubs.rows.map((r) => [r.AC_ID, r.ParticipatePersonNum])).toEqual([[0, 0], [1, 3], [10, 0], [11, 0]]);
+    expect(c.clubs.rows.map((r) => [r.AC_ID, r.ParticipatePersonNum])).toEqual([
+      [0, 0],
+      [1, 3],
+      [10, 0],
+      [11, 0],
+    ]);
     expect(c.clubs.rows.every((r, i) => r === shown[i])).toBe(true);
     expect(c.clubs.list.index).toBe(1);
   });
@@ -167,7 +214,11 @@ describe('members inside a club', () => {
     await rig.open('ClubInfo', { acid: 1 });
     rig.shell.closePage();
     await rig.settle();
-    expect(rig.service.last()!.fields).toEqual([['key', 'Search'], ['pageIndex', '0'], ['search', '店0']]);
+    expect(rig.service.last()!.fields).toEqual([
+      ['key', 'Search'],
+      ['pageIndex', '0'],
+      ['search', '店0'],
+    ]);
     expect(c.clubs.rows.map((r) => r.ParticipatePersonNum)).toEqual([5]);
     rig.service.once('Cust.ClubInfo', 'Search', refused('服务暂停', '100500'));
     set(9);

@@ -37,8 +37,21 @@ describe('coach page', () => {
     const r = setup();
     const c = await r.open<CoacherInfoPage>('CoacherInfo', { cuid: 9, name: '李强' });
     expect(r.service.requests.map((q) => [q.service, q.fields])).toEqual([
-      ['main', [['key', 'detail'], ['cuid', '9']]],
-      ['circle', [['key', 'UserInfo'], ['cuid', '9'], ['currentCuid', '42']]],
+      [
+        'main',
+        [
+          ['key', 'detail'],
+          ['cuid', '9'],
+        ],
+      ],
+      [
+        'circle',
+        [
+          ['key', 'UserInfo'],
+          ['cuid', '9'],
+          ['currentCuid', '42'],
+        ],
+      ],
     ]);
     expect([c.name, c.province, c.remark]).toEqual(['李强', '北京市', '执教五年']);
     expect(c.courses.map((k) => k.PIC)).toEqual(['img/default-course.svg', 'https://main.test/Uploads/k.jpg']);

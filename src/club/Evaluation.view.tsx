@@ -13,13 +13,7 @@ const EvaluationView = observer(function EvaluationView({ c }: { c: EvaluationPa
         {c.showComment && (
           <section className="kv-club-card kv-club-row">
             <Image alt="" className="kv-club-avatar" src={c.avatar} width={48} height={48} fit="cover" />
-            <TextArea
-              placeholder="亲！写下您对该笔订单课程的评价吧！"
-              value={c.comment}
-              onChange={(v) => (c.comment = v)}
-              rows={4}
-              maxLength={500}
-            />
+            <TextArea placeholder="亲！写下您对该笔订单课程的评价吧！" value={c.comment} onChange={(v) => (c.comment = v)} rows={4} maxLength={500} />
           </section>
         )}
         {c.showStars && (

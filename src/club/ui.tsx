@@ -11,11 +11,7 @@ export function ClubTitle(props: { title?: string; section?: string; onBack: () 
   return (
     <NavBar
       className="kv-titlebar"
-      back={
-        <span>
-          返回{props.section && <span className="kv-club-section"> | {props.section}</span>}
-        </span>
-      }
+      back={<span>返回{props.section && <span className="kv-club-section"> | {props.section}</span>}</span>}
       onBack={props.onBack}
       right={props.right}
     >
@@ -32,12 +28,7 @@ export function GenderMark(props: { gender: unknown }) {
 export const SearchRow = observer(function SearchRow(props: { dir: Directory<unknown>; placeholder: string; onSearch: () => void }) {
   return (
     <div className="kv-club-search">
-      <SearchBar
-        placeholder={props.placeholder}
-        value={props.dir.searchText}
-        onChange={(v) => (props.dir.searchText = v)}
-        onSearch={props.onSearch}
-      />
+      <SearchBar placeholder={props.placeholder} value={props.dir.searchText} onChange={(v) => (props.dir.searchText = v)} onSearch={props.onSearch} />
       <Button size="small" color="primary" onClick={props.onSearch}>
         搜索
       </Button>

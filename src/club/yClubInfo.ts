@@ -27,9 +27,7 @@ export class YClubInfoPage {
       this.ctx.hint('acid没传进来！');
       return;
     }
-    const env = accept<ClubDetail>(await this.ctx.call(getMallService('Cust.ClubInfo'), { key: 'detail', acid: p.acid }), (t) =>
-      this.ctx.hint(t),
-    );
+    const env = accept<ClubDetail>(await this.ctx.call(getMallService('Cust.ClubInfo'), { key: 'detail', acid: p.acid }), (t) => this.ctx.hint(t));
     if (!env?.data?.ClubInfo) return;
     const c = env.data.ClubInfo;
     this.club = c;

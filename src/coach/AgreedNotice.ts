@@ -50,10 +50,7 @@ export class AgreedNoticePage {
   }
 
   async load() {
-    const env = accept<CoachAppointment[]>(
-      await this.ctx.call(getMallService('CCUSTCOURSE.CCUSTCOURSE'), { key: 'CourseList' }),
-      (t) => this.ctx.hint(t),
-    );
+    const env = accept<CoachAppointment[]>(await this.ctx.call(getMallService('CCUSTCOURSE.CCUSTCOURSE'), { key: 'CourseList' }), (t) => this.ctx.hint(t));
     if (!env) return;
     this.rows = (env.data ?? []).map((a) => ({
       ...a,
@@ -77,9 +74,7 @@ export class AgreedNoticePage {
 
   confirmClick(row: NoticeRow) {
     return this.once(async () => {
-      const env = accept(await this.ctx.call(getMallService('AROOMORDER.AROOMORDER'), { key: 'confirmOrder', CCC_ID: row.CCC_ID }), (t) =>
-        this.ctx.hint(t),
-      );
+      const env = accept(await this.ctx.call(getMallService('AROOMORDER.AROOMORDER'), { key: 'confirmOrder', CCC_ID: row.CCC_ID }), (t) => this.ctx.hint(t));
       if (!env) return;
       this.ctx.hint('预约已确认！');
       await this.load();
@@ -89,9 +84,7 @@ export class AgreedNoticePage {
   async cancelClick(row: NoticeRow) {
     if (!(await this.ctx.confirm(`您确定要撤销${row.COACH_NAME}约课吗？`))) return;
     await this.once(async () => {
-      const env = accept<string>(await this.ctx.call(getMallService('Coacher.CourseInfo'), { key: 'CancelYueKeOrder', CCC_ID: row.CCC_ID }), (t) =>
-        this.ctx.hint(t),
-      );
+      const env = accept<string>(await this.ctx.call(getMallService('Coacher.CourseInfo'), { key: 'CancelYueKeOrder', CCC_ID: row.CCC_ID }), (t) => this.ctx.hint(t));
       if (!env) return;
       this.ctx.hint(String(env.data ?? ''));
       await this.load();

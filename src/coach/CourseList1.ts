@@ -31,9 +31,8 @@ export class CourseList1Page {
   async load(): Promise<void> {
     const u = getUserInfo();
     if (!u) return;
-    const env = accept<{ CourseList: CoachCourse[] | null }>(
-      await this.ctx.call(getMallService('Coacher.CoacherInfo'), { key: 'detail', cuid: u.UserInfo.CU_ID }),
-      (t) => this.ctx.hint(t),
+    const env = accept<{ CourseList: CoachCourse[] | null }>(await this.ctx.call(getMallService('Coacher.CoacherInfo'), { key: 'detail', cuid: u.UserInfo.CU_ID }), (t) =>
+      this.ctx.hint(t),
     );
     if (!env) return;
     const list = (env.data?.CourseList ?? []).map((c) => ({ ...c, PIC: pictureOr(c.PIC, DEFAULT_COURSE_PIC), stateText: courseStateText(c.COURSE_ST) }));

@@ -6,7 +6,10 @@ import { ChooseUsuallyClubPage } from './chooseUsuallyClub';
 import { CoachOrderPage } from './coachOrder';
 
 const rig = () =>
-  makeRig({ pages: { coachOrder: CoachOrderPage, chooseRoom: ChooseRoomPage, CoachIndex: CoachIndexPage, chooseUsuallyClub: ChooseUsuallyClubPage }, now: new Date(2016, 4, 4, 9, 5, 3) });
+  makeRig({
+    pages: { coachOrder: CoachOrderPage, chooseRoom: ChooseRoomPage, CoachIndex: CoachIndexPage, chooseUsuallyClub: ChooseUsuallyClubPage },
+    now: new Date(2016, 4, 4, 9, 5, 3),
+  });
 
 describe('purchases of the coach’s courses ("coachOrder")', () => {
   it('shows each purchase with its state text and the time without leading zeros', async () => {

@@ -58,10 +58,7 @@ describe('new course ("AddCourse")', () => {
       { FILE_ID: 3, URL: `${UPLOADS}/p3.jpg` },
       { FILE_ID: 4, URL: `${UPLOADS}/p4.jpg` },
     ]);
-    expect(cameraCalls(rig)).toEqual([
-      { source: 'camera', width: 800, height: 800, crop: false },
-      ...Array(3).fill({ source: 'album', width: 800, height: 600, crop: false }),
-    ]);
+    expect(cameraCalls(rig)).toEqual([{ source: 'camera', width: 800, height: 800, crop: false }, ...Array(3).fill({ source: 'album', width: 800, height: 600, crop: false })]);
     expect(rig.service.calls('Uploader')[0].fields).toEqual([
       ['picData', '/9j/FAKE'],
       ['picType', 'JPEG'],

@@ -164,8 +164,14 @@ describe('adding material', () => {
     rig.service.on('Coacher.CoacherInfo', 'cdf', okReply(null));
     await c.deleteClick('certificate', c.certificates[0]);
     expect(rig.service.calls('Coacher.CoacherInfo', 'cdf').map((r) => r.fields)).toEqual([
-      [['key', 'cdf'], ['fileid', '1']],
-      [['key', 'cdf'], ['fileid', '1']],
+      [
+        ['key', 'cdf'],
+        ['fileid', '1'],
+      ],
+      [
+        ['key', 'cdf'],
+        ['fileid', '1'],
+      ],
     ]);
     expect(c.certificates.map((f) => f.FILE_ID)).toEqual([2]);
   });

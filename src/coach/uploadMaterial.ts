@@ -102,9 +102,7 @@ export class UploadMaterialPage {
       list.push({ FILE_ID: list.length + 1, URL: preview, saved: false });
       row = list[list.length - 1];
     }
-    const env = envelope<{ FILE_ID?: number | string } | null>(
-      await this.post({ key: 'cuf', picData: base64, picType: 'JPEG', Type: MaterialKind[kind] }),
-    );
+    const env = envelope<{ FILE_ID?: number | string } | null>(await this.post({ key: 'cuf', picData: base64, picType: 'JPEG', Type: MaterialKind[kind] }));
     if (!env?.isok) return false;
     if (row) {
       // The service names the stored file; the provisional id would not find it again.

@@ -14,15 +14,7 @@ const Sheet = observer(function Sheet(props: { choice: PictureChoice; camera: st
   const ch = props.choice;
   const album = { key: 'album', text: props.album, onClick: ch.selPicBtnClick };
   const camera = { key: 'camera', text: props.camera, onClick: ch.takePicBtnClick };
-  return (
-    <ActionSheet
-      visible={ch.visible}
-      onClose={ch.close}
-      closeOnAction={false}
-      cancelText="取消"
-      actions={props.cameraFirst ? [camera, album] : [album, camera]}
-    />
-  );
+  return <ActionSheet visible={ch.visible} onClose={ch.close} closeOnAction={false} cancelText="取消" actions={props.cameraFirst ? [camera, album] : [album, camera]} />;
 });
 
 const Pictures = observer(function Pictures(props: { files: MaterialFile[]; readOnly: boolean; onDelete: (f: MaterialFile) => void }) {

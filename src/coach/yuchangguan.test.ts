@@ -24,7 +24,11 @@ async function open(reply = info(1)) {
 describe('booking a room ("yuchangguan")', () => {
   it('shows the appointment’s hours and whether the room is free then', async () => {
     const { rig, c } = await open();
-    expect(rig.service.last()!.fields).toEqual([['key', 'RoomInfo'], ['CCC_ID', '100000001'], ['AR_ID', '3']]);
+    expect(rig.service.last()!.fields).toEqual([
+      ['key', 'RoomInfo'],
+      ['CCC_ID', '100000001'],
+      ['AR_ID', '3'],
+    ]);
     expect([c.roomName, c.courseName, c.custName, c.hours, c.free]).toEqual(['私教室A', '减脂燃脂', '林小跑', '05-04 15:00-17:00', true]);
   });
 
@@ -32,7 +36,12 @@ describe('booking a room ("yuchangguan")', () => {
     const { rig, c } = await open();
     rig.service.on('AROOMORDER.AROOMORDER', 'add', okReply({ AR_ID: 3, AR_Name: '私教室A' }));
     await c.bookClick();
-    expect(rig.service.calls('AROOMORDER.AROOMORDER', 'add')[0].fields).toEqual([['key', 'add'], ['CCC_ID', '100000001'], ['AR_ID', '3'], ['AC_ID', '1']]);
+    expect(rig.service.calls('AROOMORDER.AROOMORDER', 'add')[0].fields).toEqual([
+      ['key', 'add'],
+      ['CCC_ID', '100000001'],
+      ['AR_ID', '3'],
+      ['AC_ID', '1'],
+    ]);
     expect(rig.ui.hints).toEqual(['房间预订成功']);
     expect(rig.shell.stack.map((p) => p.name)).toEqual(['__home__']);
   });
@@ -60,7 +69,18 @@ describe('rooms from the notices', () => {
   it('opens the club’s rooms for a lesson to come, shows the booked room, and reloads on return', async () => {
     const rig = makeRig({ pages: { AgreedNotice: AgreedNoticePage } });
     rig.login({ UserInfo: { COACH_TYPE: 1 } });
-    const row = (id: number, st: number, room = '') => ({ CCC_ID: id, COACH_NAME: '王强', CUST_NAME: '林小跑', CourseHour: 1, CourseHourLong: '1小时', StartTime: '2016-05-04T15:00:00', CCC_STATUS: st, AC_ID: 1, CLUB_NAME: '海淀1号店', AR_Name: room });
+    const row = (id: number, st: number, room = '') => ({
+      CCC_ID: id,
+      COACH_NAME: '王强',
+      CUST_NAME: '林小跑',
+      CourseHour: 1,
+      CourseHourLong: '1小时',
+      StartTime: '2016-05-04T15:00:00',
+      CCC_STATUS: st,
+      AC_ID: 1,
+      CLUB_NAME: '海淀1号店',
+      AR_Name: room,
+    });
     rig.service.on('CCUSTCOURSE.CCUSTCOURSE', 'CourseList', okReply([row(1, 2), row(2, 1, '私教室A'), row(3, 5)]));
     const c = await rig.open<AgreedNoticePage>('AgreedNotice');
     expect(c.rows.map((r) => r.canChooseRoom)).toEqual([true, true, false]);

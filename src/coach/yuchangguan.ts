@@ -48,9 +48,7 @@ export class YuchangguanPage {
   }
 
   async load() {
-    const env = accept<RoomInfo>(await this.ctx.call(getMallService('AROOMORDER.AROOMORDER'), { key: 'RoomInfo', CCC_ID: this.cccid, AR_ID: this.arid }), (t) =>
-      this.ctx.hint(t),
-    );
+    const env = accept<RoomInfo>(await this.ctx.call(getMallService('AROOMORDER.AROOMORDER'), { key: 'RoomInfo', CCC_ID: this.cccid, AR_ID: this.arid }), (t) => this.ctx.hint(t));
     if (!env) return;
     const { ROOM: r, ORDER: o } = env.data;
     this.roomName = text(r.NAME);
@@ -67,9 +65,8 @@ export class YuchangguanPage {
     if (this.busy || this.booked) return;
     this.busy = true;
     try {
-      const env = accept(
-        await this.ctx.call(getMallService('AROOMORDER.AROOMORDER'), { key: 'add', CCC_ID: this.cccid, AR_ID: this.arid, AC_ID: this.acid }),
-        (t) => this.ctx.hint(t),
+      const env = accept(await this.ctx.call(getMallService('AROOMORDER.AROOMORDER'), { key: 'add', CCC_ID: this.cccid, AR_ID: this.arid, AC_ID: this.acid }), (t) =>
+        this.ctx.hint(t),
       );
       if (!env) {
         await this.load();

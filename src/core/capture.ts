@@ -39,11 +39,7 @@ export async function capturePicture(ctx: PageContext, source: PictureSource, si
 
 /** The generic upload ("Uploader"): the stored file, or null after reporting by the rules. */
 export async function uploadPicture(ctx: PageContext, base64: string, rules: ReplyRules = {}): Promise<UploadedFile | null> {
-  const env = accept<{ File: UploadedFile }>(
-    await ctx.call(getMallService('Uploader'), { picData: base64, picType: 'JPEG' }),
-    (t) => ctx.hint(t),
-    rules,
-  );
+  const env = accept<{ File: UploadedFile }>(await ctx.call(getMallService('Uploader'), { picData: base64, picType: 'JPEG' }), (t) => ctx.hint(t), rules);
   return env?.data?.File ?? null;
 }
 
@@ -62,11 +58,7 @@ export class PictureChoice {
     private readonly size: CaptureSize = {},
     private readonly keepOpen = false,
   ) {
-    makeAutoObservable<PictureChoice, 'ctx' | 'upload' | 'size' | 'keepOpen'>(
-      this,
-      { ctx: false, upload: false, size: false, keepOpen: false },
-      { autoBind: true },
-    );
+    makeAutoObservable<PictureChoice, 'ctx' | 'upload' | 'size' | 'keepOpen'>(this, { ctx: false, upload: false, size: false, keepOpen: false }, { autoBind: true });
   }
 
   open(): void {

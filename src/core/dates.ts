@@ -1,9 +1,7 @@
 /** Reads a service date-time as local time, "-" in the date taken as "/"; null when unreadable. */
 export function parseLocalDateTime(text: unknown): Date | null {
   if (typeof text !== 'string') return null;
-  const m = /^(\d{4})\/(\d{1,2})\/(\d{1,2})(?:[ T](\d{1,2}):(\d{1,2})(?::(\d{1,2})(?:\.(\d+))?)?)?$/.exec(
-    text.trim().replace(/-/g, '/'),
-  );
+  const m = /^(\d{4})\/(\d{1,2})\/(\d{1,2})(?:[ T](\d{1,2}):(\d{1,2})(?::(\d{1,2})(?:\.(\d+))?)?)?$/.exec(text.trim().replace(/-/g, '/'));
   if (!m) return null;
   const [, y, mo, d, h = '0', mi = '0', s = '0', frac = '0'] = m;
   const date = new Date(2000, +mo - 1, +d, +h, +mi, +s, Math.round(Number('0.' + frac) * 1000));

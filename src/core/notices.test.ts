@@ -14,7 +14,8 @@ function rig(opts: { permission?: 'default' | 'granted' | 'denied' | 'absent'; a
   r.service.on('Cust.Push', 'Key', okReply({ PUBLIC_KEY: '' }));
   return { r, n, ctx: { store: r.store, platform: r.platform, call: r.service.transport, hint: (t: string) => r.ui.hint(t) } };
 }
-const sys = (...ids: number[]) => okReply(ids.map((id) => ({ IsMe: false, Message: { messageUid: `SYS-${id}`, content: `消息${id}`, inserttime: '2016-03-05T07:00:00', sendUid: 0 } })));
+const sys = (...ids: number[]) =>
+  okReply(ids.map((id) => ({ IsMe: false, Message: { messageUid: `SYS-${id}`, content: `消息${id}`, inserttime: '2016-03-05T07:00:00', sendUid: 0 } })));
 const shown = (r: ReturnType<typeof makeRig>) => r.platformCalls.filter((c) => c.facility === 'notify.show').map((c) => (c.args[0] as { body: string }).body);
 
 describe('offering notifications after a booking', () => {
@@ -87,7 +88,12 @@ describe('new system messages as notifications', () => {
     const { r, ctx } = rig({ permission: 'granted' });
     r.service.once('Circle.Message', 'ChatList', sys(3, 4));
     expect(await showNewNotices(ctx)).toBe(0);
-    expect(r.service.last()!.fields).toEqual([['key', 'ChatList'], ['cuid', '42'], ['logUid', 'SYSTEM'], ['PageNumber', '0']]);
+    expect(r.service.last()!.fields).toEqual([
+      ['key', 'ChatList'],
+      ['cuid', '42'],
+      ['logUid', 'SYSTEM'],
+      ['PageNumber', '0'],
+    ]);
     r.service.once('Circle.Message', 'ChatList', sys(3, 4, 5));
     expect(await showNewNotices(ctx)).toBe(1);
     r.service.once('Circle.Message', 'ChatList', sys(3, 4, 5));

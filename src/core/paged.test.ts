@@ -90,12 +90,7 @@ describe('the no-picture rule', () => {
 describe('settings', () => {
   it('derive the sibling services from the origin', () => {
     const s = parseSettings({}, 'http://10.0.0.5:9000');
-    expect([s.ServerUrl, s.CircleUrl, s.MallUrl, s.WebSocktUrl]).toEqual([
-      'http://10.0.0.5:9000',
-      'http://10.0.0.5:9001',
-      'http://10.0.0.5:9002',
-      'ws://10.0.0.5:9003',
-    ]);
+    expect([s.ServerUrl, s.CircleUrl, s.MallUrl, s.WebSocktUrl]).toEqual(['http://10.0.0.5:9000', 'http://10.0.0.5:9001', 'http://10.0.0.5:9002', 'ws://10.0.0.5:9003']);
   });
 
   it.each([

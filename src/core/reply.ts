@@ -10,11 +10,7 @@ export interface ReplyRules {
 }
 
 /** Common reply handling: returns the envelope when `isok`, otherwise reports by the rules and returns null. */
-export function accept<T = any>(
-  result: TransportResult,
-  hint: (t: string) => void,
-  rules: ReplyRules = {},
-): ServiceEnvelope<T> | null {
+export function accept<T = any>(result: TransportResult, hint: (t: string) => void, rules: ReplyRules = {}): ServiceEnvelope<T> | null {
   if (!result.ok || !isEnvelope(result.reply)) {
     if (rules.transport === 'report') transportError();
     return null;

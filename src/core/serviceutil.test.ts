@@ -1,17 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { md5Upper } from './md5';
-import {
-  filterDateTime,
-  Format,
-  formEmpty,
-  getCircleService,
-  getMachineKey,
-  getMallService,
-  getShopService,
-  getUserInfo,
-  setMachineKey,
-  trimEmpty,
-} from './serviceutil';
+import { filterDateTime, Format, formEmpty, getCircleService, getMachineKey, getMallService, getShopService, getUserInfo, setMachineKey, trimEmpty } from './serviceutil';
 import { makeRig, TEST_SETTINGS, type Rig } from './testing';
 
 const KEY = TEST_SETTINGS.appKey;
@@ -55,7 +44,12 @@ describe('ShopService addresses in both editions', () => {
   it.each([
     ['standard, no mobile', 'standard', undefined, `https://main.test:446/app/x?timestamp=${t}&os=3&sign=${md5Upper(`os=3&timestamp=${t}&appkey=${KEY}`)}`],
     ['standard, empty mobile', 'standard', '', `https://main.test:446/app/x?timestamp=${t}&os=3&sign=${md5Upper(`os=3&timestamp=${t}&appkey=${KEY}`)}`],
-    ['standard, mobile signed', 'standard', '13800138000', `https://main.test:446/app/x?timestamp=${t}&os=3&sign=${md5Upper(`os=3&timestamp=${t}&mobile=13800138000&appkey=${KEY}`)}`],
+    [
+      'standard, mobile signed',
+      'standard',
+      '13800138000',
+      `https://main.test:446/app/x?timestamp=${t}&os=3&sign=${md5Upper(`os=3&timestamp=${t}&mobile=13800138000&appkey=${KEY}`)}`,
+    ],
     ['standalone ignores the mobile', 'standalone', '13800138000', `https://main.test:446/app/x?timestamp=${t}&sign=${md5Upper(`os=3&timestamp=${t}&appkey=${KEY}`)}`],
   ] as const)('%s', (_n, edition, mobile, want) => {
     rig = makeRig({ now: new Date(2016, 0, 3, 9, 5, 0), settings: { mallEdition: edition } });

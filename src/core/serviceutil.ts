@@ -12,7 +12,6 @@ export interface ServiceEnvelope<T = any> {
   description: string;
 }
 
-
 function sign(t: string, mobile?: string): string {
   const key = settings().appKey;
   const text = mobile ? `os=3&timestamp=${t}&mobile=${mobile}&appkey=${key}` : `os=3&timestamp=${t}&appkey=${key}`;
@@ -46,11 +45,7 @@ export function getMallService(method: string): string {
 /** CircleService address of a method (no page address). */
 export function getCircleService(method: string): string {
   const t = Format(now(), 'yyyy-MM-dd hh:mm:ss');
-  return (
-    `${settings().CircleUrl}${HANDLER_PATH}?os=3&method=${method}&timestamp=${stamp(t)}&sign=${sign(t)}` +
-    `&_mk=${getMachineKey()}` +
-    identity(true)
-  );
+  return `${settings().CircleUrl}${HANDLER_PATH}?os=3&method=${method}&timestamp=${stamp(t)}&sign=${sign(t)}` + `&_mk=${getMachineKey()}` + identity(true);
 }
 
 /** ShopService address; the mobile number is signed in the standard edition only. */

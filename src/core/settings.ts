@@ -46,8 +46,7 @@ function checkUrl(name: string, value: string, protocols: string[]): string {
 export function parseSettings(env: Env, origin: string): Settings {
   const base = new URL(origin);
   const mainPort = Number(base.port || (base.protocol === 'https:' ? 443 : 80));
-  const sibling = (offset: number, proto = base.protocol) =>
-    `${proto}//${base.hostname}:${mainPort + offset}`;
+  const sibling = (offset: number, proto = base.protocol) => `${proto}//${base.hostname}:${mainPort + offset}`;
   const wsProto = base.protocol === 'https:' ? 'wss:' : 'ws:';
   const get = (k: string) => {
     const v = env[k];

@@ -38,10 +38,18 @@ describe('page shell', () => {
     await rig.open('A', { x: 2 });
     rig.shell.closePage();
     expect(log).toEqual([
-      'A:load', 'A:params:{"x":1}', 'A:active',
-      'B:load', 'A:inactive', 'B:params:{}', 'B:active',
-      'B:inactive', 'A:params:{"x":2}', 'A:active',
-      'A:unload', 'B:active',
+      'A:load',
+      'A:params:{"x":1}',
+      'A:active',
+      'B:load',
+      'A:inactive',
+      'B:params:{}',
+      'B:active',
+      'B:inactive',
+      'A:params:{"x":2}',
+      'A:active',
+      'A:unload',
+      'B:active',
     ]);
   });
 

@@ -4,7 +4,6 @@ import { getMallService } from './serviceutil';
 import { envelope } from './reply';
 import { MOBILE_RULE } from './rules';
 
-
 export function isMobile(text: string): boolean {
   return MOBILE_RULE.test(text);
 }

@@ -32,7 +32,13 @@ export interface RecordedRequest {
 export type ScriptedReply = unknown | ((req: RecordedRequest) => unknown);
 
 export const TEST_SETTINGS: Settings = parseSettings(
-  { KEVRA_SERVER_URL: 'https://main.test', KEVRA_CIRCLE_URL: 'https://main.test:444', KEVRA_MALL_URL: 'https://main.test:446', KEVRA_MALL_CART_URL: 'http://cart.test', KEVRA_WS_URL: 'wss://main.test:5001' },
+  {
+    KEVRA_SERVER_URL: 'https://main.test',
+    KEVRA_CIRCLE_URL: 'https://main.test:444',
+    KEVRA_MALL_URL: 'https://main.test:446',
+    KEVRA_MALL_CART_URL: 'http://cart.test',
+    KEVRA_WS_URL: 'wss://main.test:5001',
+  },
   'https://main.test',
 );
 
@@ -208,7 +214,17 @@ export function makeRig(opts: RigOptions = {}) {
     },
     has: () => true,
   });
-  const shell = new Shell({ registry, store, platform, clock, ui, transport: (...a) => service.transport(...a), upload: (...a) => service.upload(...a), query: (...a) => service.query(...a), home: opts.pages?.main ? 'main' : '__home__' });
+  const shell = new Shell({
+    registry,
+    store,
+    platform,
+    clock,
+    ui,
+    transport: (...a) => service.transport(...a),
+    upload: (...a) => service.upload(...a),
+    query: (...a) => service.query(...a),
+    home: opts.pages?.main ? 'main' : '__home__',
+  });
   installRuntime({
     store,
     clock,

@@ -4,7 +4,7 @@ import { fetchQueryTransport, queryAddress } from './transport';
 afterEach(() => vi.unstubAllGlobals());
 
 describe('calls sent as the query of a GET', () => {
-  it('appends the fields after the address\'s own, in order, each percent-encoded', () => {
+  it("appends the fields after the address's own, in order, each percent-encoded", () => {
     const base = 'https://main.test/WebService/Service/Handler.ashx?os=3&method=M&timestamp=2016-03-05%2007:08:09';
     expect(queryAddress(base, { key: 'k', Title: '一起 健身', note: 'a&b=c+d', empty: null })).toBe(
       `${base}&key=k&Title=${encodeURIComponent('一起 健身')}&note=a%26b%3Dc%2Bd&empty=`,

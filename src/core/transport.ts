@@ -2,9 +2,7 @@ import type { ServiceEnvelope } from './serviceutil';
 
 export type FormFields = Record<string, string | number | boolean | null | undefined>;
 
-export type TransportResult<T = any> =
-  | { ok: true; reply: T }
-  | { ok: false; error: 'network' | 'http' | 'json'; status?: number };
+export type TransportResult<T = any> = { ok: true; reply: T } | { ok: false; error: 'network' | 'http' | 'json'; status?: number };
 
 /** Posts form fields (in the given order) and parses the JSON reply. */
 export type Transport = (url: string, fields: FormFields) => Promise<TransportResult>;

@@ -66,11 +66,9 @@ export class FitnessTestPage {
   }
 
   private async loadItems() {
-    const env = accept<{ STT_ID: number | string; NAME: string }[]>(
-      await this.ctx.call(getMallService(METHOD), { key: 'TestItem' }),
-      (t) => this.ctx.hint(t),
-      { refused: 'silent' },
-    );
+    const env = accept<{ STT_ID: number | string; NAME: string }[]>(await this.ctx.call(getMallService(METHOD), { key: 'TestItem' }), (t) => this.ctx.hint(t), {
+      refused: 'silent',
+    });
     if (!env || !Array.isArray(env.data)) return;
     this.items = env.data.map((i) => ({ STT_ID: i.STT_ID, NAME: i.NAME, value: '' }));
   }
@@ -128,9 +126,7 @@ export class FitnessTestPage {
   }
 
   private async save(item: TestItemRow, value: number) {
-    const env = envelope(
-      await this.ctx.call(getMallService(METHOD), { key: 'SaveTestItem', SCT_ID: this.sct ?? '', STT_ID: item.STT_ID, VALUE: value }),
-    );
+    const env = envelope(await this.ctx.call(getMallService(METHOD), { key: 'SaveTestItem', SCT_ID: this.sct ?? '', STT_ID: item.STT_ID, VALUE: value }));
     if (env && !env.isok) this.ctx.hint(env.description);
   }
 

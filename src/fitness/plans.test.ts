@@ -96,8 +96,14 @@ describe('test history', () => {
     expect([historyMonth(ROWS[1]), historyDay(ROWS[1]), historyClub(ROWS[1])]).toEqual(['12月', '03', 'Kevra健身']);
     await c.chooseTestYears('2025');
     expect(rig.service.calls('Cust.ExercPlan', 'TestHistory').map((r) => r.fields)).toEqual([
-      [['key', 'TestHistory'], ['year', '']],
-      [['key', 'TestHistory'], ['year', '2025']],
+      [
+        ['key', 'TestHistory'],
+        ['year', ''],
+      ],
+      [
+        ['key', 'TestHistory'],
+        ['year', '2025'],
+      ],
     ]);
     expect(c.rows.map((r) => r.SCT_ID)).toEqual([4]);
     c.toTestInfo(c.rows[0]);
@@ -108,7 +114,9 @@ describe('test history', () => {
   it('shows the report of the tapped test, and a refusal as its description', async () => {
     const rig = setup();
     const sections = [{ TITLE: '体测结果', Lines: [{ NAME: '性别', VALUE: '男', RANGE: null }] }];
-    rig.service.on('Cust.ExercPlan', 'TestInfo', (r: any) => (r.form.SCT_ID === '9' ? okReply({ FINISH_DT: '2026-04-30T10:30:00', Sections: sections }) : refused('体测计划不存在，请新建体测计划', '160002')));
+    rig.service.on('Cust.ExercPlan', 'TestInfo', (r: any) =>
+      r.form.SCT_ID === '9' ? okReply({ FINISH_DT: '2026-04-30T10:30:00', Sections: sections }) : refused('体测计划不存在，请新建体测计划', '160002'),
+    );
     const c = await rig.open<TestInfoPage>('TestInfo', { sctid: 9 });
     await rig.settle();
     expect(c.sections).toEqual(sections);

@@ -33,9 +33,7 @@ export class FinancialReportPage {
     this.report = null;
     const acid = trimEmpty(p.acid);
     if (acid === '' || this.y === '' || this.m === '') return;
-    const env = envelope<MonthReport>(
-      await this.ctx.call(getMallService('Shareholder.Shareholder'), { key: 'FinancialReport', AC_ID: acid, Year: this.y, Month: this.m }),
-    );
+    const env = envelope<MonthReport>(await this.ctx.call(getMallService('Shareholder.Shareholder'), { key: 'FinancialReport', AC_ID: acid, Year: this.y, Month: this.m }));
     if (!env) return;
     if (!env.isok) {
       this.ctx.hint(env.description);

@@ -29,7 +29,7 @@ async function filled() {
 }
 
 describe('application form defaults', () => {
-  it('starts at one share with the price as total and the member\'s phone and identity number', async () => {
+  it("starts at one share with the price as total and the member's phone and identity number", async () => {
     const { rig, open } = setup(PARAMS, '110105199206180016');
     const c = await open();
     expect([c.count, c.total, c.phone, c.idCard]).toEqual([1, '1000', '13800138000', '110105199206180016']);

@@ -5,7 +5,14 @@ import { MyClubPage, reportYears } from './myClub';
 import { flowRow, MyClubIncomePage, type FlowRecord } from './myClubIncome';
 
 const M = 'Shareholder.Shareholder';
-const CLUB = { CFProjectUid: 'P-3', AC_ID: '5', NAME: 'Kevra健身·西城5号店', ADDRESS: '北京市西城区金融街25号', PIC: 'https://main.test/Uploads/seed/club-5.svg', EstimatedAnnualIncome: '15%' };
+const CLUB = {
+  CFProjectUid: 'P-3',
+  AC_ID: '5',
+  NAME: 'Kevra健身·西城5号店',
+  ADDRESS: '北京市西城区金融街25号',
+  PIC: 'https://main.test/Uploads/seed/club-5.svg',
+  EstimatedAnnualIncome: '15%',
+};
 
 function setup(now = new Date(2026, 9, 5, 8, 0, 0)) {
   const rig = makeRig({ pages: { myClub: MyClubPage, myClubIncome: MyClubIncomePage, FinancialReport: FinancialReportPage }, now });
@@ -27,7 +34,7 @@ describe('my clubs', () => {
     expect(reportYears(new Date(2030, 0, 1))).toEqual(['2030', '2029', '2028']);
   });
 
-  it('opens the cash flow, the chosen month\'s report and the club page of a row', async () => {
+  it("opens the cash flow, the chosen month's report and the club page of a row", async () => {
     const rig = setup();
     rig.service.on(M, 'MyCFProject', okReply([CLUB]));
     rig.service.on(M, 'AC_IDFinancialFlowList', okReply([]));

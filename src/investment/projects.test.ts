@@ -29,7 +29,13 @@ const project = (over: Partial<ProjectRecord> = {}): ProjectRecord => ({
 
 function setup() {
   const rig = makeRig({
-    pages: { ProjectList: ProjectListPage, ProjectDetail: ProjectDetailPage, InvestmentAgreement: InvestmentAgreementPage, ApplyRecord: ApplyRecordPage, SubmitSuccess: SubmitSuccessPage },
+    pages: {
+      ProjectList: ProjectListPage,
+      ProjectDetail: ProjectDetailPage,
+      InvestmentAgreement: InvestmentAgreementPage,
+      ApplyRecord: ApplyRecordPage,
+      SubmitSuccess: SubmitSuccessPage,
+    },
   });
   rig.login();
   return rig;
@@ -38,7 +44,11 @@ function setup() {
 describe('project list and page', () => {
   it('shows each project with its state text in reply order; tapping opens its page', async () => {
     const rig = setup();
-    rig.service.on(M, 'CFProject', okReply([project(), project({ CFProjectUid: 'P-2', Status: '0' }), project({ CFProjectUid: 'P-3', Status: '2' }), project({ CFProjectUid: 'P-4', Status: '7' })]));
+    rig.service.on(
+      M,
+      'CFProject',
+      okReply([project(), project({ CFProjectUid: 'P-2', Status: '0' }), project({ CFProjectUid: 'P-3', Status: '2' }), project({ CFProjectUid: 'P-4', Status: '7' })]),
+    );
     const c = await rig.open<ProjectListPage>('ProjectList');
     await rig.settle();
     expect(c.projects.map((p) => p.statusText)).toEqual(['认购中', '未开始', '已结束', '']);
@@ -125,7 +135,16 @@ describe('terms', () => {
 describe('applications', () => {
   it('lists the applications with their state texts in reply order', async () => {
     const rig = setup();
-    const row = (Status: string) => ({ ApplyUid: `A${Status}`, CFProjectUid: 'P-1', NAME: '东城3号店', Subscription: '3', PricePerShare: '1000', TotalPricePer: '3000', Status, ApplyTime: '2026-05-12T09:30:00' });
+    const row = (Status: string) => ({
+      ApplyUid: `A${Status}`,
+      CFProjectUid: 'P-1',
+      NAME: '东城3号店',
+      Subscription: '3',
+      PricePerShare: '1000',
+      TotalPricePer: '3000',
+      Status,
+      ApplyTime: '2026-05-12T09:30:00',
+    });
     rig.service.on(M, 'MyNORecord', okReply([row('3'), row('0'), row('1'), row('2')]));
     const c = await rig.open<ApplyRecordPage>('ApplyRecord');
     expect(c.rows.map((r) => r.statusText)).toEqual(['认购失败', '未确认', '审核中', '认购成功']);

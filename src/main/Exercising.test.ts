@@ -43,11 +43,23 @@ describe('visit display', () => {
       'a billed visit',
       {
         ClubInfo: JSON.stringify({ AC_ID: 3, NAME: '望京店' }),
-        Exercising: visit({ StartTime: '2016-03-01 08:30:00', EndTime: '2016-03-01 09:15:20', LongTime: 46, OriginalAmount: 6.9, DiscountAmount: 0, DebitAmount: 6.9, RedAmount: 0.34 }),
+        Exercising: visit({
+          StartTime: '2016-03-01 08:30:00',
+          EndTime: '2016-03-01 09:15:20',
+          LongTime: 46,
+          OriginalAmount: 6.9,
+          DiscountAmount: 0,
+          DebitAmount: 6.9,
+          RedAmount: 0.34,
+        }),
       },
       ['望京店', '03-01 08:30:00', '03-01 09:15:20', '46', '6.9元', '6.9元', '0.34元'],
     ],
-    ['amounts sent as the text "null"', { Exercising: visit({ StartTime: '2016-03-01 08:30:00', OriginalAmount: 'null', DebitAmount: 'null', RedAmount: 0 }) }, ['无', '03-01 08:30:00', '', '', '0元', '0元', '0元']],
+    [
+      'amounts sent as the text "null"',
+      { Exercising: visit({ StartTime: '2016-03-01 08:30:00', OriginalAmount: 'null', DebitAmount: 'null', RedAmount: 0 }) },
+      ['无', '03-01 08:30:00', '', '', '0元', '0元', '0元'],
+    ],
     ['a club stored without a name', { ClubInfo: JSON.stringify({ AC_ID: 3 }) }, ['无', '00:00', '', '0', '0元', '0元', '0元']],
   ])('%s', async (_n, store, shown) => {
     const rig = rigWith(store as Record<string, string>);
@@ -246,11 +258,7 @@ describe('controls', () => {
     expect(rig.opened[0]).toMatchObject({ name: page, params });
   });
 
-  it.each([
-    [{ BIRTHDAY: '点击修改生日' }],
-    [{ BIRTHDAY: null }],
-    [{ GENDER: null }],
-  ])('the fitness test with %j asks to complete the profile', async (info) => {
+  it.each([[{ BIRTHDAY: '点击修改生日' }], [{ BIRTHDAY: null }], [{ GENDER: null }]])('the fitness test with %j asks to complete the profile', async (info) => {
     const rig = rigWith();
     rig.login({ UserInfo: info });
     const c = await rig.open<ExercisingPage>('Exercising');
@@ -315,14 +323,27 @@ describe('what a screen reader is told', () => {
     const rig = rigWith({ ClubInfo: JSON.stringify({ AC_ID: 3, NAME: '望京店' }) });
     await rig.open<ExercisingPage>('Exercising');
     expect(announced()).toEqual([]);
-    rig.store.setJson('Exercising', { StartTime: '2016-03-01 08:30:00', EndTime: null, LongTime: null, OriginalAmount: null, DiscountAmount: null, DebitAmount: null, RedAmount: null });
+    rig.store.setJson('Exercising', {
+      StartTime: '2016-03-01 08:30:00',
+      EndTime: null,
+      LongTime: null,
+      OriginalAmount: null,
+      DiscountAmount: null,
+      DebitAmount: null,
+      RedAmount: null,
+    });
     rig.shell.fire('onReloadExerciseData');
-    rig.store.setJson('Exercising', { StartTime: '2016-03-01 08:30:00', EndTime: '2016-03-01 09:15:20', LongTime: 46, OriginalAmount: 6.9, DiscountAmount: 0, DebitAmount: 6.9, RedAmount: 0.34 });
+    rig.store.setJson('Exercising', {
+      StartTime: '2016-03-01 08:30:00',
+      EndTime: '2016-03-01 09:15:20',
+      LongTime: 46,
+      OriginalAmount: 6.9,
+      DiscountAmount: 0,
+      DebitAmount: 6.9,
+      RedAmount: 0.34,
+    });
     rig.shell.fire('onReloadExerciseData');
-    expect(announced()).toEqual([
-      '锻炼信息已更新：望京店，开始 03-01 08:30:00',
-      '锻炼信息已更新：望京店，开始 03-01 08:30:00，结束 03-01 09:15:20，扣费 6.9元',
-    ]);
+    expect(announced()).toEqual(['锻炼信息已更新：望京店，开始 03-01 08:30:00', '锻炼信息已更新：望京店，开始 03-01 08:30:00，结束 03-01 09:15:20，扣费 6.9元']);
   });
 
   it('tells of a new message once while the red point stays shown', async () => {

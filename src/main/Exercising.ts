@@ -109,11 +109,7 @@ export class ExercisingPage {
 
   /** The new-message poll; "realtime" is stored only by the home load, so a new message repeats every poll until then. */
   async poll() {
-    const env = accept<{ LDT_Msg?: string | null }>(
-      await this.ctx.call(getMallService('Cust.Index'), { key: 'Realtime' }),
-      (t) => this.ctx.hint(t),
-      { refused: 'silent' },
-    );
+    const env = accept<{ LDT_Msg?: string | null }>(await this.ctx.call(getMallService('Cust.Index'), { key: 'Realtime' }), (t) => this.ctx.hint(t), { refused: 'silent' });
     const latest = trimEmpty(env?.data?.LDT_Msg);
     if (!env || latest === '') return;
     const stored = storedMessageTime(this.ctx.store.getJson<{ LDT_Msg?: string }>('realtime')?.LDT_Msg);

@@ -60,14 +60,7 @@ const ExercisingView = observer(function ExercisingView({ c }: { c: ExercisingPa
       </div>
       <div className="kv-body">
         <section className="kv-ex-member">
-          <Image
-            alt="头像"
-            className="kv-ex-avatar"
-            src={pictureOr(c.pic, 'img/default-avatar.svg')}
-            width={72}
-            height={72}
-            fit="cover"
-          />
+          <Image alt="头像" className="kv-ex-avatar" src={pictureOr(c.pic, 'img/default-avatar.svg')} width={72} height={72} fit="cover" />
           <div className="kv-ex-who">
             <p>
               账户名称：<span className="kv-ex-name">{c.userName}</span>

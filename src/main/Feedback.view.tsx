@@ -13,15 +13,7 @@ const FeedbackView = observer(function FeedbackView({ c }: { c: FeedbackPage }) 
       <div className="kv-body">
         <div className="kv-feedback">
           <Input name="title" placeholder="标题" maxLength={50} value={c.title} onChange={(v) => (c.title = v)} />
-          <TextArea
-            name="content"
-            placeholder="请描述您遇到的问题或建议"
-            rows={6}
-            maxLength={1000}
-            showCount
-            value={c.content}
-            onChange={(v) => (c.content = v)}
-          />
+          <TextArea name="content" placeholder="请描述您遇到的问题或建议" rows={6} maxLength={1000} showCount value={c.content} onChange={(v) => (c.content = v)} />
           <p className="kv-feedback-count">
             已添加图片 {c.pictures.length}/{MAX_PICTURES}
           </p>

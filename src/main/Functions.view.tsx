@@ -50,20 +50,8 @@ const FunctionsView = observer(function FunctionsView({ c }: { c: FunctionsPage 
             onClick={c.shopPage}
           />
         )}
-        <Entry
-          id="coachPage"
-          icon={<TeamOutline color="#009fe8" />}
-          name="教练工作台"
-          lines={['教练的管理平台', '课程发布、预约平台、账务管理']}
-          onClick={c.coachPage}
-        />
-        <Entry
-          id="videoPage"
-          icon={<VideoOutline color="#fe6263" />}
-          name="教学视频"
-          lines={['智能教练、视频教学', '器械使用、专题课程、系列教学']}
-          onClick={c.videoPage}
-        />
+        <Entry id="coachPage" icon={<TeamOutline color="#009fe8" />} name="教练工作台" lines={['教练的管理平台', '课程发布、预约平台、账务管理']} onClick={c.coachPage} />
+        <Entry id="videoPage" icon={<VideoOutline color="#fe6263" />} name="教学视频" lines={['智能教练、视频教学', '器械使用、专题课程、系列教学']} onClick={c.videoPage} />
       </div>
     </div>
   );

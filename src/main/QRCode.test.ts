@@ -238,7 +238,14 @@ describe('gate events', () => {
 
   it.each([
     ['entering the club', {}, event({ Message: '欢迎光临望京店' }), { ClubInfo: CLUB }, ['onReloadExerciseData'], ['欢迎光临望京店']],
-    ['entering the club without a club record', { ClubInfo: JSON.stringify({ AC_ID: 1, NAME: '旧店' }) }, event({ ClubInfo: null }), { ClubInfo: { AC_ID: 1, NAME: '旧店' } }, ['onReloadExerciseData'], []],
+    [
+      'entering the club without a club record',
+      { ClubInfo: JSON.stringify({ AC_ID: 1, NAME: '旧店' }) },
+      event({ ClubInfo: null }),
+      { ClubInfo: { AC_ID: 1, NAME: '旧店' } },
+      ['onReloadExerciseData'],
+      [],
+    ],
     ['leaving the club', { ClubInfo: JSON.stringify(CLUB) }, event({ AccModel: { ImportOrExport: 'Export' } }), { ClubInfo: null }, ['onReloadExerciseData'], []],
     [
       'entering the billing area',

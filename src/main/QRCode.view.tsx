@@ -40,7 +40,13 @@ const QRCodeView = observer(function QRCodeView({ c }: { c: QRCodePage }) {
       />
       <div className="kv-body kv-qr">
         <div className="kv-qr-box">
-          {c.qrText ? <QrPicture text={c.qrText} /> : c.offline ? <p className="kv-qr-offline" role="alert">{NEEDS_NETWORK}</p> : null}
+          {c.qrText ? (
+            <QrPicture text={c.qrText} />
+          ) : c.offline ? (
+            <p className="kv-qr-offline" role="alert">
+              {NEEDS_NETWORK}
+            </p>
+          ) : null}
         </div>
         <p>每分钟刷新一次，请扫描二维码</p>
       </div>

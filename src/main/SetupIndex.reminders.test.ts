@@ -43,7 +43,10 @@ describe('the reminder notification setting', () => {
     rig.service.on('Cust.Push', 'Unsubscribe', okReply());
     await c.notifySwitch(false);
     expect(rig.store.get('notify')).toBe('0');
-    expect(rig.service.calls('Cust.Push', 'Unsubscribe')[0].fields).toEqual([['key', 'Unsubscribe'], ['endpoint', 'https://push.example/device-1']]);
+    expect(rig.service.calls('Cust.Push', 'Unsubscribe')[0].fields).toEqual([
+      ['key', 'Unsubscribe'],
+      ['endpoint', 'https://push.example/device-1'],
+    ]);
   });
 });
 

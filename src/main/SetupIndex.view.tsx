@@ -19,10 +19,7 @@ const SetupIndexView = observer(function SetupIndexView({ c }: { c: SetupIndexPa
             当前版本
           </List.Item>
           {c.loggedIn && (
-            <List.Item
-              description="开课前两小时提醒您"
-              extra={<Switch checked={c.notifyOn} onChange={(v) => void c.notifySwitch(v)} aria-label="提醒通知" />}
-            >
+            <List.Item description="开课前两小时提醒您" extra={<Switch checked={c.notifyOn} onChange={(v) => void c.notifySwitch(v)} aria-label="提醒通知" />}>
               提醒通知
             </List.Item>
           )}

@@ -40,14 +40,11 @@ describe('webview', () => {
     expect(rig.platformCalls).toContainEqual({ facility: 'openOutside', args: ['https://insurer.example/plan'] });
   });
 
-  it.each([['javascript:alert(document.cookie)'], ['data:text/html,<script>parent.x=1</script>'], ['not an address']])(
-    'never frames %s',
-    async (url) => {
-      const rig = rigFor();
-      const c = await rig.open<WebViewPage>('webview', { url, title: 'x' });
-      expect(c.frameUrl).toBeNull();
-      c.openOutsideClick();
-      expect(rig.platformCalls.filter((x) => x.facility === 'openOutside')).toEqual([]);
-    },
-  );
+  it.each([['javascript:alert(document.cookie)'], ['data:text/html,<script>parent.x=1</script>'], ['not an address']])('never frames %s', async (url) => {
+    const rig = rigFor();
+    const c = await rig.open<WebViewPage>('webview', { url, title: 'x' });
+    expect(c.frameUrl).toBeNull();
+    c.openOutsideClick();
+    expect(rig.platformCalls.filter((x) => x.facility === 'openOutside')).toEqual([]);
+  });
 });

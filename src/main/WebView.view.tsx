@@ -12,11 +12,7 @@ const SANDBOX = 'allow-scripts allow-forms allow-popups allow-popups-to-escape-s
 const WebViewView = observer(function WebViewView({ c }: { c: WebViewPage }) {
   return (
     <div className="kv-screen">
-      <TitleBar
-        title={c.title}
-        onBack={c.BackClick}
-        right={c.frameUrl ? <a {...pressable(c.openOutsideClick)}>浏览器打开</a> : null}
-      />
+      <TitleBar title={c.title} onBack={c.BackClick} right={c.frameUrl ? <a {...pressable(c.openOutsideClick)}>浏览器打开</a> : null} />
       <div className="kv-webview">
         {c.frameUrl ? (
           <>

@@ -15,7 +15,10 @@ async function coupons(reply: unknown) {
 describe('coupons', () => {
   it('asks with the stored CU_ID and splits the rows by Status, keeping their order; Status 3 is shown nowhere', async () => {
     const { rig, c } = await coupons(okReply([row(1, 'b'), row(0, 'a1'), row(2, 'c'), row(3, 'x'), row(0, 'a2')]));
-    expect(rig.service.requests[0].fields).toEqual([['key', 'MyCouponList'], ['CU_ID', '42']]);
+    expect(rig.service.requests[0].fields).toEqual([
+      ['key', 'MyCouponList'],
+      ['CU_ID', '42'],
+    ]);
     expect(c.lists.Usable.map((r) => r.NAME)).toEqual(['a1', 'a2']);
     expect(c.lists.alreadyUsed.map((r) => r.NAME)).toEqual(['b']);
     expect(c.lists.Invalid.map((r) => r.NAME)).toEqual(['c']);

@@ -32,11 +32,9 @@ export class CouponPage {
   async modelLoad() {
     const rec = getUserInfo();
     if (!rec) return;
-    const env = accept<CouponRow[] | null>(
-      await this.ctx.call(getMallService('CCoupon.CCoupon'), { key: 'MyCouponList', CU_ID: rec.UserInfo.CU_ID }),
-      (t) => this.ctx.hint(t),
-      { refused: 'description' },
-    );
+    const env = accept<CouponRow[] | null>(await this.ctx.call(getMallService('CCoupon.CCoupon'), { key: 'MyCouponList', CU_ID: rec.UserInfo.CU_ID }), (t) => this.ctx.hint(t), {
+      refused: 'description',
+    });
     if (!env) return;
     const lists: Record<CouponTab, CouponRow[]> = { Usable: [], alreadyUsed: [], Invalid: [] };
     for (const row of env.data ?? []) {

@@ -49,7 +49,18 @@ const CouponView = observer(function CouponView({ c }: { c: CouponPage }) {
               overflow: 'hidden',
             }}
           >
-            <div style={{ width: 96, background: c.tab === 'Usable' ? 'var(--kv-red)' : 'var(--kv-text-faint)', color: '#fff', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', padding: '14px 0' }}>
+            <div
+              style={{
+                width: 96,
+                background: c.tab === 'Usable' ? 'var(--kv-red)' : 'var(--kv-text-faint)',
+                color: '#fff',
+                display: 'flex',
+                flexDirection: 'column',
+                alignItems: 'center',
+                justifyContent: 'center',
+                padding: '14px 0',
+              }}
+            >
               <strong style={{ fontSize: 22 }}>￥{r.AMOUNT ?? ''}</strong>
               {r.MINAMOUNT !== undefined && Number(r.MINAMOUNT) > 0 && <span style={{ fontSize: 12 }}>满{r.MINAMOUNT}可用</span>}
             </div>

@@ -19,9 +19,7 @@ export class HelpArticlesPage {
     this.columnName = trimEmpty(p.columnName);
     this.articles = [];
     const seq = ++this.seq;
-    const env = envelope<{ ColumnList?: HelpArticle[] }[]>(
-      await this.ctx.call(getMallService('Article'), { key: 'GetList', BC_ID: trimEmpty(p.bcid) }),
-    );
+    const env = envelope<{ ColumnList?: HelpArticle[] }[]>(await this.ctx.call(getMallService('Article'), { key: 'GetList', BC_ID: trimEmpty(p.bcid) }));
     // A reply for an earlier column must not replace the one asked for last.
     if (seq !== this.seq || !env?.isok || !Array.isArray(env.data)) return;
     const list = env.data[0]?.ColumnList;

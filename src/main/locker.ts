@@ -39,11 +39,9 @@ export class LockerPage {
     if (getLocker()) return this.show();
     const club = getClubInfo();
     if (!club) return this.show();
-    const env = accept<LockerReply | null>(
-      await this.ctx.call(getMallService('Locker.Locker'), { key: 'CheckLocker', AC_ID: club.AC_ID }),
-      (t) => this.ctx.hint(t),
-      { transport: 'report' },
-    );
+    const env = accept<LockerReply | null>(await this.ctx.call(getMallService('Locker.Locker'), { key: 'CheckLocker', AC_ID: club.AC_ID }), (t) => this.ctx.hint(t), {
+      transport: 'report',
+    });
     if (env?.data) {
       const d = env.data;
       if (d.ClubInfo) this.ctx.store.setJson('ClubInfo', d.ClubInfo);
@@ -99,11 +97,7 @@ export class LockerPage {
   async openClick() {
     const club = getClubInfo();
     if (!club) return this.ctx.hint('请先租用更衣柜');
-    const env = accept(
-      await this.ctx.call(getMallService('Locker.Locker'), { key: 'OpenLocker', AC_ID: club.AC_ID }),
-      (t) => this.ctx.hint(t),
-      { transport: 'report' },
-    );
+    const env = accept(await this.ctx.call(getMallService('Locker.Locker'), { key: 'OpenLocker', AC_ID: club.AC_ID }), (t) => this.ctx.hint(t), { transport: 'report' });
     if (env) this.ctx.hint('更衣柜已打开');
   }
 
@@ -111,11 +105,9 @@ export class LockerPage {
     const club = getClubInfo();
     if (!club) return this.ctx.hint('请先租用更衣柜');
     if (!(await this.ctx.confirm(RETURN_QUESTION))) return;
-    const env = accept<LockerReply>(
-      await this.ctx.call(getMallService('Locker.Locker'), { key: 'ReturnLocker', AC_ID: club.AC_ID }),
-      (t) => this.ctx.hint(t),
-      { transport: 'report' },
-    );
+    const env = accept<LockerReply>(await this.ctx.call(getMallService('Locker.Locker'), { key: 'ReturnLocker', AC_ID: club.AC_ID }), (t) => this.ctx.hint(t), {
+      transport: 'report',
+    });
     if (!env) return;
     const d = env.data;
     if (d?.ClubInfo) this.ctx.store.setJson('ClubInfo', d.ClubInfo);

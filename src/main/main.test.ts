@@ -78,7 +78,10 @@ describe('main page load', () => {
 
   it('with a member: stores the fresh record, coupons and machine key, fills the lists, starts on the exercising tab', async () => {
     const { rig, c } = await start({ store: { userinfo: member() } });
-    expect(rig.service.calls('Circle.topic')[0].fields).toEqual([['key', 'topicList'], ['topicuid', '0DB15217-1EB7-401D-BF36-E111FFAE53BE']]);
+    expect(rig.service.calls('Circle.topic')[0].fields).toEqual([
+      ['key', 'topicList'],
+      ['topicuid', '0DB15217-1EB7-401D-BF36-E111FFAE53BE'],
+    ]);
     expect(rig.store.getJson<any>('userinfo').UserInfo.BIRTHDAY).toBe('点击修改生日');
     expect(rig.store.get('canUseCoupon')).toBe('[{"CouponUID":"C1"}]');
     expect(rig.store.get('Machine_Key')).toBe('GUID-1');

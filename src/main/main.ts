@@ -2,14 +2,7 @@ import { storeUserRecord } from '../core/account';
 import { parseLocalDateTime, storedMessageTime } from '../core/dates';
 import type { PageContext } from '../core/page';
 import { accept, envelope } from '../core/reply';
-import {
-  getArticleUrl,
-  getCircleService,
-  getMallService,
-  getUserInfo,
-  setMachineKey,
-  setupCustomService,
-} from '../core/serviceutil';
+import { getArticleUrl, getCircleService, getMallService, getUserInfo, setMachineKey, setupCustomService } from '../core/serviceutil';
 import type { PageInstance } from '../core/shell';
 import type { UserRecord } from '../core/store';
 
@@ -164,9 +157,7 @@ export class MainPage {
   }
 
   private async loadTopics() {
-    const env = envelope<HomeTopic[]>(
-      await this.ctx.call(getCircleService('Circle.topic'), { key: 'topicList', topicuid: HOME_TOPIC_COLUMN }),
-    );
+    const env = envelope<HomeTopic[]>(await this.ctx.call(getCircleService('Circle.topic'), { key: 'topicList', topicuid: HOME_TOPIC_COLUMN }));
     if (!env) return;
     if (env.isok) this.topics = (env.data ?? []).slice(0, 2);
     else this.ctx.hint(env.description);

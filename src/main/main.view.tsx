@@ -59,14 +59,26 @@ const HomeTab = observer(function HomeTab({ c }: { c: MainPage }) {
             </Swiper>
           )}
           <div className="kv-shortcuts">
-            <button type="button" onClick={c.mapbuttonClick}>场馆</button>
-            <button type="button" onClick={c.kechenbutton}>课程</button>
-            <button type="button" onClick={c.toTheme}>话题</button>
-            <button type="button" onClick={c.toShopping}>购物</button>
-            <button type="button" onClick={c.col12Click}>二维码</button>
+            <button type="button" onClick={c.mapbuttonClick}>
+              场馆
+            </button>
+            <button type="button" onClick={c.kechenbutton}>
+              课程
+            </button>
+            <button type="button" onClick={c.toTheme}>
+              话题
+            </button>
+            <button type="button" onClick={c.toShopping}>
+              购物
+            </button>
+            <button type="button" onClick={c.col12Click}>
+              二维码
+            </button>
           </div>
           <h3 className="kv-heading">
-            <button type="button" onClick={c.mapbuttonClick}>推荐场馆</button>
+            <button type="button" onClick={c.mapbuttonClick}>
+              推荐场馆
+            </button>
           </h3>
           <ul className="kv-rows">
             {c.clubs.map((club) => (
@@ -82,7 +94,9 @@ const HomeTab = observer(function HomeTab({ c }: { c: MainPage }) {
             ))}
           </ul>
           <h3 className="kv-heading">
-            <button type="button" onClick={c.jiaolianbuttonClick}>私人教练</button>
+            <button type="button" onClick={c.jiaolianbuttonClick}>
+              私人教练
+            </button>
           </h3>
           <ul className="kv-coaches">
             {c.coaches.map((co) => (
@@ -113,8 +127,12 @@ const HomeTab = observer(function HomeTab({ c }: { c: MainPage }) {
             ))}
           </ul>
           <div className="kv-invest">
-            <button type="button" onClick={c.investClick}>我要当老板</button>
-            <button type="button" onClick={c.investClick}>我要当店长</button>
+            <button type="button" onClick={c.investClick}>
+              我要当老板
+            </button>
+            <button type="button" onClick={c.investClick}>
+              我要当店长
+            </button>
           </div>
         </PullToRefresh>
       </div>

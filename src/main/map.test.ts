@@ -127,8 +127,6 @@ describe('estimated routes', () => {
     expect(walk.minutes).toBe(35);
     expect(drive.minutes).toBe(5);
     expect(routeText(walk)).toBe('直线距离2.6公里，步行约35分钟（未接入路线规划，按直线距离估算）');
-    expect(routeText(straightRoute(from, { lng: 116.3985, lat: 39.9087 }, 'driving'))).toBe(
-      '直线距离85米，驾车约1分钟（未接入路线规划，按直线距离估算）',
-    );
+    expect(routeText(straightRoute(from, { lng: 116.3985, lat: 39.9087 }, 'driving'))).toBe('直线距离85米，驾车约1分钟（未接入路线规划，按直线距离估算）');
   });
 });

@@ -16,9 +16,7 @@ function distanceText(m: number): string {
 /** How a route is described under the map; an estimate says that it is one. */
 export function routeText(r: MapRoute): string {
   const what = `${MODE_NAME[r.mode]}约${r.minutes}分钟`;
-  return r.estimated
-    ? `直线距离${distanceText(r.distance)}，${what}（未接入路线规划，按直线距离估算）`
-    : `${MODE_NAME[r.mode]}${distanceText(r.distance)}，约${r.minutes}分钟`;
+  return r.estimated ? `直线距离${distanceText(r.distance)}，${what}（未接入路线规划，按直线距离估算）` : `${MODE_NAME[r.mode]}${distanceText(r.distance)}，约${r.minutes}分钟`;
 }
 
 function coordinate(v: unknown, limit: number): number | null {

@@ -5,14 +5,8 @@ import { BillInfoPage } from './billInfo';
 
 const row = (RECORD_DT: string, TRADE_TYPE: number, IN_OUT: number, MONEY: number, NOTES = '') => ({ RECORD_DT, TRADE_TYPE, IN_OUT, MONEY, NOTES });
 
-const MARCH: BillRow[] = [
-  row('2016-03-05T09:30:00', 101, -1, 12.5, 'Kevra健身·朝阳1号店 健身消费'),
-  row('2016-03-02T08:00:00', 201, 1, 300, '支付宝充值'),
-];
-const DECEMBER: BillRow[] = [
-  row('2015-12-24T20:15:00', 201, 1, 100, '微信支付充值'),
-  row('2015-12-20T19:00:00', 334, -1, 2, '更衣柜使用费'),
-];
+const MARCH: BillRow[] = [row('2016-03-05T09:30:00', 101, -1, 12.5, 'Kevra健身·朝阳1号店 健身消费'), row('2016-03-02T08:00:00', 201, 1, 300, '支付宝充值')];
+const DECEMBER: BillRow[] = [row('2015-12-24T20:15:00', 201, 1, 100, '微信支付充值'), row('2015-12-20T19:00:00', 334, -1, 2, '更衣柜使用费')];
 
 /** A service answering by month; it ignores the type, so the page's own filtering shows. */
 function byMonth(months: Record<string, BillRow[]>) {
@@ -57,7 +51,12 @@ describe('bill', () => {
 
   it("opens on this month's trades", async () => {
     const { rig, c } = await setup();
-    expect(sent(rig)).toEqual([[['key', 'BillList'], ['month', '2016-03']]]);
+    expect(sent(rig)).toEqual([
+      [
+        ['key', 'BillList'],
+        ['month', '2016-03'],
+      ],
+    ]);
     expect([c.monthLabel, c.empty, c.rows]).toEqual(['本月', false, MARCH]);
   });
 
@@ -83,7 +82,10 @@ describe('bill', () => {
     c.monthsClick();
     await c.chooseMonth(c.months.find((m) => m.label === choice)!);
     expect(c.monthsOpen).toBe(false);
-    expect(sent(rig).at(-1)).toEqual([['key', 'BillList'], ['month', month]]);
+    expect(sent(rig).at(-1)).toEqual([
+      ['key', 'BillList'],
+      ['month', month],
+    ]);
     expect(c.monthLabel).toBe(label);
   });
 
@@ -102,11 +104,18 @@ describe('bill', () => {
     c.filterClick();
     expect(c.filterOpen).toBe(true);
     await c.charge();
-    expect(sent(rig).at(-1)).toEqual([['key', 'BillList'], ['month', '2015-12'], ['tradeType', '201']]);
+    expect(sent(rig).at(-1)).toEqual([
+      ['key', 'BillList'],
+      ['month', '2015-12'],
+      ['tradeType', '201'],
+    ]);
     expect([c.selected, c.filterOpen]).toEqual(['charge', false]);
     expect(c.rows.map((r) => r.NOTES)).toEqual(['微信支付充值']);
     await c.reload();
-    expect(sent(rig).at(-1)).toEqual([['key', 'BillList'], ['month', '2015-12']]);
+    expect(sent(rig).at(-1)).toEqual([
+      ['key', 'BillList'],
+      ['month', '2015-12'],
+    ]);
     expect([c.selected, c.rows]).toEqual([null, mixed]);
   });
 

@@ -89,9 +89,7 @@ export class BillPage {
     const seq = ++this.seq;
     const fields: Record<string, string | number> = { key: 'BillList', month: this.month };
     if (tradeType !== undefined) fields.tradeType = tradeType;
-    const env = accept<BillRow[] | null>(await this.ctx.call(getMallService('CTRADELIST.CTRADELIST'), fields), (t) =>
-      this.ctx.hint(t),
-    );
+    const env = accept<BillRow[] | null>(await this.ctx.call(getMallService('CTRADELIST.CTRADELIST'), fields), (t) => this.ctx.hint(t));
     if (!env || seq !== this.seq) return null;
     return Array.isArray(env.data) ? env.data : [];
   }

@@ -36,7 +36,10 @@ describe('course page', () => {
   it('shows the course, coach, lengths, total and album; a bare upload folder cover becomes the default', async () => {
     const r = setup();
     const c = await r.open<BuyPage>('buy', { CCS_ID: 8, PRICE: 0.01 });
-    expect(r.service.requests[0].fields).toEqual([['key', 'Detail'], ['CCS_ID', '8']]);
+    expect(r.service.requests[0].fields).toEqual([
+      ['key', 'Detail'],
+      ['CCS_ID', '8'],
+    ]);
     expect([c.name, c.price, c.lessons, c.total]).toEqual(['减脂燃脂', '99.9', '3', '299.7']);
     expect([c.lessonLength, c.totalLength, c.coachName]).toEqual(['60分钟', '180分钟', '李强']);
     expect(c.cover).toBe('img/default-course.svg');
@@ -61,8 +64,18 @@ describe('course page', () => {
     await c.favoriteClick();
     await c.favoriteClick();
     expect(r.service.calls('Cust.Favorite').map((q) => q.fields)).toEqual([
-      [['key', 'cancel'], ['RelationID', '8'], ['CU_ID', '42'], ['TYPE', '0']],
-      [['key', 'add'], ['TYPE', '0'], ['RELATIONID', '8'], ['CU_ID', '42']],
+      [
+        ['key', 'cancel'],
+        ['RelationID', '8'],
+        ['CU_ID', '42'],
+        ['TYPE', '0'],
+      ],
+      [
+        ['key', 'add'],
+        ['TYPE', '0'],
+        ['RELATIONID', '8'],
+        ['CU_ID', '42'],
+      ],
     ]);
     expect(r.ui.hints).toEqual(['已取消收藏', '收藏成功']);
   });
@@ -91,7 +104,10 @@ describe('buying with the password', () => {
     expect(md5Upper(c.password)).toBe(r.store.getJson<any>('userinfo').UserInfo.PASSWORD);
     await c.confirmClick();
     await r.settle();
-    expect(r.service.last()!.fields).toEqual([['key', 'AddOrder'], ['CCS_ID', '8']]);
+    expect(r.service.last()!.fields).toEqual([
+      ['key', 'AddOrder'],
+      ['CCS_ID', '8'],
+    ]);
     expect(r.ui.hints).toEqual(['购买课程成功,请预约上课时间']);
     expect(c.boxOpen).toBe(false);
     expect(r.opened).toEqual([{ name: 'yueke', params: { CCO_ID: 31 } }]);

@@ -30,7 +30,10 @@ interface CourseDetail {
 /** Price of one lesson × lessons, exact to the fen; '' when either is not a number. */
 export function totalPrice(price: unknown, lessons: unknown): string {
   try {
-    return new Big(String(price)).times(new Big(String(lessons))).round(2).toString();
+    return new Big(String(price))
+      .times(new Big(String(lessons)))
+      .round(2)
+      .toString();
   } catch {
     return '';
   }
@@ -61,9 +64,7 @@ export class BuyPage {
   async modelParamsReceive(p: Params) {
     if (p.CCS_ID === undefined || p.CCS_ID === null || p.CCS_ID === '') return;
     this.ccsId = String(p.CCS_ID);
-    const env = accept<CourseDetail>(await this.ctx.call(getMallService('Coacher.CourseInfo'), { key: 'Detail', CCS_ID: this.ccsId }), (t) =>
-      this.ctx.hint(t),
-    );
+    const env = accept<CourseDetail>(await this.ctx.call(getMallService('Coacher.CourseInfo'), { key: 'Detail', CCS_ID: this.ccsId }), (t) => this.ctx.hint(t));
     if (!env?.data?.CourseInfo) return;
     const d = env.data;
     const c = d.CourseInfo;
@@ -78,9 +79,7 @@ export class BuyPage {
     this.totalLength = `${c.TotalWhenLong ?? ''}${c.Unit ?? ''}`;
     this.coachName = d.Coacherinfo?.NAME ?? '';
     this.coachPic = pictureOr(d.Coacherinfo?.PIC, DEFAULT_AVATAR);
-    this.album = (d.PICS ?? [])
-      .map((pic) => (typeof pic === 'string' ? pic : (pic?.FILE_NEWNAME ?? '')))
-      .filter((a) => pictureOr(a, '') !== '');
+    this.album = (d.PICS ?? []).map((pic) => (typeof pic === 'string' ? pic : (pic?.FILE_NEWNAME ?? ''))).filter((a) => pictureOr(a, '') !== '');
     this.loaded = true;
   }
 

@@ -14,10 +14,11 @@ async function setup(reply: unknown, now = new Date(2016, 2, 5)) {
 
 describe('monthBills', () => {
   it('opens on this month and adds spent and received exactly to the fen', async () => {
-    const { rig, c } = await setup(
-      okReply([sum('-1', 101, 12.3), sum('-1', 211, 45.6), sum('1', 201, 0.1), sum('1', 10, '0.2'), sum('1', 777, 0.01)]),
-    );
-    expect(rig.service.calls('CTRADELIST.CTRADELIST', 'BillSum')[0].fields).toEqual([['key', 'BillSum'], ['month', '2016-03']]);
+    const { rig, c } = await setup(okReply([sum('-1', 101, 12.3), sum('-1', 211, 45.6), sum('1', 201, 0.1), sum('1', 10, '0.2'), sum('1', 777, 0.01)]));
+    expect(rig.service.calls('CTRADELIST.CTRADELIST', 'BillSum')[0].fields).toEqual([
+      ['key', 'BillSum'],
+      ['month', '2016-03'],
+    ]);
     expect([c.year, c.monthNumber]).toEqual(['2016', '03']);
     expect(c.months.map((m) => m.month)).toEqual(['2016-03', '2016-02', '2016-01', '2015-12', '2015-11']);
     expect([c.spent, c.received]).toEqual(['57.90', '0.31']);
@@ -35,9 +36,7 @@ describe('monthBills', () => {
     ['on opening', false],
     ['after choosing a month', true],
   ])('shows further course spending (213) on its line %s', async (_n, choose) => {
-    const { c } = await setup((req: { form: Record<string, string> }) =>
-      okReply(req.form.month === '2015-12' || !choose ? [sum('-1', 213, 55)] : []),
-    );
+    const { c } = await setup((req: { form: Record<string, string> }) => okReply(req.form.month === '2015-12' || !choose ? [sum('-1', 213, 55)] : []));
     if (choose) await c.chooseMonth(c.months[3]);
     expect([c.line(213), c.spent]).toEqual(['55.00', '55.00']);
   });

@@ -29,7 +29,6 @@ const LINE_CODES = [...OUT_LINES, ...IN_LINES].map((l) => l.code);
 
 const zeroLines = (): Record<number, number> => Object.fromEntries(LINE_CODES.map((c) => [c, 0]));
 
-
 /** "monthBills": a month's totals spent and received and the main trade types. */
 export class MonthBillsPage {
   year = '';
@@ -73,10 +72,7 @@ export class MonthBillsPage {
 
   private async load(month: string) {
     const seq = ++this.seq;
-    const env = accept<SumRow[] | null>(
-      await this.ctx.call(getMallService('CTRADELIST.CTRADELIST'), { key: 'BillSum', month }),
-      (t) => this.ctx.hint(t),
-    );
+    const env = accept<SumRow[] | null>(await this.ctx.call(getMallService('CTRADELIST.CTRADELIST'), { key: 'BillSum', month }), (t) => this.ctx.hint(t));
     if (!env || seq !== this.seq) return;
     let spent = 0;
     let received = 0;

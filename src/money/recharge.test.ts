@@ -16,8 +16,7 @@ async function setup(opts: { login?: boolean } = {}) {
 }
 
 const orders = (rig: ReturnType<typeof makeRig>) => rig.service.calls('OnlinePay');
-const alipayOrders = (rig: ReturnType<typeof makeRig>) =>
-  rig.platformCalls.filter((p) => p.facility === 'alipay').map((p) => readAlipayOrder(p.args[0] as string));
+const alipayOrders = (rig: ReturnType<typeof makeRig>) => rig.platformCalls.filter((p) => p.facility === 'alipay').map((p) => readAlipayOrder(p.args[0] as string));
 
 describe('page set-up', () => {
   it('sends a member without a stored user to the login, once', async () => {
@@ -240,7 +239,17 @@ describe('the WeChat Pay road', () => {
     expect(rig.platformCalls).toEqual([
       {
         facility: 'wechatPrepay',
-        args: [{ body: 'Kevra健身充值', feeType: '1', notifyUrl: 'https://main.test/WebService/Service/WeiXinPay.ashx', totalFee: 29, limit_pay: 'no_credit', traceId: tradeNo, tradeNo }],
+        args: [
+          {
+            body: 'Kevra健身充值',
+            feeType: '1',
+            notifyUrl: 'https://main.test/WebService/Service/WeiXinPay.ashx',
+            totalFee: 29,
+            limit_pay: 'no_credit',
+            traceId: tradeNo,
+            tradeNo,
+          },
+        ],
       },
       { facility: 'wechatPay', args: [{ prepayId: `wx${tradeNo}`, amountFen: 29, description: 'Kevra健身充值' }] },
     ]);

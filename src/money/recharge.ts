@@ -8,7 +8,6 @@ import { ALIPAY_NOTIFY_PATH, WECHAT_NOTIFY_PATH } from '../core/paths';
 
 export const RECHARGE_BODY = 'Kevra健身充值';
 
-
 export const PRESETS = ['100', '300', '500', '1000'] as const;
 export type Preset = (typeof PRESETS)[number];
 

@@ -33,25 +33,10 @@ const RechargeView = observer(function RechargeView({ c }: { c: RechargePage }) 
         </div>
         <List>
           <List.Item prefix="充值金额" extra="元">
-            <Input
-              name="rechargeMoney"
-              inputMode="decimal"
-              placeholder="请输入充值金额"
-              value={c.rechargeMoney}
-              onChange={c.rechargeMoneyChange}
-              onBlur={c.onBlur}
-            />
+            <Input name="rechargeMoney" inputMode="decimal" placeholder="请输入充值金额" value={c.rechargeMoney} onChange={c.rechargeMoneyChange} onBlur={c.onBlur} />
           </List.Item>
           <List.Item prefix="充值手机">
-            <Input
-              name="rechargeMobile"
-              type="tel"
-              maxLength={11}
-              placeholder="为谁充值"
-              value={c.rechargeMobile}
-              onChange={c.rechargeMobileChange}
-              onBlur={c.showNickName}
-            />
+            <Input name="rechargeMobile" type="tel" maxLength={11} placeholder="为谁充值" value={c.rechargeMobile} onChange={c.rechargeMobileChange} onBlur={c.showNickName} />
           </List.Item>
         </List>
         {c.nameVisible && <div className="kv-recharge-name">{c.labelUserName}</div>}

@@ -11,10 +11,6 @@ export async function mallAutoLogin(ctx: PageContext): Promise<void> {
   if (getMallconfig().isShop) return;
   const member = getUserInfo();
   if (!member) return;
-  const r = readShop(
-    await ctx.call(getShopService('login'), { login_name: member.UserInfo.MOBILE, pwd: member.UserInfo.PASSWORD }),
-    'issuccessful',
-    ctx,
-  );
+  const r = readShop(await ctx.call(getShopService('login'), { login_name: member.UserInfo.MOBILE, pwd: member.UserInfo.PASSWORD }), 'issuccessful', ctx);
   if (r) ctx.store.setJson('MallUser', r.data);
 }

@@ -168,9 +168,7 @@ describe('order submission', () => {
     expect(req.fields.map(([k]) => k)).toEqual(['userId', 'pwd', 'requestData', 'shopcartData']);
     expect(req.form.userId).toBe('7');
     expect(req.form.pwd).toBe(MALL_USER.security);
-    expect(req.form.requestData).toBe(
-      '{"venderId":null,"pickuptime":"2016-03-05T07:08:09.042Z","Mode_Payment":3,"address":110100,"daType":0,"yhcode":0,"yhtype":0}',
-    );
+    expect(req.form.requestData).toBe('{"venderId":null,"pickuptime":"2016-03-05T07:08:09.042Z","Mode_Payment":3,"address":110100,"daType":0,"yhcode":0,"yhtype":0}');
     expect(JSON.parse(req.form.shopcartData)).toEqual([{ venderId: 3, itemId: 'B', itemcount: '3' }]);
     expect(rig.ui.hints).toEqual(['成功提交订单，请尽快支付']);
     expect(rig.opened.map((o) => o.name)).toEqual(['orders']);

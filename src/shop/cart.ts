@@ -86,11 +86,7 @@ export class CartPage {
   private async loadAddress() {
     const u = mallUser();
     if (!u) return;
-    const r = readShop<{ address?: Address[] }>(
-      await this.ctx.call(getShopService('AddressList'), { userid: u.user.user_id, pwd: u.security }),
-      'issuccessful',
-      this.ctx,
-    );
+    const r = readShop<{ address?: Address[] }>(await this.ctx.call(getShopService('AddressList'), { userid: u.user.user_id, pwd: u.security }), 'issuccessful', this.ctx);
     if (!r) return;
     const list = r.data?.address;
     if (!Array.isArray(list)) {

@@ -18,7 +18,14 @@ const HOME = {
     { floorName: '器械', floorId: 1, products: [{ img: 'a', text: '哑铃', price: '1.00', prodecuId: 'KV4' }] },
     { floorName: '空层', floorId: 2 },
     null,
-    { floorName: '服饰', floorId: 3, products: [{ img: 'b', text: 'T恤', price: '2.00', prodecuId: 'KV5' }, { img: 'c', text: '短裤', price: '3.00', prodecuId: 'KV6' }] },
+    {
+      floorName: '服饰',
+      floorId: 3,
+      products: [
+        { img: 'b', text: 'T恤', price: '2.00', prodecuId: 'KV5' },
+        { img: 'c', text: '短裤', price: '3.00', prodecuId: 'KV6' },
+      ],
+    },
   ],
 };
 
@@ -163,7 +170,9 @@ describe('item page', () => {
   async function openItem(code = 'KV1') {
     const rig = makeRig({ pages: { detail: DetailPage } });
     storeMallUser(rig);
-    rig.service.on('Itemdetail', '', (req: RecordedRequest) => (req.form.itemcode === 'KV1' ? ITEM('弹力带', 'https://x/1.svg, https://x/2.svg') : ITEM('跳绳', 'https://x/3.svg')));
+    rig.service.on('Itemdetail', '', (req: RecordedRequest) =>
+      req.form.itemcode === 'KV1' ? ITEM('弹力带', 'https://x/1.svg, https://x/2.svg') : ITEM('跳绳', 'https://x/3.svg'),
+    );
     const c = await rig.open<DetailPage>('detail', { goodID: code });
     return { rig, c };
   }

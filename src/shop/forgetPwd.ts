@@ -33,12 +33,7 @@ export class MallForgetPwdPage {
     if (this.newPwd !== this.newPwd2) return this.ctx.hint('两次输入的密码不相同');
     this.busy = true;
     try {
-      const r = readShop(
-        await this.ctx.call(getShopService('resetpwd'), { mobile, smscode: this.code.trim(), newpwd: digest(this.newPwd) }),
-        'isok',
-        this.ctx,
-        'account',
-      );
+      const r = readShop(await this.ctx.call(getShopService('resetpwd'), { mobile, smscode: this.code.trim(), newpwd: digest(this.newPwd) }), 'isok', this.ctx, 'account');
       if (!r) return;
       this.ctx.hint('设置密码成功,请重新登录');
       this.ctx.store.remove('userinfo');

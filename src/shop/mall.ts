@@ -90,4 +90,3 @@ export function writeCart(store: Store, cart: CartEntry[]): void {
 }
 
 /** The mall's notify paths under the mall-cart address. */
-

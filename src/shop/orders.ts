@@ -99,11 +99,7 @@ export class OrdersPage {
     if (!(await this.ctx.confirm('确定要删除该订单吗'))) return;
     const u = mallUser();
     if (!u) return;
-    const r = readShop(
-      await this.ctx.call(getShopService('OrderCancel'), { userId: u.user.user_id, pwd: u.security, orderId: order.orderId }),
-      'issuccessful',
-      this.ctx,
-    );
+    const r = readShop(await this.ctx.call(getShopService('OrderCancel'), { userId: u.user.user_id, pwd: u.security, orderId: order.orderId }), 'issuccessful', this.ctx);
     if (!r) return;
     this.ctx.hint('删除成功');
     this.orders = this.orders.filter((o) => o.orderId !== order.orderId);

@@ -14,7 +14,9 @@ const PaySuccessView = observer(function PaySuccessView({ c }: { c: PaySuccessPa
         <div className="kv-pay-done">
           <CheckCircleFill />
           <h3>支付成功</h3>
-          <p>订单号 <span className="kv-pay-odid">{c.odid}</span></p>
+          <p>
+            订单号 <span className="kv-pay-odid">{c.odid}</span>
+          </p>
           <p>我们会尽快为您安排发货</p>
         </div>
         <div className="kv-actions">

@@ -19,11 +19,7 @@ export class ShopListPage {
   constructor(readonly ctx: PageContext) {}
 
   async modelLoad() {
-    const r = readShop<{ product_list?: GoodsEntry[] }>(
-      await this.ctx.call(getShopService('ChooseGoods'), { catalogId: this.ctx.params.ListID ?? '' }),
-      'issuccessful',
-      this.ctx,
-    );
+    const r = readShop<{ product_list?: GoodsEntry[] }>(await this.ctx.call(getShopService('ChooseGoods'), { catalogId: this.ctx.params.ListID ?? '' }), 'issuccessful', this.ctx);
     if (!r) return;
     const list = r.data?.product_list;
     if (Array.isArray(list) && list.length > 0) {

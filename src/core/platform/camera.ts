@@ -74,8 +74,7 @@ function loadImage(file: File): Promise<HTMLImageElement | null> {
   });
 }
 
-const BTN =
-  'flex:1;padding:10px 0;font-size:16px;border-radius:6px;border:1px solid #fff;background:transparent;color:#fff;cursor:pointer';
+const BTN = 'flex:1;padding:10px 0;font-size:16px;border-radius:6px;border:1px solid #fff;background:transparent;color:#fff;cursor:pointer';
 
 /** A full-screen square crop: drag the frame, size it with the slider. Null when cancelled. */
 function cropSquare(img: HTMLImageElement): Promise<Rect | null> {

@@ -48,9 +48,18 @@ describe('contacts', () => {
   });
 
   it('asks the picker for names and numbers of several contacts and keeps each name with its numbers', async () => {
-    const select = vi.fn(async () => [{ name: [' 张三 '], tel: ['139 0000 0000', '139 0000 0000', ' '] }, { name: [], tel: [] }]);
+    const select = vi.fn(async () => [
+      { name: [' 张三 '], tel: ['139 0000 0000', '139 0000 0000', ' '] },
+      { name: [], tel: [] },
+    ]);
     vi.stubGlobal('navigator', { contacts: { select } });
-    expect(await webContacts.list()).toEqual({ ok: true, contacts: [{ name: '张三', phones: ['139 0000 0000'] }, { name: '', phones: [] }] });
+    expect(await webContacts.list()).toEqual({
+      ok: true,
+      contacts: [
+        { name: '张三', phones: ['139 0000 0000'] },
+        { name: '', phones: [] },
+      ],
+    });
     expect(select).toHaveBeenCalledWith(['name', 'tel'], { multiple: true });
   });
 
@@ -88,7 +97,11 @@ describe('sharing with the picture', () => {
 
 describe('reverse geocoding through the back end', () => {
   it.each([
-    ['a place', okReply({ Address: '北京市海淀区', Province: '北京市', City: '', County: '海淀区', Street: '', Clubs: [] }), { ok: true, address: '北京市海淀区', county: '海淀区' }],
+    [
+      'a place',
+      okReply({ Address: '北京市海淀区', Province: '北京市', City: '', County: '海淀区', Street: '', Clubs: [] }),
+      { ok: true, address: '北京市海淀区', county: '海淀区' },
+    ],
     ['a refusal', refused('该位置不在服务范围内，无法解析地址', '120301'), { ok: false, message: '该位置不在服务范围内，无法解析地址' }],
     ['no connection', NETWORK_DOWN, { ok: false, message: '网络异常，无法解析地址' }],
   ])('answers %s', async (_what, reply, outcome) => {
@@ -96,11 +109,15 @@ describe('reverse geocoding through the back end', () => {
     rig.service.on('Cust.Location', 'reverse', reply);
     const r = await serviceGeocoder(rig.service.transport)({ lng: 116.3162, lat: 39.9834 });
     expect(r).toMatchObject(outcome);
-    expect(rig.service.last()!.fields).toEqual([['key', 'reverse'], ['lng', '116.316200'], ['lat', '39.983400']]);
+    expect(rig.service.last()!.fields).toEqual([
+      ['key', 'reverse'],
+      ['lng', '116.316200'],
+      ['lat', '39.983400'],
+    ]);
   });
 });
 
-describe('the map tiles\' coordinate system', () => {
+describe("the map tiles' coordinate system", () => {
   it('defaults to WGS-84 (OpenStreetMap), takes GCJ-02 or BD-09, and stops the start on anything else', () => {
     expect(parseSettings({}, 'http://127.0.0.1:8080').mapCrs).toBe('wgs84');
     expect(parseSettings({ KEVRA_MAP_CRS: 'GCJ02' }, 'http://127.0.0.1:8080').mapCrs).toBe('gcj02');

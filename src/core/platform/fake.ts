@@ -121,7 +121,8 @@ export function fakePlatform(now: () => Date = () => new Date()) {
       navigate: (c: NavigationChoice) => rec('map.navigate', c.key, c.url),
       open: async (_el: unknown, o: MapOptions) => (rec('map.open', o), { ok: true, view: new FakeMapView(rec) }),
       route: async (from: Position, to: Position, mode: RouteMode) => (
-        rec('map.route', from, to, mode), { ok: true, route: { mode, points: [from, to], distance: 1200, minutes: 16, estimated: true } }
+        rec('map.route', from, to, mode),
+        { ok: true, route: { mode, points: [from, to], distance: 1200, minutes: 16, estimated: true } }
       ),
       panorama: async (_el: unknown, at: Position, look: unknown) => (rec('map.panorama', at, look), { ok: false, message: '街景不可用', absent: true }),
     },

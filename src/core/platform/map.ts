@@ -24,7 +24,7 @@ export function distanceMetres(a: Position, b: Position): number {
 /** A straight line with a travel time estimated from its length. */
 export function straightRoute(from: Position, to: Position, mode: RouteMode): MapRoute {
   const distance = distanceMetres(from, to);
-  const minutes = Math.max(1, Math.round(distance / 1000 / KMH[mode] * 60));
+  const minutes = Math.max(1, Math.round((distance / 1000 / KMH[mode]) * 60));
   return { mode, points: [from, to], distance, minutes, estimated: true };
 }
 

@@ -12,11 +12,21 @@ async function registration(): Promise<ServiceWorkerRegistration | undefined> {
 }
 
 const fromB64url = (t: string) => {
-  const b = atob(t.replace(/-/g, '+').replace(/_/g, '/').padEnd(Math.ceil(t.length / 4) * 4, '='));
+  const b = atob(
+    t
+      .replace(/-/g, '+')
+      .replace(/_/g, '/')
+      .padEnd(Math.ceil(t.length / 4) * 4, '='),
+  );
   return Uint8Array.from(b, (c) => c.charCodeAt(0));
 };
 const toB64url = (buf: ArrayBuffer | null) =>
-  buf ? btoa(String.fromCharCode(...new Uint8Array(buf))).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '') : '';
+  buf
+    ? btoa(String.fromCharCode(...new Uint8Array(buf)))
+        .replace(/\+/g, '-')
+        .replace(/\//g, '_')
+        .replace(/=+$/, '')
+    : '';
 
 /** Notifications API; shown by the service worker's registration when there is one, else by the page. */
 export const webNotifications: NotificationFacility = {
@@ -48,8 +58,7 @@ export const webNotifications: NotificationFacility = {
     const reg = await registration();
     if (!reg || !('pushManager' in reg)) return absent('此设备不支持推送');
     try {
-      const sub =
-        (await reg.pushManager.getSubscription()) ?? (await reg.pushManager.subscribe({ userVisibleOnly: true, applicationServerKey: fromB64url(publicKey) }));
+      const sub = (await reg.pushManager.getSubscription()) ?? (await reg.pushManager.subscribe({ userVisibleOnly: true, applicationServerKey: fromB64url(publicKey) }));
       return { ok: true, endpoint: sub.endpoint, p256dh: toB64url(sub.getKey('p256dh')), auth: toB64url(sub.getKey('auth')) };
     } catch (e) {
       return { ok: false, message: e instanceof Error ? e.message : String(e) };

@@ -6,13 +6,7 @@
  * as the provider would. With no sandbox address both report themselves absent.
  */
 import { TIME_LIMITS } from '../transport';
-import {
-  absent,
-  type AlipayFacility,
-  type Outcome,
-  type WechatPayFacility,
-  type WechatPrepayOrder,
-} from './types';
+import { absent, type AlipayFacility, type Outcome, type WechatPayFacility, type WechatPrepayOrder } from './types';
 
 /** The order record handed to Alipay's pay operation. */
 export interface AlipayOrder {
@@ -61,7 +55,6 @@ export function alipayPaid(resultStatus: string): boolean {
 export function wechatPaid(errCode: number | string): boolean {
   return Number.parseInt(String(errCode).trim(), 10) === WECHAT_PAID;
 }
-
 
 type SheetResult = { status: 'paid' } | { status: 'cancelled' } | { status: 'failed'; message: string };
 

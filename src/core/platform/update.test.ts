@@ -1,11 +1,14 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { versionText, webAppInfo } from './update';
 
-describe('the web build\'s update check', () => {
+describe("the web build's update check", () => {
   afterEach(() => vi.unstubAllGlobals());
 
   const serve = (body: unknown, status = 200) =>
-    vi.stubGlobal('fetch', vi.fn(async () => new Response(typeof body === 'string' ? body : JSON.stringify(body), { status })));
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => new Response(typeof body === 'string' ? body : JSON.stringify(body), { status })),
+    );
 
   it('names a build by the version and the build stamp', () => {
     expect(versionText('0.1.0', 'b0e4d3a3')).toBe('0.1.0+b0e4d3a3');
@@ -25,7 +28,14 @@ describe('the web build\'s update check', () => {
   });
 
   it.each([
-    ['an unreachable server', () => vi.stubGlobal('fetch', vi.fn(async () => Promise.reject(new TypeError('Failed to fetch'))))],
+    [
+      'an unreachable server',
+      () =>
+        vi.stubGlobal(
+          'fetch',
+          vi.fn(async () => Promise.reject(new TypeError('Failed to fetch'))),
+        ),
+    ],
     ['an HTTP error', () => serve('missing', 404)],
     ['a reply that is not JSON', () => serve('<html>')],
     ['a reply without a build', () => serve({ version: '0.1.0' })],

@@ -36,8 +36,7 @@ let registration: Promise<ServiceWorkerRegistration | null> = Promise.resolve(nu
 export function registerServiceWorker(): void {
   if (typeof navigator === 'undefined' || !('serviceWorker' in navigator) || !runningBuild()) return;
   registration = new Promise((resolve) => {
-    const go = () =>
-      navigator.serviceWorker.register('./sw.js', { scope: './' }).then(resolve, () => resolve(null));
+    const go = () => navigator.serviceWorker.register('./sw.js', { scope: './' }).then(resolve, () => resolve(null));
     if (document.readyState === 'complete') setTimeout(go, 0);
     else addEventListener('load', () => setTimeout(go, 0), { once: true });
   });

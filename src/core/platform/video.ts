@@ -158,7 +158,10 @@ function recordInPage(req: VideoRequest, mimeType: string): Promise<Clip> {
     bar.append(album, rec, cancel);
     root.append(preview, clock, bar, input);
     document.body.appendChild(root);
-    const focus = holdFocus(() => root, () => cancel.click());
+    const focus = holdFocus(
+      () => root,
+      () => cancel.click(),
+    );
     focus.shown();
 
     let stream: MediaStream | null = null;

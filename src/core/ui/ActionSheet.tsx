@@ -24,7 +24,14 @@ export function ActionSheet(props: {
   afterClose?: () => void;
 }) {
   const item = (a: Pick<SheetAction, 'danger' | 'bold' | 'disabled'>) =>
-    ['adm-plain-anchor', 'adm-action-sheet-button-item', 'kv-sheet-btn', a.danger && 'adm-action-sheet-button-item-danger', a.bold && 'adm-action-sheet-button-item-bold', a.disabled && 'adm-action-sheet-button-item-disabled']
+    [
+      'adm-plain-anchor',
+      'adm-action-sheet-button-item',
+      'kv-sheet-btn',
+      a.danger && 'adm-action-sheet-button-item-danger',
+      a.bold && 'adm-action-sheet-button-item-bold',
+      a.disabled && 'adm-action-sheet-button-item-disabled',
+    ]
       .filter(Boolean)
       .join(' ');
   return (
