@@ -3,7 +3,8 @@ import { Refusal } from '../core/envelope';
 import { flatten } from '../core/fields';
 import { currentCodeOf } from '../main/visit-codes';
 import { scanCode, type Direction, type Place } from '../main/visit-scan';
-import { html } from '../core/html';
+import { html, safe } from '../core/html';
+import { sendDevPage } from './page';
 
 const PLACES: Record<string, Place> = { gate: 'gate', billing: 'billing', locker: 'locker', '1': 'gate', '2': 'billing', '3': 'locker' };
 const DIRECTIONS: Record<string, Direction> = { in: 'in', out: 'out' };
@@ -45,15 +46,13 @@ export function gateConsole(app: AppContext): void {
   main.get('/dev/gate', async (_req, reply) => {
     const clubs = app.sqlite.prepare('SELECT ac_id, name FROM club ORDER BY ac_id').all() as { ac_id: number; name: string }[];
     const options = clubs.map((c) => html`<option value="${c.ac_id}">${c.name}</option>`);
-    return reply
-      .type('text/html; charset=utf-8')
-      .header('Cache-Control', 'no-store')
-      .send(
-        html`<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1"><title>门店读卡器模拟（演示）</title>
-<style>body{font-family:sans-serif;margin:16px;max-width:560px}label{display:block;margin:10px 0 4px}select,input{font-size:15px;padding:6px;width:100%;box-sizing:border-box}
+    return sendDevPage(reply, {
+      title: '门店读卡器模拟（演示）',
+      style:
+        safe(`body{font-family:sans-serif;margin:16px;max-width:560px}label{display:block;margin:10px 0 4px}select,input{font-size:15px;padding:6px;width:100%;box-sizing:border-box}
 .row{display:flex;gap:8px}.row label{display:inline;margin:0 12px 0 0}.row input{width:auto}button{margin-top:14px;padding:10px 18px;font-size:15px}
-pre{background:#f5f5f5;padding:10px;white-space:pre-wrap;word-break:break-all}</style></head><body>
+pre{background:#f5f5f5;padding:10px;white-space:pre-wrap;word-break:break-all}`),
+      body: html`
 <h1>门店读卡器模拟（演示模式）</h1>
 <p>在应用里打开“我的二维码”，再在这里选择门店和读卡器位置扫描会员的入场码。</p>
 <form id="f">
@@ -82,7 +81,7 @@ f.onsubmit = async (e) => {
   out.textContent = j.ok ? '已推送给 ' + j.delivered + ' 个订阅\\n' + JSON.stringify(j.event, null, 2) : j.message;
   if (j.ok) f.code.value = '';
 };
-</script></body></html>`.markup,
-      );
+</script>`,
+    });
   });
 }

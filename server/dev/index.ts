@@ -1,5 +1,6 @@
 import type { ServerModule } from '../context';
-import { html } from '../core/html';
+import { html, safe } from '../core/html';
+import { sendDevPage } from './page';
 
 const CONSOLES: [string, string, string][] = [
   ['/dev/sms', '短信发件箱', '查看演示模式下发出的验证码短信'],
@@ -13,13 +14,13 @@ export const devIndexModule: ServerModule = {
   register(app) {
     if (!app.config.demo) return;
     app.servers.main.get('/dev/', async (_req, reply) =>
-      reply.type('text/html; charset=utf-8').send(
-        html`<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1"><title>开发控制台</title>
-<style>body{font-family:sans-serif;margin:16px}li{margin:10px 0}</style></head><body><h1>Kevra健身 开发控制台（演示模式）</h1><ul>
+      sendDevPage(reply, {
+        title: '开发控制台',
+        style: safe(`body{font-family:sans-serif;margin:16px}li{margin:10px 0}`),
+        body: html`<h1>Kevra健身 开发控制台（演示模式）</h1><ul>
 ${CONSOLES.map(([href, name, what]) => html`<li><a href="${href}">${name}</a> — ${what}</li>`)}
-</ul><p><a href="/">打开应用</a></p></body></html>`.markup,
-      ),
+</ul><p><a href="/">打开应用</a></p>`,
+      }),
     );
   },
 };

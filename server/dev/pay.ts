@@ -4,7 +4,8 @@ import { token } from '../core/crypto';
 import { flatten, type Fields } from '../core/fields';
 import { compactDateTime, serviceDateTime, yuanText, yuanToFen } from '../core/values';
 import { notifySign } from '../main/wallet-notify';
-import { html } from '../core/html';
+import { html, safe } from '../core/html';
+import { sendDevPage } from './page';
 import { ALIPAY_NOTIFY_PATH, SHOP_ALIPAY_NOTIFY_PATH, SHOP_WECHAT_NOTIFY_PATH, WECHAT_NOTIFY_PATH } from '../../src/core/paths';
 
 /**
@@ -190,18 +191,16 @@ export function registerPaySandbox(app: AppContext): void {
       (r) =>
         html`<tr><td>${r.created_at.replace('T', ' ')}</td><td>${r.channel === 'alipay' ? '支付宝' : '微信支付'}</td><td>${r.trade_no}</td><td>￥${yuanText(r.amount_fen)}</td><td>${r.description}</td><td>${STATUS_TEXT[r.status] ?? ''}</td><td>${r.notify_result ?? ''}</td><td>${actions(r)}</td></tr>`,
     );
-    return reply
-      .type('text/html; charset=utf-8')
-      .header('Cache-Control', 'no-store')
-      .send(
-        html`<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1"><title>支付沙箱（演示）</title>
-<style>body{font-family:sans-serif;margin:16px}table{border-collapse:collapse;width:100%}td,th{border:1px solid #ddd;padding:6px;font-size:13px;text-align:left;word-break:break-all}</style></head>
-<body><h1>支付沙箱（演示模式）</h1><p>应用中的支付宝和微信支付在这里下单；在应用弹出的支付面板中确认支付后，沙箱会以支付机构的身份向后端发送签名的支付通知，由后端入账。</p>
+    return sendDevPage(reply, {
+      title: '支付沙箱（演示）',
+      style: safe(
+        `body{font-family:sans-serif;margin:16px}table{border-collapse:collapse;width:100%}td,th{border:1px solid #ddd;padding:6px;font-size:13px;text-align:left;word-break:break-all}`,
+      ),
+      body: html`<h1>支付沙箱（演示模式）</h1><p>应用中的支付宝和微信支付在这里下单；在应用弹出的支付面板中确认支付后，沙箱会以支付机构的身份向后端发送签名的支付通知，由后端入账。</p>
 <table><thead><tr><th>时间</th><th>渠道</th><th>商户订单号</th><th>金额</th><th>说明</th><th>状态</th><th>通知</th><th></th></tr></thead><tbody>${body.length ? body : html`<tr><td colspan="8">暂无订单</td></tr>`}</tbody></table>
 <p><a href="/dev/">返回开发控制台</a></p>
 <script>document.addEventListener('click',async e=>{const b=e.target.closest('button[data-id]');if(!b)return;b.disabled=true;
-await fetch('/dev/pay/orders/'+encodeURIComponent(b.dataset.id)+'/'+b.dataset.a,{method:'POST'});location.reload();});</script></body></html>`.markup,
-      );
+await fetch('/dev/pay/orders/'+encodeURIComponent(b.dataset.id)+'/'+b.dataset.a,{method:'POST'});location.reload();});</script>`,
+    });
   });
 }
