@@ -1,4 +1,3 @@
-import type { Statement } from 'better-sqlite3';
 import type { Sqlite } from './index';
 
 /**
@@ -10,23 +9,24 @@ import type { Sqlite } from './index';
  * answered from the kept values (a rollback takes its writes back without
  * moving the counter back). Values that are absent are not kept.
  */
+/** SQLite's change counter for this connection: every write through it moves the count. */
+export function changeCount(sqlite: Sqlite): number {
+  return (sqlite.prepare('SELECT total_changes() AS n').get() as { n: number }).n;
+}
+
 export class UntilChange<K, V> {
   private kept = new Map<K, V>();
   private keptAt = -1;
-  private readonly changes: Statement;
 
   constructor(
     private sqlite: Sqlite,
     private read: (key: K) => V | undefined,
     private max = 4096,
-  ) {
-    // The connection shares statements by their text: this one is read as it is, never switched to pluck.
-    this.changes = sqlite.prepare('SELECT total_changes() AS n');
-  }
+  ) {}
 
   get(key: K): V | undefined {
     if (this.sqlite.inTransaction) return this.read(key);
-    const changes = (this.changes.get() as { n: number }).n;
+    const changes = changeCount(this.sqlite);
     if (changes !== this.keptAt) {
       this.kept.clear();
       this.keptAt = changes;

@@ -6,6 +6,7 @@ import { fileUrl } from '../core/files';
 import { JsonParts, keptJson } from '../core/json-text';
 import { userRecord } from '../core/members';
 import { fenToYuan, serviceDate, serviceDateTime } from '../core/values';
+import { changeCount } from '../db/until-change';
 
 /** Coupons on offer now, in the form the home load and the coupon pages share. */
 export function couponsOnOffer(app: AppContext, now: Date) {
@@ -35,7 +36,7 @@ function homeShowcase(app: AppContext) {
   let key = '';
   let kept: { banner: unknown[]; club: unknown[]; coacher: unknown[]; course: unknown[]; coupon: unknown[] } | null = null;
   return (now: Date) => {
-    const changes = (app.sqlite.prepare('SELECT total_changes() AS n').get() as { n: number }).n;
+    const changes = changeCount(app.sqlite);
     const k = `${changes}|${serviceDateTime(now)}`;
     if (kept && k === key) return kept;
     const banner = app.sqlite

@@ -5,6 +5,7 @@ import { fileUrl, uploadFolder } from '../core/files';
 import { postTrade } from '../core/ledger';
 import { postSystemMessage } from '../core/notices';
 import { fenToYuan, serviceDateTime } from '../core/values';
+import type { GroupClassTable } from '../db/schema';
 
 /** Waitlist entry states as stored in group_class_wait.status. */
 export const WaitState = { waiting: 0, promoted: 1, left: 2 } as const;
@@ -27,14 +28,7 @@ export const WaitCodes = {
   queueFull: '160016',
 } as const;
 
-interface ClassInfo {
-  acr_id: number;
-  ac_id: number;
-  name: string;
-  start_dt: string;
-  end_dt: string;
-  price_fen: number;
-  persons: number;
+interface ClassInfo extends Pick<GroupClassTable, 'acr_id' | 'ac_id' | 'name' | 'start_dt' | 'end_dt' | 'price_fen' | 'persons'> {
   cancelled: number;
   club_name: string;
 }
