@@ -11,7 +11,8 @@ import { MemberAuth } from './core/members';
 import { LoginThrottle, throttleMigrations } from './core/throttle';
 import { dispatch, OpRegistry, sendEnvelope } from './core/ops';
 import { compressReplies, serveFiles } from './core/static';
-import { migrate, openDatabase } from './db';
+import { openDatabase, type Sqlite } from './db';
+import { migrate, syncIdentities } from './db/migrate';
 import { coreMigrations } from './db/schema';
 import { modules as defaultModules } from './modules';
 import { refuseDemoAccounts, registerSecurity } from './security';
@@ -47,16 +48,27 @@ export interface Backend {
 /** Builds the reference back end: database, the four listeners and every module. */
 export async function buildBackend(config: ServerConfig, opts: { clock?: () => Date; modules?: ServerModule[] } = {}): Promise<Backend> {
   const modules = opts.modules ?? defaultModules;
-  const { sqlite, db } = openDatabase(config.dbFile);
-  const fresh = migrate(sqlite, [...coreMigrations, ...throttleMigrations, ...modules.flatMap((m) => m.migrations ?? [])]);
-  await refuseDemoAccounts(config, sqlite, DEMO_MOBILE).catch((e) => {
-    sqlite.close();
+  const opened = await openDatabase(config);
+  const { db, kind } = opened;
+  // Operations not yet moved to repositories still reach SQLite's connection directly.
+  const sqlite = opened.sqlite ?? withoutSqlite();
+  const closeDb = async () => {
+    await db.destroy().catch(() => undefined);
+    if (opened.sqlite?.open) opened.sqlite.close();
+  };
+  let fresh: boolean;
+  try {
+    fresh = await migrate(db, kind, [...coreMigrations, ...throttleMigrations, ...modules.flatMap((m) => m.migrations ?? [])]);
+    await refuseDemoAccounts(config, db, DEMO_MOBILE);
+  } catch (e) {
+    await closeDb();
     throw e;
-  });
+  }
   mkdirSync(config.uploadsDir, { recursive: true });
   const clock = opts.clock ?? (() => new Date());
   if (fresh) {
-    for (const m of modules) await m.seed?.({ config, db, sqlite, now: clock() });
+    for (const m of modules) await m.seed?.({ config, db, kind, sqlite, now: clock() });
+    if (kind === 'postgres') await syncIdentities(db);
   }
 
   const servers = {
@@ -68,8 +80,9 @@ export async function buildBackend(config: ServerConfig, opts: { clock?: () => D
   const ctx: AppContext = {
     config,
     db,
+    kind,
     sqlite,
-    auth: new MemberAuth(sqlite, new LoginThrottle(sqlite, clock, config.loginThrottle !== false)),
+    auth: new MemberAuth(opened, await LoginThrottle.open(opened, clock, config.loginThrottle !== false)),
     ops: { main: new OpRegistry(), circle: new OpRegistry() },
     servers,
     bus: new EventEmitter(),
@@ -105,8 +118,17 @@ export async function buildBackend(config: ServerConfig, opts: { clock?: () => D
     },
     async close() {
       await Promise.all(Object.values(servers).map((s) => s.close()));
-      await db.destroy().catch(() => undefined);
-      if (sqlite.open) sqlite.close();
+      await closeDb();
     },
   };
+}
+
+/** On PostgreSQL there is no SQLite connection: any code still asking for one fails loudly. */
+function withoutSqlite(): Sqlite {
+  return new Proxy({} as Sqlite, {
+    get(_t, prop) {
+      if (prop === 'open') return false;
+      throw new Error(`SQLite connection asked for (${String(prop)}) on PostgreSQL: this data access has not moved to a repository`);
+    },
+  });
 }

@@ -6,7 +6,12 @@ export interface ServerConfig {
   host: string;
   /** MainService port; CircleService, ShopService and the GateChannel listen on the next three. */
   port: number;
+  /** The SQLite file, used when no PostgreSQL address is set. */
   dbFile: string;
+  /** `postgres://…` to run on PostgreSQL (setting KEVRA_DATABASE_URL), or null for the SQLite file. */
+  databaseUrl: string | null;
+  /** Back-end processes sharing the four ports (setting KEVRA_WORKERS; more than one needs PostgreSQL). */
+  workers: number;
   uploadsDir: string;
   /** Built app to serve on the main port, or null. */
   distDir: string | null;
@@ -98,10 +103,18 @@ export function loadConfig(env: Env = process.env, overrides: Partial<ServerConf
   ]
     .map((k) => env[k])
     .filter((v): v is string => !!v);
+  const databaseUrl = env.KEVRA_DATABASE_URL?.trim() || null;
+  if (databaseUrl && !/^postgres(ql)?:\/\//.test(databaseUrl)) throw new Error('KEVRA_DATABASE_URL must be a postgres:// address');
+  const workersText = env.KEVRA_WORKERS?.trim() || '1';
+  const workers = Number(workersText);
+  if (!Number.isInteger(workers) || workers < 1 || workers > 64) throw new Error(`KEVRA_WORKERS must be a whole number from 1 to 64: ${workersText}`);
+  if (workers > 1 && !databaseUrl) throw new Error('KEVRA_WORKERS above 1 needs KEVRA_DATABASE_URL: processes share a PostgreSQL database, never one SQLite file');
   const cfg: ServerConfig = {
     host,
     port,
     dbFile: resolve(env.KEVRA_DB ?? 'data/kevra.db'),
+    databaseUrl,
+    workers,
     uploadsDir: resolve(env.KEVRA_UPLOADS ?? 'data/uploads'),
     distDir: env.KEVRA_DIST === '' ? null : resolve(env.KEVRA_DIST ?? 'dist'),
     demo: (env.KEVRA_DEMO ?? '1') !== '0',

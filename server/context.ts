@@ -1,14 +1,17 @@
 import type { EventEmitter } from 'node:events';
 import type { FastifyInstance } from 'fastify';
 import type { ServerConfig } from './config';
-import type { DB, Migration, Sqlite } from './db';
+import type { DatabaseKind, DB, Migration, Sqlite } from './db';
 import type { MemberAuth } from './core/members';
 import type { OpRegistry } from './core/ops';
 
 /** Everything an operation module can reach. */
 export interface AppContext {
   config: ServerConfig;
+  /** The database, through Kysely: SQLite or PostgreSQL (see `kind`). Repositories take it (or a transaction). */
   db: DB;
+  kind: DatabaseKind;
+  /** SQLite's connection, for code not moved to repositories yet; absent on PostgreSQL. */
   sqlite: Sqlite;
   auth: MemberAuth;
   ops: { main: OpRegistry; circle: OpRegistry };
@@ -22,6 +25,7 @@ export interface AppContext {
 export interface SeedContext {
   config: ServerConfig;
   db: DB;
+  kind: DatabaseKind;
   sqlite: Sqlite;
   now: Date;
 }

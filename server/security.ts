@@ -5,7 +5,8 @@ import type { IncomingMessage } from 'node:http';
 import { createHash } from 'node:crypto';
 import type { ServerConfig } from './config';
 import { md5Upper, verifyPassword } from './core/crypto';
-import type { Sqlite } from './db';
+import type { DB } from './db';
+import { credentialsByMobile } from './repos/credentials';
 
 /**
  * Security headers of the four listeners (`@fastify/helmet`): nosniff,
@@ -161,9 +162,9 @@ export async function registerSecurity(config: ServerConfig, servers: Record<'ma
  * Outside demo mode, a database still holding the seeded demo member with
  * the demo password (anyone can read it in the repository) must not serve.
  */
-export async function refuseDemoAccounts(config: ServerConfig, sqlite: Sqlite, demoMobile: string): Promise<void> {
+export async function refuseDemoAccounts(config: ServerConfig, db: DB, demoMobile: string): Promise<void> {
   if (config.demo) return;
-  const row = sqlite.prepare('SELECT pwd_hash FROM member WHERE mobile = ?').get(demoMobile) as { pwd_hash: string } | undefined;
+  const row = await credentialsByMobile(db, demoMobile);
   if (row && (await verifyPassword(md5Upper(config.demoPassword), row.pwd_hash))) {
     throw new Error(
       `the database holds the demo member ${demoMobile} with the demo password (KEVRA_DEMO_PASSWORD): with KEVRA_DEMO=0 change that password or use a database of your own`,

@@ -6,7 +6,8 @@
  * (seed time, modules, settings) is built once per test run as a template
  * (database file and uploads folder); every test gets a copy of the database.
  */
-import { createHash } from 'node:crypto';
+import { createHash, randomUUID } from 'node:crypto';
+import pg from 'pg';
 import { copyFileSync, existsSync, mkdirSync, mkdtempSync, readdirSync, renameSync, rmSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -15,6 +16,7 @@ import { HANDLER_PATH } from '../src/core/paths';
 import { buildBackend, type Backend } from './app';
 import { loadConfig, type ServerConfig } from './config';
 import type { ServerModule } from './context';
+import type { DatabaseKind } from './db';
 import { md5Upper, requestSign } from './core/crypto';
 import type { Envelope } from './core/envelope';
 import { requestStamp } from './core/values';
@@ -41,7 +43,62 @@ export interface TestBackend {
 /** The app's request timestamp: local "yyyy-MM-dd hh:mm:ss". */
 export const stamp = requestStamp;
 
-type BackendOptions = { clock?: () => Date; config?: Partial<ServerConfig>; modules?: ServerModule[] };
+type BackendOptions = {
+  clock?: () => Date;
+  config?: Partial<ServerConfig>;
+  modules?: ServerModule[];
+  /** The database to run on: SQLite (the default) or the run's PostgreSQL cluster. */
+  database?: DatabaseKind;
+};
+
+/** The address of the run's PostgreSQL cluster, or '' when PostgreSQL is not installed here. */
+function postgresAdmin(): string {
+  try {
+    return inject('kevraPostgres') ?? '';
+  } catch {
+    return '';
+  }
+}
+
+/**
+ * The databases the tests that run on both take: SQLite, and PostgreSQL when
+ * the run has a cluster (the set-up says so when it skips, and refuses to
+ * skip under CI). Use as `describe.each(databases())('… on %s', (kind) => …)`.
+ */
+export function databases(): DatabaseKind[] {
+  return postgresAdmin() ? ['sqlite', 'postgres'] : ['sqlite'];
+}
+
+/** The address of a database of the cluster. */
+function databaseUrl(name: string): string {
+  const u = new URL(postgresAdmin());
+  u.pathname = `/${name}`;
+  return u.toString();
+}
+
+async function adminQuery(text: string): Promise<void> {
+  const client = new pg.Client({ connectionString: postgresAdmin() });
+  await client.connect();
+  try {
+    await client.query(text);
+  } finally {
+    await client.end();
+  }
+}
+
+/** A new database copied from a template database; two copies at once may meet the template busy, so it tries again. */
+async function copyDatabase(template: string, name: string): Promise<void> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await adminQuery(`CREATE DATABASE "${name}" TEMPLATE "${template}"`);
+    } catch (e) {
+      if (attempt >= 40 || !/being accessed by other users/.test((e as Error).message)) throw e;
+      await new Promise((r) => setTimeout(r, 50 + Math.random() * 100));
+    }
+  }
+}
+
+const newName = (prefix: string) => `${prefix}_${process.pid}_${randomUUID().replace(/-/g, '').slice(0, 16)}`;
 
 function testConfig(dir: string, over: Partial<ServerConfig> = {}): ServerConfig {
   return loadConfig(
@@ -79,16 +136,24 @@ function template(key: string, seedTime: Date, opts: BackendOptions): Promise<st
   let p = built.get(key);
   if (!p) {
     p = (async () => {
-      const final = join(templates(), createHash('sha256').update(key).digest('hex').slice(0, 24));
+      const hash = createHash('sha256').update(key).digest('hex').slice(0, 24);
+      const final = join(templates(), hash);
       if (existsSync(final)) return final;
       const work = mkdtempSync(join(templates(), 'building-'));
-      const backend = await buildBackend(testConfig(work, opts.config), { clock: () => new Date(seedTime), modules: opts.modules });
-      backend.ctx.sqlite.pragma('wal_checkpoint(TRUNCATE)');
+      const onPostgres = opts.database === 'postgres';
+      // On PostgreSQL the seeded database is a template database named after the folder.
+      const building = onPostgres ? newName('building') : '';
+      if (onPostgres) await adminQuery(`CREATE DATABASE "${building}"`);
+      const config = testConfig(work, { ...opts.config, ...(onPostgres ? { databaseUrl: databaseUrl(building) } : {}) });
+      const backend = await buildBackend(config, { clock: () => new Date(seedTime), modules: opts.modules });
+      if (backend.ctx.sqlite.open) backend.ctx.sqlite.pragma('wal_checkpoint(TRUNCATE)');
       await backend.close();
       try {
+        if (onPostgres) await adminQuery(`ALTER DATABASE "${building}" RENAME TO "tpl_${hash}"`);
         renameSync(work, final);
       } catch (e) {
         rmSync(work, { recursive: true, force: true });
+        if (onPostgres) await adminQuery(`DROP DATABASE IF EXISTS "${building}"`);
         if (!existsSync(final)) throw e;
       }
       return final;
@@ -100,18 +165,24 @@ function template(key: string, seedTime: Date, opts: BackendOptions): Promise<st
 
 export async function testBackend(opts: BackendOptions = {}): Promise<TestBackend> {
   const dir = mkdtempSync(join(tmpdir(), 'kevra-test-'));
-  const config = testConfig(dir, opts.config);
+  const onPostgres = opts.database === 'postgres';
+  if (onPostgres && !postgresAdmin()) throw new Error('no PostgreSQL in this run: take the databases from databases()');
+  const pgName = onPostgres ? newName('t') : '';
+  const config = testConfig(dir, { ...opts.config, ...(onPostgres ? { databaseUrl: databaseUrl(pgName) } : {}) });
   // A test naming its own database or uploads folder gets exactly those.
   if (!opts.config?.dbFile && !opts.config?.uploadsDir) {
     const seedTime = opts.clock?.() ?? new Date();
-    const { dbFile: _db, uploadsDir: _up, ...settings } = config;
-    const key = JSON.stringify({ seedTime: seedTime.toISOString(), modules: opts.modules?.map((m) => m.name) ?? null, settings });
+    const { dbFile: _db, uploadsDir: _up, databaseUrl: _url, ...settings } = config;
+    const key = JSON.stringify({ seedTime: seedTime.toISOString(), modules: opts.modules?.map((m) => m.name) ?? null, settings, database: opts.database ?? 'sqlite' });
     const from = await template(key, seedTime, opts);
-    copyFileSync(join(from, 'kevra.db'), config.dbFile);
+    if (onPostgres) await copyDatabase(`tpl_${from.split('/').pop()}`, pgName);
+    else copyFileSync(join(from, 'kevra.db'), config.dbFile);
     // The seeded pictures are only ever read (the back end never changes or removes a stored
     // file): the test's uploads folder links to the template's folders instead of copying them.
     mkdirSync(config.uploadsDir, { recursive: true });
     for (const entry of readdirSync(join(from, 'uploads'))) symlinkSync(join(from, 'uploads', entry), join(config.uploadsDir, entry));
+  } else if (onPostgres) {
+    await adminQuery(`CREATE DATABASE "${pgName}"`);
   }
   const backend = await buildBackend(config, { clock: opts.clock, modules: opts.modules });
   const call = async (
@@ -154,6 +225,7 @@ export async function testBackend(opts: BackendOptions = {}): Promise<TestBacken
     async close() {
       await backend.close();
       rmSync(dir, { recursive: true, force: true });
+      if (onPostgres) await adminQuery(`DROP DATABASE IF EXISTS "${pgName}" WITH (FORCE)`);
     },
   };
   return tb;

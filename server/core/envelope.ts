@@ -150,9 +150,19 @@ export const Codes = {
 
 /**
  * Whether an error is the database refusing a second row with the same unique
- * or primary key (better-sqlite3 names the constraint in `code`).
+ * or primary key (better-sqlite3 names the constraint in `code`, PostgreSQL
+ * gives its SQLSTATE).
  */
 export function isDuplicateKey(e: unknown): boolean {
   const code = (e as { code?: unknown } | null)?.code;
-  return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY';
+  return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY' || code === '23505';
+}
+
+/**
+ * Whether an error is the database refusing a row that breaks a CHECK (a balance below zero, …).
+ * @public
+ */
+export function isCheckViolation(e: unknown): boolean {
+  const code = (e as { code?: unknown } | null)?.code;
+  return code === 'SQLITE_CONSTRAINT_CHECK' || code === '23514';
 }

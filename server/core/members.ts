@@ -1,6 +1,7 @@
-import type { Sqlite } from '../db';
+import type { DatabaseKind, Executor, Sqlite } from '../db';
+import { credentialsById, credentialsByMobile, forgetLoginFingerprint, hasLoginFingerprint, putLoginFingerprint, type Credentials } from '../repos/credentials';
 import { UntilChange } from '../db/until-change';
-import type { MemberTable } from '../db/schema';
+import { memberWithRegions, type MemberWithRegions } from '../repos/members';
 import { Codes, refuse } from './envelope';
 import { sha256, verifyPassword } from './crypto';
 import { byAddress, byMobile, type LoginThrottle } from './throttle';
@@ -15,34 +16,30 @@ export interface Member {
   digest: string;
 }
 
-type Credentials = Pick<MemberTable, 'cu_id' | 'mobile' | 'pwd_hash'>;
-
 /**
  * Checks member credentials. A successful scrypt check is remembered (as a
- * SHA-256 of the stored hash and the digest) so that signed-in calls stay
- * fast; changing a password must call `forget`. Every check passes the
- * failed-login throttle first (by the member's mobile number and the
- * caller's address) and reports its outcome to it.
+ * SHA-256 of the stored hash and the digest), in this process and in the
+ * database for the others, so that signed-in calls stay fast; changing a
+ * password must call `forget`. Every check passes the failed-login throttle
+ * first (by the member's mobile number and the caller's address) and
+ * reports its outcome to it.
  */
 export class MemberAuth {
   private verified = new Map<number, string>();
   /** Every signed call reads the member's credentials: kept until the database changes. */
   private credentials: UntilChange<number, Credentials>;
+  private db: Executor;
 
   constructor(
-    private sqlite: Sqlite,
+    database: { db: Executor; sqlite: Sqlite | null; kind: DatabaseKind },
     readonly throttle: LoginThrottle,
   ) {
-    const byId = sqlite.prepare('SELECT cu_id, mobile, pwd_hash FROM member WHERE cu_id = ?');
-    this.credentials = new UntilChange(sqlite, (cu_id) => byId.get(cu_id) as Credentials | undefined);
+    this.db = database.db;
+    this.credentials = new UntilChange(database, (cu_id) => credentialsById(this.db, cu_id));
   }
 
-  private row(cu_id: number): Credentials | undefined {
-    return this.credentials.get(cu_id);
-  }
-
-  byMobile(mobile: string): Pick<MemberTable, 'cu_id' | 'mobile' | 'pwd_hash'> | undefined {
-    return this.sqlite.prepare('SELECT cu_id, mobile, pwd_hash FROM member WHERE mobile = ?').get(mobile) as never;
+  byMobile(mobile: string): Promise<Credentials | undefined> {
+    return credentialsByMobile(this.db, mobile);
   }
 
   /**
@@ -50,43 +47,41 @@ export class MemberAuth {
    * match; refuses (throws) while the throttle makes the caller wait.
    * `ip` is the caller's address.
    */
-  check(cu_id: number, digest: string, ip: string): Promise<Member | null> | Member | null {
+  async check(cu_id: number, digest: string, ip: string): Promise<Member | null> {
     const address = byAddress(ip);
-    const row = Number.isInteger(cu_id) && cu_id > 0 ? this.row(cu_id) : undefined;
+    const row = Number.isInteger(cu_id) && cu_id > 0 ? await this.credentials.get(cu_id) : undefined;
     const subjects = row ? [address, byMobile(row.mobile)] : [address];
-    const counted = this.throttle.guard(subjects);
+    const counted = await this.throttle.guard(subjects);
     if (!row || !/^[0-9A-Fa-f]{32}$/.test(digest)) {
-      this.throttle.fail(subjects);
+      await this.throttle.fail(subjects);
       return null;
     }
     const d = digest.toUpperCase();
     const fp = sha256(`${row.pwd_hash}|${d}`);
     const member = { cu_id, mobile: row.mobile, digest: d };
-    // A digest verified before answers at once, without a turn of the event loop.
-    if (this.verified.get(cu_id) === fp) {
-      if (counted.length) this.throttle.succeed(counted);
-      return member;
-    }
-    return verifyPassword(d, row.pwd_hash).then((ok) => {
-      if (!ok) {
-        this.throttle.fail(subjects);
+    // A digest verified before, here or by another process, needs no scrypt run.
+    const known = this.verified.get(cu_id) === fp || (await hasLoginFingerprint(this.db, cu_id, fp));
+    if (!known) {
+      if (!(await verifyPassword(d, row.pwd_hash))) {
+        await this.throttle.fail(subjects);
         return null;
       }
       // The hash may have changed while scrypt ran: remember only what was checked.
-      this.verified.set(cu_id, fp);
-      if (counted.length) this.throttle.succeed(counted);
-      return member;
-    });
+      await putLoginFingerprint(this.db, cu_id, fp, Date.now());
+    }
+    this.verified.set(cu_id, fp);
+    if (counted.length) await this.throttle.succeed(counted);
+    return member;
   }
 
   /** The member logging in with mobile number and digest, or a refusal. */
   async login(mobile: string, digest: string, ip: string): Promise<Member> {
-    const row = this.byMobile(mobile);
+    const row = await this.byMobile(mobile);
     if (!row) {
       // Unknown numbers count against the address: probing for members is guessing too.
       const subjects = [byAddress(ip), byMobile(mobile)];
-      this.throttle.guard(subjects);
-      this.throttle.fail(subjects);
+      await this.throttle.guard(subjects);
+      await this.throttle.fail(subjects);
       refuse('手机号未注册', Codes.account.unknownMobile);
     }
     const m = await this.check(row.cu_id, digest, ip);
@@ -94,31 +89,30 @@ export class MemberAuth {
     return m;
   }
 
-  forget(cu_id: number): void {
+  /** Forgets the checks remembered for a member (a password changed: call after the change is written). */
+  async forget(cu_id: number): Promise<void> {
     this.verified.delete(cu_id);
+    await forgetLoginFingerprint(this.db, cu_id);
   }
 }
 
-type MemberWithRegions = MemberTable & { prov_name: string | null; city_name: string | null; county_name: string | null };
+/** Read on every home load: the rows of each database, kept until it changes. */
+const membersWithRegions = new WeakMap<object, UntilChange<number, MemberWithRegions>>();
 
 /** The UserRecord as the login reply and the home load return it. */
-const MEMBER_WITH_REGIONS = `SELECT member.*, p.name AS prov_name, c.name AS city_name, k.name AS county_name FROM member
-       LEFT JOIN region AS p ON p.id = member.prov_id
-       LEFT JOIN region AS c ON c.id = member.city_id
-       LEFT JOIN region AS k ON k.id = member.county_id
-       WHERE member.cu_id = ?`;
-
-/** Read on every home load: the rows of each connection, kept until its database changes. */
-const membersWithRegions = new WeakMap<Sqlite, UntilChange<number, MemberWithRegions>>();
-
-export function userRecord(sqlite: Sqlite, cu_id: number, digest: string, today: string, config: ServerConfig): Record<string, unknown> {
-  let kept = membersWithRegions.get(sqlite);
+export async function userRecord(
+  database: { db: Executor; sqlite: Sqlite | null; kind: DatabaseKind },
+  cu_id: number,
+  digest: string,
+  today: string,
+  config: ServerConfig,
+): Promise<Record<string, unknown>> {
+  let kept = membersWithRegions.get(database.db);
   if (!kept) {
-    const read = sqlite.prepare(MEMBER_WITH_REGIONS);
-    kept = new UntilChange(sqlite, (id: number) => read.get(id) as MemberWithRegions | undefined);
-    membersWithRegions.set(sqlite, kept);
+    kept = new UntilChange(database, (id: number) => memberWithRegions(database.db, id));
+    membersWithRegions.set(database.db, kept);
   }
-  const m = kept.get(cu_id);
+  const m = await kept.get(cu_id);
   if (!m) refuse('用户不存在', Codes.badCredentials);
   return {
     UserInfo: {

@@ -114,8 +114,7 @@ export async function dispatch(app: AppContext, registry: OpRegistry, req: Fasti
   let member: Member | null = null;
   if (entry.auth !== 'none' && (query.uid || query.pwd)) {
     try {
-      const checked = app.auth.check(Number(query.uid), query.pwd ?? '', req.ip);
-      member = checked instanceof Promise ? await checked : checked;
+      member = await app.auth.check(Number(query.uid), query.pwd ?? '', req.ip);
     } catch (e) {
       if (e instanceof Refusal) return refusal(e.description, e.statuscode);
       throw e;

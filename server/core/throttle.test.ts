@@ -71,7 +71,7 @@ describe('the failed-login throttle', () => {
     expect(outcome(await login(MEMBER, DEMO_DIGEST))).toBe('ok');
     for (let i = 0; i < 4; i++) expect(outcome(await login(MEMBER, WRONG))).toBe('密码错误');
     expect(outcome(await login(MEMBER, DEMO_DIGEST))).toBe('ok');
-    expect(tb.backend.ctx.auth.throttle.failures(`mobile:${MEMBER}`)).toBe(0);
+    expect(await tb.backend.ctx.auth.throttle.failures(`mobile:${MEMBER}`)).toBe(0);
   });
 
   it('counts per mobile number across addresses, and per address across numbers', async () => {

@@ -1,4 +1,6 @@
-import type { Migration, Sqlite } from '../db';
+import type { DatabaseKind, Executor, Migration } from '../db';
+import { inTransaction } from '../db/tx';
+import { clearFailures, countedSubjects, failureCounts, putFailureCount } from '../repos/credentials';
 import { Codes, refuse } from './envelope';
 
 /**
@@ -23,6 +25,15 @@ CREATE TABLE login_failure (
   locked_until INTEGER NOT NULL DEFAULT 0
 );`,
   },
+  {
+    id: 'throttle-002',
+    sql: `
+CREATE TABLE login_fingerprint (
+  cu_id INTEGER PRIMARY KEY REFERENCES member(cu_id),
+  fingerprint TEXT NOT NULL,
+  created_at INTEGER NOT NULL
+);`,
+  },
 ];
 
 /** Failures allowed before the first wait. */
@@ -43,37 +54,36 @@ export function waitText(ms: number): string {
 }
 
 export class LoginThrottle {
-  /**
-   * Subjects that have a counter row. This process is the database's only
-   * writer, so the set mirrors the table and a member call of a subject
-   * without failures (nearly all of them) needs no read.
-   */
-  private counted: Set<Subject>;
-
-  constructor(
-    private sqlite: Sqlite,
+  private constructor(
+    private db: Executor,
     private clock: () => Date,
-    private enabled = true,
-  ) {
-    this.counted = new Set((sqlite.prepare('SELECT subject FROM login_failure').all() as { subject: string }[]).map((r) => r.subject));
+    private enabled: boolean,
+    /**
+     * On SQLite this process is the database's only writer, so the set of
+     * subjects that have a counter row mirrors the table and a member call
+     * of a subject without failures (nearly all of them) needs no read. On
+     * PostgreSQL other processes count too: null, every guard reads.
+     */
+    private counted: Set<Subject> | null,
+  ) {}
+
+  static async open(database: { db: Executor; kind: DatabaseKind }, clock: () => Date, enabled = true): Promise<LoginThrottle> {
+    const counted = database.kind === 'sqlite' ? new Set(await countedSubjects(database.db)) : null;
+    return new LoginThrottle(database.db, clock, enabled, counted);
   }
 
   /**
    * Refuses when any of the subjects is waiting out a lock; otherwise returns
    * the subjects that have failures counted (for `succeed` to clear).
    */
-  guard(subjects: Subject[]): Subject[] {
+  async guard(subjects: Subject[]): Promise<Subject[]> {
     if (!this.enabled) return [];
-    const known = subjects.filter((s) => this.counted.has(s));
+    const known = this.counted ? subjects.filter((s) => this.counted!.has(s)) : subjects;
     if (known.length === 0) return [];
     const now = this.clock().getTime();
     let until = 0;
     const counted: Subject[] = [];
-    const rows = this.sqlite.prepare(`SELECT subject, locked_until FROM login_failure WHERE subject IN (${known.map(() => '?').join(', ')})`).all(...known) as {
-      subject: string;
-      locked_until: number;
-    }[];
-    for (const row of rows) {
+    for (const row of await failureCounts(this.db, known)) {
       counted.push(row.subject);
       if (row.locked_until > until) until = row.locked_until;
     }
@@ -82,35 +92,29 @@ export class LoginThrottle {
   }
 
   /** Counts one failure against every subject; locks those that have used up their free tries. */
-  fail(subjects: Subject[]): void {
+  async fail(subjects: Subject[]): Promise<void> {
     if (!this.enabled) return;
     const now = this.clock().getTime();
-    this.sqlite.transaction(() => {
-      for (const s of subjects) {
-        const row = this.sqlite.prepare('SELECT failures, last_at FROM login_failure WHERE subject = ?').get(s) as { failures: number; last_at: number } | undefined;
+    await inTransaction(this.db, async (trx) => {
+      const rows = new Map((await failureCounts(trx, subjects)).map((r) => [r.subject, r]));
+      for (const subject of subjects) {
+        const row = rows.get(subject);
         const failures = (row && now - row.last_at < FORGET_MS ? row.failures : 0) + 1;
         const locked_until = failures >= FREE_FAILURES ? now + WAITS_MS[Math.min(failures - FREE_FAILURES, WAITS_MS.length - 1)] : 0;
-        this.sqlite
-          .prepare(
-            `INSERT INTO login_failure (subject, failures, last_at, locked_until) VALUES (?, ?, ?, ?)
-             ON CONFLICT (subject) DO UPDATE SET failures = excluded.failures, last_at = excluded.last_at, locked_until = excluded.locked_until`,
-          )
-          .run(s, failures, now, locked_until);
+        await putFailureCount(trx, { subject, failures, last_at: now, locked_until });
       }
-    })();
-    for (const s of subjects) this.counted.add(s);
+    });
+    for (const s of subjects) this.counted?.add(s);
   }
 
-  succeed(subjects: Subject[]): void {
-    for (const s of subjects) {
-      this.sqlite.prepare('DELETE FROM login_failure WHERE subject = ?').run(s);
-      this.counted.delete(s);
-    }
+  async succeed(subjects: Subject[]): Promise<void> {
+    await clearFailures(this.db, subjects);
+    for (const s of subjects) this.counted?.delete(s);
   }
 
   /** Failures counted against a subject (for the dev consoles and tests). */
-  failures(subject: Subject): number {
-    const row = this.sqlite.prepare('SELECT failures FROM login_failure WHERE subject = ?').get(subject) as { failures: number } | undefined;
+  async failures(subject: Subject): Promise<number> {
+    const [row] = await failureCounts(this.db, [subject]);
     return row?.failures ?? 0;
   }
 }

@@ -1,39 +1,41 @@
 import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
-import { Kysely, SqliteDialect } from 'kysely';
+import { Kysely, PostgresDialect, SqliteDialect, type Transaction } from 'kysely';
+import pg from 'pg';
 import type { Tables } from './types';
 
 export type DB = Kysely<Tables>;
+/** Where a repository runs its queries: the database itself, or a transaction it joins. */
+export type Executor = Kysely<Tables> | Transaction<Tables>;
 export type Sqlite = Database.Database;
+export type DatabaseKind = 'sqlite' | 'postgres';
 
 export interface Migration {
   id: string;
+  /** Written for SQLite; the same text runs on PostgreSQL after the type names are translated (see migrate.ts). */
   sql: string;
+  /** The PostgreSQL text, for the few migrations whose statements differ beyond the type names. */
+  postgres?: string;
 }
 
-/** Opens (creating) the database file in WAL mode. */
-export function openDatabase(file: string): { sqlite: Sqlite; db: DB } {
-  if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
-  const sqlite = new Database(file);
-  sqlite.pragma('journal_mode = WAL');
-  sqlite.pragma('foreign_keys = ON');
-  sqlite.pragma('busy_timeout = 5000');
-  sqlite.pragma('synchronous = NORMAL');
-  cacheStatements(sqlite);
-  const db = new Kysely<Tables>({ dialect: new SqliteDialect({ database: sqlite }) });
-  return { sqlite, db };
+export interface OpenedDatabase {
+  kind: DatabaseKind;
+  db: DB;
+  /** The SQLite connection itself; null on PostgreSQL. */
+  sqlite: Sqlite | null;
+  /** The address the database was opened from, without its password (for messages). */
+  name: string;
 }
 
 /** Statements kept per connection; texts built with varying placeholder lists age out. */
 const STATEMENT_CACHE = 512;
 
 /**
- * Compiling a statement costs far more than running it: every operation
- * prepares its SQL on each call (and Kysely prepares each query it runs), so
- * the connection keeps the compiled statements by their text. Nothing here
- * changes a statement's mode (pluck, raw, expand), so one shared statement
- * answers every caller alike.
+ * Compiling a statement costs far more than running it: Kysely prepares each
+ * query it runs, so the connection keeps the compiled statements by their
+ * text. Nothing here changes a statement's mode (pluck, raw, expand), so one
+ * shared statement answers every caller alike.
  */
 function cacheStatements(sqlite: Sqlite): void {
   const compile = sqlite.prepare.bind(sqlite);
@@ -52,18 +54,52 @@ function cacheStatements(sqlite: Sqlite): void {
   };
 }
 
-/** Applies the migrations not applied yet, in order; returns true when the database was new. */
-export function migrate(sqlite: Sqlite, migrations: Migration[]): boolean {
-  sqlite.exec('CREATE TABLE IF NOT EXISTS _migrations (id TEXT PRIMARY KEY, applied_at TEXT NOT NULL)');
-  const fresh = (sqlite.prepare('SELECT COUNT(*) AS n FROM _migrations').get() as { n: number }).n === 0;
-  const done = new Set((sqlite.prepare('SELECT id FROM _migrations').all() as { id: string }[]).map((r) => r.id));
-  const mark = sqlite.prepare('INSERT INTO _migrations (id, applied_at) VALUES (?, ?)');
-  for (const m of migrations) {
-    if (done.has(m.id)) continue;
-    sqlite.transaction(() => {
-      sqlite.exec(m.sql);
-      mark.run(m.id, new Date().toISOString());
-    })();
+/** Opens (creating) the SQLite file in WAL mode. */
+export function openSqlite(file: string): OpenedDatabase {
+  if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
+  const sqlite = new Database(file);
+  sqlite.pragma('journal_mode = WAL');
+  sqlite.pragma('foreign_keys = ON');
+  sqlite.pragma('busy_timeout = 5000');
+  sqlite.pragma('synchronous = NORMAL');
+  cacheStatements(sqlite);
+  const db = new Kysely<Tables>({ dialect: new SqliteDialect({ database: sqlite }) });
+  return { kind: 'sqlite', db, sqlite, name: file };
+}
+
+// Counts and sums come back as int8 / numeric, which node-postgres gives as text by default.
+// Every number the back end stores fits a double exactly (fen, ids, epoch milliseconds).
+pg.types.setTypeParser(pg.types.builtins.INT8, (v) => Number(v));
+pg.types.setTypeParser(pg.types.builtins.NUMERIC, (v) => Number(v));
+
+/** The address with its password hidden, for messages. */
+export function redactedUrl(url: string): string {
+  try {
+    const u = new URL(url);
+    if (u.password) u.password = '***';
+    return u.toString();
+  } catch {
+    return 'postgres://…';
   }
-  return fresh;
+}
+
+/** Connects to PostgreSQL; refuses to start when the server cannot be reached. */
+export async function openPostgres(url: string, opts: { poolSize?: number } = {}): Promise<OpenedDatabase> {
+  const pool = new pg.Pool({ connectionString: url, max: opts.poolSize ?? 10, connectionTimeoutMillis: 10_000 });
+  // A connection that breaks while idle must not take the process down: the pool drops it and opens another.
+  pool.on('error', () => undefined);
+  try {
+    const client = await pool.connect();
+    client.release();
+  } catch (e) {
+    await pool.end().catch(() => undefined);
+    throw new Error(`KEVRA_DATABASE_URL: cannot reach the database at ${redactedUrl(url)}: ${(e as Error).message}`, { cause: e });
+  }
+  const db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) });
+  return { kind: 'postgres', db, sqlite: null, name: redactedUrl(url) };
+}
+
+/** The database the settings name: PostgreSQL when a database address is set, else the SQLite file. */
+export function openDatabase(config: { databaseUrl: string | null; dbFile: string }): Promise<OpenedDatabase> {
+  return config.databaseUrl ? openPostgres(config.databaseUrl) : Promise.resolve(openSqlite(config.dbFile));
 }

@@ -1,3 +1,4 @@
+import type { Generated } from 'kysely';
 import type { Migration } from './index';
 
 /**
@@ -226,7 +227,7 @@ export interface MemberTable {
 }
 
 export interface TradeTable {
-  id: number;
+  id: Generated<number>;
   cu_id: number;
   type: number;
   amount_fen: number;
@@ -312,15 +313,15 @@ declare module './types' {
     course_order: CourseOrderTable;
     group_class: GroupClassTable;
     region: { id: number; level: number; parent_id: number | null; code: string; name: string };
-    club_picture: { id: number; ac_id: number; url: string; sort: number };
+    club_picture: { id: Generated<number>; ac_id: number; url: string; sort: number };
     coach_club: { cu_id: number; ac_id: number };
     coupon: { coupon_uid: string; name: string; amount_fen: number; min_fen: number; start_dt: string; end_dt: string; on_offer: number };
-    member_coupon: { id: number; cu_id: number; coupon_uid: string; status: number; received_at: string };
+    member_coupon: { id: Generated<number>; cu_id: number; coupon_uid: string; status: number; received_at: string };
     banner: { ba_id: number; title: string; cover: string | null; sort: number };
     article_column: { id: number; pid: number; name: string; sort: number };
     article: { id: number; column_id: number | null; title: string; summary: string; cover: string | null; body_html: string; created_at: string };
     topic: { uid: string; column_uid: string; title: string; pic: string | null; sort: number; created_at: string };
-    sms_code: { id: number; mobile: string; purpose: string; code_hash: string; created_at: number; expires_at: number; used: number; attempts: number };
-    sms_outbox: { id: number; mobile: string; text: string; created_at: string };
+    sms_code: { id: Generated<number>; mobile: string; purpose: string; code_hash: string; created_at: number; expires_at: number; used: number; attempts: number };
+    sms_outbox: { id: Generated<number>; mobile: string; text: string; created_at: string };
   }
 }

@@ -12,42 +12,47 @@ describe('values kept until the database changes', () => {
     db.exec("CREATE TABLE m (id INTEGER PRIMARY KEY, v TEXT); INSERT INTO m VALUES (1, 'a'), (2, 'b');");
     let reads = 0;
     const q = db.prepare('SELECT v FROM m WHERE id = ?');
-    const kept = new UntilChange(db, (id: number) => {
+    const kept = new UntilChange({ sqlite: db }, async (id: number) => {
       reads++;
       return (q.get(id) as { v: string } | undefined)?.v;
     });
     return { kept, reads: () => reads };
   };
 
-  it('reads once while nothing changes, and again after any write', () => {
+  it('reads once while nothing changes, and again after any write', async () => {
     const { kept, reads } = setup();
-    expect([kept.get(1), kept.get(1), kept.get(2)]).toEqual(['a', 'a', 'b']);
+    expect([await kept.get(1), await kept.get(1), await kept.get(2)]).toEqual(['a', 'a', 'b']);
     expect(reads()).toBe(2);
     // A write to another row still moves the counter: nothing stale survives it.
     db.prepare('UPDATE m SET v = ? WHERE id = 2').run('B');
     db.prepare("UPDATE m SET v = 'A' WHERE id = 1").run();
-    expect([kept.get(1), kept.get(2)]).toEqual(['A', 'B']);
+    expect([await kept.get(1), await kept.get(2)]).toEqual(['A', 'B']);
     expect(reads()).toBe(4);
   });
 
-  it('keeps nothing read inside a transaction that is then rolled back', () => {
+  it('keeps nothing read inside a transaction that is then rolled back', async () => {
     const { kept } = setup();
-    expect(kept.get(1)).toBe('a');
-    expect(() =>
-      db.transaction(() => {
-        db.prepare("UPDATE m SET v = 'x' WHERE id = 1").run();
-        expect(kept.get(1)).toBe('x');
-        throw new Error('rolled back');
-      })(),
-    ).toThrow('rolled back');
-    expect(kept.get(1)).toBe('a');
+    expect(await kept.get(1)).toBe('a');
+    db.exec('BEGIN');
+    db.prepare("UPDATE m SET v = 'x' WHERE id = 1").run();
+    expect(await kept.get(1)).toBe('x');
+    db.exec('ROLLBACK');
+    expect(await kept.get(1)).toBe('a');
   });
 
-  it('does not keep an absent row: one added later is found', () => {
+  it('does not keep an absent row: one added later is found', async () => {
     const { kept } = setup();
-    expect(kept.get(3)).toBeUndefined();
+    expect(await kept.get(3)).toBeUndefined();
     db.exec("INSERT INTO m VALUES (3, 'c')");
-    expect(kept.get(3)).toBe('c');
+    expect(await kept.get(3)).toBe('c');
+  });
+
+  it('keeps nothing where other processes write', async () => {
+    let reads = 0;
+    const kept = new UntilChange({ sqlite: null }, async () => ++reads);
+    await kept.get(1);
+    await kept.get(1);
+    expect(reads).toBe(2);
   });
 });
 

@@ -38,7 +38,7 @@ export function gateConsole(app: AppContext): void {
 
   main.get('/dev/gate/code', async (req, reply) => {
     const mobile = String((req.query as Record<string, unknown>).mobile ?? '');
-    const m = app.auth.byMobile(mobile);
+    const m = await app.auth.byMobile(mobile);
     const code = m ? currentCodeOf(app.sqlite, m.cu_id, app.clock().getTime()) : null;
     return reply.header('Cache-Control', 'no-store').send({ code });
   });

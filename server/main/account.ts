@@ -33,7 +33,7 @@ export const accountModule: ServerModule = {
         const mobile = mobileOf(text(fields, 'mobile', { optional: true }));
         const digest = digestOf(text(fields, 'pwd', { label: '密码' }));
         const m = await app.auth.login(mobile, digest, ip);
-        return userRecord(app.sqlite, m.cu_id, m.digest, serviceDate(now), app.config);
+        return await userRecord(app, m.cu_id, m.digest, serviceDate(now), app.config);
       },
       { auth: 'none' },
     );
@@ -45,7 +45,7 @@ export const accountModule: ServerModule = {
         const mobile = mobileOf(text(fields, 'mobile', { optional: true }));
         const code = text(fields, 'code', { label: '验证码', max: 12 });
         const digest = digestOf(text(fields, 'pwd', { label: '密码' }));
-        if (app.auth.byMobile(mobile)) refuse('该手机号已注册', Codes.account.registered);
+        if (await app.auth.byMobile(mobile)) refuse('该手机号已注册', Codes.account.registered);
         consumeCode(app, mobile, '10', code);
         const hash = await hashPassword(digest);
         try {
@@ -61,12 +61,12 @@ export const accountModule: ServerModule = {
 
     const sendCode =
       (purpose: CodePurpose | null) =>
-      ({ fields }: { fields: Record<string, string> }) => {
+      async ({ fields }: { fields: Record<string, string> }) => {
         const mobile = mobileOf(text(fields, 'mobile', { optional: true }));
         const type = (purpose ?? fields.type) as CodePurpose;
         if (type !== '10' && type !== '11') refuse('验证码类型有误', Codes.badRequest);
-        if (type === '10' && app.auth.byMobile(mobile)) refuse('该手机号已注册', Codes.account.registered);
-        if (type === '11' && !app.auth.byMobile(mobile)) refuse('手机号未注册', Codes.account.unknownMobile);
+        if (type === '10' && (await app.auth.byMobile(mobile))) refuse('该手机号已注册', Codes.account.registered);
+        if (type === '11' && !(await app.auth.byMobile(mobile))) refuse('手机号未注册', Codes.account.unknownMobile);
         issueCode(app, mobile, type);
         return null;
       };
@@ -79,9 +79,9 @@ export const accountModule: ServerModule = {
     main.add(
       'Cust.UserInfo',
       '@sendsmscode',
-      ({ fields, member }) => {
+      async ({ fields, member }) => {
         const mobile = mobileOf(text(fields, 'mobile', { optional: true }));
-        if (mobile !== member!.mobile && app.auth.byMobile(mobile)) refuse('该手机号已注册', Codes.account.registered);
+        if (mobile !== member!.mobile && (await app.auth.byMobile(mobile))) refuse('该手机号已注册', Codes.account.registered);
         issueCode(app, mobile, '10');
         return null;
       },

@@ -74,9 +74,9 @@ export const homeModule: ServerModule = {
     main.add(
       'Cust.Index',
       'IndexInfo',
-      ({ member, now }) => {
+      async ({ member, now }) => {
         const { banner, club, coacher, course, coupon } = showcase(now);
-        const cust = member ? userRecord(app.sqlite, member.cu_id, member.digest, serviceDate(now), app.config) : null;
+        const cust = member ? await userRecord(app, member.cu_id, member.digest, serviceDate(now), app.config) : null;
         // The shared part is written as JSON once per kept showcase, not on every call.
         const [b, cp, cl, cs, co] = [banner, coupon, club, course, coacher].map(keptJson);
         return new JsonParts({ banner: b, coupon: cp, cust, guid: randomUUID().toUpperCase(), club: cl, course: cs, coacher: co });

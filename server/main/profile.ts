@@ -26,7 +26,7 @@ function sameMember(f: Fields, name: string, member: Member): void {
 
 /** A member's record as every reply of this module gives it. */
 function recordOf(app: AppContext, member: Member, now: Date) {
-  return userRecord(app.sqlite, member.cu_id, member.digest, serviceDate(now), app.config);
+  return userRecord(app, member.cu_id, member.digest, serviceDate(now), app.config);
 }
 
 type Region = { id: number; level: number; parent_id: number | null; name: string };
@@ -169,12 +169,12 @@ CREATE INDEX upload_file_member ON upload_file(cu_id);
         if (!MOBILE_RULE.test(mobile)) refuse('手机号格式有误', Codes.sms.badMobile);
         const code = text(fields, 'code', { label: '验证码', max: 12 });
         const digest = digestField(fields, 'new_pwd', '新密码');
-        const row = app.auth.byMobile(mobile);
+        const row = await app.auth.byMobile(mobile);
         if (!row) refuse('手机号未注册', Codes.account.unknownMobile);
         consumeCode(app, mobile, '11', code);
         const hash = await hashPassword(digest);
         app.sqlite.prepare('UPDATE member SET pwd_hash = ? WHERE cu_id = ?').run(hash, row.cu_id);
-        app.auth.forget(row.cu_id);
+        await app.auth.forget(row.cu_id);
         return null;
       },
       { auth: 'none' },
@@ -187,18 +187,18 @@ CREATE INDEX upload_file_member ON upload_file(cu_id);
       if (!(await verifyPassword(old, row.pwd_hash))) refuse('原密码不正确', Codes.profile.wrongOldPassword);
       const hash = await hashPassword(digest);
       app.sqlite.prepare('UPDATE member SET pwd_hash = ? WHERE cu_id = ?').run(hash, member.cu_id);
-      app.auth.forget(member.cu_id);
+      await app.auth.forget(member.cu_id);
       return null;
     });
 
-    main.member('Cust.UserInfo', 'changeMobile', ({ fields, member }) => {
+    main.member('Cust.UserInfo', 'changeMobile', async ({ fields, member }) => {
       const mobile = text(fields, 'mobile', { label: '新手机号' });
       if (!MOBILE_RULE.test(mobile)) refuse('手机号格式有误', Codes.sms.badMobile);
       const pwd = digestField(fields, 'pwd', '密码');
       if (!sameText(pwd, member.digest)) refuse('密码有误', Codes.profile.wrongPassword);
       const code = text(fields, 'code', { label: '验证码', max: 12 });
       if (mobile === member.mobile) refuse('新手机号与原手机号相同', Codes.profile.sameMobile);
-      if (app.auth.byMobile(mobile)) refuse('该手机号已注册', Codes.account.registered);
+      if (await app.auth.byMobile(mobile)) refuse('该手机号已注册', Codes.account.registered);
       // The code was sent to the number in the page's first field: the member's own
       // number (the page fills it in) or, if the member typed it there, the new one.
       try {

@@ -94,11 +94,11 @@ ${LOCKER_INVENTORY_SQL}
 
     // The message poll every signed-in phone repeats: its text is kept until the database changes.
     const messageOf = sqlite.prepare('SELECT ldt_msg FROM member WHERE cu_id = ?');
-    const messages = new UntilChange(sqlite, (cu_id: number) => {
+    const messages = new UntilChange(app, async (cu_id: number) => {
       const row = messageOf.get(cu_id) as { ldt_msg: string | null } | undefined;
       return row ? (row.ldt_msg ?? '') : undefined;
     });
-    main.member('Cust.Index', 'Realtime', ({ member }) => ({ LDT_Msg: messages.get(member.cu_id) ?? '' }));
+    main.member('Cust.Index', 'Realtime', async ({ member }) => ({ LDT_Msg: (await messages.get(member.cu_id)) ?? '' }));
 
     const clubOf = (fields: Record<string, string>) => {
       const club = clubRow(sqlite, int(fields, 'AC_ID', { min: 1, label: '门店' }));

@@ -48,12 +48,12 @@ const userById = (app: AppContext, id: number) => app.sqlite.prepare('SELECT * F
 async function passwordMatches(app: AppContext, u: ShopUserRow, digest: string, ip: string): Promise<boolean> {
   if (u.cu_id !== null) return (await app.auth.check(u.cu_id, digest, ip)) !== null;
   const subjects = [byAddress(ip), byMobile(u.login_name)];
-  const counted = app.auth.throttle.guard(subjects);
+  const counted = await app.auth.throttle.guard(subjects);
   if (u.pwd_hash && (await verifyPassword(digest, u.pwd_hash))) {
-    if (counted.length) app.auth.throttle.succeed(counted);
+    if (counted.length) await app.auth.throttle.succeed(counted);
     return true;
   }
-  app.auth.throttle.fail(subjects);
+  await app.auth.throttle.fail(subjects);
   return false;
 }
 
@@ -62,11 +62,11 @@ async function passwordMatches(app: AppContext, u: ShopUserRow, digest: string, 
  * to the member so that the two always share one password.
  */
 async function openFromMember(app: AppContext, mobile: string, digest: string, now: Date, ip: string): Promise<ShopUserRow | null> {
-  const m = app.auth.byMobile(mobile);
+  const m = await app.auth.byMobile(mobile);
   if (!m) {
     const subjects = [byAddress(ip), byMobile(mobile)];
-    app.auth.throttle.guard(subjects);
-    app.auth.throttle.fail(subjects);
+    await app.auth.throttle.guard(subjects);
+    await app.auth.throttle.fail(subjects);
     return null;
   }
   if (!(await app.auth.check(m.cu_id, digest, ip))) return null;
@@ -137,7 +137,7 @@ async function setPassword(app: AppContext, u: ShopUserRow, digest: string): Pro
     }
     app.sqlite.prepare('DELETE FROM shop_session WHERE user_id = ?').run(u.user_id);
   })();
-  if (u.cu_id !== null) app.auth.forget(u.cu_id);
+  if (u.cu_id !== null) await app.auth.forget(u.cu_id);
 }
 
 async function login(app: AppContext, fields: Fields, now: Date, ip: string) {
@@ -146,7 +146,10 @@ async function login(app: AppContext, fields: Fields, now: Date, ip: string) {
   let u = userByLogin(app, mobile);
   if (!u) {
     u = (await openFromMember(app, mobile, digest, now, ip)) ?? undefined;
-    if (!u) refuse(app.auth.byMobile(mobile) ? '密码错误' : '手机号未注册', app.auth.byMobile(mobile) ? ShopCodes.wrongPassword : ShopCodes.unknownUser);
+    if (!u) {
+      const member = await app.auth.byMobile(mobile);
+      refuse(member ? '密码错误' : '手机号未注册', member ? ShopCodes.wrongPassword : ShopCodes.unknownUser);
+    }
   } else if (!(await passwordMatches(app, u, digest, ip))) {
     refuse('密码错误', ShopCodes.wrongPassword);
   }
@@ -155,17 +158,17 @@ async function login(app: AppContext, fields: Fields, now: Date, ip: string) {
   return mallUser(u, issueSession(app, u.user_id, now), digest);
 }
 
-const registered = (app: AppContext, mobile: string) => !!userByLogin(app, mobile) || !!app.auth.byMobile(mobile);
+const registered = async (app: AppContext, mobile: string) => !!userByLogin(app, mobile) || !!(await app.auth.byMobile(mobile));
 
 export function registerAccount(app: AppContext, ops: ShopRegistry): void {
   ops.add('login', ({ fields, now, ip }) => login(app, fields, now, ip));
 
-  ops.add('sendsmscode', ({ fields }) => {
+  ops.add('sendsmscode', async ({ fields }) => {
     const mobile = mobileOf((fields.mobile ?? '').trim());
     const type = fields.type;
     if (type !== '1' && type !== '2') refuse('验证码类型有误', ShopCodes.badRequest);
-    if (type === '1' && registered(app, mobile)) refuse('该手机号已注册', ShopCodes.registered);
-    if (type === '2' && !registered(app, mobile)) refuse('手机号未注册', ShopCodes.unknownUser);
+    if (type === '1' && (await registered(app, mobile))) refuse('该手机号已注册', ShopCodes.registered);
+    if (type === '2' && !(await registered(app, mobile))) refuse('手机号未注册', ShopCodes.unknownUser);
     issueShopCode(app, mobile, type);
     return null;
   });
@@ -174,7 +177,7 @@ export function registerAccount(app: AppContext, ops: ShopRegistry): void {
     const mobile = mobileOf((fields.mobile ?? '').trim());
     const digest = digestOf(text(fields, 'pwd', { optional: true }));
     const code = text(fields, 'smscode', { label: '验证码', max: 12 });
-    if (registered(app, mobile)) refuse('该手机号已注册', ShopCodes.registered);
+    if (await registered(app, mobile)) refuse('该手机号已注册', ShopCodes.registered);
     consumeShopCode(app, mobile, '1', code);
     const hash = await hashPassword(digest);
     try {
@@ -190,12 +193,12 @@ export function registerAccount(app: AppContext, ops: ShopRegistry): void {
     const mobile = mobileOf((fields.mobile ?? '').trim());
     const code = text(fields, 'smscode', { label: '验证码', max: 12 });
     const digest = digestOf(text(fields, 'newpwd', { optional: true }), '新密码');
-    if (!registered(app, mobile)) refuse('手机号未注册', ShopCodes.unknownUser);
+    if (!(await registered(app, mobile))) refuse('手机号未注册', ShopCodes.unknownUser);
     consumeShopCode(app, mobile, '2', code);
     let u = userByLogin(app, mobile);
     if (!u) {
       // A member who never used the mall: the account is opened with the member bound to it.
-      const m = app.auth.byMobile(mobile)!;
+      const m = (await app.auth.byMobile(mobile))!;
       app.sqlite.prepare('INSERT INTO shop_user (login_name, cu_id, created_at) VALUES (?, ?, ?)').run(mobile, m.cu_id, serviceDateTime(now));
       u = userByLogin(app, mobile)!;
     }

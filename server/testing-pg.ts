@@ -1,0 +1,102 @@
+/**
+ * A throw-away PostgreSQL server for the back-end tests: a new cluster in a
+ * temporary folder, on a free loopback port, run by a user other than root
+ * (PostgreSQL refuses to run as root), stopped and removed when the run ends.
+ * Import only from tests and the benchmark.
+ */
+import { execFileSync, spawnSync } from 'node:child_process';
+import { chmodSync, chownSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+export interface TempPostgres {
+  /** Address of the cluster's `postgres` database, as its superuser. */
+  url: string;
+  stop(): void;
+}
+
+/** The folder of PostgreSQL's server programs, or null when none is installed. */
+export function postgresBin(): string | null {
+  const fromEnv = process.env.KEVRA_PG_BIN;
+  if (fromEnv) return existsSync(join(fromEnv, 'initdb')) ? fromEnv : null;
+  try {
+    const dir = execFileSync('pg_config', ['--bindir'], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] }).trim();
+    if (existsSync(join(dir, 'initdb'))) return dir;
+  } catch {
+    /* no pg_config */
+  }
+  // Debian keeps the server programs out of PATH, one folder per major version.
+  const root = '/usr/lib/postgresql';
+  if (existsSync(root)) {
+    const versions = readdirSync(root)
+      .filter((v) => existsSync(join(root, v, 'bin', 'initdb')))
+      .sort((a, b) => Number(b) - Number(a));
+    if (versions.length) return join(root, versions[0], 'bin');
+  }
+  return null;
+}
+
+export function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const s = createServer();
+    s.once('error', reject);
+    s.listen(0, '127.0.0.1', () => {
+      const { port } = s.address() as { port: number };
+      s.close(() => resolve(port));
+    });
+  });
+}
+
+/** The user the cluster runs as: this one, or for root the `postgres` account (else `nobody`). */
+function clusterUser(): { name: string; uid: number; gid: number } | null {
+  if (process.getuid?.() !== 0) return null;
+  for (const name of ['postgres', 'nobody']) {
+    const r = spawnSync('id', ['-u', name], { encoding: 'utf8' });
+    const g = spawnSync('id', ['-g', name], { encoding: 'utf8' });
+    if (r.status === 0 && g.status === 0) return { name, uid: Number(r.stdout.trim()), gid: Number(g.stdout.trim()) };
+  }
+  throw new Error('running as root, and no other user to run PostgreSQL as');
+}
+
+export async function startTempPostgres(bin: string): Promise<TempPostgres> {
+  const dir = mkdtempSync(join(tmpdir(), 'kevra-pg-'));
+  const data = join(dir, 'data');
+  const user = clusterUser();
+  if (user) {
+    chownSync(dir, user.uid, user.gid);
+    chmodSync(dir, 0o700);
+  }
+  const run = (prog: string, args: string[]) => {
+    const cmd = user ? 'runuser' : join(bin, prog);
+    const argv = user ? ['-u', user.name, '--', join(bin, prog), ...args] : args;
+    const r = spawnSync(cmd, argv, { encoding: 'utf8', cwd: dir });
+    if (r.status !== 0) throw new Error(`${prog} failed: ${r.stderr || r.stdout}`);
+  };
+  const superuser = 'kevra';
+  run('initdb', ['-D', data, '-U', superuser, '-A', 'trust', '-E', 'UTF8', '--locale=C', '--no-sync']);
+  const port = await freePort();
+  const options = [
+    `-p ${port}`,
+    `-k ${dir}`,
+    '-c listen_addresses=127.0.0.1',
+    '-c fsync=off',
+    '-c synchronous_commit=off',
+    '-c full_page_writes=off',
+    '-c max_connections=300',
+  ].join(' ');
+  run('pg_ctl', ['-D', data, '-l', join(dir, 'log'), '-o', options, '-w', '-t', '60', 'start']);
+  return {
+    url: `postgres://${superuser}@127.0.0.1:${port}/postgres`,
+    stop() {
+      try {
+        run('pg_ctl', ['-D', data, '-m', 'immediate', '-w', 'stop']);
+      } finally {
+        rmSync(dir, { recursive: true, force: true });
+      }
+    },
+  };
+}
+
+/** Whether the PostgreSQL tests must run (under CI) rather than skip when no server is installed. */
+export const postgresRequired = () => !!process.env.CI;
