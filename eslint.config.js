@@ -59,6 +59,16 @@ export default tseslint.config(
     },
   },
   {
+    // The back end's data access is asynchronous: a promise left unawaited would lose a refusal or a write's failure.
+    files: ['server/**/*.ts'],
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': ['error', { checksVoidReturn: false }],
+      '@typescript-eslint/await-thenable': 'error',
+    },
+  },
+  {
     // Views take pop-ups from the kit, which holds the focus and draws real buttons (src/core/ui/Popup.tsx).
     files: ['src/**/*.tsx'],
     ignores: ['src/core/ui/**'],

@@ -4,6 +4,8 @@ import { MOBILE_RULE } from '../../src/core/rules';
 import { sha256 } from './crypto';
 import { Codes, refuse } from './envelope';
 import { serviceDateTime } from './values';
+import { inTransaction, lockKey } from '../db/tx';
+import { codesSent, countWrongTry, latestCode, putCode, putOutboxText, useCode } from '../repos/sms';
 
 /** "10": registration and change of mobile number; "11": password reset. */
 export type CodePurpose = '10' | '11';
@@ -39,45 +41,34 @@ const digestOf = (s: CodeSettings, mobile: string, purpose: string, code: string
 /**
  * Issues a six-digit code for a number and purpose. Codes are kept only as
  * hashes; the text goes to the demo outbox (demo mode) and nowhere else.
+ * The limits hold across processes: the check and the new code are one
+ * transaction, taken one at a time per number.
  */
-export function issueCode(app: AppContext, mobile: string, purpose: string, s: CodeSettings = MEMBER_CODES): void {
+export async function issueCode(app: AppContext, mobile: string, purpose: string, s: CodeSettings = MEMBER_CODES): Promise<void> {
   if (!MOBILE_RULE.test(mobile)) refuse('手机号格式有误', s.codes.badMobile);
   const now = app.clock().getTime();
-  const last = app.sqlite.prepare(`SELECT created_at FROM ${s.table} WHERE mobile = ? AND purpose = ? ORDER BY created_at DESC LIMIT 1`).get(mobile, purpose) as
-    { created_at: number } | undefined;
-  if (last && now - last.created_at < RESEND_MS) refuse('验证码发送过于频繁，请稍后再试', s.codes.tooSoon);
-  const today = (
-    app.sqlite.prepare(`SELECT COUNT(*) AS n FROM ${s.table} WHERE mobile = ? AND created_at > ?`).get(mobile, now - 24 * 3600_000) as {
-      n: number;
-    }
-  ).n;
-  if (today >= DAILY_LIMIT) refuse('今日验证码次数已用完', s.codes.dailyLimit);
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-  app.sqlite.transaction(() => {
-    // A new code replaces the older ones of the same number and purpose.
-    app.sqlite.prepare(`UPDATE ${s.table} SET used = 1 WHERE mobile = ? AND purpose = ? AND used = 0`).run(mobile, purpose);
-    app.sqlite
-      .prepare(`INSERT INTO ${s.table} (mobile, purpose, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)`)
-      .run(mobile, purpose, digestOf(s, mobile, purpose, code), now, now + LIFETIME_MS);
+  await inTransaction(app.db, async (trx) => {
+    await lockKey(trx, `sms:${s.table}:${mobile}`);
+    const sent = await codesSent(trx, s.table, mobile, purpose, now - 24 * 3600_000);
+    if (sent.last !== null && now - sent.last < RESEND_MS) refuse('验证码发送过于频繁，请稍后再试', s.codes.tooSoon);
+    if (sent.count >= DAILY_LIMIT) refuse('今日验证码次数已用完', s.codes.dailyLimit);
+    await putCode(trx, s.table, { mobile, purpose, code_hash: digestOf(s, mobile, purpose, code), created_at: now, expires_at: now + LIFETIME_MS });
     if (app.config.demo) {
-      app.sqlite
-        .prepare('INSERT INTO sms_outbox (mobile, text, created_at) VALUES (?, ?, ?)')
-        .run(mobile, `${s.sender}您的验证码是${code}，5分钟内有效。`, serviceDateTime(new Date(now)));
+      await putOutboxText(trx, { mobile, text: `${s.sender}您的验证码是${code}，5分钟内有效。`, created_at: serviceDateTime(new Date(now)) });
     }
-  })();
+  });
   app.bus.emit('sms', { mobile, purpose: s.event(purpose) });
 }
 
-/** Uses up a code issued for this number and purpose, or refuses. */
-export function consumeCode(app: AppContext, mobile: string, purpose: string, code: string, s: CodeSettings = MEMBER_CODES): void {
+/** Uses up a code issued for this number and purpose, or refuses. A code is used once, whichever process sees it first. */
+export async function consumeCode(app: AppContext, mobile: string, purpose: string, code: string, s: CodeSettings = MEMBER_CODES): Promise<void> {
   const now = app.clock().getTime();
-  const row = app.sqlite
-    .prepare(`SELECT id, code_hash, expires_at, attempts FROM ${s.table} WHERE mobile = ? AND purpose = ? AND used = 0 ORDER BY created_at DESC LIMIT 1`)
-    .get(mobile, purpose) as { id: number; code_hash: string; expires_at: number; attempts: number } | undefined;
+  const row = await latestCode(app.db, s.table, mobile, purpose);
   if (!row || row.expires_at < now || row.attempts >= MAX_ATTEMPTS) refuse('验证码已失效，请重新获取', s.codes.expired);
   if (row.code_hash !== digestOf(s, mobile, purpose, code.trim())) {
-    app.sqlite.prepare(`UPDATE ${s.table} SET attempts = attempts + 1 WHERE id = ?`).run(row.id);
+    await countWrongTry(app.db, s.table, row.id);
     refuse('验证码错误', s.codes.wrong);
   }
-  app.sqlite.prepare(`UPDATE ${s.table} SET used = 1 WHERE id = ?`).run(row.id);
+  if (!(await useCode(app.db, s.table, row.id))) refuse('验证码已失效，请重新获取', s.codes.expired);
 }

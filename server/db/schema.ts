@@ -321,7 +321,16 @@ declare module './types' {
     article_column: { id: number; pid: number; name: string; sort: number };
     article: { id: number; column_id: number | null; title: string; summary: string; cover: string | null; body_html: string; created_at: string };
     topic: { uid: string; column_uid: string; title: string; pic: string | null; sort: number; created_at: string };
-    sms_code: { id: Generated<number>; mobile: string; purpose: string; code_hash: string; created_at: number; expires_at: number; used: number; attempts: number };
+    sms_code: {
+      id: Generated<number>;
+      mobile: string;
+      purpose: string;
+      code_hash: string;
+      created_at: number;
+      expires_at: number;
+      used: Generated<number>;
+      attempts: Generated<number>;
+    };
     sms_outbox: { id: Generated<number>; mobile: string; text: string; created_at: string };
   }
 }

@@ -1,4 +1,4 @@
-import { PostgresAdapter, type Transaction } from 'kysely';
+import { PostgresAdapter, sql, type Transaction } from 'kysely';
 import type { Executor } from './index';
 import type { Tables } from './types';
 
@@ -32,4 +32,13 @@ export async function inTransaction<T>(ex: Executor, fn: (trx: Transaction<Table
       await new Promise((r) => setTimeout(r, Math.random() * 10 * attempt));
     }
   }
+}
+
+/**
+ * Holds a lock named by `key` until the transaction ends, so that checks and
+ * writes about one thing (a number's text-message limit, …) run one at a time
+ * across processes. SQLite runs one transaction at a time anyway.
+ */
+export async function lockKey(trx: Transaction<Tables>, key: string): Promise<void> {
+  if (onPostgres(trx)) await sql`SELECT pg_advisory_xact_lock(hashtextextended(${key}, 0))`.execute(trx);
 }

@@ -46,7 +46,7 @@ export const accountModule: ServerModule = {
         const code = text(fields, 'code', { label: '验证码', max: 12 });
         const digest = digestOf(text(fields, 'pwd', { label: '密码' }));
         if (await app.auth.byMobile(mobile)) refuse('该手机号已注册', Codes.account.registered);
-        consumeCode(app, mobile, '10', code);
+        await consumeCode(app, mobile, '10', code);
         const hash = await hashPassword(digest);
         try {
           app.sqlite.prepare('INSERT INTO member (mobile, pwd_hash, created_at) VALUES (?, ?, ?)').run(mobile, hash, serviceDateTime(now));
@@ -67,7 +67,7 @@ export const accountModule: ServerModule = {
         if (type !== '10' && type !== '11') refuse('验证码类型有误', Codes.badRequest);
         if (type === '10' && (await app.auth.byMobile(mobile))) refuse('该手机号已注册', Codes.account.registered);
         if (type === '11' && !(await app.auth.byMobile(mobile))) refuse('手机号未注册', Codes.account.unknownMobile);
-        issueCode(app, mobile, type);
+        await issueCode(app, mobile, type);
         return null;
       };
     // Registration sends method=sendsmscode with type 10; the reset sends type 11 without it.
@@ -82,7 +82,7 @@ export const accountModule: ServerModule = {
       async ({ fields, member }) => {
         const mobile = mobileOf(text(fields, 'mobile', { optional: true }));
         if (mobile !== member!.mobile && (await app.auth.byMobile(mobile))) refuse('该手机号已注册', Codes.account.registered);
-        issueCode(app, mobile, '10');
+        await issueCode(app, mobile, '10');
         return null;
       },
       { auth: 'member' },

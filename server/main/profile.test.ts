@@ -208,7 +208,7 @@ describe('password and mobile number', () => {
 
   it('resets a forgotten password with a reset code only', async () => {
     const find = (code: string) => tb.main('Cust.UserInfo', { key: 'findPwd', mobile: DEMO_MOBILE, code, new_pwd: newPwd });
-    issueCode(tb.backend.ctx, DEMO_MOBILE, '10');
+    await issueCode(tb.backend.ctx, DEMO_MOBILE, '10');
     expect(await find(lastCode(DEMO_MOBILE))).toMatchObject({ isok: false, statuscode: '110004' });
     expect((await tb.main('sendsmscode', { type: '11', mobile: DEMO_MOBILE })).isok).toBe(true);
     const code = lastCode(DEMO_MOBILE);
@@ -225,7 +225,7 @@ describe('password and mobile number', () => {
     const change = (code: string, mobile = fresh) => tb.main('Cust.UserInfo', { key: 'changeMobile', mobile, pwd: me.pwd, code }, me);
     const send = (mobile: string) => tb.main('Cust.UserInfo', { method: 'sendsmscode', type: '10', mobile }, me);
     // A code for a third number proves nothing.
-    issueCode(tb.backend.ctx, '18800002222', '10');
+    await issueCode(tb.backend.ctx, '18800002222', '10');
     expect(await change(lastCode('18800002222'))).toMatchObject({ isok: false, statuscode: '110004' });
     // Another member's number gets no code.
     expect(await send('13800138001')).toMatchObject({ isok: false, statuscode: '110103' });

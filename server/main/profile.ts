@@ -171,7 +171,7 @@ CREATE INDEX upload_file_member ON upload_file(cu_id);
         const digest = digestField(fields, 'new_pwd', '新密码');
         const row = await app.auth.byMobile(mobile);
         if (!row) refuse('手机号未注册', Codes.account.unknownMobile);
-        consumeCode(app, mobile, '11', code);
+        await consumeCode(app, mobile, '11', code);
         const hash = await hashPassword(digest);
         app.sqlite.prepare('UPDATE member SET pwd_hash = ? WHERE cu_id = ?').run(hash, row.cu_id);
         await app.auth.forget(row.cu_id);
@@ -202,10 +202,10 @@ CREATE INDEX upload_file_member ON upload_file(cu_id);
       // The code was sent to the number in the page's first field: the member's own
       // number (the page fills it in) or, if the member typed it there, the new one.
       try {
-        consumeCode(app, member.mobile, '10', code);
+        await consumeCode(app, member.mobile, '10', code);
       } catch (e) {
         if (!(e instanceof Refusal)) throw e;
-        consumeCode(app, mobile, '10', code);
+        await consumeCode(app, mobile, '10', code);
       }
       try {
         app.sqlite.prepare('UPDATE member SET mobile = ? WHERE cu_id = ?').run(mobile, member.cu_id);

@@ -88,7 +88,7 @@ describe('mall sign-in', () => {
     sql()
       .prepare('UPDATE member SET pwd_hash = ? WHERE cu_id = ?')
       .run(hashPasswordSync(md5Upper('new-pass')), cu);
-    tb.backend.ctx.auth.forget(cu);
+    await tb.backend.ctx.auth.forget(cu);
     expect((await shopCall(tb, 'login', { login_name: '13800138000', pwd: md5Upper('kevra123') })).issuccessful).toBe(false);
     expect((await shopCall(tb, 'login', { login_name: '13800138000', pwd: md5Upper('new-pass') })).issuccessful).toBe(true);
   });

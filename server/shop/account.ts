@@ -169,7 +169,7 @@ export function registerAccount(app: AppContext, ops: ShopRegistry): void {
     if (type !== '1' && type !== '2') refuse('验证码类型有误', ShopCodes.badRequest);
     if (type === '1' && (await registered(app, mobile))) refuse('该手机号已注册', ShopCodes.registered);
     if (type === '2' && !(await registered(app, mobile))) refuse('手机号未注册', ShopCodes.unknownUser);
-    issueShopCode(app, mobile, type);
+    await issueShopCode(app, mobile, type);
     return null;
   });
 
@@ -178,7 +178,7 @@ export function registerAccount(app: AppContext, ops: ShopRegistry): void {
     const digest = digestOf(text(fields, 'pwd', { optional: true }));
     const code = text(fields, 'smscode', { label: '验证码', max: 12 });
     if (await registered(app, mobile)) refuse('该手机号已注册', ShopCodes.registered);
-    consumeShopCode(app, mobile, '1', code);
+    await consumeShopCode(app, mobile, '1', code);
     const hash = await hashPassword(digest);
     try {
       app.sqlite.prepare('INSERT INTO shop_user (login_name, pwd_hash, created_at) VALUES (?, ?, ?)').run(mobile, hash, serviceDateTime(now));
@@ -194,7 +194,7 @@ export function registerAccount(app: AppContext, ops: ShopRegistry): void {
     const code = text(fields, 'smscode', { label: '验证码', max: 12 });
     const digest = digestOf(text(fields, 'newpwd', { optional: true }), '新密码');
     if (!(await registered(app, mobile))) refuse('手机号未注册', ShopCodes.unknownUser);
-    consumeShopCode(app, mobile, '2', code);
+    await consumeShopCode(app, mobile, '2', code);
     let u = userByLogin(app, mobile);
     if (!u) {
       // A member who never used the mall: the account is opened with the member bound to it.
@@ -215,7 +215,7 @@ export function registerAccount(app: AppContext, ops: ShopRegistry): void {
     const current = digestOf(text(fields, 'pwd', { optional: true }), '原密码');
     const digest = digestOf(text(fields, 'newpwd', { optional: true }), '新密码');
     if (!(await passwordMatches(app, u, current, ip))) refuse('原密码不正确', ShopCodes.wrongPassword);
-    consumeShopCode(app, u.login_name, '2', code);
+    await consumeShopCode(app, u.login_name, '2', code);
     await setPassword(app, u, digest);
     return null;
   });
