@@ -11,6 +11,7 @@ import { MemberAuth } from './core/members';
 import { LoginThrottle, throttleMigrations } from './core/throttle';
 import { dispatch, OpRegistry, sendEnvelope } from './core/ops';
 import { compressReplies, serveFiles } from './core/static';
+import { localFanout, postgresFanout, fanoutMigrations, type Fanout } from './core/fanout';
 import { openDatabase, type Sqlite } from './db';
 import { migrate, syncIdentities } from './db/migrate';
 import { coreMigrations } from './db/schema';
@@ -58,7 +59,7 @@ export async function buildBackend(config: ServerConfig, opts: { clock?: () => D
   };
   let fresh: boolean;
   try {
-    fresh = await migrate(db, kind, [...coreMigrations, ...throttleMigrations, ...modules.flatMap((m) => m.migrations ?? [])]);
+    fresh = await migrate(db, kind, [...coreMigrations, ...throttleMigrations, ...fanoutMigrations, ...modules.flatMap((m) => m.migrations ?? [])]);
     await refuseDemoAccounts(config, db, DEMO_MOBILE);
   } catch (e) {
     await closeDb();
@@ -77,6 +78,16 @@ export async function buildBackend(config: ServerConfig, opts: { clock?: () => D
     shop: server(config, 'shop'),
     gate: server(config, 'gate'),
   };
+  const fanouts = new Map<string, Promise<Fanout<unknown>>>();
+  const fanout = <T>(channel: string): Promise<Fanout<T>> => {
+    let f = fanouts.get(channel);
+    if (!f) {
+      const pgdb = opened.postgres;
+      f = pgdb ? postgresFanout<unknown>(channel, pgdb.url, pgdb.pool) : Promise.resolve(localFanout<unknown>());
+      fanouts.set(channel, f);
+    }
+    return f as Promise<Fanout<T>>;
+  };
   const ctx: AppContext = {
     config,
     db,
@@ -86,6 +97,7 @@ export async function buildBackend(config: ServerConfig, opts: { clock?: () => D
     ops: { main: new OpRegistry(), circle: new OpRegistry() },
     servers,
     bus: new EventEmitter(),
+    fanout,
     clock,
   };
   ctx.bus.setMaxListeners(0);
@@ -118,6 +130,7 @@ export async function buildBackend(config: ServerConfig, opts: { clock?: () => D
     },
     async close() {
       await Promise.all(Object.values(servers).map((s) => s.close()));
+      for (const f of fanouts.values()) await (await f.catch(() => null))?.close();
       await closeDb();
     },
   };

@@ -4,6 +4,7 @@ import type { ServerConfig } from './config';
 import type { DatabaseKind, DB, Migration, Sqlite } from './db';
 import type { MemberAuth } from './core/members';
 import type { OpRegistry } from './core/ops';
+import type { Fanout } from './core/fanout';
 
 /** Everything an operation module can reach. */
 export interface AppContext {
@@ -17,8 +18,10 @@ export interface AppContext {
   ops: { main: OpRegistry; circle: OpRegistry };
   /** The four listeners: MainService (+ app, uploads, dev consoles), CircleService, ShopService, GateChannel. */
   servers: { main: FastifyInstance; circle: FastifyInstance; shop: FastifyInstance; gate: FastifyInstance };
-  /** In-process notifications between modules (gate scans, payments, …). */
+  /** In-process notifications between modules (text messages sent, …). */
   bus: EventEmitter;
+  /** Messages for every back-end process (gate events to the sockets that wait for them), by channel. */
+  fanout<T>(channel: string): Promise<Fanout<T>>;
   clock: () => Date;
 }
 

@@ -26,6 +26,8 @@ export interface OpenedDatabase {
   sqlite: Sqlite | null;
   /** The address the database was opened from, without its password (for messages). */
   name: string;
+  /** PostgreSQL's connections and address (for LISTEN); null on SQLite. */
+  postgres: { pool: pg.Pool; url: string } | null;
 }
 
 /** Statements kept per connection; texts built with varying placeholder lists age out. */
@@ -64,7 +66,7 @@ export function openSqlite(file: string): OpenedDatabase {
   sqlite.pragma('synchronous = NORMAL');
   cacheStatements(sqlite);
   const db = new Kysely<Tables>({ dialect: new SqliteDialect({ database: sqlite }) });
-  return { kind: 'sqlite', db, sqlite, name: file };
+  return { kind: 'sqlite', db, sqlite, name: file, postgres: null };
 }
 
 // Counts and sums come back as int8 / numeric, which node-postgres gives as text by default.
@@ -96,7 +98,7 @@ export async function openPostgres(url: string, opts: { poolSize?: number } = {}
     throw new Error(`KEVRA_DATABASE_URL: cannot reach the database at ${redactedUrl(url)}: ${(e as Error).message}`, { cause: e });
   }
   const db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) });
-  return { kind: 'postgres', db, sqlite: null, name: redactedUrl(url) };
+  return { kind: 'postgres', db, sqlite: null, name: redactedUrl(url), postgres: { pool, url } };
 }
 
 /** The database the settings name: PostgreSQL when a database address is set, else the SQLite file. */

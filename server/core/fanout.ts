@@ -1,0 +1,175 @@
+import { randomUUID } from 'node:crypto';
+import pg from 'pg';
+import type { Migration } from '../db';
+
+/** The processes listening on each channel, by heartbeat (used on PostgreSQL only). */
+export const fanoutMigrations: Migration[] = [
+  {
+    id: 'fanout-001',
+    sql: `
+CREATE TABLE fanout_listener (
+  id TEXT PRIMARY KEY,
+  channel TEXT NOT NULL,
+  seen_at INTEGER NOT NULL
+);`,
+  },
+];
+
+/**
+ * Messages for every back-end process, each answered with how many receivers
+ * it reached there. A gate scan is handled by whichever process the reader's
+ * request came to, while the phone's socket waits on any of them: the scan
+ * publishes its event, every process hands it to its own subscribers, and
+ * the publisher learns how many sockets got it.
+ *
+ * In one process (SQLite) publishing calls the handlers at once. On
+ * PostgreSQL the message goes out with NOTIFY; every process LISTENs on one
+ * connection of its own, runs its handlers and answers on the channel's
+ * acknowledgement channel. The publisher waits for the answers of the
+ * processes that listen (each keeps a heartbeat row), at most `ACK_WAIT_MS`.
+ */
+export interface Fanout<T> {
+  /** Sends the message to every process; resolves with the receivers reached in all of them. */
+  publish(message: T): Promise<number>;
+  /** Handles the messages that reach this process; returns how many receivers it reached. */
+  handle(handler: (message: T) => number): void;
+  close(): Promise<void>;
+}
+
+export function localFanout<T>(): Fanout<T> {
+  const handlers: ((m: T) => number)[] = [];
+  return {
+    async publish(message) {
+      return handlers.reduce((n, h) => n + h(message), 0);
+    },
+    handle(handler) {
+      handlers.push(handler);
+    },
+    async close() {},
+  };
+}
+
+/** How long a publisher waits at most for every listening process to answer. */
+const ACK_WAIT_MS = 250;
+/** Each listening process renews its heartbeat this often; one not renewed for 3 periods is taken for gone. */
+const HEARTBEAT_MS = 5_000;
+/** NOTIFY carries at most 8000 bytes. */
+const MAX_PAYLOAD = 7_900;
+
+interface Envelope<T> {
+  id: string;
+  message: T;
+}
+
+interface Pending {
+  n: number;
+  answers: number;
+  expected: number;
+  done: (n: number) => void;
+}
+
+/**
+ * The fan-out over PostgreSQL. `pool` runs the NOTIFY and the heartbeat;
+ * `url` opens the listening connection, which is opened again (and LISTENs
+ * again) when it breaks.
+ */
+export async function postgresFanout<T>(channel: string, url: string, pool: pg.Pool): Promise<Fanout<T>> {
+  if (!/^[a-z_][a-z0-9_]*$/.test(channel)) throw new Error(`bad fan-out channel name: ${channel}`);
+  const ackChannel = `${channel}_ack`;
+  const self = randomUUID();
+  const handlers: ((m: T) => number)[] = [];
+  const pending = new Map<string, Pending>();
+  let closed = false;
+  let listener: pg.Client | null = null;
+
+  const beat = () =>
+    pool.query(`INSERT INTO fanout_listener (id, channel, seen_at) VALUES ($1, $2, $3) ON CONFLICT (id) DO UPDATE SET seen_at = EXCLUDED.seen_at`, [self, channel, Date.now()]);
+
+  const settle = (id: string) => {
+    const p = pending.get(id);
+    if (!p) return;
+    pending.delete(id);
+    p.done(p.n);
+  };
+
+  const onNotification = (msg: pg.Notification) => {
+    if (!msg.payload) return;
+    if (msg.channel === channel) {
+      let env: Envelope<T>;
+      try {
+        env = JSON.parse(msg.payload) as Envelope<T>;
+      } catch {
+        return;
+      }
+      let n = 0;
+      for (const h of handlers) n += h(env.message);
+      pool.query('SELECT pg_notify($1, $2)', [ackChannel, JSON.stringify({ id: env.id, n })]).catch(() => undefined);
+    } else if (msg.channel === ackChannel) {
+      let ack: { id: string; n: number };
+      try {
+        ack = JSON.parse(msg.payload) as { id: string; n: number };
+      } catch {
+        return;
+      }
+      const p = pending.get(ack.id);
+      if (!p) return;
+      p.n += Number(ack.n) || 0;
+      if (++p.answers >= p.expected) settle(ack.id);
+    }
+  };
+
+  const listen = async (): Promise<void> => {
+    const client = new pg.Client({ connectionString: url });
+    client.on('notification', onNotification);
+    client.on('error', () => undefined);
+    client.on('end', () => {
+      if (listener === client) listener = null;
+      if (!closed) setTimeout(() => void listen().catch(() => undefined), 500).unref();
+    });
+    await client.connect();
+    await client.query(`LISTEN ${channel}`);
+    await client.query(`LISTEN ${ackChannel}`);
+    listener = client;
+  };
+  await listen();
+  await beat();
+  const timer = setInterval(() => void beat().catch(() => undefined), HEARTBEAT_MS);
+  timer.unref();
+
+  return {
+    async publish(message) {
+      const id = randomUUID();
+      const payload = JSON.stringify({ id, message } satisfies Envelope<T>);
+      if (Buffer.byteLength(payload) > MAX_PAYLOAD) throw new Error(`fan-out message too long for ${channel}`);
+      const { rows } = await pool.query<{ n: number }>('SELECT COUNT(*)::int AS n FROM fanout_listener WHERE channel = $1 AND seen_at > $2', [
+        channel,
+        Date.now() - 3 * HEARTBEAT_MS,
+      ]);
+      const expected = Math.max(1, rows[0]?.n ?? 1);
+      const reached = new Promise<number>((resolve) => {
+        pending.set(id, { n: 0, answers: 0, expected, done: resolve });
+        setTimeout(() => settle(id), ACK_WAIT_MS).unref();
+      });
+      await pool.query('SELECT pg_notify($1, $2)', [channel, payload]);
+      return reached;
+    },
+    handle(handler) {
+      handlers.push(handler);
+    },
+    async close() {
+      closed = true;
+      clearInterval(timer);
+      for (const id of [...pending.keys()]) settle(id);
+      await pool.query('DELETE FROM fanout_listener WHERE id = $1', [self]).catch(() => undefined);
+      const l = listener;
+      listener = null;
+      await l?.end().catch(() => undefined);
+    },
+  };
+}
+
+declare module '../db/types' {
+  interface Tables {
+    fanout_listener: { id: string; channel: string; seen_at: number };
+  }
+}
