@@ -16,7 +16,7 @@ const require = createRequire(import.meta.url);
 const AUTOCANNON = require.resolve('autocannon/autocannon.js');
 const FORM = 'content-type=application/x-www-form-urlencoded';
 
-interface Cannon {
+export interface Cannon {
   rps: number;
   p50: number;
   p99: number;
@@ -25,9 +25,11 @@ interface Cannon {
 }
 
 /** One autocannon run in its own process; its JSON summary. */
-function cannon(url: string, body: string, opts: { connections: number; pipelining?: number; seconds: number; rate?: number }): Promise<Cannon> {
+export function cannon(url: string, body: string, opts: { connections: number; pipelining?: number; seconds: number; rate?: number; workers?: number }): Promise<Cannon> {
   const args = [AUTOCANNON, '--json', '-c', String(opts.connections), '-p', String(opts.pipelining ?? 1), '-d', String(opts.seconds), '-m', 'POST', '-H', FORM, '-b', body];
   if (opts.rate) args.push('-R', String(opts.rate));
+  // Worker threads of autocannon's own, for loads one thread cannot send.
+  if (opts.workers) args.push('-w', String(opts.workers));
   args.push(url);
   return new Promise((resolve, reject) => {
     execFile(process.execPath, args, { maxBuffer: 16 * 1024 * 1024 }, (err, stdout) => {

@@ -7,6 +7,7 @@ import { chromiumPath, launchBrowser, phonePage, startBackend } from '../e2e/har
 import { delivery, printDelivery } from './delivery';
 import { accessibility } from './a11y';
 import { loadFigures } from './load';
+import { scaleFigures } from './scale';
 
 const row = (what: string, value: string, goal: string) => console.log(`${what.padEnd(46)} ${value.padStart(12)}   goal ${goal}`);
 
@@ -93,6 +94,8 @@ async function main() {
   }
   // After the browser figures' back end has stopped: the load runs against a back end of its own, in its own process.
   await loadFigures();
+  // PostgreSQL and many processes: back ends of their own, one at a time.
+  await scaleFigures();
 }
 
 main().catch((e) => {

@@ -1,25 +1,69 @@
+import cluster from 'node:cluster';
 import { buildBackend } from './app';
-import { loadConfig } from './config';
+import { loadConfig, type ServerConfig } from './config';
 import { DEMO_MOBILE } from './seed/demo';
+import { redactedUrl } from './db';
 
-/** Starts the reference back end (demo mode unless KEVRA_DEMO=0). */
-async function main() {
-  const config = loadConfig();
-  const backend = await buildBackend(config);
-  await backend.listen();
+function banner(config: ServerConfig, fresh: boolean, database: string): string {
   const base = `http://${config.host === '0.0.0.0' ? '127.0.0.1' : config.host}:${config.port}`;
   const lines = [
     '',
     'Kevra健身 reference back end is running',
     `  app:            ${base}/`,
     `  CircleService:  port ${config.port + 1}   ShopService: port ${config.port + 2}   GateChannel: port ${config.port + 3}`,
-    `  database:       ${config.dbFile}${backend.fresh ? ' (created and seeded)' : ''}`,
+    `  database:       ${database}${fresh ? ' (created and seeded)' : ''}`,
   ];
+  if (config.workers > 1) lines.push(`  processes:      ${config.workers} (KEVRA_WORKERS), sharing the four ports`);
   if (config.demo) {
     lines.push(`  demo member:    ${DEMO_MOBILE}  password: ${config.demoPassword}  (setting KEVRA_DEMO_PASSWORD)`, `  dev consoles:   ${base}/dev/`);
   }
   if (!config.distDir) lines.push('  (no built app served: KEVRA_DIST is empty)');
-  console.log(lines.join('\n') + '\n');
+  return lines.join('\n') + '\n';
+}
+
+/**
+ * With KEVRA_WORKERS above 1 (PostgreSQL only), this process prepares the
+ * database once (migrations, demo data), then starts that many back-end
+ * processes, which share the four ports; one that dies is started again.
+ */
+async function primary(config: ServerConfig): Promise<void> {
+  const prepared = await buildBackend(config);
+  const { fresh } = prepared;
+  const database = prepared.ctx.kind === 'postgres' ? redactedUrl(config.databaseUrl ?? '') : config.dbFile;
+  await prepared.close();
+  let stopping = false;
+  let ready = 0;
+  cluster.on('message', (_w, msg) => {
+    if (msg === 'listening' && ++ready === config.workers) console.log(banner(config, fresh, database));
+  });
+  cluster.on('exit', (w, code, signal) => {
+    if (stopping) return;
+    console.error(`back-end process ${w.process.pid} stopped (${signal ?? code}); starting another`);
+    cluster.fork();
+  });
+  for (let i = 0; i < config.workers; i++) cluster.fork();
+  const stop = () => {
+    stopping = true;
+    const workers = Object.values(cluster.workers ?? {});
+    if (workers.length === 0) process.exit(0);
+    let left = workers.length;
+    for (const w of workers) {
+      w?.once('exit', () => --left === 0 && process.exit(0));
+      w?.kill('SIGTERM');
+    }
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+/** Starts the reference back end (demo mode unless KEVRA_DEMO=0). */
+async function main() {
+  const config = loadConfig();
+  if (config.workers > 1 && cluster.isPrimary) return primary(config);
+  const backend = await buildBackend(config);
+  await backend.listen();
+  if (cluster.isWorker) process.send?.('listening');
+  else console.log(banner(config, backend.fresh, backend.ctx.kind === 'postgres' ? redactedUrl(config.databaseUrl ?? '') : config.dbFile));
   const stop = async () => {
     await backend.close();
     process.exit(0);
@@ -29,6 +73,7 @@ async function main() {
 }
 
 main().catch((e) => {
-  console.error(e);
+  // A setting that is wrong is said in one line; anything else with its trace.
+  console.error(e instanceof Error && /^KEVRA_/.test(e.message) ? e.message : e);
   process.exit(1);
 });

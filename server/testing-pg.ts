@@ -1,11 +1,11 @@
 /**
- * A throw-away PostgreSQL server for the back-end tests: a new cluster in a
- * temporary folder, on a free loopback port, run by a user other than root
- * (PostgreSQL refuses to run as root), stopped and removed when the run ends.
- * Import only from tests and the benchmark.
+ * A PostgreSQL server of our own on loopback, run by a user other than root
+ * (PostgreSQL refuses to run as root): a throw-away cluster in a temporary
+ * folder for the back-end tests and the benchmark, or a kept one for running
+ * the back end locally (scripts/postgres.ts). Not used by the back end itself.
  */
 import { execFileSync, spawnSync } from 'node:child_process';
-import { chmodSync, chownSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { chmodSync, chownSync, existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -59,43 +59,53 @@ function clusterUser(): { name: string; uid: number; gid: number } | null {
   throw new Error('running as root, and no other user to run PostgreSQL as');
 }
 
-export async function startTempPostgres(bin: string): Promise<TempPostgres> {
-  const dir = mkdtempSync(join(tmpdir(), 'kevra-pg-'));
+/**
+ * Starts a cluster in `dir` (made with initdb when new) on `port`, or a
+ * throw-away one: a temporary folder and a free port, with durability off
+ * (tests and benchmarks only), removed when stopped.
+ */
+export async function startPostgres(bin: string, opts: { dir?: string; port?: number; keep?: boolean; stopOnly?: boolean } = {}): Promise<TempPostgres> {
+  const temporary = !opts.dir;
+  const dir = opts.dir ?? mkdtempSync(join(tmpdir(), 'kevra-pg-'));
+  mkdirSync(dir, { recursive: true });
   const data = join(dir, 'data');
   const user = clusterUser();
   if (user) {
     chownSync(dir, user.uid, user.gid);
     chmodSync(dir, 0o700);
   }
-  const run = (prog: string, args: string[]) => {
+  const exec = (prog: string, args: string[]) => {
     const cmd = user ? 'runuser' : join(bin, prog);
     const argv = user ? ['-u', user.name, '--', join(bin, prog), ...args] : args;
-    const r = spawnSync(cmd, argv, { encoding: 'utf8', cwd: dir });
+    return spawnSync(cmd, argv, { encoding: 'utf8', cwd: dir });
+  };
+  const run = (prog: string, args: string[]) => {
+    const r = exec(prog, args);
     if (r.status !== 0) throw new Error(`${prog} failed: ${r.stderr || r.stdout}`);
   };
   const superuser = 'kevra';
-  run('initdb', ['-D', data, '-U', superuser, '-A', 'trust', '-E', 'UTF8', '--locale=C', '--no-sync']);
-  const port = await freePort();
+  if (!existsSync(join(data, 'PG_VERSION'))) run('initdb', ['-D', data, '-U', superuser, '-A', 'trust', '-E', 'UTF8', '--locale=C', ...(temporary ? ['--no-sync'] : [])]);
+  const port = opts.port ?? (await freePort());
+  const url = `postgres://${superuser}@127.0.0.1:${port}/postgres`;
+  const stop = () => {
+    try {
+      run('pg_ctl', ['-D', data, '-m', temporary ? 'immediate' : 'fast', '-w', 'stop']);
+    } finally {
+      if (temporary) rmSync(dir, { recursive: true, force: true });
+    }
+  };
+  if (opts.stopOnly) return { url, stop };
+  // A kept cluster may be running already (a second start): then it is used as it is.
+  if (opts.keep && exec('pg_ctl', ['-D', data, 'status']).status === 0) return { url, stop };
   const options = [
     `-p ${port}`,
     `-k ${dir}`,
     '-c listen_addresses=127.0.0.1',
-    '-c fsync=off',
-    '-c synchronous_commit=off',
-    '-c full_page_writes=off',
     '-c max_connections=300',
+    ...(temporary ? ['-c fsync=off', '-c synchronous_commit=off', '-c full_page_writes=off'] : []),
   ].join(' ');
   run('pg_ctl', ['-D', data, '-l', join(dir, 'log'), '-o', options, '-w', '-t', '60', 'start']);
-  return {
-    url: `postgres://${superuser}@127.0.0.1:${port}/postgres`,
-    stop() {
-      try {
-        run('pg_ctl', ['-D', data, '-m', 'immediate', '-w', 'stop']);
-      } finally {
-        rmSync(dir, { recursive: true, force: true });
-      }
-    },
-  };
+  return { url, stop };
 }
 
 /** Whether the PostgreSQL tests must run (under CI) rather than skip when no server is installed. */

@@ -8,7 +8,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { TestProject } from 'vitest/node';
-import { postgresBin, postgresRequired, startTempPostgres } from './testing-pg';
+import { postgresBin, postgresRequired, startPostgres } from './testing-pg';
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -24,7 +24,7 @@ export default async function setup(project: TestProject): Promise<() => void> {
   const bin = postgresBin();
   if (!bin && postgresRequired()) throw new Error('PostgreSQL is not installed: the tests on PostgreSQL must run under CI (Debian package postgresql)');
   if (!bin) console.warn('PostgreSQL is not installed here: the tests on PostgreSQL are skipped (install the Debian package postgresql to run them)');
-  const pg = bin ? await startTempPostgres(bin) : null;
+  const pg = bin ? await startPostgres(bin) : null;
   project.provide('kevraPostgres', pg?.url ?? '');
   return () => {
     pg?.stop();

@@ -98,6 +98,13 @@ async function copyDatabase(template: string, name: string): Promise<void> {
   }
 }
 
+/** An empty database of the run's cluster, for back ends started as processes of their own. */
+export async function emptyPostgresDatabase(): Promise<{ url: string; drop(): Promise<void> }> {
+  const name = newName('p');
+  await adminQuery(`CREATE DATABASE "${name}"`);
+  return { url: databaseUrl(name), drop: () => adminQuery(`DROP DATABASE IF EXISTS "${name}" WITH (FORCE)`) };
+}
+
 const newName = (prefix: string) => `${prefix}_${process.pid}_${randomUUID().replace(/-/g, '').slice(0, 16)}`;
 
 function testConfig(dir: string, over: Partial<ServerConfig> = {}): ServerConfig {

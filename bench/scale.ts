@@ -1,0 +1,182 @@
+/**
+ * Scale figures of the reference back end, all in one run: signed member
+ * calls per second on SQLite with one process and on PostgreSQL with one and
+ * with four processes (KEVRA_WORKERS), each back end started as `npm run
+ * serve` would (server/start.ts, a process tree of its own), loaded by
+ * autocannon in a process of its own; and the time a gate event takes from
+ * a reader's scan on one back-end process to the phone's socket on another,
+ * beside the same path within one process. PostgreSQL is a throw-away
+ * cluster of the machine's server (durability off: fsync and synchronous
+ * commit, as for the tests), on loopback. Nothing fails on the figures.
+ */
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import pg from 'pg';
+import WebSocket from 'ws';
+import { md5Upper, requestSign } from '../server/core/crypto';
+import { freePort, postgresBin, startPostgres } from '../server/testing-pg';
+import { HANDLER_PATH } from '../src/core/paths';
+import { cannon, type Cannon } from './load';
+
+const ROOT = fileURLToPath(new URL('..', import.meta.url));
+
+interface Running {
+  base: string;
+  gate: string;
+  appKey: string;
+  stop(): Promise<void>;
+}
+
+/** server/start.ts in a child process with the given settings; resolves once it listens. */
+async function startBackend(env: Record<string, string>): Promise<Running> {
+  const port = await freePort();
+  // The four listeners take four ports from KEVRA_PORT on.
+  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/start.ts'], {
+    cwd: ROOT,
+    env: { ...process.env, KEVRA_PORT: String(port), KEVRA_LOG: '0', KEVRA_DIST: '', ...env },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  await new Promise<void>((resolve, reject) => {
+    let out = '';
+    child.stdout!.on('data', (d) => {
+      out += String(d);
+      if (out.includes('back end is running')) resolve();
+    });
+    child.once('exit', (c) => reject(new Error(`back end exited: ${c}`)));
+  });
+  return {
+    base: `http://127.0.0.1:${port}`,
+    gate: `ws://127.0.0.1:${port + 3}/`,
+    appKey: process.env.KEVRA_APP_KEY ?? 'K3vraF1tnessAppKey2026DemoOnly00',
+    stop: () =>
+      new Promise<void>((resolve) => {
+        if (child.exitCode !== null) return resolve();
+        child.once('exit', () => resolve());
+        child.kill('SIGTERM');
+      }),
+  };
+}
+
+const STAMP = '2026-01-01 00:00:00';
+
+/** The signed handler address of a service call, and the demo member's uid and digest. */
+async function member(b: Running): Promise<{ handler: string; uid: number; pwd: string }> {
+  const handler = `${b.base}${HANDLER_PATH}?os=3&timestamp=${encodeURIComponent(STAMP)}&sign=${requestSign(b.appKey, STAMP)}&_mk=&_f=`;
+  const pwd = md5Upper('kevra123');
+  const r = await fetch(`${handler}&method=Cust.UserInfo`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: `key=login&mobile=13800138000&pwd=${pwd}`,
+  });
+  const uid = ((await r.json()) as { data: { UserInfo: { CU_ID: number } } }).data.UserInfo.CU_ID;
+  return { handler, uid, pwd };
+}
+
+/** Signed member calls per second ("Realtime", the poll every signed-in phone repeats): warm-up, then the better of two runs. */
+async function memberCalls(b: Running): Promise<Cannon> {
+  const m = await member(b);
+  const url = `${m.handler}&method=Cust.Index&uid=${m.uid}&pwd=${m.pwd}`;
+  await cannon(url, 'key=Realtime', { connections: 100, pipelining: 10, seconds: 3, workers: 2 });
+  const runs = [
+    await cannon(url, 'key=Realtime', { connections: 100, pipelining: 10, seconds: 5, workers: 2 }),
+    await cannon(url, 'key=Realtime', { connections: 100, pipelining: 10, seconds: 5, workers: 2 }),
+  ];
+  return runs.sort((x, y) => y.rps - x.rps)[0];
+}
+
+const quantile = (xs: number[], q: number) => [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor(q * xs.length))];
+
+/**
+ * Gate events: the phone's socket waits on `socketOn`, the reader's scan goes
+ * to `scanOn`; the time from sending the scan to the event on the socket.
+ */
+async function gateTimes(socketOn: Running, scanOn: Running, rounds: number): Promise<number[]> {
+  const m = await member(socketOn);
+  const times: number[] = [];
+  for (let i = 0; i < rounds; i++) {
+    const issued = await fetch(`${m.handler}&method=Cust.Index&uid=${m.uid}&pwd=${m.pwd}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: 'key=acc_get',
+    });
+    const code = ((await issued.json()) as { data: { QrCode: string } }).data.QrCode;
+    const ws = new WebSocket(socketOn.gate);
+    await new Promise((r) => ws.once('open', r));
+    ws.send(`getqrcode:${code}`);
+    // The subscription is taken when the frame is read: give it a moment before the scan.
+    await new Promise((r) => setTimeout(r, 20));
+    const got = new Promise<number>((resolve) => ws.once('message', () => resolve(performance.now())));
+    const t0 = performance.now();
+    const scan = await fetch(`${scanOn.base}/dev/gate/scan`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: `club=1&place=gate&direction=${i % 2 === 0 ? 'in' : 'out'}&code=${code}`,
+    });
+    if (!scan.ok) throw new Error(`scan refused: ${await scan.text()}`);
+    times.push((await got) - t0);
+    ws.close();
+  }
+  return times;
+}
+
+const row = (what: string, value: string, goal: string) => console.log(`${what.padEnd(60)} ${value.padStart(14)}   ${goal}`);
+
+export async function scaleFigures(): Promise<void> {
+  const bin = postgresBin();
+  if (!bin) {
+    console.log('\nScale figures skipped: PostgreSQL is not installed (Debian package postgresql)');
+    return;
+  }
+  const cluster = await startPostgres(bin);
+  const dir = mkdtempSync(join(tmpdir(), 'kevra-scale-'));
+  const admin = new pg.Client({ connectionString: cluster.url });
+  await admin.connect();
+  const running: Running[] = [];
+  try {
+    const database = async (name: string) => {
+      await admin.query(`CREATE DATABASE ${name}`);
+      return cluster.url.replace(/\/postgres$/, `/${name}`);
+    };
+    const common = { KEVRA_UPLOADS: join(dir, 'uploads') };
+
+    const sqlite = await startBackend({ ...common, KEVRA_DB: join(dir, 'kevra.db') });
+    running.push(sqlite);
+    const onSqlite = await memberCalls(sqlite);
+    await sqlite.stop();
+
+    const url = await database('kevra_scale');
+    const one = await startBackend({ ...common, KEVRA_DATABASE_URL: url });
+    running.push(one);
+    const onPg1 = await memberCalls(one);
+    await one.stop();
+
+    const four = await startBackend({ ...common, KEVRA_DATABASE_URL: url, KEVRA_WORKERS: '4' });
+    running.push(four);
+    const onPg4 = await memberCalls(four);
+    await four.stop();
+
+    // Two single-process back ends on one database: the socket on the first, the scan on the second.
+    const a = await startBackend({ ...common, KEVRA_DATABASE_URL: url });
+    running.push(a);
+    const b = await startBackend({ ...common, KEVRA_DATABASE_URL: url });
+    running.push(b);
+    await gateTimes(a, b, 10);
+    const within = await gateTimes(a, a, 60);
+    const across = await gateTimes(a, b, 60);
+
+    console.log('\nScale (server/start.ts in its own processes; autocannon in its own process, 100 conn × 10 pipelined; PostgreSQL on loopback)');
+    row('signed member calls, SQLite, 1 process', `${onSqlite.rps.toFixed(0)} req/s`, `p99 ${onSqlite.p99} ms, errors ${onSqlite.errors + onSqlite.non2xx}`);
+    row('signed member calls, PostgreSQL, 1 process', `${onPg1.rps.toFixed(0)} req/s`, `p99 ${onPg1.p99} ms, errors ${onPg1.errors + onPg1.non2xx}`);
+    row('signed member calls, PostgreSQL, 4 processes', `${onPg4.rps.toFixed(0)} req/s`, `≥ 2.5 × 1 process: ${(onPg4.rps / onPg1.rps).toFixed(2)} ×`);
+    row('gate event, scan → socket, same process (p50 / p95)', `${quantile(within, 0.5).toFixed(1)} / ${quantile(within, 0.95).toFixed(1)} ms`, 'anchor');
+    row('gate event, scan → socket on another process (p50 / p95)', `${quantile(across, 0.5).toFixed(1)} / ${quantile(across, 0.95).toFixed(1)} ms`, '≤ 20 ms p95');
+  } finally {
+    for (const r of running) await r.stop();
+    await admin.end();
+    cluster.stop();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
