@@ -6,6 +6,7 @@ import { compactDateTime, serviceDateTime, yuanText, yuanToFen } from '../core/v
 import { notifySign } from '../main/wallet-notify';
 import { html, safe } from '../core/html';
 import { sendDevPage } from './page';
+import { latestSandboxOrders, noteSandboxNotify, putSandboxOrder, sandboxOrder, sandboxTradePaid, settleSandboxOrder, type SandboxOrder } from '../repos/wallet';
 import { ALIPAY_NOTIFY_PATH, SHOP_ALIPAY_NOTIFY_PATH, SHOP_WECHAT_NOTIFY_PATH, WECHAT_NOTIFY_PATH } from '../../src/core/paths';
 
 /**
@@ -29,20 +30,6 @@ const NOTIFY_TARGETS: Record<string, 'main' | 'shop'> = {
   [SHOP_WECHAT_NOTIFY_PATH]: 'shop',
 };
 
-interface SandboxRow {
-  id: string;
-  channel: Channel;
-  trade_no: string;
-  amount_fen: number;
-  description: string;
-  notify_url: string;
-  status: number;
-  provider_no: string;
-  notify_result: string | null;
-  created_at: string;
-  updated_at: string;
-}
-
 function bad(reply: FastifyReply, code: number, error: string) {
   return reply.code(code).header('Cache-Control', 'no-store').send({ error });
 }
@@ -56,7 +43,7 @@ function notifyPath(url: string): string | null {
   }
 }
 
-function orderJson(r: SandboxRow) {
+function orderJson(r: SandboxOrder) {
   return {
     id: r.id,
     channel: r.channel,
@@ -70,7 +57,7 @@ function orderJson(r: SandboxRow) {
 }
 
 /** The provider's notify for a paid sandbox order, signed with the shared secret. */
-export function notifyFields(app: AppContext, r: SandboxRow, now: Date): Fields {
+export function notifyFields(app: AppContext, r: SandboxOrder, now: Date): Fields {
   const fields: Fields =
     r.channel === 'alipay'
       ? {
@@ -93,7 +80,7 @@ export function notifyFields(app: AppContext, r: SandboxRow, now: Date): Fields 
   return fields;
 }
 
-async function deliver(app: AppContext, r: SandboxRow): Promise<{ ok: boolean; result: string }> {
+async function deliver(app: AppContext, r: SandboxOrder): Promise<{ ok: boolean; result: string }> {
   const path = notifyPath(r.notify_url);
   if (!path) return { ok: false, result: '通知地址不受支持' };
   const res = await app.servers[NOTIFY_TARGETS[path]].inject({
@@ -108,19 +95,22 @@ async function deliver(app: AppContext, r: SandboxRow): Promise<{ ok: boolean; r
 
 export function registerPaySandbox(app: AppContext): void {
   const s = app.servers.main;
-  const { sqlite } = app;
-  const byId = (id: string) => sqlite.prepare('SELECT * FROM pay_sandbox_order WHERE id = ?').get(id) as SandboxRow | undefined;
+  const byId = (id: string) => sandboxOrder(app.db, id);
   const insert = (channel: Channel, id: string, tradeNo: string, fen: number, description: string, notifyUrl: string) => {
     const at = serviceDateTime(app.clock());
-    sqlite
-      .prepare(
-        `INSERT INTO pay_sandbox_order (id, channel, trade_no, amount_fen, description, notify_url, status, provider_no, created_at, updated_at)
-         VALUES (?, ?, ?, ?, ?, ?, 0, ?, ?, ?)`,
-      )
-      .run(id, channel, tradeNo, fen, description, notifyUrl, (channel === 'alipay' ? 'ALI' : 'WX') + token(10), at, at);
+    return putSandboxOrder(app.db, {
+      id,
+      channel,
+      trade_no: tradeNo,
+      amount_fen: fen,
+      description,
+      notify_url: notifyUrl,
+      provider_no: (channel === 'alipay' ? 'ALI' : 'WX') + token(10),
+      created_at: at,
+      updated_at: at,
+    });
   };
-  const alreadyPaid = (channel: Channel, tradeNo: string) =>
-    !!sqlite.prepare('SELECT 1 FROM pay_sandbox_order WHERE channel = ? AND trade_no = ? AND status = 1').get(channel, tradeNo);
+  const alreadyPaid = (channel: Channel, tradeNo: string) => sandboxTradePaid(app.db, channel, tradeNo);
   const checkCommon = (tradeNo: string, description: string, notifyUrl: string): string | null => {
     if (!/^[A-Za-z0-9_-]{1,64}$/.test(tradeNo)) return '订单号有误';
     if (description === '' || description.length > 256) return '订单说明有误';
@@ -135,9 +125,9 @@ export function registerPaySandbox(app: AppContext): void {
     const description = (f.body || f.subject || '').trim();
     const err = checkCommon(f.tradeNo ?? '', description, f.notifyUrl ?? '');
     if (err) return bad(reply, 400, err);
-    if (alreadyPaid('alipay', f.tradeNo)) return bad(reply, 409, '该订单已支付');
+    if (await alreadyPaid('alipay', f.tradeNo)) return bad(reply, 409, '该订单已支付');
     const id = `ALIPAY${token(12)}`;
-    insert('alipay', id, f.tradeNo, fen, description, f.notifyUrl);
+    await insert('alipay', id, f.tradeNo, fen, description, f.notifyUrl);
     return reply.header('Cache-Control', 'no-store').send({ id });
   });
 
@@ -147,21 +137,21 @@ export function registerPaySandbox(app: AppContext): void {
     if ((f.feeType ?? '') !== '1') return bad(reply, 400, '币种有误');
     const err = checkCommon(f.tradeNo ?? '', (f.body ?? '').trim(), f.notifyUrl ?? '');
     if (err) return bad(reply, 400, err);
-    if (alreadyPaid('wechat', f.tradeNo)) return bad(reply, 409, '该订单已支付');
+    if (await alreadyPaid('wechat', f.tradeNo)) return bad(reply, 409, '该订单已支付');
     const id = `wx${token(14)}`;
-    insert('wechat', id, f.tradeNo, Number(f.totalFee), f.body.trim(), f.notifyUrl);
+    await insert('wechat', id, f.tradeNo, Number(f.totalFee), f.body.trim(), f.notifyUrl);
     return reply.header('Cache-Control', 'no-store').send({ prepay_id: id });
   });
 
   s.get('/dev/pay/orders/:id', async (req, reply) => {
-    const r = byId((req.params as { id: string }).id);
+    const r = await byId((req.params as { id: string }).id);
     if (!r) return bad(reply, 404, '订单不存在');
     return reply.header('Cache-Control', 'no-store').send(orderJson(r));
   });
 
   s.post('/dev/pay/orders/:id/:action', async (req, reply) => {
     const { id, action } = req.params as { id: string; action: string };
-    const r = byId(id);
+    const r = await byId(id);
     if (!r) return bad(reply, 404, '订单不存在');
     const next = { pay: 1, cancel: 2, fail: 3 }[action];
     if (action === 'notify') {
@@ -170,18 +160,17 @@ export function registerPaySandbox(app: AppContext): void {
       return bad(reply, 404, '不支持的操作');
     } else {
       if (r.status !== 0) return bad(reply, 409, '订单已处理');
-      const changed = sqlite.prepare('UPDATE pay_sandbox_order SET status = ?, updated_at = ? WHERE id = ? AND status = 0').run(next, serviceDateTime(app.clock()), id);
-      if (changed.changes !== 1) return bad(reply, 409, '订单已处理');
+      if (!(await settleSandboxOrder(app.db, id, next, serviceDateTime(app.clock())))) return bad(reply, 409, '订单已处理');
       if (next !== 1) return reply.header('Cache-Control', 'no-store').send({ status: STATUS[next] });
     }
     const d = await deliver(app, { ...r, status: 1 });
-    sqlite.prepare('UPDATE pay_sandbox_order SET notify_result = ? WHERE id = ?').run(d.result, id);
+    await noteSandboxNotify(app.db, id, d.result);
     return reply.header('Cache-Control', 'no-store').send({ status: 'paid', notified: d.ok });
   });
 
   s.get('/dev/pay', async (_req, reply) => {
-    const rows = sqlite.prepare('SELECT * FROM pay_sandbox_order ORDER BY created_at DESC, rowid DESC LIMIT 50').all() as SandboxRow[];
-    const actions = (r: SandboxRow) =>
+    const rows = await latestSandboxOrders(app.db, 50);
+    const actions = (r: SandboxOrder) =>
       r.status === 0
         ? html`<button data-id="${r.id}" data-a="pay">支付</button> <button data-id="${r.id}" data-a="cancel">取消</button>`
         : r.status === 1

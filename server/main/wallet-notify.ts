@@ -3,7 +3,9 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context';
 import { sameText } from '../core/crypto';
 import { flatten, type Fields } from '../core/fields';
-import { postTrade } from '../core/ledger';
+import { inTransaction } from '../db/tx';
+import { postTrade } from '../repos/ledger';
+import { markRechargePaid, rechargeOrder } from '../repos/wallet';
 import { serviceDateTime, yuanToFen } from '../core/values';
 import { ALIPAY_NOTIFY_PATH, WECHAT_NOTIFY_PATH } from '../../src/core/paths';
 
@@ -31,16 +33,6 @@ export function notifySignValid(secret: string, fields: Fields): boolean {
   return sameText(notifySign(secret, fields), sign.toUpperCase());
 }
 
-export interface RechargeOrderRow {
-  out_trade_no: string;
-  cu_id: number;
-  target_cu_id: number;
-  mobile: string;
-  amount_fen: number;
-  method: number;
-  status: number;
-}
-
 type Verdict = { ok: true; credited: boolean } | { ok: false; reason: string };
 
 /**
@@ -48,23 +40,19 @@ type Verdict = { ok: true; credited: boolean } | { ok: false; reason: string };
  * balance with its trade record change in one transaction; a repeated notify
  * finds the order paid and changes nothing.
  */
-export function creditRecharge(app: AppContext, outTradeNo: string, method: number, amountFen: number, providerNo: string): Verdict {
-  const { sqlite } = app;
-  const run = sqlite.transaction((): Verdict => {
-    const order = sqlite.prepare('SELECT out_trade_no, cu_id, target_cu_id, mobile, amount_fen, method, status FROM recharge_order WHERE out_trade_no = ?').get(outTradeNo) as
-      RechargeOrderRow | undefined;
+export function creditRecharge(app: AppContext, outTradeNo: string, method: number, amountFen: number, providerNo: string): Promise<Verdict> {
+  return inTransaction(app.db, async (trx): Promise<Verdict> => {
+    const order = await rechargeOrder(trx, outTradeNo);
     if (!order) return { ok: false, reason: 'unknown order' };
     if (order.method !== method) return { ok: false, reason: 'payment method differs' };
     if (order.amount_fen !== amountFen) return { ok: false, reason: 'amount differs' };
     if (order.status === 1) return { ok: true, credited: false };
     const now = app.clock();
-    const upd = sqlite
-      .prepare('UPDATE recharge_order SET status = 1, paid_at = ?, provider_no = ? WHERE out_trade_no = ? AND status = 0')
-      .run(serviceDateTime(now), providerNo, outTradeNo);
-    if (upd.changes !== 1) return { ok: true, credited: false };
+    // Of notifies arriving together, only the one that moves the order to paid credits it.
+    if (!(await markRechargePaid(trx, outTradeNo, serviceDateTime(now), providerNo))) return { ok: true, credited: false };
     const via = method === METHOD.alipay ? '支付宝' : '微信支付';
     const byOther = order.cu_id !== order.target_cu_id ? '（他人代充）' : '';
-    postTrade(sqlite, {
+    await postTrade(trx, {
       cu_id: order.target_cu_id,
       type: RECHARGE_TRADE,
       amount_fen: order.amount_fen,
@@ -74,7 +62,6 @@ export function creditRecharge(app: AppContext, outTradeNo: string, method: numb
     });
     return { ok: true, credited: true };
   });
-  return run();
 }
 
 const WECHAT_ANSWER = (ok: boolean, msg: string) => `<xml><return_code><![CDATA[${ok ? 'SUCCESS' : 'FAIL'}]]></return_code><return_msg><![CDATA[${msg}]]></return_msg></xml>`;
@@ -82,7 +69,7 @@ const WECHAT_ANSWER = (ok: boolean, msg: string) => `<xml><return_code><![CDATA[
 /** The providers' notify addresses: Alipay answers "success"/"fail", WeChat Pay an XML return code. */
 export function registerNotifies(app: AppContext): void {
   const secret = app.config.paySecret;
-  const handle = (req: FastifyRequest, channel: 'alipay' | 'wechat'): Verdict => {
+  const handle = async (req: FastifyRequest, channel: 'alipay' | 'wechat'): Promise<Verdict> => {
     const f = flatten(req.body);
     if (!notifySignValid(secret, f)) return { ok: false, reason: 'bad signature' };
     const outTradeNo = f.out_trade_no ?? '';
@@ -97,10 +84,10 @@ export function registerNotifies(app: AppContext): void {
     if (!/^\d{1,12}$/.test(f.total_fee ?? '')) return { ok: false, reason: 'bad amount' };
     return creditRecharge(app, outTradeNo, METHOD.wechat, Number(f.total_fee), f.transaction_id ?? '');
   };
-  const answer = (req: FastifyRequest, reply: FastifyReply, channel: 'alipay' | 'wechat') => {
+  const answer = async (req: FastifyRequest, reply: FastifyReply, channel: 'alipay' | 'wechat') => {
     let v: Verdict;
     try {
-      v = handle(req, channel);
+      v = await handle(req, channel);
     } catch (e) {
       req.log.error({ err: e }, 'payment notify failed');
       v = { ok: false, reason: 'server error' };

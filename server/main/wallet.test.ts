@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { postTrade } from '../core/ledger';
+import { postTrade } from '../repos/ledger';
 import { DEMO_MOBILE } from '../seed/demo';
 import { testBackend, type TestBackend } from '../testing';
 import { ALIPAY_NOTIFY_PATH, WECHAT_NOTIFY_PATH } from '../../src/core/paths';
@@ -287,20 +287,20 @@ describe('the demo ledger', () => {
 });
 
 describe('bills', () => {
-  const trade = (mobile: string, type: number, fen: number, at: Date, remark = '') => postTrade(sql(), { cu_id: cuId(mobile), type, amount_fen: fen, remark, at });
+  const trade = (mobile: string, type: number, fen: number, at: Date, remark = '') => postTrade(tb.backend.ctx.db, { cu_id: cuId(mobile), type, amount_fen: fen, remark, at });
   const bills = (fields: Record<string, string | number>, as = me) => tb.main('CTRADELIST.CTRADELIST', { key: 'BillList', ...fields }, as);
   const sums = (month: string, as = me) => tb.main('CTRADELIST.CTRADELIST', { key: 'BillSum', month }, as);
 
-  beforeEach(() => {
+  beforeEach(async () => {
     // Only the trades below: the demo ledger's own are covered on their own.
     sql().exec('DELETE FROM trade');
-    trade(DEMO_MOBILE, 101, -1230, new Date(2026, 11, 2, 9, 30, 0), '健身消费');
-    trade(DEMO_MOBILE, 101, -4560, new Date(2026, 11, 5, 19, 5, 0), '健身消费');
-    trade(DEMO_MOBILE, 201, 10, new Date(2026, 11, 6, 8, 0, 0), '支付宝充值');
-    trade(DEMO_MOBILE, 201, 20, new Date(2026, 11, 31, 23, 59, 59), '支付宝充值');
-    trade(DEMO_MOBILE, 999, -1, new Date(2026, 11, 7, 8, 0, 0), '新业务');
-    trade(DEMO_MOBILE, 201, 500, new Date(2027, 0, 1, 0, 0, 0), '下个月');
-    trade(OTHER, 201, 7_700, new Date(2026, 11, 3, 12, 0, 0), '别人的充值');
+    await trade(DEMO_MOBILE, 101, -1230, new Date(2026, 11, 2, 9, 30, 0), '健身消费');
+    await trade(DEMO_MOBILE, 101, -4560, new Date(2026, 11, 5, 19, 5, 0), '健身消费');
+    await trade(DEMO_MOBILE, 201, 10, new Date(2026, 11, 6, 8, 0, 0), '支付宝充值');
+    await trade(DEMO_MOBILE, 201, 20, new Date(2026, 11, 31, 23, 59, 59), '支付宝充值');
+    await trade(DEMO_MOBILE, 999, -1, new Date(2026, 11, 7, 8, 0, 0), '新业务');
+    await trade(DEMO_MOBILE, 201, 500, new Date(2027, 0, 1, 0, 0, 0), '下个月');
+    await trade(OTHER, 201, 7_700, new Date(2026, 11, 3, 12, 0, 0), '别人的充值');
   });
 
   it("lists the caller's trades of the month, newest first, in the bill row form", async () => {

@@ -6,6 +6,7 @@ import { MOBILE_RULE } from '../../src/core/rules';
 import { fenToYuan, serviceDateTime, yuanToFen } from '../core/values';
 import { registerPaySandbox } from '../dev/pay';
 import { METHOD, registerNotifies } from './wallet-notify';
+import { billRows, billSums, memberNamesByMobile, openRechargeOrder } from '../repos/wallet';
 
 export const WalletCodes = {
   notRegistered: '130001',
@@ -20,11 +21,10 @@ export const WalletCodes = {
 const TRADE_NO = /^[A-Za-z0-9_-]{6,64}$/;
 const MONTH = /^(\d{4})-(0[1-9]|1[0-2])$/;
 
-function memberByMobile(app: AppContext, raw: string): { cu_id: number; user_name: string | null; user_ename: string | null } {
+async function memberByMobile(app: AppContext, raw: string): Promise<{ cu_id: number; user_name: string | null; user_ename: string | null }> {
   if (raw === '') refuse('手机号不能为空', WalletCodes.notRegistered);
   if (!MOBILE_RULE.test(raw)) refuse('手机号格式有误', WalletCodes.notRegistered);
-  const row = app.sqlite.prepare('SELECT cu_id, user_name, user_ename FROM member WHERE mobile = ?').get(raw) as
-    { cu_id: number; user_name: string | null; user_ename: string | null } | undefined;
+  const row = await memberNamesByMobile(app.db, raw);
   if (!row) refuse('该手机号未注册', WalletCodes.notRegistered);
   return row;
 }
@@ -37,9 +37,9 @@ export function maskedName(name: string): string {
 }
 
 /** A refusal of "OnlinePay" also carries its text as `message`, where the app reads it. */
-function withMessage<T>(fn: () => T): T {
+async function withMessage<T>(fn: () => T | Promise<T>): Promise<T> {
   try {
-    return fn();
+    return await fn();
   } catch (e) {
     if (e instanceof Refusal && !e.extra) throw new Refusal(e.description, e.statuscode, e.data, { message: e.description });
     throw e;
@@ -47,9 +47,9 @@ function withMessage<T>(fn: () => T): T {
 }
 
 function createOrder(op: MemberOpContext, method: number) {
-  return withMessage(() => {
+  return withMessage(async () => {
     const { app, fields: f, member, now } = op;
-    const target = memberByMobile(app, text(f, 'mobile', { optional: true }));
+    const target = await memberByMobile(app, text(f, 'mobile', { optional: true }));
     const tradeNo = text(f, 'out_trade_no', { label: '订单号' });
     if (!TRADE_NO.test(tradeNo)) refuse('订单号格式有误', WalletCodes.badTradeNo);
     const feeText = text(f, 'total_fee', { label: '金额' });
@@ -61,12 +61,18 @@ function createOrder(op: MemberOpContext, method: number) {
     const notifyUrl = text(f, 'notifyUrl', { label: '通知地址', max: 300 });
     const body = text(f, 'body', { label: '订单说明', max: 128 });
     try {
-      app.sqlite
-        .prepare(
-          `INSERT INTO recharge_order (out_trade_no, cu_id, target_cu_id, mobile, amount_fen, method, fee_type, body, notify_url, created_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(tradeNo, member.cu_id, target.cu_id, f.mobile.trim(), fen, method, feeType, body, notifyUrl, serviceDateTime(now));
+      await openRechargeOrder(app.db, {
+        out_trade_no: tradeNo,
+        cu_id: member.cu_id,
+        target_cu_id: target.cu_id,
+        mobile: f.mobile.trim(),
+        amount_fen: fen,
+        method,
+        fee_type: feeType,
+        body,
+        notify_url: notifyUrl,
+        created_at: serviceDateTime(now),
+      });
     } catch (e) {
       if (isDuplicateKey(e)) refuse('订单号重复', WalletCodes.duplicateTrade);
       throw e;
@@ -101,23 +107,15 @@ function registerOps(app: AppContext) {
   main.member('OnlinePay', 'CreateWxPayOrder', (op) => createOrder(op, METHOD.wechat));
   main.member('OnlinePay', 'CreateUnionPayOrder', () => withMessage(() => refuse('暂不支持银联支付，请选择支付宝或微信支付', WalletCodes.unionPay)));
 
-  main.member('Cust.UserInfo', 'username', ({ fields }) => {
-    const row = memberByMobile(app, text(fields, 'mobile', { optional: true }));
+  main.member('Cust.UserInfo', 'username', async ({ fields }) => {
+    const row = await memberByMobile(app, text(fields, 'mobile', { optional: true }));
     return maskedName(row.user_name || row.user_ename || '');
   });
 
-  main.member('CTRADELIST.CTRADELIST', 'BillList', ({ fields, member }) => {
+  main.member('CTRADELIST.CTRADELIST', 'BillList', async ({ fields, member }) => {
     const [from, to] = monthRange(fields);
     const type = int(fields, 'tradeType', { optional: true, min: 0, label: '交易类型' });
-    const rows = (
-      Number.isNaN(type)
-        ? app.sqlite
-            .prepare('SELECT type, amount_fen, remark, created_at FROM trade WHERE cu_id = ? AND created_at >= ? AND created_at < ? ORDER BY created_at DESC, id DESC')
-            .all(member.cu_id, from, to)
-        : app.sqlite
-            .prepare('SELECT type, amount_fen, remark, created_at FROM trade WHERE cu_id = ? AND created_at >= ? AND created_at < ? AND type = ? ORDER BY created_at DESC, id DESC')
-            .all(member.cu_id, from, to, type)
-    ) as { type: number; amount_fen: number; remark: string; created_at: string }[];
+    const rows = await billRows(app.db, member.cu_id, from, to, Number.isNaN(type) ? undefined : type);
     return rows.map((r): BillRowOut => ({
       RECORD_DT: r.created_at,
       IN_OUT: r.amount_fen < 0 ? -1 : 1,
@@ -127,16 +125,10 @@ function registerOps(app: AppContext) {
     }));
   });
 
-  main.member('CTRADELIST.CTRADELIST', 'BillSum', ({ fields, member }) => {
+  main.member('CTRADELIST.CTRADELIST', 'BillSum', async ({ fields, member }) => {
     const [from, to] = monthRange(fields);
-    const rows = app.sqlite
-      .prepare(
-        `SELECT CASE WHEN amount_fen < 0 THEN '-1' ELSE '1' END AS in_out, type, SUM(ABS(amount_fen)) AS fen
-         FROM trade WHERE cu_id = ? AND created_at >= ? AND created_at < ?
-         GROUP BY in_out, type ORDER BY in_out, type`,
-      )
-      .all(member.cu_id, from, to) as { in_out: string; type: number; fen: number }[];
-    return rows.map((r) => ({ IN_OUT: r.in_out, TRADE_TYPE: r.type, money: fenToYuan(r.fen) }));
+    const rows = await billSums(app.db, member.cu_id, from, to);
+    return rows.map((r) => ({ IN_OUT: String(r.in_out), TRADE_TYPE: r.type, money: fenToYuan(r.fen) }));
   });
 }
 

@@ -4,59 +4,42 @@ import { text } from '../core/fields';
 import { fileUrl } from '../core/files';
 import { priceText, ShopCodes, type ShopRegistry } from './service';
 import { escapeHtml } from '../core/html';
-
-interface GoodsRow {
-  id: number;
-  itemcode: string;
-  category_id: number;
-  vendor_id: number;
-  name: string;
-  price_fen: number;
-  stock: number;
-  point: number;
-  image: string;
-  small_imgs: string;
-  info: string;
-  floor_id: number | null;
-}
+import { banners, categories, categoryExists, floorsWithGoods, goodsOfCategory, goodsOnSale, hotGoods, type Goods } from '../repos/mall/catalogue';
 
 export function registerCatalogue(app: AppContext, ops: ShopRegistry): void {
-  const { sqlite, config } = app;
+  const { config } = app;
   const url = (stored: string) => fileUrl(config, stored);
-  const tile = (g: GoodsRow) => ({ prodecuId: g.itemcode, name: g.name, price: priceText(g.price_fen), img: url(g.image), stock: g.stock });
+  const tile = (g: Goods) => ({ prodecuId: g.itemcode, name: g.name, price: priceText(g.price_fen), img: url(g.image), stock: g.stock });
 
-  ops.add('indexDataJSON', () => {
-    const banners = sqlite.prepare('SELECT image, itemcode FROM shop_banner ORDER BY sort, id').all() as { image: string; itemcode: string }[];
-    const hot = sqlite.prepare('SELECT * FROM shop_goods WHERE hot > 0 AND on_sale = 1 ORDER BY hot, id LIMIT 10').all() as GoodsRow[];
-    const floors = sqlite.prepare('SELECT id, name FROM shop_floor ORDER BY sort, id').all() as { id: number; name: string }[];
-    const inFloor = sqlite.prepare('SELECT * FROM shop_goods WHERE floor_id = ? AND on_sale = 1 ORDER BY sort, id LIMIT 8');
+  ops.add('indexDataJSON', async () => {
+    const [carousel, hot, floors] = await Promise.all([banners(app.db), hotGoods(app.db, 10), floorsWithGoods(app.db, 8)]);
     return {
-      carouselData: banners.map((b) => ({ imageUrl: url(b.image), redirectValue: b.itemcode })),
+      carouselData: carousel.map((b) => ({ imageUrl: url(b.image), redirectValue: b.itemcode })),
       hotSaleData: hot.map(tile),
       productFloorData: floors.map((f) => ({
         floorName: f.name,
         floorId: f.id,
-        products: (inFloor.all(f.id) as GoodsRow[]).map((g) => ({ img: url(g.image), text: g.name, price: priceText(g.price_fen), prodecuId: g.itemcode })),
+        products: f.goods.map((g) => ({ img: url(g.image), text: g.name, price: priceText(g.price_fen), prodecuId: g.itemcode })),
       })),
     };
   });
 
-  ops.add('category', () => {
-    const rows = sqlite.prepare('SELECT id, name, img FROM shop_category ORDER BY sort, id').all() as { id: number; name: string; img: string | null }[];
+  ops.add('category', async () => {
+    const rows = await categories(app.db);
     return { categorylist: rows.map((r) => ({ id: r.id, name: r.name, img: url(r.img ?? '') || null })) };
   });
 
-  ops.add('ChooseGoods', ({ fields }) => {
+  ops.add('ChooseGoods', async ({ fields }) => {
     const id = text(fields, 'catalogId', { label: '分类' });
     if (!/^\d{1,9}$/.test(id)) refuse('分类不存在', ShopCodes.unknownGoods);
-    if (!sqlite.prepare('SELECT 1 FROM shop_category WHERE id = ?').get(Number(id))) refuse('分类不存在', ShopCodes.unknownGoods);
-    const rows = sqlite.prepare('SELECT * FROM shop_goods WHERE category_id = ? AND on_sale = 1 ORDER BY sort, id').all(Number(id)) as GoodsRow[];
+    if (!(await categoryExists(app.db, Number(id)))) refuse('分类不存在', ShopCodes.unknownGoods);
+    const rows = await goodsOfCategory(app.db, Number(id));
     return { product_list: rows.map((g) => ({ itemcode: g.itemcode, name: g.name, price: priceText(g.price_fen), img: url(g.image), stock: g.stock, point: g.point })) };
   });
 
-  ops.add('Itemdetail', ({ fields }) => {
+  ops.add('Itemdetail', async ({ fields }) => {
     const code = text(fields, 'itemcode', { label: '商品', max: 32 });
-    const g = sqlite.prepare('SELECT * FROM shop_goods WHERE itemcode = ? AND on_sale = 1').get(code) as GoodsRow | undefined;
+    const g = await goodsOnSale(app.db, code);
     if (!g) refuse('商品不存在', ShopCodes.unknownGoods);
     return {
       current: {

@@ -105,38 +105,55 @@ function description(name: string, points: string[], vendor: string): string {
 }
 
 /** The mall's demo catalogue: fitness goods with generated pictures. */
-export function seedShop({ sqlite, config }: SeedContext): void {
+export async function seedShop({ db, config }: SeedContext): Promise<void> {
   const up = config.uploadsDir;
-  sqlite.transaction(() => {
-    const vendor = sqlite.prepare('INSERT INTO shop_vendor (id, name) VALUES (?, ?)');
-    for (const [id, name] of VENDORS) vendor.run(id, name);
-    const floor = sqlite.prepare('INSERT INTO shop_floor (name, sort) VALUES (?, ?)');
+  await db.transaction().execute(async (trx) => {
+    await trx
+      .insertInto('shop_vendor')
+      .values(VENDORS.map(([id, name]) => ({ id, name })))
+      .execute();
     const floorIds = new Map<string, number>();
-    FLOORS.forEach(([name, goods], i) => {
-      const id = Number(floor.run(name, i).lastInsertRowid);
+    for (const [i, [name, goods]] of FLOORS.entries()) {
+      const { id } = await trx.insertInto('shop_floor').values({ name, sort: i }).returning('id').executeTakeFirstOrThrow();
       for (const g of goods) floorIds.set(g, id);
-    });
-    const category = sqlite.prepare('INSERT INTO shop_category (name, img, sort) VALUES (?, ?, ?)');
-    const goods = sqlite.prepare(
-      `INSERT INTO shop_goods (itemcode, category_id, vendor_id, name, price_fen, stock, point, image, small_imgs, info, hot, floor_id, sort)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    );
+    }
     const codes = new Map<string, string>();
     let i = 0;
-    CATALOGUE.forEach(([catName, list], ci) => {
-      const catId = Number(category.run(catName, seedPicture(up, `shop-cat-${ci}`, catName, ci, 240, 240), ci).lastInsertRowid);
-      list.forEach(([name, label, price, stock, point, vendorId, points], gi) => {
+    for (const [ci, [catName, list]] of CATALOGUE.entries()) {
+      const { id: catId } = await trx
+        .insertInto('shop_category')
+        .values({ name: catName, img: seedPicture(up, `shop-cat-${ci}`, catName, ci, 240, 240), sort: ci })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      for (const [gi, [name, label, price, stock, point, vendorId, points]] of list.entries()) {
         const code = itemcode(i);
         codes.set(name, code);
         const main = seedPicture(up, `shop-goods-${i}`, label, i, 640, 640);
         const more = [main, seedPicture(up, `shop-goods-${i}-b`, `${label} 细节`, i + 2, 640, 640), seedPicture(up, `shop-goods-${i}-c`, `${label} 实拍`, i + 5, 640, 640)];
-        const fen = Math.round(Number(price) * 100);
-        const hot = HOT.indexOf(name) + 1;
-        goods.run(code, catId, vendorId, name, fen, stock, point, main, more.join(','), description(name, points, VENDORS[vendorId - 1][1]), hot, floorIds.get(name) ?? null, gi);
+        await trx
+          .insertInto('shop_goods')
+          .values({
+            itemcode: code,
+            category_id: catId,
+            vendor_id: vendorId,
+            name,
+            price_fen: Math.round(Number(price) * 100),
+            stock,
+            point,
+            image: main,
+            small_imgs: more.join(','),
+            info: description(name, points, VENDORS[vendorId - 1][1]),
+            hot: HOT.indexOf(name) + 1,
+            floor_id: floorIds.get(name) ?? null,
+            sort: gi,
+          })
+          .execute();
         i++;
-      });
-    });
-    const banner = sqlite.prepare('INSERT INTO shop_banner (image, itemcode, sort) VALUES (?, ?, ?)');
-    BANNERS.forEach(([label, name], bi) => banner.run(seedPicture(up, `shop-banner-${bi}`, label, bi + 1, 750, 300), codes.get(name)!, bi));
-  })();
+      }
+    }
+    await trx
+      .insertInto('shop_banner')
+      .values(BANNERS.map(([label, name], bi) => ({ image: seedPicture(up, `shop-banner-${bi}`, label, bi + 1, 750, 300), itemcode: codes.get(name)!, sort: bi })))
+      .execute();
+  });
 }

@@ -5,6 +5,7 @@ import { Codes, refuse, Refusal } from '../core/envelope';
 import { either, flatten, type Fields } from '../core/fields';
 import { STALE_TIMESTAMP, timestampInWindow } from '../core/ops';
 import { yuanText } from '../core/values';
+import { sessionByToken } from '../repos/mall/users';
 
 /** The reply of every ShopService call; both success flags always agree. */
 export interface ShopReply {
@@ -127,11 +128,11 @@ export async function serveShop(app: AppContext, registry: ShopRegistry): Promis
 }
 
 /** The mall user a call names by its id and credential ("pwd"), or a refusal. */
-export function caller(app: AppContext, fields: Fields): { user_id: number } {
+export async function caller(app: AppContext, fields: Fields): Promise<{ user_id: number }> {
   const id = either(fields, 'userId', 'userid', 'UserId') ?? '';
   const token = fields.pwd ?? '';
   if (!/^\d{1,12}$/.test(id) || !/^[0-9A-F]{32}$/.test(token)) refuse('请先登录商城', ShopCodes.session);
-  const row = app.sqlite.prepare('SELECT user_id, created_at FROM shop_session WHERE token_hash = ?').get(sha256(token)) as { user_id: number; created_at: number } | undefined;
+  const row = await sessionByToken(app.db, sha256(token));
   if (!row || row.user_id !== Number(id) || app.clock().getTime() - row.created_at > SESSION_MS) {
     refuse('商城登录已失效，请重新登录', ShopCodes.session);
   }
