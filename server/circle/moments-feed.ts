@@ -5,7 +5,20 @@ import { int, text, type Fields } from '../core/fields';
 import { fileUrl } from '../core/files';
 import { checkPicture, reencodePicture, storePicture } from '../main/profile-upload';
 import { serviceDateTime } from '../core/values';
-import { attributeList, circleHomeSource, commentsOf, FEED_PAGE, MOMENT_COLUMNS, momentRecords, momentsWhere, momentUid, ownId, type MomentRow } from './moments-records';
+import {
+  banners,
+  deleteMoment,
+  featuredMoments,
+  homeTopics,
+  likerIds,
+  momentAuthor,
+  momentSeenBy,
+  momentsInBox,
+  insertMoment as writeMoment,
+  topicExists,
+} from '../repos/circle/moments';
+import { recommendedIds } from '../repos/circle/people';
+import { attributeList, circleHomeSource, commentsOf, FEED_PAGE, momentRecords, momentsOf, momentUid, ownId } from './moments-records';
 
 export const MAX_MOMENT_TEXT = 250;
 /** Pictures of one moment; each travels inside the form, so the body limit caps them too. */
@@ -22,10 +35,10 @@ export function coordinate(f: Fields, name: string, limit: number): number | nul
 }
 
 /** A topic tag id: empty, or a topic that exists. */
-export function topicTag(app: AppContext, raw: string): string {
+export async function topicTag(app: AppContext, raw: string): Promise<string> {
   const uid = raw.trim();
   if (uid === '') return '';
-  if (uid.length > 64 || !app.sqlite.prepare('SELECT 1 FROM topic WHERE uid = ?').get(uid)) refuse('话题不存在', Codes.moments.noTopic);
+  if (uid.length > 64 || !(await topicExists(app.db, uid))) refuse('话题不存在', Codes.moments.noTopic);
   return uid;
 }
 
@@ -41,18 +54,10 @@ export interface NewMoment {
 }
 
 /** Writes a moment with its pictures; returns its id. */
-export function insertMoment(app: AppContext, m: NewMoment, now: Date): string {
+export async function insertMoment(app: AppContext, m: NewMoment, now: Date): Promise<string> {
   const uid = randomUUID().toUpperCase();
-  app.sqlite.transaction(() => {
-    app.sqlite
-      .prepare(
-        `INSERT INTO moment (dynamicuid, cu_id, text, location, video_path, comments, created_at, activity_uid, longitude, latitude)
-         VALUES (?, ?, ?, ?, ?, 0, ?, ?, ?, ?)`,
-      )
-      .run(uid, m.cu_id, m.text, m.location, m.video_path, serviceDateTime(now), m.activity_uid, m.longitude, m.latitude);
-    const pic = app.sqlite.prepare('INSERT INTO moment_picture (dynamicuid, url, sort) VALUES (?, ?, ?)');
-    m.pictures.forEach((url, i) => pic.run(uid, url, i));
-  })();
+  const { pictures, ...row } = m;
+  await writeMoment(app.db, { ...row, dynamicuid: uid, created_at: serviceDateTime(now) }, pictures);
   return uid;
 }
 
@@ -82,80 +87,60 @@ function distanceKm(aLat: number, aLng: number, bLat: number, bLng: number): num
 
 export function registerFeed(app: AppContext): void {
   const { circle } = app.ops;
-  const db = app.sqlite;
 
-  circle.member('Circle.CircleIndex', 'CircleIndex', ({ fields, member }) => {
+  circle.member('Circle.CircleIndex', 'CircleIndex', async ({ fields, member }) => {
     const viewer = ownId(fields, 'Cu_Id', member, { optional: true });
-    const banners = db.prepare('SELECT ba_id, title, cover FROM banner ORDER BY sort, ba_id').all() as { ba_id: number; title: string; cover: string | null }[];
     const link = (id: number) => `${app.config.publicUrl}/app/article.aspx?id=${id}`;
-    const topics = db
-      .prepare(
-        `SELECT t.uid, t.title, t.pic,
-                (SELECT COUNT(DISTINCT m.cu_id) FROM moment m WHERE m.activity_uid = t.uid) AS persons,
-                (SELECT COUNT(*) FROM moment m WHERE m.activity_uid = t.uid) AS moments,
-                (SELECT COUNT(*) FROM circle_comment c JOIN moment m ON m.dynamicuid = c.object_uid WHERE m.activity_uid = t.uid) AS comments
-         FROM topic t ORDER BY t.sort, t.created_at DESC LIMIT 6`,
-      )
-      .all() as { uid: string; title: string; pic: string | null; persons: number; moments: number; comments: number }[];
     // Recommended: the members with most fans, never the viewer, nor members already followed.
-    const recommended = (
-      db
-        .prepare(
-          `SELECT m.cu_id FROM member m
-           WHERE m.cu_id <> @viewer AND NOT EXISTS (SELECT 1 FROM circle_follow f WHERE f.master = @viewer AND f.assistant = m.cu_id)
-             AND EXISTS (SELECT 1 FROM moment d WHERE d.cu_id = m.cu_id)
-           ORDER BY (SELECT COUNT(*) FROM circle_follow f WHERE f.assistant = m.cu_id) DESC, m.cu_id LIMIT 8`,
-        )
-        .all({ viewer }) as { cu_id: number }[]
-    ).map((r) => r.cu_id);
-    const featured = db
-      .prepare(
-        `SELECT ${MOMENT_COLUMNS} FROM moment m
-         WHERE EXISTS (SELECT 1 FROM moment_picture p WHERE p.dynamicuid = m.dynamicuid)
-         ORDER BY likes DESC, m.created_at DESC LIMIT 6`,
-      )
-      .all({ viewer }) as MomentRow[];
+    const [ads, topics, recommended, featured, articles, stories] = await Promise.all([
+      banners(app.db),
+      homeTopics(app.db, 6),
+      recommendedIds(app.db, viewer, 8),
+      featuredMoments(app.db, viewer, 6),
+      circleHomeSource(app, 'articles'),
+      circleHomeSource(app, 'stories'),
+    ]);
     return {
-      SystemAdverts: banners.map((b) => ({ advert_img: fileUrl(app.config, b.cover), TARGET_ID: link(b.ba_id), advert_Url: link(b.ba_id), title: b.title })),
-      NivoArticles: circleHomeSource(app, 'articles') ?? [],
+      SystemAdverts: ads.map((b) => ({ advert_img: fileUrl(app.config, b.cover), TARGET_ID: link(b.ba_id), advert_Url: link(b.ba_id), title: b.title })),
+      NivoArticles: articles ?? [],
       TopPics: topics.map((t) => ({
         ACtivityuid: t.uid,
         DiagramChar: fileUrl(app.config, t.pic),
         title: t.title,
-        introduction: `已有${t.moments}条动态`,
-        Readingtimes: t.moments * 12 + t.persons,
-        personnumber: t.persons,
-        Commentnumber: t.comments,
+        introduction: `已有${Number(t.moments)}条动态`,
+        Readingtimes: Number(t.moments) * 12 + Number(t.persons),
+        personnumber: Number(t.persons),
+        Commentnumber: Number(t.comments),
       })),
-      CharacterStorys: circleHomeSource(app, 'stories') ?? [],
-      CustomerAttributes: attributeList(app, recommended, viewer),
-      Customerdynamics: momentRecords(app, featured, viewer),
+      CharacterStorys: stories ?? [],
+      CustomerAttributes: await attributeList(app, recommended, viewer),
+      Customerdynamics: await momentRecords(app, featured, viewer),
     };
   });
 
-  circle.member('Circle.CustomerDynamic', 'List', ({ fields, member }) => {
+  circle.member('Circle.CustomerDynamic', 'List', async ({ fields, member }) => {
     const viewer = ownId(fields, 'Cu_Id', member, { optional: true });
     const page = int(fields, 'pageIndex', { min: 0, max: 100_000, def: 0, label: '页码' });
-    return { Customerdynamics: momentsWhere(app, '1 = 1', {}, viewer, { limit: FEED_PAGE, offset: page * FEED_PAGE }) };
+    return { Customerdynamics: await momentsOf(app, {}, viewer, { limit: FEED_PAGE, offset: page * FEED_PAGE }) };
   });
 
-  circle.member('Circle.CustomerDynamic', 'Dynamicdetail', ({ fields, member }) => {
+  circle.member('Circle.CustomerDynamic', 'Dynamicdetail', async ({ fields, member }) => {
     const uid = momentUid(fields);
     const viewer = ownId(fields, 'CU_id', member, { optional: true });
     const page = int(fields, 'pageIndex', { min: 0, max: 100_000, def: 0, label: '页码' });
-    const row = db.prepare(`SELECT ${MOMENT_COLUMNS} FROM moment m WHERE m.dynamicuid = @uid`).get({ uid, viewer }) as MomentRow | undefined;
+    const row = await momentSeenBy(app.db, uid, viewer);
     if (!row) refuse('该动态不存在或已删除', Codes.moments.noMoment);
-    const likers = (db.prepare('SELECT cu_id FROM moment_like WHERE dynamicuid = ? ORDER BY created_at DESC, cu_id').all(uid) as { cu_id: number }[]).map((l) => l.cu_id);
+    const likers = await likerIds(app.db, uid);
     return {
-      Customerdynamic: momentRecords(app, [row], viewer)[0],
-      Comments: commentsOf(app, uid, viewer, page),
-      CustomerAttributes: likers.length ? attributeList(app, likers, viewer) : null,
+      Customerdynamic: (await momentRecords(app, [row], viewer))[0],
+      Comments: await commentsOf(app, uid, viewer, page),
+      CustomerAttributes: likers.length ? await attributeList(app, likers, viewer) : null,
     };
   });
 
   circle.member('Circle.CustomerDynamic', 'Add', async ({ fields, member, now }) => {
     const cu_id = ownId(fields, 'cuid', member);
-    const activity_uid = topicTag(app, fields.Actibityuid ?? '');
+    const activity_uid = await topicTag(app, fields.Actibityuid ?? '');
     const body = (fields.dynamicText ?? '').trim();
     if (body === '') refuse('请输入动态内容', Codes.moments.badText);
     if ([...body].length > MAX_MOMENT_TEXT) refuse(`动态内容不能超过${MAX_MOMENT_TEXT}字`, Codes.moments.badText);
@@ -169,22 +154,17 @@ export function registerFeed(app: AppContext): void {
   });
 
   // Only the author deletes a moment; its pictures, likes and comments go with it.
-  circle.member('Circle.CustomerDynamic', 'Delete', ({ fields, member }) => {
+  circle.member('Circle.CustomerDynamic', 'Delete', async ({ fields, member }) => {
     const cu_id = ownId(fields, 'cuid', member);
     const uid = momentUid(fields);
-    const row = db.prepare('SELECT cu_id FROM moment WHERE dynamicuid = ?').get(uid) as { cu_id: number } | undefined;
-    if (!row) refuse('该动态不存在或已删除', Codes.moments.noMoment);
-    if (row.cu_id !== cu_id) refuse('只能删除自己发布的动态', Codes.notAllowed);
-    db.transaction(() => {
-      db.prepare('DELETE FROM circle_comment WHERE object_uid = ?').run(uid);
-      db.prepare('DELETE FROM moment_like WHERE dynamicuid = ?').run(uid);
-      db.prepare('DELETE FROM moment_picture WHERE dynamicuid = ?').run(uid);
-      db.prepare('DELETE FROM moment WHERE dynamicuid = ?').run(uid);
-    })();
+    const author = await momentAuthor(app.db, uid);
+    if (author === undefined) refuse('该动态不存在或已删除', Codes.moments.noMoment);
+    if (author !== cu_id) refuse('只能删除自己发布的动态', Codes.notAllowed);
+    await deleteMoment(app.db, uid);
     return null;
   });
 
-  circle.member('Circle.CustomerDynamic', 'NearbyList', ({ fields, member }) => {
+  circle.member('Circle.CustomerDynamic', 'NearbyList', async ({ fields, member }) => {
     const lng = coordinate(fields, 'longitude', 180);
     const lat = coordinate(fields, 'latitude', 90);
     if (lng === null || lat === null) refuse('没有获取到您的位置', Codes.moments.noLocation);
@@ -193,18 +173,12 @@ export function registerFeed(app: AppContext): void {
     // A box around the point first, then the exact distance.
     const dLat = range / 111;
     const dLng = range / (111 * Math.max(0.01, Math.cos((lat * Math.PI) / 180)));
-    const rows = db
-      .prepare(
-        `SELECT ${MOMENT_COLUMNS} FROM moment m
-         WHERE m.latitude BETWEEN @minLat AND @maxLat AND m.longitude BETWEEN @minLng AND @maxLng
-         ORDER BY m.created_at DESC, m.dynamicuid`,
-      )
-      .all({ viewer: member.cu_id, minLat: lat - dLat, maxLat: lat + dLat, minLng: lng - dLng, maxLng: lng + dLng }) as MomentRow[];
+    const rows = await momentsInBox(app.db, { minLat: lat - dLat, maxLat: lat + dLat, minLng: lng - dLng, maxLng: lng + dLng }, member.cu_id);
     const near = rows
       .map((r) => ({ r, km: distanceKm(lat, lng, r.latitude!, r.longitude!) }))
       .filter((x) => x.km <= range)
       .slice((page - 1) * FEED_PAGE, page * FEED_PAGE);
-    const records = momentRecords(
+    const records = await momentRecords(
       app,
       near.map((x) => x.r),
       member.cu_id,

@@ -96,7 +96,7 @@ const CONTAINERS: Record<string, { check: (b: Buffer) => boolean; ext: string }>
 /** "Circle.CustomerDynamic"/"Video": the clip is the call's one file, the moment's fields are in the address. */
 async function videoMoment({ app, query, member, req }: MemberOpContext): Promise<unknown> {
   if (String(member.cu_id) !== (query.cuid ?? '').trim()) refuse('无权以他人身份操作', Codes.notAllowed);
-  const activity_uid = topicTag(app, query.aid ?? '');
+  const activity_uid = await topicTag(app, query.aid ?? '');
   const location = (query.addr ?? '').trim();
   if (location.length > 100) refuse('位置过长', Codes.badRequest);
   const longitude = coordinate(query, 'lng', 180);
@@ -126,7 +126,7 @@ async function videoMoment({ app, query, member, req }: MemberOpContext): Promis
   writeFileSync(join(dir, name), data, { flag: 'wx' });
   const now = app.clock();
   try {
-    return insertMoment(app, { cu_id: member.cu_id, text: '', location, longitude, latitude, activity_uid, video_path: `/Uploads/video/${name}`, pictures: [] }, now);
+    return await insertMoment(app, { cu_id: member.cu_id, text: '', location, longitude, latitude, activity_uid, video_path: `/Uploads/video/${name}`, pictures: [] }, now);
   } catch (e) {
     // No file without its moment.
     rmSync(join(dir, name), { force: true });

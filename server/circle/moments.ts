@@ -5,7 +5,7 @@ import { registerPeople } from './moments-people';
 import { seedCircle } from './moments-seed';
 import { registerVideoUpload } from './moments-video';
 
-export { addCommentTarget, commentsOf, isFriend, topicMoments, setCircleHomeSource } from './moments-records';
+export { addCommentTarget, commentsOf, isFriend, topicMoments, topicMomentsOf, setCircleHomeSource } from './moments-records';
 
 /** Moments, comments, likes, follows, profiles and sharing of the circle. */
 export const momentsModule: ServerModule = {
@@ -49,6 +49,19 @@ CREATE TABLE circle_collection (
   created_at TEXT NOT NULL,
   PRIMARY KEY (cu_id, kind, object_uid)
 );
+`,
+    },
+    {
+      // Comments on one object keep the order they were written in, on every database.
+      id: 'moments-002',
+      sql: `
+ALTER TABLE circle_comment ADD COLUMN seq INTEGER;
+UPDATE circle_comment SET seq = rowid;
+CREATE INDEX circle_comment_order ON circle_comment(object_uid, created_at, seq);
+`,
+      postgres: `
+ALTER TABLE circle_comment ADD COLUMN seq BIGINT;
+CREATE INDEX circle_comment_order ON circle_comment(object_uid, created_at, seq);
 `,
     },
   ],

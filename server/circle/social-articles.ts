@@ -4,6 +4,23 @@ import { int, text } from '../core/fields';
 import { fileUrl } from '../core/files';
 import { serviceDateTime } from '../core/values';
 import { seedPicture } from '../seed/pictures';
+import { inTransaction } from '../db/tx';
+import { commentCounts } from '../repos/circle/moments';
+import {
+  addArticle,
+  addColumn,
+  article,
+  articlePublished,
+  column,
+  columnArticles,
+  columns,
+  countReading,
+  homeArticles,
+  type ArticleRow,
+  type ColumnRow,
+} from '../repos/circle/articles';
+import { banners } from '../repos/circle/moments';
+import { setTopicIntroduction } from '../repos/circle/seed';
 import { addCommentTarget, commentsOf, setCircleHomeSource } from './moments';
 
 export const articlesMigration = {
@@ -34,60 +51,49 @@ CREATE INDEX circle_article_column ON circle_article(column_uid, created_at);
 `,
 };
 
-interface ArticleRow {
-  uid: string;
-  column_uid: string | null;
-  title: string;
-  introduction: string;
-  content: string;
-  pic: string | null;
-  reads: number;
-  is_top: number;
-  status: number;
-  created_at: string;
+/** Articles as the circle's Activity records (the record topics use too). */
+export async function articleRecords(app: AppContext, rows: ArticleRow[]) {
+  const counts = await commentCounts(
+    app.db,
+    rows.map((a) => a.uid),
+  );
+  return rows.map((a) => {
+    const c = counts.get(a.uid) ?? { n: 0, people: 0 };
+    const pic = fileUrl(app.config, a.pic);
+    return {
+      ACtivityuid: a.uid,
+      title: a.title,
+      introduction: a.introduction,
+      Acontent: a.content,
+      DiagramChar: pic,
+      DetailChar: pic,
+      Readingtimes: a.reads,
+      personnumber: c.people,
+      Commentnumber: c.n,
+      Releasetime: a.created_at,
+      IsTop: a.is_top,
+      Status: a.status,
+    };
+  });
 }
 
-/** An article as the circle's Activity record (the record topics use too). */
-export function articleRecord(app: AppContext, a: ArticleRow) {
-  const counts = app.sqlite.prepare('SELECT COUNT(*) AS n, COUNT(DISTINCT cu_id) AS people FROM circle_comment WHERE object_uid = ?').get(a.uid) as { n: number; people: number };
-  const pic = fileUrl(app.config, a.pic);
-  return {
-    ACtivityuid: a.uid,
-    title: a.title,
-    introduction: a.introduction,
-    Acontent: a.content,
-    DiagramChar: pic,
-    DetailChar: pic,
-    Readingtimes: a.reads,
-    personnumber: counts.people,
-    Commentnumber: counts.n,
-    Releasetime: a.created_at,
-    IsTop: a.is_top,
-    Status: a.status,
-  };
-}
-
-const columnRecord = (app: AppContext, c: any) => ({ uid: c.uid, mianpic: fileUrl(app.config, c.pic), IndexName: c.name, IndexContent: c.content });
+const columnRecord = (app: AppContext, c: ColumnRow) => ({ uid: c.uid, mianpic: fileUrl(app.config, c.pic), IndexName: c.name, IndexContent: c.content });
 
 export function registerArticles(app: AppContext): void {
   const { circle } = app.ops;
-  const sqlite = app.sqlite;
-  const published = sqlite.prepare('SELECT 1 FROM circle_article WHERE uid = ? AND status = 0');
-  addCommentTarget(app, (uid) => !!published.get(uid));
-  const cards = (where: string) => () =>
-    (sqlite.prepare(`SELECT * FROM circle_article WHERE status = 0 AND ${where} ORDER BY created_at DESC LIMIT 6`).all() as ArticleRow[]).map((a) => articleRecord(app, a));
-  setCircleHomeSource(app, 'articles', cards('is_top = 1 AND is_story = 0'));
-  setCircleHomeSource(app, 'stories', cards('is_story = 1'));
+  addCommentTarget(app, (uid) => articlePublished(app.db, uid));
+  setCircleHomeSource(app, 'articles', async () => articleRecords(app, await homeArticles(app.db, 'featured', 6)));
+  setCircleHomeSource(app, 'stories', async () => articleRecords(app, await homeArticles(app.db, 'stories', 6)));
 
   circle.add(
     'Circle.ClassIfication',
     'Column',
-    () => {
-      const SystemAdverts = (sqlite.prepare('SELECT ba_id, title, cover FROM banner ORDER BY sort, ba_id').all() as any[]).map((b) => {
+    async () => {
+      const SystemAdverts = (await banners(app.db)).map((b) => {
         const link = `${app.config.publicUrl}/app/article.aspx?id=${b.ba_id}`;
         return { advert_img: fileUrl(app.config, b.cover), advert_title: b.title, TARGET_ID: link, advert_Url: link };
       });
-      const Sc_Indexs = (sqlite.prepare('SELECT * FROM circle_column ORDER BY sort, created_at').all() as any[]).map((c) => columnRecord(app, c));
+      const Sc_Indexs = (await columns(app.db)).map((c) => columnRecord(app, c));
       return { SystemAdverts, Sc_Indexs };
     },
     { auth: 'optional' },
@@ -96,12 +102,11 @@ export function registerArticles(app: AppContext): void {
   circle.add(
     'Circle.ClassIfication',
     'ColumnActivity',
-    ({ fields }) => {
+    async ({ fields }) => {
       const uid = text(fields, 'zhuanuid', { max: 64, label: '专栏' });
-      const col = sqlite.prepare('SELECT * FROM circle_column WHERE uid = ?').get(uid);
+      const col = await column(app.db, uid);
       if (!col) refuse('专栏不存在', Codes.topics.noColumn);
-      const rows = sqlite.prepare('SELECT * FROM circle_article WHERE column_uid = ? AND status = 0 ORDER BY is_top DESC, created_at DESC').all(uid) as ArticleRow[];
-      return { scIndexs: columnRecord(app, col), scActivitys: rows.map((a) => articleRecord(app, a)) };
+      return { scIndexs: columnRecord(app, col), scActivitys: await articleRecords(app, await columnArticles(app.db, uid)) };
     },
     { auth: 'optional' },
   );
@@ -109,20 +114,19 @@ export function registerArticles(app: AppContext): void {
   circle.add(
     'Circle.Activity',
     'Activitydetail',
-    ({ fields, member }) => {
+    async ({ fields, member }) => {
       const uid = text(fields, 'acid', { max: 64, label: '文章' });
       const page = int(fields, 'pageIndex', { min: 0, max: 100_000, def: 0, label: '页码' });
-      const found = sqlite.prepare('SELECT uid FROM circle_article WHERE uid = ? AND status = 0').get(uid);
-      if (!found) refuse('文章不存在或已下线', Codes.topics.noArticle);
       // Every opening of the first page is one reading.
-      if (page === 0) sqlite.prepare('UPDATE circle_article SET reads = reads + 1 WHERE uid = ?').run(uid);
-      const a = sqlite.prepare('SELECT * FROM circle_article WHERE uid = ?').get(uid) as ArticleRow;
-      return { Activity: { ...articleRecord(app, a), SC_Comments: commentsOf(app, uid, member?.cu_id ?? 0, page) } };
+      const found = page === 0 ? await countReading(app.db, uid) : await articlePublished(app.db, uid);
+      if (!found) refuse('文章不存在或已下线', Codes.topics.noArticle);
+      const a = (await article(app.db, uid))!;
+      const [record] = await articleRecords(app, [a]);
+      return { Activity: { ...record, SC_Comments: await commentsOf(app, uid, member?.cu_id ?? 0, page) } };
     },
     { auth: 'optional' },
   );
 }
-
 const COLUMNS = [
   {
     uid: 'C01A0000-0000-4000-8000-000000000001',
@@ -166,43 +170,53 @@ const STORIES = [
 ];
 
 /** Demo columns with their articles, people stories, and the topics' introductions. */
-export function seedArticles({ sqlite, config, now }: SeedContext): void {
+export async function seedArticles({ db, config, now }: SeedContext): Promise<void> {
   const up = config.uploadsDir;
   const at = (h: number) => serviceDateTime(new Date(now.getTime() - h * 3600_000));
-  const addColumn = sqlite.prepare('INSERT INTO circle_column (uid, name, content, pic, sort, created_at) VALUES (?, ?, ?, ?, ?, ?)');
-  const addArticle = sqlite.prepare(
-    `INSERT INTO circle_article (uid, column_uid, title, introduction, content, pic, reads, is_top, is_story, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  sqlite.transaction(() => {
-    COLUMNS.forEach((c, i) => {
-      addColumn.run(c.uid, c.name, c.content, seedPicture(up, `column-${i + 1}`, c.name, i + 2, 640, 300), i + 1, at(24 * 30));
-      c.articles.forEach(([title, intro, body], k) => {
-        const uid = `A27C0000-0000-4000-8000-0000000000${i + 1}${k + 1}`;
-        addArticle.run(
-          uid,
-          c.uid,
-          title,
-          intro,
-          body,
-          seedPicture(up, `article-${i + 1}-${k + 1}`, title, i + k + 1, 640, 360),
-          120 + i * 37 + k * 11,
-          k === 0 ? 1 : 0,
-          0,
-          at(24 * (i * 3 + k + 1)),
-        );
+  await inTransaction(db, async (trx) => {
+    for (const [i, c] of COLUMNS.entries()) {
+      await addColumn(trx, {
+        uid: c.uid,
+        name: c.name,
+        content: c.content,
+        pic: seedPicture(up, `column-${i + 1}`, c.name, i + 2, 640, 300),
+        sort: i + 1,
+        created_at: at(24 * 30),
       });
-    });
-    STORIES.forEach(([title, intro, body], k) => {
-      const uid = `A27C0000-0000-4000-8000-00000000009${k + 1}`;
-      addArticle.run(uid, null, title, intro, body, seedPicture(up, `story-${k + 1}`, title, k + 5, 640, 360), 300 + k * 50, 0, 1, at(24 * (k + 2)));
-    });
+      for (const [k, [title, intro, body]] of c.articles.entries()) {
+        await addArticle(trx, {
+          uid: `A27C0000-0000-4000-8000-0000000000${i + 1}${k + 1}`,
+          column_uid: c.uid,
+          title,
+          introduction: intro,
+          content: body,
+          pic: seedPicture(up, `article-${i + 1}-${k + 1}`, title, i + k + 1, 640, 360),
+          reads: 120 + i * 37 + k * 11,
+          is_top: k === 0 ? 1 : 0,
+          is_story: 0,
+          created_at: at(24 * (i * 3 + k + 1)),
+        });
+      }
+    }
+    for (const [k, [title, intro, body]] of STORIES.entries()) {
+      await addArticle(trx, {
+        uid: `A27C0000-0000-4000-8000-00000000009${k + 1}`,
+        column_uid: null,
+        title,
+        introduction: intro,
+        content: body,
+        pic: seedPicture(up, `story-${k + 1}`, title, k + 5, 640, 360),
+        reads: 300 + k * 50,
+        is_top: 0,
+        is_story: 1,
+        created_at: at(24 * (k + 2)),
+      });
+    }
     const topics: [string, string][] = [
       ['7A2F0C61-3B1D-4C55-9E1A-000000000001', '每天锻炼完拍一张，晒出你的坚持，和大家一起打卡。'],
       ['7A2F0C61-3B1D-4C55-9E1A-000000000002', '减脂不等于挨饿，分享你的减脂餐和心得。'],
       ['7A2F0C61-3B1D-4C55-9E1A-000000000003', '第一次上私教课是什么感受？说说你的故事。'],
     ];
-    const setTopic = sqlite.prepare('UPDATE topic SET introduction = ?, reads = ? WHERE uid = ?');
-    topics.forEach(([uid, intro], i) => setTopic.run(intro, 80 + i * 23, uid));
-  })();
+    for (const [i, [uid, intro]] of topics.entries()) await setTopicIntroduction(trx, uid, intro, 80 + i * 23);
+  });
 }

@@ -1,8 +1,10 @@
 import type { AppContext } from '../context';
+import type { Executor } from '../db';
 import { Codes, refuse } from '../core/envelope';
 import { int, type Fields } from '../core/fields';
 import { fileUrl } from '../core/files';
 import type { Member } from '../core/members';
+import { briefs, type PersonBrief } from '../repos/circle/people';
 
 /** The member id a field names, refused unless it is the caller's own. */
 export function callerField(f: Fields, name: string, member: Member, label = '用户'): number {
@@ -11,28 +13,27 @@ export function callerField(f: Fields, name: string, member: Member, label = '�
   return id;
 }
 
-export interface MemberBrief {
-  cu_id: number;
-  user_name: string | null;
-  pic: string | null;
-  gender: number;
+export type MemberBrief = PersonBrief;
+
+/** Other members by id, each a refusal naming the field when missing. */
+export async function otherMembers(app: AppContext, ids: number[], missing = '用户不存在', ex: Executor = app.db): Promise<Map<number, MemberBrief>> {
+  const found = await briefs(ex, ids);
+  if (ids.some((id) => !found.has(id))) refuse(missing, Codes.social.noRecord);
+  return found;
 }
 
 /** Another member by id, or a refusal naming the field. */
-export function otherMember(app: AppContext, id: number, missing = '用户不存在'): MemberBrief {
-  const row = app.sqlite.prepare('SELECT cu_id, user_name, pic, gender FROM member WHERE cu_id = ?').get(id) as MemberBrief | undefined;
-  if (!row) refuse(missing, Codes.social.noRecord);
-  return row;
+export async function otherMember(app: AppContext, id: number, missing = '用户不存在'): Promise<MemberBrief> {
+  return (await otherMembers(app, [id], missing)).get(id)!;
 }
 
 /** A shown name: members who never set one appear by a masked mobile number. */
-export function shownName(app: AppContext, m: { cu_id: number; user_name: string | null }): string {
+export function shownName(m: MemberBrief): string {
   if (m.user_name) return m.user_name;
-  const row = app.sqlite.prepare('SELECT mobile FROM member WHERE cu_id = ?').get(m.cu_id) as { mobile: string } | undefined;
-  return row ? `${row.mobile.slice(0, 3)}****${row.mobile.slice(-4)}` : '会员';
+  return `${m.mobile.slice(0, 3)}****${m.mobile.slice(-4)}`;
 }
 
 /** The profile record fields the circle pages read from a member. */
 export function attribute(app: AppContext, m: MemberBrief) {
-  return { CU_Id: m.cu_id, USER_NAME: shownName(app, m), HeadPic: fileUrl(app.config, m.pic), GENDER: String(m.gender) };
+  return { CU_Id: m.cu_id, USER_NAME: shownName(m), HeadPic: fileUrl(app.config, m.pic), GENDER: String(m.gender) };
 }

@@ -2,6 +2,8 @@ import type { AppContext, SeedContext } from '../context';
 import { text } from '../core/fields';
 import { fileUrl } from '../core/files';
 import { serviceDateTime } from '../core/values';
+import { inTransaction } from '../db/tx';
+import { addVideo, teachingVideos } from '../repos/circle/videos';
 import { seedClip, type DemoClip } from '../seed/clips';
 import { seedPicture } from '../seed/pictures';
 
@@ -28,13 +30,9 @@ export function registerVideos(app: AppContext): void {
   app.ops.main.add(
     'AVideoFile.AVideoFile',
     'list',
-    ({ fields }) => {
+    async ({ fields }) => {
       const code = text(fields, 'code', { max: 32, optional: true, label: '设备编号' });
-      const rows = (
-        code
-          ? app.sqlite.prepare('SELECT * FROM teaching_video WHERE code = ? ORDER BY sort, created_at').all(code)
-          : app.sqlite.prepare('SELECT * FROM teaching_video ORDER BY sort, created_at').all()
-      ) as any[];
+      const rows = await teachingVideos(app.db, code);
       return rows.map((v) => ({
         Video_Uid: v.video_uid,
         Url: fileUrl(app.config, v.url),
@@ -65,13 +63,21 @@ const VIDEOS: [string, string, string, number, DemoClip][] = [
 ];
 
 /** Demo videos: short clips made by the project, each with a poster. */
-export function seedVideos({ sqlite, config, now }: SeedContext): void {
-  const add = sqlite.prepare('INSERT INTO teaching_video (video_uid, code, title, intro_html, url, poster, length_sec, sort, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)');
-  sqlite.transaction(() => {
-    VIDEOS.forEach(([code, title, intro, len, clip], i) => {
-      const uid = `5E1D0000-0000-4000-8000-00000000000${i + 1}`;
+export async function seedVideos({ db, config, now }: SeedContext): Promise<void> {
+  await inTransaction(db, async (trx) => {
+    for (const [i, [code, title, intro, len, clip]] of VIDEOS.entries()) {
       const poster = seedPicture(config.uploadsDir, `video-${i + 1}`, title, i + 1, 640, 360);
-      add.run(uid, code, title, intro, seedClip(config.uploadsDir, clip), poster, len, i + 1, serviceDateTime(now));
-    });
-  })();
+      await addVideo(trx, {
+        video_uid: `5E1D0000-0000-4000-8000-00000000000${i + 1}`,
+        code,
+        title,
+        intro_html: intro,
+        url: seedClip(config.uploadsDir, clip),
+        poster,
+        length_sec: len,
+        sort: i + 1,
+        created_at: serviceDateTime(now),
+      });
+    }
+  });
 }

@@ -1,19 +1,19 @@
 import type { ServerModule } from '../context';
 import { articlesMigration, registerArticles, seedArticles } from './social-articles';
-import { meetMigration, registerMeet, seedMeets } from './social-meet';
+import { meetMigration, meetOrderMigration, registerMeet, seedMeets } from './social-meet';
 import { messagesMigration, registerMessages, seedMessages } from './social-messages';
 import { registerVideos, seedVideos, videosMigration } from './social-videos';
 
 /** Messages, exercising together, topic columns and articles, teaching videos. */
 export const socialModule: ServerModule = {
   name: 'social',
-  migrations: [messagesMigration, meetMigration, articlesMigration, videosMigration],
-  seed(ctx) {
+  migrations: [messagesMigration, meetMigration, articlesMigration, videosMigration, meetOrderMigration],
+  async seed(ctx) {
     if (!ctx.config.demo) return;
-    seedMessages(ctx);
-    seedMeets(ctx);
-    seedArticles(ctx);
-    seedVideos(ctx);
+    await seedMessages(ctx);
+    await seedMeets(ctx);
+    await seedArticles(ctx);
+    await seedVideos(ctx);
   },
   register(app) {
     registerMessages(app);
