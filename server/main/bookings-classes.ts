@@ -10,8 +10,6 @@ import { postTrade } from '../repos/ledger';
 import { TRADE_COURSE } from './bookings-coaching';
 import { lockClass, promoteWaiting, waitInfo } from './waitlist';
 
-export { PlaceState } from '../repos/bookings/classes';
-
 /** Hours of the timetable: the clubs open at 6 and the last class starts at 22. */
 const FIRST_HOUR = 6;
 const LAST_HOUR = 22;

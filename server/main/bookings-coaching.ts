@@ -12,7 +12,7 @@ import { AppointmentState, HOLDING, OrderState, type AppointmentJoined, type App
 import { postTrade } from '../repos/ledger';
 import { legacyAppointments, legacyMarkRated } from './bookings-legacy';
 
-export { AppointmentState, OrderState } from '../repos/bookings/coaching';
+export { AppointmentState } from '../repos/bookings/coaching';
 
 /** A course purchase (and the refund of one) in the bills. */
 export const TRADE_COURSE = 211;
@@ -320,14 +320,11 @@ export function registerCoaching(app: AppContext): void {
   });
 }
 
-/** Marks an order or an appointment as rated (for the rating operation); false when the caller may not rate it. */
-export function rateBooking(ex: Executor, cu_id: number, kind: 'order' | 'appointment', id: number): Promise<boolean> {
-  return kind === 'order' ? repo.markOrderRated(ex, cu_id, id) : repo.markAppointmentRated(ex, cu_id, id);
-}
-
 /**
- * The same, written synchronously on SQLite, for callers not moved to the
- * repositories yet; new code awaits `rateBooking`.
+ * Marks an order or an appointment as rated (for the rating operation); false
+ * when the caller may not rate it. Written synchronously on SQLite for callers
+ * not moved to the repositories yet; new code awaits `markOrderRated` or
+ * `markAppointmentRated` of the bookings' repository.
  */
 export function markRated(app: AppContext, cu_id: number, kind: 'order' | 'appointment', id: number): boolean {
   return legacyMarkRated(app.sqlite, cu_id, kind, id);

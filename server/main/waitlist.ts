@@ -12,8 +12,6 @@ import type { ClassRow } from '../repos/bookings/classes';
 import { postTrade } from '../repos/ledger';
 import { postSystemMessage } from '../repos/notices';
 
-export { WaitState } from '../repos/bookings/classes';
-
 /** A group-class purchase in the bills, as for places bought directly. */
 const TRADE_COURSE = 211;
 /** The ledger's refusal of a debit the balance does not cover. */
