@@ -56,11 +56,13 @@ async function due(ex: Executor, now: Date): Promise<Reminder[]> {
  * Writes the reminders that are due into the members' system messages, each
  * once: the mark and the message commit together, and only the call that
  * writes the mark writes the message, so a second run (or a second process
- * running at the same moment) writes nothing. Returns what was written.
+ * running at the same moment) writes nothing. While one process runs them
+ * the others' runs write nothing and wait for nobody. Returns what was written.
  */
 export function runReminders(app: AppContext, now: Date): Promise<Reminder[]> {
   return inTransaction(app.db, async (trx) => {
     const written: Reminder[] = [];
+    if (!(await repo.takeReminderTurn(trx))) return written;
     for (const r of await due(trx, now)) {
       if (!(await repo.claimReminder(trx, r.kind, r.ref, r.cu_id, serviceDateTime(now)))) continue;
       await postSystemMessage(trx, r.cu_id, r.text, now);

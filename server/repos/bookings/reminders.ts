@@ -1,4 +1,7 @@
+import { sql, type Transaction } from 'kysely';
 import type { Executor } from '../../db';
+import { onPostgres } from '../../db/tx';
+import type { Tables } from '../../db/types';
 import { HOLDING, type RoomTables } from './coaching';
 import { PlaceState } from './classes';
 
@@ -84,4 +87,15 @@ export async function claimReminder(ex: Executor, kind: ReminderKind, ref_id: nu
     .returning('ref_id')
     .executeTakeFirst();
   return r !== undefined;
+}
+
+/**
+ * Whether this transaction may run the reminders now: on PostgreSQL one
+ * process at a time does (the others skip their tick, the lock ends with the
+ * transaction); SQLite runs one transaction at a time anyway.
+ */
+export async function takeReminderTurn(trx: Transaction<Tables>): Promise<boolean> {
+  if (!onPostgres(trx)) return true;
+  const { rows } = await sql<{ ok: boolean }>`SELECT pg_try_advisory_xact_lock(hashtextextended('reminders', 0)) AS ok`.execute(trx);
+  return rows[0]?.ok === true;
 }
