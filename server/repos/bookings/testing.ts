@@ -1,6 +1,7 @@
 import type { DatabaseKind } from '../../db';
 import type { ServerModule } from '../../context';
-import { hashPasswordSync } from '../../core/crypto';
+import { hashPasswordSync, sha256 } from '../../core/crypto';
+import { putLoginFingerprint } from '../credentials';
 import { messagesMigration } from '../../circle/social-messages';
 import { bookingsModule } from '../../main/bookings';
 import { calendarModule } from '../../main/calendar';
@@ -32,6 +33,7 @@ export interface BookingsFixture {
 }
 
 let mobiles = 0;
+let pwdHash: string | undefined;
 
 /**
  * A back end with only the bookings' operations and tables, one club, one
@@ -42,11 +44,14 @@ export async function bookingsFixture(kind: DatabaseKind, clock: () => Date): Pr
   const { db } = tb.backend.ctx;
   const member = async (money_fen: number) => {
     const mobile = `139${String(++mobiles).padStart(8, '0')}`;
+    const pwd_hash = (pwdHash ??= hashPasswordSync(DEMO_DIGEST));
     const row = await db
       .insertInto('member')
-      .values({ mobile, pwd_hash: hashPasswordSync(DEMO_DIGEST), money_fen, redmoney_fen: 0, created_at: '2026-12-01T09:00:00' } as never)
+      .values({ mobile, pwd_hash, money_fen, redmoney_fen: 0, created_at: '2026-12-01T09:00:00' } as never)
       .returning('cu_id')
       .executeTakeFirstOrThrow();
+    // Signed in before: the calls need no password hashing of their own.
+    await putLoginFingerprint(db, row.cu_id, sha256(`${pwd_hash}|${DEMO_DIGEST}`), Date.now());
     return { uid: row.cu_id, pwd: DEMO_DIGEST };
   };
   await db
