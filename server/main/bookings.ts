@@ -50,6 +50,9 @@ CREATE INDEX group_class_place_member ON group_class_place(cu_id);
 INSERT INTO sqlite_sequence (name, seq) SELECT 'appointment', 0 WHERE NOT EXISTS (SELECT 1 FROM sqlite_sequence WHERE name = 'appointment');
 UPDATE sqlite_sequence SET seq = MAX(seq, 100000000) WHERE name = 'appointment';
 `,
+      postgres: `
+SELECT setval(pg_get_serial_sequence('appointment', 'ccc_id'), GREATEST(100000000, (SELECT COALESCE(MAX(ccc_id), 0) FROM appointment)));
+`,
     },
   ],
   register(app) {

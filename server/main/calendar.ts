@@ -3,6 +3,8 @@ import type { AppContext, ServerModule } from '../context';
 import { Codes, refuse } from '../core/envelope';
 import { int } from '../core/fields';
 import { parseServiceDate, serviceDateTime } from '../core/values';
+import * as repo from '../repos/bookings/calendar';
+import type { LessonRow, PlaceRow } from '../repos/bookings/calendar';
 import { icsCalendar, type IcsEvent } from './ics';
 
 /** The phone reminds this many minutes before a booking (the back end's own reminder comes at the same time). */
@@ -13,49 +15,6 @@ export const FEED_PREFIX = '/calendar/';
 const TOKEN_RE = /^[A-Za-z0-9_-]{43}$/;
 
 const hashToken = (t: string) => createHash('sha256').update(t).digest('hex');
-
-interface PlaceRow {
-  acc_id: number;
-  name: string;
-  start_dt: string;
-  end_dt: string;
-  price_fen: number;
-  club_name: string;
-  address: string;
-  x: number;
-  y: number;
-}
-
-interface LessonRow {
-  ccc_id: number;
-  cu_id: number;
-  coach_id: number;
-  start_dt: string;
-  end_dt: string;
-  lessons: number;
-  status: number;
-  course_name: string;
-  cust_name: string | null;
-  coach_name: string | null;
-  club_name: string | null;
-  address: string | null;
-  x: number | null;
-  y: number | null;
-  room_name: string | null;
-}
-
-const PLACE_SELECT = `
-  SELECT p.acc_id, g.name, g.start_dt, g.end_dt, g.price_fen, cl.name AS club_name, cl.address, cl.x, cl.y
-  FROM group_class_place p JOIN group_class g ON g.acr_id = p.acr_id JOIN club cl ON cl.ac_id = g.ac_id`;
-const LESSON_SELECT = `
-  SELECT a.ccc_id, a.cu_id, a.coach_id, a.start_dt, a.end_dt, a.lessons, a.status, c.name AS course_name,
-         cu.user_name AS cust_name, co.user_name AS coach_name, cl.name AS club_name, cl.address, cl.x, cl.y, r.name AS room_name
-  FROM appointment a
-  JOIN course_order o ON o.cco_id = a.cco_id JOIN course c ON c.ccs_id = o.ccs_id
-  JOIN member cu ON cu.cu_id = a.cu_id JOIN member co ON co.cu_id = a.coach_id
-  LEFT JOIN club cl ON cl.ac_id = a.ac_id LEFT JOIN club_room r ON r.ar_id = a.ar_id`;
-/** Appointments that will take place: waiting for or confirmed by the coach. */
-const LESSON_COMING = 'a.status IN (1, 2)';
 
 const when = (t: string) => parseServiceDate(t) ?? new Date(NaN);
 const place = (club: string | null, address: string | null, room?: string | null) => [club ?? '', room ? room : '', address ?? ''].filter((s) => s !== '').join(' · ');
@@ -97,42 +56,34 @@ function host(app: AppContext): string {
 }
 
 /** The member's coming bookings: group-class places held and lessons as member or as coach. */
-export function comingEvents(app: AppContext, cu_id: number, now: Date): IcsEvent[] {
+export async function comingEvents(app: AppContext, cu_id: number, now: Date): Promise<IcsEvent[]> {
   const at = serviceDateTime(now);
-  const places = app.sqlite.prepare(`${PLACE_SELECT} WHERE p.cu_id = ? AND p.status = 0 AND g.cancelled = 0 AND g.end_dt > ? ORDER BY g.start_dt`).all(cu_id, at) as PlaceRow[];
-  const lessons = app.sqlite
-    .prepare(`${LESSON_SELECT} WHERE (a.cu_id = ? OR a.coach_id = ?) AND ${LESSON_COMING} AND a.end_dt > ? ORDER BY a.start_dt`)
-    .all(cu_id, cu_id, at) as LessonRow[];
+  const [places, lessons] = await Promise.all([repo.comingPlaces(app.db, cu_id, at), repo.comingLessons(app.db, cu_id, at)]);
   return [...places.map((p) => placeEvent(app, p)), ...lessons.map((a) => lessonEvent(app, a, cu_id))].sort((x, y) => x.start.getTime() - y.start.getTime());
 }
 
 function registerCalendar(app: AppContext): void {
-  const sql = app.sqlite;
   const M = 'Cust.Calendar';
 
   // A new secret address; the one before it stops working at once. Only its hash is kept.
-  app.ops.main.member(M, 'Renew', ({ member, now }) => {
+  app.ops.main.member(M, 'Renew', async ({ member, now }) => {
     const token = randomBytes(32).toString('base64url');
-    sql
-      .prepare(
-        'INSERT INTO calendar_feed (cu_id, token_hash, created_at) VALUES (?, ?, ?) ON CONFLICT (cu_id) DO UPDATE SET token_hash = excluded.token_hash, created_at = excluded.created_at',
-      )
-      .run(member.cu_id, hashToken(token), serviceDateTime(now));
+    await repo.renewFeed(app.db, member.cu_id, hashToken(token), serviceDateTime(now));
     const url = `${app.config.publicUrl.replace(/\/+$/, '')}${FEED_PREFIX}${token}.ics`;
     return { URL: url, WEBCAL: url.replace(/^https?:/, 'webcal:') };
   });
 
-  app.ops.main.member(M, 'Event', ({ fields, member, now }) => {
+  app.ops.main.member(M, 'Event', async ({ fields, member, now }) => {
     const stamp = now;
     if (fields.ACC_ID) {
       const acc = int(fields, 'ACC_ID', { min: 1, label: '团课订单号' });
-      const p = sql.prepare(`${PLACE_SELECT} WHERE p.acc_id = ? AND p.cu_id = ? AND p.status = 0`).get(acc, member.cu_id) as PlaceRow | undefined;
+      const p = await repo.heldPlaceEvent(app.db, acc, member.cu_id);
       if (!p) refuse('团课订单不存在', Codes.classes.noPlace);
       return { FILENAME: `kevra-tuanke-${acc}.ics`, ICS: icsCalendar([placeEvent(app, p)], { name: CALENDAR_NAME, stamp }) };
     }
     if (!fields.CCC_ID) refuse('请选择要加入日历的预约', Codes.badRequest);
     const ccc = int(fields, 'CCC_ID', { min: 1, label: '约课编号' });
-    const a = sql.prepare(`${LESSON_SELECT} WHERE a.ccc_id = ? AND (a.cu_id = ? OR a.coach_id = ?)`).get(ccc, member.cu_id, member.cu_id) as LessonRow | undefined;
+    const a = await repo.lessonEvent(app.db, ccc, member.cu_id);
     if (!a) refuse('约课不存在', Codes.coaching.noAppointment);
     if (a.status !== 1 && a.status !== 2) refuse('该约课已结束或已取消，不能加入日历', Codes.coaching.notInCalendar);
     return { FILENAME: `kevra-yueke-${ccc}.ics`, ICS: icsCalendar([lessonEvent(app, a, member.cu_id)], { name: CALENDAR_NAME, stamp }) };
@@ -142,14 +93,14 @@ function registerCalendar(app: AppContext): void {
   app.servers.main.get(`${FEED_PREFIX}:file`, async (req, reply) => {
     const file = (req.params as { file?: string }).file ?? '';
     const token = file.endsWith('.ics') ? file.slice(0, -4) : '';
-    const row = TOKEN_RE.test(token) ? (sql.prepare('SELECT cu_id FROM calendar_feed WHERE token_hash = ?').get(hashToken(token)) as { cu_id: number } | undefined) : undefined;
-    if (!row) return reply.code(404).header('Cache-Control', 'no-store').type('text/plain; charset=utf-8').send('Not Found');
+    const owner = TOKEN_RE.test(token) ? await repo.feedOwner(app.db, hashToken(token)) : null;
+    if (owner === null) return reply.code(404).header('Cache-Control', 'no-store').type('text/plain; charset=utf-8').send('Not Found');
     const now = app.clock();
     return reply
       .header('Cache-Control', 'private, no-store')
       .header('X-Robots-Tag', 'noindex')
       .type('text/calendar; charset=utf-8')
-      .send(icsCalendar(comingEvents(app, row.cu_id, now), { name: CALENDAR_NAME, stamp: now }));
+      .send(icsCalendar(await comingEvents(app, owner, now), { name: CALENDAR_NAME, stamp: now }));
   });
 }
 

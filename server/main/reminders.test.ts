@@ -72,34 +72,30 @@ describe('reminders', () => {
   it('writes a class reminder two hours before the start, once, and sets the red point', async () => {
     place();
     now = at(15, 59);
-    expect(run()).toEqual([]);
+    expect(await run()).toEqual([]);
     now = at(16, 0);
-    expect(run()).toHaveLength(1);
+    expect(await run()).toHaveLength(1);
     expect(messages(member)).toEqual([{ content: expect.stringContaining('团课提醒：您报名的「晚间瑜伽」将于12-24 18:00'), created_at: '2026-12-24T16:00:00' }]);
     expect((await tb.main('Cust.Index', { key: 'Realtime' }, member)).data).toEqual({ LDT_Msg: '2026-12-24T16:00:00' });
     now = at(16, 30);
-    expect(run()).toEqual([]);
+    expect(await run()).toEqual([]);
     expect(messages(member)).toHaveLength(1);
   });
 
-  it('reminds the member and the coach of a lesson, each once', () => {
+  it('reminds the member and the coach of a lesson, each once', async () => {
     lesson('2026-12-24T15:00:00');
     now = at(13, 0);
-    expect(
-      run()
-        .map((r) => r.cu_id)
-        .sort(),
-    ).toEqual([member.uid, coach.uid].sort());
+    expect((await run()).map((r) => r.cu_id).sort()).toEqual([member.uid, coach.uid].sort());
     expect(messages(member)[0].content).toMatch(/^上课提醒：您预约的私教课「.+」将于12-24 15:00开始/);
     expect(messages(coach)[0].content).toMatch(/^上课提醒：学员.+预约的私教课/);
-    expect(run()).toEqual([]);
+    expect(await run()).toEqual([]);
   });
 
-  it('late after a stop it still reminds before the start, but never after it', () => {
+  it('late after a stop it still reminds before the start, but never after it', async () => {
     const coming = lesson('2026-12-24T15:00:00');
     lesson('2026-12-24T13:00:00');
     now = at(14, 30);
-    expect(run().map((r) => r.ref)).toEqual([coming, coming]);
+    expect((await run()).map((r) => r.ref)).toEqual([coming, coming]);
     expect(messages(member).map((m) => m.content.includes('15:00'))).toEqual([true]);
   });
 
@@ -108,18 +104,18 @@ describe('reminders', () => {
     now = at(16, 5);
     const stop = startReminderScheduler(tb.backend.ctx, 5);
     await new Promise((r) => setTimeout(r, 60));
-    stop();
+    await stop();
     expect(messages(member)).toEqual([expect.objectContaining({ created_at: '2026-12-24T16:05:00' })]);
   });
 
-  it('leaves out cancelled places, cancelled classes and cancelled lessons', () => {
+  it('leaves out cancelled places, cancelled classes and cancelled lessons', async () => {
     const p = place();
     sql().prepare('UPDATE group_class_place SET status = 1 WHERE acc_id = ?').run(p.acc_id);
     const q = place();
     sql().prepare('UPDATE group_class SET cancelled = 1 WHERE acr_id = ?').run(q.acr_id);
     lesson('2026-12-24T17:00:00', 5);
     now = at(16, 0);
-    expect(run()).toEqual([]);
+    expect(await run()).toEqual([]);
   });
 });
 

@@ -148,7 +148,7 @@ describe('a place freed by a cancellation', () => {
     await buy(a);
     await wait(b);
     sql().prepare('UPDATE group_class_place SET status = 1 WHERE cu_id = ?').run(a.uid);
-    expect(promoteWaiting(tb.backend.ctx, g.acr_id, new Date(new Date(g.start_dt).getTime() + 1000))).toEqual([]);
+    expect(await promoteWaiting(tb.backend.ctx.db, g.acr_id, new Date(new Date(g.start_dt).getTime() + 1000))).toEqual([]);
     expect(held(b)).toBe(0);
     expect(trades(b)).toEqual([]);
   });
