@@ -136,6 +136,8 @@ export function registerCoachCourses(app: AppContext): void {
     const pic = await coverOf(app, member, fields.PIC ?? '', c.pic);
     const album = await resolveAlbum(app, member, albumIds(fields.PicData), c.ccs_id);
     await inTransaction(app.db, async (trx) => {
+      // Deleted meanwhile: the album has nothing left to belong to.
+      if (!(await ownCourseRow(trx, member.cu_id, c.ccs_id, { hold: true }))) refuse('课程不存在', CoachCodes.noCourse);
       await updateCourse(trx, member.cu_id, c.ccs_id, { ...v, pic });
       await writeAlbum(trx, c.ccs_id, album, serviceDateTime(now));
     });

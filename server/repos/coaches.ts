@@ -193,9 +193,19 @@ export interface OwnCourse {
   status: number;
 }
 
-/** A course of the coach's; undefined for a missing course or another coach's. */
-export function ownCourse(ex: Executor, coach_id: number, ccs_id: number): Promise<OwnCourse | undefined> {
-  return ex.selectFrom('course').select(['ccs_id', 'coach_id', 'name', 'pic', 'status']).where('ccs_id', '=', ccs_id).where('coach_id', '=', coach_id).executeTakeFirst();
+/**
+ * A course of the coach's; undefined for a missing course or another coach's.
+ * With `hold`, the course row stays held until the transaction ends (an edit
+ * and a delete of the course then run one after the other).
+ */
+export function ownCourse(ex: Executor, coach_id: number, ccs_id: number, opts: { hold?: boolean } = {}): Promise<OwnCourse | undefined> {
+  return ex
+    .selectFrom('course')
+    .select(['ccs_id', 'coach_id', 'name', 'pic', 'status'])
+    .where('ccs_id', '=', ccs_id)
+    .where('coach_id', '=', coach_id)
+    .$if(!!opts.hold && onPostgres(ex), (q) => q.forUpdate())
+    .executeTakeFirst();
 }
 
 export interface CourseValues {
@@ -276,14 +286,7 @@ const STILL_REFERRED = '23503';
 export async function deleteUnsoldCourse(ex: Executor, coach_id: number, ccs_id: number): Promise<'deleted' | 'sold' | 'missing'> {
   try {
     return await inTransaction(ex, async (trx) => {
-      const held = await trx
-        .selectFrom('course')
-        .select('ccs_id')
-        .where('ccs_id', '=', ccs_id)
-        .where('coach_id', '=', coach_id)
-        .$if(onPostgres(trx), (q) => q.forUpdate())
-        .executeTakeFirst();
-      if (!held) return 'missing';
+      if (!(await ownCourse(trx, coach_id, ccs_id, { hold: true }))) return 'missing';
       const sold = await trx.selectFrom('course_order').select('cco_id').where('ccs_id', '=', ccs_id).limit(1).executeTakeFirst();
       if (sold) return 'sold';
       const db = withCatalogue(trx);
