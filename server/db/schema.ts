@@ -264,7 +264,7 @@ export interface CoachTable {
 }
 
 export interface CourseTable {
-  ccs_id: number;
+  ccs_id: Generated<number>;
   coach_id: number;
   name: string;
   pic: string | null;

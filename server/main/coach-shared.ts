@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import type { AppContext } from '../context';
 import { Codes, refuse } from '../core/envelope';
 import type { Member } from '../core/members';
+import { worksAsCoach } from '../repos/coaches';
 
 /** Coach workspace refusals. */
 export const CoachCodes = {
@@ -20,6 +21,11 @@ export const CoachCodes = {
 } as const;
 
 /** Only a member working as a coach (coach type 1 with a coach record) reaches the coach's operations. */
+export async function ensureCoach(app: AppContext, member: Member): Promise<void> {
+  if (!(await worksAsCoach(app.db, member.cu_id))) refuse('您还不是教练，不能使用教练功能', CoachCodes.notCoach);
+}
+
+/** The same check on SQLite's connection, for callers not moved to repositories yet (use `ensureCoach`). */
 export function requireCoach(app: AppContext, member: Member): void {
   const r = app.sqlite.prepare('SELECT m.coach_type, c.cu_id AS coach FROM member m LEFT JOIN coach c ON c.cu_id = m.cu_id WHERE m.cu_id = ?').get(member.cu_id) as
     { coach_type: number; coach: number | null } | undefined;
@@ -45,15 +51,6 @@ export function storedPath(address: string): string | null {
   if (path.replace(/\/+$/, '') === '/Uploads') return null;
   if (!path.startsWith('/Uploads/') || path.includes('..')) refuse('图片地址有误', CoachCodes.badPicture);
   return path;
-}
-
-/** An upload of the member's own, by stored path; null when it is not theirs. */
-export function ownUploadByPath(app: AppContext, cu_id: number, path: string): { file_id: number; path: string } | null {
-  return (app.sqlite.prepare('SELECT file_id, path FROM upload_file WHERE path = ? AND cu_id = ?').get(path, cu_id) as { file_id: number; path: string } | undefined) ?? null;
-}
-
-export function ownUploadById(app: AppContext, cu_id: number, file_id: number): { file_id: number; path: string } | null {
-  return (app.sqlite.prepare('SELECT file_id, path FROM upload_file WHERE file_id = ? AND cu_id = ?').get(file_id, cu_id) as { file_id: number; path: string } | undefined) ?? null;
 }
 
 /** A picture of the demo library ("/Uploads/seed/…"): public pictures any course may show. */

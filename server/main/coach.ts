@@ -1,4 +1,7 @@
 import type { SeedContext, ServerModule } from '../context';
+import { inTransaction } from '../db/tx';
+import { addRoom, clubIds, highestSeededPicture } from '../repos/coaches';
+import { numberUploadsAbove } from '../repos/uploads';
 import { seedPicture } from '../seed/pictures';
 import { registerCoachApply } from './coach-apply';
 import { registerCoachClubs } from './coach-clubs';
@@ -11,26 +14,21 @@ const ROOMS: [string, string][] = [
   ['瑜伽室', '木地板瑜伽室，可做普拉提与体态课程。'],
 ];
 
-function seedCoach({ sqlite, config }: SeedContext): void {
+async function seedCoach({ db, config }: SeedContext): Promise<void> {
   const up = config.uploadsDir;
-  sqlite.transaction(() => {
-    const clubs = sqlite.prepare('SELECT ac_id FROM club ORDER BY ac_id').all() as { ac_id: number }[];
-    const addRoom = sqlite.prepare('INSERT INTO club_room (ac_id, name, pic, remark, record_st) VALUES (?, ?, ?, ?, ?)');
-    clubs.forEach((c, i) => {
+  await inTransaction(db, async (trx) => {
+    for (const [i, ac_id] of (await clubIds(trx)).entries()) {
       const count = 2 + (i % 3);
       for (let k = 0; k < count; k++) {
         const [name, remark] = ROOMS[k];
         // One room in five is out of use, so the list shows both states.
-        addRoom.run(c.ac_id, name, seedPicture(up, `room-${k}`, name, k + 2, 400, 300), remark, (i + k) % 5 === 4 ? 1 : 0);
+        await addRoom(trx, { ac_id, name, pic: seedPicture(up, `room-${k}`, name, k + 2, 400, 300), remark, record_st: (i + k) % 5 === 4 ? 1 : 0 });
       }
-    });
+    }
     // A seeded album picture has no upload of its own: the course forms name it by
     // its row id. Uploads are numbered above those ids, so one never names the other.
-    sqlite.exec(`
-INSERT INTO sqlite_sequence (name, seq) SELECT 'upload_file', 0 WHERE NOT EXISTS (SELECT 1 FROM sqlite_sequence WHERE name = 'upload_file');
-UPDATE sqlite_sequence SET seq = MAX(seq, (SELECT COALESCE(MAX(id), 0) FROM course_picture WHERE file_id IS NULL)) WHERE name = 'upload_file';
-`);
-  })();
+    await numberUploadsAbove(trx, await highestSeededPicture(trx));
+  });
 }
 
 /** The coach workspace: courses, resident clubs, rooms, notices and the coach application. */

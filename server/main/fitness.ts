@@ -1,4 +1,7 @@
-import type { AppContext, ServerModule } from '../context';
+import type { ServerModule } from '../context';
+import type { Executor } from '../db';
+import { inTransaction } from '../db/tx';
+import { addTest, finishedTests, finishTest, saveValue, sexAndBirthday, testOf, testValues, type TestRow } from '../repos/fitness';
 import { Codes, refuse } from '../core/envelope';
 import { int, text } from '../core/fields';
 import { parseServiceDate, serviceDateTime } from '../core/values';
@@ -6,28 +9,11 @@ import { ageOn, report, score, TEST_ITEMS, type ResultLine, type Sex, type Value
 
 const METHOD = 'Cust.ExercPlan';
 
-interface TestRow {
-  sct_id: number;
-  cu_id: number;
-  ac_id: number | null;
-  gender: number;
-  age: number;
-  status: number;
-  created_at: string;
-  finished_at: string | null;
-  result_json: string | null;
-}
-
 /** A test of the caller; another member's test reads as missing. */
-function ownTest(app: AppContext, cu_id: number, sct_id: number): TestRow {
-  const row = app.sqlite.prepare('SELECT * FROM fitness_test WHERE sct_id = ? AND cu_id = ?').get(sct_id, cu_id) as TestRow | undefined;
+async function ownTest(ex: Executor, cu_id: number, sct_id: number, opts: { hold?: boolean } = {}): Promise<TestRow> {
+  const row = await testOf(ex, cu_id, sct_id, opts);
   if (!row) refuse('体测计划不存在，请新建体测计划', Codes.fitness.noPlan);
   return row;
-}
-
-function valuesOf(app: AppContext, sct_id: number): Values {
-  const rows = app.sqlite.prepare('SELECT stt_id, value FROM fitness_value WHERE sct_id = ?').all(sct_id) as { stt_id: number; value: number }[];
-  return Object.fromEntries(rows.map((r) => [r.stt_id, r.value]));
 }
 
 /** Test id as the page posts it (the stored "sct"). */
@@ -63,27 +49,25 @@ CREATE TABLE fitness_value (
     },
   ],
 
-  seed({ sqlite, now }) {
-    const member = sqlite.prepare('SELECT cu_id, gender, birthday FROM member WHERE mobile = ?').get('13800138001') as
-      { cu_id: number; gender: number; birthday: string | null } | undefined;
+  async seed({ db, now }) {
+    const found = await db.selectFrom('member').select('cu_id').where('mobile', '=', '13800138001').executeTakeFirst();
+    const member = found && (await sexAndBirthday(db, found.cu_id));
     if (!member) return;
     // The second demo member has no birthday on file; the history keeps the age of the day of each test.
     const tests: { daysAgo: number; age: number; values: Values }[] = [
       { daysAgo: 75, age: 29, values: { 1: 163, 2: 66, 3: 82, 4: 98, 5: 34, 6: 84 } },
       { daysAgo: 12, age: 29, values: { 1: 163, 2: 62, 3: 77, 4: 96, 5: 31, 6: 76 } },
     ];
-    const addTest = sqlite.prepare('INSERT INTO fitness_test (cu_id, ac_id, gender, age, status, created_at, finished_at, result_json) VALUES (?, ?, ?, ?, 1, ?, ?, ?)');
-    const addValue = sqlite.prepare('INSERT INTO fitness_value (sct_id, stt_id, value, saved_at) VALUES (?, ?, ?, ?)');
-    sqlite.transaction(() => {
+    await inTransaction(db, async (trx) => {
       for (const t of tests) {
         const day = new Date(now.getFullYear(), now.getMonth(), now.getDate() - t.daysAgo, 10, 30, 0);
         const at = serviceDateTime(day);
         const sex = (member.gender === 1 ? 1 : 0) as Sex;
         const lines = score(t.values, sex, t.age);
-        const id = Number(addTest.run(member.cu_id, 1, sex, t.age, at, at, JSON.stringify(lines)).lastInsertRowid);
-        for (const [stt, v] of Object.entries(t.values)) addValue.run(id, Number(stt), v, at);
+        const id = await addTest(trx, { cu_id: member.cu_id, ac_id: 1, gender: sex, age: t.age, status: 1, created_at: at, finished_at: at, result_json: JSON.stringify(lines) });
+        for (const [stt, v] of Object.entries(t.values)) await saveValue(trx, { sct_id: id, stt_id: Number(stt), value: v, saved_at: at });
       }
-    })();
+    });
   },
 
   register(app) {
@@ -91,67 +75,55 @@ CREATE TABLE fitness_value (
 
     main.member(METHOD, 'TestItem', () => TEST_ITEMS.map(({ STT_ID, NAME }) => ({ STT_ID, NAME })));
 
-    main.member(METHOD, 'CreateTest', ({ member, now }) => {
-      const m = app.sqlite.prepare('SELECT gender, birthday FROM member WHERE cu_id = ?').get(member.cu_id) as { gender: number; birthday: string | null };
+    main.member(METHOD, 'CreateTest', async ({ member, now }) => {
+      const m = (await sexAndBirthday(app.db, member.cu_id))!;
       const birthday = m.birthday ? parseServiceDate(m.birthday) : null;
       // The normal ranges depend on sex and age.
       if (!birthday) refuse('请先在个人资料中补全您的性别和生日', Codes.fitness.noProfile);
-      const r = app.sqlite
-        .prepare('INSERT INTO fitness_test (cu_id, gender, age, status, created_at) VALUES (?, ?, ?, 0, ?)')
-        .run(member.cu_id, m.gender === 1 ? 1 : 0, ageOn(birthday, now), serviceDateTime(now));
-      return { SCT_ID: Number(r.lastInsertRowid) };
+      const id = await addTest(app.db, { cu_id: member.cu_id, gender: m.gender === 1 ? 1 : 0, age: ageOn(birthday, now), status: 0, created_at: serviceDateTime(now) });
+      return { SCT_ID: id };
     });
 
-    main.member(METHOD, 'SaveTestItem', ({ fields, member, now }) => {
-      const test = ownTest(app, member.cu_id, sctField(fields));
-      if (test.status !== 0) refuse('该体测已完成，请新建体测计划', Codes.fitness.done);
-      const sttId = int(fields, 'STT_ID', { label: '体测项目' });
-      const item = TEST_ITEMS.find((i) => i.STT_ID === sttId);
-      if (!item) refuse('体测项目不存在', Codes.fitness.noItem);
-      const raw = (fields.VALUE ?? '').trim();
-      if (raw === '') refuse('请填写体测数据', Codes.badRequest);
-      if (!/^\d{1,4}$/.test(raw)) refuse(`${item.NAME}请填写整数`, Codes.fitness.badValue);
-      const value = Number(raw);
-      if (value < item.min || value > item.max) refuse(`${item.NAME}应在${item.min}至${item.max}之间`, Codes.fitness.badValue);
-      app.sqlite
-        .prepare(
-          `INSERT INTO fitness_value (sct_id, stt_id, value, saved_at) VALUES (?, ?, ?, ?)
-           ON CONFLICT (sct_id, stt_id) DO UPDATE SET value = excluded.value, saved_at = excluded.saved_at`,
-        )
-        .run(test.sct_id, sttId, value, serviceDateTime(now));
-      return null;
-    });
-
-    main.member(METHOD, 'FinishTest', ({ fields, member, now }) => {
-      const finish = app.sqlite.transaction((sctId: number) => {
-        const test = ownTest(app, member.cu_id, sctId);
+    // A value is saved, and a test finished, with the test's row held: no value lands in a finished test.
+    main.member(METHOD, 'SaveTestItem', ({ fields, member, now }) =>
+      inTransaction(app.db, async (trx) => {
+        const test = await ownTest(trx, member.cu_id, sctField(fields), { hold: true });
         if (test.status !== 0) refuse('该体测已完成，请新建体测计划', Codes.fitness.done);
-        const values = valuesOf(app, test.sct_id);
+        const sttId = int(fields, 'STT_ID', { label: '体测项目' });
+        const item = TEST_ITEMS.find((i) => i.STT_ID === sttId);
+        if (!item) refuse('体测项目不存在', Codes.fitness.noItem);
+        const raw = (fields.VALUE ?? '').trim();
+        if (raw === '') refuse('请填写体测数据', Codes.badRequest);
+        if (!/^\d{1,4}$/.test(raw)) refuse(`${item.NAME}请填写整数`, Codes.fitness.badValue);
+        const value = Number(raw);
+        if (value < item.min || value > item.max) refuse(`${item.NAME}应在${item.min}至${item.max}之间`, Codes.fitness.badValue);
+        await saveValue(trx, { sct_id: test.sct_id, stt_id: sttId, value, saved_at: serviceDateTime(now) });
+        return null;
+      }),
+    );
+
+    main.member(METHOD, 'FinishTest', ({ fields, member, now }) =>
+      inTransaction(app.db, async (trx) => {
+        const test = await ownTest(trx, member.cu_id, sctField(fields), { hold: true });
+        if (test.status !== 0) refuse('该体测已完成，请新建体测计划', Codes.fitness.done);
+        const values = await testValues(trx, test.sct_id);
         const missing = TEST_ITEMS.filter((i) => values[i.STT_ID] === undefined);
         if (missing.length > 0) refuse(`请填写全数据再提交（${missing.map((i) => i.NAME).join('、')}）`, Codes.fitness.incomplete);
         const lines = score(values, test.gender as Sex, test.age);
-        app.sqlite.prepare('UPDATE fitness_test SET status = 1, finished_at = ?, result_json = ? WHERE sct_id = ?').run(serviceDateTime(now), JSON.stringify(lines), test.sct_id);
+        if (!(await finishTest(trx, test.sct_id, serviceDateTime(now), JSON.stringify(lines)))) refuse('该体测已完成，请新建体测计划', Codes.fitness.done);
         return { SCT_ID: test.sct_id, UserTest: lines };
-      });
-      return finish(sctField(fields));
-    });
+      }),
+    );
 
-    main.member(METHOD, 'TestHistory', ({ fields, member }) => {
+    main.member(METHOD, 'TestHistory', async ({ fields, member }) => {
       const year = text(fields, 'year', { optional: true, max: 4 });
       if (year !== '' && !/^\d{4}$/.test(year)) refuse('年份格式有误', Codes.badRequest);
-      const rows = app.sqlite
-        .prepare(
-          `SELECT t.sct_id, t.finished_at, c.name AS club
-           FROM fitness_test t LEFT JOIN club c ON c.ac_id = t.ac_id
-           WHERE t.cu_id = ? AND t.status = 1 AND (? = '' OR substr(t.finished_at, 1, 4) = ?)
-           ORDER BY t.finished_at DESC, t.sct_id DESC`,
-        )
-        .all(member.cu_id, year, year) as { sct_id: number; finished_at: string; club: string | null }[];
+      const rows = await finishedTests(app.db, member.cu_id, year === '' ? null : year);
       return rows.map((r) => ({ SCT_ID: r.sct_id, FINISH_DT: r.finished_at, CLUB_NAME: r.club ?? '' }));
     });
 
-    main.member(METHOD, 'TestInfo', ({ fields, member }) => {
-      const test = ownTest(app, member.cu_id, sctField(fields));
+    main.member(METHOD, 'TestInfo', async ({ fields, member }) => {
+      const test = await ownTest(app.db, member.cu_id, sctField(fields));
       if (test.status !== 1 || !test.result_json) refuse('该体测尚未完成', Codes.fitness.notDone);
       const lines = JSON.parse(test.result_json) as ResultLine[];
       const sex = test.gender as Sex;
@@ -159,7 +131,7 @@ CREATE TABLE fitness_value (
         SCT_ID: test.sct_id,
         FINISH_DT: test.finished_at,
         UserTest: lines,
-        Sections: report(valuesOf(app, test.sct_id), sex, test.age, lines),
+        Sections: report(await testValues(app.db, test.sct_id), sex, test.age, lines),
       };
     });
   },
