@@ -128,7 +128,8 @@ export async function syncIdentities(db: DB): Promise<void> {
     WHERE table_schema = current_schema() AND is_identity = 'YES'`.execute(db);
   for (const { table_name, column_name } of rows) {
     const seq = sql`pg_get_serial_sequence(${table_name}, ${column_name})`;
-    await sql`SELECT setval(${seq}, GREATEST((SELECT COALESCE(MAX(${sql.ref(column_name)}), 0) FROM ${sql.table(table_name)}),
-      COALESCE(pg_sequence_last_value(${seq}::regclass), 0), 1))`.execute(db);
+    const top = sql`GREATEST((SELECT COALESCE(MAX(${sql.ref(column_name)}), 0) FROM ${sql.table(table_name)}), COALESCE(pg_sequence_last_value(${seq}::regclass), 0))`;
+    // A counter not used yet and a table still empty stay as they are: the first row is numbered 1.
+    await sql`SELECT setval(${seq}, GREATEST(${top}, 1), ${top} > 0)`.execute(db);
   }
 }

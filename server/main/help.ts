@@ -81,7 +81,11 @@ CREATE INDEX problem_member ON problem(cu_id, created_at);
     const at = serviceDateTime(now);
     await inTransaction(db, async (trx) => {
       for (const [i, col] of HELP_COLUMNS.entries()) {
-        const { id } = await trx.insertInto('article_column').values({ pid: HELP_PID, name: col.name, sort: i + 1 }).returning('id').executeTakeFirstOrThrow();
+        const { id } = await trx
+          .insertInto('article_column')
+          .values({ pid: HELP_PID, name: col.name, sort: i + 1 })
+          .returning('id')
+          .executeTakeFirstOrThrow();
         for (const a of col.articles) {
           await trx
             .insertInto('article')
@@ -113,7 +117,13 @@ CREATE INDEX problem_member ON problem(cu_id, created_at);
         const id = int(fields, 'BC_ID', { min: 1, label: '栏目' });
         const col = await columnById(app.db, id);
         if (!col) refuse('栏目不存在', Codes.help.noColumn);
-        const ColumnList = (await columnArticles(app.db, id)).map((a) => ({ BA_ID: a.id, TITLE: a.title, SUMMARY: a.summary, COVER: fileUrl(cfg, a.cover), INSERT_DT: a.created_at }));
+        const ColumnList = (await columnArticles(app.db, id)).map((a) => ({
+          BA_ID: a.id,
+          TITLE: a.title,
+          SUMMARY: a.summary,
+          COVER: fileUrl(cfg, a.cover),
+          INSERT_DT: a.created_at,
+        }));
         return [{ BC_ID: col.id, NAME: col.name, ColumnList }];
       },
       { auth: 'optional' },

@@ -220,17 +220,17 @@ CREATE INDEX upload_file_member ON upload_file(cu_id);
       if (text(fields, 'CU_ID') !== String(member.cu_id)) refuse('无权查看他人的优惠券', Codes.notAllowed);
       const t = serviceDateTime(now);
       return (await memberCoupons(app.db, member.cu_id)).map((c) => ({
-          MC_ID: c.id,
-          CouponUID: c.coupon_uid,
-          NAME: c.name,
-          AMOUNT: c.amount_fen / 100,
-          MINAMOUNT: c.min_fen / 100,
-          START_DT: c.start_dt,
-          TermValidity: c.end_dt,
-          GetTime: c.received_at,
-          // An unused coupon past its end of validity counts as expired.
-          Status: c.status === 0 && c.end_dt < t ? 2 : c.status,
-        }));
+        MC_ID: c.id,
+        CouponUID: c.coupon_uid,
+        NAME: c.name,
+        AMOUNT: c.amount_fen / 100,
+        MINAMOUNT: c.min_fen / 100,
+        START_DT: c.start_dt,
+        TermValidity: c.end_dt,
+        GetTime: c.received_at,
+        // An unused coupon past its end of validity counts as expired.
+        Status: c.status === 0 && c.end_dt < t ? 2 : c.status,
+      }));
     });
   },
 };

@@ -37,5 +37,9 @@ export async function regionCount(ex: Executor): Promise<number> {
 const BATCH = 1000;
 
 export async function putRegions(ex: Executor, rows: Region[]): Promise<void> {
-  for (let i = 0; i < rows.length; i += BATCH) await ex.insertInto('region').values(rows.slice(i, i + BATCH)).execute();
+  for (let i = 0; i < rows.length; i += BATCH)
+    await ex
+      .insertInto('region')
+      .values(rows.slice(i, i + BATCH))
+      .execute();
 }

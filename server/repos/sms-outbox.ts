@@ -11,10 +11,5 @@ export interface OutboxText {
 
 /** The latest texts, the newest first. */
 export function latestOutboxTexts(ex: Executor, limit: number): Promise<OutboxText[]> {
-  return ex
-    .selectFrom('sms_outbox')
-    .select(['id', 'mobile', 'text', 'created_at'])
-    .orderBy('id', 'desc')
-    .limit(limit)
-    .execute();
+  return ex.selectFrom('sms_outbox').select(['id', 'mobile', 'text', 'created_at']).orderBy('id', 'desc').limit(limit).execute();
 }

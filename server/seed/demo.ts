@@ -217,8 +217,24 @@ export async function seedDemo({ db, config, now }: SeedContext): Promise<void> 
     await trx
       .insertInto('coupon')
       .values([
-        { coupon_uid: 'C0A1B2C3-0001-4000-8000-000000000001', name: '新人专享10元券', amount_fen: 1_000, min_fen: 5_000, start_dt: day(now, -30, 0), end_dt: day(now, 335, 23, 59), on_offer: 1 },
-        { coupon_uid: 'C0A1B2C3-0002-4000-8000-000000000002', name: '私教课满200减20', amount_fen: 2_000, min_fen: 20_000, start_dt: day(now, -30, 0), end_dt: day(now, 60, 23, 59), on_offer: 1 },
+        {
+          coupon_uid: 'C0A1B2C3-0001-4000-8000-000000000001',
+          name: '新人专享10元券',
+          amount_fen: 1_000,
+          min_fen: 5_000,
+          start_dt: day(now, -30, 0),
+          end_dt: day(now, 335, 23, 59),
+          on_offer: 1,
+        },
+        {
+          coupon_uid: 'C0A1B2C3-0002-4000-8000-000000000002',
+          name: '私教课满200减20',
+          amount_fen: 2_000,
+          min_fen: 20_000,
+          start_dt: day(now, -30, 0),
+          end_dt: day(now, 60, 23, 59),
+          on_offer: 1,
+        },
       ])
       .execute();
 
@@ -240,7 +256,14 @@ export async function seedDemo({ db, config, now }: SeedContext): Promise<void> 
       ])
       .execute();
 
-    const topic = (n: number, title: string, pic: string) => ({ uid: `7A2F0C61-3B1D-4C55-9E1A-00000000000${n}`, column_uid: HOME_TOPIC_COLUMN, title, pic, sort: n, created_at: at });
+    const topic = (n: number, title: string, pic: string) => ({
+      uid: `7A2F0C61-3B1D-4C55-9E1A-00000000000${n}`,
+      column_uid: HOME_TOPIC_COLUMN,
+      title,
+      pic,
+      sort: n,
+      created_at: at,
+    });
     await trx
       .insertInto('topic')
       .values([
