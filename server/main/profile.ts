@@ -9,6 +9,7 @@ import { consumeCode } from '../core/sms';
 import { parseServiceDate, serviceDate, serviceDateTime } from '../core/values';
 import { DEMO_MOBILE } from '../seed/demo';
 import { seedRegions } from '../seed/regions';
+import type { Executor } from '../db';
 import { inTransaction } from '../db/tx';
 import { credentialsById } from '../repos/credentials';
 import { changeProfile, memberCoupons, memberPlace, setMobile, setPasswordHash, signInFor, type ProfileChange } from '../repos/members';
@@ -33,18 +34,22 @@ function recordOf(app: AppContext, member: Member, now: Date) {
   return userRecord(app, member.cu_id, member.digest, serviceDate(now), app.config);
 }
 
-async function region(app: AppContext, raw: string, level: 1 | 2 | 3, parent: number | null): Promise<number | null> {
+async function region(ex: Executor, raw: string, level: 1 | 2 | 3, parent: number | null): Promise<number | null> {
   if (raw === 'null' || raw === '') return null;
   if (!/^\d{1,9}$/.test(raw)) refuse('地区格式有误', Codes.badRequest);
-  const r = await regionById(app.db, Number(raw));
+  const r = await regionById(ex, Number(raw));
   const label = ['', '省份', '城市', '区县'][level];
   if (!r || r.level !== level) refuse(`没有这个${label}`, Codes.profile.noRegion);
   if (level > 1 && r.parent_id !== parent) refuse(`所选${label}不属于当前${level === 2 ? '省份' : '城市'}`, Codes.profile.regionMismatch);
   return r.id;
 }
 
-/** One field of the member's own record: the column(s) it sets after its check. */
-async function fieldUpdate(app: AppContext, cu_id: number, field: string, value: string, now: Date): Promise<ProfileChange> {
+/**
+ * One field of the member's own record: the column(s) it sets after its check.
+ * `ex` is the transaction the change is written in: the member's province and
+ * city are read there, and held until it ends.
+ */
+async function fieldUpdate(ex: Executor, cu_id: number, field: string, value: string, now: Date): Promise<ProfileChange> {
   const v = value.trim();
   const maxLen = (n: number, label: string) => {
     if (v.length > n) refuse(`${label}不能超过${n}个字`, Codes.profile.tooLong);
@@ -79,16 +84,16 @@ async function fieldUpdate(app: AppContext, cu_id: number, field: string, value:
       return { remark: value === '' ? null : value };
     case 'prov':
       // A new province leaves the old city and county meaningless.
-      return { prov_id: await region(app, v, 1, null), city_id: null, county_id: null };
+      return { prov_id: await region(ex, v, 1, null), city_id: null, county_id: null };
     case 'city': {
-      const m = (await memberPlace(app.db, cu_id))!;
+      const m = (await memberPlace(ex, cu_id))!;
       if (v !== 'null' && !m.prov_id) refuse('请先指定省份', Codes.profile.noProvince);
-      return { city_id: await region(app, v, 2, m.prov_id), county_id: null };
+      return { city_id: await region(ex, v, 2, m.prov_id), county_id: null };
     }
     case 'county': {
-      const m = (await memberPlace(app.db, cu_id))!;
+      const m = (await memberPlace(ex, cu_id))!;
       if (v !== 'null' && !m.city_id) refuse('请先指定城市', Codes.profile.noCity);
-      return { county_id: await region(app, v, 3, m.city_id) };
+      return { county_id: await region(ex, v, 3, m.city_id) };
     }
     default:
       return refuse('不支持修改该项', Codes.badRequest);
@@ -139,10 +144,13 @@ CREATE INDEX upload_file_member ON upload_file(cu_id);
 
     main.member('Cust.UserInfo', 'updateCust', async ({ fields, member, now }) => {
       const field = text(fields, 'field', { max: 20 });
-      const set = await fieldUpdate(app, member.cu_id, field, fields.value ?? '', now);
-      const cols = Object.keys(set);
-      if (!cols.every((c) => COLUMNS.has(c))) refuse('不支持修改该项', Codes.badRequest);
-      await changeProfile(app.db, member.cu_id, set);
+      // A city is checked against the province the record holds when it is written, so the two always agree.
+      await inTransaction(app.db, async (trx) => {
+        const set = await fieldUpdate(trx, member.cu_id, field, fields.value ?? '', now);
+        const cols = Object.keys(set);
+        if (!cols.every((c) => COLUMNS.has(c))) refuse('不支持修改该项', Codes.badRequest);
+        await changeProfile(trx, member.cu_id, set);
+      });
       return null;
     });
 

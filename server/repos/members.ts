@@ -1,6 +1,7 @@
 import type { Selectable, Updateable } from 'kysely';
 import type { Executor } from '../db';
 import type { MemberTable } from '../db/schema';
+import { onPostgres } from '../db/tx';
 
 /** Members: their records, as the profile and the login reply show them, and the changes they make to them. */
 
@@ -39,9 +40,14 @@ export async function changeProfile(ex: Executor, cu_id: number, set: ProfileCha
   await ex.updateTable('member').set(set).where('cu_id', '=', cu_id).execute();
 }
 
-/** The province and city the member's record names. */
+/** The province and city the member's record names; inside a transaction the row is held until it ends. */
 export function memberPlace(ex: Executor, cu_id: number): Promise<{ prov_id: number | null; city_id: number | null } | undefined> {
-  return ex.selectFrom('member').select(['prov_id', 'city_id']).where('cu_id', '=', cu_id).executeTakeFirst();
+  return ex
+    .selectFrom('member')
+    .select(['prov_id', 'city_id'])
+    .where('cu_id', '=', cu_id)
+    .$if(ex.isTransaction && onPostgres(ex), (q) => q.forUpdate())
+    .executeTakeFirst();
 }
 
 export async function setPasswordHash(ex: Executor, cu_id: number, pwd_hash: string): Promise<void> {
