@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { databases, testBackend, type TestBackend } from '../testing';
+import { SMALL_JPEG } from '../circle/moments-fixtures';
 import { md5Upper } from '../core/crypto';
 import type { DB } from '../db';
 import { accountModule } from '../main/account';
@@ -35,7 +36,7 @@ describe.each(databases())('the demo data on %s', (kind) => {
     expect(coach.record.UserInfo).toMatchObject({ COACH_TYPE: 1, prov_name: '北京市', city_name: '海淀区' });
   });
 
-  it('registers a member after the seeded ones, who then signs in once a day and files a problem', async () => {
+  it('registers a member after the seeded ones, who then signs in once a day, sets a region and a face, and files a problem', async () => {
     tb = await seeded();
     const mobile = '13700000001';
     expect(await tb.main('sendsmscode', { key: '@sendsmscode', mobile, type: '10' })).toMatchObject({ isok: true });
@@ -51,6 +52,9 @@ describe.each(databases())('the demo data on %s', (kind) => {
     expect(await tb.main('Cust.UserInfo', { key: 'updateCust', field: 'prov', value: '101' }, me)).toMatchObject({ isok: true });
     expect(await tb.main('Cust.UserInfo', { key: 'updateCust', field: 'city', value: '110108' }, me)).toMatchObject({ isok: true });
     expect((await tb.login(mobile, 'secret1')).record.UserInfo).toMatchObject({ prov_name: '北京市', city_name: '海淀区' });
+    const face = await tb.main('Cust.UserInfo', { key: 'updateFace', picData: SMALL_JPEG, picType: 'JPEG' }, me);
+    expect((face.data as { UserInfo: { PIC: string } }).UserInfo.PIC).toMatch(/\/Uploads\/member\/[0-9a-z]+\.jpg$/);
+    expect(await db.selectFrom('upload_file').select(['file_id', 'cu_id']).execute()).toEqual([{ file_id: 1, cu_id: 17 }]);
     const filed = await tb.circle('TProblem', { key: 'Add', ProblemType: 6, Platform: 3, ProblemContent: '签到按钮不好找' }, me);
     expect(filed).toMatchObject({ isok: true, data: { TP_ID: 1 } });
   });
