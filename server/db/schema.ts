@@ -199,7 +199,7 @@ CREATE TABLE sms_outbox (
 ];
 
 export interface MemberTable {
-  cu_id: number;
+  cu_id: Generated<number>;
   mobile: string;
   pwd_hash: string;
   user_name: string | null;
@@ -318,7 +318,7 @@ declare module './types' {
     coupon: { coupon_uid: string; name: string; amount_fen: number; min_fen: number; start_dt: string; end_dt: string; on_offer: number };
     member_coupon: { id: Generated<number>; cu_id: number; coupon_uid: string; status: number; received_at: string };
     banner: { ba_id: number; title: string; cover: string | null; sort: number };
-    article_column: { id: number; pid: number; name: string; sort: number };
+    article_column: { id: Generated<number>; pid: number; name: string; sort: number };
     article: { id: number; column_id: number | null; title: string; summary: string; cover: string | null; body_html: string; created_at: string };
     // The columns after created_at are the topic pages' (their migration adds them).
     topic: {

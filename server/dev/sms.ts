@@ -1,5 +1,6 @@
 import type { ServerModule } from '../context';
 import { html, safe } from '../core/html';
+import { latestOutboxTexts } from '../repos/sms-outbox';
 import { sendDevPage } from './page';
 
 /** Demo mode only: the SMS outbox, showing the texts that would have been sent. */
@@ -7,20 +8,14 @@ export const smsOutboxModule: ServerModule = {
   name: 'dev-sms',
   register(app) {
     if (!app.config.demo) return;
-    const latest = () =>
-      app.sqlite.prepare('SELECT id, mobile, text, created_at FROM sms_outbox ORDER BY id DESC LIMIT 50').all() as {
-        id: number;
-        mobile: string;
-        text: string;
-        created_at: string;
-      }[];
+    const latest = () => latestOutboxTexts(app.db, 50);
     app.servers.main.get('/dev/sms.json', async (req, reply) => {
       const mobile = (req.query as Record<string, string>).mobile;
-      const rows = latest().filter((r) => !mobile || r.mobile === mobile);
+      const rows = (await latest()).filter((r) => !mobile || r.mobile === mobile);
       return reply.header('Cache-Control', 'no-store').send(rows);
     });
     app.servers.main.get('/dev/sms', async (_req, reply) => {
-      const rows = latest().map((r) => html`<tr><td>${r.created_at.replace('T', ' ')}</td><td>${r.mobile}</td><td>${r.text}</td></tr>`);
+      const rows = (await latest()).map((r) => html`<tr><td>${r.created_at.replace('T', ' ')}</td><td>${r.mobile}</td><td>${r.text}</td></tr>`);
       return sendDevPage(reply, {
         title: '短信发件箱（演示）',
         refreshSeconds: 3,

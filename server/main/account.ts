@@ -1,4 +1,4 @@
-import type { ServerModule } from '../context';
+import type { AppContext, ServerModule } from '../context';
 import { hashPassword } from '../core/crypto';
 import { Codes, isDuplicateKey, refuse } from '../core/envelope';
 import { int, text } from '../core/fields';
@@ -6,6 +6,8 @@ import { userRecord } from '../core/members';
 import { MOBILE_RULE } from '../../src/core/rules';
 import { consumeCode, issueCode, type CodePurpose } from '../core/sms';
 import { serviceDate, serviceDateTime } from '../core/values';
+import { addMember } from '../repos/members';
+import { regionsUnder } from '../repos/regions';
 
 const DIGEST = /^[0-9A-Fa-f]{32}$/;
 
@@ -49,7 +51,7 @@ export const accountModule: ServerModule = {
         await consumeCode(app, mobile, '10', code);
         const hash = await hashPassword(digest);
         try {
-          app.sqlite.prepare('INSERT INTO member (mobile, pwd_hash, created_at) VALUES (?, ?, ?)').run(mobile, hash, serviceDateTime(now));
+          await addMember(app.db, { mobile, pwd_hash: hash, created_at: serviceDateTime(now) });
         } catch (e) {
           if (isDuplicateKey(e)) refuse('该手机号已注册', Codes.account.registered);
           throw e;
@@ -106,12 +108,8 @@ const LEVEL = ['', 'Province', 'City', 'County'] as const;
 const ID = ['', 'PROV_ID', 'CITY_ID', 'COUNTY_ID'] as const;
 
 /** Region rows in both forms: flat (profile page) and nested (address pages). */
-function regions(app: Parameters<NonNullable<ServerModule['register']>>[0], level: 1 | 2 | 3, parent: number | null) {
-  const rows = (
-    parent === null
-      ? app.sqlite.prepare('SELECT id, code, name FROM region WHERE level = ? ORDER BY id').all(level)
-      : app.sqlite.prepare('SELECT id, code, name FROM region WHERE level = ? AND parent_id = ? ORDER BY id').all(level, parent)
-  ) as { id: number; code: string; name: string }[];
+async function regions(app: AppContext, level: 1 | 2 | 3, parent: number | null) {
+  const rows = await regionsUnder(app.db, level, parent);
   if (rows.length === 0) return null;
   return rows.map((r) => ({
     [ID[level]]: r.id,

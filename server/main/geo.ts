@@ -2,6 +2,7 @@ import gcoord from 'gcoord';
 import type { AppContext, ServerModule } from '../context';
 import { Codes, refuse } from '../core/envelope';
 import type { Fields } from '../core/fields';
+import { openClubPoints } from '../repos/places';
 import { boundaries, divisionText } from './geo-boundaries';
 
 /** Clubs within this distance of the position are offered as places. */
@@ -83,16 +84,8 @@ async function streetName(app: AppContext, lng: number, lat: number): Promise<st
   }
 }
 
-interface ClubRow {
-  ac_id: number;
-  name: string;
-  address: string;
-  x: number;
-  y: number;
-}
-
-function clubsNear(app: AppContext, lng: number, lat: number) {
-  const rows = app.sqlite.prepare('SELECT ac_id, name, address, x, y FROM club WHERE is_open = 0').all() as ClubRow[];
+async function clubsNear(app: AppContext, lng: number, lat: number) {
+  const rows = await openClubPoints(app.db);
   return rows
     .filter((c) => c.x || c.y)
     .map((c) => ({ c, d: metresBetween([lng, lat], clubToWgs84([c.x, c.y])) }))
@@ -125,7 +118,7 @@ export function registerGeo(app: AppContext): void {
         County: d.county,
         Street: street,
         Code: d.code,
-        Clubs: clubsNear(app, lng, lat),
+        Clubs: await clubsNear(app, lng, lat),
       };
     },
     { auth: 'optional' },

@@ -7,6 +7,8 @@ import { int, text, type Fields } from '../core/fields';
 import { fileUrl } from '../core/files';
 import { serviceDateTime } from '../core/values';
 import { articleHtml } from '../core/article-html';
+import { inTransaction } from '../db/tx';
+import { addProblem, columnArticles, columnById, columnsUnder } from '../repos/help';
 import { HELP_COLUMNS, HELP_PID } from './help-content';
 
 /** Problem types the inbox takes: 1 a lesson complaint, 6 feedback from the app. */
@@ -75,16 +77,23 @@ CREATE INDEX problem_member ON problem(cu_id, created_at);
     },
   ],
 
-  seed({ sqlite, now }) {
+  async seed({ db, now }) {
     const at = serviceDateTime(now);
-    const addColumn = sqlite.prepare('INSERT INTO article_column (pid, name, sort) VALUES (?, ?, ?)');
-    const addArticle = sqlite.prepare('INSERT INTO article (id, column_id, title, summary, cover, body_html, created_at) VALUES (?, ?, ?, ?, NULL, ?, ?)');
-    sqlite.transaction(() => {
-      HELP_COLUMNS.forEach((col, i) => {
-        const id = Number(addColumn.run(HELP_PID, col.name, i + 1).lastInsertRowid);
-        for (const a of col.articles) addArticle.run(a.id, id, a.title, a.summary, articleHtml(a.body), at);
-      });
-    })();
+    await inTransaction(db, async (trx) => {
+      for (const [i, col] of HELP_COLUMNS.entries()) {
+        const { id } = await trx
+          .insertInto('article_column')
+          .values({ pid: HELP_PID, name: col.name, sort: i + 1 })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        for (const a of col.articles) {
+          await trx
+            .insertInto('article')
+            .values({ id: a.id, column_id: id, title: a.title, summary: a.summary, cover: null, body_html: articleHtml(a.body), created_at: at })
+            .execute();
+        }
+      }
+    });
   },
 
   register(app) {
@@ -94,12 +103,9 @@ CREATE INDEX problem_member ON problem(cu_id, created_at);
     main.add(
       'Article',
       'GetColumn',
-      ({ fields }) => {
+      async ({ fields }) => {
         const pid = int(fields, 'PID', { min: 0, label: '上级栏目' });
-        return app.sqlite
-          .prepare('SELECT id, name FROM article_column WHERE pid = ? ORDER BY sort, id')
-          .all(pid)
-          .map((c: any) => ({ BC_ID: c.id, NAME: c.name }));
+        return (await columnsUnder(app.db, pid)).map((c) => ({ BC_ID: c.id, NAME: c.name }));
       },
       { auth: 'optional' },
     );
@@ -107,20 +113,23 @@ CREATE INDEX problem_member ON problem(cu_id, created_at);
     main.add(
       'Article',
       'GetList',
-      ({ fields }) => {
+      async ({ fields }) => {
         const id = int(fields, 'BC_ID', { min: 1, label: '栏目' });
-        const col = app.sqlite.prepare('SELECT id, name FROM article_column WHERE id = ?').get(id) as { id: number; name: string } | undefined;
+        const col = await columnById(app.db, id);
         if (!col) refuse('栏目不存在', Codes.help.noColumn);
-        const ColumnList = app.sqlite
-          .prepare('SELECT id, title, summary, cover, created_at FROM article WHERE column_id = ? ORDER BY id')
-          .all(id)
-          .map((a: any) => ({ BA_ID: a.id, TITLE: a.title, SUMMARY: a.summary, COVER: fileUrl(cfg, a.cover), INSERT_DT: a.created_at }));
+        const ColumnList = (await columnArticles(app.db, id)).map((a) => ({
+          BA_ID: a.id,
+          TITLE: a.title,
+          SUMMARY: a.summary,
+          COVER: fileUrl(cfg, a.cover),
+          INSERT_DT: a.created_at,
+        }));
         return [{ BC_ID: col.id, NAME: col.name, ColumnList }];
       },
       { auth: 'optional' },
     );
 
-    circle.member('TProblem', 'Add', ({ fields, member, now }) => {
+    circle.member('TProblem', 'Add', async ({ fields, member, now }) => {
       const type = int(fields, 'ProblemType', { label: '反馈类型' });
       if (!PROBLEM_TYPES.has(type)) refuse('反馈类型有误', Codes.badRequest);
       const platform = int(fields, 'Platform', { min: 1, max: 3, label: '平台' });
@@ -128,13 +137,21 @@ CREATE INDEX problem_member ON problem(cu_id, created_at);
       const content = text(fields, 'ProblemContent', { max: 2000, label: '反馈内容' });
       const describe = text(fields, 'ProblemDescribe', { optional: true, max: 100, label: '反馈说明' });
       const [pic, pic1, pic2, pic3, pic4] = pictures(cfg, fields);
-      const r = app.sqlite
-        .prepare(
-          `INSERT INTO problem (cu_id, type, platform, title, content, remark, pic, pic1, pic2, pic3, pic4, created_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(member.cu_id, type, platform, title, content, describe, pic, pic1, pic2, pic3, pic4, serviceDateTime(now));
-      return { TP_ID: Number(r.lastInsertRowid) };
+      const id = await addProblem(app.db, {
+        cu_id: member.cu_id,
+        type,
+        platform,
+        title,
+        content,
+        remark: describe,
+        pic,
+        pic1,
+        pic2,
+        pic3,
+        pic4,
+        created_at: serviceDateTime(now),
+      });
+      return { TP_ID: id };
     });
   },
 };

@@ -2,11 +2,13 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import type { AppContext } from '../context';
+import type { Executor } from '../db';
 import { token } from '../core/crypto';
 import { Codes, refuse, Refusal } from '../core/envelope';
 import { WorkQueue } from '../core/work-queue';
 import type { Fields } from '../core/fields';
 import { serviceDateTime } from '../core/values';
+import { addUpload } from '../repos/uploads';
 
 /** Largest picture accepted, decoded. The app sends at most 800 × 800 at quality 80, far below this. */
 export const MAX_PICTURE_BYTES = 2 * 1024 * 1024;
@@ -111,13 +113,25 @@ export async function pictureFrom(fields: Fields): Promise<{ data: Buffer; info:
   return reencodePicture(checkPicture(fields));
 }
 
-/** Stores a checked picture under a generated name; returns its file id and stored address. */
-export function storePicture(app: AppContext, cu_id: number, pic: { data: Buffer; info: JpegInfo }, now: Date): { id: number; stored: string } {
+/** Writes a checked picture under a generated name in the members' uploads; its stored address. */
+function writePicture(app: AppContext, pic: { data: Buffer }): string {
   const dir = join(app.config.uploadsDir, 'member');
   mkdirSync(dir, { recursive: true });
   const name = `${token(12).toLowerCase()}.jpg`;
   writeFileSync(join(dir, name), pic.data, { flag: 'wx' });
-  const stored = `/Uploads/member/${name}`;
+  return `/Uploads/member/${name}`;
+}
+
+/** Stores a checked picture under a generated name and records it (in `ex`, a transaction it joins); returns its file id and stored address. */
+export async function savePicture(app: AppContext, ex: Executor, cu_id: number, pic: { data: Buffer; info: JpegInfo }, now: Date): Promise<{ id: number; stored: string }> {
+  const stored = writePicture(app, pic);
+  const id = await addUpload(ex, { cu_id, path: stored, bytes: pic.data.length, width: pic.info.width, height: pic.info.height, created_at: serviceDateTime(now) });
+  return { id, stored };
+}
+
+/** The same on SQLite's connection, synchronously (for callers not moved to repositories yet). */
+export function storePicture(app: AppContext, cu_id: number, pic: { data: Buffer; info: JpegInfo }, now: Date): { id: number; stored: string } {
+  const stored = writePicture(app, pic);
   const r = app.sqlite
     .prepare('INSERT INTO upload_file (cu_id, path, bytes, width, height, created_at) VALUES (?, ?, ?, ?, ?, ?)')
     .run(cu_id, stored, pic.data.length, pic.info.width, pic.info.height, serviceDateTime(now));

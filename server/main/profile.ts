@@ -9,7 +9,12 @@ import { consumeCode } from '../core/sms';
 import { parseServiceDate, serviceDate, serviceDateTime } from '../core/values';
 import { DEMO_MOBILE } from '../seed/demo';
 import { seedRegions } from '../seed/regions';
-import { pictureFrom, storePicture } from './profile-upload';
+import type { Executor } from '../db';
+import { inTransaction } from '../db/tx';
+import { credentialsById } from '../repos/credentials';
+import { changeProfile, memberCoupons, memberPlace, setMobile, setPasswordHash, signInFor, type ProfileChange } from '../repos/members';
+import { regionById } from '../repos/regions';
+import { pictureFrom, savePicture } from './profile-upload';
 
 const DIGEST = /^[0-9A-Fa-f]{32}$/;
 
@@ -29,20 +34,22 @@ function recordOf(app: AppContext, member: Member, now: Date) {
   return userRecord(app, member.cu_id, member.digest, serviceDate(now), app.config);
 }
 
-type Region = { id: number; level: number; parent_id: number | null; name: string };
-
-function region(app: AppContext, raw: string, level: 1 | 2 | 3, parent: number | null): number | null {
+async function region(ex: Executor, raw: string, level: 1 | 2 | 3, parent: number | null): Promise<number | null> {
   if (raw === 'null' || raw === '') return null;
   if (!/^\d{1,9}$/.test(raw)) refuse('地区格式有误', Codes.badRequest);
-  const r = app.sqlite.prepare('SELECT id, level, parent_id, name FROM region WHERE id = ?').get(Number(raw)) as Region | undefined;
+  const r = await regionById(ex, Number(raw));
   const label = ['', '省份', '城市', '区县'][level];
   if (!r || r.level !== level) refuse(`没有这个${label}`, Codes.profile.noRegion);
   if (level > 1 && r.parent_id !== parent) refuse(`所选${label}不属于当前${level === 2 ? '省份' : '城市'}`, Codes.profile.regionMismatch);
   return r.id;
 }
 
-/** One field of the member's own record: the column(s) it sets after its check. */
-function fieldUpdate(app: AppContext, cu_id: number, field: string, value: string, now: Date): Record<string, string | number | null> {
+/**
+ * One field of the member's own record: the column(s) it sets after its check.
+ * `ex` is the transaction the change is written in: the member's province and
+ * city are read there, and held until it ends.
+ */
+async function fieldUpdate(ex: Executor, cu_id: number, field: string, value: string, now: Date): Promise<ProfileChange> {
   const v = value.trim();
   const maxLen = (n: number, label: string) => {
     if (v.length > n) refuse(`${label}不能超过${n}个字`, Codes.profile.tooLong);
@@ -77,16 +84,16 @@ function fieldUpdate(app: AppContext, cu_id: number, field: string, value: strin
       return { remark: value === '' ? null : value };
     case 'prov':
       // A new province leaves the old city and county meaningless.
-      return { prov_id: region(app, v, 1, null), city_id: null, county_id: null };
+      return { prov_id: await region(ex, v, 1, null), city_id: null, county_id: null };
     case 'city': {
-      const m = app.sqlite.prepare('SELECT prov_id FROM member WHERE cu_id = ?').get(cu_id) as { prov_id: number | null };
+      const m = (await memberPlace(ex, cu_id))!;
       if (v !== 'null' && !m.prov_id) refuse('请先指定省份', Codes.profile.noProvince);
-      return { city_id: region(app, v, 2, m.prov_id), county_id: null };
+      return { city_id: await region(ex, v, 2, m.prov_id), county_id: null };
     }
     case 'county': {
-      const m = app.sqlite.prepare('SELECT city_id FROM member WHERE cu_id = ?').get(cu_id) as { city_id: number | null };
+      const m = (await memberPlace(ex, cu_id))!;
       if (v !== 'null' && !m.city_id) refuse('请先指定城市', Codes.profile.noCity);
-      return { county_id: region(app, v, 3, m.city_id) };
+      return { county_id: await region(ex, v, 3, m.city_id) };
     }
     default:
       return refuse('不支持修改该项', Codes.badRequest);
@@ -96,12 +103,8 @@ function fieldUpdate(app: AppContext, cu_id: number, field: string, value: strin
 const COLUMNS = new Set(['user_name', 'user_ename', 'gender', 'birthday', 'idcard', 'address', 'zip', 'email', 'remark', 'prov_id', 'city_id', 'county_id']);
 
 /** Sign-in for today, refused a second time the same day. */
-function signIn(app: AppContext, member: Member, now: Date): null {
-  const today = serviceDate(now);
-  const r = app.sqlite
-    .prepare('UPDATE member SET sign_date = ? WHERE cu_id = ? AND (sign_date IS NULL OR substr(sign_date, 1, 10) <> ?)')
-    .run(serviceDateTime(now), member.cu_id, today);
-  if (r.changes === 0) refuse('今天已经签到过了，请明天再来', Codes.profile.signedIn);
+async function signIn(app: AppContext, member: Member, now: Date): Promise<null> {
+  if (!(await signInFor(app.db, member.cu_id, serviceDateTime(now)))) refuse('今天已经签到过了，请明天再来', Codes.profile.signedIn);
   return null;
 }
 
@@ -125,9 +128,9 @@ CREATE INDEX upload_file_member ON upload_file(cu_id);
 `,
     },
   ],
-  seed(ctx) {
-    seedRegions(ctx.sqlite);
-    if (ctx.config.demo) seedDemoProfile(ctx);
+  async seed(ctx) {
+    await seedRegions(ctx.db);
+    if (ctx.config.demo) await seedDemoProfile(ctx);
   },
   register(app) {
     const { main } = app.ops;
@@ -139,25 +142,30 @@ CREATE INDEX upload_file_member ON upload_file(cu_id);
       return signIn(app, member, now);
     });
 
-    main.member('Cust.UserInfo', 'updateCust', ({ fields, member, now }) => {
+    main.member('Cust.UserInfo', 'updateCust', async ({ fields, member, now }) => {
       const field = text(fields, 'field', { max: 20 });
-      const set = fieldUpdate(app, member.cu_id, field, fields.value ?? '', now);
-      const cols = Object.keys(set);
-      if (!cols.every((c) => COLUMNS.has(c))) refuse('不支持修改该项', Codes.badRequest);
-      app.sqlite.prepare(`UPDATE member SET ${cols.map((c) => `${c} = @${c}`).join(', ')} WHERE cu_id = @cu_id`).run({ ...set, cu_id: member.cu_id });
+      // A city is checked against the province the record holds when it is written, so the two always agree.
+      await inTransaction(app.db, async (trx) => {
+        const set = await fieldUpdate(trx, member.cu_id, field, fields.value ?? '', now);
+        const cols = Object.keys(set);
+        if (!cols.every((c) => COLUMNS.has(c))) refuse('不支持修改该项', Codes.badRequest);
+        await changeProfile(trx, member.cu_id, set);
+      });
       return null;
     });
 
     main.member('Cust.UserInfo', 'updateFace', async ({ fields, member, now }) => {
       const pic = await pictureFrom(fields);
-      const { stored } = storePicture(app, member.cu_id, pic, now);
-      app.sqlite.prepare('UPDATE member SET pic = ? WHERE cu_id = ?').run(stored, member.cu_id);
+      await inTransaction(app.db, async (trx) => {
+        const { stored } = await savePicture(app, trx, member.cu_id, pic, now);
+        await changeProfile(trx, member.cu_id, { pic: stored });
+      });
       return recordOf(app, member, now);
     });
 
     main.member('Uploader', '', async ({ fields, member, now }) => {
       const pic = await pictureFrom(fields);
-      const { id, stored } = storePicture(app, member.cu_id, pic, now);
+      const { id, stored } = await savePicture(app, app.db, member.cu_id, pic, now);
       return { File: { FILE_ID: id, URL: fileUrl(app.config, stored) } };
     });
 
@@ -173,7 +181,7 @@ CREATE INDEX upload_file_member ON upload_file(cu_id);
         if (!row) refuse('手机号未注册', Codes.account.unknownMobile);
         await consumeCode(app, mobile, '11', code);
         const hash = await hashPassword(digest);
-        app.sqlite.prepare('UPDATE member SET pwd_hash = ? WHERE cu_id = ?').run(hash, row.cu_id);
+        await setPasswordHash(app.db, row.cu_id, hash);
         await app.auth.forget(row.cu_id);
         return null;
       },
@@ -183,10 +191,10 @@ CREATE INDEX upload_file_member ON upload_file(cu_id);
     main.member('Cust.UserInfo', 'changePwd', async ({ fields, member }) => {
       const old = digestField(fields, 'old_pwd', '原密码');
       const digest = digestField(fields, 'new_pwd', '新密码');
-      const row = app.sqlite.prepare('SELECT pwd_hash FROM member WHERE cu_id = ?').get(member.cu_id) as { pwd_hash: string };
+      const row = (await credentialsById(app.db, member.cu_id))!;
       if (!(await verifyPassword(old, row.pwd_hash))) refuse('原密码不正确', Codes.profile.wrongOldPassword);
       const hash = await hashPassword(digest);
-      app.sqlite.prepare('UPDATE member SET pwd_hash = ? WHERE cu_id = ?').run(hash, member.cu_id);
+      await setPasswordHash(app.db, member.cu_id, hash);
       await app.auth.forget(member.cu_id);
       return null;
     });
@@ -208,7 +216,7 @@ CREATE INDEX upload_file_member ON upload_file(cu_id);
         await consumeCode(app, mobile, '10', code);
       }
       try {
-        app.sqlite.prepare('UPDATE member SET mobile = ? WHERE cu_id = ?').run(mobile, member.cu_id);
+        await setMobile(app.db, member.cu_id, mobile);
       } catch (e) {
         if (isDuplicateKey(e)) refuse('该手机号已注册', Codes.account.registered);
         throw e;
@@ -216,27 +224,21 @@ CREATE INDEX upload_file_member ON upload_file(cu_id);
       return null;
     });
 
-    main.member('CCoupon.CCoupon', 'MyCouponList', ({ fields, member, now }) => {
+    main.member('CCoupon.CCoupon', 'MyCouponList', async ({ fields, member, now }) => {
       if (text(fields, 'CU_ID') !== String(member.cu_id)) refuse('无权查看他人的优惠券', Codes.notAllowed);
       const t = serviceDateTime(now);
-      return app.sqlite
-        .prepare(
-          `SELECT mc.id, mc.status, mc.received_at, c.* FROM member_coupon mc JOIN coupon c ON c.coupon_uid = mc.coupon_uid
-           WHERE mc.cu_id = ? ORDER BY mc.received_at DESC, mc.id DESC`,
-        )
-        .all(member.cu_id)
-        .map((c: any) => ({
-          MC_ID: c.id,
-          CouponUID: c.coupon_uid,
-          NAME: c.name,
-          AMOUNT: c.amount_fen / 100,
-          MINAMOUNT: c.min_fen / 100,
-          START_DT: c.start_dt,
-          TermValidity: c.end_dt,
-          GetTime: c.received_at,
-          // An unused coupon past its end of validity counts as expired.
-          Status: c.status === 0 && c.end_dt < t ? 2 : c.status,
-        }));
+      return (await memberCoupons(app.db, member.cu_id)).map((c) => ({
+        MC_ID: c.id,
+        CouponUID: c.coupon_uid,
+        NAME: c.name,
+        AMOUNT: c.amount_fen / 100,
+        MINAMOUNT: c.min_fen / 100,
+        START_DT: c.start_dt,
+        TermValidity: c.end_dt,
+        GetTime: c.received_at,
+        // An unused coupon past its end of validity counts as expired.
+        Status: c.status === 0 && c.end_dt < t ? 2 : c.status,
+      }));
     });
   },
 };
@@ -244,21 +246,22 @@ CREATE INDEX upload_file_member ON upload_file(cu_id);
 const at = (now: Date, days: number, h = 0, m = 0) => serviceDateTime(new Date(now.getFullYear(), now.getMonth(), now.getDate() + days, h, m, 0));
 
 /** The demo member: a region (Beijing, Chaoyang) and coupons in each state. */
-function seedDemoProfile({ sqlite, now }: SeedContext): void {
-  const demo = sqlite.prepare('SELECT cu_id FROM member WHERE mobile = ?').get(DEMO_MOBILE) as { cu_id: number } | undefined;
+async function seedDemoProfile({ db, now }: SeedContext): Promise<void> {
+  const demo = await db.selectFrom('member').select('cu_id').where('mobile', '=', DEMO_MOBILE).executeTakeFirst();
   if (!demo) return;
-  sqlite.transaction(() => {
-    sqlite.prepare('UPDATE member SET prov_id = 101, city_id = 110105, county_id = NULL WHERE cu_id = ?').run(demo.cu_id);
+  await inTransaction(db, async (trx) => {
+    await trx.updateTable('member').set({ prov_id: 101, city_id: 110105, county_id: null }).where('cu_id', '=', demo.cu_id).execute();
     // The coaches live in the Beijing district their address names.
-    sqlite
-      .prepare(
-        `UPDATE member SET prov_id = 101,
-           city_id = (SELECT id FROM region WHERE level = 2 AND parent_id = 101 AND name = substr(member.address, 4))
-         WHERE coach_type = 1 AND address LIKE '北京市%'`,
-      )
-      .run();
-    const addCoupon = sqlite.prepare('INSERT INTO coupon (coupon_uid, name, amount_fen, min_fen, start_dt, end_dt, on_offer) VALUES (?, ?, ?, ?, ?, ?, 0)');
-    const give = sqlite.prepare('INSERT INTO member_coupon (cu_id, coupon_uid, status, received_at) VALUES (?, ?, ?, ?)');
+    const districts = await trx.selectFrom('region').select(['id', 'name']).where('level', '=', 2).where('parent_id', '=', 101).execute();
+    const coaches = await trx.selectFrom('member').select(['cu_id', 'address']).where('coach_type', '=', 1).where('address', 'like', '北京市%').orderBy('cu_id').execute();
+    for (const c of coaches) {
+      const city = districts.find((d) => d.name === c.address!.slice('北京市'.length));
+      await trx
+        .updateTable('member')
+        .set({ prov_id: 101, city_id: city?.id ?? null })
+        .where('cu_id', '=', c.cu_id)
+        .execute();
+    }
     const coupons: [string, string, number, number, string, string, number, string][] = [
       ['C0A1B2C3-0101-4000-8000-000000000101', '场馆计费满30减5', 500, 3_000, at(now, -10), at(now, 50, 23, 59), 0, at(now, -10, 9)],
       ['C0A1B2C3-0102-4000-8000-000000000102', '团课体验券', 2_990, 0, at(now, -20), at(now, 20, 23, 59), 0, at(now, -20, 9)],
@@ -266,8 +269,8 @@ function seedDemoProfile({ sqlite, now }: SeedContext): void {
       ['C0A1B2C3-0104-4000-8000-000000000104', '春季锻炼券', 1_000, 5_000, at(now, -120), at(now, -30, 23, 59), 2, at(now, -100, 9)],
     ];
     for (const [uid, name, amount, min, start, end, status, got] of coupons) {
-      addCoupon.run(uid, name, amount, min, start, end);
-      give.run(demo.cu_id, uid, status, got);
+      await trx.insertInto('coupon').values({ coupon_uid: uid, name, amount_fen: amount, min_fen: min, start_dt: start, end_dt: end, on_offer: 0 }).execute();
+      await trx.insertInto('member_coupon').values({ cu_id: demo.cu_id, coupon_uid: uid, status, received_at: got }).execute();
     }
-  })();
+  });
 }

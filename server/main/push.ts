@@ -3,6 +3,7 @@ import type { AppContext } from '../context';
 import { Codes, refuse } from '../core/envelope';
 import { text } from '../core/fields';
 import { serviceDateTime } from '../core/values';
+import { dropPushSubscription, pushSubscriptionsOf, subscribe, unsubscribe } from '../repos/push';
 
 export const pushMigration = {
   id: 'push-001',
@@ -26,7 +27,7 @@ type Send = typeof webpush.sendNotification;
 export async function pushToMember(app: AppContext, cu_id: number, title: string, body: string, send: Send = webpush.sendNotification): Promise<number> {
   const push = app.config.push;
   if (!push) return 0;
-  const subs = app.sqlite.prepare('SELECT endpoint, p256dh, auth FROM push_subscription WHERE cu_id = ?').all(cu_id) as { endpoint: string; p256dh: string; auth: string }[];
+  const subs = await pushSubscriptionsOf(app.db, cu_id);
   let sent = 0;
   for (const s of subs) {
     try {
@@ -37,7 +38,7 @@ export async function pushToMember(app: AppContext, cu_id: number, title: string
       sent++;
     } catch (e) {
       const status = (e as { statusCode?: number }).statusCode;
-      if (status === 404 || status === 410) app.sqlite.prepare('DELETE FROM push_subscription WHERE endpoint = ?').run(s.endpoint);
+      if (status === 404 || status === 410) await dropPushSubscription(app.db, s.endpoint);
       else app.servers.main.log.warn({ status, err: e }, 'push not delivered');
     }
   }
@@ -47,11 +48,10 @@ export async function pushToMember(app: AppContext, cu_id: number, title: string
 /** "Cust.Push": the public key the app subscribes with, and the member's subscriptions. */
 export function registerPush(app: AppContext): void {
   const { main } = app.ops;
-  const sql = app.sqlite;
 
   main.add('Cust.Push', 'Key', () => ({ PUBLIC_KEY: app.config.push?.publicKey ?? '' }), { auth: 'optional' });
 
-  main.member('Cust.Push', 'Subscribe', ({ fields, member, now }) => {
+  main.member('Cust.Push', 'Subscribe', async ({ fields, member, now }) => {
     if (!app.config.push) refuse('推送服务未开启', Codes.push.off);
     const endpoint = text(fields, 'endpoint', { max: 1000, label: '推送地址' });
     const p256dh = text(fields, 'p256dh', { max: 200, label: '推送密钥' });
@@ -65,25 +65,14 @@ export function registerPush(app: AppContext): void {
     if (!url || url.protocol !== 'https:') refuse('推送地址有误', Codes.push.badEndpoint);
     if (!/^[A-Za-z0-9_-]+=*$/.test(p256dh) || Buffer.from(p256dh, 'base64url').length !== 65) refuse('推送密钥有误', Codes.push.badKey);
     if (!/^[A-Za-z0-9_-]+=*$/.test(auth) || Buffer.from(auth, 'base64url').length !== 16) refuse('推送密钥有误', Codes.push.badKey);
-    sql.transaction(() => {
-      sql
-        .prepare(
-          'INSERT INTO push_subscription (endpoint, cu_id, p256dh, auth, created_at) VALUES (?, ?, ?, ?, ?) ON CONFLICT (endpoint) DO UPDATE SET cu_id = excluded.cu_id, p256dh = excluded.p256dh, auth = excluded.auth, created_at = excluded.created_at',
-        )
-        .run(endpoint, member.cu_id, p256dh, auth, serviceDateTime(now));
-      // A member keeps a few devices; the oldest subscription goes first.
-      sql
-        .prepare(
-          'DELETE FROM push_subscription WHERE cu_id = ? AND endpoint NOT IN (SELECT endpoint FROM push_subscription WHERE cu_id = ? ORDER BY created_at DESC, rowid DESC LIMIT ?)',
-        )
-        .run(member.cu_id, member.cu_id, MAX_PER_MEMBER);
-    })();
+    // A member keeps a few devices; the oldest subscription goes first.
+    await subscribe(app.db, { endpoint, cu_id: member.cu_id, p256dh, auth, created_at: serviceDateTime(now) }, MAX_PER_MEMBER);
     return null;
   });
 
-  main.member('Cust.Push', 'Unsubscribe', ({ fields, member }) => {
+  main.member('Cust.Push', 'Unsubscribe', async ({ fields, member }) => {
     const endpoint = text(fields, 'endpoint', { max: 1000, label: '推送地址' });
-    sql.prepare('DELETE FROM push_subscription WHERE endpoint = ? AND cu_id = ?').run(endpoint, member.cu_id);
+    await unsubscribe(app.db, member.cu_id, endpoint);
     return null;
   });
 }

@@ -9,8 +9,17 @@ export interface Upload {
   path: string;
 }
 
+export interface UploadRow {
+  cu_id: number;
+  path: string;
+  bytes: number;
+  width: number;
+  height: number;
+  created_at: string;
+}
+
 /** Records a stored upload; returns its file id. */
-export async function addUpload(ex: Executor, row: { cu_id: number; path: string; bytes: number; width: number; height: number; created_at: string }): Promise<number> {
+export async function addUpload(ex: Executor, row: UploadRow): Promise<number> {
   const r = await ex.insertInto('upload_file').values(row).returning('file_id').executeTakeFirstOrThrow();
   return r.file_id;
 }

@@ -1,4 +1,6 @@
-import type { Sqlite } from '../db';
+import type { Executor } from '../db';
+import { inTransaction } from '../db/tx';
+import { putRegions, regionCount } from '../repos/regions';
 
 /**
  * China's provincial divisions with their prefecture-level cities and their
@@ -85,11 +87,7 @@ export function regionRows(): RegionRow[] {
 }
 
 /** Fills the region table (once: an already filled table is left alone). */
-export function seedRegions(sqlite: Sqlite): void {
-  const n = (sqlite.prepare('SELECT COUNT(*) AS n FROM region').get() as { n: number }).n;
-  if (n > 0) return;
-  const add = sqlite.prepare('INSERT INTO region (id, level, parent_id, code, name) VALUES (@id, @level, @parent_id, @code, @name)');
-  sqlite.transaction(() => {
-    for (const r of regionRows()) add.run(r);
-  })();
+export async function seedRegions(ex: Executor): Promise<void> {
+  if ((await regionCount(ex)) > 0) return;
+  await inTransaction(ex, (trx) => putRegions(trx, regionRows()));
 }
