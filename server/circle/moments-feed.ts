@@ -3,7 +3,7 @@ import type { AppContext } from '../context';
 import { Codes, refuse } from '../core/envelope';
 import { int, text, type Fields } from '../core/fields';
 import { fileUrl } from '../core/files';
-import { checkPicture, reencodePicture, storePicture } from '../main/profile-upload';
+import { checkPicture, reencodePicture, savePicture } from '../main/profile-upload';
 import { serviceDateTime } from '../core/values';
 import {
   banners,
@@ -149,7 +149,8 @@ export function registerFeed(app: AppContext): void {
     const latitude = coordinate(fields, 'latitude', 90);
     const pictures = [];
     for (const p of picturesFrom(fields)) pictures.push(await reencodePicture(p));
-    const stored = pictures.map((p) => storePicture(app, cu_id, p, now).stored);
+    const stored: string[] = [];
+    for (const p of pictures) stored.push((await savePicture(app, app.db, cu_id, p, now)).stored);
     return insertMoment(app, { cu_id, text: body, location, longitude, latitude, activity_uid, video_path: null, pictures: stored }, now);
   });
 

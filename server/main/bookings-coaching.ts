@@ -10,7 +10,7 @@ import type { Tables } from '../db/types';
 import * as repo from '../repos/bookings/coaching';
 import { AppointmentState, HOLDING, OrderState, type AppointmentJoined, type AppointmentRow, type OrderRow } from '../repos/bookings/coaching';
 import { postTrade } from '../repos/ledger';
-import { legacyAppointments, legacyMarkRated } from './bookings-legacy';
+import { legacyMarkRated } from './bookings-legacy';
 
 export { AppointmentState } from '../repos/bookings/coaching';
 
@@ -143,13 +143,6 @@ export async function appointmentList(ex: Executor, who: { member: number } | { 
   return rows.map((r) => appointmentReply(r, now));
 }
 
-/**
- * The same list read synchronously from SQLite, for callers not moved to
- * the repositories yet; new code awaits `appointmentList`.
- */
-export function listAppointments(app: AppContext, who: { member: number } | { coach: number }, now: Date, page?: number) {
-  return legacyAppointments(app.sqlite, who, page === undefined ? undefined : { limit: PAGE_SIZE, offset: page * PAGE_SIZE }).map((r) => appointmentReply(r, now));
-}
 
 async function appointmentOf(ex: Executor, ccc_id: number): Promise<AppointmentRow> {
   const a = await repo.appointmentById(ex, ccc_id);

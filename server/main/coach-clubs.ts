@@ -3,7 +3,7 @@ import { refuse } from '../core/envelope';
 import { int, text } from '../core/fields';
 import { fileUrl } from '../core/files';
 import { serviceDateTime } from '../core/values';
-import { listAppointments } from './bookings-coaching';
+import { appointmentList } from './bookings-coaching';
 import { clubRecord } from './catalogue-clubs';
 import { ownId } from './catalogue-shared';
 import { bindCoachClub, clubExists, clubRooms, coachClubs, keepApplicantClub, unbindCoachClub, worksAsCoach } from '../repos/coaches';
@@ -43,7 +43,7 @@ export function registerCoachClubs(app: AppContext): void {
 
   main.member('CCUSTCOURSE.CCUSTCOURSE', 'CourseList', async ({ member, now }) => {
     await ensureCoach(app, member);
-    return listAppointments(app, { coach: member.cu_id }, now);
+    return appointmentList(app.db, { coach: member.cu_id }, now);
   });
 
   // "time" is the phone's clock as text; rooms carry no bookings of their own yet, so it only has to be sane.

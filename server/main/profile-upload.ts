@@ -129,11 +129,3 @@ export async function savePicture(app: AppContext, ex: Executor, cu_id: number, 
   return { id, stored };
 }
 
-/** The same on SQLite's connection, synchronously (for callers not moved to repositories yet). */
-export function storePicture(app: AppContext, cu_id: number, pic: { data: Buffer; info: JpegInfo }, now: Date): { id: number; stored: string } {
-  const stored = writePicture(app, pic);
-  const r = app.sqlite
-    .prepare('INSERT INTO upload_file (cu_id, path, bytes, width, height, created_at) VALUES (?, ?, ?, ?, ?, ?)')
-    .run(cu_id, stored, pic.data.length, pic.info.width, pic.info.height, serviceDateTime(now));
-  return { id: Number(r.lastInsertRowid), stored };
-}
