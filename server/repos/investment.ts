@@ -132,13 +132,19 @@ export function clubFlowPage(ex: Executor, ac_id: number, limit: number, offset:
  * name and direction (1 income, -1 expense): income first, larger sums first.
  */
 export async function flowSums(ex: Executor, ac_id: number, from: string, to: string): Promise<{ trade_name: string; dir: number; fen: number; n: number }[]> {
+  // The direction is written with literals, so that the selected and the grouped expression read alike to PostgreSQL.
   const rows = await ex
     .selectFrom('club_flow')
-    .select((eb) => ['trade_name', eb.case().when('in_out', '=', 1).then(1).else(-1).end().as('dir'), eb.fn.sum<number>('money_fen').as('fen'), eb.fn.countAll<number>().as('n')])
+    .select((eb) => [
+      'trade_name',
+      eb.case().when('in_out', '=', eb.lit(1)).then(eb.lit(1)).else(eb.lit(-1)).end().as('dir'),
+      eb.fn.sum<number>('money_fen').as('fen'),
+      eb.fn.countAll<number>().as('n'),
+    ])
     .where('ac_id', '=', ac_id)
     .where('record_dt', '>=', from)
     .where('record_dt', '<', to)
-    .groupBy((eb) => ['trade_name', eb.case().when('in_out', '=', 1).then(1).else(-1).end()])
+    .groupBy((eb) => ['trade_name', eb.case().when('in_out', '=', eb.lit(1)).then(eb.lit(1)).else(eb.lit(-1)).end()])
     .orderBy('dir', 'desc')
     .orderBy('fen', 'desc')
     .orderBy('trade_name')
