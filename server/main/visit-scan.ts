@@ -220,9 +220,11 @@ export async function scanCode(app: AppContext, input: { ac_id: number; place: P
   const now = app.clock();
   const club = await gateClub(app.db, input.ac_id);
   if (!club) refuse('门店不存在', Codes.visit.noClub);
+  const badCode: () => never = () => refuse('入场码无效或已过期，请刷新二维码', Codes.visit.badEntryCode);
+  if (!CODE_RULE.test(input.code)) badCode();
   const event = await inTransaction(app.db, async (trx) => {
-    const member = CODE_RULE.test(input.code) ? await useCodeHoldingMember(trx, input.code, now.getTime()) : null;
-    if (!member) refuse('入场码无效或已过期，请刷新二维码', Codes.visit.badEntryCode);
+    const member = await useCodeHoldingMember(trx, input.code, now.getTime());
+    if (!member) badCode();
     if (input.place === 'gate') return mainGate(trx, member, club, input.direction, now);
     if (input.place === 'billing') return input.direction === 'in' ? billingIn(trx, member, club, now) : billingOut(trx, member, club, now);
     return lockerReader(trx, member, club, input.direction, now);

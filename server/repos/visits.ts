@@ -61,7 +61,9 @@ export interface HeldMember {
  * Uses a live code up and holds its member until the transaction ends (on
  * PostgreSQL the member's row is locked, in the same statement: one round
  * trip), so one member's scans are decided one after the other and the
- * balance read stays the balance. The code is deleted by a conditional
+ * balance read stays the balance. The lock is the one a balance update
+ * takes: it waits for debits of the member, never for rows that merely
+ * refer to them. The code is deleted by a conditional
  * statement: of two scans of one code at once, one gets the member, the
  * other nothing. Call inside a transaction.
  */
@@ -72,7 +74,7 @@ export async function useCodeHoldingMember(trx: Executor, code: string, nowMs: n
       .selectFrom('member')
       .innerJoin('used', 'used.cu_id', 'member.cu_id')
       .select(['member.cu_id', 'member.money_fen'])
-      .forUpdate('member')
+      .forNoKeyUpdate('member')
       .executeTakeFirst();
     return row ?? null;
   }
@@ -87,7 +89,7 @@ export async function holdMember(trx: Executor, cu_id: number): Promise<HeldMemb
     .selectFrom('member')
     .select(['cu_id', 'money_fen'])
     .where('cu_id', '=', cu_id)
-    .$if(onPostgres(trx), (q) => q.forUpdate())
+    .$if(onPostgres(trx), (q) => q.forNoKeyUpdate())
     .executeTakeFirst();
   return row ?? null;
 }
