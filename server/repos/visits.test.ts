@@ -1,6 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { databases, testBackend, type TestBackend } from '../testing';
+import type { WebSocket } from 'ws';
 import { inTransaction } from '../db/tx';
+import { GateChannel } from '../gate/index';
 import { visitModule } from '../main/visit';
 import { issueCode } from '../main/visit-codes';
 import { returnLocker } from '../main/visit-locker';
@@ -137,5 +139,29 @@ describe.each(databases())('codes, visits and lockers on %s', (kind) => {
     );
     // Passes left open stop counting at closing time.
     expect(await peopleInClub(db, ac_id, '2026-12-24T23:00:00')).toBe(0);
+  });
+
+  it('subscribes to codes live in the database and forgets them once another process used them up', async () => {
+    const { db, ctx, members } = await fixture([0, 0]);
+    const channel = new GateChannel(ctx);
+    const socket = () => {
+      const sent: string[] = [];
+      return { ws: { OPEN: 1, readyState: 1, send: (t: string) => sent.push(t) } as unknown as WebSocket, sent };
+    };
+    const [a, b] = [socket(), socket()];
+    // The codes as another process would have issued them: only the database knows them.
+    const first = await issueCode(db, members[0], now);
+    const second = await issueCode(db, members[1], now);
+    await channel.frame(a.ws, 'getqrcode:' + first.code);
+    await channel.frame(b.ws, 'getqrcode:' + second.code);
+    await channel.frame(b.ws, 'getqrcode:' + 'x'.repeat(20));
+    expect([channel.subscribed(first.code), channel.subscribed(second.code)]).toEqual([1, 1]);
+
+    await inTransaction(db, (trx) => useCodeHoldingMember(trx, second.code, now.getTime()));
+    await channel.sweep();
+    expect([channel.subscriptions, channel.subscribed(first.code)]).toEqual([1, 1]);
+    expect(channel.deliver(first.code, { IsOk: true })).toBe(1);
+    expect(a.sent).toEqual(['{"IsOk":true}']);
+    expect(channel.subscriptions).toBe(0);
   });
 });
