@@ -84,9 +84,12 @@ export class GateChannel {
   /** Forgets subscriptions whose code expired, was replaced or was used (by this process or another). */
   async sweep(): Promise<void> {
     if (this.byCode.size === 0) return;
-    const live = await liveAmong(this.app.db, [...this.byCode.keys()], this.app.clock().getTime());
-    for (const [code, set] of [...this.byCode]) {
-      if (live.has(code)) continue;
+    const asked = [...this.byCode.keys()];
+    const live = await liveAmong(this.app.db, asked, this.app.clock().getTime());
+    // Subscriptions taken while the database answered were checked as they came in.
+    for (const code of asked) {
+      const set = this.byCode.get(code);
+      if (!set || live.has(code)) continue;
       this.byCode.delete(code);
       for (const ws of set) this.bySocket.delete(ws);
     }
