@@ -1,8 +1,8 @@
 import type { AppContext } from '../context';
 import { Refusal } from '../core/envelope';
 import { flatten } from '../core/fields';
-import { currentCodeOf } from '../main/visit-codes';
 import { scanCode, type Direction, type Place } from '../main/visit-scan';
+import { clubNames, currentCodeOf } from '../repos/visits';
 import { html, safe } from '../core/html';
 import { sendDevPage } from './page';
 
@@ -28,7 +28,7 @@ export function gateConsole(app: AppContext): void {
       return reply.code(400).send({ ok: false, message: '请选择门店、位置、方向并填写入场码' });
     }
     try {
-      const { event, delivered } = scanCode(app, { ac_id, place, direction, code });
+      const { event, delivered } = await scanCode(app, { ac_id, place, direction, code });
       return reply.header('Cache-Control', 'no-store').send({ ok: true, delivered, event });
     } catch (e) {
       if (e instanceof Refusal) return reply.code(409).send({ ok: false, message: e.description, statuscode: e.statuscode });
@@ -39,12 +39,12 @@ export function gateConsole(app: AppContext): void {
   main.get('/dev/gate/code', async (req, reply) => {
     const mobile = String((req.query as Record<string, unknown>).mobile ?? '');
     const m = await app.auth.byMobile(mobile);
-    const code = m ? currentCodeOf(app.sqlite, m.cu_id, app.clock().getTime()) : null;
+    const code = m ? await currentCodeOf(app.db, m.cu_id, app.clock().getTime()) : null;
     return reply.header('Cache-Control', 'no-store').send({ code });
   });
 
   main.get('/dev/gate', async (_req, reply) => {
-    const clubs = app.sqlite.prepare('SELECT ac_id, name FROM club ORDER BY ac_id').all() as { ac_id: number; name: string }[];
+    const clubs = await clubNames(app.db);
     const options = clubs.map((c) => html`<option value="${c.ac_id}">${c.name}</option>`);
     return sendDevPage(reply, {
       title: '门店读卡器模拟（演示）',

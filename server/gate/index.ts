@@ -1,7 +1,8 @@
 import type { WebSocket } from 'ws';
 import type { AppContext, ServerModule } from '../context';
-import { CODE_RULE, liveCode, liveCodes } from '../main/visit-codes';
+import { CODE_RULE } from '../main/visit-codes';
 import { GATE_EVENT, type GateDelivery } from '../main/visit-scan';
+import { liveAccessCode, liveAmong } from '../repos/visits';
 
 const SUBSCRIBE = 'getqrcode:';
 const SWEEP_MS = 15_000;
@@ -9,10 +10,14 @@ const SWEEP_MS = 15_000;
 /**
  * Subscriptions of the GateChannel: each socket waits for the one event of
  * one live code; the event is pushed once and the subscription forgotten.
+ * Codes are issued and used by every back-end process: whether a code is
+ * live is always read from the database, never kept here.
  */
 export class GateChannel {
   private readonly byCode = new Map<string, Set<WebSocket>>();
   private readonly bySocket = new Map<WebSocket, string>();
+  /** The latest frame of each socket: a subscription checked after a newer frame (or the socket's end) is not taken. */
+  private readonly turn = new Map<WebSocket, number>();
 
   constructor(private readonly app: AppContext) {}
 
@@ -26,15 +31,25 @@ export class GateChannel {
   }
 
   /** Handles one text frame of a socket; anything but a subscription to a live code is ignored. */
-  frame(ws: WebSocket, text: string): void {
+  async frame(ws: WebSocket, text: string): Promise<void> {
     if (!text.startsWith(SUBSCRIBE)) return;
     const code = text.slice(SUBSCRIBE.length).trim();
-    if (!CODE_RULE.test(code) || !liveCode(this.app.sqlite, code, this.app.clock().getTime())) return;
+    if (!CODE_RULE.test(code)) return;
+    const turn = (this.turn.get(ws) ?? 0) + 1;
+    this.turn.set(ws, turn);
+    const live = await liveAccessCode(this.app.db, code, this.app.clock().getTime());
+    if (!live || this.turn.get(ws) !== turn || ws.readyState !== ws.OPEN) return;
     this.drop(ws);
     this.bySocket.set(ws, code);
     let set = this.byCode.get(code);
     if (!set) this.byCode.set(code, (set = new Set()));
     set.add(ws);
+  }
+
+  /** Forgets the socket for good (it closed). */
+  forget(ws: WebSocket): void {
+    this.turn.delete(ws);
+    this.drop(ws);
   }
 
   drop(ws: WebSocket): void {
@@ -66,12 +81,15 @@ export class GateChannel {
     return n;
   }
 
-  /** Forgets subscriptions whose code expired, was replaced or was used. */
-  sweep(): void {
+  /** Forgets subscriptions whose code expired, was replaced or was used (by this process or another). */
+  async sweep(): Promise<void> {
     if (this.byCode.size === 0) return;
-    const live = liveCodes(this.app.sqlite, this.app.clock().getTime());
-    for (const [code, set] of [...this.byCode]) {
-      if (live.has(code)) continue;
+    const asked = [...this.byCode.keys()];
+    const live = await liveAmong(this.app.db, asked, this.app.clock().getTime());
+    // Subscriptions taken while the database answered were checked as they came in.
+    for (const code of asked) {
+      const set = this.byCode.get(code);
+      if (!set || live.has(code)) continue;
       this.byCode.delete(code);
       for (const ws of set) this.bySocket.delete(ws);
     }
@@ -91,24 +109,22 @@ export const gateModule: ServerModule = {
   register(app) {
     const channel = new GateChannel(app);
     channels.set(app, channel);
+    const gate = app.servers.gate;
     app.bus.on(GATE_EVENT, (d: GateDelivery) => {
       d.delivered += channel.deliver(d.code, d.event);
     });
-    const timer = setInterval(() => channel.sweep(), SWEEP_MS);
+    const timer = setInterval(() => {
+      channel.sweep().catch((err: unknown) => gate.log.warn({ err }, 'gate sweep failed'));
+    }, SWEEP_MS);
     timer.unref();
-    const gate = app.servers.gate;
     gate.addHook('onClose', async () => clearInterval(timer));
     gate.get('/', { websocket: true }, (ws) => {
       ws.on('message', (data, isBinary) => {
         if (isBinary) return;
-        try {
-          channel.frame(ws, data.toString());
-        } catch (err) {
-          gate.log.warn({ err }, 'gate frame failed');
-        }
+        channel.frame(ws, data.toString()).catch((err: unknown) => gate.log.warn({ err }, 'gate frame failed'));
       });
-      ws.on('close', () => channel.drop(ws));
-      ws.on('error', () => channel.drop(ws));
+      ws.on('close', () => channel.forget(ws));
+      ws.on('error', () => channel.forget(ws));
     });
   },
 };

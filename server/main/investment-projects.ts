@@ -1,29 +1,9 @@
 import type { ServerConfig } from '../config';
-import type { Sqlite } from '../db';
+import type { Executor } from '../db';
+import { isShareholder, type ProjectRow } from '../repos/investment';
 import { Codes, refuse } from '../core/envelope';
 import { fileUrl } from '../core/files';
 import { fenToYuan, serviceDateTime } from '../core/values';
-
-export interface ProjectRow {
-  uid: string;
-  ac_id: number;
-  shares: number;
-  remaining: number;
-  price_fen: number;
-  annual_income: string;
-  operating_time: string;
-  start_dt: string;
-  end_dt: string;
-  consent_article: number | null;
-  prospectus: string;
-  sort: number;
-  name: string;
-  address: string;
-  pic: string | null;
-}
-
-export const PROJECT_SELECT = `SELECT p.*, c.name AS name, c.address AS address, c.pic AS pic
-  FROM cf_project p JOIN club c ON c.ac_id = p.ac_id`;
 
 /** 0 not started, 1 open, 2 ended (its period is over or no share is left). */
 export function projectStatus(p: Pick<ProjectRow, 'start_dt' | 'end_dt' | 'remaining'>, now: Date): 0 | 1 | 2 {
@@ -54,18 +34,9 @@ export function projectRecord(config: ServerConfig, p: ProjectRow, now: Date): R
   };
 }
 
-/** Is the member a shareholder of the club: a successful subscription of one of its projects. */
-export function isShareholder(sqlite: Sqlite, cu_id: number, ac_id: number): boolean {
-  return !!sqlite
-    .prepare(
-      `SELECT 1 FROM cf_application a JOIN cf_project p ON p.uid = a.project_uid
-       WHERE a.cu_id = ? AND p.ac_id = ? AND a.status = 2 LIMIT 1`,
-    )
-    .get(cu_id, ac_id);
-}
-
-export function requireShareholder(sqlite: Sqlite, cu_id: number, ac_id: number): void {
-  if (!isShareholder(sqlite, cu_id, ac_id)) refuse('您不是该场馆的股东，无权查看', Codes.notAllowed);
+/** Refuses a member who holds no approved shares of the club. */
+export async function requireShareholder(ex: Executor, cu_id: number, ac_id: number): Promise<void> {
+  if (!(await isShareholder(ex, cu_id, ac_id))) refuse('您不是该场馆的股东，无权查看', Codes.notAllowed);
 }
 
 /** Identity card number: 15 digits, or 17 digits and a digit or X; never starting with 0. */

@@ -19,63 +19,85 @@ const TERMS = `<h2>一、认购标的</h2><p>认购人认购的是本项目场�
 const at = (now: Date, dayOffset: number, h: number, m = 0) => serviceDateTime(new Date(now.getFullYear(), now.getMonth(), now.getDate() + dayOffset, h, m, 0));
 
 /** Demo projects, the demo member's shares in one club and that club's last months of bookings. */
-export function seedInvestment({ sqlite, now }: SeedContext): void {
-  const demo = sqlite.prepare('SELECT cu_id, user_name, mobile FROM member WHERE mobile = ?').get('13800138000') as
-    { cu_id: number; user_name: string; mobile: string } | undefined;
-  const clubs = (sqlite.prepare('SELECT COUNT(*) AS n FROM club').get() as { n: number }).n;
-  if (!demo || clubs < 7) return;
+export async function seedInvestment({ db, now }: SeedContext): Promise<void> {
+  const demo = await db.selectFrom('member').select(['cu_id', 'user_name', 'mobile']).where('mobile', '=', '13800138000').executeTakeFirst();
+  const { n: clubs } = await db
+    .selectFrom('club')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirstOrThrow();
+  if (!demo || Number(clubs) < 7) return;
   const created = serviceDateTime(now);
-  sqlite.transaction(() => {
-    const addArticle = sqlite.prepare("INSERT INTO article (id, column_id, title, summary, cover, body_html, created_at) VALUES (?, NULL, ?, '', NULL, ?, ?)");
-    addArticle.run(TERMS_ARTICLE, '场馆项目认购协议', articleHtml(TERMS), created);
-    addArticle.run(EMPTY_TERMS_ARTICLE, '场馆项目认购协议（待发布）', '', created);
+  await db.transaction().execute(async (trx) => {
+    await trx
+      .insertInto('article')
+      .values([
+        { id: TERMS_ARTICLE, column_id: null, title: '场馆项目认购协议', summary: '', cover: null, body_html: articleHtml(TERMS), created_at: created },
+        { id: EMPTY_TERMS_ARTICLE, column_id: null, title: '场馆项目认购协议（待发布）', summary: '', cover: null, body_html: '', created_at: created },
+      ])
+      .execute();
 
-    const addProject = sqlite.prepare(
-      `INSERT INTO cf_project (uid, ac_id, shares, remaining, price_fen, annual_income, operating_time, start_dt, end_dt, consent_article, prospectus, sort)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    );
-    addProject.run(
-      OPEN_PROJECT,
-      3,
-      200,
-      160,
-      100_000,
-      '12%',
-      '5年',
-      at(now, -20, 9),
-      at(now, 40, 23, 59),
-      TERMS_ARTICLE,
-      '门店位于商圈核心地段，营业面积920平方米，现有会员一千余人，本次募集资金用于器械更新与团课室扩建。',
-      1,
-    );
-    addProject.run(COMING_PROJECT, 7, 100, 100, 500_000, '10%', '8年', at(now, 15, 9), at(now, 75, 23, 59), EMPTY_TERMS_ARTICLE, '新店筹建项目，预计开业后第二年实现盈亏平衡。', 2);
-    addProject.run(ENDED_PROJECT, OWNED_CLUB, 150, 0, 200_000, '15%', '6年', at(now, -200, 9), at(now, -110, 23, 59), TERMS_ARTICLE, '成熟门店扩股项目，已全部认购完毕。', 3);
+    const project = (
+      uid: string,
+      ac_id: number,
+      shares: number,
+      remaining: number,
+      price_fen: number,
+      annual_income: string,
+      operating_time: string,
+      start_dt: string,
+      end_dt: string,
+      consent_article: number,
+      prospectus: string,
+      sort: number,
+    ) => ({ uid, ac_id, shares, remaining, price_fen, annual_income, operating_time, start_dt, end_dt, consent_article, prospectus, sort });
+    await trx
+      .insertInto('cf_project')
+      .values([
+        project(
+          OPEN_PROJECT,
+          3,
+          200,
+          160,
+          100_000,
+          '12%',
+          '5年',
+          at(now, -20, 9),
+          at(now, 40, 23, 59),
+          TERMS_ARTICLE,
+          '门店位于商圈核心地段，营业面积920平方米，现有会员一千余人，本次募集资金用于器械更新与团课室扩建。',
+          1,
+        ),
+        project(COMING_PROJECT, 7, 100, 100, 500_000, '10%', '8年', at(now, 15, 9), at(now, 75, 23, 59), EMPTY_TERMS_ARTICLE, '新店筹建项目，预计开业后第二年实现盈亏平衡。', 2),
+        project(ENDED_PROJECT, OWNED_CLUB, 150, 0, 200_000, '15%', '6年', at(now, -200, 9), at(now, -110, 23, 59), TERMS_ARTICLE, '成熟门店扩股项目，已全部认购完毕。', 3),
+      ])
+      .execute();
 
-    sqlite
-      .prepare(
-        `INSERT INTO cf_application (uid, project_uid, cu_id, really_name, card_number, phone, shares, price_fen, total_fen, card_front, card_back, address, status, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, NULL, NULL, ?, 2, ?)`,
-      )
-      .run(
-        'A7D0E3B2-4C61-4F0E-8A15-000000000001',
-        ENDED_PROJECT,
-        demo.cu_id,
-        demo.user_name,
-        '110105199206180016',
-        demo.mobile,
-        20,
-        200_000,
-        4_000_000,
-        '北京市朝阳区建国路88号',
-        at(now, -150, 14, 20),
-      );
+    await trx
+      .insertInto('cf_application')
+      .values({
+        uid: 'A7D0E3B2-4C61-4F0E-8A15-000000000001',
+        project_uid: ENDED_PROJECT,
+        cu_id: demo.cu_id,
+        really_name: demo.user_name!,
+        card_number: '110105199206180016',
+        phone: demo.mobile,
+        shares: 20,
+        price_fen: 200_000,
+        total_fen: 4_000_000,
+        card_front: null,
+        card_back: null,
+        address: '北京市朝阳区建国路88号',
+        status: 2,
+        created_at: at(now, -150, 14, 20),
+      })
+      .execute();
 
     // About four months of bookings: visit income twice a day, locker and course sales, monthly costs.
     // Nothing is booked later than the moment of seeding.
-    const addFlow = sqlite.prepare('INSERT INTO club_flow (ac_id, record_dt, in_out, money_fen, trade_name) VALUES (?, ?, ?, ?, ?)');
+    const flow: { ac_id: number; record_dt: string; in_out: number; money_fen: number; trade_name: string }[] = [];
     const book = (d: number, h: number, m: number, inOut: number, fen: number, name: string) => {
       const dt = at(now, d, h, m);
-      if (dt <= created) addFlow.run(OWNED_CLUB, dt, inOut, fen, name);
+      if (dt <= created) flow.push({ ac_id: OWNED_CLUB, record_dt: dt, in_out: inOut, money_fen: fen, trade_name: name });
     };
     for (let d = -120; d <= 0; d++) {
       const k = d + 121;
@@ -91,5 +113,10 @@ export function seedInvestment({ sqlite, now }: SeedContext): void {
       }
       if (date.getDate() === 15) book(d, 11, 0, -1, 160_000 + ((k * 97) % 5_000), '水电费');
     }
-  })();
+    for (let i = 0; i < flow.length; i += 200)
+      await trx
+        .insertInto('club_flow')
+        .values(flow.slice(i, i + 200))
+        .execute();
+  });
 }

@@ -4,7 +4,9 @@ import { Codes, refuse } from '../core/envelope';
 import { int, text, type Fields } from '../core/fields';
 import { fenToYuan, serviceDateTime, yuanToFen } from '../core/values';
 import { ownUpload } from './help';
-import { PROJECT_SELECT, projectRecord, projectStatus, requireShareholder, type ProjectRow } from './investment-projects';
+import { inTransaction } from '../db/tx';
+import { addApplication, applicationsOf, articleById, clubFlowPage, clubName, flowSums, heldProjects, isOwnUpload, projectByUid, projects, takeShares } from '../repos/investment';
+import { projectRecord, projectStatus, requireShareholder } from './investment-projects';
 import { seedInvestment } from './investment-seed';
 import { ID_CARD_RULE, MOBILE_RULE } from '../../src/core/rules';
 
@@ -66,40 +68,37 @@ CREATE INDEX club_flow_club ON club_flow(ac_id, record_dt);
 
   register(app) {
     const { main } = app.ops;
-    const { sqlite, config } = app;
+    const { db, config } = app;
 
-    const project = (uid: string) => sqlite.prepare(`${PROJECT_SELECT} WHERE p.uid = ?`).get(uid) as ProjectRow | undefined;
     const clubId = (f: Fields) => int(f, 'AC_ID', { min: 1, label: '场馆' });
 
     /** An identity picture: one the caller uploaded into our uploads folder. */
-    const ownPicture = (f: Fields, name: string, missing: string, cu_id: number): string => {
+    const ownPicture = async (f: Fields, name: string, missing: string, cu_id: number): Promise<string> => {
       const stored = ownUpload(config, f[name] ?? '');
-      const mine = stored && sqlite.prepare('SELECT 1 FROM upload_file WHERE path = ? AND cu_id = ?').get(stored, cu_id);
-      if (!stored || !mine) refuse(missing, Codes.investment.noFile);
+      if (!stored || !(await isOwnUpload(db, stored, cu_id))) refuse(missing, Codes.investment.noFile);
       return stored;
     };
 
     main.add(
       'Article',
       'GetModel',
-      ({ fields }) => {
+      async ({ fields }) => {
         const id = int(fields, 'BA_ID', { min: 1, label: '文章' });
-        const a = sqlite.prepare('SELECT id, title, body_html, created_at FROM article WHERE id = ?').get(id) as
-          { id: number; title: string; body_html: string; created_at: string } | undefined;
+        const a = await articleById(db, id);
         if (!a) refuse('文章不存在', Codes.investment.noArticle);
         return { ArticleInfo: { BA_ID: a.id, TITLE: a.title, HCONTENT: a.body_html, INSERT_DT: a.created_at } };
       },
       { auth: 'optional' },
     );
 
-    main.add(METHOD, 'CFProject', ({ now }) => (sqlite.prepare(`${PROJECT_SELECT} ORDER BY p.sort, p.uid`).all() as ProjectRow[]).map((p) => projectRecord(config, p, now)), {
+    main.add(METHOD, 'CFProject', async ({ now }) => (await projects(db)).map((p) => projectRecord(config, p, now)), {
       auth: 'optional',
     });
 
-    main.member(METHOD, 'Apply', ({ fields, member, now }) => {
+    main.member(METHOD, 'Apply', async ({ fields, member, now }) => {
       const acId = clubId(fields);
       const uid = text(fields, 'CFProjectUid', { max: 64, label: '项目' });
-      const p = project(uid);
+      const p = await projectByUid(db, uid);
       if (!p || p.ac_id !== acId) refuse('项目不存在', Codes.investment.noProject);
       const name = text(fields, 'ReallyName', { max: 30, label: '姓名' });
       const card = text(fields, 'CardNumber', { max: 18, label: '身份证号码' });
@@ -113,36 +112,42 @@ CREATE INDEX club_flow_club ON club_flow(ac_id, record_dt);
       if (price !== p.price_fen) refuse('项目每股价格已变更，请重新认购', Codes.investment.priceChanged);
       const total = yuanToFen(fields.TotalPricePer ?? '');
       if (total !== shares * p.price_fen) refuse('认购总价有误，请重新认购', Codes.investment.badTotal);
-      const front = ownPicture(fields, 'CardZPIc', '请上传您的身份证正面照片', member.cu_id);
-      const back = ownPicture(fields, 'CardFPic', '请上传您的身份证背面照片', member.cu_id);
+      const front = await ownPicture(fields, 'CardZPIc', '请上传您的身份证正面照片', member.cu_id);
+      const back = await ownPicture(fields, 'CardFPic', '请上传您的身份证背面照片', member.cu_id);
 
-      return sqlite.transaction(() => {
-        const fresh = project(uid)!;
+      return inTransaction(db, async (trx) => {
+        const fresh = (await projectByUid(trx, uid))!;
         const status = projectStatus(fresh, now);
         if (status === 0) refuse('该项目尚未开始认购', Codes.investment.notOpen);
         if (serviceDateTime(now) > fresh.end_dt) refuse('该项目认购已结束', Codes.investment.notOpen);
         // Shares are taken in the same statement that checks them, so concurrent applications never oversubscribe.
-        const taken = sqlite.prepare('UPDATE cf_project SET remaining = remaining - ? WHERE uid = ? AND remaining >= ?').run(shares, uid, shares);
-        if (taken.changes !== 1) refuse(`剩余股数不足，当前仅剩${fresh.remaining}股`, Codes.investment.sharesShort);
+        if (!(await takeShares(trx, uid, shares))) {
+          const left = (await projectByUid(trx, uid))?.remaining ?? fresh.remaining;
+          refuse(`剩余股数不足，当前仅剩${left}股`, Codes.investment.sharesShort);
+        }
         const applyUid = randomUUID().toUpperCase();
-        sqlite
-          .prepare(
-            `INSERT INTO cf_application (uid, project_uid, cu_id, really_name, card_number, phone, shares, price_fen, total_fen, card_front, card_back, address, status, created_at)
-             VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0, ?)`,
-          )
-          .run(applyUid, uid, member.cu_id, name, card.toUpperCase(), phone, shares, p.price_fen, shares * p.price_fen, front, back, address, serviceDateTime(now));
+        await addApplication(trx, {
+          uid: applyUid,
+          project_uid: uid,
+          cu_id: member.cu_id,
+          really_name: name,
+          card_number: card.toUpperCase(),
+          phone,
+          shares,
+          price_fen: p.price_fen,
+          total_fen: shares * p.price_fen,
+          card_front: front,
+          card_back: back,
+          address,
+          status: 0,
+          created_at: serviceDateTime(now),
+        });
         return { ApplyUid: applyUid };
-      })();
+      });
     });
 
-    main.member(METHOD, 'MyNORecord', ({ member }) => {
-      const rows = sqlite
-        .prepare(
-          `SELECT a.uid, a.project_uid, a.shares, a.price_fen, a.total_fen, a.status, a.created_at, p.ac_id, c.name
-           FROM cf_application a JOIN cf_project p ON p.uid = a.project_uid JOIN club c ON c.ac_id = p.ac_id
-           WHERE a.cu_id = ? ORDER BY a.created_at DESC, a.rowid DESC`,
-        )
-        .all(member.cu_id) as any[];
+    main.member(METHOD, 'MyNORecord', async ({ member }) => {
+      const rows = await applicationsOf(db, member.cu_id);
       return rows.map((r) => ({
         ApplyUid: r.uid,
         CFProjectUid: r.project_uid,
@@ -156,48 +161,32 @@ CREATE INDEX club_flow_club ON club_flow(ac_id, record_dt);
       }));
     });
 
-    main.member(METHOD, 'MyCFProject', ({ member, now }) => {
-      const rows = sqlite
-        .prepare(
-          `SELECT p.*, c.name AS name, c.address AS address, c.pic AS pic, h.mine AS mine
-           FROM cf_project p JOIN club c ON c.ac_id = p.ac_id
-           JOIN (SELECT project_uid, SUM(shares) AS mine FROM cf_application WHERE cu_id = ? AND status = 2 GROUP BY project_uid) h
-             ON h.project_uid = p.uid
-           ORDER BY p.sort, p.uid`,
-        )
-        .all(member.cu_id) as (ProjectRow & { mine: number })[];
+    main.member(METHOD, 'MyCFProject', async ({ member, now }) => {
+      const rows = await heldProjects(db, member.cu_id);
       return rows.map((p) => ({ ...projectRecord(config, p, now), MyShares: String(p.mine) }));
     });
 
-    main.member(METHOD, 'AC_IDFinancialFlowList', ({ fields, member }) => {
+    main.member(METHOD, 'AC_IDFinancialFlowList', async ({ fields, member }) => {
       const acId = clubId(fields);
       const page = int(fields, 'pageIndex', { min: 0, max: 100_000, def: 0, label: '页码' });
-      requireShareholder(sqlite, member.cu_id, acId);
-      const rows = sqlite
-        .prepare('SELECT record_dt, in_out, money_fen, trade_name FROM club_flow WHERE ac_id = ? ORDER BY record_dt DESC, id DESC LIMIT ? OFFSET ?')
-        .all(acId, FLOW_PAGE, page * FLOW_PAGE) as { record_dt: string; in_out: number; money_fen: number; trade_name: string }[];
+      await requireShareholder(db, member.cu_id, acId);
+      const rows = await clubFlowPage(db, acId, FLOW_PAGE, page * FLOW_PAGE);
       return rows.map((r) => ({ RECORD_DT: r.record_dt, IN_OUT: r.in_out, MONEY: fenToYuan(r.money_fen), TRADE_NAME: r.trade_name }));
     });
 
-    main.member(METHOD, 'FinancialReport', ({ fields, member }) => {
+    main.member(METHOD, 'FinancialReport', async ({ fields, member }) => {
       const acId = clubId(fields);
       const year = int(fields, 'Year', { min: 2000, max: 2100, label: '年份' });
       const month = int(fields, 'Month', { min: 1, max: 12, label: '月份' });
-      requireShareholder(sqlite, member.cu_id, acId);
-      const club = sqlite.prepare('SELECT name FROM club WHERE ac_id = ?').get(acId) as { name: string };
-      const prefix = `${year}-${String(month).padStart(2, '0')}-`;
-      const lines = sqlite
-        .prepare(
-          `SELECT trade_name, CASE WHEN in_out = 1 THEN 1 ELSE -1 END AS dir, SUM(money_fen) AS fen, COUNT(*) AS n
-           FROM club_flow WHERE ac_id = ? AND substr(record_dt, 1, 8) = ?
-           GROUP BY trade_name, dir ORDER BY dir DESC, fen DESC`,
-        )
-        .all(acId, prefix) as { trade_name: string; dir: number; fen: number; n: number }[];
+      await requireShareholder(db, member.cu_id, acId);
+      const name = (await clubName(db, acId))!;
+      const monthStart = (y: number, m: number) => `${y}-${String(m).padStart(2, '0')}-01T00:00:00`;
+      const lines = await flowSums(db, acId, monthStart(year, month), month === 12 ? monthStart(year + 1, 1) : monthStart(year, month + 1));
       const income = lines.filter((l) => l.dir === 1).reduce((s, l) => s + l.fen, 0);
       const expense = lines.filter((l) => l.dir !== 1).reduce((s, l) => s + l.fen, 0);
       return {
         AC_ID: String(acId),
-        NAME: club.name,
+        NAME: name,
         Year: String(year),
         Month: String(month).padStart(2, '0'),
         Income: fenToYuan(income),

@@ -49,7 +49,7 @@ describe('every change of a balance', () => {
     const call = (who: Who, method: string, fields: Record<string, string | number>) => tb.main(method, fields, who);
     const scan = async (place: Place, direction: Direction) => {
       const code = ((await call(member, 'Cust.Index', { key: 'acc_get' })).data as any).QrCode;
-      return scanCode(tb.backend.ctx, { ac_id: 1, place, direction, code }).event;
+      return (await scanCode(tb.backend.ctx, { ac_id: 1, place, direction, code })).event;
     };
 
     // A visit with its red packet, a locker kept past its free hours.

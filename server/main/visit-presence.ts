@@ -1,5 +1,6 @@
-import type { Sqlite } from '../db';
+import type { Executor, Sqlite } from '../db';
 import { serviceDateTime } from '../core/values';
+import { closeGatePass, openGatePass } from '../repos/visits';
 
 /**
  * Who is inside a club, from its main gate: a pass opens when a member is let
@@ -48,20 +49,29 @@ export function openingDayEnd(tradeStart: string | null, tradeEnd: string | null
   return today > at ? today : close(1, end);
 }
 
-/** Records a member let through a club's main gate. */
-export function recordGatePass(sqlite: Sqlite, cu_id: number, ac_id: number, direction: 'in' | 'out', now: Date): void {
+/** Records a member let through a club's main gate (the club with its opening hours). */
+export async function recordGatePass(
+  ex: Executor,
+  cu_id: number,
+  club: { ac_id: number; trade_start: string; trade_end: string },
+  direction: 'in' | 'out',
+  now: Date,
+): Promise<void> {
   const at = serviceDateTime(now);
   // Leaving, or entering anywhere, ends the pass still open: a member is in one club at a time.
-  sqlite.prepare('UPDATE gate_pass SET out_at = ? WHERE cu_id = ? AND out_at IS NULL').run(at, cu_id);
+  await closeGatePass(ex, cu_id, at);
   if (direction === 'out') return;
-  const club = sqlite.prepare('SELECT trade_start, trade_end FROM club WHERE ac_id = ?').get(ac_id) as { trade_start: string; trade_end: string };
   const until = openingDayEnd(club.trade_start, club.trade_end, now);
-  sqlite.prepare('INSERT INTO gate_pass (cu_id, ac_id, in_at, counts_until) VALUES (?, ?, ?, ?)').run(cu_id, ac_id, at, serviceDateTime(until));
+  await openGatePass(ex, { cu_id, ac_id: club.ac_id, in_at: at, counts_until: serviceDateTime(until) });
 }
 
 const counting = new WeakMap<Sqlite, { get(ac_id: number, now: string): unknown }>();
 
-/** Members inside the club now. */
+/**
+ * Members inside the club now, on SQLite's connection (the club records of
+ * the catalogue still count this way); `peopleInClub` / `peopleInClubs` of
+ * repos/visits answer on either database.
+ */
 export function peopleInClub(sqlite: Sqlite, ac_id: number, now: Date): number {
   let count = counting.get(sqlite);
   if (!count) {

@@ -44,10 +44,10 @@ async function code(who: Who): Promise<string> {
   expect(env.isok).toBe(true);
   return (env.data as any).QrCode;
 }
-const scan = (c: string, place: Place, direction: Direction, ac_id = 1) => scanCode(app(), { ac_id, place, direction, code: c }).event;
-const refusalOf = (fn: () => unknown) => {
+const scan = async (c: string, place: Place, direction: Direction, ac_id = 1) => (await scanCode(app(), { ac_id, place, direction, code: c })).event;
+const refusalOf = async (fn: () => Promise<unknown>) => {
   try {
-    fn();
+    await fn();
   } catch (e: any) {
     return e.statuscode;
   }
@@ -63,9 +63,9 @@ describe('access codes', () => {
     expect(first).toMatch(/^[A-Za-z0-9_-]{20}$/);
     const second = await code(member);
     expect(second).not.toBe(first);
-    expect(refusalOf(() => scan(first, 'gate', 'in'))).toBe('140001');
-    expect(scan(second, 'gate', 'in')).toMatchObject({ IsOk: true, Type: '1', ClubInfo: { AC_ID: 1 } });
-    expect(refusalOf(() => scan(second, 'gate', 'in'))).toBe('140001');
+    expect(await refusalOf(() => scan(first, 'gate', 'in'))).toBe('140001');
+    expect(await scan(second, 'gate', 'in')).toMatchObject({ IsOk: true, Type: '1', ClubInfo: { AC_ID: 1 } });
+    expect(await refusalOf(() => scan(second, 'gate', 'in'))).toBe('140001');
   });
 
   it('expire after their lifetime', async () => {
@@ -73,27 +73,27 @@ describe('access codes', () => {
     now = new Date(now.getTime() + CODE_LIFETIME_MS - 1000);
     const live = await code(other);
     now = new Date(now.getTime() + 1000);
-    expect(refusalOf(() => scan(c, 'gate', 'in'))).toBe('140001');
-    expect(scan(live, 'gate', 'in').IsOk).toBe(true);
+    expect(await refusalOf(() => scan(c, 'gate', 'in'))).toBe('140001');
+    expect((await scan(live, 'gate', 'in')).IsOk).toBe(true);
   });
 
   it("another member's new code leaves a member's code working and bills only its own member", async () => {
     const mine = await code(member);
     const theirs = await code(other);
-    scan(theirs, 'billing', 'in');
-    expect(scan(mine, 'billing', 'in').IsOk).toBe(true);
+    await scan(theirs, 'billing', 'in');
+    expect((await scan(mine, 'billing', 'in')).IsOk).toBe(true);
     at(30);
-    scan(await code(other), 'billing', 'out');
+    await scan(await code(other), 'billing', 'out');
     expect(trades(member.uid)).toEqual([]);
     expect(trades(other.uid).map((t: any) => t.type)).toEqual([101, 10]);
   });
 
   it('need a member and an unknown code or club is refused', async () => {
     expect(await tb.main('Cust.Index', { key: 'acc_get' })).toMatchObject({ isok: false, statuscode: '100003' });
-    expect(refusalOf(() => scan('A'.repeat(20), 'gate', 'in'))).toBe('140001');
-    expect(refusalOf(() => scan('not a code', 'gate', 'in'))).toBe('140001');
+    expect(await refusalOf(() => scan('A'.repeat(20), 'gate', 'in'))).toBe('140001');
+    expect(await refusalOf(() => scan('not a code', 'gate', 'in'))).toBe('140001');
     const c = await code(member);
-    expect(refusalOf(() => scan(c, 'gate', 'in', 9999))).toBe('140002');
+    expect(await refusalOf(() => scan(c, 'gate', 'in', 9999))).toBe('140002');
   });
 });
 
@@ -276,7 +276,7 @@ describe('GateChannel', () => {
     a.ws.send('TEST');
     await tick();
     expect(channel().subscriptions).toBe(1);
-    scanCode(app(), { ac_id: 1, place: 'gate', direction: 'in', code: c });
+    await scanCode(app(), { ac_id: 1, place: 'gate', direction: 'in', code: c });
     await tick();
     expect(a.frames).toHaveLength(1);
     expect(JSON.parse(a.frames[0])).toMatchObject({ IsOk: true, Type: '1', ClubInfo: { AC_ID: 1 } });
@@ -285,7 +285,7 @@ describe('GateChannel', () => {
     // The socket stays open but is subscribed to nothing: a later scan of a new code reaches nobody.
     a.ws.send('TEST');
     const next = await code(member);
-    expect(scanCode(app(), { ac_id: 1, place: 'gate', direction: 'in', code: next }).delivered).toBe(0);
+    expect((await scanCode(app(), { ac_id: 1, place: 'gate', direction: 'in', code: next })).delivered).toBe(0);
     await tick();
     expect(a.frames).toHaveLength(1);
     a.ws.terminate();
@@ -300,7 +300,7 @@ describe('GateChannel', () => {
     const c = await code(member);
     a.ws.send('getqrcode:' + c);
     await tick();
-    expect(scanCode(app(), { ac_id: 1, place: 'gate', direction: 'in', code: c }).delivered).toBe(1);
+    expect((await scanCode(app(), { ac_id: 1, place: 'gate', direction: 'in', code: c })).delivered).toBe(1);
     a.ws.terminate();
   });
 
@@ -317,7 +317,7 @@ describe('GateChannel', () => {
     await vi.waitFor(() => expect(channel().subscriptions).toBe(1));
 
     now = new Date(now.getTime() + CODE_LIFETIME_MS + 1);
-    channel().sweep();
+    await channel().sweep();
     expect(channel().subscriptions).toBe(0);
     for (const s of [...idle, b]) s.ws.terminate();
   });
