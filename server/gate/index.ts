@@ -1,7 +1,7 @@
 import type { WebSocket } from 'ws';
 import type { AppContext, ServerModule } from '../context';
 import { CODE_RULE } from '../main/visit-codes';
-import { GATE_EVENT, type GateDelivery } from '../main/visit-scan';
+import { GATE_CHANNEL, type GateDelivery } from '../main/visit-scan';
 import { liveAccessCode, liveAmong } from '../repos/visits';
 
 const SUBSCRIBE = 'getqrcode:';
@@ -106,13 +106,11 @@ export function gateChannelOf(app: AppContext): GateChannel | undefined {
 /** The GateChannel and the club readers. */
 export const gateModule: ServerModule = {
   name: 'gate',
-  register(app) {
+  async register(app) {
     const channel = new GateChannel(app);
     channels.set(app, channel);
     const gate = app.servers.gate;
-    app.bus.on(GATE_EVENT, (d: GateDelivery) => {
-      d.delivered += channel.deliver(d.code, d.event);
-    });
+    (await app.fanout<GateDelivery>(GATE_CHANNEL)).handle((d) => channel.deliver(d.code, d.event));
     const timer = setInterval(() => {
       channel.sweep().catch((err: unknown) => gate.log.warn({ err }, 'gate sweep failed'));
     }, SWEEP_MS);

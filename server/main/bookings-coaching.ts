@@ -143,7 +143,6 @@ export async function appointmentList(ex: Executor, who: { member: number } | { 
   return rows.map((r) => appointmentReply(r, now));
 }
 
-
 async function appointmentOf(ex: Executor, ccc_id: number): Promise<AppointmentRow> {
   const a = await repo.appointmentById(ex, ccc_id);
   if (!a) refuse('约课不存在', Codes.coaching.noAppointment);

@@ -1,6 +1,5 @@
 import type { Sqlite } from '../db';
-import { AppointmentState, OrderState, type AppointmentJoined } from '../repos/bookings/coaching';
-
+import { AppointmentState, OrderState } from '../repos/bookings/coaching';
 
 export function legacyMarkRated(sqlite: Sqlite, cu_id: number, kind: 'order' | 'appointment', id: number): boolean {
   if (kind === 'order') {

@@ -25,13 +25,6 @@ export async function ensureCoach(app: AppContext, member: Member): Promise<void
   if (!(await worksAsCoach(app.db, member.cu_id))) refuse('您还不是教练，不能使用教练功能', CoachCodes.notCoach);
 }
 
-/** The same check on SQLite's connection, for callers not moved to repositories yet (use `ensureCoach`). */
-export function requireCoach(app: AppContext, member: Member): void {
-  const r = app.sqlite.prepare('SELECT m.coach_type, c.cu_id AS coach FROM member m LEFT JOIN coach c ON c.cu_id = m.cu_id WHERE m.cu_id = ?').get(member.cu_id) as
-    { coach_type: number; coach: number | null } | undefined;
-  if (!r || r.coach_type !== 1 || r.coach === null) refuse('您还不是教练，不能使用教练功能', CoachCodes.notCoach);
-}
-
 /**
  * The stored address ("/Uploads/…") behind a picture address the app sends
  * back; null for no picture (empty or the bare upload folder). Only the path

@@ -128,4 +128,3 @@ export async function savePicture(app: AppContext, ex: Executor, cu_id: number, 
   const id = await addUpload(ex, { cu_id, path: stored, bytes: pic.data.length, width: pic.info.width, height: pic.info.height, created_at: serviceDateTime(now) });
   return { id, stored };
 }
-

@@ -6,7 +6,7 @@ import { int, type Fields } from '../core/fields';
 import { fileUrl } from '../core/files';
 import { serviceDateTime } from '../core/values';
 import { appointmentOf, clearAppointmentRoom, holdRoom, isResident, roomHolder, roomOf, setAppointmentRoom, type Appointment, type Room } from '../repos/rooms';
-import { requireCoach } from './coach-shared';
+import { ensureCoach } from './coach-shared';
 
 /** Appointment states in which the coach may still choose a room. */
 const OPEN = [1, 2];
@@ -41,7 +41,7 @@ function registerRooms(app: AppContext): void {
   };
 
   app.ops.main.member(M, 'RoomInfo', async ({ fields, member }) => {
-    requireCoach(app, member);
+    await ensureCoach(app, member);
     const a = await coachAppointment(db, cccId(fields), member.cu_id);
     const r = await room(db, arId(fields));
     const other = await roomHolder(db, r.ar_id, a);
@@ -54,7 +54,7 @@ function registerRooms(app: AppContext): void {
   });
 
   app.ops.main.member(M, 'add', async ({ fields, member, now }) => {
-    requireCoach(app, member);
+    await ensureCoach(app, member);
     const ccc_id = cccId(fields);
     const ar_id = arId(fields);
     const ac_id = fields.AC_ID ? int(fields, 'AC_ID', { min: 1, label: '场馆编号' }) : NaN;
@@ -74,7 +74,7 @@ function registerRooms(app: AppContext): void {
   });
 
   app.ops.main.member(M, 'del', async ({ fields, member, now }) => {
-    requireCoach(app, member);
+    await ensureCoach(app, member);
     const a = await coachAppointment(db, cccId(fields), member.cu_id);
     if (a.ar_id === null) refuse('该约课尚未预订房间', Codes.badRequest);
     if (!OPEN.includes(a.status) || a.start_dt <= serviceDateTime(now)) refuse('该约课当前状态不能取消房间', RoomCodes.state);

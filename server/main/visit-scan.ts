@@ -46,12 +46,14 @@ export interface GateEvent {
   LockerUsedrModel: { StartTime: string; FreeTime: string; EndTime: string | null } | null;
 }
 
-/** Bus notification: the GateChannel pushes `event` to the subscribers of `code` and counts them in `delivered`. */
-export const GATE_EVENT = 'gate:event';
+/**
+ * The fan-out channel of gate events: every back-end process's GateChannel
+ * pushes `event` to its subscribers of `code` and answers how many got it.
+ */
+export const GATE_CHANNEL = 'kevra_gate';
 export interface GateDelivery {
   code: string;
   event: GateEvent;
-  delivered: number;
 }
 
 const TYPE: Record<Place, GateEvent['Type']> = { gate: '1', billing: '2', locker: '3' };
@@ -229,7 +231,7 @@ export async function scanCode(app: AppContext, input: { ac_id: number; place: P
     if (input.place === 'billing') return input.direction === 'in' ? billingIn(trx, member, club, now) : billingOut(trx, member, club, now);
     return lockerReader(trx, member, club, input.direction, now);
   });
-  const delivery: GateDelivery = { code: input.code, event, delivered: 0 };
-  app.bus.emit(GATE_EVENT, delivery);
-  return { event, delivered: delivery.delivered };
+  // After the commit: the event goes to the socket waiting for it, on whichever process it waits.
+  const delivered = await (await app.fanout<GateDelivery>(GATE_CHANNEL)).publish({ code: input.code, event });
+  return { event, delivered };
 }
