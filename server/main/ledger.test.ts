@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { postTrade } from '../core/ledger';
+import { postTrade } from '../repos/ledger';
 import { DEMO_MOBILE } from '../seed/demo';
 import { testBackend, type TestBackend } from '../testing';
 import { scanCode, type Direction, type Place } from './visit-scan';
@@ -63,7 +63,7 @@ describe('every change of a balance', () => {
 
     // A top-up (as its payment notify credits it), a course bought, one lesson booked, confirmed, taken and completed, the rest refunded.
     const course = sql().prepare('SELECT ccs_id FROM course WHERE coach_id = ? AND status = 0 ORDER BY ccs_id LIMIT 1').get(coach.uid) as { ccs_id: number };
-    postTrade(sql(), { cu_id: member.uid, type: 201, amount_fen: 300_000, remark: '支付宝充值', at: now });
+    await postTrade(tb.backend.ctx.db, { cu_id: member.uid, type: 201, amount_fen: 300_000, remark: '支付宝充值', at: now });
     const cco = (await call(member, 'Coacher.CourseInfo', { key: 'AddOrder', CCS_ID: course.ccs_id })).data as number;
     const ccc = ((await call(member, 'Coacher.CourseInfo', { key: 'yueke', startTime: '2026/12/23 15:00', keshi: 1, CCO_ID: cco })).data as any).CCC_ID;
     expect((await call(coach, 'AROOMORDER.AROOMORDER', { key: 'confirmOrder', CCC_ID: ccc })).isok).toBe(true);

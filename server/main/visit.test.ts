@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AddressInfo } from 'node:net';
 import { WebSocket } from 'ws';
 import { gateChannelOf, gateModule } from '../gate/index';
-import { postTrade } from '../core/ledger';
+import { postTrade } from '../repos/ledger';
 import { DEMO_MOBILE, demoModule } from '../seed/demo';
 import { accountModule } from './account';
 import { visitModule } from './visit';
@@ -168,7 +168,7 @@ describe('billing area', () => {
     at(31);
     expect(await visit(other, 'billing', 'in')).toMatchObject({ IsOk: false });
     expect(await visit(other, 'locker', 'in')).toMatchObject({ IsOk: false });
-    postTrade(app().sqlite, { cu_id: other.uid, type: 201, amount_fen: 1_000, remark: '充值' });
+    await postTrade(app().db, { cu_id: other.uid, type: 201, amount_fen: 1_000, remark: '充值' });
     const again = await visit(other, 'billing', 'in');
     expect(again.IsOk).toBe(true);
     expect(again.Message).toMatch(/^已补缴欠费/);
