@@ -264,7 +264,7 @@ export interface CoachTable {
 }
 
 export interface CourseTable {
-  ccs_id: number;
+  ccs_id: Generated<number>;
   coach_id: number;
   name: string;
   pic: string | null;
@@ -303,6 +303,16 @@ export interface GroupClassTable {
   pic: string | null;
 }
 
+/** Modules that add columns to the topic table declare them on this interface. */
+export interface TopicTable {
+  uid: string;
+  column_uid: string;
+  title: string;
+  pic: string | null;
+  sort: number;
+  created_at: string;
+}
+
 declare module './types' {
   interface Tables {
     member: MemberTable;
@@ -320,7 +330,7 @@ declare module './types' {
     banner: { ba_id: number; title: string; cover: string | null; sort: number };
     article_column: { id: number; pid: number; name: string; sort: number };
     article: { id: number; column_id: number | null; title: string; summary: string; cover: string | null; body_html: string; created_at: string };
-    topic: { uid: string; column_uid: string; title: string; pic: string | null; sort: number; created_at: string };
+    topic: TopicTable;
     sms_code: {
       id: Generated<number>;
       mobile: string;
