@@ -383,13 +383,3 @@ export function registerCoaching(app: AppContext): void {
     return null;
   });
 }
-
-/** Marks an order or an appointment as rated (for the rating operation); false when the caller may not rate it. */
-export function markRated(app: AppContext, cu_id: number, kind: 'order' | 'appointment', id: number): boolean {
-  if (kind === 'order') {
-    const r = app.sqlite.prepare('UPDATE course_order SET state = ? WHERE cco_id = ? AND cu_id = ? AND state = ?').run(OrderState.rated, id, cu_id, OrderState.done);
-    return r.changes === 1;
-  }
-  const r = app.sqlite.prepare('UPDATE appointment SET status = ? WHERE ccc_id = ? AND cu_id = ? AND status = ?').run(AppointmentState.rated, id, cu_id, AppointmentState.done);
-  return r.changes === 1;
-}
