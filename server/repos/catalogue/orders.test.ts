@@ -17,6 +17,8 @@ describe.each(databases())('course orders and ratings on %s', (kind) => {
     const coach = await c.coach('13900000001', '教练', '');
     const course = await c.course(coach, '私教课', { price_fen: 500, lessons: 2 });
     const m = await c.member('13800000001', { money_fen });
+    // The first signed call of a member checks the password hash (slow, one at a time): done here, the calls below meet in the database.
+    await c.tb.main('Cust.Favorite', { key: 'list', TYPE: '1', CU_ID: m }, c.as(m));
     return { coach, course, m };
   };
   const count = async (table: 'course_order' | 'trade' | 'rating') =>
@@ -63,22 +65,27 @@ describe.each(databases())('course orders and ratings on %s', (kind) => {
     const { course, m } = await setUp(3000);
     const order = (await buy(m, course)).data as number;
     const lessons = c.db as unknown as Lessons;
+    // Lessons of another member first, so that no lesson of the order has the order's id.
+    const other = await c.member('13800000002');
+    await lessons
+      .insertInto('appointment')
+      .values(Array.from({ length: 5 }, () => ({ cco_id: order, cu_id: other, start_dt: '2026-12-19T10:00:00', status: AppointmentState.done })))
+      .execute();
     await lessons
       .insertInto('appointment')
       .values([
-        { cco_id: order, cu_id: m, start_dt: '2026-12-20T10:00:00', status: AppointmentState.done },
-        { cco_id: order, cu_id: m, start_dt: '2026-12-21T10:00:00', status: AppointmentState.done },
-        { cco_id: order, cu_id: m, start_dt: '2026-12-22T10:00:00', status: AppointmentState.waiting },
+        ...[20, 21, 22, 23].map((day) => ({ cco_id: order, cu_id: m, start_dt: `2026-12-${day}T10:00:00`, status: AppointmentState.done })),
+        { cco_id: order, cu_id: m, start_dt: '2026-12-24T10:00:00', status: AppointmentState.waiting },
       ])
       .execute();
     const stars = { key: 'Scoring', Ratedor: order, RatedorType: 1, AttributeType: 0, Fraction: 5, LeavingMessage: '' };
-    const replies = await Promise.all(Array.from({ length: 6 }, () => c.tb.main('SystemScore.SystemScore', stars, c.as(m))));
-    expect(replies.filter((r) => r.isok)).toHaveLength(2);
+    const replies = await Promise.all(Array.from({ length: 12 }, () => c.tb.main('SystemScore.SystemScore', stars, c.as(m))));
+    expect(replies.filter((r) => r.isok)).toHaveLength(4);
     expect(new Set(replies.filter((r) => !r.isok).map((r) => r.statuscode))).toEqual(new Set(['112108']));
     const ratings = await c.db.selectFrom('rating').select(['target', 'ratedor']).orderBy('ratedor').execute();
-    const states = await lessons.selectFrom('appointment').select(['ccc_id', 'status']).orderBy('start_dt').execute();
-    expect(ratings).toEqual(states.slice(0, 2).map((s) => ({ target: 'appointment', ratedor: s.ccc_id })));
-    expect(states.map((s) => s.status)).toEqual([AppointmentState.rated, AppointmentState.rated, AppointmentState.waiting]);
+    const states = await lessons.selectFrom('appointment').select(['ccc_id', 'status']).where('cu_id', '=', m).orderBy('start_dt').execute();
+    expect(ratings).toEqual(states.slice(0, 4).map((s) => ({ target: 'appointment', ratedor: s.ccc_id })));
+    expect(states.map((s) => s.status)).toEqual([...Array(4).fill(AppointmentState.rated), AppointmentState.waiting]);
   });
 
   it('takes one comment for a finished order when several come at once', async () => {
