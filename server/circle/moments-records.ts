@@ -8,8 +8,6 @@ import { dateOrNone } from '../core/values';
 import { commentPage, commentsByUid, momentExists, momentsPage, picturesOf, repliesTo, type CommentRow, type MomentRow } from '../repos/circle/moments';
 import { areFriends, peopleSeenBy } from '../repos/circle/people';
 
-export { topicMoments } from './moments-legacy';
-
 /** Moments a feed page holds; comments a detail page holds. */
 export const FEED_PAGE = 10;
 export const COMMENT_PAGE = 10;

@@ -5,7 +5,7 @@ import { registerPeople } from './moments-people';
 import { seedCircle } from './moments-seed';
 import { registerVideoUpload } from './moments-video';
 
-export { addCommentTarget, commentsOf, isFriend, topicMoments, topicMomentsOf, setCircleHomeSource } from './moments-records';
+export { addCommentTarget, commentsOf, isFriend, topicMomentsOf, setCircleHomeSource } from './moments-records';
 
 /** Moments, comments, likes, follows, profiles and sharing of the circle. */
 export const momentsModule: ServerModule = {

@@ -2,15 +2,16 @@ import type { AppContext, ServerModule } from '../context';
 import { Codes, refuse } from '../core/envelope';
 import { text } from '../core/fields';
 import { fileUrl } from '../core/files';
-import { topicMoments } from './moments';
+import { topicMomentsOf } from './moments';
 import { callerField } from './social-shared';
+import { readTopic, topicByUid, topicsOfColumn, type TopicRow } from '../repos/content';
 
 /**
  * A topic row as the circle's Activity record. Topics and articles travel in
  * the same record; `personnumber` of a topic counts the members who posted
  * under it.
  */
-export function topicRecord(app: AppContext, t: any) {
+export function topicRecord(app: AppContext, t: TopicRow) {
   const pic = fileUrl(app.config, t.pic);
   return {
     ACtivityuid: t.uid,
@@ -20,7 +21,7 @@ export function topicRecord(app: AppContext, t: any) {
     DiagramChar: pic,
     DetailChar: pic,
     Readingtimes: t.reads,
-    personnumber: t.persons ?? 0,
+    personnumber: Number(t.persons ?? 0),
     Releasetime: t.created_at,
     IsTop: t.is_top,
     Status: t.status,
@@ -29,10 +30,6 @@ export function topicRecord(app: AppContext, t: any) {
     InsertTime: t.created_at,
   };
 }
-
-const TOPIC_SELECT = `SELECT t.*,
-  (SELECT COUNT(DISTINCT m.cu_id) FROM moment m WHERE m.activity_uid = t.uid) AS persons
-  FROM topic t`;
 
 /** Topic lists of the circle and one topic with its moments. */
 export const topicsModule: ServerModule = {
@@ -53,24 +50,20 @@ ALTER TABLE topic ADD COLUMN status INTEGER NOT NULL DEFAULT 0;
     app.ops.circle.add(
       'Circle.topic',
       'topicList',
-      ({ fields }) => {
+      async ({ fields }) => {
         const column = text(fields, 'topicuid', { max: 64 });
-        return app.sqlite
-          .prepare(`${TOPIC_SELECT} WHERE t.column_uid = ? AND t.status = 0 ORDER BY t.sort, t.created_at DESC`)
-          .all(column)
-          .map((t) => topicRecord(app, t));
+        return (await topicsOfColumn(app.db, column)).map((t) => topicRecord(app, t));
       },
       { auth: 'optional' },
     );
 
-    app.ops.circle.member('Circle.topic', 'topicDetail', ({ fields, member }) => {
+    app.ops.circle.member('Circle.topic', 'topicDetail', async ({ fields, member }) => {
       const uid = text(fields, 'ACtivityuid', { max: 64, label: '话题' });
       callerField(fields, 'Cu_Id', member);
-      const found = app.sqlite.prepare('SELECT uid FROM topic WHERE uid = ? AND status = 0').get(uid);
-      if (!found) refuse('话题不存在或已下线', Codes.topics.noTopic);
-      app.sqlite.prepare('UPDATE topic SET reads = reads + 1 WHERE uid = ?').run(uid);
-      const topic = app.sqlite.prepare(`${TOPIC_SELECT} WHERE t.uid = ?`).get(uid);
-      return { SC_Activity: topicRecord(app, topic), SC_Customerdynamics: topicMoments(app, uid, member.cu_id, 100) };
+      if (!(await readTopic(app.db, uid))) refuse('话题不存在或已下线', Codes.topics.noTopic);
+      const topic = await topicByUid(app.db, uid);
+      if (!topic) refuse('话题不存在或已下线', Codes.topics.noTopic);
+      return { SC_Activity: topicRecord(app, topic), SC_Customerdynamics: await topicMomentsOf(app, uid, member.cu_id, 100) };
     });
   },
 };

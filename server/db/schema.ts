@@ -303,6 +303,16 @@ export interface GroupClassTable {
   pic: string | null;
 }
 
+/** A topic; the topic pages' migration adds further columns (see repos/content.ts). */
+export interface TopicTable {
+  uid: string;
+  column_uid: string;
+  title: string;
+  pic: string | null;
+  sort: number;
+  created_at: string;
+}
+
 declare module './types' {
   interface Tables {
     member: MemberTable;
@@ -320,20 +330,7 @@ declare module './types' {
     banner: { ba_id: number; title: string; cover: string | null; sort: number };
     article_column: { id: Generated<number>; pid: number; name: string; sort: number };
     article: { id: number; column_id: number | null; title: string; summary: string; cover: string | null; body_html: string; created_at: string };
-    // The columns after created_at are the topic pages' (their migration adds them).
-    topic: {
-      uid: string;
-      column_uid: string;
-      title: string;
-      pic: string | null;
-      sort: number;
-      created_at: string;
-      introduction: Generated<string>;
-      content: Generated<string>;
-      reads: Generated<number>;
-      is_top: Generated<number>;
-      status: Generated<number>;
-    };
+    topic: TopicTable;
     sms_code: {
       id: Generated<number>;
       mobile: string;

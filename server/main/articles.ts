@@ -1,6 +1,7 @@
 import type { ServerModule } from '../context';
 
 import { html, safe, type SafeHtml } from '../core/html';
+import { articleById } from '../repos/content';
 
 function page(title: string, body: SafeHtml): string {
   return html`<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">
@@ -17,9 +18,7 @@ export const articlesModule: ServerModule = {
   register(app) {
     app.servers.main.get('/app/article.aspx', async (req, reply) => {
       const id = Number((req.query as Record<string, string>).id);
-      const row = Number.isInteger(id)
-        ? (app.sqlite.prepare('SELECT title, body_html FROM article WHERE id = ?').get(id) as { title: string; body_html: string } | undefined)
-        : undefined;
+      const row = Number.isSafeInteger(id) ? await articleById(app.db, id) : undefined;
       reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache');
       // Bodies are stored sanitised (articleHtml); the page is served with a policy that runs no script.
       if (!row) return reply.code(404).send(page('文章不存在', html`<p>您访问的文章不存在或已下线。</p>`));

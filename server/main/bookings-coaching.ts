@@ -10,9 +10,6 @@ import type { Tables } from '../db/types';
 import * as repo from '../repos/bookings/coaching';
 import { AppointmentState, HOLDING, OrderState, type AppointmentJoined, type AppointmentRow, type OrderRow } from '../repos/bookings/coaching';
 import { postTrade } from '../repos/ledger';
-import { legacyMarkRated } from './bookings-legacy';
-
-export { AppointmentState } from '../repos/bookings/coaching';
 
 /** A course purchase (and the refund of one) in the bills. */
 export const TRADE_COURSE = 211;
@@ -310,14 +307,4 @@ export function registerCoaching(app: AppContext): void {
     }
     return null;
   });
-}
-
-/**
- * Marks an order or an appointment as rated (for the rating operation); false
- * when the caller may not rate it. Written synchronously on SQLite for callers
- * not moved to the repositories yet; new code awaits `markOrderRated` or
- * `markAppointmentRated` of the bookings' repository.
- */
-export function markRated(app: AppContext, cu_id: number, kind: 'order' | 'appointment', id: number): boolean {
-  return legacyMarkRated(app.sqlite, cu_id, kind, id);
 }

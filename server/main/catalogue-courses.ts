@@ -3,9 +3,12 @@ import type { AppContext } from '../context';
 import { Codes, refuse } from '../core/envelope';
 import { int } from '../core/fields';
 import { fileUrl } from '../core/files';
-import { postTrade } from '../core/ledger';
 import { compactDateTime, fenToYuan, serviceDateTime } from '../core/values';
-import { FAVORITE_COURSE, isFavorite } from './catalogue-clubs';
+import { inTransaction } from '../db/tx';
+import { postTrade } from '../repos/ledger';
+import { COURSE_ON_SALE, coursePictures, coursesPage, courseWithCoach, searchCourses, type CourseRow } from '../repos/catalogue/directory';
+import { FAVORITE_COURSE, isFavorite } from '../repos/catalogue/favorites';
+import { addCourseOrder, courseForPurchase } from '../repos/catalogue/orders';
 import { containing, coursePicture, pageOf } from './catalogue-shared';
 
 /** Bill type of a course bought from the balance. */
@@ -19,8 +22,7 @@ function orderCode(now: Date): string {
 
 export function registerCourses(app: AppContext): void {
   const { main } = app.ops;
-  const db = app.sqlite;
-  const row = (c: any) => ({
+  const row = (c: CourseRow) => ({
     CCS_ID: c.ccs_id,
     NAME: c.name,
     NUMBER: c.lessons,
@@ -29,29 +31,14 @@ export function registerCourses(app: AppContext): void {
     PIC: coursePicture(app, c.pic),
   });
 
-  main.add(
-    'Coacher.CourseInfo',
-    'list',
-    ({ fields }) => {
-      const { limit, offset } = pageOf(fields);
-      return db.prepare('SELECT * FROM course WHERE status = 0 ORDER BY ccs_id LIMIT ? OFFSET ?').all(limit, offset).map(row);
-    },
-    { auth: 'optional' },
-  );
+  main.add('Coacher.CourseInfo', 'list', async ({ fields }) => (await coursesPage(app.db, pageOf(fields))).map(row), { auth: 'optional' });
 
   main.add(
     'Coacher.CourseInfo',
     'Search',
-    ({ fields }) => {
-      const { limit, offset } = pageOf(fields);
-      const like = containing(fields);
-      return db
-        .prepare(
-          `SELECT * FROM course WHERE status = 0 AND (name LIKE @like ESCAPE '\\' OR remark LIKE @like ESCAPE '\\')
-           ORDER BY ccs_id LIMIT @limit OFFSET @offset`,
-        )
-        .all({ like, limit, offset })
-        .map(row);
+    async ({ fields }) => {
+      const page = pageOf(fields);
+      return (await searchCourses(app.db, containing(fields), page)).map(row);
     },
     { auth: 'optional' },
   );
@@ -59,25 +46,26 @@ export function registerCourses(app: AppContext): void {
   main.add(
     'Coacher.CourseInfo',
     'Detail',
-    ({ fields, member }) => {
+    async ({ fields, member }) => {
       const id = int(fields, 'CCS_ID', { min: 1, label: '课程编号' });
-      const c = db.prepare('SELECT k.*, m.user_name, m.pic AS coach_pic FROM course k JOIN member m ON m.cu_id = k.coach_id WHERE k.ccs_id = ?').get(id) as any;
+      const [c, album, favorite] = await Promise.all([
+        courseWithCoach(app.db, id),
+        coursePictures(app.db, id),
+        member ? isFavorite(app.db, member.cu_id, FAVORITE_COURSE, id) : false,
+      ]);
       if (!c) refuse('课程不存在', Codes.catalogue.noCourse);
-      const pics = db
-        .prepare('SELECT id, file_id, url, created_at FROM course_picture WHERE ccs_id = ? ORDER BY sort, id')
-        .all(id)
-        .map((p: any) => {
-          const name = String(p.url).split('/').pop() ?? '';
-          return {
-            FILE_ID: p.file_id ?? p.id,
-            FILE_NAME: name,
-            FILE_NEWNAME: fileUrl(app.config, p.url),
-            FILE_SUFFIX: name.includes('.') ? `.${name.split('.').pop()}` : '',
-            RECORD_DT: p.created_at,
-          };
-        });
+      const pics = album.map((p) => {
+        const name = String(p.url).split('/').pop() ?? '';
+        return {
+          FILE_ID: p.file_id ?? p.id,
+          FILE_NAME: name,
+          FILE_NEWNAME: fileUrl(app.config, p.url),
+          FILE_SUFFIX: name.includes('.') ? `.${name.split('.').pop()}` : '',
+          RECORD_DT: p.created_at,
+        };
+      });
       return {
-        IsFavorite: isFavorite(app, member?.cu_id, FAVORITE_COURSE, id),
+        IsFavorite: favorite,
         Coacherinfo: { CU_ID: c.coach_id, NAME: c.user_name, PIC: fileUrl(app.config, c.coach_pic) },
         CourseInfo: {
           CCS_ID: c.ccs_id,
@@ -87,7 +75,7 @@ export function registerCourses(app: AppContext): void {
           NUMBER: c.lessons,
           PIC: coursePicture(app, c.pic),
           REMARK: c.remark,
-          COURSE_ST: c.status === 0 ? 1 : 0,
+          COURSE_ST: c.status === COURSE_ON_SALE ? 1 : 0,
           WhenLong: c.length_min,
           Unit: '分钟',
           TotalWhenLong: c.length_min * c.lessons,
@@ -99,23 +87,26 @@ export function registerCourses(app: AppContext): void {
   );
 
   // The price is the course's own; the order and its debit commit together or not at all.
-  main.member('Coacher.CourseInfo', 'AddOrder', ({ fields, member, now }) => {
+  main.member('Coacher.CourseInfo', 'AddOrder', async ({ fields, member, now }) => {
     const id = int(fields, 'CCS_ID', { min: 1, label: '课程编号' });
-    const buy = db.transaction(() => {
-      const c = db.prepare('SELECT ccs_id, coach_id, name, price_fen, lessons, status FROM course WHERE ccs_id = ?').get(id) as any;
+    return inTransaction(app.db, async (trx) => {
+      const c = await courseForPurchase(trx, id);
       if (!c) refuse('课程不存在', Codes.catalogue.noCourse);
-      if (c.status !== 0) refuse('该课程已停用，暂不能购买', Codes.catalogue.courseStopped);
+      if (c.status !== COURSE_ON_SALE) refuse('该课程已停用，暂不能购买', Codes.catalogue.courseStopped);
       const amount = c.price_fen * c.lessons;
       const code = orderCode(now);
-      const info = db
-        .prepare(
-          `INSERT INTO course_order (code, cu_id, ccs_id, coach_id, lessons, completed, amount_fen, state, remark, created_at)
-           VALUES (?, ?, ?, ?, ?, 0, ?, ?, '', ?)`,
-        )
-        .run(code, member.cu_id, c.ccs_id, c.coach_id, c.lessons, amount, ORDER_PAID, serviceDateTime(now));
-      postTrade(db, { cu_id: member.cu_id, type: TRADE_COURSE_PURCHASE, amount_fen: -amount, remark: `购买课程：${c.name}`, ref: code, at: now });
-      return Number(info.lastInsertRowid);
+      const cco_id = await addCourseOrder(trx, {
+        code,
+        cu_id: member.cu_id,
+        ccs_id: c.ccs_id,
+        coach_id: c.coach_id,
+        lessons: c.lessons,
+        amount_fen: amount,
+        state: ORDER_PAID,
+        created_at: serviceDateTime(now),
+      });
+      await postTrade(trx, { cu_id: member.cu_id, type: TRADE_COURSE_PURCHASE, amount_fen: -amount, remark: `购买课程：${c.name}`, ref: code, at: now });
+      return cco_id;
     });
-    return buy();
   });
 }

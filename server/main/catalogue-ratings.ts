@@ -2,22 +2,19 @@ import type { AppContext } from '../context';
 import { Codes, refuse } from '../core/envelope';
 import { int, text } from '../core/fields';
 import { serviceDateTime } from '../core/values';
-import { AppointmentState, markRated } from './bookings-coaching';
+import { inTransaction } from '../db/tx';
+import { addRating, firstFinishedLesson, markRated, type Rated } from '../repos/catalogue/orders';
 
 export const RATED_STARS = 1;
 export const RATED_COMMENT = 2;
 
-type Target = 'order' | 'appointment';
-
 export function registerRatings(app: AppContext): void {
-  const db = app.sqlite;
-
   // The app sends one id for an order or an appointment: stars are given to
   // appointments (and to orders), comments to orders (and to appointments).
   // The appointment list rates a finished lesson by its order's id, so stars
   // for an order go to its earliest finished lesson not yet rated, if any.
   // Only a finished one of the caller's own can be rated, and only once.
-  app.ops.main.member('SystemScore.SystemScore', 'Scoring', ({ fields, member, now }) => {
+  app.ops.main.member('SystemScore.SystemScore', 'Scoring', async ({ fields, member, now }) => {
     const ratedor = int(fields, 'Ratedor', { min: 1, label: '评价对象' });
     const kind = int(fields, 'RatedorType', { min: 1, max: 2, label: '评价类型' });
     const attribute = int(fields, 'AttributeType', { min: 0, max: 99, label: '评价属性' });
@@ -26,41 +23,38 @@ export function registerRatings(app: AppContext): void {
     if (kind === RATED_STARS && fraction < 1) refuse('请选择评分', Codes.catalogue.noRating);
     if (kind === RATED_COMMENT && fraction !== 0) refuse('评分有误', Codes.badRequest);
     if (kind === RATED_COMMENT && message === '') refuse('请写下您的评价', Codes.catalogue.noRating);
-    const order: Target[] = kind === RATED_STARS ? ['appointment', 'order'] : ['order', 'appointment'];
-    const lessonOfOrder = () =>
-      (
-        db
-          .prepare('SELECT ccc_id FROM appointment WHERE cco_id = ? AND cu_id = ? AND status = ? ORDER BY start_dt, ccc_id LIMIT 1')
-          .get(ratedor, member.cu_id, AppointmentState.done) as { ccc_id: number } | undefined
-      )?.ccc_id;
-    const rate = db.transaction(() => {
-      let target: Target | undefined;
+    const order: Rated[] = kind === RATED_STARS ? ['appointment', 'order'] : ['order', 'appointment'];
+    await inTransaction(app.db, async (trx) => {
+      let target: Rated | undefined;
       let rated = ratedor;
       for (const t of order) {
-        if (markRated(app, member.cu_id, t, ratedor)) {
+        if (await markRated(trx, member.cu_id, t, ratedor)) {
           target = t;
           break;
         }
-        const lesson = t === 'appointment' && kind === RATED_STARS ? lessonOfOrder() : undefined;
-        if (lesson !== undefined && markRated(app, member.cu_id, 'appointment', lesson)) {
-          target = t;
-          rated = lesson;
-          break;
+        if (t !== 'appointment' || kind !== RATED_STARS) continue;
+        // A lesson another rating marked first is passed over for the next one.
+        for (let lesson = await firstFinishedLesson(trx, ratedor, member.cu_id); lesson !== undefined; lesson = await firstFinishedLesson(trx, ratedor, member.cu_id)) {
+          if (await markRated(trx, member.cu_id, 'appointment', lesson)) {
+            target = t;
+            rated = lesson;
+            break;
+          }
         }
+        if (target) break;
       }
       if (!target) refuse('该订单当前不能评价', Codes.catalogue.notRatable);
-      db.prepare('INSERT INTO rating (cu_id, target, ratedor, ratedor_type, attribute_type, fraction, message, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)').run(
-        member.cu_id,
+      await addRating(trx, {
+        cu_id: member.cu_id,
         target,
-        rated,
-        kind,
-        attribute,
+        ratedor: rated,
+        ratedor_type: kind,
+        attribute_type: attribute,
         fraction,
         message,
-        serviceDateTime(now),
-      );
+        created_at: serviceDateTime(now),
+      });
     });
-    rate();
     return null;
   });
 }

@@ -6,6 +6,8 @@ import { registerClubs } from './catalogue-clubs';
 import { registerCoaches } from './catalogue-coaches';
 import { registerCourses } from './catalogue-courses';
 import { registerRatings } from './catalogue-ratings';
+import { inTransaction } from '../db/tx';
+import { addCoursePictures, addCourse, addMoment, coachesWithAddress, courseNames } from '../repos/catalogue/seed';
 
 export { PAGE_SIZE } from './catalogue-shared';
 
@@ -17,41 +19,52 @@ const MOMENT_TEXTS = [
   '核心训练三件套：平板支撑、死虫、鸟狗式，每天十分钟。',
 ];
 
-function seedCatalogue({ sqlite, config, now }: SeedContext): void {
+async function seedCatalogue({ db, config, now }: SeedContext): Promise<void> {
   const up = config.uploadsDir;
-  const coaches = sqlite.prepare('SELECT c.cu_id, m.address FROM coach c JOIN member m ON m.cu_id = c.cu_id ORDER BY c.cu_id').all() as {
-    cu_id: number;
-    address: string | null;
-  }[];
-  const courses = sqlite.prepare('SELECT ccs_id, name FROM course ORDER BY ccs_id').all() as { ccs_id: number; name: string }[];
+  const coaches = await coachesWithAddress(db);
+  const courses = await courseNames(db);
   if (coaches.length === 0) return;
-  const addMoment = sqlite.prepare('INSERT INTO moment (dynamicuid, cu_id, text, location, video_path, comments, created_at) VALUES (?, ?, ?, ?, NULL, ?, ?)');
-  const addMomentPic = sqlite.prepare('INSERT INTO moment_picture (dynamicuid, url, sort) VALUES (?, ?, ?)');
-  const addCoursePic = sqlite.prepare('INSERT INTO course_picture (ccs_id, url, sort, created_at) VALUES (?, ?, ?, ?)');
-  sqlite.transaction(() => {
+  await inTransaction(db, async (trx) => {
     // A trial course cheap enough for the demo member's balance.
-    const trial = sqlite
-      .prepare(
-        `INSERT INTO course (coach_id, name, pic, price_fen, lessons, length_min, remark, status, created_at)
-         VALUES (?, '私教体验课', NULL, 9990, 3, 60, '三节一对一体验课：体测评估、动作指导和训练计划。', 0, ?)`,
-      )
-      .run(coaches[0].cu_id, serviceDateTime(now));
-    courses.push({ ccs_id: Number(trial.lastInsertRowid), name: '私教体验课' });
+    const trial = await addCourse(trx, {
+      coach_id: coaches[0].cu_id,
+      name: '私教体验课',
+      pic: null,
+      price_fen: 9990,
+      lessons: 3,
+      length_min: 60,
+      remark: '三节一对一体验课：体测评估、动作指导和训练计划。',
+      status: 0,
+      created_at: serviceDateTime(now),
+    });
+    courses.push({ ccs_id: trial, name: '私教体验课' });
     // Coaches with none, a few and five moments, some with pictures and a place.
-    coaches.forEach((c, i) => {
+    for (const [i, c] of coaches.entries()) {
       const count = (i + 3) % 6;
       for (let k = 0; k < count; k++) {
-        const uid = randomUUID().toUpperCase();
         const at = new Date(now.getTime() - (k * 26 + i + 1) * 3600_000);
-        addMoment.run(uid, c.cu_id, MOMENT_TEXTS[(i + k) % MOMENT_TEXTS.length], k % 2 === 0 ? (c.address ?? '') : '', (i + k) % 4, serviceDateTime(at));
-        for (let p = 0; p < (i + k) % 4; p++) addMomentPic.run(uid, seedPicture(up, `moment-${i}-${k}-${p}`, '训练日常', i + k + p, 400, 400), p);
+        const pictures = Array.from({ length: (i + k) % 4 }, (_, p) => seedPicture(up, `moment-${i}-${k}-${p}`, '训练日常', i + k + p, 400, 400));
+        await addMoment(
+          trx,
+          {
+            dynamicuid: randomUUID().toUpperCase(),
+            cu_id: c.cu_id,
+            text: MOMENT_TEXTS[(i + k) % MOMENT_TEXTS.length],
+            location: k % 2 === 0 ? (c.address ?? '') : '',
+            video_path: null,
+            comments: (i + k) % 4,
+            created_at: serviceDateTime(at),
+          },
+          pictures,
+        );
       }
-    });
+    }
     // Course albums: every third course has none.
-    courses.forEach((c, i) => {
-      for (let p = 0; p < i % 3; p++) addCoursePic.run(c.ccs_id, seedPicture(up, `course-album-${c.ccs_id}-${p}`, c.name, i + p), p, serviceDateTime(now));
-    });
-  })();
+    for (const [i, c] of courses.entries()) {
+      const album = Array.from({ length: i % 3 }, (_, p) => seedPicture(up, `course-album-${c.ccs_id}-${p}`, c.name, i + p));
+      await addCoursePictures(trx, c.ccs_id, album, serviceDateTime(now));
+    }
+  });
 }
 
 /** Clubs, coaches, courses, favourites and ratings. */

@@ -4,7 +4,8 @@ import { int, text } from '../core/fields';
 import { fileUrl } from '../core/files';
 import { serviceDateTime } from '../core/values';
 import { appointmentList } from './bookings-coaching';
-import { clubRecord } from './catalogue-clubs';
+import { clubReply } from './catalogue-clubs';
+import { peopleInClubs } from '../repos/visits';
 import { ownId } from './catalogue-shared';
 import { bindCoachClub, clubExists, clubRooms, coachClubs, keepApplicantClub, unbindCoachClub, worksAsCoach } from '../repos/coaches';
 import { CoachCodes, ensureCoach } from './coach-shared';
@@ -31,7 +32,13 @@ export function registerCoachClubs(app: AppContext): void {
 
   main.member('MCLUBCUSTOMER.MCLUBCUSTOMER', 'list', async ({ member }) => {
     await ensureCoach(app, member);
-    return (await coachClubs(app.db, member.cu_id)).map((c) => clubRecord(app, c));
+    const clubs = await coachClubs(app.db, member.cu_id);
+    const present = await peopleInClubs(
+      app.db,
+      clubs.map((c) => c.ac_id),
+      serviceDateTime(app.clock()),
+    );
+    return clubs.map((c) => clubReply(app, c, present.get(c.ac_id) ?? 0));
   });
 
   main.member('MCLUBCUSTOMER.MCLUBCUSTOMER', 'del', async ({ fields, member }) => {

@@ -1,4 +1,4 @@
-import type { Executor, Sqlite } from '../db';
+import type { Executor } from '../db';
 import { serviceDateTime } from '../core/values';
 import { closeGatePass, openGatePass } from '../repos/visits';
 
@@ -63,20 +63,4 @@ export async function recordGatePass(
   if (direction === 'out') return;
   const until = openingDayEnd(club.trade_start, club.trade_end, now);
   await openGatePass(ex, { cu_id, ac_id: club.ac_id, in_at: at, counts_until: serviceDateTime(until) });
-}
-
-const counting = new WeakMap<Sqlite, { get(ac_id: number, now: string): unknown }>();
-
-/**
- * Members inside the club now, on SQLite's connection (the club records of
- * the catalogue still count this way); `peopleInClub` / `peopleInClubs` of
- * repos/visits answer on either database.
- */
-export function peopleInClub(sqlite: Sqlite, ac_id: number, now: Date): number {
-  let count = counting.get(sqlite);
-  if (!count) {
-    count = sqlite.prepare('SELECT COUNT(*) AS n FROM gate_pass WHERE ac_id = ? AND out_at IS NULL AND counts_until > ?');
-    counting.set(sqlite, count);
-  }
-  return (count.get(ac_id, serviceDateTime(now)) as { n: number }).n;
 }
