@@ -23,6 +23,13 @@ const policies = [
   },
 ];
 
+/** SQLite's connection and its statements stay in the database layer. */
+const NO_SQLITE = [
+  { selector: "MemberExpression[property.name='sqlite']", message: "SQLite's connection is reached only by the database layer (server/db) and tests." },
+  { selector: "CallExpression[callee.property.name='prepare']", message: 'SQL belongs in a repository (server/repos).' },
+];
+const QUERIES = 'selectFrom|insertInto|updateTable|deleteFrom|replaceInto|mergeInto';
+
 export default tseslint.config(
   { ignores: ['dist/', 'data/', 'node_modules/', 'e2e/screenshots/', 'public/'] },
   js.configs.recommended,
@@ -67,6 +74,26 @@ export default tseslint.config(
       '@typescript-eslint/no-misused-promises': ['error', { checksVoidReturn: false }],
       '@typescript-eslint/await-thenable': 'error',
     },
+  },
+  {
+    // Operations keep their rules and call repositories: data access lives in server/repos (and the
+    // database layer in server/db; tests may reach SQLite's connection for their fixtures).
+    files: ['server/**/*.ts'],
+    ignores: ['server/db/**', 'server/repos/**', 'server/testing*.ts', 'server/**/*.test.ts', 'server/**/testkit.ts', 'server/app.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { paths: [{ name: 'kysely', importNames: ['sql'], message: 'SQL text belongs in a repository (server/repos).' }] }],
+      'no-restricted-syntax': [
+        'error',
+        ...NO_SQLITE,
+        { selector: `CallExpression[callee.property.name=/^(${QUERIES})$/]`, message: 'Queries belong in a repository (server/repos): operations call its functions.' },
+      ],
+    },
+  },
+  {
+    // Demo data may build its rows with Kysely's query builder directly.
+    files: ['server/seed/**/*.ts', 'server/**/*seed*.ts'],
+    ignores: ['server/**/*.test.ts'],
+    rules: { 'no-restricted-syntax': ['error', ...NO_SQLITE] },
   },
   {
     // Views take pop-ups from the kit, which holds the focus and draws real buttons (src/core/ui/Popup.tsx).

@@ -51,7 +51,7 @@ export async function buildBackend(config: ServerConfig, opts: { clock?: () => D
   const modules = opts.modules ?? defaultModules;
   const opened = await openDatabase(config);
   const { db, kind } = opened;
-  // Operations not yet moved to repositories still reach SQLite's connection directly.
+  // Tests reach SQLite's connection for their fixtures; operations go through the repositories.
   const sqlite = opened.sqlite ?? withoutSqlite();
   const closeDb = async () => {
     await db.destroy().catch(() => undefined);
@@ -136,12 +136,12 @@ export async function buildBackend(config: ServerConfig, opts: { clock?: () => D
   };
 }
 
-/** On PostgreSQL there is no SQLite connection: any code still asking for one fails loudly. */
+/** On PostgreSQL there is no SQLite connection: any code asking for one fails loudly. */
 function withoutSqlite(): Sqlite {
   return new Proxy({} as Sqlite, {
     get(_t, prop) {
       if (prop === 'open') return false;
-      throw new Error(`SQLite connection asked for (${String(prop)}) on PostgreSQL: this data access has not moved to a repository`);
+      throw new Error(`SQLite connection asked for (${String(prop)}) on PostgreSQL: data access goes through the repositories`);
     },
   });
 }

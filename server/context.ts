@@ -12,7 +12,10 @@ export interface AppContext {
   /** The database, through Kysely: SQLite or PostgreSQL (see `kind`). Repositories take it (or a transaction). */
   db: DB;
   kind: DatabaseKind;
-  /** SQLite's connection, for code not moved to repositories yet; absent on PostgreSQL. */
+  /**
+   * SQLite's connection, for the database layer and the tests' fixtures only (lint keeps operations
+   * off it); on PostgreSQL a stand-in that fails when used.
+   */
   sqlite: Sqlite;
   auth: MemberAuth;
   ops: { main: OpRegistry; circle: OpRegistry };

@@ -1,6 +1,7 @@
 import type { ServerModule } from '../context';
 import type { Executor } from '../db';
 import { inTransaction } from '../db/tx';
+import { credentialsByMobile } from '../repos/credentials';
 import { addTest, finishedTests, finishTest, saveValue, sexAndBirthday, testOf, testValues, type TestRow } from '../repos/fitness';
 import { Codes, refuse } from '../core/envelope';
 import { int, text } from '../core/fields';
@@ -50,7 +51,7 @@ CREATE TABLE fitness_value (
   ],
 
   async seed({ db, now }) {
-    const found = await db.selectFrom('member').select('cu_id').where('mobile', '=', '13800138001').executeTakeFirst();
+    const found = await credentialsByMobile(db, '13800138001');
     const member = found && (await sexAndBirthday(db, found.cu_id));
     if (!member) return;
     // The second demo member has no birthday on file; the history keeps the age of the day of each test.

@@ -8,7 +8,7 @@ import { fileUrl } from '../core/files';
 import { serviceDateTime } from '../core/values';
 import { articleHtml } from '../core/article-html';
 import { inTransaction } from '../db/tx';
-import { addProblem, columnArticles, columnById, columnsUnder } from '../repos/help';
+import { addProblem, columnArticles, columnById, columnsUnder, addArticle, addColumn } from '../repos/help';
 import { HELP_COLUMNS, HELP_PID } from './help-content';
 
 /** Problem types the inbox takes: 1 a lesson complaint, 6 feedback from the app. */
@@ -81,16 +81,9 @@ CREATE INDEX problem_member ON problem(cu_id, created_at);
     const at = serviceDateTime(now);
     await inTransaction(db, async (trx) => {
       for (const [i, col] of HELP_COLUMNS.entries()) {
-        const { id } = await trx
-          .insertInto('article_column')
-          .values({ pid: HELP_PID, name: col.name, sort: i + 1 })
-          .returning('id')
-          .executeTakeFirstOrThrow();
+        const id = await addColumn(trx, { pid: HELP_PID, name: col.name, sort: i + 1 });
         for (const a of col.articles) {
-          await trx
-            .insertInto('article')
-            .values({ id: a.id, column_id: id, title: a.title, summary: a.summary, cover: null, body_html: articleHtml(a.body), created_at: at })
-            .execute();
+          await addArticle(trx, { id: a.id, column_id: id, title: a.title, summary: a.summary, cover: null, body_html: articleHtml(a.body), created_at: at });
         }
       }
     });

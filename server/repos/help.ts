@@ -43,3 +43,16 @@ declare module '../db/types' {
     problem: ProblemRow & { id: Generated<number>; status: Generated<number> };
   }
 }
+
+/** A new column under `pid`; its id. */
+export async function addColumn(ex: Executor, c: { pid: number; name: string; sort: number }): Promise<number> {
+  return (await ex.insertInto('article_column').values(c).returning('id').executeTakeFirstOrThrow()).id;
+}
+
+/** An article with its id given (the demo help pages). */
+export async function addArticle(
+  ex: Executor,
+  a: { id: number; column_id: number; title: string; summary: string; cover: string | null; body_html: string; created_at: string },
+): Promise<void> {
+  await ex.insertInto('article').values(a).execute();
+}
