@@ -17,7 +17,7 @@ import { fileURLToPath } from 'node:url';
 import pg from 'pg';
 import WebSocket from 'ws';
 import { md5Upper, requestSign } from '../server/core/crypto';
-import { freePort, postgresBin, startPostgres } from '../server/testing-pg';
+import { freePorts, postgresBin, startPostgres } from '../server/testing-pg';
 import { HANDLER_PATH } from '../src/core/paths';
 import { cannon, type Cannon } from './load';
 
@@ -32,8 +32,8 @@ interface Running {
 
 /** server/start.ts in a child process with the given settings; resolves once it listens. */
 async function startBackend(env: Record<string, string>): Promise<Running> {
-  const port = await freePort();
   // The four listeners take four ports from KEVRA_PORT on.
+  const port = await freePorts(4);
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/start.ts'], {
     cwd: ROOT,
     env: { ...process.env, KEVRA_PORT: String(port), KEVRA_LOG: '0', KEVRA_DIST: '', ...env },

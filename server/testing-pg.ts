@@ -48,6 +48,24 @@ export function freePort(): Promise<number> {
   });
 }
 
+const portFree = (port: number) =>
+  new Promise<boolean>((resolve) => {
+    const s = createServer();
+    s.once('error', () => resolve(false));
+    s.listen(port, '127.0.0.1', () => s.close(() => resolve(true)));
+  });
+
+/** The first of `n` consecutive free loopback ports (a back end listens on four), outside the ephemeral range. */
+export async function freePorts(n: number): Promise<number> {
+  for (let attempt = 0; attempt < 200; attempt++) {
+    const base = 20000 + Math.floor(Math.random() * 12000);
+    let ok = true;
+    for (let p = base; p < base + n && ok; p++) ok = await portFree(p);
+    if (ok) return base;
+  }
+  throw new Error(`no ${n} consecutive free ports`);
+}
+
 /** The user the cluster runs as: this one, or for root the `postgres` account (else `nobody`). */
 function clusterUser(): { name: string; uid: number; gid: number } | null {
   if (process.getuid?.() !== 0) return null;

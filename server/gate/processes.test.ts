@@ -7,7 +7,7 @@ import WebSocket from 'ws';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { md5Upper, requestSign } from '../core/crypto';
 import { DEMO_APP_KEY } from '../config';
-import { freePort } from '../testing-pg';
+import { freePorts } from '../testing-pg';
 import { databases, DEMO_PASSWORD, emptyPostgresDatabase, stamp } from '../testing';
 import { HANDLER_PATH } from '../../src/core/paths';
 import { DEMO_MOBILE } from '../seed/demo';
@@ -16,7 +16,7 @@ const ROOT = fileURLToPath(new URL('../..', import.meta.url));
 
 /** A back end started as `npm run serve` starts it, in a process of its own. */
 async function backendProcess(env: Record<string, string>): Promise<{ port: number; child: ChildProcess }> {
-  const port = await freePort();
+  const port = await freePorts(4);
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/start.ts'], {
     cwd: ROOT,
     env: { ...process.env, KEVRA_PORT: String(port), KEVRA_LOG: '0', KEVRA_DIST: '', ...env },

@@ -63,7 +63,8 @@ const places = (ex: Executor) =>
     .select(['p.acc_id', 'g.name', 'g.start_dt', 'g.end_dt', 'g.price_fen', 'cl.name as club_name', 'cl.address', 'cl.x', 'cl.y'])
     .where('p.status', '=', PlaceState.held);
 
-const lessons = (ex: Executor) =>
+/** Appointments with their order, course, member, coach, club and room (the calendar and the reminders read them so). */
+export const lessonsJoined = (ex: Executor) =>
   ex
     .withTables<RoomTables>()
     .selectFrom('appointment as a')
@@ -72,8 +73,10 @@ const lessons = (ex: Executor) =>
     .innerJoin('member as cu', 'cu.cu_id', 'a.cu_id')
     .innerJoin('member as co', 'co.cu_id', 'a.coach_id')
     .leftJoin('club as cl', 'cl.ac_id', 'a.ac_id')
-    .leftJoin('club_room as r', 'r.ar_id', 'a.ar_id')
-    .select([
+    .leftJoin('club_room as r', 'r.ar_id', 'a.ar_id');
+
+const lessons = (ex: Executor) =>
+  lessonsJoined(ex).select([
       'a.ccc_id',
       'a.cu_id',
       'a.coach_id',

@@ -39,15 +39,7 @@ export function placesToRemind(ex: Executor, from: string, to: string) {
  * member's and the coach's reminders were sent.
  */
 export async function lessonsToRemind(ex: Executor, from: string, to: string) {
-  const rows = await ex
-    .withTables<RoomTables>()
-    .selectFrom('appointment as a')
-    .innerJoin('course_order as o', 'o.cco_id', 'a.cco_id')
-    .innerJoin('course as c', 'c.ccs_id', 'o.ccs_id')
-    .innerJoin('member as cu', 'cu.cu_id', 'a.cu_id')
-    .innerJoin('member as co', 'co.cu_id', 'a.coach_id')
-    .leftJoin('club as cl', 'cl.ac_id', 'a.ac_id')
-    .leftJoin('club_room as r', 'r.ar_id', 'a.ar_id')
+  const rows = await lessonsJoined(ex)
     .select([
       'a.ccc_id',
       'a.cu_id',
