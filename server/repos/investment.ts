@@ -188,22 +188,7 @@ declare module '../db/types' {
       prospectus: Generated<string>;
       sort: Generated<number>;
     };
-    cf_application: {
-      uid: string;
-      project_uid: string;
-      cu_id: number;
-      really_name: string;
-      card_number: string;
-      phone: string;
-      shares: number;
-      price_fen: number;
-      total_fen: number;
-      card_front: string | null;
-      card_back: string | null;
-      address: string;
-      status: Generated<number>;
-      created_at: string;
-    };
+    cf_application: Omit<ApplicationRow, 'status'> & { status: Generated<number> };
     club_flow: { id: Generated<number>; ac_id: number; record_dt: string; in_out: number; money_fen: number; trade_name: string };
   }
 }

@@ -1,31 +1,9 @@
-import type { Kysely, Transaction } from 'kysely';
+import type { Transaction } from 'kysely';
 import type { Executor } from '../db';
 import { lockKey } from '../db/tx';
 import type { Tables } from '../db/types';
 
 /** Club rooms booked by coaches for the hours of their appointments. */
-
-/**
- * The columns of the appointments and rooms read and written here (their
- * tables belong to the bookings and coach modules).
- */
-type RoomTables = {
-  appointment: {
-    ccc_id: number;
-    cco_id: number;
-    cu_id: number;
-    coach_id: number;
-    ac_id: number | null;
-    ar_id: number | null;
-    start_dt: string;
-    end_dt: string;
-    status: number;
-    updated_at: string | null;
-  };
-  club_room: { ar_id: number; ac_id: number; name: string; pic: string | null; remark: string; record_st: number };
-};
-
-const withRooms = (ex: Executor) => (ex as Kysely<Tables>).withTables<RoomTables>();
 
 /** Appointment states that keep a room: waiting, confirmed, and lessons that took place. */
 const KEEPS_ROOM = [1, 2, 4, 6];
@@ -53,7 +31,7 @@ export interface Room {
 
 /** An appointment with its course and member. */
 export async function appointmentOf(ex: Executor, ccc_id: number): Promise<Appointment | undefined> {
-  return withRooms(ex)
+  return ex
     .selectFrom('appointment as a')
     .innerJoin('course_order as o', 'o.cco_id', 'a.cco_id')
     .innerJoin('course as c', 'c.ccs_id', 'o.ccs_id')
@@ -64,7 +42,7 @@ export async function appointmentOf(ex: Executor, ccc_id: number): Promise<Appoi
 }
 
 export async function roomOf(ex: Executor, ar_id: number): Promise<Room | undefined> {
-  return withRooms(ex)
+  return ex
     .selectFrom('club_room as r')
     .innerJoin('club as cl', 'cl.ac_id', 'r.ac_id')
     .select(['r.ar_id', 'r.ac_id', 'r.name', 'r.pic', 'r.record_st', 'cl.name as club_name'])
@@ -74,7 +52,7 @@ export async function roomOf(ex: Executor, ar_id: number): Promise<Room | undefi
 
 /** The other appointment holding the room during any part of the hours, if any. */
 export async function roomHolder(ex: Executor, ar_id: number, a: Pick<Appointment, 'ccc_id' | 'start_dt' | 'end_dt'>) {
-  return withRooms(ex)
+  return ex
     .selectFrom('appointment')
     .select(['ccc_id', 'start_dt', 'end_dt'])
     .where('ar_id', '=', ar_id)
@@ -99,10 +77,10 @@ export function holdRoom(trx: Transaction<Tables>, ar_id: number): Promise<void>
 }
 
 export async function setAppointmentRoom(ex: Executor, ccc_id: number, room: { ar_id: number; ac_id: number }, at: string): Promise<void> {
-  await withRooms(ex).updateTable('appointment').set({ ar_id: room.ar_id, ac_id: room.ac_id, updated_at: at }).where('ccc_id', '=', ccc_id).execute();
+  await ex.updateTable('appointment').set({ ar_id: room.ar_id, ac_id: room.ac_id, updated_at: at }).where('ccc_id', '=', ccc_id).execute();
 }
 
 /** Gives the room of the appointment back (when it still holds that room). */
 export async function clearAppointmentRoom(ex: Executor, ccc_id: number, ar_id: number, at: string): Promise<void> {
-  await withRooms(ex).updateTable('appointment').set({ ar_id: null, updated_at: at }).where('ccc_id', '=', ccc_id).where('ar_id', '=', ar_id).execute();
+  await ex.updateTable('appointment').set({ ar_id: null, updated_at: at }).where('ccc_id', '=', ccc_id).where('ar_id', '=', ar_id).execute();
 }

@@ -160,18 +160,6 @@ declare module '../db/types' {
       created_at: string;
       paid_at: string | null;
     };
-    pay_sandbox_order: {
-      id: string;
-      channel: 'alipay' | 'wechat';
-      trade_no: string;
-      amount_fen: number;
-      description: string;
-      notify_url: string;
-      status: number;
-      provider_no: string;
-      notify_result: string | null;
-      created_at: string;
-      updated_at: string;
-    };
+    pay_sandbox_order: SandboxOrder;
   }
 }

@@ -77,22 +77,22 @@ export const lessonsJoined = (ex: Executor) =>
 
 const lessons = (ex: Executor) =>
   lessonsJoined(ex).select([
-      'a.ccc_id',
-      'a.cu_id',
-      'a.coach_id',
-      'a.start_dt',
-      'a.end_dt',
-      'a.lessons',
-      'a.status',
-      'c.name as course_name',
-      'cu.user_name as cust_name',
-      'co.user_name as coach_name',
-      'cl.name as club_name',
-      'cl.address',
-      'cl.x',
-      'cl.y',
-      'r.name as room_name',
-    ]);
+    'a.ccc_id',
+    'a.cu_id',
+    'a.coach_id',
+    'a.start_dt',
+    'a.end_dt',
+    'a.lessons',
+    'a.status',
+    'c.name as course_name',
+    'cu.user_name as cust_name',
+    'co.user_name as coach_name',
+    'cl.name as club_name',
+    'cl.address',
+    'cl.x',
+    'cl.y',
+    'r.name as room_name',
+  ]);
 
 /** The member's held place, for a single calendar event. */
 export function heldPlaceEvent(ex: Executor, acc_id: number, cu_id: number): Promise<PlaceRow | undefined> {

@@ -1,4 +1,4 @@
-import type { Generated } from 'kysely';
+import type { Generated, Selectable } from 'kysely';
 import type { Executor } from '../../db';
 import type { CourseOrderTable } from '../../db/schema';
 
@@ -51,20 +51,7 @@ export interface OrderRow extends CourseOrderTable {
   coach_mobile: string;
 }
 
-export interface AppointmentRow {
-  ccc_id: number;
-  cco_id: number;
-  cu_id: number;
-  coach_id: number;
-  ac_id: number | null;
-  ar_id: number | null;
-  start_dt: string;
-  end_dt: string;
-  lessons: number;
-  status: number;
-  created_at: string;
-  updated_at: string | null;
-}
+export type AppointmentRow = Selectable<AppointmentTable>;
 
 export type AppointmentJoined = AppointmentRow & {
   order_lessons: number;

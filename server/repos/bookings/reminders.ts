@@ -2,7 +2,8 @@ import { sql, type Transaction } from 'kysely';
 import type { Executor } from '../../db';
 import { onPostgres } from '../../db/tx';
 import type { Tables } from '../../db/types';
-import { HOLDING, type RoomTables } from './coaching';
+import { HOLDING } from './coaching';
+import { lessonsJoined } from './calendar';
 import { PlaceState } from './classes';
 
 /** Reminders of coming bookings, each marked once sent. */
