@@ -14,6 +14,8 @@
  *   no cache of its own, so nothing is written.
  */
 const SHELL = 'shell.html?language=zh_CN&skin=';
+/** The precache (Workbox's name for it), opened once per run of the worker. */
+let precache;
 
 self.addEventListener('fetch', (event) => {
   const req = event.request;
@@ -29,8 +31,7 @@ self.addEventListener('fetch', (event) => {
   if (req.destination !== 'script' || !path.startsWith(`${scope}assets/`) || url.search) return;
   event.stopImmediatePropagation();
   event.respondWith(
-    caches
-      .open(`workbox-precache-v2-${scope}`)
+    (precache ??= caches.open(`workbox-precache-v2-${scope}`))
       .then((cache) => cache.match(req.url))
       .then((hit) => (hit ? hit.blob().then((body) => new Response(body, { status: hit.status, statusText: hit.statusText, headers: hit.headers })) : fetch(req))),
   );
