@@ -117,7 +117,8 @@ export async function launchPhone(chromiumPath: string): Promise<Phone> {
         evaluate,
         async store(url, entries) {
           await page('Page.navigate', { url });
-          for (let i = 0; (await evaluate('document.readyState').catch(() => '')) !== 'complete'; i++) {
+          const loaded = `location.href === ${JSON.stringify(url)} && document.readyState === 'complete'`;
+          for (let i = 0; (await evaluate(loaded).catch(() => false)) !== true; i++) {
             if (i > 200) throw new Error(`${url} did not load`);
             await sleep(25);
           }
