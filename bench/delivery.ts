@@ -22,6 +22,7 @@ import { build } from 'vite';
 import { precompress } from '../scripts/vite-delivery';
 import { IMMUTABLE, isHashed, REVALIDATE } from '../server/core/static';
 import { lighthouse } from './lighthouse';
+import { mobileNetwork } from './mobile-network';
 import { launchPhone } from './phone';
 
 const RUNS = 5;
@@ -40,6 +41,13 @@ export interface WireFigures {
   fromNetwork: number;
 }
 
+interface PhoneStarts {
+  visitorMs: number;
+  memberMs: number;
+  warmMs: number;
+  warmAtOnceMs: number;
+}
+
 export interface DeliveryFigures {
   visitor: WireFigures & { startMs: number };
   member: WireFigures & { startMs: number };
@@ -47,7 +55,9 @@ export interface DeliveryFigures {
   doorP95: number;
   doorP50: number;
   /** Medians of start times with no automation attached: cold in a new context, warm in the kept profile. */
-  phone: { visitorMs: number; memberMs: number; warmMs: number; warmAtOnceMs: number };
+  phone: PhoneStarts;
+  /** The same over a slow mobile network (bench/mobile-network.ts). */
+  mobile?: PhoneStarts;
   lighthouse?: { visitor: Record<string, number>; member: Record<string, number> };
   /** The anchor: a bare Vite + React 19 + antd-mobile page, built, compressed and served the same way in this run. */
   floor?: WireFigures & { startMs: number; lighthouse?: Record<string, number> };
@@ -223,9 +233,11 @@ async function warm(browser: Browser, url: string, storageState: StorageState) {
   return { warm: { ...runs.find((r) => r.startMs === m)!, startMs: m }, door };
 }
 
+/** The localStorage entries of `state` for the origin of `url`. */
+const storedAt = (state: StorageState, url: string) => Object.fromEntries((state.origins.find((o) => url.startsWith(o.origin))?.localStorage ?? []).map((e) => [e.name, e.value]));
+
 /** Start times as a phone sees them (bench/phone.ts): cold starts first, then warm starts in the kept profile. */
-async function phoneStarts(chromiumPath: string, url: string, state: StorageState) {
-  const stored = Object.fromEntries((state.origins.find((o) => url.startsWith(o.origin))?.localStorage ?? []).map((e) => [e.name, e.value]));
+async function phoneStarts(chromiumPath: string, url: string, stored: Record<string, string>) {
   // A file of the origin that is not the app: storage is written there, and nothing of the app is cached.
   const beside = `${url}/version.json`;
   const phone = await launchPhone(chromiumPath);
@@ -290,11 +302,18 @@ export async function delivery(browser: Browser, url: string, chromiumPath: stri
     warm: w.warm,
     doorP95: pct(w.door, 0.95),
     doorP50: median(w.door),
-    phone: await phoneStarts(chromiumPath, url, state),
+    phone: await phoneStarts(chromiumPath, url, storedAt(state, url)),
   };
+  // The same starts over a slow mobile network, as on a member's phone out of the club's Wi-Fi.
+  const slow = await mobileNetwork(url);
+  try {
+    figures.mobile = await phoneStarts(chromiumPath, slow.url, storedAt(state, url));
+  } finally {
+    await slow.close();
+  }
   if (opts.lighthouse !== false) {
     const shell = `${url}/shell.html?language=zh_CN&skin=`;
-    const storage = Object.fromEntries((state.origins.find((o) => url.startsWith(o.origin))?.localStorage ?? []).map((e) => [e.name, e.value]));
+    const storage = storedAt(state, url);
     figures.lighthouse = {
       visitor: await lighthouse(shell, { chromiumPath, categories: ['performance', 'accessibility'] }),
       member: await lighthouse(shell, { chromiumPath, categories: ['performance', 'accessibility'], storage }),
@@ -328,6 +347,16 @@ export function printDelivery(f: DeliveryFigures, row: (what: string, value: str
   row('member cold start → "main" usable, 4× CPU (median)', `${f.phone.memberMs.toFixed(0)} ms`, '≤ 1000 ms');
   row('member warm start (service worker, kept profile)', `${f.phone.warmMs.toFixed(0)} ms`, `≤ 0.6 × cold: ${(f.phone.warmMs / f.phone.memberMs).toFixed(2)} ×`);
   row('  reopened at once (worker and process alive)', `${f.phone.warmAtOnceMs.toFixed(0)} ms`, `${(f.phone.warmAtOnceMs / f.phone.memberMs).toFixed(2)} × cold`);
+  if (f.mobile) {
+    const m = f.mobile;
+    row('the same on a slow mobile network:', '', '150 ms round trip, 1.6 Mbit/s down');
+    row('  visitor cold / member cold', `${m.visitorMs.toFixed(0)} / ${m.memberMs.toFixed(0)} ms`, '');
+    row(
+      '  member warm / reopened at once',
+      `${m.warmMs.toFixed(0)} / ${m.warmAtOnceMs.toFixed(0)} ms`,
+      `${(m.warmMs / m.memberMs).toFixed(2)} / ${(m.warmAtOnceMs / m.memberMs).toFixed(2)} × cold`,
+    );
+  }
   row('the same with the byte-counting automation on:', '', 'its network domain costs each start');
   row('  visitor cold / member cold', `${f.visitor.startMs.toFixed(0)} / ${f.member.startMs.toFixed(0)} ms`, '');
   row('  member warm (new context, service worker)', `${f.warm.startMs.toFixed(0)} ms`, `${(f.warm.startMs / f.member.startMs).toFixed(2)} × cold`);
