@@ -43,7 +43,7 @@ const serviceWorker = VitePWA({
     dontCacheBustURLsMatching: /^assets\//,
     maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
     // Shows the reminders the back end pushes (public/sw-push.js).
-    importScripts: ['sw-push.js'],
+    importScripts: ['sw-start.js', 'sw-push.js'],
     runtimeCaching: [
       {
         urlPattern: ({ request, url }) => request.method === 'GET' && request.destination === 'image' && url.pathname.includes('/Uploads/'),

@@ -4,6 +4,11 @@
  * response headers), for the visitor's and the member's first screen; start
  * times are medians at 4× CPU slowdown on loopback, cold (new profile: no
  * HTTP cache, no service worker) and warm (the service worker's copy).
+ *
+ * Start times are taken twice. As a phone sees them (bench/phone.ts): no
+ * automation attached, the warm starts in a kept profile like a phone's. And
+ * with the automation that counts the bytes attached (its network domain on),
+ * which costs every start time of its own; those are labelled as such.
  */
 import fastifyStatic from '@fastify/static';
 import react from '@vitejs/plugin-react';
@@ -17,6 +22,8 @@ import { build } from 'vite';
 import { precompress } from '../scripts/vite-delivery';
 import { IMMUTABLE, isHashed, REVALIDATE } from '../server/core/static';
 import { lighthouse } from './lighthouse';
+import { mobileNetwork } from './mobile-network';
+import { launchPhone } from './phone';
 
 const RUNS = 5;
 const DOOR_TAPS = 20;
@@ -34,12 +41,23 @@ export interface WireFigures {
   fromNetwork: number;
 }
 
+interface PhoneStarts {
+  visitorMs: number;
+  memberMs: number;
+  warmMs: number;
+  warmAtOnceMs: number;
+}
+
 export interface DeliveryFigures {
   visitor: WireFigures & { startMs: number };
   member: WireFigures & { startMs: number };
   warm: WireFigures & { startMs: number };
   doorP95: number;
   doorP50: number;
+  /** Medians of start times with no automation attached: cold in a new context, warm in the kept profile. */
+  phone: PhoneStarts;
+  /** The same over a slow mobile network (bench/mobile-network.ts). */
+  mobile?: PhoneStarts;
   lighthouse?: { visitor: Record<string, number>; member: Record<string, number> };
   /** The anchor: a bare Vite + React 19 + antd-mobile page, built, compressed and served the same way in this run. */
   floor?: WireFigures & { startMs: number; lighthouse?: Record<string, number> };
@@ -215,6 +233,63 @@ async function warm(browser: Browser, url: string, storageState: StorageState) {
   return { warm: { ...runs.find((r) => r.startMs === m)!, startMs: m }, door };
 }
 
+/** The localStorage entries of `state` for the origin of `url`. */
+const storedAt = (state: StorageState, url: string) => Object.fromEntries((state.origins.find((o) => url.startsWith(o.origin))?.localStorage ?? []).map((e) => [e.name, e.value]));
+
+/** Start times as a phone sees them (bench/phone.ts): cold starts first, then warm starts in the kept profile. */
+async function phoneStarts(chromiumPath: string, url: string, stored: Record<string, string>) {
+  // A file of the origin that is not the app: storage is written there, and nothing of the app is cached.
+  const beside = `${url}/version.json`;
+  const phone = await launchPhone(chromiumPath);
+  try {
+    const visitor: number[] = [];
+    const member: number[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      for (const [runs, ready, entries] of [
+        [visitor, VISITOR_READY, {}],
+        [member, MEMBER_READY, stored],
+      ] as const) {
+        const tab = await phone.tab(false);
+        await tab.store(beside, entries);
+        runs.push(await tab.start(`${url}/`, ready));
+        await tab.close();
+      }
+    }
+    // The member's phone: one visit installs the service worker, then each start is a new tab.
+    const first = await phone.tab(true);
+    await first.store(beside, stored);
+    await first.start(`${url}/`, MEMBER_READY);
+    await first.evaluate('navigator.serviceWorker.ready.then(() => true)');
+    // What the first visit still does once the worker is ready (its caches filled), before the app is closed.
+    await new Promise((r) => setTimeout(r, 1000));
+    await first.close();
+    // Reopened a while later: the browser has stopped the service worker and the page's process
+    // is gone, so the start begins with starting the worker. Reopened at once: the worker still
+    // runs, and the new page shares its process (and what V8 keeps in memory there).
+    const later: number[] = [];
+    const atOnce: number[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      for (const [runs, stop] of [
+        [later, true],
+        [atOnce, false],
+      ] as const) {
+        const tab = await phone.tab(true);
+        if (stop) {
+          await tab.stopWorkers();
+          await new Promise((r) => setTimeout(r, 300));
+        }
+        runs.push(await tab.start(`${url}/`, MEMBER_READY));
+        // What the start still does right after it shows.
+        await new Promise((r) => setTimeout(r, 500));
+        await tab.close();
+      }
+    }
+    return { visitorMs: median(visitor), memberMs: median(member), warmMs: median(later), warmAtOnceMs: median(atOnce) };
+  } finally {
+    await phone.close();
+  }
+}
+
 /** Every delivery figure against the back end at `url`. */
 export async function delivery(browser: Browser, url: string, chromiumPath: string, opts: { lighthouse?: boolean; floor?: boolean } = {}): Promise<DeliveryFigures> {
   const state = await memberState(browser, url);
@@ -227,10 +302,18 @@ export async function delivery(browser: Browser, url: string, chromiumPath: stri
     warm: w.warm,
     doorP95: pct(w.door, 0.95),
     doorP50: median(w.door),
+    phone: await phoneStarts(chromiumPath, url, storedAt(state, url)),
   };
+  // The same starts over a slow mobile network, as on a member's phone out of the club's Wi-Fi.
+  const slow = await mobileNetwork(url);
+  try {
+    figures.mobile = await phoneStarts(chromiumPath, slow.url, storedAt(state, url));
+  } finally {
+    await slow.close();
+  }
   if (opts.lighthouse !== false) {
     const shell = `${url}/shell.html?language=zh_CN&skin=`;
-    const storage = Object.fromEntries((state.origins.find((o) => url.startsWith(o.origin))?.localStorage ?? []).map((e) => [e.name, e.value]));
+    const storage = storedAt(state, url);
     figures.lighthouse = {
       visitor: await lighthouse(shell, { chromiumPath, categories: ['performance', 'accessibility'] }),
       member: await lighthouse(shell, { chromiumPath, categories: ['performance', 'accessibility'], storage }),
@@ -260,9 +343,23 @@ export function printDelivery(f: DeliveryFigures, row: (what: string, value: str
   row(`  files, encodings`, `${f.visitor.files}`, enc(f.visitor.encodings));
   row('member first screen: JS + CSS over the wire', kib(f.member.bytes), '≤ 190 KiB');
   row(`  files, encodings`, `${f.member.files}`, enc(f.member.encodings));
-  row('visitor cold start → login usable, 4× CPU (median)', `${f.visitor.startMs.toFixed(0)} ms`, '');
-  row('member cold start → "main" usable, 4× CPU (median)', `${f.member.startMs.toFixed(0)} ms`, '≤ 1000 ms');
-  row('member warm start (service worker) → "main" usable', `${f.warm.startMs.toFixed(0)} ms`, `≤ 0.6 × cold: ${(f.warm.startMs / f.member.startMs).toFixed(2)} ×`);
+  row('visitor cold start → login usable, 4× CPU (median)', `${f.phone.visitorMs.toFixed(0)} ms`, 'no automation attached');
+  row('member cold start → "main" usable, 4× CPU (median)', `${f.phone.memberMs.toFixed(0)} ms`, '≤ 1000 ms');
+  row('member warm start (service worker, kept profile)', `${f.phone.warmMs.toFixed(0)} ms`, `≤ 0.6 × cold: ${(f.phone.warmMs / f.phone.memberMs).toFixed(2)} ×`);
+  row('  reopened at once (worker and process alive)', `${f.phone.warmAtOnceMs.toFixed(0)} ms`, `${(f.phone.warmAtOnceMs / f.phone.memberMs).toFixed(2)} × cold`);
+  if (f.mobile) {
+    const m = f.mobile;
+    row('the same on a slow mobile network:', '', '150 ms round trip, 1.6 Mbit/s down');
+    row('  visitor cold / member cold', `${m.visitorMs.toFixed(0)} / ${m.memberMs.toFixed(0)} ms`, '');
+    row(
+      '  member warm / reopened at once',
+      `${m.warmMs.toFixed(0)} / ${m.warmAtOnceMs.toFixed(0)} ms`,
+      `${(m.warmMs / m.memberMs).toFixed(2)} / ${(m.warmAtOnceMs / m.memberMs).toFixed(2)} × cold`,
+    );
+  }
+  row('the same with the byte-counting automation on:', '', 'its network domain costs each start');
+  row('  visitor cold / member cold', `${f.visitor.startMs.toFixed(0)} / ${f.member.startMs.toFixed(0)} ms`, '');
+  row('  member warm (new context, service worker)', `${f.warm.startMs.toFixed(0)} ms`, `${(f.warm.startMs / f.member.startMs).toFixed(2)} × cold`);
   row('  JS + CSS from the network on a warm start', kib(f.warm.bytes), `${f.warm.fromNetwork} of ${f.warm.files} files`);
   row('door: tap "我的二维码" → QR painted, 4× CPU (p95)', `${f.doorP95.toFixed(0)} ms`, `≤ 150 ms (p50 ${f.doorP50.toFixed(0)} ms)`);
   if (f.lighthouse) {
