@@ -88,8 +88,11 @@ export function redactedUrl(url: string): string {
 /** Connects to PostgreSQL; refuses to start when the server cannot be reached. */
 export async function openPostgres(url: string, opts: { poolSize?: number } = {}): Promise<OpenedDatabase> {
   const pool = new pg.Pool({ connectionString: url, max: opts.poolSize ?? 10, connectionTimeoutMillis: 10_000 });
-  // A connection that breaks while idle must not take the process down: the pool drops it and opens another.
+  // A connection that breaks must not take the process down: idle, the pool drops it and opens
+  // another; in use, the query under way fails (its transaction is rolled back by the server) and
+  // the call answers with a refusal.
   pool.on('error', () => undefined);
+  pool.on('connect', (client) => client.on('error', () => undefined));
   try {
     const client = await pool.connect();
     client.release();

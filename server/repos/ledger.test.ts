@@ -1,3 +1,4 @@
+import pg from 'pg';
 import { afterEach, describe, expect, it } from 'vitest';
 import { databases, testBackend, type TestBackend } from '../testing';
 import { Refusal } from '../core/envelope';
@@ -60,5 +61,36 @@ describe.each(databases())('the ledger on %s', (kind) => {
     expect(await balances(db, cu_id)).toMatchObject({ money_fen: 0 });
     const trades = await db.selectFrom('trade').select(['amount_fen', 'balance_fen']).where('cu_id', '=', cu_id).orderBy('balance_fen', 'desc').execute();
     expect(trades.map((t) => t.balance_fen)).toEqual([900, 800, 700, 600, 500, 400, 300, 200, 100, 0]);
+  });
+
+  it.skipIf(kind !== 'postgres')('fails a debit whose connection is lost mid-flight, and writes none of it', async () => {
+    const { db, cu_id } = await withMember(1000);
+    // Another session holds the member's row, so the debit waits inside its transaction.
+    const holder = new pg.Client({ connectionString: tb.config.databaseUrl! });
+    await holder.connect();
+    try {
+      await holder.query('BEGIN');
+      await holder.query('SELECT cu_id FROM member WHERE cu_id = $1 FOR UPDATE', [cu_id]);
+      const debit = postTrade(db, { cu_id, type: 2, amount_fen: -300, remark: '消费' });
+      const settled = debit.then(
+        () => 'written',
+        () => 'failed',
+      );
+      // Wait until the debit waits on the row, then cut its connection.
+      for (let i = 0; i < 100; i++) {
+        const { rows } = await holder.query("SELECT count(*)::int AS n FROM pg_stat_activity WHERE datname = current_database() AND wait_event_type = 'Lock'");
+        if (rows[0].n > 0) break;
+        await new Promise((r) => setTimeout(r, 20));
+      }
+      await holder.query("SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE datname = current_database() AND wait_event_type = 'Lock' AND pid <> pg_backend_pid()");
+      expect(await settled).toBe('failed');
+      await holder.query('ROLLBACK');
+    } finally {
+      await holder.end();
+    }
+    expect(await balances(db, cu_id)).toMatchObject({ money_fen: 1000 });
+    expect(await db.selectFrom('trade').select('id').execute()).toEqual([]);
+    // The pool opens a new connection: the next debit goes through.
+    expect(await postTrade(db, { cu_id, type: 2, amount_fen: -300, remark: '消费' })).toMatchObject({ balance_fen: 700 });
   });
 });
