@@ -1,25 +1,11 @@
-import type { Generated } from 'kysely';
+import type { Generated, Selectable } from 'kysely';
+import type { Tables } from '../db/types';
 import type { Executor } from '../db';
 
 /** Club projects, share applications and the bookings of the clubs. */
 
-export interface ProjectRow {
-  uid: string;
-  ac_id: number;
-  shares: number;
-  remaining: number;
-  price_fen: number;
-  annual_income: string;
-  operating_time: string;
-  start_dt: string;
-  end_dt: string;
-  consent_article: number | null;
-  prospectus: string;
-  sort: number;
-  name: string;
-  address: string;
-  pic: string | null;
-}
+/** A project with its club's name, address and picture. */
+export type ProjectRow = Selectable<Tables['cf_project']> & { name: string; address: string; pic: string | null };
 
 const projectQuery = (ex: Executor) => ex.selectFrom('cf_project as p').innerJoin('club as c', 'c.ac_id', 'p.ac_id').selectAll('p').select(['c.name', 'c.address', 'c.pic']);
 

@@ -1,4 +1,5 @@
-import { sql, type Generated } from 'kysely';
+import { sql, type Generated, type Insertable } from 'kysely';
+import type { Tables } from '../db/types';
 import type { Executor } from '../db';
 
 /** Recharge orders, the payment sandbox's orders and the bills read from the trades. */
@@ -19,21 +20,7 @@ export function memberNamesByMobile(ex: Executor, mobile: string): Promise<{ cu_
 }
 
 /** Stores a new recharge order; a trade number already used fails as a duplicate key. */
-export async function openRechargeOrder(
-  ex: Executor,
-  row: {
-    out_trade_no: string;
-    cu_id: number;
-    target_cu_id: number;
-    mobile: string;
-    amount_fen: number;
-    method: number;
-    fee_type: string;
-    body: string;
-    notify_url: string;
-    created_at: string;
-  },
-): Promise<void> {
+export async function openRechargeOrder(ex: Executor, row: Insertable<Tables['recharge_order']>): Promise<void> {
   await ex.insertInto('recharge_order').values(row).execute();
 }
 
