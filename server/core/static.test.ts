@@ -105,6 +105,18 @@ describe('delivery of the built app and the uploads', () => {
     }
   });
 
+  it('sends hashed chunks without the headers only a document obeys, and documents with them', async () => {
+    const chunk = await get('/assets/shell-Ab12Cd34.js', { 'accept-encoding': 'br' });
+    expect(chunk.headers['content-security-policy']).toBeUndefined();
+    expect(chunk.headers['x-frame-options']).toBeUndefined();
+    // What a script does obey stays.
+    expect(chunk.headers['x-content-type-options']).toBe('nosniff');
+    expect(chunk.headers['cross-origin-resource-policy']).toBe('same-site');
+    const doc = await get('/shell.html');
+    expect(doc.headers['content-security-policy']).toMatch(/script-src 'self'/);
+    expect(doc.headers['x-frame-options']).toBe('SAMEORIGIN');
+  });
+
   it('lets the service worker control the whole app', async () => {
     const r = await get('/sw.js');
     expect(r.headers['service-worker-allowed']).toBe('./');

@@ -22,10 +22,31 @@ export function isHashed(relPath: string): boolean {
   return p.startsWith('assets/') || /^workbox-[0-9a-f]{8}\.js$/.test(p);
 }
 
+/**
+ * Headers that speak only to a document (what it may load, frame or refer
+ * to). A script or style sheet ignores them, and on HTTP/1.1 every one of
+ * them crosses the wire again with each of the forty-odd chunks of a first
+ * screen (about 850 bytes each), so hashed files go without them. What a
+ * subresource does obey (nosniff, the resource policy) stays.
+ */
+const DOCUMENT_ONLY = [
+  'content-security-policy',
+  'cross-origin-opener-policy',
+  'origin-agent-cluster',
+  'referrer-policy',
+  'x-dns-prefetch-control',
+  'x-download-options',
+  'x-frame-options',
+  'x-permitted-cross-domain-policies',
+  'x-xss-protection',
+];
+
 function buildHeaders(distDir: string) {
   return (reply: FastifyReply, path: string) => {
     const rel = relative(distDir, path).replace(/\.(br|gz)$/, '');
-    reply.header('cache-control', isHashed(rel) ? IMMUTABLE : REVALIDATE);
+    const hashed = isHashed(rel);
+    reply.header('cache-control', hashed ? IMMUTABLE : REVALIDATE);
+    if (hashed) for (const h of DOCUMENT_ONLY) reply.removeHeader(h);
     // The service worker may control the whole app, whatever folder it is served from.
     if (basename(rel) === 'sw.js') reply.header('service-worker-allowed', './');
   };
