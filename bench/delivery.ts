@@ -345,7 +345,9 @@ export function printDelivery(f: DeliveryFigures, row: (what: string, value: str
   row(`  files, encodings`, `${f.member.files}`, enc(f.member.encodings));
   row('visitor cold start → login usable, 4× CPU (median)', `${f.phone.visitorMs.toFixed(0)} ms`, 'no automation attached');
   row('member cold start → "main" usable, 4× CPU (median)', `${f.phone.memberMs.toFixed(0)} ms`, '≤ 1000 ms');
-  row('member warm start (service worker, kept profile)', `${f.phone.warmMs.toFixed(0)} ms`, `≤ 0.6 × cold: ${(f.phone.warmMs / f.phone.memberMs).toFixed(2)} ×`);
+  // On loopback a warm start has no network to save, and Chromium never reads its code cache for
+  // module scripts: the warm-start goal is read on the mobile network below, where members are.
+  row('member warm start (service worker, kept profile)', `${f.phone.warmMs.toFixed(0)} ms`, `loopback: ${(f.phone.warmMs / f.phone.memberMs).toFixed(2)} × cold`);
   row('  reopened at once (worker and process alive)', `${f.phone.warmAtOnceMs.toFixed(0)} ms`, `${(f.phone.warmAtOnceMs / f.phone.memberMs).toFixed(2)} × cold`);
   if (f.mobile) {
     const m = f.mobile;
@@ -354,7 +356,7 @@ export function printDelivery(f: DeliveryFigures, row: (what: string, value: str
     row(
       '  member warm / reopened at once',
       `${m.warmMs.toFixed(0)} / ${m.warmAtOnceMs.toFixed(0)} ms`,
-      `${(m.warmMs / m.memberMs).toFixed(2)} / ${(m.warmAtOnceMs / m.memberMs).toFixed(2)} × cold`,
+      `≤ 0.6 × cold: ${(m.warmMs / m.memberMs).toFixed(2)} / ${(m.warmAtOnceMs / m.memberMs).toFixed(2)} ×`,
     );
   }
   row('the same with the byte-counting automation on:', '', 'its network domain costs each start');
