@@ -5,7 +5,8 @@ import { int, text, type Fields } from '../core/fields';
 import { fenToYuan, serviceDateTime, yuanToFen } from '../core/values';
 import { ownUpload } from './help';
 import { inTransaction } from '../db/tx';
-import { addApplication, applicationsOf, articleById, clubFlowPage, clubName, flowSums, heldProjects, isOwnUpload, projectByUid, projects, takeShares } from '../repos/investment';
+import { ownUploadAt } from '../repos/uploads';
+import { addApplication, applicationsOf, articleById, clubFlowPage, clubName, flowSums, heldProjects, projectByUid, projects, takeShares } from '../repos/investment';
 import { projectRecord, projectStatus, requireShareholder } from './investment-projects';
 import { seedInvestment } from './investment-seed';
 import { ID_CARD_RULE, MOBILE_RULE } from '../../src/core/rules';
@@ -75,7 +76,7 @@ CREATE INDEX club_flow_club ON club_flow(ac_id, record_dt);
     /** An identity picture: one the caller uploaded into our uploads folder. */
     const ownPicture = async (f: Fields, name: string, missing: string, cu_id: number): Promise<string> => {
       const stored = ownUpload(config, f[name] ?? '');
-      if (!stored || !(await isOwnUpload(db, stored, cu_id))) refuse(missing, Codes.investment.noFile);
+      if (!stored || !(await ownUploadAt(db, cu_id, stored))) refuse(missing, Codes.investment.noFile);
       return stored;
     };
 

@@ -1,6 +1,5 @@
-import type { Generated, Kysely } from 'kysely';
+import type { Generated } from 'kysely';
 import type { Executor } from '../db';
-import type { Tables } from '../db/types';
 
 /** What the back office publishes: banners, coupons on offer, articles and topics. */
 
@@ -28,15 +27,9 @@ export function articleById(ex: Executor, id: number) {
   return ex.selectFrom('article').select(['title', 'body_html']).where('id', '=', id).executeTakeFirst();
 }
 
-/** Moments (kept by the circle), read here to count the members who posted under a topic. */
-type TopicMoments = {
-  moment: { cu_id: number; activity_uid: string };
-};
-
 /** Topics with `persons`, the number of members who posted under each. */
 function topics(ex: Executor) {
-  return (ex as Kysely<Tables>)
-    .withTables<TopicMoments>()
+  return ex
     .selectFrom('topic as t')
     .selectAll('t')
     .select((eb) =>

@@ -146,18 +146,6 @@ export function articleById(ex: Executor, id: number) {
   return ex.selectFrom('article').select(['id', 'title', 'body_html', 'created_at']).where('id', '=', id).executeTakeFirst();
 }
 
-/** Whether the stored upload is the member's own. */
-export async function isOwnUpload(ex: Executor, path: string, cu_id: number): Promise<boolean> {
-  const row = await ex
-    .withTables<{ upload_file: { file_id: number; path: string; cu_id: number } }>()
-    .selectFrom('upload_file')
-    .select('file_id')
-    .where('path', '=', path)
-    .where('cu_id', '=', cu_id)
-    .executeTakeFirst();
-  return !!row;
-}
-
 declare module '../db/types' {
   interface Tables {
     cf_project: {

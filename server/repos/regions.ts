@@ -43,3 +43,12 @@ export async function putRegions(ex: Executor, rows: Region[]): Promise<void> {
       .values(rows.slice(i, i + BATCH))
       .execute();
 }
+
+/** The highest-level region of a code (a municipality's code names its province first). */
+export function regionByCode(ex: Executor, code: string): Promise<Region | undefined> {
+  return ex.selectFrom('region').select(['id', 'level', 'parent_id', 'code', 'name']).where('code', '=', code).orderBy('level').orderBy('id').limit(1).executeTakeFirst();
+}
+
+export async function hasCounties(ex: Executor, city_id: number): Promise<boolean> {
+  return !!(await ex.selectFrom('region').select('id').where('level', '=', 3).where('parent_id', '=', city_id).limit(1).executeTakeFirst());
+}

@@ -1,5 +1,5 @@
 import type { Executor } from '../../db';
-import { HOLDING, type RoomTables } from './coaching';
+import { HOLDING, lessonsJoined } from './coaching';
 import { PlaceState } from './classes';
 
 /** The calendar: the members' subscription addresses (kept as hashes) and the bookings the feeds show. */
@@ -62,18 +62,6 @@ const places = (ex: Executor) =>
     .innerJoin('club as cl', 'cl.ac_id', 'g.ac_id')
     .select(['p.acc_id', 'g.name', 'g.start_dt', 'g.end_dt', 'g.price_fen', 'cl.name as club_name', 'cl.address', 'cl.x', 'cl.y'])
     .where('p.status', '=', PlaceState.held);
-
-/** Appointments with their order, course, member, coach, club and room (the calendar and the reminders read them so). */
-export const lessonsJoined = (ex: Executor) =>
-  ex
-    .withTables<RoomTables>()
-    .selectFrom('appointment as a')
-    .innerJoin('course_order as o', 'o.cco_id', 'a.cco_id')
-    .innerJoin('course as c', 'c.ccs_id', 'o.ccs_id')
-    .innerJoin('member as cu', 'cu.cu_id', 'a.cu_id')
-    .innerJoin('member as co', 'co.cu_id', 'a.coach_id')
-    .leftJoin('club as cl', 'cl.ac_id', 'a.ac_id')
-    .leftJoin('club_room as r', 'r.ar_id', 'a.ar_id');
 
 const lessons = (ex: Executor) =>
   lessonsJoined(ex).select([

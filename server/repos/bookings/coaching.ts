@@ -39,9 +39,6 @@ declare module '../../db/types' {
   }
 }
 
-/** The rooms of the clubs, as far as the bookings name them. */
-export type RoomTables = { club_room: { ar_id: number; name: string } };
-
 export interface OrderRow extends CourseOrderTable {
   course_name: string;
   course_pic: string | null;
@@ -136,17 +133,20 @@ export async function addAppointment(
   return r.ccc_id;
 }
 
-/** Appointment rows of a member or of a coach with their order, course, people and place; newest start first. */
-export function appointmentsOf(ex: Executor, who: { member: number } | { coach: number }, page?: { limit: number; offset: number }): Promise<AppointmentJoined[]> {
-  return ex
-    .withTables<RoomTables>()
+/** Appointments with their order, course, member, coach, club and room (the lists, the calendar and the reminders read them so). */
+export const lessonsJoined = (ex: Executor) =>
+  ex
     .selectFrom('appointment as a')
     .innerJoin('course_order as o', 'o.cco_id', 'a.cco_id')
     .innerJoin('course as c', 'c.ccs_id', 'o.ccs_id')
     .innerJoin('member as cu', 'cu.cu_id', 'a.cu_id')
     .innerJoin('member as co', 'co.cu_id', 'a.coach_id')
     .leftJoin('club as cl', 'cl.ac_id', 'a.ac_id')
-    .leftJoin('club_room as r', 'r.ar_id', 'a.ar_id')
+    .leftJoin('club_room as r', 'r.ar_id', 'a.ar_id');
+
+/** Appointment rows of a member or of a coach with their order, course, people and place; newest start first. */
+export function appointmentsOf(ex: Executor, who: { member: number } | { coach: number }, page?: { limit: number; offset: number }): Promise<AppointmentJoined[]> {
+  return lessonsJoined(ex)
     .selectAll('a')
     .select([
       'o.lessons as order_lessons',

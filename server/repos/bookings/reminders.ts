@@ -2,8 +2,7 @@ import { sql, type Transaction } from 'kysely';
 import type { Executor } from '../../db';
 import { onPostgres } from '../../db/tx';
 import type { Tables } from '../../db/types';
-import { HOLDING } from './coaching';
-import { lessonsJoined } from './calendar';
+import { HOLDING, lessonsJoined } from './coaching';
 import { PlaceState } from './classes';
 
 /** Reminders of coming bookings, each marked once sent. */

@@ -1,7 +1,6 @@
-import { sql, type Generated, type Kysely } from 'kysely';
+import { sql, type Generated } from 'kysely';
 import type { Executor } from '../../db';
 import { onPostgres } from '../../db/tx';
-import type { Tables } from '../../db/types';
 import { serviceDateTime } from '../../core/values';
 
 /** The directory members browse: clubs, coaches and courses, their pages, searches and details. */
@@ -10,13 +9,6 @@ export interface Page {
   limit: number;
   offset: number;
 }
-
-/** Gate passes (kept by the visits module), read here to count the members inside a club. */
-type GatePasses = {
-  gate_pass: { ac_id: number; out_at: string | null; counts_until: string };
-};
-
-const withPasses = (ex: Executor) => (ex as Kysely<Tables>).withTables<GatePasses>();
 
 /**
  * `column` contains the LIKE pattern (`\` escapes a wildcard). Letters are
@@ -32,7 +24,7 @@ const CLUB_COLUMNS = ['ac_id', 'name', 'address', 'traffic', 'pic', 'remark', 'x
 /** Clubs with the number of members inside at `now` (open passes still counting), read in the same query. */
 function clubs(ex: Executor, now: Date) {
   const at = serviceDateTime(now);
-  return withPasses(ex)
+  return ex
     .selectFrom('club')
     .select(CLUB_COLUMNS)
     .select((eb) =>

@@ -1,8 +1,7 @@
-import type { Generated, Kysely } from 'kysely';
+import type { Generated } from 'kysely';
 import type { Executor } from '../../db';
 import type { CourseOrderTable } from '../../db/schema';
-import type { Tables } from '../../db/types';
-import { AppointmentState, OrderState } from '../bookings/coaching';
+import { AppointmentState, markAppointmentRated, markOrderRated } from '../bookings/coaching';
 
 /** Buying a course (its paid order) and rating what was bought: orders, finished lessons. */
 
@@ -25,13 +24,6 @@ export async function addCourseOrder(
   return cco_id;
 }
 
-/** Appointments (kept by the bookings module), read and marked here when a finished lesson is rated. */
-type Appointments = {
-  appointment: { ccc_id: number; cco_id: number; cu_id: number; start_dt: string; status: number };
-};
-
-const withAppointments = (ex: Executor) => (ex as Kysely<Tables>).withTables<Appointments>();
-
 export type Rated = 'order' | 'appointment';
 
 /**
@@ -39,29 +31,13 @@ export type Rated = 'order' | 'appointment';
  * is not theirs, not finished or rated already. The update is conditional,
  * so of two ratings at once only one marks it.
  */
-export async function markRated(ex: Executor, cu_id: number, kind: Rated, id: number): Promise<boolean> {
-  const r =
-    kind === 'order'
-      ? await ex
-          .updateTable('course_order')
-          .set({ state: OrderState.rated })
-          .where('cco_id', '=', id)
-          .where('cu_id', '=', cu_id)
-          .where('state', '=', OrderState.done)
-          .executeTakeFirst()
-      : await withAppointments(ex)
-          .updateTable('appointment')
-          .set({ status: AppointmentState.rated })
-          .where('ccc_id', '=', id)
-          .where('cu_id', '=', cu_id)
-          .where('status', '=', AppointmentState.done)
-          .executeTakeFirst();
-  return Number(r.numUpdatedRows) === 1;
+export function markRated(ex: Executor, cu_id: number, kind: Rated, id: number): Promise<boolean> {
+  return kind === 'order' ? markOrderRated(ex, cu_id, id) : markAppointmentRated(ex, cu_id, id);
 }
 
 /** The earliest finished (and not yet rated) lesson of the member's order. */
 export async function firstFinishedLesson(ex: Executor, cco_id: number, cu_id: number): Promise<number | undefined> {
-  const row = await withAppointments(ex)
+  const row = await ex
     .selectFrom('appointment')
     .select('ccc_id')
     .where('cco_id', '=', cco_id)

@@ -1,16 +1,8 @@
-import type { Kysely } from 'kysely';
+import type { Insertable } from 'kysely';
 import type { Executor } from '../../db';
 import type { Tables } from '../../db/types';
 
 /** The demo catalogue's writes: a trial course, coaches' moments and course albums. */
-
-/** The moment tables (read and written by the circle), filled here with the coaches' demo moments. */
-type Moments = {
-  moment: { dynamicuid: string; cu_id: number; text: string; location: string; video_path: string | null; comments: number; created_at: string | null };
-  moment_picture: { dynamicuid: string; url: string; sort: number };
-};
-
-const withMoments = (ex: Executor) => (ex as Kysely<Tables>).withTables<Moments>();
 
 /** The coaches with the address on their member record, by id. */
 export function coachesWithAddress(ex: Executor) {
@@ -30,11 +22,10 @@ export async function addCourse(
   return ccs_id;
 }
 
-export async function addMoment(ex: Executor, row: Moments['moment'], pictures: string[]): Promise<void> {
-  const db = withMoments(ex);
-  await db.insertInto('moment').values(row).execute();
+export async function addMoment(ex: Executor, row: Insertable<Tables['moment']>, pictures: string[]): Promise<void> {
+  await ex.insertInto('moment').values(row).execute();
   if (pictures.length > 0) {
-    await db
+    await ex
       .insertInto('moment_picture')
       .values(pictures.map((url, sort) => ({ dynamicuid: row.dynamicuid, url, sort })))
       .execute();

@@ -3,7 +3,8 @@ import { sha256, token } from '../../core/crypto';
 import { shopModule } from '../../shop/index';
 import { shopCall } from '../../shop/testkit';
 import { databases, testBackend, type TestBackend } from '../../testing';
-import { addressCount, addressesOf, defaultAddress, putAddress, regionByCode } from './addresses';
+import { addressCount, addressesOf, defaultAddress, putAddress } from './addresses';
+import { regionByCode } from '../regions';
 import { openOwnAccount, openSession, shopUserByLogin } from './users';
 
 describe.each(databases())('mall addresses on %s', (kind) => {

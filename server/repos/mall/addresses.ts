@@ -61,27 +61,6 @@ export async function putAddress(
   await ex.insertInto('shop_address').values(row).execute();
 }
 
-export interface Region {
-  id: number;
-  level: number;
-  parent_id: number | null;
-  code: string;
-  name: string;
-}
-
-export function regionById(ex: Executor, id: number): Promise<Region | undefined> {
-  return ex.selectFrom('region').select(['id', 'level', 'parent_id', 'code', 'name']).where('id', '=', id).executeTakeFirst();
-}
-
-/** The highest-level region of a code (a municipality's code names its province first). */
-export function regionByCode(ex: Executor, code: string): Promise<Region | undefined> {
-  return ex.selectFrom('region').select(['id', 'level', 'parent_id', 'code', 'name']).where('code', '=', code).orderBy('level').orderBy('id').limit(1).executeTakeFirst();
-}
-
-export async function hasCounties(ex: Executor, city_id: number): Promise<boolean> {
-  return !!(await ex.selectFrom('region').select('id').where('level', '=', 3).where('parent_id', '=', city_id).limit(1).executeTakeFirst());
-}
-
 declare module '../../db/types' {
   interface Tables {
     shop_address: {
