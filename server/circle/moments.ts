@@ -1,4 +1,6 @@
 import type { ServerModule } from '../context';
+import { postgresText } from '../db/migrate';
+import { FILL_COUNTS } from '../repos/circle/counts';
 import { registerFeed } from './moments-feed';
 import { registerInteractions } from './moments-interact';
 import { registerPeople } from './moments-people';
@@ -6,6 +8,42 @@ import { seedCircle } from './moments-seed';
 import { registerVideoUpload } from './moments-video';
 
 export { addCommentTarget, commentsOf, isFriend, topicMomentsOf, setCircleHomeSource } from './moments-records';
+
+/**
+ * Kept counts (likes, comments, fans, topics' moments) and the indexes of the
+ * circle's lists: the feed newest first, the featured moments most liked first,
+ * the recommended members most followed first. On PostgreSQL a descending
+ * index puts nulls first unless told: the feed wants moments without a time last.
+ */
+const COUNTS_SQL = `
+ALTER TABLE moment ADD COLUMN likes INTEGER NOT NULL DEFAULT 0;
+ALTER TABLE moment ADD COLUMN pictures INTEGER NOT NULL DEFAULT 0;
+CREATE TABLE circle_person (
+  cu_id INTEGER PRIMARY KEY REFERENCES member(cu_id),
+  fans INTEGER NOT NULL DEFAULT 0,
+  follows INTEGER NOT NULL DEFAULT 0,
+  moments INTEGER NOT NULL DEFAULT 0
+);
+CREATE TABLE topic_poster (
+  activity_uid TEXT NOT NULL,
+  cu_id INTEGER NOT NULL,
+  moments INTEGER NOT NULL,
+  PRIMARY KEY (activity_uid, cu_id)
+);
+${FILL_COUNTS}
+CREATE INDEX moment_feed ON moment(created_at DESC, dynamicuid);
+CREATE INDEX moment_featured ON moment(likes DESC, created_at DESC, dynamicuid) WHERE pictures > 0;
+CREATE INDEX moment_member_feed ON moment(cu_id, created_at DESC, dynamicuid);
+CREATE INDEX moment_topic_feed ON moment(activity_uid, created_at DESC, dynamicuid);
+CREATE INDEX moment_like_latest ON moment_like(dynamicuid, created_at DESC, cu_id);
+CREATE INDEX circle_person_fans ON circle_person(fans DESC, cu_id) WHERE moments > 0;
+`;
+
+export const countsMigration = {
+  id: 'moments-003-counts',
+  sql: COUNTS_SQL,
+  postgres: postgresText({ id: 'moments-003-counts', sql: COUNTS_SQL.replace(/created_at DESC,/g, 'created_at DESC NULLS LAST,') }),
+};
 
 /** Moments, comments, likes, follows, profiles and sharing of the circle. */
 export const momentsModule: ServerModule = {
@@ -64,6 +102,7 @@ ALTER TABLE circle_comment ADD COLUMN seq BIGINT;
 CREATE INDEX circle_comment_order ON circle_comment(object_uid, created_at, seq);
 `,
     },
+    countsMigration,
   ],
   seed: (ctx) => (ctx.config.demo ? seedCircle(ctx) : undefined),
   async register(app) {

@@ -28,6 +28,12 @@ export const SYSTEM_BOX = 'SYSTEM';
 export const CHAT_PAGE = 50;
 const MAX_MESSAGE = 500;
 
+/** A member's boxes, found from either side (the first member's side is the unique pair's index). */
+export const boxesMigration = {
+  id: 'social-006-box-member',
+  sql: `CREATE INDEX chat_box_member_b ON chat_box(member_b);`,
+};
+
 export const messagesMigration = {
   id: 'social-001',
   sql: `

@@ -171,11 +171,14 @@ export async function owedFen(ex: Executor, cu_id: number): Promise<number> {
         .selectFrom('visit')
         .select((s) => s.fn.sum<number>('owed_fen').as('n'))
         .where('cu_id', '=', cu_id)
+        // Only the rows owing anything: their partial index answers without reading the member's history.
+        .where('owed_fen', '>', 0)
         .as('visits'),
       eb
         .selectFrom('locker_use')
         .select((s) => s.fn.sum<number>('owed_fen').as('n'))
         .where('cu_id', '=', cu_id)
+        .where('owed_fen', '>', 0)
         .as('lockers'),
     ])
     .executeTakeFirstOrThrow();
