@@ -8,13 +8,13 @@ import type { AppContext, ServerModule } from './context';
 import { allowCrossOrigin } from './core/cors';
 import { Codes, refusal } from './core/envelope';
 import { MemberAuth } from './core/members';
-import { LoginThrottle, throttleMigrations } from './core/throttle';
+import { LoginThrottle } from './core/throttle';
 import { dispatch, OpRegistry, sendEnvelope } from './core/ops';
 import { compressReplies, serveFiles } from './core/static';
-import { localFanout, postgresFanout, fanoutMigrations, type Fanout } from './core/fanout';
+import { localFanout, postgresFanout, type Fanout } from './core/fanout';
 import { openDatabase, type Sqlite } from './db';
 import { migrate, syncIdentities } from './db/migrate';
-import { coreMigrations } from './db/schema';
+import { allMigrations } from './migrations';
 import { modules as defaultModules } from './modules';
 import { refuseDemoAccounts, registerSecurity } from './security';
 import { DEMO_MOBILE } from './seed/demo';
@@ -59,7 +59,7 @@ export async function buildBackend(config: ServerConfig, opts: { clock?: () => D
   };
   let fresh: boolean;
   try {
-    fresh = await migrate(db, kind, [...coreMigrations, ...throttleMigrations, ...fanoutMigrations, ...modules.flatMap((m) => m.migrations ?? [])]);
+    fresh = await migrate(db, kind, allMigrations(modules));
     await refuseDemoAccounts(config, db, DEMO_MOBILE);
   } catch (e) {
     await closeDb();

@@ -14,12 +14,14 @@ export { addCommentTarget, commentsOf, isFriend, topicMomentsOf, setCircleHomeSo
  * circle's lists: the feed newest first, the featured moments most liked first,
  * the recommended members most followed first. On PostgreSQL a descending
  * index puts nulls first unless told: the feed wants moments without a time last.
+ * `circle_person` names members without a foreign key: one would lock the
+ * member table (and every gate event's balance) while the counts are filled.
  */
 const COUNTS_SQL = `
 ALTER TABLE moment ADD COLUMN likes INTEGER NOT NULL DEFAULT 0;
 ALTER TABLE moment ADD COLUMN pictures INTEGER NOT NULL DEFAULT 0;
 CREATE TABLE circle_person (
-  cu_id INTEGER PRIMARY KEY REFERENCES member(cu_id),
+  cu_id INTEGER PRIMARY KEY,
   fans INTEGER NOT NULL DEFAULT 0,
   follows INTEGER NOT NULL DEFAULT 0,
   moments INTEGER NOT NULL DEFAULT 0

@@ -13,9 +13,12 @@ import { inTransaction } from '../../db/tx';
  * compute them all from the rows, for a database that had none yet.
  */
 export const FILL_COUNTS = `
-UPDATE moment SET likes = c.n FROM (SELECT dynamicuid, COUNT(*) AS n FROM moment_like GROUP BY dynamicuid) AS c WHERE c.dynamicuid = moment.dynamicuid;
-UPDATE moment SET comments = c.n FROM (SELECT object_uid, COUNT(*) AS n FROM circle_comment GROUP BY object_uid) AS c WHERE c.object_uid = moment.dynamicuid;
-UPDATE moment SET pictures = c.n FROM (SELECT dynamicuid, COUNT(*) AS n FROM moment_picture GROUP BY dynamicuid) AS c WHERE c.dynamicuid = moment.dynamicuid;
+UPDATE moment SET likes = COALESCE(l.n, 0), comments = COALESCE(c.n, 0), pictures = COALESCE(p.n, 0)
+  FROM moment AS k
+  LEFT JOIN (SELECT dynamicuid, COUNT(*) AS n FROM moment_like GROUP BY dynamicuid) AS l ON l.dynamicuid = k.dynamicuid
+  LEFT JOIN (SELECT object_uid, COUNT(*) AS n FROM circle_comment GROUP BY object_uid) AS c ON c.object_uid = k.dynamicuid
+  LEFT JOIN (SELECT dynamicuid, COUNT(*) AS n FROM moment_picture GROUP BY dynamicuid) AS p ON p.dynamicuid = k.dynamicuid
+  WHERE k.dynamicuid = moment.dynamicuid AND (l.n IS NOT NULL OR c.n IS NOT NULL OR p.n IS NOT NULL);
 INSERT INTO circle_person (cu_id, fans, follows, moments)
   SELECT cu_id, SUM(fans), SUM(follows), SUM(moments) FROM (
     SELECT assistant AS cu_id, 1 AS fans, 0 AS follows, 0 AS moments FROM circle_follow
@@ -127,4 +130,23 @@ declare module '../../db/schema' {
     posters: Generated<number>;
     comments: Generated<number>;
   }
+}
+
+/** Rows whose kept counts differ from the counts of their rows (none, while every write keeps them). */
+export async function countMismatches(ex: Executor): Promise<{ moments: number; people: number; topics: number }> {
+  const one = async (text: string) => Number((await sql.raw<{ n: number }>(text).execute(ex)).rows[0].n);
+  return {
+    moments: await one(`SELECT COUNT(*) AS n FROM moment m WHERE
+      m.likes <> (SELECT COUNT(*) FROM moment_like l WHERE l.dynamicuid = m.dynamicuid)
+      OR m.comments <> (SELECT COUNT(*) FROM circle_comment c WHERE c.object_uid = m.dynamicuid)
+      OR m.pictures <> (SELECT COUNT(*) FROM moment_picture p WHERE p.dynamicuid = m.dynamicuid)`),
+    people: await one(`SELECT COUNT(*) AS n FROM member x LEFT JOIN circle_person p ON p.cu_id = x.cu_id WHERE
+      COALESCE(p.fans, 0) <> (SELECT COUNT(*) FROM circle_follow f WHERE f.assistant = x.cu_id)
+      OR COALESCE(p.follows, 0) <> (SELECT COUNT(*) FROM circle_follow f WHERE f.master = x.cu_id)
+      OR COALESCE(p.moments, 0) <> (SELECT COUNT(*) FROM moment d WHERE d.cu_id = x.cu_id)`),
+    topics: await one(`SELECT COUNT(*) AS n FROM topic t WHERE
+      t.moments <> (SELECT COUNT(*) FROM moment m WHERE m.activity_uid = t.uid)
+      OR t.posters <> (SELECT COUNT(DISTINCT m.cu_id) FROM moment m WHERE m.activity_uid = t.uid)
+      OR t.comments <> (SELECT COUNT(*) FROM circle_comment c JOIN moment m ON m.dynamicuid = c.object_uid WHERE m.activity_uid = t.uid)`),
+  };
 }

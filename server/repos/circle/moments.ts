@@ -48,13 +48,16 @@ export function momentSeenBy(ex: Executor, uid: string, viewer: number): Promise
 
 /** The most liked moments with pictures, for the circle home. */
 export function featuredMoments(ex: Executor, viewer: number, limit: number): Promise<MomentRow[]> {
-  return momentsSeenBy(ex, viewer)
-    .where('m.pictures', '>', 0)
-    .orderBy('m.likes', 'desc')
-    .orderBy('m.created_at', (o) => o.desc().nullsLast())
-    .orderBy('m.dynamicuid')
-    .limit(limit)
-    .execute();
+  return (
+    momentsSeenBy(ex, viewer)
+      // A literal, so that the partial index of moments with pictures is seen to answer.
+      .where('m.pictures', '>', sql.lit(0))
+      .orderBy('m.likes', 'desc')
+      .orderBy('m.created_at', (o) => o.desc().nullsLast())
+      .orderBy('m.dynamicuid')
+      .limit(limit)
+      .execute()
+  );
 }
 
 /** Moments placed inside a box of coordinates, newest first. */

@@ -130,7 +130,7 @@ export async function recommendedIds(ex: Executor, viewer: number, limit: number
   const rows = await ex
     .selectFrom('circle_person as p')
     .select('p.cu_id')
-    .where('p.moments', '>', 0)
+    .where('p.moments', '>', sql.lit(0))
     .where('p.cu_id', '<>', viewer)
     .where((eb) => eb.not(eb.exists(eb.selectFrom('circle_follow as f').select('f.master').where('f.master', '=', viewer).whereRef('f.assistant', '=', 'p.cu_id'))))
     .orderBy('p.fans', 'desc')
