@@ -40,7 +40,9 @@ const LATEST: { id: string; undo: string[] }[] = [
   {
     id: 'moments-003-counts',
     undo: [
-      ...['moment_feed', 'moment_featured', 'moment_member_feed', 'moment_topic_feed', 'moment_like_latest', 'circle_person_fans'].map((i) => `DROP INDEX ${i}`),
+      ...['moment_feed', 'moment_featured', 'moment_member_feed', 'moment_topic_feed', 'moment_like_latest', 'circle_follow_latest', 'circle_person_fans'].map(
+        (i) => `DROP INDEX ${i}`,
+      ),
       'DROP TABLE circle_person',
       'DROP TABLE topic_poster',
       'ALTER TABLE moment DROP COLUMN likes',
@@ -140,6 +142,7 @@ async function memberCalls(b: Running, popular: string, month: string): Promise<
     ['detail of the popular moment', () => c.circle('Circle.CustomerDynamic', { key: 'Dynamicdetail', dynamicuid: popular, CU_id: c.uid, pageIndex: 0 })],
     ['likers of the popular moment ("AdmireList")', () => c.circle('Circle.CustomerDynamic', { key: 'Dynamicdetail', dynamicuid: popular, CU_id: c.uid })],
     ['profile of a much-followed member', () => c.circle('Circle.CustomerAttribute', { key: 'UserInfo', cuid: 2, currentCuid: c.uid })],
+    ['fans of a much-followed member ("AssistantList")', () => c.circle('Circle.Follow', { key: 'AssistantList', cuid: 2 })],
     ["demo member's own profile", () => c.circle('Circle.CustomerAttribute', { key: 'UserInfo', cuid: c.uid, currentCuid: c.uid })],
   ];
   const out: Calls = {};

@@ -221,6 +221,8 @@ describe.each(databases())('query plans of the member calls on a grown database 
       ['follow', () => c('Circle.Follow', { key: 'Add', master: me.uid, assistant: 5000, username: '' })],
       ['unfollow', () => c('Circle.Follow', { key: 'Cancel', master: me.uid, assistant: 5000 })],
       ['profile of a much-followed member', () => c('Circle.CustomerAttribute', { key: 'UserInfo', cuid: 2, currentCuid: me.uid })],
+      ['fans of a much-followed member', () => c('Circle.Follow', { key: 'AssistantList', cuid: 2 })],
+      ['members followed', () => c('Circle.Follow', { key: 'MasterList', cuid: me.uid })],
       ['own profile', () => c('Circle.CustomerAttribute', { key: 'UserInfo', cuid: me.uid, currentCuid: me.uid })],
       ['message list', () => c('Circle.Message', { key: 'MessageList', cuid: me.uid })],
     ];

@@ -38,6 +38,7 @@ CREATE INDEX moment_featured ON moment(likes DESC, created_at DESC, dynamicuid) 
 CREATE INDEX moment_member_feed ON moment(cu_id, created_at DESC, dynamicuid);
 CREATE INDEX moment_topic_feed ON moment(activity_uid, created_at DESC, dynamicuid);
 CREATE INDEX moment_like_latest ON moment_like(dynamicuid, created_at DESC, cu_id);
+CREATE INDEX circle_follow_latest ON circle_follow(assistant, created_at DESC, master);
 CREATE INDEX circle_person_fans ON circle_person(fans DESC, cu_id) WHERE moments > 0;
 `;
 

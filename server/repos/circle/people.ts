@@ -104,10 +104,25 @@ export function removeFollow(ex: Executor, master: number, assistant: number): P
   });
 }
 
-/** A member's fans, the latest first. */
-export async function fanIds(ex: Executor, cu_id: number): Promise<number[]> {
-  const rows = await ex.selectFrom('circle_follow').select('master').where('assistant', '=', cu_id).orderBy('created_at', 'desc').orderBy('master').execute();
-  return rows.map((r) => r.master);
+/**
+ * A member's fans, the latest first: the latest `limit` of them, and every fan
+ * the member follows back (their friends, however long ago), so that a list of
+ * friends made from the fans and the members followed stays whole. Other
+ * members' follows never make it longer than that.
+ */
+export async function fanIds(ex: Executor, cu_id: number, limit: number): Promise<number[]> {
+  const [latest, friends] = await Promise.all([
+    ex.selectFrom('circle_follow').select(['master', 'created_at']).where('assistant', '=', cu_id).orderBy('created_at', 'desc').orderBy('master').limit(limit).execute(),
+    // Read from the member's own follows: as many as they made.
+    ex
+      .selectFrom('circle_follow as own')
+      .innerJoin('circle_follow as back', (j) => j.onRef('back.master', '=', 'own.assistant').on('back.assistant', '=', cu_id))
+      .select(['back.master', 'back.created_at'])
+      .where('own.master', '=', cu_id)
+      .execute(),
+  ]);
+  const all = new Map([...latest, ...friends].map((r) => [r.master, r.created_at]));
+  return [...all].sort((x, y) => (x[1] === y[1] ? x[0] - y[0] : x[1] < y[1] ? 1 : -1)).map(([id]) => id);
 }
 
 /** The members a member follows, the latest first. */
