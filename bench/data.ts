@@ -33,7 +33,7 @@ import { quantile, startBackend, type Running } from './scale';
 
 const SIZES = [1, 10, 100] as const;
 const PER_SIZE = 1000;
-const ROUNDS = Number(process.env.KEVRA_BENCH_DATA_ROUNDS ?? 40);
+const ROUNDS = Number(process.env.KEVRA_BENCH_DATA_ROUNDS ?? 60);
 /** The migrations of the kept counts and the hot paths' indexes, with what undoes each (to time them on a grown database). */
 const LATEST: { id: string; undo: string[] }[] = [
   { id: 'topics-002-counts', undo: ['ALTER TABLE topic DROP COLUMN moments', 'ALTER TABLE topic DROP COLUMN posters', 'ALTER TABLE topic DROP COLUMN comments'] },
@@ -237,8 +237,12 @@ async function close(o: OpenedDatabase) {
   if (o.sqlite?.open) o.sqlite.close();
 }
 
-/** Undoes the latest migrations and runs them again, one at a time, timed; the door is used from `b` meanwhile. */
-async function migrationTimes(t: Target, b: Running): Promise<Calls> {
+/**
+ * Undoes the latest migrations and runs them again, one at a time, timed. On PostgreSQL the door is
+ * used meanwhile from `b`, a back end already running on the database (as in a fleet, where one
+ * process migrates while the others serve); SQLite has one process, which migrates before it listens.
+ */
+async function migrationTimes(t: Target, b: Running | null): Promise<Calls> {
   const o = await t.open();
   const out: Calls = {};
   try {
@@ -246,12 +250,12 @@ async function migrationTimes(t: Target, b: Running): Promise<Calls> {
       for (const s of m.undo) await sql.raw(s).execute(o.db);
       await sql`DELETE FROM kysely_migration WHERE name = ${m.id}`.execute(o.db);
     }
-    const c = await caller(b);
+    const c = b ? await caller(b) : null;
     const rounds: number[] = [];
     let failures = 0;
-    let migrating = true;
+    let migrating = !!b;
     const doorLoop = (async () => {
-      while (migrating) {
+      while (migrating && b && c) {
         const t0 = performance.now();
         await doorRound(b, c, { code: [], scan: [], billingIn: [] }).catch(() => failures++);
         rounds.push(performance.now() - t0);
@@ -271,9 +275,11 @@ async function migrationTimes(t: Target, b: Running): Promise<Calls> {
     }
     migrating = false;
     await doorLoop;
-    out['door during the migrations: slowest round of 4 scans (ms)'] = Math.max(0, ...rounds);
-    out['door during the migrations: rounds'] = rounds.length;
-    out['door during the migrations: refused rounds'] = failures;
+    if (b) {
+      out['door during the migrations: slowest round of 4 scans (ms)'] = Math.max(0, ...rounds);
+      out['door during the migrations: rounds'] = rounds.length;
+      out['door during the migrations: refused rounds'] = failures;
+    }
     const bad = await countMismatches(o.db);
     out['counts differing from their rows after them'] = bad.moments + bad.people + bad.topics;
   } finally {
@@ -321,7 +327,7 @@ export async function dataFigures(): Promise<void> {
           try {
             for (const [name, v] of Object.entries(await memberCalls(b, popular, month ?? '2026-01'))) put(`${name} (p95 ms)`, i, v);
             for (const [name, v] of Object.entries(await stall(b, popular))) put(name, i, v);
-            if (size === 100) extra = await migrationTimes(t, b);
+            if (size === 100) extra = await migrationTimes(t, t.kind === 'postgres' ? b : null);
           } finally {
             await b.stop();
           }

@@ -44,6 +44,19 @@ interface Query {
 /** Records the statements run while `fn` runs. */
 type Recorder = <T>(fn: () => Promise<T>) => Promise<{ result: T; queries: Query[] }>;
 
+/** A recorder that points the statements' sink at a list while `fn` runs. */
+function recordInto(point: (sink: Query[] | null) => void): Recorder {
+  return async (fn) => {
+    const queries: Query[] = [];
+    point(queries);
+    try {
+      return { result: await fn(), queries };
+    } finally {
+      point(null);
+    }
+  };
+}
+
 /** SQLite: the statements prepared on the back end's connection, with the values they ran with. */
 function sqliteRecorder(tb: TestBackend): { record: Recorder; explain(q: Query): Promise<string[]> } {
   const sqlite = tb.backend.ctx.sqlite;
@@ -71,15 +84,7 @@ function sqliteRecorder(tb: TestBackend): { record: Recorder; explain(q: Query):
       ),
     );
   return {
-    async record(fn) {
-      const queries: Query[] = [];
-      sink = queries;
-      try {
-        return { result: await fn(), queries };
-      } finally {
-        sink = null;
-      }
-    },
+    record: recordInto((q) => (sink = q)),
     async explain(q) {
       const rows = prepare(`EXPLAIN QUERY PLAN ${q.sql}`).all(...(q.params as never[])) as { detail: string }[];
       // The plan names tables by their aliases: "from "moment" as "m"".
@@ -136,15 +141,7 @@ function postgresRecorder(tb: TestBackend): { record: Recorder; explain(q: Query
     for (const child of node.Plans ?? []) await walk(child, underLimit || type === 'Limit', bad);
   };
   return {
-    async record(fn) {
-      const queries: Query[] = [];
-      sink = queries;
-      try {
-        return { result: await fn(), queries };
-      } finally {
-        sink = null;
-      }
-    },
+    record: recordInto((q) => (sink = q)),
     async explain(q) {
       await connected;
       if (/^\s*(begin|commit|rollback|select pg_advisory|listen|notify)/i.test(q.sql)) return [];
