@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import pg from 'pg';
 import type { DatabaseKind } from './db';
 import { growTo, popularMoment } from './db/grow';
-import { DEMO_MOBILE } from './seed/demo';
+import { DEMO_MOBILE, HOME_TOPIC_COLUMN } from './seed/demo';
 import { databases, testBackend, type TestBackend } from './testing';
 
 /**
@@ -162,12 +162,14 @@ describe.each(databases())('query plans of the member calls on a grown database 
   let rec: ReturnType<typeof sqliteRecorder> & { close?: () => Promise<void> };
   let me: { uid: number; pwd: string };
   let popular: string;
+  let topic: string;
 
   beforeAll(async () => {
     tb = await testBackend({ database: kind });
     const { db } = tb.backend.ctx;
     await growTo(db, kind, 10_000, { now: new Date(), demoMobile: DEMO_MOBILE });
     popular = (await popularMoment(db, DEMO_MOBILE)).dynamicuid;
+    topic = (await db.selectFrom('topic').select('uid').orderBy('moments', 'desc').limit(1).executeTakeFirstOrThrow()).uid;
     me = await tb.login(DEMO_MOBILE);
     rec = kind === 'sqlite' ? sqliteRecorder(tb) : postgresRecorder(tb);
   }, 240_000);
@@ -222,6 +224,8 @@ describe.each(databases())('query plans of the member calls on a grown database 
       ['members followed', () => c('Circle.Follow', { key: 'MasterList', cuid: me.uid })],
       ['own profile', () => c('Circle.CustomerAttribute', { key: 'UserInfo', cuid: me.uid, currentCuid: me.uid })],
       ['message list', () => c('Circle.Message', { key: 'MessageList', cuid: me.uid })],
+      ['topics of the home column', () => c('Circle.topic', { key: 'topicList', topicuid: HOME_TOPIC_COLUMN })],
+      ['a topic with its moments', () => c('Circle.topic', { key: 'topicDetail', ACtivityuid: topic, Cu_Id: me.uid })],
     ];
     const found: Record<string, string[]> = {};
     for (const [name, call] of calls) {
