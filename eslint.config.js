@@ -26,7 +26,7 @@ const policies = [
 /** SQLite's connection and its statements stay in the database layer. */
 const NO_SQLITE = [
   { selector: "MemberExpression[property.name='sqlite']", message: "SQLite's connection is reached only by the database layer (server/db) and tests." },
-  { selector: "CallExpression[callee.property.name='prepare']", message: 'SQL belongs in a repository (server/repos).' },
+  { selector: "CallExpression[callee.property.name='prepare']", message: 'SQL belongs in a repository (a repos/ folder).' },
 ];
 const QUERIES = 'selectFrom|insertInto|updateTable|deleteFrom|replaceInto|mergeInto';
 
@@ -76,16 +76,16 @@ export default tseslint.config(
     },
   },
   {
-    // Operations keep their rules and call repositories: data access lives in server/repos (and the
+    // Operations keep their rules and call repositories: data access lives in the repos/ folders (and the
     // database layer in server/db; tests may reach SQLite's connection for their fixtures).
     files: ['server/**/*.ts'],
-    ignores: ['server/db/**', 'server/repos/**', 'server/testing*.ts', 'server/**/*.test.ts', 'server/**/testkit.ts', 'server/app.ts'],
+    ignores: ['server/db/**', 'server/**/repos/**', 'server/testing*.ts', 'server/**/*.test.ts', 'server/**/testkit.ts', 'server/app.ts'],
     rules: {
-      'no-restricted-imports': ['error', { paths: [{ name: 'kysely', importNames: ['sql'], message: 'SQL text belongs in a repository (server/repos).' }] }],
+      'no-restricted-imports': ['error', { paths: [{ name: 'kysely', importNames: ['sql'], message: 'SQL text belongs in a repository (a repos/ folder).' }] }],
       'no-restricted-syntax': [
         'error',
         ...NO_SQLITE,
-        { selector: `CallExpression[callee.property.name=/^(${QUERIES})$/]`, message: 'Queries belong in a repository (server/repos): operations call its functions.' },
+        { selector: `CallExpression[callee.property.name=/^(${QUERIES})$/]`, message: 'Queries belong in a repository (a repos/ folder): operations call its functions.' },
       ],
     },
   },
