@@ -15,6 +15,7 @@ import { credentialsById } from '../core/repos/credentials';
 import { changeProfile, memberCoupons, memberPlace, setMobile, setPasswordHash, signInFor, type ProfileChange } from '../core/repos/members';
 import { regionById } from '../core/repos/regions';
 import { pictureFrom, savePicture } from '../core/uploads';
+import { uploadMigrations } from '../core/repos/migrations';
 
 const DIGEST = /^[0-9A-Fa-f]{32}$/;
 
@@ -111,23 +112,7 @@ async function signIn(app: AppContext, member: Member, now: Date): Promise<null>
 /** The member's own pages: profile, password, mobile number, sign-in, coupons and uploads. */
 export const profileModule: ServerModule = {
   name: 'profile',
-  migrations: [
-    {
-      id: 'profile-001',
-      sql: `
-CREATE TABLE upload_file (
-  file_id INTEGER PRIMARY KEY AUTOINCREMENT,
-  cu_id INTEGER NOT NULL REFERENCES member(cu_id),
-  path TEXT NOT NULL UNIQUE,
-  bytes INTEGER NOT NULL,
-  width INTEGER NOT NULL,
-  height INTEGER NOT NULL,
-  created_at TEXT NOT NULL
-);
-CREATE INDEX upload_file_member ON upload_file(cu_id);
-`,
-    },
-  ],
+  migrations: uploadMigrations,
   async seed(ctx) {
     await seedRegions(ctx.db);
     if (ctx.config.demo) await seedDemoProfile(ctx);

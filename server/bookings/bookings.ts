@@ -1,60 +1,12 @@
 import type { ServerModule } from '../context';
 import { registerClasses } from './classes';
 import { registerCoaching } from './coaching';
+import { bookingsMigrations } from './repos/migrations';
 
 /** Private-coaching orders, appointments and group classes. */
 export const bookingsModule: ServerModule = {
   name: 'bookings',
-  migrations: [
-    {
-      id: 'bookings-001',
-      sql: `
-CREATE TABLE appointment (
-  ccc_id INTEGER PRIMARY KEY AUTOINCREMENT,
-  cco_id INTEGER NOT NULL REFERENCES course_order(cco_id),
-  cu_id INTEGER NOT NULL REFERENCES member(cu_id),
-  coach_id INTEGER NOT NULL REFERENCES coach(cu_id),
-  ac_id INTEGER REFERENCES club(ac_id),
-  ar_id INTEGER,
-  start_dt TEXT NOT NULL,
-  end_dt TEXT NOT NULL,
-  lessons INTEGER NOT NULL CHECK (lessons > 0),
-  status INTEGER NOT NULL DEFAULT 1,
-  created_at TEXT NOT NULL,
-  updated_at TEXT
-);
-CREATE INDEX appointment_coach ON appointment(coach_id, start_dt);
-CREATE INDEX appointment_member ON appointment(cu_id, start_dt);
-CREATE INDEX appointment_order ON appointment(cco_id);
-CREATE TABLE group_class_place (
-  acc_id INTEGER PRIMARY KEY AUTOINCREMENT,
-  acr_id INTEGER NOT NULL REFERENCES group_class(acr_id),
-  ac_id INTEGER NOT NULL REFERENCES club(ac_id),
-  cu_id INTEGER NOT NULL REFERENCES member(cu_id),
-  price_fen INTEGER NOT NULL CHECK (price_fen >= 0),
-  status INTEGER NOT NULL DEFAULT 0,
-  trade_id INTEGER REFERENCES trade(id),
-  refund_trade_id INTEGER REFERENCES trade(id),
-  created_at TEXT NOT NULL,
-  cancelled_at TEXT
-);
-CREATE UNIQUE INDEX group_class_place_held ON group_class_place(acr_id, cu_id) WHERE status = 0;
-CREATE INDEX group_class_place_member ON group_class_place(cu_id);
-`,
-    },
-    {
-      // The rating page names an order or an appointment by one id; keeping
-      // appointment ids far above order ids means one can never be taken for the other.
-      id: 'bookings-002',
-      sql: `
-INSERT INTO sqlite_sequence (name, seq) SELECT 'appointment', 0 WHERE NOT EXISTS (SELECT 1 FROM sqlite_sequence WHERE name = 'appointment');
-UPDATE sqlite_sequence SET seq = MAX(seq, 100000000) WHERE name = 'appointment';
-`,
-      postgres: `
-SELECT setval(pg_get_serial_sequence('appointment', 'ccc_id'), GREATEST(100000000, (SELECT COALESCE(MAX(ccc_id), 0) FROM appointment)));
-`,
-    },
-  ],
+  migrations: bookingsMigrations,
   register(app) {
     registerCoaching(app);
     registerClasses(app);

@@ -6,6 +6,7 @@ import { parseServiceDate, serviceDateTime } from '../core/values';
 import * as repo from './repos/calendar';
 import type { LessonRow, PlaceRow } from './repos/calendar';
 import { icsCalendar, type IcsEvent } from './ics';
+import { calendarMigrations } from './repos/migrations';
 
 /** The phone reminds this many minutes before a booking (the back end's own reminder comes at the same time). */
 export const ALARM_MINUTES = 120;
@@ -107,17 +108,6 @@ function registerCalendar(app: AppContext): void {
 /** Bookings in the phone's calendar: single events and a per-member subscription feed. */
 export const calendarModule: ServerModule = {
   name: 'calendar',
-  migrations: [
-    {
-      id: 'calendar-001',
-      sql: `
-CREATE TABLE calendar_feed (
-  cu_id INTEGER PRIMARY KEY REFERENCES member(cu_id),
-  token_hash TEXT NOT NULL UNIQUE,
-  created_at TEXT NOT NULL
-);
-`,
-    },
-  ],
+  migrations: calendarMigrations,
   register: registerCalendar,
 };

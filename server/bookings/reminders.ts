@@ -5,7 +5,9 @@ import { inTransaction } from '../db/tx';
 import * as repo from './repos/reminders';
 import type { ReminderKind } from './repos/reminders';
 import { postSystemMessage } from '../core/repos/notices';
-import { pushMigration, pushToMember, registerPush } from '../push/push';
+import { pushToMember, registerPush } from '../push/push';
+import { pushMigration } from '../push/repos/migrations';
+import { remindersMigrations } from './repos/migrations';
 
 /** Reminders go out this long before a lesson or a class starts. */
 export const REMIND_BEFORE_MS = 2 * 3600_000;
@@ -105,21 +107,7 @@ export function startReminderScheduler(app: AppContext, every = REMINDER_TICK_MS
 /** Reminders two hours before lessons and classes, in the messages and through Web Push. */
 export const remindersModule: ServerModule = {
   name: 'reminders',
-  migrations: [
-    {
-      id: 'reminders-001',
-      sql: `
-CREATE TABLE reminder_sent (
-  kind TEXT NOT NULL,
-  ref_id INTEGER NOT NULL,
-  cu_id INTEGER NOT NULL REFERENCES member(cu_id),
-  sent_at TEXT NOT NULL,
-  PRIMARY KEY (kind, ref_id, cu_id)
-);
-`,
-    },
-    pushMigration,
-  ],
+  migrations: [...remindersMigrations, pushMigration],
   register(app) {
     registerPush(app);
     const stop = startReminderScheduler(app);

@@ -11,6 +11,7 @@ import * as repo from './repos/classes';
 import type { ClassRow } from './repos/classes';
 import { postTrade } from '../core/repos/ledger';
 import { postSystemMessage } from '../core/repos/notices';
+import { waitlistMigrations } from './repos/migrations';
 
 /** A group-class purchase in the bills, as for places bought directly. */
 const TRADE_COURSE = 211;
@@ -161,25 +162,6 @@ function registerWaitlist(app: AppContext): void {
 /** Waitlists of full group classes; places freed by cancellations go to the queue. */
 export const waitlistModule: ServerModule = {
   name: 'waitlist',
-  migrations: [
-    {
-      id: 'waitlist-001',
-      sql: `
-ALTER TABLE group_class ADD COLUMN cancelled INTEGER NOT NULL DEFAULT 0;
-CREATE TABLE group_class_wait (
-  acw_id INTEGER PRIMARY KEY AUTOINCREMENT,
-  acr_id INTEGER NOT NULL REFERENCES group_class(acr_id),
-  cu_id INTEGER NOT NULL REFERENCES member(cu_id),
-  status INTEGER NOT NULL DEFAULT 0,
-  acc_id INTEGER REFERENCES group_class_place(acc_id),
-  created_at TEXT NOT NULL,
-  updated_at TEXT
-);
-CREATE UNIQUE INDEX group_class_wait_one ON group_class_wait(acr_id, cu_id) WHERE status = 0;
-CREATE INDEX group_class_wait_queue ON group_class_wait(acr_id, status, acw_id);
-CREATE INDEX group_class_wait_member ON group_class_wait(cu_id, status);
-`,
-    },
-  ],
+  migrations: waitlistMigrations,
   register: registerWaitlist,
 };

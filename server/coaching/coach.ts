@@ -6,6 +6,7 @@ import { seedPicture } from '../seed/pictures';
 import { registerCoachApply } from './apply';
 import { registerCoachClubs } from './clubs';
 import { registerCoachCourses } from './courses';
+import { coachMigrations } from './repos/migrations';
 
 const ROOMS: [string, string][] = [
   ['私教室A', '独立私教室，配备深蹲架、哑铃和瑜伽垫。'],
@@ -34,51 +35,7 @@ async function seedCoach({ db, config }: SeedContext): Promise<void> {
 /** The coach workspace: courses, resident clubs, rooms, notices and the coach application. */
 export const coachModule: ServerModule = {
   name: 'coach',
-  migrations: [
-    {
-      id: 'coach-001',
-      sql: `
-CREATE TABLE club_room (
-  ar_id INTEGER PRIMARY KEY AUTOINCREMENT,
-  ac_id INTEGER NOT NULL REFERENCES club(ac_id),
-  name TEXT NOT NULL,
-  pic TEXT,
-  remark TEXT NOT NULL DEFAULT '',
-  record_st INTEGER NOT NULL DEFAULT 0 CHECK (record_st IN (0, 1))
-);
-CREATE INDEX club_room_club ON club_room(ac_id);
-CREATE TABLE coach_apply_club (
-  cu_id INTEGER NOT NULL REFERENCES member(cu_id),
-  ac_id INTEGER NOT NULL REFERENCES club(ac_id),
-  created_at TEXT NOT NULL,
-  PRIMARY KEY (cu_id, ac_id)
-);
-CREATE TABLE coach_material (
-  id INTEGER PRIMARY KEY AUTOINCREMENT,
-  cu_id INTEGER NOT NULL REFERENCES member(cu_id),
-  type INTEGER NOT NULL CHECK (type IN (21, 22, 23, 29)),
-  file_id INTEGER NOT NULL REFERENCES upload_file(file_id),
-  created_at TEXT NOT NULL
-);
-CREATE INDEX coach_material_member ON coach_material(cu_id, type);
-CREATE TABLE coach_application (
-  id INTEGER PRIMARY KEY AUTOINCREMENT,
-  cu_id INTEGER NOT NULL REFERENCES member(cu_id),
-  remark TEXT NOT NULL DEFAULT '',
-  created_at TEXT NOT NULL
-);
-CREATE INDEX coach_application_member ON coach_application(cu_id);
-CREATE TABLE coach_audit (
-  id INTEGER PRIMARY KEY AUTOINCREMENT,
-  cu_id INTEGER NOT NULL REFERENCES member(cu_id),
-  user_name TEXT NOT NULL,
-  remark TEXT NOT NULL DEFAULT '',
-  created_at TEXT NOT NULL
-);
-CREATE INDEX coach_audit_member ON coach_audit(cu_id, created_at);
-`,
-    },
-  ],
+  migrations: coachMigrations,
   seed: (ctx) => (ctx.config.demo ? seedCoach(ctx) : undefined),
   register(app) {
     registerCoachCourses(app);

@@ -7,6 +7,7 @@ import { Codes, refuse } from '../core/envelope';
 import { int, text } from '../core/fields';
 import { parseServiceDate, serviceDateTime } from '../core/values';
 import { ageOn, report, score, TEST_ITEMS, type ResultLine, type Sex, type Values } from './scoring';
+import { fitnessMigrations } from './repos/migrations';
 
 const METHOD = 'Cust.ExercPlan';
 
@@ -23,32 +24,7 @@ const sctField = (f: Record<string, string>) => int(f, 'SCT_ID', { min: 1, label
 /** Fitness tests: items, values saved one by one, the scored result and the caller's own history. */
 export const fitnessModule: ServerModule = {
   name: 'fitness',
-  migrations: [
-    {
-      id: 'fitness-001',
-      sql: `
-CREATE TABLE fitness_test (
-  sct_id INTEGER PRIMARY KEY AUTOINCREMENT,
-  cu_id INTEGER NOT NULL REFERENCES member(cu_id),
-  ac_id INTEGER REFERENCES club(ac_id),
-  gender INTEGER NOT NULL,
-  age INTEGER NOT NULL,
-  status INTEGER NOT NULL DEFAULT 0,
-  created_at TEXT NOT NULL,
-  finished_at TEXT,
-  result_json TEXT
-);
-CREATE INDEX fitness_test_member ON fitness_test(cu_id, status, finished_at);
-CREATE TABLE fitness_value (
-  sct_id INTEGER NOT NULL REFERENCES fitness_test(sct_id),
-  stt_id INTEGER NOT NULL,
-  value INTEGER NOT NULL,
-  saved_at TEXT NOT NULL,
-  PRIMARY KEY (sct_id, stt_id)
-);
-`,
-    },
-  ],
+  migrations: fitnessMigrations,
 
   async seed({ db, now }) {
     const found = await credentialsByMobile(db, '13800138001');

@@ -10,6 +10,7 @@ import { articleHtml } from '../core/article-html';
 import { inTransaction } from '../db/tx';
 import { addProblem, columnArticles, columnById, columnsUnder, addArticle, addColumn } from './repos/help';
 import { HELP_COLUMNS, HELP_PID } from './content';
+import { helpMigrations } from './repos/migrations';
 
 /** Problem types the inbox takes: 1 a lesson complaint, 6 feedback from the app. */
 const PROBLEM_TYPES = new Set([1, 6]);
@@ -52,30 +53,7 @@ function pictures(config: ServerConfig, f: Fields): (string | null)[] {
 /** Help columns and articles, and the problem inbox (feedback and lesson complaints). */
 export const helpModule: ServerModule = {
   name: 'help',
-  migrations: [
-    {
-      id: 'help-001',
-      sql: `
-CREATE TABLE problem (
-  id INTEGER PRIMARY KEY AUTOINCREMENT,
-  cu_id INTEGER NOT NULL REFERENCES member(cu_id),
-  type INTEGER NOT NULL,
-  platform INTEGER NOT NULL,
-  title TEXT NOT NULL,
-  content TEXT NOT NULL,
-  remark TEXT NOT NULL,
-  pic TEXT,
-  pic1 TEXT,
-  pic2 TEXT,
-  pic3 TEXT,
-  pic4 TEXT,
-  status INTEGER NOT NULL DEFAULT 0,
-  created_at TEXT NOT NULL
-);
-CREATE INDEX problem_member ON problem(cu_id, created_at);
-`,
-    },
-  ],
+  migrations: helpMigrations,
 
   async seed({ db, now }) {
     const at = serviceDateTime(now);

@@ -5,20 +5,6 @@ import { text } from '../core/fields';
 import { serviceDateTime } from '../core/values';
 import { dropPushSubscription, pushSubscriptionsOf, subscribe, unsubscribe } from './repos/push';
 
-export const pushMigration = {
-  id: 'push-001',
-  sql: `
-CREATE TABLE push_subscription (
-  endpoint TEXT PRIMARY KEY,
-  cu_id INTEGER NOT NULL REFERENCES member(cu_id),
-  p256dh TEXT NOT NULL,
-  auth TEXT NOT NULL,
-  created_at TEXT NOT NULL
-);
-CREATE INDEX push_subscription_member ON push_subscription(cu_id);
-`,
-};
-
 const MAX_PER_MEMBER = 5;
 
 type Send = typeof webpush.sendNotification;

@@ -1,28 +1,12 @@
-import type { Executor } from '../db';
-import { serviceDateTime } from '../core/values';
-import { closeGatePass, openGatePass } from './repos/visits';
-
 /**
  * Who is inside a club, from its main gate: a pass opens when a member is let
  * in and closes when they leave (or enter a club again). A pass left open
  * counts only until the end of the opening day on which it began, so a member
  * who walked out without scanning stops counting at closing time.
  */
-export const presenceMigration = {
-  id: 'visit-002-presence',
-  sql: `
-CREATE TABLE gate_pass (
-  id INTEGER PRIMARY KEY AUTOINCREMENT,
-  cu_id INTEGER NOT NULL REFERENCES member(cu_id),
-  ac_id INTEGER NOT NULL REFERENCES club(ac_id),
-  in_at TEXT NOT NULL,
-  counts_until TEXT NOT NULL,
-  out_at TEXT
-);
-CREATE UNIQUE INDEX gate_pass_open ON gate_pass(cu_id) WHERE out_at IS NULL;
-CREATE INDEX gate_pass_club ON gate_pass(ac_id, counts_until) WHERE out_at IS NULL;
-`,
-};
+import type { Executor } from '../db';
+import { serviceDateTime } from '../core/values';
+import { closeGatePass, openGatePass } from './repos/visits';
 
 /** Minutes after midnight of a club time ("1900-01-01T22:00:00"); null when unreadable. */
 function minuteOfDay(clubTime: string | null | undefined): number | null {

@@ -5,6 +5,7 @@ import { fileUrl } from '../../core/files';
 import { topicMomentsOf } from './moments';
 import { callerField } from '../shared';
 import { readTopic, topicByUid, topicsOfColumn, type TopicRow } from '../../core/repos/content';
+import { topicMigrations } from '../../core/repos/migrations';
 
 /**
  * A topic row as the circle's Activity record. Topics and articles travel in
@@ -34,18 +35,7 @@ export function topicRecord(app: AppContext, t: TopicRow) {
 /** Topic lists of the circle and one topic with its moments. */
 export const topicsModule: ServerModule = {
   name: 'topics',
-  migrations: [
-    {
-      id: 'topics-001',
-      sql: `
-ALTER TABLE topic ADD COLUMN introduction TEXT NOT NULL DEFAULT '';
-ALTER TABLE topic ADD COLUMN content TEXT NOT NULL DEFAULT '';
-ALTER TABLE topic ADD COLUMN reads INTEGER NOT NULL DEFAULT 0;
-ALTER TABLE topic ADD COLUMN is_top INTEGER NOT NULL DEFAULT 0;
-ALTER TABLE topic ADD COLUMN status INTEGER NOT NULL DEFAULT 0;
-`,
-    },
-  ],
+  migrations: topicMigrations,
   register(app) {
     app.ops.circle.add(
       'Circle.topic',

@@ -1,14 +1,19 @@
-import type { ServerModule } from '../../context';
 import type { DatabaseKind, DB } from '../../db';
-import { catalogueModule } from '../../catalogue/catalogue';
-import { momentsModule } from '../moments/moments';
-import { socialModule } from '../social/social';
-import { topicsModule } from '../moments/topics';
+import { catalogueMigrations } from '../../catalogue/repos/migrations';
+import { topicMigrations } from '../../core/repos/migrations';
+import { momentsMigrations } from '../moments/repos/migrations';
+import { socialMigrations } from '../social/repos/migrations';
 import { testBackend, type TestBackend } from '../../testing';
 
 /** Test fixtures of the circle's repositories: the circle's tables on an empty database, and members to fill them. */
 
-const tablesOf = (m: ServerModule): ServerModule => ({ name: `${m.name}-tables`, migrations: m.migrations });
+/** The tables, in the order the back end makes them. */
+const TABLES = [
+  { name: 'catalogue-tables', migrations: catalogueMigrations },
+  { name: 'topics-tables', migrations: topicMigrations },
+  { name: 'moments-tables', migrations: momentsMigrations },
+  { name: 'social-tables', migrations: socialMigrations },
+];
 
 export interface CircleFixture {
   tb: TestBackend;
@@ -20,7 +25,7 @@ export interface CircleFixture {
 }
 
 export async function circleTables(kind: DatabaseKind): Promise<CircleFixture> {
-  const tb = await testBackend({ database: kind, modules: [catalogueModule, topicsModule, momentsModule, socialModule].map(tablesOf) });
+  const tb = await testBackend({ database: kind, modules: TABLES });
   const { db } = tb.backend.ctx;
   let made = 0;
   return {

@@ -11,34 +11,6 @@ import { banners } from '../moments/repos/moments';
 import { setTopicIntroduction } from '../repos/seed';
 import { addCommentTarget, commentsOf, setCircleHomeSource } from '../moments/moments';
 
-export const articlesMigration = {
-  id: 'social-003',
-  sql: `
-CREATE TABLE circle_column (
-  uid TEXT PRIMARY KEY,
-  name TEXT NOT NULL,
-  content TEXT NOT NULL DEFAULT '',
-  pic TEXT,
-  sort INTEGER NOT NULL DEFAULT 0,
-  created_at TEXT NOT NULL
-);
-CREATE TABLE circle_article (
-  uid TEXT PRIMARY KEY,
-  column_uid TEXT REFERENCES circle_column(uid),
-  title TEXT NOT NULL,
-  introduction TEXT NOT NULL DEFAULT '',
-  content TEXT NOT NULL DEFAULT '',
-  pic TEXT,
-  reads INTEGER NOT NULL DEFAULT 0,
-  is_top INTEGER NOT NULL DEFAULT 0,
-  is_story INTEGER NOT NULL DEFAULT 0,
-  status INTEGER NOT NULL DEFAULT 0,
-  created_at TEXT NOT NULL
-);
-CREATE INDEX circle_article_column ON circle_article(column_uid, created_at);
-`,
-};
-
 /** Articles as the circle's Activity records (the record topics use too). */
 export async function articleRecords(app: AppContext, rows: ArticleRow[]) {
   const counts = await commentCounts(

@@ -13,41 +13,6 @@ import { otherMember, otherMembers, shownName } from '../shared';
 /** Invitation states: launched, accepted, refused, closed by the initiator, under way, done. */
 export const MeetStatus = { launched: 0, accepted: 1, refused: 2, closed: 3, underWay: 4, done: 5 } as const;
 
-export const meetMigration = {
-  id: 'social-002',
-  sql: `
-CREATE TABLE meet (
-  m_uid TEXT PRIMARY KEY,
-  sponsor_id INTEGER NOT NULL REFERENCES member(cu_id),
-  participant_id INTEGER NOT NULL REFERENCES member(cu_id),
-  title TEXT NOT NULL,
-  meet_date TEXT NOT NULL,
-  meeting_time TEXT NOT NULL,
-  ac_id INTEGER NOT NULL REFERENCES club(ac_id),
-  note TEXT NOT NULL DEFAULT '',
-  payment_method INTEGER NOT NULL CHECK (payment_method IN (1, 2)),
-  status INTEGER NOT NULL DEFAULT 0 CHECK (status BETWEEN 0 AND 5),
-  created_at TEXT NOT NULL,
-  answered_at TEXT,
-  CHECK (sponsor_id <> participant_id)
-);
-CREATE INDEX meet_sponsor ON meet(sponsor_id, created_at);
-CREATE INDEX meet_participant ON meet(participant_id, created_at);
-`,
-};
-
-/** Invitations keep the order they were written in, on every database. */
-export const meetOrderMigration = {
-  id: 'social-005',
-  sql: `
-ALTER TABLE meet ADD COLUMN seq INTEGER;
-UPDATE meet SET seq = rowid;
-`,
-  postgres: `
-ALTER TABLE meet ADD COLUMN seq BIGINT;
-`,
-};
-
 const DATE = /^(\d{4})-(\d{2})-(\d{2})$/;
 const TIME = /^([01]\d|2[0-3]):([0-5]\d)$/;
 

@@ -28,39 +28,6 @@ export const SYSTEM_BOX = 'SYSTEM';
 export const CHAT_PAGE = 50;
 const MAX_MESSAGE = 500;
 
-export const messagesMigration = {
-  id: 'social-001',
-  sql: `
-CREATE TABLE chat_box (
-  log_uid TEXT PRIMARY KEY,
-  member_a INTEGER NOT NULL REFERENCES member(cu_id),
-  member_b INTEGER NOT NULL REFERENCES member(cu_id),
-  created_at TEXT NOT NULL,
-  CHECK (member_a < member_b),
-  UNIQUE (member_a, member_b)
-);
-CREATE TABLE chat_message (
-  id INTEGER PRIMARY KEY AUTOINCREMENT,
-  message_uid TEXT NOT NULL UNIQUE,
-  log_uid TEXT NOT NULL REFERENCES chat_box(log_uid),
-  send_uid INTEGER NOT NULL REFERENCES member(cu_id),
-  rec_uid INTEGER NOT NULL REFERENCES member(cu_id),
-  content TEXT NOT NULL,
-  hidden_send INTEGER NOT NULL DEFAULT 0,
-  hidden_rec INTEGER NOT NULL DEFAULT 0,
-  created_at TEXT NOT NULL
-);
-CREATE INDEX chat_message_box ON chat_message(log_uid, id);
-CREATE TABLE system_message (
-  id INTEGER PRIMARY KEY AUTOINCREMENT,
-  cu_id INTEGER NOT NULL REFERENCES member(cu_id),
-  content TEXT NOT NULL,
-  created_at TEXT NOT NULL
-);
-CREATE INDEX system_message_member ON system_message(cu_id, id);
-`,
-};
-
 /** Stores one message and tells the receiver's message poll about it. */
 export function postMessage(ex: Executor, send: number, rec: number, text: string, now: Date, notify = true): Promise<string> {
   return postChatMessage(ex, { send, rec, content: text, at: serviceDateTime(now), notify });

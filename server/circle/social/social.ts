@@ -1,13 +1,14 @@
 import type { ServerModule } from '../../context';
-import { articlesMigration, registerArticles, seedArticles } from './articles';
-import { meetMigration, meetOrderMigration, registerMeet, seedMeets } from './meet';
-import { messagesMigration, registerMessages, seedMessages } from './messages';
-import { registerVideos, seedVideos, videosMigration } from './videos';
+import { registerArticles, seedArticles } from './articles';
+import { registerMeet, seedMeets } from './meet';
+import { registerMessages, seedMessages } from './messages';
+import { registerVideos, seedVideos } from './videos';
+import { socialMigrations } from './repos/migrations';
 
 /** Messages, exercising together, topic columns and articles, teaching videos. */
 export const socialModule: ServerModule = {
   name: 'social',
-  migrations: [messagesMigration, meetMigration, articlesMigration, videosMigration, meetOrderMigration],
+  migrations: socialMigrations,
   async seed(ctx) {
     if (!ctx.config.demo) return;
     await seedMessages(ctx);

@@ -7,24 +7,6 @@ import { addVideo, teachingVideos } from './repos/videos';
 import { seedClip, type DemoClip } from '../../seed/clips';
 import { seedPicture } from '../../seed/pictures';
 
-export const videosMigration = {
-  id: 'social-004',
-  sql: `
-CREATE TABLE teaching_video (
-  video_uid TEXT PRIMARY KEY,
-  code TEXT NOT NULL DEFAULT '',
-  title TEXT NOT NULL,
-  intro_html TEXT NOT NULL DEFAULT '',
-  url TEXT,
-  poster TEXT,
-  length_sec INTEGER NOT NULL DEFAULT 0,
-  sort INTEGER NOT NULL DEFAULT 0,
-  created_at TEXT NOT NULL
-);
-CREATE INDEX teaching_video_code ON teaching_video(code);
-`,
-};
-
 /** The teaching videos; the equipment code (the scanned text after "AA") narrows the list when given. */
 export function registerVideos(app: AppContext): void {
   app.ops.main.add(

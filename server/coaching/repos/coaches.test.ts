@@ -1,18 +1,14 @@
 import type { Generated, Kysely } from 'kysely';
 import { afterEach, describe, expect, it } from 'vitest';
-import type { ServerModule } from '../../context';
 import type { DB } from '../../db';
 import { inTransaction } from '../../db/tx';
 import type { Tables } from '../../db/types';
-import { catalogueModule } from '../../catalogue/catalogue';
-import { coachModule } from '../coach';
-import { profileModule } from '../../account/profile';
+import { catalogueMigrations } from '../../catalogue/repos/migrations';
+import { uploadMigrations } from '../../core/repos/migrations';
+import { coachMigrations } from './migrations';
 import { databases, testBackend, type TestBackend } from '../../testing';
 import { addCourse, addMaterial, albumOf, coachStatus, deleteUnsoldCourse, sendApplication, worksAsCoach, writeAlbum } from './coaches';
 import { addUpload, numberUploadsAbove, ownUpload, ownUploadAt } from '../../core/repos/uploads';
-
-/** The tables of a module without its demo data. */
-const tablesOf = (m: ServerModule): ServerModule => ({ name: m.name, migrations: m.migrations });
 
 type WithCatalogue = Tables & {
   course_picture: { id: Generated<number>; ccs_id: number; file_id: number | null; url: string; sort: number; created_at: string };
@@ -60,7 +56,14 @@ describe.each(databases())('the coaches’ repository on %s', (kind) => {
     });
 
   const start = async () => {
-    tb = await testBackend({ database: kind, modules: [tablesOf(profileModule), tablesOf(catalogueModule), tablesOf(coachModule)] });
+    tb = await testBackend({
+      database: kind,
+      modules: [
+        { name: 'profile', migrations: uploadMigrations },
+        { name: 'catalogue', migrations: catalogueMigrations },
+        { name: 'coach', migrations: coachMigrations },
+      ],
+    });
     db = tb.backend.ctx.db;
     const coach = await addMember('13900001001', true);
     const member = await addMember('13800138000');

@@ -1,16 +1,17 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { databases } from '../../testing';
+import { databases, testBackend, type TestBackend } from '../../testing';
 import { postSystemMessage } from './notices';
-import { bookingsFixture, type BookingsFixture } from '../../bookings/repos/testing';
+import { messagesMigration } from '../../circle/social/repos/migrations';
+import { addMember } from './members';
 
 describe.each(databases())('system messages on %s', (kind) => {
-  let f: BookingsFixture;
-  afterEach(() => f?.tb.close());
+  let tb: TestBackend;
+  afterEach(() => tb?.close());
 
   it('writes the message and moves the member’s latest-message time, or neither when the transaction fails', async () => {
-    f = await bookingsFixture(kind, () => new Date());
-    const { db } = f.tb.backend.ctx;
-    const m = await f.member(0);
+    tb = await testBackend({ database: kind, modules: [{ name: 'messages-tables', migrations: [messagesMigration] }] });
+    const { db } = tb.backend.ctx;
+    const m = { uid: await addMember(db, { mobile: '13900000001', pwd_hash: 'x', created_at: '2026-12-23T08:00:00' }) };
     const read = async () => ({
       messages: await db.selectFrom('system_message').select(['content', 'created_at']).where('cu_id', '=', m.uid).orderBy('id').execute(),
       ldt: (await db.selectFrom('member').select('ldt_msg').where('cu_id', '=', m.uid).executeTakeFirstOrThrow()).ldt_msg,

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { databases, testBackend, type TestBackend } from '../../testing';
 import { isDuplicateKey } from '../envelope';
-import { profileModule } from '../../account/profile';
+import { uploadMigrations } from './migrations';
 import { addMember } from './members';
 import { openClubPoints } from '../../places/repos/places';
 import { latestOutboxTexts } from './sms-outbox';
@@ -12,7 +12,7 @@ describe.each(databases())('uploads, club places and the demo outbox on %s', (ki
   afterEach(() => tb?.close());
 
   it('records uploads under new file ids, each stored path once', async () => {
-    tb = await testBackend({ database: kind, modules: [{ name: 'uploads-only', migrations: profileModule.migrations }] });
+    tb = await testBackend({ database: kind, modules: [{ name: 'uploads-only', migrations: uploadMigrations }] });
     const { db } = tb.backend.ctx;
     const cu_id = await addMember(db, { mobile: '13900000001', pwd_hash: 'x', created_at: '2026-12-24T09:00:00' });
     const up = (path: string) => addUpload(db, { cu_id, path, bytes: 100, width: 10, height: 20, created_at: '2026-12-24T09:00:00' });

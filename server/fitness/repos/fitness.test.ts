@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { DB } from '../../db';
 import { inTransaction } from '../../db/tx';
-import { fitnessModule } from '../fitness';
+import { fitnessMigrations } from './migrations';
 import { databases, testBackend, type TestBackend } from '../../testing';
 import { addTest, finishedTests, finishTest, saveValue, testOf, testValues } from './fitness';
 
@@ -11,7 +11,7 @@ describe.each(databases())('the fitness repository on %s', (kind) => {
   afterEach(() => tb?.close());
 
   const start = async () => {
-    tb = await testBackend({ database: kind, modules: [{ name: 'fitness', migrations: fitnessModule.migrations }] });
+    tb = await testBackend({ database: kind, modules: [{ name: 'fitness', migrations: fitnessMigrations }] });
     db = tb.backend.ctx.db;
     const add = async (mobile: string) =>
       (

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { databases, testBackend, type TestBackend } from '../../testing';
-import { helpModule } from '../help';
+import { helpMigrations } from './migrations';
 import { addMember } from '../../core/repos/members';
 import { addProblem, columnArticles, columnById, columnsUnder } from './help';
 
@@ -9,7 +9,7 @@ describe.each(databases())('help columns and the problem inbox on %s', (kind) =>
   afterEach(() => tb?.close());
 
   it('lists columns by their order then id, and a column’s articles by id', async () => {
-    tb = await testBackend({ database: kind, modules: [helpModule] });
+    tb = await testBackend({ database: kind, modules: [{ name: 'help-tables', migrations: helpMigrations }] });
     const { db } = tb.backend.ctx;
     const add = async (name: string, sort: number) => (await db.insertInto('article_column').values({ pid: 90, name, sort }).returning('id').executeTakeFirstOrThrow()).id;
     const late = await add('后', 2);
@@ -32,7 +32,7 @@ describe.each(databases())('help columns and the problem inbox on %s', (kind) =>
   });
 
   it('files problems under new numbers, unread', async () => {
-    tb = await testBackend({ database: kind, modules: [helpModule] });
+    tb = await testBackend({ database: kind, modules: [{ name: 'help-tables', migrations: helpMigrations }] });
     const { db } = tb.backend.ctx;
     const cu_id = await addMember(db, { mobile: '13900000001', pwd_hash: 'x', created_at: '2026-12-24T09:00:00' });
     const problem = {

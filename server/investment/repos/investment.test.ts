@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { databases, testBackend, type TestBackend } from '../../testing';
 import { inTransaction } from '../../db/tx';
-import { investmentModule } from '../investment';
+import { investmentMigrations } from './migrations';
 import { addApplication, applicationsOf, clubFlowPage, flowSums, heldProjects, isShareholder, projectByUid, takeShares, type ApplicationRow } from './investment';
 
 describe.each(databases())('club projects on %s', (kind) => {
@@ -9,7 +9,7 @@ describe.each(databases())('club projects on %s', (kind) => {
   afterEach(() => tb?.close());
 
   const fixture = async (remaining: number) => {
-    tb = await testBackend({ database: kind, modules: [investmentModule] });
+    tb = await testBackend({ database: kind, modules: [{ name: 'investment-tables', migrations: investmentMigrations }] });
     const { db } = tb.backend.ctx;
     const { ac_id } = await db
       .insertInto('club')

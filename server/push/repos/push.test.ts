@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { databases, testBackend, type TestBackend } from '../../testing';
-import { pushMigration } from '../push';
+import { pushMigration } from './migrations';
 import { addMember } from '../../core/repos/members';
 import { dropPushSubscription, pushSubscriptionsOf, subscribe, unsubscribe } from './push';
 

@@ -1,13 +1,13 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { seedCircle } from '../moments/seed';
-import { seedArticles } from '../social/articles';
-import { seedMeets } from '../social/meet';
-import { seedMessages } from '../social/messages';
-import { seedVideos } from '../social/videos';
-import type { SeedContext } from '../../context';
-import { databases } from '../../testing';
-import { circleTables, type CircleFixture } from './fixtures';
-import { insertMoment } from '../moments/repos/moments';
+import { seedCircle } from './moments/seed';
+import { seedArticles } from './social/articles';
+import { seedMeets } from './social/meet';
+import { seedMessages } from './social/messages';
+import { seedVideos } from './social/videos';
+import type { SeedContext } from '../context';
+import { databases } from '../testing';
+import { circleTables, type CircleFixture } from './repos/fixtures';
+import { insertMoment } from './moments/repos/moments';
 
 const TABLES = [
   'moment',

@@ -1,11 +1,11 @@
-import type { DatabaseKind, DB } from '../../db';
-import type { ServerModule } from '../../context';
-import { hashPassword } from '../../core/crypto';
-import { articlesModule } from '../../home/articles';
-import { catalogueModule } from '../catalogue';
-import { homeModule } from '../../home/home';
-import { topicsModule } from '../../circle/moments/topics';
-import { DEMO_DIGEST, testBackend, type TestBackend } from '../../testing';
+import type { DatabaseKind, DB } from '../db';
+import type { ServerModule } from '../context';
+import { hashPassword } from '../core/crypto';
+import { articlesModule } from '../home/articles';
+import { catalogueModule } from './catalogue';
+import { homeModule } from '../home/home';
+import { topicsModule } from '../circle/moments/topics';
+import { DEMO_DIGEST, testBackend, type TestBackend } from '../testing';
 
 /** Tables of other modules the catalogue reads, only as large as it reads them. */
 const neighbours: ServerModule = {

@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Kysely } from 'kysely';
-import { databases } from '../../testing';
-import { containing } from '../shared';
+import { databases } from '../testing';
+import { containing } from './shared';
 import { catalogue, NOW, type Catalogue } from './fixtures';
-import { clubById, clubsPage, coachCourses, coursePictures, firstClassBetween, searchClubs, searchCoaches, searchCourses } from './directory';
+import { clubById, clubsPage, coachCourses, coursePictures, firstClassBetween, searchClubs, searchCoaches, searchCourses } from './repos/directory';
 
 const typed = (search: string) => containing({ search });
 const page = { limit: 10, offset: 0 };

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { isDuplicateKey } from '../../core/envelope';
-import { shopModule } from '../index';
-import { databases, testBackend, type TestBackend } from '../../testing';
-import { dropSessionsBefore, openMemberAccount, openOwnAccount, openSession, sessionByToken, setAccountPassword, shopUserByLogin } from './users';
+import { isDuplicateKey } from '../core/envelope';
+import { shopModule } from './index';
+import { databases, testBackend, type TestBackend } from '../testing';
+import { dropSessionsBefore, openMemberAccount, openOwnAccount, openSession, sessionByToken, setAccountPassword, shopUserByLogin } from './repos/users';
 
 describe.each(databases())('mall accounts on %s', (kind) => {
   let tb: TestBackend;

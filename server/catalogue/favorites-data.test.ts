@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { databases } from '../../testing';
+import { databases } from '../testing';
 import { AT, catalogue, type Catalogue } from './fixtures';
-import { addFavorite, dropFavorite, FAVORITE_CLUB, FAVORITE_COURSE, favoriteClubs, favoriteCourses, favoriteTargetExists, isFavorite } from './favorites';
+import { addFavorite, dropFavorite, FAVORITE_CLUB, FAVORITE_COURSE, favoriteClubs, favoriteCourses, favoriteTargetExists, isFavorite } from './repos/favorites';
 
 describe.each(databases())('favourites on %s', (kind) => {
   let c: Catalogue;

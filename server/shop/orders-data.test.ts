@@ -1,13 +1,13 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { sha256, token } from '../../core/crypto';
-import { shopModule } from '../index';
-import { markPaid, OrderStatus } from '../orders';
-import { shopCall } from '../testkit';
-import { databases, testBackend, type TestBackend } from '../../testing';
-import { inTransaction } from '../../db/tx';
-import { goodsOnSale, takeStock } from './catalogue';
-import { orderById, ordersOfUser } from './orders';
-import { openOwnAccount, openSession, saveDeliveryChoice, shopUserByLogin } from './users';
+import { sha256, token } from '../core/crypto';
+import { shopModule } from './index';
+import { markPaid, OrderStatus } from './orders';
+import { shopCall } from './testkit';
+import { databases, testBackend, type TestBackend } from '../testing';
+import { inTransaction } from '../db/tx';
+import { goodsOnSale, takeStock } from './repos/catalogue';
+import { orderById, ordersOfUser } from './repos/orders';
+import { openOwnAccount, openSession, saveDeliveryChoice, shopUserByLogin } from './repos/users';
 
 describe.each(databases())('mall orders and stock on %s', (kind) => {
   let tb: TestBackend;

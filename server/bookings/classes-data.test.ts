@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { databases } from '../../testing';
-import { classesAfter, heldPlaceOf, joinWait, releasePlace, seatsTaken, takePlace, waitEntryOf, waitQueue } from './classes';
+import { databases } from '../testing';
+import { classesAfter, heldPlaceOf, joinWait, releasePlace, seatsTaken, takePlace, waitEntryOf, waitQueue } from './repos/classes';
 import { bookingsFixture, type BookingsFixture } from './testing';
 
 const M = 'ACUSTCOURSE.ACUSTCOURSE';

@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Kysely } from 'kysely';
-import { databases } from '../../testing';
-import { AppointmentState, OrderState } from '../../bookings/repos/coaching';
+import { databases } from '../testing';
+import { AppointmentState, OrderState } from '../bookings/repos/coaching';
 import { catalogue, type Catalogue } from './fixtures';
-import { markRated } from './orders';
+import { markRated } from './repos/orders';
 
 type Lessons = Kysely<{ appointment: { ccc_id?: number; cco_id: number; cu_id: number; start_dt: string; status: number } }>;
 

@@ -1,14 +1,14 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { databases, testBackend, type TestBackend } from '../../testing';
+import { databases, testBackend, type TestBackend } from '../testing';
 import type { WebSocket } from 'ws';
-import { inTransaction } from '../../db/tx';
-import { GateChannel } from '../../gate/index';
-import { visitModule } from '../visit';
-import { issueCode } from '../codes';
-import { returnLocker } from '../locker';
-import { scanCode, type Direction, type Place } from '../scan';
-import { balances } from '../../core/repos/ledger';
-import { currentCodeOf, liveAmong, owedFen, peopleInClub, peopleInClubs, stockLockers, useCodeHoldingMember } from './visits';
+import { inTransaction } from '../db/tx';
+import { GateChannel } from '../gate/index';
+import { visitModule } from './visit';
+import { issueCode } from './codes';
+import { returnLocker } from './locker';
+import { scanCode, type Direction, type Place } from './scan';
+import { balances } from '../core/repos/ledger';
+import { currentCodeOf, liveAmong, owedFen, peopleInClub, peopleInClubs, stockLockers, useCodeHoldingMember } from './repos/visits';
 
 describe.each(databases())('codes, visits and lockers on %s', (kind) => {
   let tb: TestBackend;

@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { isDuplicateKey } from '../../core/envelope';
-import { walletModule } from '../wallet';
-import { creditRecharge, METHOD } from '../notify';
-import { databases, testBackend, type TestBackend } from '../../testing';
-import { balances } from '../../core/repos/ledger';
-import { billRows, billSums, markRechargePaid, openRechargeOrder, putSandboxOrder, rechargeOrder, sandboxTradePaid, settleSandboxOrder } from './wallet';
+import { isDuplicateKey } from '../core/envelope';
+import { walletModule } from './wallet';
+import { creditRecharge, METHOD } from './notify';
+import { databases, testBackend, type TestBackend } from '../testing';
+import { balances } from '../core/repos/ledger';
+import { billRows, billSums, markRechargePaid, openRechargeOrder, putSandboxOrder, rechargeOrder, sandboxTradePaid, settleSandboxOrder } from './repos/wallet';
 
 describe.each(databases())('the wallet on %s', (kind) => {
   let tb: TestBackend;

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { databases } from '../../testing';
-import { AppointmentState, appointmentById, heldLessons, markAppointmentRated, markOrderRated, moveAppointment, OrderState } from './coaching';
+import { databases } from '../testing';
+import { AppointmentState, appointmentById, heldLessons, markAppointmentRated, markOrderRated, moveAppointment, OrderState } from './repos/coaching';
 import { bookingsFixture, type BookingsFixture } from './testing';
 
 const C = 'Coacher.CourseInfo';

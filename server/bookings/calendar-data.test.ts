@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { databases } from '../../testing';
-import { comingLessons, comingPlaces, feedOwner, heldPlaceEvent, lessonEvent, renewFeed } from './calendar';
+import { databases } from '../testing';
+import { comingLessons, comingPlaces, feedOwner, heldPlaceEvent, lessonEvent, renewFeed } from './repos/calendar';
 import { bookingsFixture, type BookingsFixture } from './testing';
 
 describe.each(databases())('the calendar on %s', (kind) => {

@@ -1,20 +1,20 @@
-import type { DatabaseKind } from '../../db';
-import type { ServerModule } from '../../context';
-import { hashPasswordSync, sha256 } from '../../core/crypto';
-import { putLoginFingerprint } from '../../core/repos/credentials';
-import { messagesMigration } from '../../circle/social/messages';
-import { bookingsModule } from '../bookings';
-import { calendarModule } from '../calendar';
-import { remindersModule } from '../reminders';
-import { waitlistModule } from '../waitlist';
-import { DEMO_DIGEST, testBackend, type TestBackend } from '../../testing';
+import type { DatabaseKind } from '../db';
+import type { ServerModule } from '../context';
+import { hashPasswordSync, sha256 } from '../core/crypto';
+import { putLoginFingerprint } from '../core/repos/credentials';
+import { messagesMigration } from '../circle/social/repos/migrations';
+import { bookingsModule } from './bookings';
+import { calendarModule } from './calendar';
+import { remindersMigrations } from './repos/migrations';
+import { waitlistModule } from './waitlist';
+import { DEMO_DIGEST, testBackend, type TestBackend } from '../testing';
 
 /** The tables the bookings read beside their own: the system messages, the reminders' marks and the clubs' rooms. */
 const fixtureTables: ServerModule = {
   name: 'bookings-fixture',
   migrations: [
     messagesMigration,
-    remindersModule.migrations![0],
+    ...remindersMigrations,
     { id: 'fixture-rooms', sql: 'CREATE TABLE club_room (ar_id INTEGER PRIMARY KEY AUTOINCREMENT, ac_id INTEGER NOT NULL, name TEXT NOT NULL);' },
   ],
 };

@@ -1,11 +1,11 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { sha256, token } from '../../core/crypto';
-import { shopModule } from '../index';
-import { shopCall } from '../testkit';
-import { databases, testBackend, type TestBackend } from '../../testing';
-import { addressCount, addressesOf, defaultAddress, putAddress } from './addresses';
-import { regionByCode } from '../../core/repos/regions';
-import { openOwnAccount, openSession, shopUserByLogin } from './users';
+import { sha256, token } from '../core/crypto';
+import { shopModule } from './index';
+import { shopCall } from './testkit';
+import { databases, testBackend, type TestBackend } from '../testing';
+import { addressCount, addressesOf, defaultAddress, putAddress } from './repos/addresses';
+import { regionByCode } from '../core/repos/regions';
+import { openOwnAccount, openSession, shopUserByLogin } from './repos/users';
 
 describe.each(databases())('mall addresses on %s', (kind) => {
   let tb: TestBackend;

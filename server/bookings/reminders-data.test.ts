@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { databases } from '../../testing';
-import { runReminders, startReminderScheduler } from '../reminders';
-import { claimReminder, lessonsToRemind, placesToRemind } from './reminders';
+import { databases } from '../testing';
+import { runReminders, startReminderScheduler } from './reminders';
+import { claimReminder, lessonsToRemind, placesToRemind } from './repos/reminders';
 import { bookingsFixture, type BookingsFixture } from './testing';
 
 const NOW = new Date(2026, 11, 23, 16, 30, 0);

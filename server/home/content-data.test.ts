@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Kysely } from 'kysely';
-import { databases } from '../../testing';
-import { AT, catalogue, type Catalogue } from '../../catalogue/repos/fixtures';
-import { articleById, claimCoupon, couponsOnOffer, readTopic, topicByUid, topicsOfColumn } from './content';
+import { databases } from '../testing';
+import { AT, catalogue, type Catalogue } from '../catalogue/fixtures';
+import { articleById, claimCoupon, couponsOnOffer, readTopic, topicByUid, topicsOfColumn } from '../core/repos/content';
 
 describe.each(databases())('published content on %s', (kind) => {
   let c: Catalogue;
