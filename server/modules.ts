@@ -1,55 +1,55 @@
 import type { ServerModule } from './context';
-import { momentsModule } from './circle/moments/moments';
-import { socialModule } from './circle/social/social';
-import { topicsModule } from './circle/moments/topics';
 import { devIndexModule } from './dev/index';
 import { smsOutboxModule } from './dev/sms';
 import { gateModule } from './gate/index';
-import { accountModule } from './account/account';
-import { articlesModule } from './home/articles';
-import { bookingsModule } from './bookings/bookings';
-import { catalogueModule } from './catalogue/catalogue';
-import { coachModule } from './coaching/coach';
-import { fitnessModule } from './fitness/fitness';
-import { geoModule } from './places/geo';
-import { helpModule } from './help/help';
-import { homeModule } from './home/home';
-import { investmentModule } from './investment/investment';
-import { profileModule } from './account/profile';
-import { visitModule } from './visits/visit';
-import { walletModule } from './wallet/wallet';
-import { calendarModule } from './bookings/calendar';
-import { remindersModule } from './bookings/reminders';
-import { roomsModule } from './coaching/rooms';
-import { waitlistModule } from './bookings/waitlist';
 import { demoModule } from './seed/demo';
-import { shopModule } from './shop/index';
+import { circleService } from './services/circle';
+import { mainService } from './services/main';
+import { shopService } from './services/shop';
 
-/** Every module of the back end, in seeding order. */
-export const modules: ServerModule[] = [
-  demoModule,
-  accountModule,
-  homeModule,
-  articlesModule,
-  topicsModule,
-  visitModule,
-  gateModule,
-  walletModule,
-  catalogueModule,
-  geoModule,
-  bookingsModule,
-  profileModule,
-  helpModule,
-  coachModule,
-  waitlistModule,
-  calendarModule,
-  remindersModule,
-  roomsModule,
-  momentsModule,
-  socialModule,
-  shopModule,
-  fitnessModule,
-  investmentModule,
-  devIndexModule,
-  smsOutboxModule,
+/**
+ * The order the modules came in: their migrations run in it on a new database
+ * and their demo data is seeded in it (the demo rows' ids follow from it), as
+ * every database made so far was. Modules not named here follow, in the order given.
+ */
+const ORDER = [
+  'demo',
+  'account',
+  'home',
+  'articles',
+  'topics',
+  'visit',
+  'gate',
+  'wallet',
+  'catalogue',
+  'geo',
+  'bookings',
+  'profile',
+  'help',
+  'coach',
+  'waitlist',
+  'calendar',
+  'reminders',
+  'rooms',
+  'moments',
+  'social',
+  'shop',
+  'fitness',
+  'investment',
+  'dev-index',
+  'dev-sms',
 ];
+
+function inOrder(all: ServerModule[]): ServerModule[] {
+  const rank = (m: ServerModule) => {
+    const i = ORDER.indexOf(m.name);
+    return i < 0 ? ORDER.length : i;
+  };
+  return all
+    .map((m, i) => ({ m, i }))
+    .sort((a, b) => rank(a.m) - rank(b.m) || a.i - b.i)
+    .map(({ m }) => m);
+}
+
+/** Every module of the back end: the demo data, the three services' domains, the GateChannel and the demo consoles. */
+export const modules: ServerModule[] = inOrder([demoModule, ...mainService, ...circleService, ...shopService, gateModule, devIndexModule, smsOutboxModule]);
