@@ -41,7 +41,7 @@ const CROSSINGS = [
   ['coaching', 'server/catalogue/clubs.ts', 'a coach lists the clubs as the catalogue shows them'],
   ['coaching', 'server/catalogue/shared.ts', 'the same club and course fields as the catalogue'],
   ['coaching', 'server/visits/repos/visits.ts', 'a coach’s club list takes the clubs’ names and who is inside'],
-  ['investment', 'server/help/help.ts', 'a project’s application pictures are checked as the help centre’s uploads'],
+  ['investment', 'server/help/help.ts', 'an application’s pictures are read back to stored uploads by the help centre’s rule (ownUpload)'],
   ['bookings', 'server/push/push.ts', 'lesson reminders go out as Web Push notices'],
   ['bookings', 'server/push/repos/migrations.ts', 'the reminders module brought the push subscriptions’ table'],
   ['home', 'server/catalogue/repos/directory.ts', 'the home page shows the catalogue’s recommended clubs, coaches and courses'],
