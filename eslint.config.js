@@ -18,6 +18,10 @@ const SERVER_ELEMENTS = [
   { type: 'server-repos', pattern: 'server/circle/*/repos', partialMatch: false, capture: ['domain'] },
   { type: 'server-repos', pattern: 'server/*/repos', partialMatch: false, capture: ['domain'] },
   { type: 'server-domain', pattern: 'server/circle/*', partialMatch: false, capture: ['domain'] },
+  // Outside services behind interfaces, each with its local stand-in (SMS, payments, the upload store).
+  { type: 'server-providers', pattern: 'server/providers', partialMatch: false },
+  // The operator's console: its JSON API over every domain's data.
+  { type: 'server-console', pattern: 'server/console', partialMatch: false },
   // The three services: which domains' operations each answers.
   { type: 'server-services', pattern: 'server/services', partialMatch: false },
   // Demo data across the domains, and the pictures, clips and regions the domains' own demo data takes.
@@ -61,19 +65,24 @@ const CROSSINGS = [
 ];
 
 const serverPolicies = [
-  // The database layer stands alone; core builds on it.
-  { from: { element: { type: 'server-core' } }, allow: { to: { element: { types: ['server-db', 'server-core'] } } } },
-  { from: { element: { types: ['server-core', 'server-domain', 'server-seed', 'server-services'] } }, allow: { to: { file: { path: SERVER_BASE } } } },
+  // The database layer stands alone; core builds on it and on the providers, which build on core.
+  { from: { element: { types: ['server-core', 'server-providers'] } }, allow: { to: { element: { types: ['server-db', 'server-core', 'server-providers'] } } } },
+  {
+    from: { element: { types: ['server-core', 'server-providers', 'server-domain', 'server-console', 'server-seed', 'server-services'] } },
+    allow: { to: { file: { path: SERVER_BASE } } },
+  },
   // Repositories: the database layer, core's values, their own domain's repositories.
   { from: { element: { type: 'server-repos' } }, allow: { to: { element: { types: ['server-db', 'server-core'] } } } },
   { from: { element: { type: 'server-repos' } }, allow: { to: { element: { type: 'server-repos', captured: { domain: '{{ from.element.captured.domain }}' } } } } },
   // A course order's lessons are the coaching appointments.
   { from: { element: { type: 'server-repos', captured: { domain: 'catalogue' } } }, allow: { to: { file: { path: 'server/bookings/repos/coaching.ts' } } } },
-  // A domain: core, the database layer, the settings, its own folder and repositories, the demo media.
+  // A domain: core, the database layer, the providers, the settings, its own folder and repositories, the demo media.
   {
-    from: { element: { type: 'server-domain' } },
-    allow: { to: { element: { types: ['server-db', 'server-core'] } } },
+    from: { element: { types: ['server-domain', 'server-console'] } },
+    allow: { to: { element: { types: ['server-db', 'server-core', 'server-providers'] } } },
   },
+  // The console reads and changes the domains' data through their repositories, never through their operations.
+  { from: { element: { type: 'server-console' } }, allow: { to: { element: { types: ['server-repos'] } } } },
   {
     from: { element: { type: 'server-domain' } },
     allow: { to: { element: { types: ['server-domain', 'server-repos'], captured: { domain: '{{ from.element.captured.domain }}' } } } },
@@ -89,7 +98,7 @@ const serverPolicies = [
   { from: { element: { type: 'server-seed' } }, allow: { to: { element: { types: ['server-db', 'server-core'] } } } },
   { from: { element: { type: 'server-seed' } }, allow: { to: { file: { path: 'server/visits/billing.ts' } } } },
   // The services gather the domains; start-up and the test helpers reach everything.
-  { from: { element: { type: 'server-services' } }, allow: { to: { element: { types: ['server-domain'] } } } },
+  { from: { element: { type: 'server-services' } }, allow: { to: { element: { types: ['server-domain', 'server-console'] } } } },
   { from: { element: { type: 'server' } }, allow: { to: { element: { types: SERVER } } } },
   // Tests drive a domain with whatever its scenario needs …
   { from: { file: { categories: 'test' }, element: { types: SERVER } }, allow: { to: { element: { types: SERVER } } } },
