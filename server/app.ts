@@ -8,13 +8,13 @@ import type { AppContext, ServerModule } from './context';
 import { allowCrossOrigin } from './core/cors';
 import { Codes, refusal } from './core/envelope';
 import { MemberAuth } from './core/members';
-import { LoginThrottle } from './core/throttle';
+import { LoginThrottle, throttleMigrations } from './core/throttle';
 import { dispatch, OpRegistry, sendEnvelope } from './core/ops';
 import { compressReplies, serveFiles } from './core/static';
-import { localFanout, postgresFanout, type Fanout } from './core/fanout';
-import { openDatabase, type Sqlite } from './db';
+import { localFanout, postgresFanout, fanoutMigrations, type Fanout } from './core/fanout';
+import { openDatabase, type Migration, type Sqlite } from './db';
 import { migrate, syncIdentities } from './db/migrate';
-import { allMigrations } from './migrations';
+import { coreMigrations } from './db/schema';
 import { modules as defaultModules } from './modules';
 import { refuseDemoAccounts, registerSecurity } from './security';
 import { DEMO_MOBILE } from './seed/demo';
@@ -46,6 +46,11 @@ export interface Backend {
   close(): Promise<void>;
 }
 
+/** Every migration of the back end, in the order they run on a new database. */
+export function migrationsOf(modules: ServerModule[] = defaultModules): Migration[] {
+  return [...coreMigrations, ...throttleMigrations, ...fanoutMigrations, ...modules.flatMap((m) => m.migrations ?? [])];
+}
+
 /** Builds the reference back end: database, the four listeners and every module. */
 export async function buildBackend(config: ServerConfig, opts: { clock?: () => Date; modules?: ServerModule[] } = {}): Promise<Backend> {
   const modules = opts.modules ?? defaultModules;
@@ -59,7 +64,7 @@ export async function buildBackend(config: ServerConfig, opts: { clock?: () => D
   };
   let fresh: boolean;
   try {
-    fresh = await migrate(db, kind, allMigrations(modules));
+    fresh = await migrate(db, kind, migrationsOf(modules));
     await refuseDemoAccounts(config, db, DEMO_MOBILE);
   } catch (e) {
     await closeDb();
