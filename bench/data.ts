@@ -23,8 +23,8 @@ import { requestStamp } from '../server/core/values';
 import { openPostgres, openSqlite, type DatabaseKind, type OpenedDatabase } from '../server/db';
 import { migrate } from '../server/db/migrate';
 import { growTo, popularMoment } from '../server/db/grow';
-import { allMigrations } from '../server/migrations';
-import { countMismatches } from '../server/repos/circle/counts';
+import { migrationsOf } from '../server/app';
+import { countMismatches } from '../server/circle/moments/repos/counts';
 import { DEMO_MOBILE } from '../server/seed/demo';
 import { freePort, postgresBin, startPostgres } from '../server/testing-pg';
 import { HANDLER_PATH } from '../src/core/paths';
@@ -261,7 +261,7 @@ async function migrationTimes(t: Target, b: Running | null): Promise<Calls> {
         rounds.push(performance.now() - t0);
       }
     })();
-    const all = allMigrations();
+    const all = migrationsOf();
     const done = new Set(LATEST.map((m) => m.id));
     for (const m of LATEST) {
       done.delete(m.id);

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { sql } from 'kysely';
-import { countMismatches } from '../repos/circle/counts';
+import { countMismatches } from '../circle/moments/repos/counts';
 import { DEMO_MOBILE } from '../seed/demo';
 import { testBackend, type TestBackend } from '../testing';
 import { BLOCK, growTo, grownMembers } from './grow';

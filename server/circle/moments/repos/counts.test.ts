@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { sql } from 'kysely';
-import { databases } from '../../testing';
+import { databases } from '../../../testing';
 import { countMismatches, recountCircle } from './counts';
-import { circleTables, type CircleFixture } from './fixtures';
+import { circleTables, type CircleFixture } from '../../repos/fixtures';
 import { addLike, deleteComment, deleteMoment, featuredMoments, homeTopics, insertComment, insertMoment, removeLike } from './moments';
 import { addFollow, followCounts, recommendedIds, removeFollow } from './people';
 
