@@ -24,6 +24,7 @@ import { roomsModule } from './main/rooms';
 import { waitlistModule } from './main/waitlist';
 import { demoModule } from './seed/demo';
 import { shopModule } from './shop/index';
+import { checkoutModule } from './providers/pay/checkout';
 
 /** Every module of the back end, in seeding order. */
 export const modules: ServerModule[] = [
@@ -48,6 +49,7 @@ export const modules: ServerModule[] = [
   momentsModule,
   socialModule,
   shopModule,
+  checkoutModule,
   fitnessModule,
   investmentModule,
   devIndexModule,
