@@ -108,11 +108,11 @@ function register(app: AppContext) {
     return sendDevPage(reply, {
       title: recharge ? '充值结果' : '支付结果',
       style: safe(
-        'body{font-family:sans-serif;margin:0;padding:48px 24px;text-align:center;color:#333}h1{font-size:22px;margin:16px 0}p{color:#666}a{display:inline-block;margin-top:24px;padding:10px 28px;border-radius:22px;background:#ff7a00;color:#fff;text-decoration:none}',
+        'body{font-family:sans-serif;margin:0;padding:48px 24px;text-align:center;color:#333}h1{font-size:22px;margin:16px 0}p{color:#666}a{display:inline-block;margin-top:24px;padding:10px 28px;border-radius:22px;background:#b34700;color:#fff;text-decoration:none}',
       ),
-      body: html`<h1 id="pay-state" data-done="${recharge ? '充值成功' : '支付成功'}">正在确认支付结果…</h1>
+      body: html`<main><h1 id="pay-state" data-done="${recharge ? '充值成功' : '支付成功'}">正在确认支付结果…</h1>
         <p id="pay-amount"></p>
-        <a href="/">返回Kevra健身</a>
+        <a href="/">返回Kevra健身</a></main>
         <script src="${RETURN_PATH}.js" defer></script>`,
     });
   });

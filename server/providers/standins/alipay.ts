@@ -153,9 +153,9 @@ export async function alipayStandin(o: AlipayStandinOptions): Promise<AlipayStan
   const page = (t: AlipayTrade): StandinAnswer => ({
     headers: { 'content-type': 'text/html; charset=utf-8' },
     body: `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"><title>支付宝</title>
-<style>body{font-family:sans-serif;margin:0;padding:32px 20px;text-align:center}.amt{font-size:34px;margin:18px 0}button{width:100%;height:46px;border:0;border-radius:6px;background:#1677ff;color:#fff;font-size:17px}</style></head>
-<body><p>支付宝（本机测试替身）</p><p>${escapeHtml(t.subject)}</p><div class="amt">￥${escapeHtml(t.totalAmount)}</div>
-<form method="post" action="/standin/pay"><input type="hidden" name="out_trade_no" value="${escapeHtml(t.outTradeNo)}"><button type="submit">确认付款</button></form></body></html>`,
+<style>body{font-family:sans-serif;margin:0;padding:32px 20px;text-align:center}.amt{font-size:34px;margin:18px 0}button{width:100%;height:46px;border:0;border-radius:6px;background:#0b57c7;color:#fff;font-size:17px}</style></head>
+<body><main><h1 style="font-size:18px">支付宝（本机测试替身）</h1><p>${escapeHtml(t.subject)}</p><div class="amt">￥${escapeHtml(t.totalAmount)}</div>
+<form method="post" action="/standin/pay"><input type="hidden" name="out_trade_no" value="${escapeHtml(t.outTradeNo)}"><button type="submit">确认付款</button></form></main></body></html>`,
   });
   const gateway = async (r: StandinRequest): Promise<StandinAnswer> => {
     const f: Record<string, string> = Object.fromEntries(new URLSearchParams(r.url.split('?')[1] ?? ''));

@@ -1,0 +1,90 @@
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Browser } from 'playwright-core';
+import { build } from 'vite';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { alipayRig } from '../server/providers/pay/testkit';
+import type { AlipayStandin } from '../server/providers/standins/alipay';
+import { launchBrowser, loginAs, phonePage, skipBrowser, snap, startBackend, type Started } from './harness';
+
+/** Where screenshots of this flow are also kept for people to look at, outside the repository. */
+const SHOTS = process.env.KEVRA_SHOTS_DIR;
+
+describe.skipIf(skipBrowser)('payments through a real provider', () => {
+  let server: Started;
+  let browser: Browser;
+  let standin: AlipayStandin;
+  let dist: string;
+
+  beforeAll(async () => {
+    // The web build that pays on the provider's own pages: built here with the checkout setting.
+    dist = mkdtempSync(join(tmpdir(), 'kevra-dist-checkout-'));
+    process.env.KEVRA_PAY_CHECKOUT_URL = '/pay/checkout';
+    try {
+      await build({ logLevel: 'error', build: { outDir: dist, emptyOutDir: true } });
+    } finally {
+      delete process.env.KEVRA_PAY_CHECKOUT_URL;
+    }
+    server = await startBackend({ distDir: dist });
+    const rig = await alipayRig();
+    standin = rig.standin;
+    server.backend.ctx.config.payments = { alipay: rig.settings, wechat: null };
+    browser = await launchBrowser();
+  }, 120_000);
+  afterAll(async () => {
+    await browser?.close();
+    await standin?.close();
+    await server?.stop();
+    rmSync(dist, { recursive: true, force: true });
+  });
+
+  const shot = async (page: Parameters<typeof snap>[0], name: string) => {
+    await snap(page, name);
+    if (SHOTS) {
+      mkdirSync(SHOTS, { recursive: true });
+      await page.screenshot({ path: join(SHOTS, `${name}.png`) });
+    }
+  };
+
+  it('tops up 12.50 with Alipay: to the provider’s payment page and back, and the balance shows the credit', async () => {
+    const { page, context } = await phonePage(browser);
+    try {
+      await loginAs(page, server.url, '13800138000', 'kevra123');
+      await page.locator('.kv-page-Exercising button', { hasText: '充值' }).first().click();
+      const recharge = page.locator('.kv-page-recharge');
+      await expect.poll(() => recharge.locator('.kv-recharge-money').textContent()).toBe('￥500');
+      const amount = recharge.locator('input[name="rechargeMoney"]');
+      await amount.fill('12.5');
+      await amount.blur();
+      await recharge.locator('.adm-list-item', { hasText: '支付宝' }).click();
+      await recharge.locator('button', { hasText: '立即充值' }).click();
+
+      // Alipay's mobile-website payment (the stand-in checks the order's RSA2 signature before showing it).
+      await page.waitForURL(`${standin.url}/gateway.do?**`);
+      await page.getByText('￥12.50').waitFor();
+      expect(standin.rejected).toEqual([]);
+      await shot(page, 'payments-1-alipay-page');
+      await page.locator('button', { hasText: '确认付款' }).click();
+
+      // Back on the return page, which says paid only once the back end has the credit.
+      await page.waitForURL(`${server.url}/pay/return?**`);
+      await expect.poll(() => page.locator('#pay-state').textContent()).toBe('充值成功');
+      expect(await page.locator('#pay-amount').textContent()).toBe('金额：￥12.50');
+      expect(standin.notifyAnswers).toEqual(['success']);
+      await shot(page, 'payments-2-return');
+
+      await page.locator('a', { hasText: '返回Kevra健身' }).click();
+      await page.locator('#ExerBtn').waitFor();
+      await page.locator('.kv-page-Exercising button', { hasText: '充值' }).first().click();
+      await expect.poll(() => page.locator('.kv-page-recharge .kv-recharge-money').textContent()).toBe('￥512.5');
+      await shot(page, 'payments-3-balance');
+      const credited = server.backend.ctx.sqlite
+        .prepare("SELECT t.amount_fen FROM trade t JOIN recharge_order o ON o.out_trade_no = t.ref JOIN member m ON m.cu_id = t.cu_id WHERE m.mobile = '13800138000'")
+        .all();
+      expect(credited).toEqual([{ amount_fen: 1250 }]);
+    } finally {
+      await context.close();
+    }
+  });
+});
