@@ -1,4 +1,8 @@
+import { execFileSync } from 'node:child_process';
 import { createSign, randomUUID } from 'node:crypto';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ALIPAY_NOTIFY_PATH, SHOP_ALIPAY_NOTIFY_PATH, SHOP_WECHAT_NOTIFY_PATH, WECHAT_NOTIFY_PATH } from '../../../src/core/paths';
 import { notifySign } from '../../main/wallet-notify';
@@ -319,5 +323,40 @@ describe.each([alipayRoad(), wechatRoad()])('payments through $name', (road) => 
     expect(await balance()).toBeCloseTo(before + 8.8, 2);
     expect(await reconcile(tb.backend.ctx, day)).toEqual([]);
     expect(recharges()).toBe(1);
+  });
+});
+
+describe('WeChat Pay with a platform certificate', () => {
+  it('verifies answers and notifies against the certificate’s key', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'kevra-wxcert-'));
+    const tb = await testBackend();
+    const rig = await wechatRig(() => tb.backend.ctx);
+    try {
+      writeFileSync(join(dir, 'platform.key'), rig.platformKey);
+      execFileSync('openssl', ['req', '-x509', '-key', join(dir, 'platform.key'), '-out', join(dir, 'platform.pem'), '-subj', '/CN=Tenpay.com Root CA', '-days', '2']);
+      tb.backend.ctx.config.payments = { alipay: null, wechat: { ...rig.settings, platformCert: readFileSync(join(dir, 'platform.pem'), 'utf8') } };
+      const l = await tb.login(DEMO_MOBILE);
+      const tradeNo = randomUUID();
+      const order = {
+        key: 'CreateWxPayOrder',
+        mobile: DEMO_MOBILE,
+        out_trade_no: tradeNo,
+        total_fee: '100',
+        notifyUrl: notifyUrl(WECHAT_NOTIFY_PATH),
+        feeType: '1',
+        body: 'Kevra健身充值',
+      };
+      expect((await tb.main('OnlinePay', order, { uid: l.uid, pwd: l.pwd })).isok).toBe(true);
+      const r = await checkout(tb, { channel: 'wechat', scene: 'app', tradeNo, notifyUrl: notifyUrl(WECHAT_NOTIFY_PATH), totalFee: '100', body: 'x' });
+      expect(r.status).toBe(200);
+      await rig.standin.pay(wechatTradeNo(tradeNo));
+      expect(rig.standin.notifyStatuses).toEqual([204]);
+      const stale = rig.standin.notify(wechatTradeNo(tradeNo), {}, { timestamp: Math.floor(Date.now() / 1000) - 600 });
+      expect((await post(tb, WECHAT_NOTIFY_PATH, { ...stale.headers, 'content-type': 'application/json' }, stale.body)).statusCode).toBe(400);
+    } finally {
+      await rig.standin.close();
+      await tb.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

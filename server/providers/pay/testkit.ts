@@ -49,7 +49,7 @@ export async function alipayRig(app?: () => AppContext): Promise<{ standin: Alip
 export const WECHAT_APP_ID = 'wx0000000000000001';
 export const WECHAT_MCH_ID = '1900000001';
 
-export async function wechatRig(app?: () => AppContext): Promise<{ standin: WechatStandin; settings: WechatPaySettings; otherKey: string }> {
+export async function wechatRig(app?: () => AppContext): Promise<{ standin: WechatStandin; settings: WechatPaySettings; otherKey: string; platformKey: string }> {
   const merchant = pair();
   const platform = pair();
   const inject = app && injector(app);
@@ -67,6 +67,7 @@ export async function wechatRig(app?: () => AppContext): Promise<{ standin: Wech
   return {
     standin,
     otherKey: pair().privateKey,
+    platformKey: platform.privateKey,
     settings: {
       appId: WECHAT_APP_ID,
       mchId: WECHAT_MCH_ID,
