@@ -13,7 +13,8 @@ export interface AliyunSmsSettings {
   signName: string;
   /** The mall's sign name (its texts are signed apart from the club network's). */
   shopSignName: string;
-  templateCode: string;
+  /** The verification-code template (its one parameter is the code). */
+  template: string;
   timeoutMs: number;
 }
 
@@ -26,7 +27,7 @@ export interface TencentSmsSettings {
   endpoint: string;
   signName: string;
   shopSignName: string;
-  templateId: string;
+  template: string;
   timeoutMs: number;
 }
 
@@ -108,38 +109,34 @@ export function loadSmsSettings(env: Env, demo: boolean): SmsSettings {
     if (!demo) throw new Error('KEVRA_SMS_PROVIDER=outbox only serves the demo mode: with KEVRA_DEMO=0 choose aliyun or tencent');
     return { provider: 'outbox' };
   }
-  const signName = (why: string) => need(env, 'KEVRA_SMS_SIGN_NAME', why);
+  if (p !== 'aliyun' && p !== 'tencent') throw new Error(`KEVRA_SMS_PROVIDER must be aliyun, tencent or outbox: ${p}`);
+  const why = `KEVRA_SMS_PROVIDER=${p}`;
+  const sign = need(env, 'KEVRA_SMS_SIGN_NAME', why);
+  // What both providers take: sign names, the template and the time limit.
+  const common = {
+    signName: sign,
+    shopSignName: env.KEVRA_SMS_SHOP_SIGN_NAME?.trim() || sign,
+    template: need(env, 'KEVRA_SMS_TEMPLATE', why),
+    timeoutMs: timeout(env, 'KEVRA_SMS_TIMEOUT_MS'),
+  };
   if (p === 'aliyun') {
-    const why = 'KEVRA_SMS_PROVIDER=aliyun';
-    const sign = signName(why);
     return {
       provider: 'aliyun',
       accessKeyId: need(env, 'KEVRA_ALIYUN_SMS_ACCESS_KEY_ID', why),
       accessKeySecret: need(env, 'KEVRA_ALIYUN_SMS_ACCESS_KEY_SECRET', why),
       endpoint: address(env, 'KEVRA_ALIYUN_SMS_ENDPOINT', 'https://dysmsapi.aliyuncs.com'),
-      signName: sign,
-      shopSignName: env.KEVRA_SMS_SHOP_SIGN_NAME?.trim() || sign,
-      templateCode: need(env, 'KEVRA_SMS_TEMPLATE', why),
-      timeoutMs: timeout(env, 'KEVRA_SMS_TIMEOUT_MS'),
+      ...common,
     };
   }
-  if (p === 'tencent') {
-    const why = 'KEVRA_SMS_PROVIDER=tencent';
-    const sign = signName(why);
-    return {
-      provider: 'tencent',
-      secretId: need(env, 'KEVRA_TENCENT_SMS_SECRET_ID', why),
-      secretKey: need(env, 'KEVRA_TENCENT_SMS_SECRET_KEY', why),
-      sdkAppId: need(env, 'KEVRA_TENCENT_SMS_SDK_APP_ID', why),
-      region: env.KEVRA_TENCENT_SMS_REGION?.trim() || 'ap-guangzhou',
-      endpoint: address(env, 'KEVRA_TENCENT_SMS_ENDPOINT', 'https://sms.tencentcloudapi.com'),
-      signName: sign,
-      shopSignName: env.KEVRA_SMS_SHOP_SIGN_NAME?.trim() || sign,
-      templateId: need(env, 'KEVRA_SMS_TEMPLATE', why),
-      timeoutMs: timeout(env, 'KEVRA_SMS_TIMEOUT_MS'),
-    };
-  }
-  throw new Error(`KEVRA_SMS_PROVIDER must be aliyun, tencent or outbox: ${p}`);
+  return {
+    provider: 'tencent',
+    secretId: need(env, 'KEVRA_TENCENT_SMS_SECRET_ID', why),
+    secretKey: need(env, 'KEVRA_TENCENT_SMS_SECRET_KEY', why),
+    sdkAppId: need(env, 'KEVRA_TENCENT_SMS_SDK_APP_ID', why),
+    region: env.KEVRA_TENCENT_SMS_REGION?.trim() || 'ap-guangzhou',
+    endpoint: address(env, 'KEVRA_TENCENT_SMS_ENDPOINT', 'https://sms.tencentcloudapi.com'),
+    ...common,
+  };
 }
 
 /** Alipay and WeChat Pay: each real once its merchant is configured, else the demo's sandbox. */

@@ -20,7 +20,7 @@ const PROVIDERS: { name: string; start(): Promise<{ standin: SmsStandin; setting
       const standin = await aliyunSmsStandin({ ...keys, signNames: [SIGN, SHOP_SIGN], templateCode: 'SMS_200000001' });
       return {
         standin,
-        settings: { provider: 'aliyun', ...keys, endpoint: standin.url, signName: SIGN, shopSignName: SHOP_SIGN, templateCode: 'SMS_200000001', timeoutMs: 500 },
+        settings: { provider: 'aliyun', ...keys, endpoint: standin.url, signName: SIGN, shopSignName: SHOP_SIGN, template: 'SMS_200000001', timeoutMs: 500 },
       };
     },
   },
@@ -39,7 +39,7 @@ const PROVIDERS: { name: string; start(): Promise<{ standin: SmsStandin; setting
           endpoint: standin.url,
           signName: SIGN,
           shopSignName: SHOP_SIGN,
-          templateId: '1000001',
+          template: '1000001',
           timeoutMs: 500,
         },
       };

@@ -68,7 +68,7 @@ function aliyunSender(s: AliyunSmsSettings): SmsSender {
       const req = new SendSmsRequest({
         phoneNumbers: mobile,
         signName: isShop(purpose) ? s.shopSignName : s.signName,
-        templateCode: s.templateCode,
+        templateCode: s.template,
         templateParam: JSON.stringify({ code }),
         outId: randomUUID(),
       });
@@ -93,7 +93,7 @@ function tencentSender(s: TencentSmsSettings): SmsSender {
         PhoneNumberSet: [`+86${mobile}`],
         SmsSdkAppId: s.sdkAppId,
         SignName: isShop(purpose) ? s.shopSignName : s.signName,
-        TemplateId: s.templateId,
+        TemplateId: s.template,
         TemplateParamSet: [code],
       });
       const timestamp = Math.floor(Date.now() / 1000);
