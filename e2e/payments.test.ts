@@ -6,15 +6,18 @@ import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { alipayRig } from '../server/providers/pay/testkit';
 import type { AlipayStandin } from '../server/providers/standins/alipay';
+import { tencentSmsStandin, type SmsStandin } from '../server/providers/standins/sms';
+import { createSmsSender } from '../server/providers/sms';
 import { launchBrowser, loginAs, phonePage, skipBrowser, snap, startBackend, type Started } from './harness';
 
 /** Where screenshots of this flow are also kept for people to look at, outside the repository. */
 const SHOTS = process.env.KEVRA_SHOTS_DIR;
 
-describe.skipIf(skipBrowser)('payments through a real provider', () => {
+describe.skipIf(skipBrowser)('real providers: payments and text messages', () => {
   let server: Started;
   let browser: Browser;
   let standin: AlipayStandin;
+  let sms: SmsStandin;
   let dist: string;
 
   beforeAll(async () => {
@@ -30,11 +33,28 @@ describe.skipIf(skipBrowser)('payments through a real provider', () => {
     const rig = await alipayRig();
     standin = rig.standin;
     server.backend.ctx.config.payments = { alipay: rig.settings, wechat: null };
+    const keys = { secretId: 'AKIDe2eSecretId', secretKey: `e2e-${Date.now()}` };
+    sms = await tencentSmsStandin({ ...keys, sdkAppId: '1400000001', signNames: ['Kevra健身', 'Kevra商城'], templateId: '1000001' });
+    const settings = {
+      provider: 'tencent',
+      ...keys,
+      sdkAppId: '1400000001',
+      region: 'ap-guangzhou',
+      endpoint: sms.url,
+      signName: 'Kevra健身',
+      shopSignName: 'Kevra商城',
+      template: '1000001',
+      timeoutMs: 2000,
+    } as const;
+    const ctx = server.backend.ctx;
+    ctx.config.sms = settings;
+    ctx.sms = createSmsSender(settings, ctx.db, ctx.clock);
     browser = await launchBrowser();
   }, 120_000);
   afterAll(async () => {
     await browser?.close();
     await standin?.close();
+    await sms?.close();
     await server?.stop();
     rmSync(dist, { recursive: true, force: true });
   });
@@ -83,6 +103,45 @@ describe.skipIf(skipBrowser)('payments through a real provider', () => {
         .prepare("SELECT t.amount_fen FROM trade t JOIN recharge_order o ON o.out_trade_no = t.ref JOIN member m ON m.cu_id = t.cu_id WHERE m.mobile = '13800138000'")
         .all();
       expect(credited).toEqual([{ amount_fen: 1250 }]);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('registers through Tencent Cloud SMS; a refused sending says so and the next number gets its code', async () => {
+    const open = async () => {
+      const { page, context } = await phonePage(browser);
+      await page.goto(`${server.url}/`);
+      await page.locator('.kv-page-login').getByText('新用户注册').click();
+      const reg = page.locator('.kv-page-register');
+      await reg.waitFor();
+      return { page, context, reg };
+    };
+    const refused = await open();
+    try {
+      sms.next = 'quota';
+      await refused.reg.locator('input[name="mobile"]').fill('17712340001');
+      await refused.reg.getByRole('button', { name: '获取验证码' }).click();
+      await refused.page.getByText('短信发送失败，请稍后再试').waitFor();
+      expect(await refused.page.getByText('验证码已发送到手机，请注意查收').count()).toBe(0);
+      await shot(refused.page, 'sms-1-refused');
+    } finally {
+      await refused.context.close();
+    }
+    const { page, context, reg } = await open();
+    try {
+      await reg.locator('input[name="mobile"]').fill('17712340002');
+      await reg.getByRole('button', { name: '获取验证码' }).click();
+      await page.getByText('验证码已发送到手机，请注意查收').waitFor();
+      const sent = sms.delivered.at(-1)!;
+      expect(sent).toMatchObject({ mobile: '17712340002', signName: 'Kevra健身' });
+      await reg.locator('input[name="code"]').fill(sent.code);
+      await reg.locator('input[name="password"]').fill('secret1');
+      await reg.locator('input[name="password2"]').fill('secret1');
+      await reg.locator('.adm-checkbox').click();
+      await shot(page, 'sms-2-code-delivered');
+      await reg.getByRole('button', { name: '注册' }).click();
+      await expect.poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('userinfo') ?? 'null')?.UserInfo?.MOBILE ?? null)).toBe('17712340002');
     } finally {
       await context.close();
     }
