@@ -29,6 +29,9 @@ function sdkKeys(s: AlipaySettings): { privateKey: string; alipayPublicKey: stri
   };
 }
 
+/** Alipay reads request timestamps as Beijing time (UTC+8, no summer time), whatever the server's zone. */
+export const beijingTime = (at = Date.now()) => new Date(at + 8 * 3600_000).toISOString().slice(0, 19).replace('T', ' ');
+
 export class AlipayProvider {
   private readonly sdk: AlipaySdk;
 
@@ -56,7 +59,11 @@ export class AlipayProvider {
 
   /** The order text the phone's Alipay app is handed (alipay.trade.app.pay). */
   appOrder(o: PayOrder): string {
-    return this.sdk.sdkExecute('alipay.trade.app.pay', { bizContent: this.biz(o, 'QUICK_MSECURITY_PAY'), notifyUrl: o.notifyUrl }, { bizContentAutoSnakeCase: false });
+    return this.sdk.sdkExecute(
+      'alipay.trade.app.pay',
+      { bizContent: this.biz(o, 'QUICK_MSECURITY_PAY'), notifyUrl: o.notifyUrl, timestamp: beijingTime() },
+      { bizContentAutoSnakeCase: false },
+    );
   }
 
   /** The address of Alipay's mobile-website payment (alipay.trade.wap.pay), returning to `returnUrl`. */
@@ -65,6 +72,7 @@ export class AlipayProvider {
       bizContent: { ...this.biz(o, 'QUICK_WAP_WAY'), quit_url: returnUrl },
       notifyUrl: o.notifyUrl,
       returnUrl,
+      timestamp: beijingTime(),
     });
   }
 
@@ -83,7 +91,7 @@ export class AlipayProvider {
 
   /** The trade as Alipay's query (alipay.trade.query) tells it; its answer's signature is checked. */
   async query(tradeNo: string): Promise<ProviderState> {
-    const r = (await this.sdk.exec('alipay.trade.query', { bizContent: { out_trade_no: tradeNo } }, { validateSign: true })) as Record<string, string>;
+    const r = (await this.sdk.exec('alipay.trade.query', { bizContent: { out_trade_no: tradeNo }, timestamp: beijingTime() }, { validateSign: true })) as Record<string, string>;
     if (r.code !== '10000') {
       if (r.sub_code === 'ACQ.TRADE_NOT_EXIST') return { state: 'none' };
       throw new Error(`alipay.trade.query: ${r.code} ${r.sub_code ?? ''}`);

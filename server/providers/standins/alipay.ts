@@ -87,6 +87,9 @@ export async function alipayStandin(o: AlipayStandinOptions): Promise<AlipayStan
     if (f.app_id !== o.appId) return 'isv.invalid-app-id';
     if (f.sign_type !== 'RSA2') return 'isv.invalid-signature-type';
     if ((f.charset ?? '').toLowerCase() !== 'utf-8') return 'isv.invalid-charset';
+    // Beijing time, within a quarter of an hour of the gateway's clock.
+    const at = /^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/.test(f.timestamp ?? '') ? Date.parse(`${f.timestamp.replace(' ', 'T')}+08:00`) : NaN;
+    if (!(Math.abs(Date.now() - at) <= 15 * 60_000)) return 'isv.invalid-timestamp';
     if (!f.sign || !signedByApp(f)) return 'isv.invalid-signature';
     return null;
   };
