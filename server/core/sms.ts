@@ -4,7 +4,7 @@ import { MOBILE_RULE } from '../../src/core/rules';
 import { sha256 } from './crypto';
 import { Codes, refuse } from './envelope';
 import { inTransaction, lockKey } from '../db/tx';
-import { codesSent, confirmCode, countWrongTry, dropReservedCode, latestCode, reserveCode, useCode } from '../repos/sms';
+import { codesSent, confirmCode, countWrongTry, dropReservedCode, latestCode, reserveCode, useCode } from './repos/sms';
 import { SmsRefused } from '../providers/sms';
 
 /** "10": registration and change of mobile number; "11": password reset. */

@@ -4,7 +4,7 @@ import { RuntimeOptions } from '@darabonba/typescript';
 import { randomUUID } from 'node:crypto';
 import type { DB } from '../db';
 import type { AliyunSmsSettings, SmsSettings, TencentSmsSettings } from './config';
-import { putOutboxText } from '../repos/sms';
+import { putOutboxText } from '../core/repos/sms';
 import { serviceDateTime } from '../core/values';
 import { tc3Authorization } from './tc3';
 

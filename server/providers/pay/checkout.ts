@@ -4,7 +4,7 @@ import { flatten } from '../../core/fields';
 import { html, safe } from '../../core/html';
 import { sameText } from '../../core/crypto';
 import { yuanText, yuanToFen } from '../../core/values';
-import { sendDevPage } from '../../dev/page';
+import { sendDevPage } from '../../core/page';
 import { payTargets, providersOf, returnKey, settleFromProvider, type Channel, type PayTarget } from './index';
 
 /**

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ALIPAY_NOTIFY_PATH, SHOP_ALIPAY_NOTIFY_PATH, SHOP_WECHAT_NOTIFY_PATH, WECHAT_NOTIFY_PATH } from '../../../src/core/paths';
-import { notifySign } from '../../main/wallet-notify';
+import { notifySign } from '../../wallet/notify';
 import { DEMO_MOBILE } from '../../seed/demo';
 import { mallLogin, shopCall, type MallSession } from '../../shop/testkit';
 import { testBackend, type TestBackend } from '../../testing';
