@@ -82,7 +82,7 @@ export class AlipayProvider {
    * merchant. null when any check fails; `paid` only for a completed trade.
    */
   readNotify(f: Record<string, string>): PaidOrder | null {
-    if ((f.sign_type ?? '') !== 'RSA2' || !this.sdk.checkNotifySign(f)) return null;
+    if ((f.sign_type ?? '') !== 'RSA2' || !this.sdk.checkNotifySignV2(f)) return null;
     if (f.app_id !== this.s.appId || f.seller_id !== this.s.sellerId) return null;
     const fen = yuanToFen(f.total_amount ?? '');
     if (fen === null || !f.out_trade_no) return null;

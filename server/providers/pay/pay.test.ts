@@ -76,7 +76,7 @@ function alipayRoad(): Road {
       return { close: () => s.close(), lose: () => void (s.loseNotifies = true) };
     },
     async appOrder(tb, kind, tradeNo, fen) {
-      const r = await checkout(tb, { channel: 'alipay', scene: 'app', tradeNo, notifyUrl: notifyUrl(path[kind]), price: fenText(fen), body: 'Kevra健身充值' });
+      const r = await checkout(tb, { channel: 'alipay', scene: 'app', tradeNo, notifyUrl: notifyUrl(path[kind]), price: fenText(fen), body: 'Kevra健身充值 100%' });
       expect(r.status).toBe(200);
       const biz = s.readAppOrder(r.body.orderString);
       expect(s.rejected).toEqual([]);

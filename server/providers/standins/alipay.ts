@@ -25,6 +25,7 @@ export interface AlipayTrade {
   tradeNo: string;
   totalAmount: string;
   subject: string;
+  body: string;
   notifyUrl: string;
   returnUrl: string;
   status: 'WAIT_BUYER_PAY' | 'TRADE_SUCCESS';
@@ -113,6 +114,7 @@ export async function alipayStandin(o: AlipayStandinOptions): Promise<AlipayStan
       seller_id: o.sellerId,
       trade_status: 'TRADE_SUCCESS',
       subject: t.subject,
+      body: t.body,
       gmt_payment: stamp(),
       ...over,
     });
@@ -130,6 +132,7 @@ export async function alipayStandin(o: AlipayStandinOptions): Promise<AlipayStan
       tradeNo: `2027${Date.now()}${randomBytes(3).toString('hex')}`,
       totalAmount: biz.total_amount,
       subject: biz.subject,
+      body: biz.body ?? '',
       notifyUrl: f.notify_url ?? '',
       returnUrl: f.return_url ?? '',
       status: 'WAIT_BUYER_PAY',
