@@ -1,4 +1,6 @@
 import { readFileSync } from 'node:fs';
+import { AlipayProvider } from './pay/alipay';
+import { WechatPayProvider } from './pay/wechat';
 
 /** Settings of the outside services: who sends text messages and who takes payments. */
 
@@ -139,6 +141,15 @@ export function loadSmsSettings(env: Env, demo: boolean): SmsSettings {
   };
 }
 
+/** A provider built once at start, so that a key that cannot be read stops the start (the message names the settings, never their values). */
+function readable(build: () => unknown, names: string): void {
+  try {
+    build();
+  } catch {
+    throw new Error(`${names} is not a readable key or certificate`);
+  }
+}
+
 /** Alipay and WeChat Pay: each real once its merchant is configured, else the demo's sandbox. */
 export function loadPaymentSettings(env: Env): PaymentSettings {
   let alipay: AlipaySettings | null = null;
@@ -153,6 +164,7 @@ export function loadPaymentSettings(env: Env): PaymentSettings {
       gateway: address(env, 'KEVRA_ALIPAY_GATEWAY', 'https://openapi.alipay.com/gateway.do'),
       timeoutMs: timeout(env, 'KEVRA_PAY_TIMEOUT_MS'),
     };
+    readable(() => new AlipayProvider(alipay!), 'KEVRA_ALIPAY_PRIVATE_KEY or KEVRA_ALIPAY_PUBLIC_KEY');
   } else if (a !== 'sandbox') throw new Error(`KEVRA_ALIPAY_PROVIDER must be alipay or sandbox: ${a}`);
   let wechat: WechatPaySettings | null = null;
   const w = env.KEVRA_WECHATPAY_PROVIDER?.trim().toLowerCase() || 'sandbox';
@@ -171,6 +183,7 @@ export function loadPaymentSettings(env: Env): PaymentSettings {
       baseUrl: address(env, 'KEVRA_WECHATPAY_BASE_URL', 'https://api.mch.weixin.qq.com'),
       timeoutMs: timeout(env, 'KEVRA_PAY_TIMEOUT_MS'),
     };
+    readable(() => new WechatPayProvider(wechat!), 'KEVRA_WECHATPAY_PRIVATE_KEY or KEVRA_WECHATPAY_PLATFORM_CERT');
   } else if (w !== 'sandbox') throw new Error(`KEVRA_WECHATPAY_PROVIDER must be wechatpay or sandbox: ${w}`);
   return { alipay, wechat };
 }

@@ -15,6 +15,7 @@ import type { WechatStandin } from '../standins/wechat';
 import { CHECKOUT_PATH } from './checkout';
 import type { Channel } from './index';
 import { reconcile } from './reconcile';
+import { loadConfig } from '../../config';
 import { alipayRig, wechatRig } from './testkit';
 import { signLines, wechatTradeNo } from './wechat';
 
@@ -358,5 +359,31 @@ describe('WeChat Pay with a platform certificate', () => {
       await tb.close();
       rmSync(dir, { recursive: true, force: true });
     }
+  });
+});
+
+describe('the payment settings', () => {
+  it('refuse a start on a key that cannot be read, naming the setting and never the value', async () => {
+    const rig = await alipayRig();
+    await rig.standin.close();
+    const env = {
+      KEVRA_ALIPAY_PROVIDER: 'alipay',
+      KEVRA_ALIPAY_APP_ID: rig.settings.appId,
+      KEVRA_ALIPAY_SELLER_ID: rig.settings.sellerId,
+      KEVRA_ALIPAY_PRIVATE_KEY: 'not-a-key-SECRET',
+      KEVRA_ALIPAY_PUBLIC_KEY: rig.settings.alipayPublicKey,
+    };
+    let message = '';
+    try {
+      loadConfig(env);
+    } catch (e) {
+      message = (e as Error).message;
+    }
+    expect(message).toBe('KEVRA_ALIPAY_PRIVATE_KEY or KEVRA_ALIPAY_PUBLIC_KEY is not a readable key or certificate');
+    expect(loadConfig({ ...env, KEVRA_ALIPAY_PRIVATE_KEY: rig.settings.privateKey }).payments.alipay).toMatchObject({
+      appId: rig.settings.appId,
+      gateway: 'https://openapi.alipay.com/gateway.do',
+    });
+    expect(() => loadConfig({ KEVRA_WECHATPAY_PROVIDER: 'wechatpay' })).toThrow(/^KEVRA_WECHATPAY_APIV3_KEY is not set/);
   });
 });
