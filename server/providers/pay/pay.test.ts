@@ -8,7 +8,7 @@ import { ALIPAY_NOTIFY_PATH, SHOP_ALIPAY_NOTIFY_PATH, SHOP_WECHAT_NOTIFY_PATH, W
 import { notifySign } from '../../wallet/notify';
 import { DEMO_MOBILE } from '../../seed/demo';
 import { mallLogin, shopCall, type MallSession } from '../../shop/testkit';
-import { testBackend, type TestBackend } from '../../testing';
+import { databases, testBackend, type TestBackend } from '../../testing';
 import { serviceDateTime } from '../../core/values';
 import type { AlipayStandin } from '../standins/alipay';
 import type { WechatStandin } from '../standins/wechat';
@@ -179,153 +179,164 @@ async function mallOrder(tb: TestBackend, me: MallSession): Promise<{ orderId: s
   return { orderId: o.orderId, fen: Math.round(Number(o.theAllMoney) * 100) };
 }
 
-describe.each([alipayRoad(), wechatRoad()])('payments through $name', (road) => {
-  let tb: TestBackend;
-  let rig: { close(): Promise<void>; lose(): void };
-  let member: { uid: number; pwd: string };
-  beforeEach(async () => {
-    tb = await testBackend();
-    rig = await road.start(tb);
-    const l = await tb.login(DEMO_MOBILE);
-    member = { uid: l.uid, pwd: l.pwd };
-    seeded = allRecharges();
-  });
-  afterEach(async () => {
-    await rig.close();
-    await tb.close();
-  });
+describe.each(databases().flatMap((database) => [alipayRoad(), wechatRoad()].map((road) => ({ database, road, name: road.name }))))(
+  'payments through $name on $database',
+  ({ database, road }) => {
+    let tb: TestBackend;
+    let rig: { close(): Promise<void>; lose(): void };
+    let member: { uid: number; pwd: string };
+    beforeEach(async () => {
+      tb = await testBackend({ database });
+      rig = await road.start(tb);
+      const l = await tb.login(DEMO_MOBILE);
+      member = { uid: l.uid, pwd: l.pwd };
+      seeded = await allRecharges();
+    });
+    afterEach(async () => {
+      await rig.close();
+      await tb.close();
+    });
 
-  const balance = async () => Number((await tb.login(DEMO_MOBILE)).record.Finance.MONEY);
-  // Recharge trades beyond the demo data's.
-  let seeded = 0;
-  const allRecharges = () => (tb.backend.ctx.sqlite.prepare('SELECT COUNT(*) AS n FROM trade WHERE type = 201').get() as { n: number }).n;
-  const recharges = () => allRecharges() - seeded;
-  const mallState = (orderId: string) =>
-    tb.backend.ctx.sqlite.prepare('SELECT status, pay_channel FROM shop_order WHERE order_id = ?').get(orderId) as { status: number; pay_channel: string | null };
+    const balance = async () => Number((await tb.login(DEMO_MOBILE)).record.Finance.MONEY);
+    // Recharge trades beyond the demo data's.
+    let seeded = 0;
+    const allRecharges = async () =>
+      Number(
+        (
+          await tb.backend.ctx.db
+            .selectFrom('trade')
+            .select((eb) => eb.fn.countAll<number>().as('n'))
+            .where('type', '=', 201)
+            .executeTakeFirstOrThrow()
+        ).n,
+      );
+    const recharges = async () => (await allRecharges()) - seeded;
+    const mallState = (orderId: string) => tb.backend.ctx.db.selectFrom('shop_order').select(['status', 'pay_channel']).where('order_id', '=', orderId).executeTakeFirstOrThrow();
 
-  async function openTopUp(fen: number): Promise<string> {
-    const tradeNo = randomUUID();
-    const key = road.channel === 'alipay' ? 'CreateTbPayOrder' : 'CreateWxPayOrder';
-    const total = road.channel === 'alipay' ? fenText(fen) : String(fen);
-    const r = await tb.main(
-      'OnlinePay',
-      { key, mobile: DEMO_MOBILE, out_trade_no: tradeNo, total_fee: total, notifyUrl: notifyUrl(road.path.recharge), feeType: '1', body: 'Kevra健身充值' },
-      member,
-    );
-    expect(r.isok).toBe(true);
-    return tradeNo;
-  }
+    async function openTopUp(fen: number): Promise<string> {
+      const tradeNo = randomUUID();
+      const key = road.channel === 'alipay' ? 'CreateTbPayOrder' : 'CreateWxPayOrder';
+      const total = road.channel === 'alipay' ? fenText(fen) : String(fen);
+      const r = await tb.main(
+        'OnlinePay',
+        { key, mobile: DEMO_MOBILE, out_trade_no: tradeNo, total_fee: total, notifyUrl: notifyUrl(road.path.recharge), feeType: '1', body: 'Kevra健身充值' },
+        member,
+      );
+      expect(r.isok).toBe(true);
+      return tradeNo;
+    }
 
-  it('tops up: the signed App order is taken, the verified notify credits the exact amount once', async () => {
-    const before = await balance();
-    const tradeNo = await openTopUp(1999);
-    await road.appOrder(tb, 'recharge', tradeNo, 1999);
-    await road.pay(tradeNo);
-    expect(await balance()).toBeCloseTo(before + 19.99, 2);
-    expect(recharges()).toBe(1);
-  });
+    it('tops up: the signed App order is taken, the verified notify credits the exact amount once', async () => {
+      const before = await balance();
+      const tradeNo = await openTopUp(1999);
+      await road.appOrder(tb, 'recharge', tradeNo, 1999);
+      await road.pay(tradeNo);
+      expect(await balance()).toBeCloseTo(before + 19.99, 2);
+      expect(await recharges()).toBe(1);
+    });
 
-  it('credits once under 20 identical notifies at once, and a replay later credits nothing', async () => {
-    const before = await balance();
-    const tradeNo = await openTopUp(5000);
-    await road.appOrder(tb, 'recharge', tradeNo, 5000);
-    rig.lose();
-    await road.pay(tradeNo);
-    const answers = await Promise.all(Array.from({ length: 20 }, () => road.notify(tb, 'recharge', tradeNo, 'valid')));
-    expect(answers.every(Boolean)).toBe(true);
-    expect(await road.notify(tb, 'recharge', tradeNo, 'valid')).toBe(true);
-    expect(recharges()).toBe(1);
-    expect(await balance()).toBeCloseTo(before + 50, 2);
-  });
+    it('credits once under 20 identical notifies at once, and a replay later credits nothing', async () => {
+      const before = await balance();
+      const tradeNo = await openTopUp(5000);
+      await road.appOrder(tb, 'recharge', tradeNo, 5000);
+      rig.lose();
+      await road.pay(tradeNo);
+      const answers = await Promise.all(Array.from({ length: 20 }, () => road.notify(tb, 'recharge', tradeNo, 'valid')));
+      expect(answers.every(Boolean)).toBe(true);
+      expect(await road.notify(tb, 'recharge', tradeNo, 'valid')).toBe(true);
+      expect(await recharges()).toBe(1);
+      expect(await balance()).toBeCloseTo(before + 50, 2);
+    });
 
-  it.each(['forged', 'amount', 'merchant'] as const)('credits nothing for a %s notify, and still credits the genuine one', async (variant) => {
-    const before = await balance();
-    const tradeNo = await openTopUp(1250);
-    await road.appOrder(tb, 'recharge', tradeNo, 1250);
-    rig.lose();
-    await road.pay(tradeNo);
-    expect(await road.notify(tb, 'recharge', tradeNo, variant)).toBe(false);
-    expect(recharges()).toBe(0);
-    expect(await balance()).toBe(before);
-    expect(await road.notify(tb, 'recharge', tradeNo, 'valid')).toBe(true);
-    expect(recharges()).toBe(1);
-  });
+    it.each(['forged', 'amount', 'merchant'] as const)('credits nothing for a %s notify, and still credits the genuine one', async (variant) => {
+      const before = await balance();
+      const tradeNo = await openTopUp(1250);
+      await road.appOrder(tb, 'recharge', tradeNo, 1250);
+      rig.lose();
+      await road.pay(tradeNo);
+      expect(await road.notify(tb, 'recharge', tradeNo, variant)).toBe(false);
+      expect(await recharges()).toBe(0);
+      expect(await balance()).toBe(before);
+      expect(await road.notify(tb, 'recharge', tradeNo, 'valid')).toBe(true);
+      expect(await recharges()).toBe(1);
+    });
 
-  it('takes no sandbox notify while the real provider is configured', async () => {
-    const tradeNo = await openTopUp(1000);
-    const f: Record<string, string> =
-      road.channel === 'alipay'
-        ? { out_trade_no: tradeNo, trade_no: 'A1', total_fee: '10.00', trade_status: 'TRADE_SUCCESS', sign_type: 'HMAC-SHA256' }
-        : { out_trade_no: tradeNo, transaction_id: 'W1', total_fee: '1000', result_code: 'SUCCESS', sign_type: 'HMAC-SHA256' };
-    const r = await post(
-      tb,
-      road.path.recharge,
-      { 'content-type': 'application/x-www-form-urlencoded' },
-      new URLSearchParams({ ...f, sign: notifySign(tb.config.paySecret, f) }).toString(),
-    );
-    expect(r.statusCode === 204 || r.body === 'success').toBe(false);
-    expect(recharges()).toBe(0);
-  });
+    it('takes no sandbox notify while the real provider is configured', async () => {
+      const tradeNo = await openTopUp(1000);
+      const f: Record<string, string> =
+        road.channel === 'alipay'
+          ? { out_trade_no: tradeNo, trade_no: 'A1', total_fee: '10.00', trade_status: 'TRADE_SUCCESS', sign_type: 'HMAC-SHA256' }
+          : { out_trade_no: tradeNo, transaction_id: 'W1', total_fee: '1000', result_code: 'SUCCESS', sign_type: 'HMAC-SHA256' };
+      const r = await post(
+        tb,
+        road.path.recharge,
+        { 'content-type': 'application/x-www-form-urlencoded' },
+        new URLSearchParams({ ...f, sign: notifySign(tb.config.paySecret, f) }).toString(),
+      );
+      expect(r.statusCode === 204 || r.body === 'success').toBe(false);
+      expect(await recharges()).toBe(0);
+    });
 
-  it('refuses a checkout of a paid, unknown or misquoted order', async () => {
-    const tradeNo = await openTopUp(1000);
-    const base = { channel: road.channel, scene: 'app', tradeNo, notifyUrl: notifyUrl(road.path.recharge), body: 'x' };
-    const amount = (fen: number): Record<string, string> => (road.channel === 'alipay' ? { price: fenText(fen) } : { totalFee: String(fen) });
-    expect(await checkout(tb, { ...base, ...amount(1) })).toEqual({ status: 400, body: { error: '支付金额与订单不符' } });
-    expect(await checkout(tb, { ...base, tradeNo: 'no-such-order', ...amount(1000) })).toEqual({ status: 404, body: { error: '订单不存在' } });
-    const otherChannel = road.channel === 'alipay' ? 'wechat' : 'alipay';
-    expect((await checkout(tb, { ...base, channel: otherChannel, ...amount(1000) })).body).toEqual({ error: '该支付方式暂未开通' });
-    await road.appOrder(tb, 'recharge', tradeNo, 1000);
-    await road.pay(tradeNo);
-    expect(await checkout(tb, { ...base, ...amount(1000) })).toEqual({ status: 409, body: { error: '该订单已支付' } });
-  });
+    it('refuses a checkout of a paid, unknown or misquoted order', async () => {
+      const tradeNo = await openTopUp(1000);
+      const base = { channel: road.channel, scene: 'app', tradeNo, notifyUrl: notifyUrl(road.path.recharge), body: 'x' };
+      const amount = (fen: number): Record<string, string> => (road.channel === 'alipay' ? { price: fenText(fen) } : { totalFee: String(fen) });
+      expect(await checkout(tb, { ...base, ...amount(1) })).toEqual({ status: 400, body: { error: '支付金额与订单不符' } });
+      expect(await checkout(tb, { ...base, tradeNo: 'no-such-order', ...amount(1000) })).toEqual({ status: 404, body: { error: '订单不存在' } });
+      const otherChannel = road.channel === 'alipay' ? 'wechat' : 'alipay';
+      expect((await checkout(tb, { ...base, channel: otherChannel, ...amount(1000) })).body).toEqual({ error: '该支付方式暂未开通' });
+      await road.appOrder(tb, 'recharge', tradeNo, 1000);
+      await road.pay(tradeNo);
+      expect(await checkout(tb, { ...base, ...amount(1000) })).toEqual({ status: 409, body: { error: '该订单已支付' } });
+    });
 
-  it('pays from the web build: the payment page returns to a page that reads the order’s state', async () => {
-    const before = await balance();
-    const tradeNo = await openTopUp(300);
-    const back = new URL(await road.web(tb, 'recharge', tradeNo, 300));
-    expect(back.pathname).toBe('/pay/return');
-    const state = await tb.backend.ctx.servers.main.inject({ method: 'GET', url: `/pay/return/state${back.search}` });
-    expect(state.json()).toEqual({ state: 'paid', amount: '3.00', kind: 'recharge' });
-    expect(await balance()).toBeCloseTo(before + 3, 2);
-    const tampered = new URLSearchParams(back.search);
-    tampered.set('t', randomUUID());
-    expect((await tb.backend.ctx.servers.main.inject({ method: 'GET', url: `/pay/return/state?${tampered}` })).statusCode).toBe(404);
-  });
+    it('pays from the web build: the payment page returns to a page that reads the order’s state', async () => {
+      const before = await balance();
+      const tradeNo = await openTopUp(300);
+      const back = new URL(await road.web(tb, 'recharge', tradeNo, 300));
+      expect(back.pathname).toBe('/pay/return');
+      const state = await tb.backend.ctx.servers.main.inject({ method: 'GET', url: `/pay/return/state${back.search}` });
+      expect(state.json()).toEqual({ state: 'paid', amount: '3.00', kind: 'recharge' });
+      expect(await balance()).toBeCloseTo(before + 3, 2);
+      const tampered = new URLSearchParams(back.search);
+      tampered.set('t', randomUUID());
+      expect((await tb.backend.ctx.servers.main.inject({ method: 'GET', url: `/pay/return/state?${tampered}` })).statusCode).toBe(404);
+    });
 
-  it('pays a mall order once through App and notify; forged and wrong-amount notifies change nothing', async () => {
-    const me = await mallLogin(tb, DEMO_MOBILE);
-    const { orderId, fen } = await mallOrder(tb, me);
-    await road.appOrder(tb, 'mall', orderId, fen);
-    rig.lose();
-    await road.pay(orderId);
-    expect(await road.notify(tb, 'mall', orderId, 'forged')).toBe(false);
-    expect(await road.notify(tb, 'mall', orderId, 'amount')).toBe(false);
-    expect(await road.notify(tb, 'mall', orderId, 'merchant')).toBe(false);
-    expect(mallState(orderId).status).toBe(0);
-    const answers = await Promise.all(Array.from({ length: 20 }, () => road.notify(tb, 'mall', orderId, 'valid')));
-    expect(answers.every(Boolean)).toBe(true);
-    expect(mallState(orderId)).toEqual({ status: 1, pay_channel: road.channel });
-  });
+    it('pays a mall order once through App and notify; forged and wrong-amount notifies change nothing', async () => {
+      const me = await mallLogin(tb, DEMO_MOBILE);
+      const { orderId, fen } = await mallOrder(tb, me);
+      await road.appOrder(tb, 'mall', orderId, fen);
+      rig.lose();
+      await road.pay(orderId);
+      expect(await road.notify(tb, 'mall', orderId, 'forged')).toBe(false);
+      expect(await road.notify(tb, 'mall', orderId, 'amount')).toBe(false);
+      expect(await road.notify(tb, 'mall', orderId, 'merchant')).toBe(false);
+      expect((await mallState(orderId)).status).toBe(0);
+      const answers = await Promise.all(Array.from({ length: 20 }, () => road.notify(tb, 'mall', orderId, 'valid')));
+      expect(answers.every(Boolean)).toBe(true);
+      expect(await mallState(orderId)).toEqual({ status: 1, pay_channel: road.channel });
+    });
 
-  it('reconciles a day: a paid order whose notify was lost is listed and credited once', async () => {
-    const before = await balance();
-    rig.lose();
-    const tradeNo = await openTopUp(880);
-    await road.appOrder(tb, 'recharge', tradeNo, 880);
-    await road.pay(tradeNo);
-    const unpaid = await openTopUp(120);
-    await road.appOrder(tb, 'recharge', unpaid, 120);
-    expect(await balance()).toBe(before);
-    const day = serviceDateTime(tb.backend.ctx.clock()).slice(0, 10);
-    expect(await reconcile(tb.backend.ctx, day)).toEqual([
-      { kind: 'recharge', channel: road.channel, tradeNo, ledger: 'unpaid', provider: 'paid', amountFen: 880, providerAmountFen: 880, action: 'credited' },
-    ]);
-    expect(await balance()).toBeCloseTo(before + 8.8, 2);
-    expect(await reconcile(tb.backend.ctx, day)).toEqual([]);
-    expect(recharges()).toBe(1);
-  });
-});
+    it('reconciles a day: a paid order whose notify was lost is listed and credited once', async () => {
+      const before = await balance();
+      rig.lose();
+      const tradeNo = await openTopUp(880);
+      await road.appOrder(tb, 'recharge', tradeNo, 880);
+      await road.pay(tradeNo);
+      const unpaid = await openTopUp(120);
+      await road.appOrder(tb, 'recharge', unpaid, 120);
+      expect(await balance()).toBe(before);
+      const day = serviceDateTime(tb.backend.ctx.clock()).slice(0, 10);
+      expect(await reconcile(tb.backend.ctx, day)).toEqual([
+        { kind: 'recharge', channel: road.channel, tradeNo, ledger: 'unpaid', provider: 'paid', amountFen: 880, providerAmountFen: 880, action: 'credited' },
+      ]);
+      expect(await balance()).toBeCloseTo(before + 8.8, 2);
+      expect(await reconcile(tb.backend.ctx, day)).toEqual([]);
+      expect(await recharges()).toBe(1);
+    });
+  },
+);
 
 describe('WeChat Pay with a platform certificate', () => {
   it('verifies answers and notifies against the certificate’s key', async () => {
