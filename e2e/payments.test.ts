@@ -8,7 +8,7 @@ import { alipayRig } from '../server/providers/pay/testkit';
 import type { AlipayStandin } from '../server/providers/standins/alipay';
 import { tencentSmsStandin, type SmsStandin } from '../server/providers/standins/sms';
 import { createSmsSender } from '../server/providers/sms';
-import { launchBrowser, loginAs, phonePage, skipBrowser, snap, startBackend, type Started } from './harness';
+import { launchBrowser, loginAs, phonePage, skipBrowser, snap, startBackend, startTopUp, type Started } from './harness';
 
 /** Where screenshots of this flow are also kept for people to look at, outside the repository. */
 const SHOTS = process.env.KEVRA_SHOTS_DIR;
@@ -71,13 +71,7 @@ describe.skipIf(skipBrowser)('real providers: payments and text messages', () =>
     const { page, context } = await phonePage(browser);
     try {
       await loginAs(page, server.url, '13800138000', 'kevra123');
-      await page.locator('.kv-page-Exercising button', { hasText: '充值' }).first().click();
-      const recharge = page.locator('.kv-page-recharge');
-      await expect.poll(() => recharge.locator('.kv-recharge-money').textContent()).toBe('￥500');
-      const amount = recharge.locator('input[name="rechargeMoney"]');
-      await amount.fill('12.5');
-      await amount.blur();
-      await recharge.locator('.adm-list-item', { hasText: '支付宝' }).click();
+      const recharge = await startTopUp(page, '￥500', '12.5', '支付宝');
       await recharge.locator('button', { hasText: '立即充值' }).click();
 
       // Alipay's mobile-website payment (the stand-in checks the order's RSA2 signature before showing it).
