@@ -15,6 +15,7 @@ import { localFanout, postgresFanout, fanoutMigrations, type Fanout } from './co
 import { openDatabase, type Sqlite } from './db';
 import { migrate, syncIdentities } from './db/migrate';
 import { coreMigrations } from './db/schema';
+import { stampMigrations } from './db/stamps';
 import { modules as defaultModules } from './modules';
 import { refuseDemoAccounts, registerSecurity } from './security';
 import { DEMO_MOBILE } from './seed/demo';
@@ -59,7 +60,7 @@ export async function buildBackend(config: ServerConfig, opts: { clock?: () => D
   };
   let fresh: boolean;
   try {
-    fresh = await migrate(db, kind, [...coreMigrations, ...throttleMigrations, ...fanoutMigrations, ...modules.flatMap((m) => m.migrations ?? [])]);
+    fresh = await migrate(db, kind, [...coreMigrations, ...throttleMigrations, ...fanoutMigrations, ...stampMigrations, ...modules.flatMap((m) => m.migrations ?? [])]);
     await refuseDemoAccounts(config, db, DEMO_MOBILE);
   } catch (e) {
     await closeDb();

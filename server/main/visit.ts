@@ -4,8 +4,7 @@ import { Codes, refuse } from '../core/envelope';
 import { int } from '../core/fields';
 import { serviceDateTime } from '../core/values';
 import { postgresText } from '../db/migrate';
-import { UntilChange } from '../db/until-change';
-import { countLockerOpened, gateClub, lockerInUse, messageTimeOf, stockLockers } from '../repos/visits';
+import { countLockerOpened, gateClub, lockerInUse, stockLockers } from '../repos/visits';
 import { issueCode } from './visit-codes';
 import { presenceMigration } from './visit-presence';
 import { lockerReply, returnLocker } from './visit-locker';
@@ -115,9 +114,8 @@ CREATE UNIQUE INDEX access_code_holder ON access_code(cu_id);
       return { QrCode: code, ExpireTime: serviceDateTime(new Date(expires_at)) };
     });
 
-    // The message poll every signed-in phone repeats: its text is kept until the database changes.
-    const messages = new UntilChange(app, (cu_id: number) => messageTimeOf(db, cu_id));
-    main.member('Cust.Index', 'Realtime', async ({ member }) => ({ LDT_Msg: (await messages.get(member.cu_id)) ?? '' }));
+    // The message poll every signed-in phone repeats: the message time is in the record read with the credentials.
+    main.member('Cust.Index', 'Realtime', ({ member }) => ({ LDT_Msg: member.record.ldt_msg ?? '' }));
 
     const clubOf = async (fields: Record<string, string>) => {
       const club = await gateClub(db, int(fields, 'AC_ID', { min: 1, label: '门店' }));
