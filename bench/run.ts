@@ -8,6 +8,7 @@ import { delivery, printDelivery } from './delivery';
 import { accessibility } from './a11y';
 import { loadFigures } from './load';
 import { scaleFigures } from './scale';
+import { printShellBreakdown, shellBreakdown } from './shell-map';
 
 const row = (what: string, value: string, goal: string) => console.log(`${what.padEnd(46)} ${value.padStart(12)}   goal ${goal}`);
 
@@ -92,6 +93,8 @@ async function main() {
   } finally {
     await be.stop();
   }
+  // What the shell chunk is made of, by its source map (a build of its own).
+  printShellBreakdown(await shellBreakdown());
   // After the browser figures' back end has stopped: the load runs against a back end of its own, in its own process.
   await loadFigures();
   // PostgreSQL and many processes: back ends of their own, one at a time.
