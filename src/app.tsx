@@ -4,6 +4,7 @@ import { configure } from 'mobx';
 import { createRoot, type Root } from 'react-dom/client';
 import { registerServiceWorker } from './core/platform/update';
 import { openDeepLink } from './core/deeplink';
+import { shellAddress } from './core/entry';
 import { webPlatform } from './core/platform/web';
 import { installRuntime } from './core/runtime';
 import { settings } from './core/settings';
@@ -16,6 +17,10 @@ import { registry } from './registry';
 import './core/ui/app.css';
 
 configure({ enforceActions: 'never' });
+
+// Served at the entry's own address (the back end answers "/" with the shell, saving the forward's
+// round trips), the shell takes the address the forward would have given it, without loading anything.
+if (!/\/shell\.html$/.test(location.pathname)) history.replaceState(history.state, '', shellAddress(location.search, location.hash));
 
 // antd-mobile's Toast and Dialog render through this hook on React 19.
 unstableSetRender((node, container) => {
