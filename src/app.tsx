@@ -12,7 +12,8 @@ import { Shell } from './core/shell';
 import { Store } from './core/store';
 import { fetchTransport } from './core/transport';
 import { ShellView } from './core/ui/ShellView';
-import { webUi } from './core/ui/webUi';
+import { afterFirstScreen } from './core/ui/paint';
+import { warmDialogs, webUi } from './core/ui/webUi';
 import { registry } from './registry';
 import './core/ui/app.css';
 
@@ -59,4 +60,7 @@ for (const name of store.has('userinfo') ? ['main', 'Exercising'] : ['main', 'lo
 void shell
   .start()
   .then(() => openDeepLink(shell, location.hash, (n) => n in registry))
-  .finally(registerServiceWorker);
+  .finally(() => {
+    registerServiceWorker();
+    afterFirstScreen(warmDialogs);
+  });
