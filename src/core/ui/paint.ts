@@ -8,10 +8,20 @@ export function afterPaint(fn: () => void): () => void {
   };
 }
 
-/** Runs `fn` after the next paint, once the phone is idle (within two seconds at most); returns a cancel. */
+/**
+ * How long after the page has loaded the fetches for later taps wait (the
+ * home tab, the dialogs; the service worker's install waits as long): on a
+ * slow network the first seconds belong to the first screen and the door
+ * code, which a member shows at the gate right after the start.
+ */
+export const SETTLE_MS = 3000;
+
+/** Runs `fn` once the page has loaded, `SETTLE_MS` have passed and the phone is idle; returns a cancel. */
 export function afterFirstScreen(fn: () => void): () => void {
+  let cancelled = false;
   let cancelIdle = () => undefined as void;
-  const cancelPaint = afterPaint(() => {
+  const idle = () => {
+    if (cancelled) return;
     if (typeof requestIdleCallback === 'function') {
       const id = requestIdleCallback(fn, { timeout: 2000 });
       cancelIdle = () => cancelIdleCallback(id);
@@ -19,9 +29,16 @@ export function afterFirstScreen(fn: () => void): () => void {
       const id = setTimeout(fn, 200);
       cancelIdle = () => clearTimeout(id);
     }
-  });
+  };
+  const settle = () => {
+    const id = setTimeout(idle, SETTLE_MS);
+    cancelIdle = () => clearTimeout(id);
+  };
+  if (document.readyState === 'complete') settle();
+  else addEventListener('load', settle, { once: true });
   return () => {
-    cancelPaint();
+    cancelled = true;
+    removeEventListener('load', settle);
     cancelIdle();
   };
 }
