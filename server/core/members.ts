@@ -1,16 +1,8 @@
 import type { DatabaseKind, Executor, Sqlite } from '../db';
-import {
-  credentialsByMobile,
-  forgetLoginFingerprint,
-  hasLoginFingerprint,
-  putLoginFingerprint,
-  signedCallReads,
-  type Credentials,
-  type SignedCallRead,
-} from '../repos/credentials';
+import { credentialsByMobile, forgetLoginFingerprint, hasLoginFingerprint, putLoginFingerprint, signedCallReads, type Credentials, type SignedCallRead } from './repos/credentials';
 import { Batcher } from '../db/batch';
 import { UntilChange } from '../db/until-change';
-import { memberWithRegions, type MemberWithRegions } from '../repos/members';
+import { memberWithRegions, type MemberWithRegions } from './repos/members';
 import { Codes, refuse } from './envelope';
 import { sha256, verifyPassword } from './crypto';
 import { byAddress, byMobile, type LoginThrottle } from './throttle';
