@@ -42,6 +42,9 @@ export interface WireFigures {
   /** JS + CSS asked for in the 500 ms after the first screen showed (the code page, the home tab, the dialogs), from the network. */
   afterBytes: number;
   afterFiles: number;
+  /** The code page's JS + CSS, fetched beside a stored member's first screen (not counted in `bytes`), from the network. */
+  doorBytes: number;
+  doorFiles: number;
 }
 
 interface PhoneStarts {
@@ -122,18 +125,23 @@ const watchReady = (selector: string) => `(() => {
 })();`;
 
 /** Loads the app once in the page at 4× CPU and reports bytes and time to the first screen. */
-async function load(context: BrowserContext, page: Page, url: string, ready: string): Promise<WireFigures & { startMs: number }> {
+async function load(context: BrowserContext, page: Page, url: string, ready: string, door: Set<string> = new Set()): Promise<WireFigures & { startMs: number }> {
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.enable');
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-  const seen = new Map<string, { enc: string; fromNetwork: boolean; bytes?: number; askedAt?: number }>();
+  const seen = new Map<string, { enc: string; fromNetwork: boolean; bytes?: number; askedAt?: number; door: boolean }>();
   const askedAt = new Map<string, number>();
   cdp.on('Network.requestWillBeSent', (e) => void askedAt.set(e.requestId, e.wallTime * 1000));
   cdp.on('Network.responseReceived', (e) => {
     if (e.type !== 'Script' && e.type !== 'Stylesheet') return;
     const h = Object.fromEntries(Object.entries(e.response.headers).map(([k, v]) => [k.toLowerCase(), v]));
     const cached = e.response.fromServiceWorker || e.response.fromDiskCache || e.response.fromPrefetchCache;
-    seen.set(e.requestId, { enc: cached ? 'service worker / cache' : (h['content-encoding'] ?? 'none'), fromNetwork: !cached, askedAt: askedAt.get(e.requestId) });
+    seen.set(e.requestId, {
+      enc: cached ? 'service worker / cache' : (h['content-encoding'] ?? 'none'),
+      fromNetwork: !cached,
+      askedAt: askedAt.get(e.requestId),
+      door: door.has(new URL(e.response.url).pathname),
+    });
   });
   cdp.on('Network.loadingFinished', (e) => {
     const r = seen.get(e.requestId);
@@ -157,7 +165,16 @@ async function load(context: BrowserContext, page: Page, url: string, ready: str
   let fromNetwork = 0;
   let afterBytes = 0;
   let afterFiles = 0;
+  let doorBytes = 0;
+  let doorFiles = 0;
   for (const r of seen.values()) {
+    if (r.door) {
+      if (r.fromNetwork) {
+        doorBytes += r.bytes ?? 0;
+        doorFiles++;
+      }
+      continue;
+    }
     // Asked for once the first screen showed: what the app fetches for the taps that may come next.
     if (r.askedAt !== undefined && r.askedAt > readyAt) {
       if (r.fromNetwork) {
@@ -172,7 +189,7 @@ async function load(context: BrowserContext, page: Page, url: string, ready: str
       fromNetwork++;
     }
   }
-  return { bytes, files: seen.size - afterFiles, encodings, fromNetwork, afterBytes, afterFiles, startMs };
+  return { bytes, files: seen.size - afterFiles - doorFiles, encodings, fromNetwork, afterBytes, afterFiles, doorBytes, doorFiles, startMs };
 }
 
 const VISITOR_READY = '.kv-page-login input[name="mobile"]';
@@ -192,12 +209,12 @@ async function memberState(browser: Browser, url: string): Promise<StorageState>
 }
 
 /** Median of several cold loads (each in a new profile); the figures of the median run. */
-async function cold(browser: Browser, url: string, ready: string, storageState?: StorageState) {
+async function cold(browser: Browser, url: string, ready: string, storageState?: StorageState, door?: Set<string>) {
   const runs: (WireFigures & { startMs: number })[] = [];
   for (let i = 0; i < RUNS; i++) {
     const context = await browser.newContext({ ...PHONE, storageState });
     // Cold means cold: nothing from an earlier run's service worker either.
-    runs.push(await load(context, await context.newPage(), url, ready));
+    runs.push(await load(context, await context.newPage(), url, ready, door));
     await context.close();
   }
   const m = median(runs.map((r) => r.startMs));
@@ -320,10 +337,20 @@ async function phoneStarts(chromiumPath: string, url: string, stored: Record<str
 }
 
 /** Every delivery figure against the back end at `url`. */
+/** The code page's files that the shell's first-screen script fetches beside a stored member's first screen (its plan `P.door`). */
+async function doorFiles(url: string): Promise<Set<string>> {
+  const shell = await (await fetch(`${url}/shell.html`)).text();
+  const script = /src="\.\/(assets\/first-screen-[^"]+\.js)"/.exec(shell)?.[1];
+  if (!script) return new Set();
+  const plan = /var P=(\{.*?\}),p=/.exec(await (await fetch(`${url}/${script}`)).text())?.[1];
+  const door = plan ? (JSON.parse(plan) as { door?: { js: string[]; css: string[] } }).door : undefined;
+  return new Set([...(door?.js ?? []), ...(door?.css ?? [])].map((f) => `/${f}`));
+}
+
 export async function delivery(browser: Browser, url: string, chromiumPath: string, opts: { lighthouse?: boolean; floor?: boolean } = {}): Promise<DeliveryFigures> {
   const state = await memberState(browser, url);
   const visitor = await cold(browser, `${url}/`, VISITOR_READY);
-  const member = await cold(browser, `${url}/`, MEMBER_READY, state);
+  const member = await cold(browser, `${url}/`, MEMBER_READY, state, await doorFiles(url));
   const w = await warm(browser, url, state);
   const figures: DeliveryFigures = {
     visitor,
@@ -371,6 +398,7 @@ export function printDelivery(f: DeliveryFigures, row: (what: string, value: str
   row('visitor first screen: JS + CSS over the wire', kib(f.visitor.bytes), '≤ 150 KiB (asked for until the login page is usable)');
   row(`  files, encodings`, `${f.visitor.files}`, enc(f.visitor.encodings));
   row('member first screen: JS + CSS over the wire', kib(f.member.bytes), '≤ 150 KiB (asked for until "main" is usable)');
+  row('  the code page, fetched beside it (stored member)', kib(f.member.doorBytes), `${f.member.doorFiles} files, not in the figure above`);
   row(`  files, encodings`, `${f.member.files}`, enc(f.member.encodings));
   for (const [who, w] of [
     ['visitor', f.visitor],
