@@ -1,10 +1,14 @@
 /** Back ends started as `npm run serve` starts them, each a process of its own, for the tests across processes. */
 import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { afterAll, beforeAll } from 'vitest';
 import { requestSign } from './core/crypto';
 import { DEMO_APP_KEY } from './config';
 import { freePorts } from './testing-pg';
-import { stamp } from './testing';
+import { emptyPostgresDatabase, stamp } from './testing';
 import { HANDLER_PATH } from '../src/core/paths';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
@@ -32,7 +36,33 @@ export async function backendProcess(env: Record<string, string>): Promise<Backe
   return { port, child };
 }
 
-export async function stopProcesses(started: BackendProcess[]): Promise<void> {
+/**
+ * Two back-end processes on one new PostgreSQL database for the tests of a
+ * suite (the first seeds it, the second starts on it as it is), stopped and
+ * dropped after them. The ports are there once the suite's tests run.
+ */
+export function twoProcesses(): { ports: [number, number] } {
+  const shared = { ports: [0, 0] as [number, number] };
+  let db: { url: string; drop(): Promise<void> } | undefined;
+  let dir: string | undefined;
+  const started: BackendProcess[] = [];
+  beforeAll(async () => {
+    db = await emptyPostgresDatabase();
+    dir = mkdtempSync(join(tmpdir(), 'kevra-processes-'));
+    const env = { KEVRA_DATABASE_URL: db.url, KEVRA_UPLOADS: join(dir, 'uploads') };
+    started.push(await backendProcess(env));
+    started.push(await backendProcess(env));
+    shared.ports = [started[0].port, started[1].port];
+  }, 120_000);
+  afterAll(async () => {
+    await stopProcesses(started);
+    await db?.drop();
+    if (dir) rmSync(dir, { recursive: true, force: true });
+  });
+  return shared;
+}
+
+async function stopProcesses(started: BackendProcess[]): Promise<void> {
   for (const { child } of started) {
     if (child.exitCode === null) await new Promise((r) => (child.once('exit', r), child.kill('SIGTERM')));
   }

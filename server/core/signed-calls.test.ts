@@ -1,10 +1,7 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { md5Upper } from './crypto';
-import { databases, DEMO_PASSWORD, emptyPostgresDatabase, testBackend, type TestBackend } from '../testing';
-import { backendProcess, serviceCall, stopProcesses, type BackendProcess } from '../testing-processes';
+import { databases, DEMO_PASSWORD, testBackend, type TestBackend } from '../testing';
+import { serviceCall, twoProcesses } from '../testing-processes';
 
 type Who = { uid: number; pwd: string };
 
@@ -82,9 +79,7 @@ describe.skipIf(!databases().includes('postgres'))('signed calls on PostgreSQL a
 });
 
 describe.skipIf(!databases().includes('postgres'))('a change made through one back-end process, seen by another at once', () => {
-  let db: { url: string; drop(): Promise<void> };
-  let dir: string;
-  const started: BackendProcess[] = [];
+  const processes = twoProcesses();
   let a: number;
   let b: number;
   const login = async (port: number, mobile: string, password = DEMO_PASSWORD): Promise<Who> => {
@@ -96,18 +91,8 @@ describe.skipIf(!databases().includes('postgres'))('a change made through one ba
   const poll = (port: number, as: Who) => serviceCall(port, 'Cust.Index', { key: 'Realtime' }, as);
   const home = (port: number, as?: Who) => serviceCall(port, 'Cust.Index', { key: 'IndexInfo' }, as);
 
-  beforeAll(async () => {
-    db = await emptyPostgresDatabase();
-    dir = mkdtempSync(join(tmpdir(), 'kevra-signed-'));
-    const env = { KEVRA_DATABASE_URL: db.url, KEVRA_UPLOADS: join(dir, 'uploads') };
-    started.push(await backendProcess(env));
-    started.push(await backendProcess(env));
-    [a, b] = started.map((s) => s.port);
-  }, 120_000);
-  afterAll(async () => {
-    await stopProcesses(started);
-    await db?.drop();
-    if (dir) rmSync(dir, { recursive: true, force: true });
+  beforeAll(() => {
+    [a, b] = processes.ports;
   });
 
   it('a new password: the old one is refused on the other process at once, the new one taken', async () => {
