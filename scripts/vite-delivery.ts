@@ -79,8 +79,9 @@ export function firstScreenAndBuild(opts: { version: string }): Plugin {
           `var P=${JSON.stringify(plan)},p=P[v&&v!=="null"?"member":"visitor"],h=document.head;` +
           'function add(r,f,a,lo){var l=document.createElement("link");l.rel=r;l.href="./"+f;l.crossOrigin="";if(a)l.as=a;if(lo)l.fetchPriority="low";h.appendChild(l)}' +
           'function go(){p.css.forEach(function(f){add("preload",f,"style")});p.js.forEach(function(f){add("modulepreload",f)});' +
-          // A member's door code: the code page right behind the first screen, so that a tap on "我的二维码" finds it there.
-          'if(p===P.member){P.door.css.forEach(function(f){add("preload",f,"style",1)});P.door.js.forEach(function(f){add("modulepreload",f,0,1)})}}' +
+          // A member's door code: the code page right behind the first screen, so that a tap on "我的二维码" finds it
+          // there; started by the service worker (everything is on the phone) the page fetches it when it is opened.
+          'if(p===P.member&&!(navigator.serviceWorker&&navigator.serviceWorker.controller)){P.door.css.forEach(function(f){add("preload",f,"style",1)});P.door.js.forEach(function(f){add("modulepreload",f,0,1)})}}' +
           // After the first paint (the splash): the render-blocking style sheet and the shell chunk come first.
           'if(document.visibilityState==="visible")requestAnimationFrame(function(){setTimeout(go,0)});else go();' +
           // The member's picture is the largest thing on the first screen: fetch it now, not after the first render.
