@@ -41,7 +41,7 @@ export function cannon(url: string, body: string, opts: { connections: number; p
 }
 
 /** A bare Fastify 5 handler answering a fixed envelope, in a child process. */
-async function bareServer(): Promise<{ url: string; child: ChildProcess }> {
+export async function bareServer(): Promise<{ url: string; child: ChildProcess }> {
   const code = `
     const Fastify = require(${JSON.stringify(require.resolve('fastify'))});
     const formbody = require(${JSON.stringify(require.resolve('@fastify/formbody'))});

@@ -16,6 +16,7 @@ import { localFanout, postgresFanout, fanoutMigrations, type Fanout } from './co
 import { openDatabase, type Migration, type Sqlite } from './db';
 import { migrate, syncIdentities } from './db/migrate';
 import { coreMigrations } from './db/schema';
+import { stampMigrations } from './db/stamps';
 import { modules as defaultModules } from './modules';
 import { refuseDemoAccounts, registerSecurity } from './security';
 import { DEMO_MOBILE } from './seed/demo';
@@ -49,7 +50,7 @@ export interface Backend {
 
 /** Every migration of the back end, in the order they run on a new database. */
 export function migrationsOf(modules: ServerModule[] = defaultModules): Migration[] {
-  return [...coreMigrations, ...throttleMigrations, ...fanoutMigrations, ...modules.flatMap((m) => m.migrations ?? [])];
+  return [...coreMigrations, ...throttleMigrations, ...fanoutMigrations, ...stampMigrations, ...modules.flatMap((m) => m.migrations ?? [])];
 }
 
 /** Builds the reference back end: database, the four listeners and every module. */

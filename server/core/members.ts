@@ -1,5 +1,6 @@
 import type { DatabaseKind, Executor, Sqlite } from '../db';
-import { credentialsById, credentialsByMobile, forgetLoginFingerprint, hasLoginFingerprint, putLoginFingerprint, type Credentials } from './repos/credentials';
+import { credentialsByMobile, forgetLoginFingerprint, hasLoginFingerprint, putLoginFingerprint, signedCallReads, type Credentials, type SignedCallRead } from './repos/credentials';
+import { Batcher } from '../db/batch';
 import { UntilChange } from '../db/until-change';
 import { memberWithRegions, type MemberWithRegions } from './repos/members';
 import { Codes, refuse } from './envelope';
@@ -14,7 +15,14 @@ export interface Member {
   mobile: string;
   /** The password digest the request carried. */
   digest: string;
+  /** The member's record as read with the credentials, in the same round trip: before the operation wrote anything. */
+  record: MemberWithRegions;
+  /** The change stamps read with it (PostgreSQL); null on SQLite, whose caches follow its change counter. */
+  stamps: Record<string, number> | null;
 }
+
+/** What `check` reads: the record, and on PostgreSQL the counters and stamps of the same moment. */
+type CallRead = Omit<SignedCallRead, 'failures' | 'stamps'> & { failures?: SignedCallRead['failures']; stamps: SignedCallRead['stamps'] | null };
 
 /**
  * Checks member credentials. A successful scrypt check is remembered (as a
@@ -26,16 +34,35 @@ export interface Member {
  */
 export class MemberAuth {
   private verified = new Map<number, string>();
-  /** Every signed call reads the member's credentials: kept until the database changes. */
-  private credentials: UntilChange<number, Credentials>;
+  /**
+   * Every signed call reads the member's record (credentials among it). On
+   * SQLite it is kept until the database changes; on PostgreSQL, where other
+   * processes write, it is read on every call together with the failure
+   * counters and the change stamps, in one statement with the other calls
+   * of the same turn.
+   */
+  private read: (cu_id: number, address: string) => Promise<CallRead | undefined>;
   private db: Executor;
 
   constructor(
     database: { db: Executor; sqlite: Sqlite | null; kind: DatabaseKind },
     readonly throttle: LoginThrottle,
   ) {
-    this.db = database.db;
-    this.credentials = new UntilChange(database, (cu_id) => credentialsById(this.db, cu_id));
+    const db = database.db;
+    this.db = db;
+    if (database.kind === 'postgres') {
+      const reads = new Batcher(
+        (c: { cu_id: number; address: string }) => `${c.cu_id}|${c.address}`,
+        (calls) => signedCallReads(db, calls, byMobile('')),
+      );
+      this.read = (cu_id, address) => reads.get({ cu_id, address });
+    } else {
+      const kept = new UntilChange(database, (cu_id: number) => memberWithRegions(db, cu_id));
+      this.read = async (cu_id) => {
+        const record = await kept.get(cu_id);
+        return record && { record, stamps: null };
+      };
+    }
   }
 
   byMobile(mobile: string): Promise<Credentials | undefined> {
@@ -49,16 +76,17 @@ export class MemberAuth {
    */
   async check(cu_id: number, digest: string, ip: string): Promise<Member | null> {
     const address = byAddress(ip);
-    const row = Number.isInteger(cu_id) && cu_id > 0 ? await this.credentials.get(cu_id) : undefined;
+    const read = Number.isInteger(cu_id) && cu_id > 0 ? await this.read(cu_id, address) : undefined;
+    const row = read?.record;
     const subjects = row ? [address, byMobile(row.mobile)] : [address];
-    const counted = await this.throttle.guard(subjects);
+    const counted = await this.throttle.guard(subjects, read?.failures);
     if (!row || !/^[0-9A-Fa-f]{32}$/.test(digest)) {
       await this.throttle.fail(subjects);
       return null;
     }
     const d = digest.toUpperCase();
     const fp = sha256(`${row.pwd_hash}|${d}`);
-    const member = { cu_id, mobile: row.mobile, digest: d };
+    const member: Member = { cu_id, mobile: row.mobile, digest: d, record: row, stamps: read!.stamps };
     // A digest verified before, here or by another process, needs no scrypt run.
     const known = this.verified.get(cu_id) === fp || (await hasLoginFingerprint(this.db, cu_id, fp));
     if (!known) {
@@ -114,6 +142,11 @@ export async function userRecord(
   }
   const m = await kept.get(cu_id);
   if (!m) refuse('用户不存在', Codes.badCredentials);
+  return userRecordOf(m, digest, today, config);
+}
+
+/** The UserRecord of a member's record as read (for instance with the call's credentials). */
+export function userRecordOf(m: MemberWithRegions, digest: string, today: string, config: ServerConfig): Record<string, unknown> {
   return {
     UserInfo: {
       CU_ID: m.cu_id,

@@ -1,6 +1,6 @@
 import type { DatabaseKind, Executor, Migration } from '../db';
 import { inTransaction } from '../db/tx';
-import { clearFailures, countedSubjects, failureCounts, putFailureCount } from './repos/credentials';
+import { clearFailures, countedSubjects, failureCounts, putFailureCount, type FailureCount } from './repos/credentials';
 import { Codes, refuse } from './envelope';
 
 /**
@@ -75,15 +75,17 @@ export class LoginThrottle {
   /**
    * Refuses when any of the subjects is waiting out a lock; otherwise returns
    * the subjects that have failures counted (for `succeed` to clear).
+   * `rows`: the subjects' counters when the caller has read them already
+   * (with the member's credentials, in the same statement).
    */
-  async guard(subjects: Subject[]): Promise<Subject[]> {
+  async guard(subjects: Subject[], rows?: FailureCount[]): Promise<Subject[]> {
     if (!this.enabled) return [];
     const known = this.counted ? subjects.filter((s) => this.counted!.has(s)) : subjects;
     if (known.length === 0) return [];
     const now = this.clock().getTime();
     let until = 0;
     const counted: Subject[] = [];
-    for (const row of await failureCounts(this.db, known)) {
+    for (const row of rows ?? (await failureCounts(this.db, known))) {
       counted.push(row.subject);
       if (row.locked_until > until) until = row.locked_until;
     }

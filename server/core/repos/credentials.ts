@@ -1,4 +1,6 @@
+import { CompiledQuery } from 'kysely';
 import type { Executor } from '../../db';
+import type { MemberWithRegions } from './members';
 
 /**
  * Members' credentials and the failed-login counters. Every signed call reads
@@ -18,6 +20,52 @@ export function credentialsById(ex: Executor, cu_id: number): Promise<Credential
 
 export function credentialsByMobile(ex: Executor, mobile: string): Promise<Credentials | undefined> {
   return ex.selectFrom('member').select(['cu_id', 'mobile', 'pwd_hash']).where('mobile', '=', mobile).executeTakeFirst();
+}
+
+/** What a signed call reads about its member before anything else, in one round trip. */
+export interface SignedCallRead {
+  /** The member's record with the names of their regions (credentials, balances, message time among them). */
+  record: MemberWithRegions;
+  /** The failure counters of the caller's address and of the member's number (only those that exist). */
+  failures: FailureCount[];
+  /** The change stamps (see db/stamps.ts), as of the same moment. */
+  stamps: Record<string, number>;
+}
+
+/**
+ * PostgreSQL's text of the signed-call read, for many calls at once: each
+ * member's record and region names, the counters of the call's two subjects,
+ * and the change stamps, in one statement (so one snapshot). $1 the members,
+ * $2 the address subjects (one per member), $3 the prefix that a mobile
+ * number's subject has. Rows come with the position of their call.
+ */
+const SIGNED_CALL_READ = `
+WITH s AS (SELECT COALESCE(json_object_agg(topic, n), '{}'::json) AS kv_stamps FROM change_stamp)
+SELECT q.i AS kv_i, m.*, p.name AS prov_name, c.name AS city_name, k.name AS county_name,
+  (SELECT COALESCE(json_agg(json_build_object('subject', f.subject, 'failures', f.failures, 'last_at', f.last_at, 'locked_until', f.locked_until)), '[]'::json)
+     FROM login_failure f WHERE f.subject = q.address OR f.subject = $3 || m.mobile) AS kv_failures,
+  s.kv_stamps
+FROM unnest($1::bigint[], $2::text[]) WITH ORDINALITY AS q(cu_id, address, i)
+JOIN member m ON m.cu_id = q.cu_id
+CROSS JOIN s
+LEFT JOIN region p ON p.id = m.prov_id
+LEFT JOIN region c ON c.id = m.city_id
+LEFT JOIN region k ON k.id = m.county_id`;
+
+/**
+ * The signed-call reads of several calls on PostgreSQL, one statement; for
+ * each call its read, or undefined when no such member exists. `address` is
+ * the call's address subject, `mobilePrefix` what a number's subject puts
+ * before the number.
+ */
+export async function signedCallReads(ex: Executor, calls: { cu_id: number; address: string }[], mobilePrefix: string): Promise<(SignedCallRead | undefined)[]> {
+  const { rows } = await ex.executeQuery(CompiledQuery.raw(SIGNED_CALL_READ, [calls.map((c) => c.cu_id), calls.map((c) => c.address), mobilePrefix]));
+  const out: (SignedCallRead | undefined)[] = calls.map(() => undefined);
+  for (const row of rows as (MemberWithRegions & { kv_i: number; kv_failures: FailureCount[]; kv_stamps: Record<string, number> })[]) {
+    const { kv_i, kv_failures: failures, kv_stamps: stamps, ...record } = row;
+    out[kv_i - 1] = { record, failures, stamps };
+  }
+  return out;
 }
 
 export interface FailureCount {
