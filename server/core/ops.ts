@@ -5,6 +5,7 @@ import { flatten, type Fields } from './fields';
 import { requestSign, sameText } from './crypto';
 import { envelopeText } from './json-text';
 import type { Member } from './members';
+import { deviceOf, type Origin } from './throttle';
 import { calendarDate } from './values';
 
 /** Who may call an operation: anyone, anyone with optional identity, or a signed-in member. */
@@ -18,6 +19,8 @@ export interface OpContext {
   app: AppContext;
   now: Date;
   ip: string;
+  /** Where the call comes from: the address and the app's machine key. */
+  from: Origin;
   /** The request itself, for the operations that read a file from it. */
   req: FastifyRequest;
 }
@@ -112,9 +115,11 @@ export async function dispatch(app: AppContext, registry: OpRegistry, req: Fasti
   const entry = registry.get(method, key);
   if (!entry || (viaGet && !entry.get)) return refusal('不支持的操作', Codes.unknownOp);
   let member: Member | null = null;
+  const from = { ip: req.ip, device: deviceOf(query._mk) };
   if (entry.auth !== 'none' && (query.uid || query.pwd)) {
     try {
-      member = await app.auth.check(Number(query.uid), query.pwd ?? '', req.ip);
+      const uid = /^\d{1,16}$/.test(query.uid ?? '') ? Number(query.uid) : 0;
+      member = await app.auth.check(uid, query.pwd ?? '', from);
     } catch (e) {
       if (e instanceof Refusal) return refusal(e.description, e.statuscode);
       throw e;
@@ -123,7 +128,7 @@ export async function dispatch(app: AppContext, registry: OpRegistry, req: Fasti
   }
   if (entry.auth === 'member' && !member) return refusal('请先登录', Codes.badCredentials);
   try {
-    const out = entry.handler({ fields, query, member, app, now: app.clock(), ip: req.ip, req });
+    const out = entry.handler({ fields, query, member, app, now: app.clock(), ip: req.ip, from, req });
     // Most operations answer at once: no extra turn of the microtask queue for them.
     const data = typeof (out as PromiseLike<unknown> | null)?.then === 'function' ? await out : out;
     return ok(data ?? null);
