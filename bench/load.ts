@@ -98,6 +98,8 @@ export interface LoadFigures {
   flood: { quiet: Cannon; flooded: Cannon; flood: Cannon };
 }
 
+const PHONE_KEY = 'B3C4D5E6-0000-4000-8000-00000000BE7C';
+
 /** Signed addresses of the demo member's calls on a running back end. */
 async function memberUrl(base: string, appKey: string, pwdOverride?: string): Promise<string> {
   const stamp = '2026-01-01 00:00:00';
@@ -110,7 +112,8 @@ async function memberUrl(base: string, appKey: string, pwdOverride?: string): Pr
     body: `key=login&mobile=13800138000&pwd=${pwd}`,
   });
   const uid = ((await login.json()) as { data: { UserInfo: { CU_ID: number } } }).data.UserInfo.CU_ID;
-  return `${handler}&method=Cust.Index&_mk=&_f=&uid=${uid}&pwd=${pwdOverride ?? pwd}`;
+  // The app's phone sends the machine key its first home load gave it.
+  return `${handler}&method=Cust.Index&_mk=${PHONE_KEY}&_f=&uid=${uid}&pwd=${pwdOverride ?? pwd}`;
 }
 
 /**

@@ -64,7 +64,7 @@ const STAMP = '2026-01-01 00:00:00';
 
 /** The signed handler address of a service call, and the demo member's uid and digest. */
 async function member(b: Running): Promise<{ handler: string; uid: number; pwd: string }> {
-  const handler = `${b.base}${HANDLER_PATH}?os=3&timestamp=${encodeURIComponent(STAMP)}&sign=${requestSign(b.appKey, STAMP)}&_mk=&_f=`;
+  const handler = `${b.base}${HANDLER_PATH}?os=3&timestamp=${encodeURIComponent(STAMP)}&sign=${requestSign(b.appKey, STAMP)}&_mk=B3C4D5E6-0000-4000-8000-00000000BE7C&_f=`;
   const pwd = md5Upper('kevra123');
   const r = await fetch(`${handler}&method=Cust.UserInfo`, {
     method: 'POST',
