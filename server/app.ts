@@ -23,9 +23,10 @@ import { HANDLER_PATH } from '../src/core/paths';
 function server(config: ServerConfig, name: string): FastifyInstance {
   const app = Fastify({
     // Request lines carry uid, pwd and sign in their query: requests are logged at info, below the level used.
-    logger: config.log ? { level: 'warn', name, serializers: { req: (r) => ({ method: r.method, url: r.url.split('?')[0] }) } } : false,
+    logger: config.log ? { level: 'warn', name, serializers: { req: (r) => ({ method: r.method, url: r.url.split('?')[0], remoteAddress: r.ip }) } } : false,
     bodyLimit: 8 * 1024 * 1024,
-    trustProxy: false,
+    // Behind a balancer `request.ip` is the client's address as the trusted proxies forward it, never what a client claims.
+    trustProxy: config.trustedProxies.length ? config.trustedProxies : false,
   });
   app.setErrorHandler((err, req, reply) => {
     const status = (err as { statusCode?: number }).statusCode ?? 500;

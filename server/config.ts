@@ -1,3 +1,4 @@
+import { isIP } from 'node:net';
 import { resolve } from 'node:path';
 import { loadPushConfig, type PushConfig } from './core/push-config';
 
@@ -34,6 +35,12 @@ export interface ServerConfig {
    * no time zone.
    */
   timestampWindowHours: number | null;
+  /**
+   * Proxies (addresses or CIDR ranges, setting KEVRA_TRUSTED_PROXIES) whose
+   * X-Forwarded-For is believed: the client's address is then the last one
+   * they add that is not itself one of them. Empty: the connection's address.
+   */
+  trustedProxies: string[];
   /** The app's own build settings that name other origins, for its Content-Security-Policy. */
   web: WebOrigins;
   /**
@@ -74,6 +81,15 @@ function refusePublicSecrets(cfg: ServerConfig, env: Env): void {
 
 type Env = Record<string, string | undefined>;
 
+/** Whether a text is an address or a CIDR range of one. */
+function proxyRange(text: string): boolean {
+  const [addr, bits, extra] = text.split('/');
+  const kind = isIP(addr);
+  if (kind === 0 || extra !== undefined) return false;
+  if (bits === undefined) return true;
+  return /^\d{1,3}$/.test(bits) && Number(bits) <= (kind === 4 ? 32 : 128);
+}
+
 export function loadConfig(env: Env = process.env, overrides: Partial<ServerConfig> = {}): ServerConfig {
   const port = Number(env.KEVRA_PORT ?? 8080);
   if (!Number.isInteger(port) || port <= 0 || port > 65532) throw new Error(`KEVRA_PORT is not a port: ${env.KEVRA_PORT}`);
@@ -90,6 +106,12 @@ export function loadConfig(env: Env = process.env, overrides: Partial<ServerConf
   const timestampWindowHours = windowText === '' ? null : Number(windowText);
   if (timestampWindowHours !== null && !(Number.isFinite(timestampWindowHours) && timestampWindowHours > 0)) {
     throw new Error(`KEVRA_TIMESTAMP_WINDOW_HOURS must be a number of hours above 0: ${windowText}`);
+  }
+  const trustedProxies = (env.KEVRA_TRUSTED_PROXIES ?? '')
+    .split(/[\s,]+/)
+    .filter((p) => p !== '');
+  for (const p of trustedProxies) {
+    if (!proxyRange(p)) throw new Error(`KEVRA_TRUSTED_PROXIES must list addresses or CIDR ranges (10.0.0.0/8, ::1): ${p}`);
   }
   const urls = [
     'KEVRA_SERVER_URL',
@@ -127,6 +149,7 @@ export function loadConfig(env: Env = process.env, overrides: Partial<ServerConf
     geocoderUrl,
     geocoderCrs,
     timestampWindowHours,
+    trustedProxies,
     web: { urls, mapTiles: env.KEVRA_MAP_TILES || DEFAULT_MAP_TILES, paySandboxUrl: env.KEVRA_PAY_SANDBOX_URL ?? '' },
     ...overrides,
   };

@@ -5,7 +5,7 @@ import { flatten, type Fields } from './fields';
 import { requestSign, sameText } from './crypto';
 import { envelopeText } from './json-text';
 import type { Member } from './members';
-import { deviceOf, type Origin } from './throttle';
+import { countedAddress, deviceOf, type Origin } from './throttle';
 import { calendarDate } from './values';
 
 /** Who may call an operation: anyone, anyone with optional identity, or a signed-in member. */
@@ -115,7 +115,7 @@ export async function dispatch(app: AppContext, registry: OpRegistry, req: Fasti
   const entry = registry.get(method, key);
   if (!entry || (viaGet && !entry.get)) return refusal('不支持的操作', Codes.unknownOp);
   let member: Member | null = null;
-  const from = { ip: req.ip, device: deviceOf(query._mk) };
+  const from = { ip: countedAddress(req.ip), device: deviceOf(query._mk) };
   if (entry.auth !== 'none' && (query.uid || query.pwd)) {
     try {
       const uid = /^\d{1,16}$/.test(query.uid ?? '') ? Number(query.uid) : 0;

@@ -1,3 +1,4 @@
+import { isIP } from 'node:net';
 import type { DatabaseKind, Executor, Migration } from '../db';
 import { attemptCounts, clearTries, countedSubjects, dropStaleTries, failTries, knownOrigins, putOrigin, releaseTries, takeTries } from '../repos/credentials';
 import { Codes, refuse } from './envelope';
@@ -93,6 +94,22 @@ export interface Origin {
   ip: string;
   /** '' when the request carries none. */
   device: string;
+}
+
+/**
+ * The address tries are counted by: an IPv4 address as it is (also when it
+ * arrives IPv4-mapped), an IPv6 address by its /64, the block one
+ * subscriber gets.
+ */
+export function countedAddress(ip: string): string {
+  const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(ip);
+  if (mapped) return mapped[1];
+  if (isIP(ip) !== 6) return ip;
+  const [head, tail] = ip.toLowerCase().split('::');
+  const left = head ? head.split(':') : [];
+  const right = tail !== undefined && tail !== '' ? tail.split(':') : [];
+  const groups = tail === undefined ? left : [...left, ...Array(Math.max(0, 8 - left.length - right.length)).fill('0'), ...right];
+  return `${groups.slice(0, 4).map((g) => g.replace(/^0+(?=.)/, '')).join(':')}::/64`;
 }
 
 /** Machine keys are the app's UUIDs; anything else is no device. */
