@@ -1,6 +1,7 @@
 import { isIP } from 'node:net';
 import { resolve } from 'node:path';
 import { loadPushConfig, type PushConfig } from './core/push-config';
+import { PUSH_HOST_RULE } from './core/push-endpoints';
 
 /** Settings of the reference back end, read once from the environment. */
 export interface ServerConfig {
@@ -25,6 +26,8 @@ export interface ServerConfig {
   log: boolean;
   /** Web Push of reminders; null when the deployment has no push service. */
   push: PushConfig | null;
+  /** Push service hosts accepted besides the browsers' own (setting KEVRA_PUSH_HOSTS; `*.` for any subdomain). */
+  pushHosts: string[];
   /** Street-level reverse-geocoding service: an address with {lng} and {lat}, or null for county-level places only. */
   geocoderUrl: string | null;
   /** Coordinate system the street service expects. */
@@ -107,12 +110,15 @@ export function loadConfig(env: Env = process.env, overrides: Partial<ServerConf
   if (timestampWindowHours !== null && !(Number.isFinite(timestampWindowHours) && timestampWindowHours > 0)) {
     throw new Error(`KEVRA_TIMESTAMP_WINDOW_HOURS must be a number of hours above 0: ${windowText}`);
   }
-  const trustedProxies = (env.KEVRA_TRUSTED_PROXIES ?? '')
-    .split(/[\s,]+/)
-    .filter((p) => p !== '');
+  const trustedProxies = (env.KEVRA_TRUSTED_PROXIES ?? '').split(/[\s,]+/).filter((p) => p !== '');
   for (const p of trustedProxies) {
     if (!proxyRange(p)) throw new Error(`KEVRA_TRUSTED_PROXIES must list addresses or CIDR ranges (10.0.0.0/8, ::1): ${p}`);
   }
+  const pushHosts = (env.KEVRA_PUSH_HOSTS ?? '')
+    .split(/[\s,]+/)
+    .filter((h) => h !== '')
+    .map((h) => h.toLowerCase());
+  for (const h of pushHosts) if (!PUSH_HOST_RULE.test(h)) throw new Error(`KEVRA_PUSH_HOSTS must list host names (push.example.com, *.push.example.com): ${h}`);
   const urls = [
     'KEVRA_SERVER_URL',
     'KEVRA_CIRCLE_URL',
@@ -146,6 +152,7 @@ export function loadConfig(env: Env = process.env, overrides: Partial<ServerConf
     publicUrl: env.KEVRA_PUBLIC_URL ?? `http://${host}:${port}`,
     log: env.KEVRA_LOG !== '0',
     push: loadPushConfig(env),
+    pushHosts,
     geocoderUrl,
     geocoderCrs,
     timestampWindowHours,
