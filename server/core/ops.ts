@@ -68,6 +68,11 @@ export class OpRegistry {
   get size(): number {
     return this.ops.size;
   }
+
+  /** Every registered operation as [method, key] (for tests that go through them all). */
+  names(): [string, string][] {
+    return [...this.ops.keys()].map((id) => id.split('\u0000') as [string, string]);
+  }
 }
 
 /** Checks the request's signature over its timestamp. */
