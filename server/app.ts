@@ -16,8 +16,7 @@ import { openDatabase, type Sqlite } from './db';
 import { migrate, syncIdentities } from './db/migrate';
 import { coreMigrations } from './db/schema';
 import { modules as defaultModules } from './modules';
-import { refuseDemoAccounts, registerSecurity } from './security';
-import { DEMO_MOBILE } from './seed/demo';
+import { demoMarkerMigration, refuseDemoData, registerSecurity } from './security';
 import { HANDLER_PATH } from '../src/core/paths';
 
 function server(config: ServerConfig, name: string): FastifyInstance {
@@ -60,8 +59,8 @@ export async function buildBackend(config: ServerConfig, opts: { clock?: () => D
   };
   let fresh: boolean;
   try {
-    fresh = await migrate(db, kind, [...coreMigrations, ...throttleMigrations, ...fanoutMigrations, ...modules.flatMap((m) => m.migrations ?? [])]);
-    await refuseDemoAccounts(config, db, DEMO_MOBILE);
+    fresh = await migrate(db, kind, [...coreMigrations, ...throttleMigrations, ...fanoutMigrations, demoMarkerMigration, ...modules.flatMap((m) => m.migrations ?? [])]);
+    await refuseDemoData(config, db);
   } catch (e) {
     await closeDb();
     throw e;

@@ -1,3 +1,4 @@
+import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -38,18 +39,42 @@ describe('start outside demo mode', () => {
     expect(loadConfig({})).toMatchObject({ demo: true, appKey: DEMO_APP_KEY, paySecret: DEMO_PAY_SECRET });
   });
 
-  it('is refused on a database that still holds the demo member with the demo password', async () => {
+  it('is refused on a database the demo seeder filled, whatever its passwords are now, and allowed on one of its own', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'kevra-sec-'));
     try {
       const files = { dbFile: join(dir, 'k.db'), uploadsDir: join(dir, 'up'), distDir: null, log: false };
       const demo = await buildBackend(loadConfig({}, files));
+      // The operator changed every seeded password: the data is still the demo's.
+      await demo.ctx.db.updateTable('member').set({ pwd_hash: 'changed' }).execute();
       await demo.close();
-      const prod = loadConfig({ KEVRA_DEMO: '0', ...own }, files);
-      await expect(buildBackend(prod)).rejects.toThrow('the database holds the demo member 13800138000 with the demo password (KEVRA_DEMO_PASSWORD)');
+      const refusal = 'KEVRA_DEMO=0, but the database holds the demo data (the demo seeder marked it): start on a database of your own (a new KEVRA_DB file or KEVRA_DATABASE_URL)';
+      await expect(buildBackend(loadConfig({ KEVRA_DEMO: '0', ...own }, files))).rejects.toThrow(refusal);
+      await expect(buildBackend(loadConfig({ KEVRA_DEMO: '0', KEVRA_DEMO_PASSWORD: 'anything-else', ...own }, files))).rejects.toThrow(refusal);
+      // Started the way an operator starts it: one line naming what to do, no trace.
+      const run = spawnSync(process.execPath, ['--import', 'tsx', 'server/start.ts'], {
+        env: { ...process.env, KEVRA_DEMO: '0', ...own, KEVRA_DB: files.dbFile, KEVRA_UPLOADS: files.uploadsDir, KEVRA_DIST: '', KEVRA_PORT: '18590' },
+        encoding: 'utf8',
+        timeout: 60_000,
+      });
+      expect(run.status).toBe(1);
+      expect(run.stderr.trim()).toBe(`Kevra健身 back end not started: ${refusal}`);
+      const own_ = await buildBackend(loadConfig({ KEVRA_DEMO: '0', ...own }, { ...files, dbFile: join(dir, 'own.db') }));
+      expect(own_.fresh).toBe(true);
+      await own_.close();
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }
-  });
+  }, 90_000);
+
+  it('says a wrong setting in one line too', () => {
+    const run = spawnSync(process.execPath, ['--import', 'tsx', 'server/start.ts'], {
+      env: { ...process.env, KEVRA_DEMO: '0', KEVRA_APP_KEY: OWN_KEY },
+      encoding: 'utf8',
+      timeout: 60_000,
+    });
+    expect(run.status).toBe(1);
+    expect(run.stderr.trim()).toBe('Kevra健身 back end not started: KEVRA_PAY_SECRET is not set: with KEVRA_DEMO=0 set it to a secret of your own');
+  }, 90_000);
 
   it('credits no notify signed with the sandbox secret, and serves no sandbox', async () => {
     tb = await testBackend({ config: { demo: false, appKey: OWN_KEY, paySecret: OWN_SECRET } });
