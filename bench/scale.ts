@@ -17,6 +17,7 @@ import { fileURLToPath } from 'node:url';
 import pg from 'pg';
 import WebSocket from 'ws';
 import { md5Upper, requestSign } from '../server/core/crypto';
+import { requestStamp } from '../server/core/values';
 import { freePorts, postgresBin, startPostgres } from '../server/testing-pg';
 import { HANDLER_PATH } from '../src/core/paths';
 import { cannon, type Cannon } from './load';
@@ -60,7 +61,8 @@ async function startBackend(env: Record<string, string>): Promise<Running> {
   };
 }
 
-const STAMP = '2026-01-01 00:00:00';
+// Signed at the start of the run, as a phone signs its calls: inside the back end's timestamp window.
+const STAMP = requestStamp(new Date());
 
 /** The signed handler address of a service call, and the demo member's uid and digest. */
 async function member(b: Running): Promise<{ handler: string; uid: number; pwd: string }> {

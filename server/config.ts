@@ -34,8 +34,7 @@ export interface ServerConfig {
   geocoderCrs: 'wgs84' | 'gcj02' | 'bd09';
   /**
    * Refuse request timestamps further than this many hours from the server's
-   * time; null (the default) accepts any, since the phone's local time carries
-   * no time zone.
+   * time (a signed request is replayable only that long); null: any.
    */
   timestampWindowHours: number | null;
   /**
@@ -68,6 +67,12 @@ export interface WebOrigins {
 export const DEMO_APP_KEY = 'K3vraF1tnessAppKey2026DemoOnly00';
 export const DEMO_PAY_SECRET = 'sandbox-notify-secret';
 export const DEMO_PASSWORD = 'kevra123';
+/**
+ * The phone signs its local time without a time zone: a phone in UTC−12
+ * and a server in UTC+14 read clocks 26 hours apart, one more hour for
+ * daylight saving and a clock a little off.
+ */
+export const DEFAULT_TIMESTAMP_WINDOW_HOURS = 27;
 export const DEFAULT_MAP_TILES = 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';
 
 /** Outside demo mode the back end must not start on a secret anyone can read. */
@@ -105,10 +110,10 @@ export function loadConfig(env: Env = process.env, overrides: Partial<ServerConf
   }
   const geocoderCrs = (env.KEVRA_GEOCODER_CRS ?? 'wgs84').trim().toLowerCase();
   if (geocoderCrs !== 'wgs84' && geocoderCrs !== 'gcj02' && geocoderCrs !== 'bd09') throw new Error('KEVRA_GEOCODER_CRS must be wgs84, gcj02 or bd09');
-  const windowText = env.KEVRA_TIMESTAMP_WINDOW_HOURS ?? '';
-  const timestampWindowHours = windowText === '' ? null : Number(windowText);
+  const windowText = (env.KEVRA_TIMESTAMP_WINDOW_HOURS ?? '').trim().toLowerCase();
+  const timestampWindowHours = windowText === '' ? DEFAULT_TIMESTAMP_WINDOW_HOURS : windowText === 'off' || windowText === '0' ? null : Number(windowText);
   if (timestampWindowHours !== null && !(Number.isFinite(timestampWindowHours) && timestampWindowHours > 0)) {
-    throw new Error(`KEVRA_TIMESTAMP_WINDOW_HOURS must be a number of hours above 0: ${windowText}`);
+    throw new Error(`KEVRA_TIMESTAMP_WINDOW_HOURS must be a number of hours above 0, or off: ${windowText}`);
   }
   const trustedProxies = (env.KEVRA_TRUSTED_PROXIES ?? '').split(/[\s,]+/).filter((p) => p !== '');
   for (const p of trustedProxies) {

@@ -91,9 +91,10 @@ export function parseStamp(text: string): Date | null {
 }
 
 /**
- * With a timestamp window set (`KEVRA_TIMESTAMP_WINDOW_HOURS`), whether the
- * request's timestamp lies within it of the server's time. Off by default:
- * the phone sends its local time without a time zone.
+ * Whether the request's timestamp lies within the window
+ * (`KEVRA_TIMESTAMP_WINDOW_HOURS`, 27 hours by default) of the server's
+ * time: a signature over an old timestamp is refused. The phone sends its
+ * local time without a time zone, so the window spans every zone.
  */
 export function timestampInWindow(app: AppContext, timestamp: string): boolean {
   const hours = app.config.timestampWindowHours;
