@@ -34,7 +34,11 @@ describe.each(databases())('one member never reaches another’s calendar, push,
     const { db } = tb.backend.ctx;
     a = await tb.login('13800138000');
     // The seeded members share one password: b gets a password of its own, so that a's uid with b's pwd is a foreign uid.
-    await db.updateTable('member').set({ pwd_hash: await hashPassword(md5Upper('b-own-password')) }).where('mobile', '=', '13800138001').execute();
+    await db
+      .updateTable('member')
+      .set({ pwd_hash: await hashPassword(md5Upper('b-own-password')) })
+      .where('mobile', '=', '13800138001')
+      .execute();
     b = await tb.login('13800138001', 'b-own-password');
     await db.updateTable('member').set({ money_fen: 50_000 }).where('cu_id', 'in', [a.uid, b.uid]).execute();
     // A full class: a holds its one place, b waits for it.
