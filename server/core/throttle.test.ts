@@ -73,18 +73,29 @@ describe.each(databases())('password tries on %s', (kind) => {
     expect(waits).toEqual(['登录失败次数过多，请1分钟后再试', '登录失败次数过多，请5分钟后再试', '登录失败次数过多，请30分钟后再试', '登录失败次数过多，请30分钟后再试']);
   });
 
+  /** Sends 60 tries at once, the right one 41st: sent once the 40 before it are counted, while they are still being answered. */
+  async function burst(send: (right: boolean) => Promise<Envelope>, counted: () => Promise<number>): Promise<Envelope[]> {
+    const first = Array.from({ length: 40 }, () => send(false));
+    await expect.poll(counted, { timeout: 10_000, interval: 5 }).toBeGreaterThanOrEqual(40);
+    const rest = Array.from({ length: 20 }, (_, i) => send(i === 0));
+    return Promise.all([...first, ...rest]);
+  }
+
   it('counts 60 logins sent at once one after another: five are checked, the right one among the rest is refused', async () => {
-    const tries = Array.from({ length: 60 }, (_, i) => login(MEMBER, i === 40 ? DEMO_DIGEST : WRONG));
-    const replies = await Promise.all(tries);
-    expect(tally(replies)).toEqual({ 密码错误: 5, '登录失败次数过多，请1分钟后再试': 55 });
+    const replies = await burst(
+      (right) => login(MEMBER, right ? DEMO_DIGEST : WRONG),
+      () => tb.backend.ctx.auth.throttle.tries({ mobile: MEMBER }),
+    );
     expect(outcome(replies[40])).toBe('登录失败次数过多，请1分钟后再试');
+    expect(tally(replies)).toEqual({ 密码错误: 5, '登录失败次数过多，请1分钟后再试': 55 });
     expect(await tb.backend.ctx.auth.throttle.tries({ mobile: MEMBER })).toBe(60);
   });
 
   it('counts a burst of wrong pwd on member calls the same way, the right digest inside refused', async () => {
     const { uid } = await tb.login(MEMBER);
-    const replies = await Promise.all(
-      Array.from({ length: 60 }, (_, i) => call('Cust.Index', { key: 'Realtime' }, { as: { uid, pwd: i === 40 ? DEMO_DIGEST : WRONG }, ip: '10.9.0.1' })),
+    const replies = await burst(
+      (right) => call('Cust.Index', { key: 'Realtime' }, { as: { uid, pwd: right ? DEMO_DIGEST : WRONG }, ip: '10.9.0.1' }),
+      () => tb.backend.ctx.auth.throttle.tries({ ip: '10.9.0.1' }),
     );
     expect(outcome(replies[40])).toBe('登录失败次数过多，请1分钟后再试');
     expect(tally(replies)['登录信息已失效，请重新登录']).toBe(5);
@@ -154,9 +165,12 @@ describe.each(databases())('password tries on %s', (kind) => {
     const [sent] = await latestOutboxTexts(tb.backend.ctx.db, 1);
     const smscode = sent.text.match(/\d{6}/)![0];
     expect((await shopCall(tb, 'reg', { mobile, pwd: DEMO_DIGEST, smscode })).isok).toBe(true);
-    const replies = await Promise.all(Array.from({ length: 40 }, (_, i) => shopCall(tb, 'login', { login_name: mobile, pwd: i === 30 ? DEMO_DIGEST : WRONG })));
-    expect(replies[30].issuccessful).toBe(false);
-    expect(replies.filter((r) => r.description === '密码错误')).toHaveLength(5);
+    const replies = await burst(
+      async (right) => (await shopCall(tb, 'login', { login_name: mobile, pwd: right ? DEMO_DIGEST : WRONG })) as unknown as Envelope,
+      () => tb.backend.ctx.auth.throttle.tries({ mobile }),
+    );
+    expect(replies[40]).toMatchObject({ issuccessful: false, description: '登录失败次数过多，请1分钟后再试' });
+    expect(tally(replies)).toEqual({ 密码错误: 5, '登录失败次数过多，请1分钟后再试': 55 });
   });
 
   it('checks at most five of 200 registration codes sent at once, and then not even the right one', async () => {

@@ -117,20 +117,26 @@ ON CONFLICT (subject) DO UPDATE SET
   last_at = ${at}`.execute(ex);
 }
 
-/** Tries let through and found right, or never judged: no longer pending; a subject left with nothing counted is forgotten. */
+/**
+ * Tries let through and found right, or never judged: no longer pending; a
+ * subject left with nothing counted is forgotten. One subject at a time, in
+ * the order `takeTries` takes them, so that no two statements wait for each
+ * other's rows.
+ */
 export async function releaseTries(ex: Executor, subjects: string[], now: number): Promise<void> {
-  if (subjects.length === 0) return;
-  await ex
-    .updateTable('login_attempt')
-    .set((eb) => ({ pending: eb('pending', '-', 1) }))
-    .where('subject', 'in', subjects)
-    .where('pending', '>', 0)
-    .execute();
-  await ex.deleteFrom('login_attempt').where('subject', 'in', subjects).where('failed', '=', 0).where('pending', '=', 0).where('locked_until', '<=', now).execute();
+  for (const { subject } of bySubject(subjects.map((subject) => ({ subject })))) {
+    await ex
+      .updateTable('login_attempt')
+      .set((eb) => ({ pending: eb('pending', '-', 1) }))
+      .where('subject', '=', subject)
+      .where('pending', '>', 0)
+      .execute();
+    await ex.deleteFrom('login_attempt').where('subject', '=', subject).where('failed', '=', 0).where('pending', '=', 0).where('locked_until', '<=', now).execute();
+  }
 }
 
 export async function clearTries(ex: Executor, subjects: string[]): Promise<void> {
-  if (subjects.length) await ex.deleteFrom('login_attempt').where('subject', 'in', subjects).execute();
+  for (const { subject } of bySubject(subjects.map((subject) => ({ subject })))) await ex.deleteFrom('login_attempt').where('subject', '=', subject).execute();
 }
 
 /** Counters not touched since `before`: long forgotten, their rows can go. */
