@@ -5,7 +5,7 @@ import type { IncomingMessage } from 'node:http';
 import { createHash } from 'node:crypto';
 import type { ServerConfig } from './config';
 import type { DB, Migration } from './db';
-import { demoSeeded } from './repos/demo-marker';
+import { demoSeeded } from './core/repos/demo-marker';
 import { DEMO_MOBILE } from './seed/demo';
 
 /**

@@ -6,7 +6,7 @@ import type { Envelope } from './envelope';
 import { WorkQueue } from './work-queue';
 import { databases, DEMO_DIGEST, stamp, testBackend, type TestBackend } from '../testing';
 import { shopCall } from '../shop/testkit';
-import { latestOutboxTexts } from '../repos/sms-outbox';
+import { latestOutboxTexts } from './repos/sms-outbox';
 
 const MEMBER = '13800138000';
 const OTHER = '13800138001';

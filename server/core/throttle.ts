@@ -1,6 +1,6 @@
 import { isIP } from 'node:net';
 import type { DatabaseKind, Executor, Migration } from '../db';
-import { attemptCounts, clearTries, countedSubjects, dropStaleTries, failTries, knownOrigins, putOrigin, releaseTries, takeTries } from '../repos/credentials';
+import { attemptCounts, clearTries, countedSubjects, dropStaleTries, failTries, knownOrigins, putOrigin, releaseTries, takeTries } from './repos/credentials';
 import { Codes, refuse } from './envelope';
 
 /**

@@ -5,7 +5,7 @@ import { serviceDateTime } from '../core/values';
 import { inTransaction } from '../db/tx';
 import type { ClubTable, CourseTable, GroupClassTable } from '../db/schema';
 import { seedDemoLedger } from './demo-ledger';
-import { markDemoSeeded } from '../repos/demo-marker';
+import { markDemoSeeded } from '../core/repos/demo-marker';
 import { seedPicture } from './pictures';
 
 export const DEMO_MOBILE = '13800138000';
