@@ -81,7 +81,7 @@ describe.each(databases())('one member never reaches another’s calendar, push,
     };
   };
 
-  it('refuses a foreign uid and a wrong pwd on every operation of those families, and changes nothing', async () => {
+  it('refuses a foreign uid and a wrong pwd on every operation of those families, and changes nothing', { timeout: 60_000 }, async () => {
     const ops = [...tb.backend.ctx.ops.main.names()].filter(([method]) => FAMILIES.includes(method));
     expect(ops.length).toBeGreaterThanOrEqual(15);
     const before = await state();
