@@ -8,6 +8,7 @@ import { delivery, printDelivery } from './delivery';
 import { accessibility } from './a11y';
 import { loadFigures } from './load';
 import { scaleFigures } from './scale';
+import { pictureFigures } from './pictures';
 import { dataFigures } from './data';
 import { printShellBreakdown, shellBreakdown } from './shell-map';
 
@@ -102,6 +103,8 @@ async function main() {
   await loadFigures();
   // PostgreSQL and many processes: back ends of their own, one at a time.
   await scaleFigures();
+  // Memory under picture uploads, on both databases.
+  await pictureFigures();
 }
 
 main().catch((e) => {

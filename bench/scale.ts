@@ -19,6 +19,7 @@ import { fileURLToPath } from 'node:url';
 import pg from 'pg';
 import WebSocket from 'ws';
 import { md5Upper, requestSign } from '../server/core/crypto';
+import { requestStamp } from '../server/core/values';
 import { freePorts, postgresBin, startPostgres } from '../server/testing-pg';
 import { HANDLER_PATH } from '../src/core/paths';
 import { bareServer, cannon, type Cannon } from './load';
@@ -62,11 +63,12 @@ export async function startBackend(env: Record<string, string>): Promise<Running
   };
 }
 
-export const STAMP = '2026-01-01 00:00:00';
+// Signed at the start of the run, as a phone signs its calls: inside the back end's timestamp window.
+export const STAMP = requestStamp(new Date());
 
 /** The signed handler address of a service call, and the demo member's uid and digest. */
 export async function member(b: Running): Promise<{ handler: string; uid: number; pwd: string }> {
-  const handler = `${b.base}${HANDLER_PATH}?os=3&timestamp=${encodeURIComponent(STAMP)}&sign=${requestSign(b.appKey, STAMP)}&_mk=&_f=`;
+  const handler = `${b.base}${HANDLER_PATH}?os=3&timestamp=${encodeURIComponent(STAMP)}&sign=${requestSign(b.appKey, STAMP)}&_mk=B3C4D5E6-0000-4000-8000-00000000BE7C&_f=`;
   const pwd = md5Upper('kevra123');
   const r = await fetch(`${handler}&method=Cust.UserInfo`, {
     method: 'POST',

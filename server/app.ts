@@ -18,16 +18,16 @@ import { migrate, syncIdentities } from './db/migrate';
 import { coreMigrations } from './db/schema';
 import { stampMigrations } from './db/stamps';
 import { modules as defaultModules } from './modules';
-import { refuseDemoAccounts, registerSecurity } from './security';
-import { DEMO_MOBILE } from './seed/demo';
+import { demoMarkerMigration, refuseDemoData, registerSecurity } from './security';
 import { HANDLER_PATH } from '../src/core/paths';
 
 function server(config: ServerConfig, name: string): FastifyInstance {
   const app = Fastify({
     // Request lines carry uid, pwd and sign in their query: requests are logged at info, below the level used.
-    logger: config.log ? { level: 'warn', name, serializers: { req: (r) => ({ method: r.method, url: r.url.split('?')[0] }) } } : false,
+    logger: config.log ? { level: 'warn', name, serializers: { req: (r) => ({ method: r.method, url: r.url.split('?')[0], remoteAddress: r.ip }) } } : false,
     bodyLimit: 8 * 1024 * 1024,
-    trustProxy: false,
+    // Behind a balancer `request.ip` is the client's address as the trusted proxies forward it, never what a client claims.
+    trustProxy: config.trustedProxies.length ? config.trustedProxies : false,
   });
   app.setErrorHandler((err, req, reply) => {
     const status = (err as { statusCode?: number }).statusCode ?? 500;
@@ -50,7 +50,7 @@ export interface Backend {
 
 /** Every migration of the back end, in the order they run on a new database. */
 export function migrationsOf(modules: ServerModule[] = defaultModules): Migration[] {
-  return [...coreMigrations, ...throttleMigrations, ...fanoutMigrations, ...stampMigrations, ...modules.flatMap((m) => m.migrations ?? [])];
+  return [...coreMigrations, ...throttleMigrations, ...fanoutMigrations, ...stampMigrations, demoMarkerMigration, ...modules.flatMap((m) => m.migrations ?? [])];
 }
 
 /** Builds the reference back end: database, the four listeners and every module. */
@@ -67,7 +67,7 @@ export async function buildBackend(config: ServerConfig, opts: { clock?: () => D
   let fresh: boolean;
   try {
     fresh = await migrate(db, kind, migrationsOf(modules));
-    await refuseDemoAccounts(config, db, DEMO_MOBILE);
+    await refuseDemoData(config, db);
   } catch (e) {
     await closeDb();
     throw e;

@@ -4,6 +4,7 @@ import { requestSign, sameText, sha256 } from '../core/crypto';
 import { Codes, refuse, Refusal } from '../core/envelope';
 import { either, flatten, type Fields } from '../core/fields';
 import { STALE_TIMESTAMP, timestampInWindow } from '../core/ops';
+import { countedAddress } from '../core/throttle';
 import { yuanText } from '../core/values';
 import { sessionByToken } from './repos/users';
 
@@ -117,7 +118,7 @@ export async function serveShop(app: AppContext, registry: ShopRegistry): Promis
       const handler = registry.get(method);
       if (!handler) return send(reply, shopRefusal('不支持的操作', ShopCodes.unknownOp));
       try {
-        const data = await handler({ fields, query, app, now: app.clock(), ip: req.ip });
+        const data = await handler({ fields, query, app, now: app.clock(), ip: countedAddress(req.ip) });
         return send(reply, shopOk(data ?? null));
       } catch (e) {
         if (e instanceof Refusal) return send(reply, shopRefusal(e.description, e.statuscode));
