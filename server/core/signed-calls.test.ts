@@ -33,9 +33,9 @@ async function script(tb: TestBackend): Promise<unknown[]> {
   out.push(sent.isok);
   out.push(await tb.main('Cust.UserInfo', { key: 'updateCust', field: 'cname', value: '韩新名' }, coach));
   out.push(await poll(me), settled(await home(me)), settled(await home()));
-  // Refusals: a digest that is not the member's, a member that does not exist, then the lock after five failures.
+  // Refusals: a digest that is not the member's, a member that does not exist, then the lock after five failures of one number on its device.
   out.push(await poll({ uid: me.uid, pwd: md5Upper('wrong') }), await poll({ uid: 999_999, pwd: me.pwd }));
-  for (let i = 0; i < 4; i++) out.push(await poll({ uid: friend.uid, pwd: md5Upper(`guess${i}`) }));
+  for (let i = 0; i < 5; i++) out.push(await poll({ uid: friend.uid, pwd: md5Upper(`guess${i}`) }));
   out.push(await poll(friend), await home(friend));
   return out;
 }
