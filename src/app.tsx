@@ -4,6 +4,7 @@ import { configure } from 'mobx';
 import { createRoot, type Root } from 'react-dom/client';
 import { registerServiceWorker } from './core/platform/update';
 import { openDeepLink } from './core/deeplink';
+import { bindBackKey, browserHistory } from './core/history';
 import { webPlatform } from './core/platform/web';
 import { installRuntime } from './core/runtime';
 import { settings } from './core/settings';
@@ -40,6 +41,7 @@ installRuntime({
   pageAddress: () => location.href,
   showHelpButton: (t) => shell.showHelpButton(t),
 });
+bindBackKey(shell, browserHistory);
 (window as unknown as { __kevra?: unknown }).__kevra = { shell };
 
 createRoot(document.getElementById('root')!).render(

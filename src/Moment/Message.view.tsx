@@ -1,10 +1,10 @@
-import { PullToRefresh } from 'antd-mobile';
 import { observer } from 'mobx-react-lite';
 import { definePage } from '../core/ui/definePage';
 import { EmptyNotice } from '../core/ui/EmptyNotice';
 import { TitleBar } from '../core/ui/TitleBar';
 import { MessagePage } from './Message';
 import './social.css';
+import { Refresh } from '../core/ui/Refresh';
 
 const MessageView = observer(function MessageView({ c }: { c: MessagePage }) {
   return (
@@ -19,7 +19,7 @@ const MessageView = observer(function MessageView({ c }: { c: MessagePage }) {
         }
       />
       <div className="kv-body">
-        <PullToRefresh onRefresh={c.refreshMessage} pullingText="下拉刷新..." canReleaseText="释放立即刷新" refreshingText="加载中..." completeText="刷新完成">
+        <Refresh onRefresh={c.refreshMessage}>
           {c.empty && c.rows.length === 0 && <EmptyNotice text="您的消息列表空空如也，去找人聊两句呗！" />}
           {c.rows.map((r) => (
             <div key={r.logUid} className="kv-social-row kv-conversation" onClick={() => c.toTalk(r)}>
@@ -33,7 +33,7 @@ const MessageView = observer(function MessageView({ c }: { c: MessagePage }) {
               </div>
             </div>
           ))}
-        </PullToRefresh>
+        </Refresh>
       </div>
     </div>
   );

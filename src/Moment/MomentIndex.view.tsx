@@ -1,4 +1,4 @@
-import { Image, PullToRefresh, Swiper } from 'antd-mobile';
+import { Image, Swiper } from 'antd-mobile';
 import { CameraOutline, EnvironmentOutline, FileOutline, LeftOutline, MessageOutline, TagOutline, UserAddOutline } from 'antd-mobile-icons';
 import { observer } from 'mobx-react-lite';
 import { pictureOr } from '../core/picture';
@@ -8,6 +8,7 @@ import { DEFAULT_PICTURE } from './moment';
 import { Avatar } from './moment.ui';
 import { MomentIndexPage, type ArticleCard } from './MomentIndex';
 import './moment.css';
+import { Refresh } from '../core/ui/Refresh';
 
 function Card(props: { card: ArticleCard; onClick: () => void }) {
   const a = props.card;
@@ -30,7 +31,7 @@ function Card(props: { card: ArticleCard; onClick: () => void }) {
 const Featured = observer(function Featured({ c }: { c: MomentIndexPage }) {
   return (
     <div className="kv-body">
-      <PullToRefresh onRefresh={c.scrollViewPullDown} pullingText="下拉刷新..." canReleaseText="释放立即刷新" refreshingText="加载中..." completeText="刷新完成">
+      <Refresh onRefresh={c.scrollViewPullDown}>
         {c.slides.length > 0 && (
           <Swiper autoplay loop className="kv-mo-banner">
             {c.slides.map((s, i) => (
@@ -136,7 +137,7 @@ const Featured = observer(function Featured({ c }: { c: MomentIndexPage }) {
           </div>
         </section>
         <p className="kv-mo-end">加载更多...</p>
-      </PullToRefresh>
+      </Refresh>
     </div>
   );
 });

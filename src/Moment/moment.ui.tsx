@@ -1,10 +1,11 @@
-import { Image, InfiniteScroll, PullToRefresh } from 'antd-mobile';
+import { Image, InfiniteScroll } from 'antd-mobile';
 import { EditSOutline, HeartFill, HeartOutline, MoreOutline } from 'antd-mobile-icons';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState, type MouseEvent, type ReactNode, type RefObject } from 'react';
 import { pictureOr } from '../core/picture';
 import { avatar, DEFAULT_PICTURE, hasVideo, isLiked, lineShown, pictureWidth, type Moment, type PicFile, type Profile } from './moment';
 import './moment.css';
+import { Refresh } from '../core/ui/Refresh';
 
 const stop = (fn: () => void) => (e: MouseEvent) => {
   e.stopPropagation();
@@ -142,7 +143,7 @@ export const FeedScroll = observer(function FeedScroll(props: {
   useRenderWhenShown(box);
   return (
     <div ref={box} className={`kv-body ${props.className ?? ''}`}>
-      <PullToRefresh onRefresh={props.onPullDown} pullingText="下拉刷新..." canReleaseText="释放立即刷新" refreshingText="加载中..." completeText="刷新完成">
+      <Refresh onRefresh={props.onPullDown}>
         {props.children}
         {props.onPullUp &&
           (props.hasMore ? (
@@ -154,7 +155,7 @@ export const FeedScroll = observer(function FeedScroll(props: {
               加载更多...
             </button>
           ))}
-      </PullToRefresh>
+      </Refresh>
     </div>
   );
 });

@@ -1,9 +1,10 @@
-import { Button, CenterPopup, Image, List, PullToRefresh } from 'antd-mobile';
+import { Button, CenterPopup, Image, List } from 'antd-mobile';
 import { observer } from 'mobx-react-lite';
 import { definePage } from '../core/ui/definePage';
 import { TitleBar } from '../core/ui/TitleBar';
 import { UserInfoPage } from './userinfo';
 import './account.css';
+import { Refresh } from '../core/ui/Refresh';
 
 const UserInfoView = observer(function UserInfoView({ c }: { c: UserInfoPage }) {
   const m = c.member;
@@ -11,7 +12,7 @@ const UserInfoView = observer(function UserInfoView({ c }: { c: UserInfoPage }) 
     <div className="kv-screen">
       <TitleBar title="我" />
       <div className="kv-body">
-        <PullToRefresh onRefresh={async () => c.scrollView1PullDown()}>
+        <Refresh onRefresh={async () => c.scrollView1PullDown()}>
           {!m && (
             <div className="kv-me-login">
               <p>登录后查看您的余额、优惠券和课程</p>
@@ -80,7 +81,7 @@ const UserInfoView = observer(function UserInfoView({ c }: { c: UserInfoPage }) 
             <List.Item onClick={c.li10Click}>设置</List.Item>
             <List.Item onClick={c.toCustomService}>帮助中心</List.Item>
           </List>
-        </PullToRefresh>
+        </Refresh>
       </div>
       <CenterPopup visible={c.cardVisible} onMaskClick={c.hidePop}>
         <div className="kv-card">

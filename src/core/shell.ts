@@ -189,6 +189,19 @@ export class Shell {
     this.destroy(inst);
   }
 
+  /**
+   * The phone's back key: the top page's own back control (`BackClick`, with
+   * whatever guards it keeps), or closing the page when it has none. The first
+   * page has nothing to go back to.
+   */
+  back(): void {
+    const top = this.top;
+    if (!top || this.stack.length <= 1) return;
+    const own = top.controller.BackClick;
+    if (typeof own === 'function') void own.call(top.controller);
+    else this.closePage();
+  }
+
   closeAllOpenedPages(): void {
     if (this.stack.length <= 1) return;
     const closing = this.stack.slice(1).reverse();

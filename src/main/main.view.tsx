@@ -1,4 +1,4 @@
-import { Image, PullToRefresh, Swiper } from 'antd-mobile';
+import { Image, Swiper } from 'antd-mobile';
 import {
   AppOutline,
   AppstoreOutline,
@@ -20,6 +20,7 @@ import { definePage } from '../core/ui/definePage';
 import { PageHost } from '../core/ui/ShellView';
 import { pressable } from '../core/ui/pressable';
 import { MainPage, TAB_GREY, TABS, type TabKey } from './main';
+import { Refresh } from '../core/ui/Refresh';
 
 const ICONS: Record<TabKey, [ReactNode, ReactNode]> = {
   home: [<AppOutline key="a" />, <AppstoreOutline key="b" />],
@@ -48,7 +49,7 @@ const HomeTab = observer(function HomeTab({ c }: { c: MainPage }) {
         </button>
       </div>
       <div className="kv-body">
-        <PullToRefresh onRefresh={c.scrollView1PullDown}>
+        <Refresh onRefresh={c.scrollView1PullDown}>
           {c.banners.length > 0 && (
             <Swiper autoplay loop className="kv-banner">
               {c.banners.map((b) => (
@@ -134,7 +135,7 @@ const HomeTab = observer(function HomeTab({ c }: { c: MainPage }) {
               我要当店长
             </button>
           </div>
-        </PullToRefresh>
+        </Refresh>
       </div>
     </div>
   );

@@ -18,7 +18,7 @@ const PayAndShipView = observer(function PayAndShipView({ c }: { c: PayAndShipPa
   );
   return (
     <div className="kv-screen">
-      <TitleBar title="支付与配送" onBack={c.back} />
+      <TitleBar title="支付与配送" onBack={c.BackClick} />
       <div className="kv-body">
         {group('支付方式', c.pay, PAY_CHOICES, [c.OnlinePay, c.CashOnDelivery])}
         {group('配送方式', c.ship, SHIP_CHOICES, [c.Logistics1, c.Logistics2])}

@@ -215,7 +215,7 @@ describe('delivery and payment choices', () => {
     expect([p.code('pay'), p.code('ship'), p.code('time')]).toEqual(['1', '', '']);
     p.Logistics2();
     expect(rig.store.get('Logistics')).toBe('自提');
-    p.back();
+    p.BackClick();
     rig.service.on('AddressList', '', shopReply({}));
     const c = await rig.open<CartPage>('cart');
     expect(c.logistics).toBe('自提');

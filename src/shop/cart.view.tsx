@@ -1,4 +1,4 @@
-import { Button, Checkbox, Image, List, PullToRefresh } from 'antd-mobile';
+import { Button, Checkbox, Image, List } from 'antd-mobile';
 import { observer } from 'mobx-react-lite';
 import { definePage } from '../core/ui/definePage';
 import { EmptyNotice } from '../core/ui/EmptyNotice';
@@ -6,6 +6,7 @@ import { TitleBar } from '../core/ui/TitleBar';
 import { CartPage } from './cart';
 import noPicture from './shop-goods.svg';
 import './shop.css';
+import { Refresh } from '../core/ui/Refresh';
 
 const CartView = observer(function CartView({ c }: { c: CartPage }) {
   return (
@@ -22,7 +23,7 @@ const CartView = observer(function CartView({ c }: { c: CartPage }) {
         }
       />
       <div className="kv-body">
-        <PullToRefresh onRefresh={c.scrollViewPullDown}>
+        <Refresh onRefresh={c.scrollViewPullDown}>
           <div className="kv-cart-address" role="button" onClick={c.ToAddress}>
             {c.addressVisible ? (
               <div className="kv-cart-address-block">
@@ -66,7 +67,7 @@ const CartView = observer(function CartView({ c }: { c: CartPage }) {
               </div>
             ))}
           </div>
-        </PullToRefresh>
+        </Refresh>
       </div>
       {c.submitVisible && (
         <div className="kv-cart-foot">

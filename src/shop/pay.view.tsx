@@ -13,7 +13,7 @@ const WAYS: { value: PayWay; label: string; note: string }[] = [
 const PayView = observer(function PayView({ c }: { c: PayPage }) {
   return (
     <div className="kv-screen">
-      <TitleBar title="订单支付" onBack={c.back} />
+      <TitleBar title="订单支付" onBack={c.BackClick} />
       <div className="kv-body">
         <List>
           <List.Item extra={c.orderId}>订单号</List.Item>

@@ -9,7 +9,7 @@ const MallRegisterView = observer(function MallRegisterView({ c }: { c: MallRegi
   const f = c.form;
   return (
     <div className="kv-screen">
-      <TitleBar title="注册Kevra商城" onBack={c.loginClick} />
+      <TitleBar title="注册Kevra商城" onBack={c.BackClick} />
       <div className="kv-body">
         <List>
           <FormLine name="mobile" label="手机号" type="tel" value={f.mobile} onChange={(v) => c.field('mobile', v)} />

@@ -1,4 +1,4 @@
-import { Image, PullToRefresh, Swiper } from 'antd-mobile';
+import { Image, Swiper } from 'antd-mobile';
 import { AppstoreOutline, ShopbagOutline, UserOutline, AppOutline } from 'antd-mobile-icons';
 import { observer } from 'mobx-react-lite';
 import { definePage } from '../core/ui/definePage';
@@ -7,13 +7,14 @@ import builtInBanner from './shop-banner.svg';
 import noPicture from './shop-goods.svg';
 import { ShopIndexPage } from './shopIndex';
 import './shop.css';
+import { Refresh } from '../core/ui/Refresh';
 
 const ShopIndexView = observer(function ShopIndexView({ c }: { c: ShopIndexPage }) {
   return (
     <div className="kv-screen">
       <TitleBar title="Kevra商城" onBack={c.BackClick} back={c.backVisible} />
       <div className="kv-body" tabIndex={0}>
-        <PullToRefresh onRefresh={c.scrollViewPullDown}>
+        <Refresh onRefresh={c.scrollViewPullDown}>
           <Swiper className="kv-shop-banner" autoplay={c.banners.length > 1} loop={c.banners.length > 1}>
             {c.banners.map((b, i) => (
               <Swiper.Item key={i}>
@@ -49,7 +50,7 @@ const ShopIndexView = observer(function ShopIndexView({ c }: { c: ShopIndexPage 
               </div>
             </section>
           ))}
-        </PullToRefresh>
+        </Refresh>
       </div>
       <nav className="kv-shop-tabs">
         <button type="button" className="on">
