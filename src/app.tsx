@@ -10,7 +10,9 @@ import { installRuntime } from './core/runtime';
 import { settings } from './core/settings';
 import { Shell } from './core/shell';
 import { Store } from './core/store';
-import { fetchTransport } from './core/transport';
+import { HANDLER_PATH } from './core/paths';
+import { fetchTransport, reachable } from './core/transport';
+import { loadFailedPage } from './core/ui/LoadFailed';
 import { ShellView } from './core/ui/ShellView';
 import { webUi } from './core/ui/webUi';
 import { registry } from './registry';
@@ -33,7 +35,10 @@ unstableSetRender((node, container) => {
 const s = settings();
 const platform = webPlatform(s.version, s.mapTiles);
 const store = new Store(platform.store);
-const shell = new Shell({ registry, store, platform, clock: platform.clock, ui: webUi, transport: fetchTransport });
+const probe = () => reachable(`${s.ServerUrl}${HANDLER_PATH}`);
+const shell = new Shell({ registry, store, platform, clock: platform.clock, ui: webUi, transport: fetchTransport, probe, failedPage: loadFailedPage });
+// Back online: ask at once instead of at the next probe.
+addEventListener('online', () => void probe().then((up) => up && shell.networkBack()));
 installRuntime({
   store,
   clock: platform.clock,

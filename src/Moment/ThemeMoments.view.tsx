@@ -2,7 +2,7 @@ import { Button } from 'antd-mobile';
 import { FireFill, HeartFill, HeartOutline, MessageOutline } from 'antd-mobile-icons';
 import { observer } from 'mobx-react-lite';
 import { definePage } from '../core/ui/definePage';
-import { EmptyNotice } from '../core/ui/EmptyNotice';
+import { EmptyNotice, PendingRows } from '../core/ui/EmptyNotice';
 import { TitleBar } from '../core/ui/TitleBar';
 import { ThemeMomentsPage } from './ThemeMoments';
 import header from './topic-header.svg';
@@ -29,6 +29,7 @@ const ThemeMomentsView = observer(function ThemeMomentsView({ c }: { c: ThemeMom
           <p style={{ margin: '6px 0 0', color: '#666', fontSize: 14 }}>{c.introduction}</p>
         </div>
         <h4 style={{ margin: 0, padding: '12px', fontSize: 15, color: '#333' }}>最新动态</h4>
+        <PendingRows empty={c.moments.length === 0} />
         {c.loaded && c.moments.length === 0 && <EmptyNotice text="这里空空如也" />}
         {c.moments.map((m) => {
           const author = c.authorOf(m);

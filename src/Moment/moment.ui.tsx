@@ -5,6 +5,7 @@ import { useEffect, useRef, useState, type MouseEvent, type ReactNode, type RefO
 import { pictureOr } from '../core/picture';
 import { avatar, DEFAULT_PICTURE, hasVideo, isLiked, lineShown, pictureWidth, type Moment, type PicFile, type Profile } from './moment';
 import './moment.css';
+import { PendingRows } from '../core/ui/EmptyNotice';
 import { Refresh } from '../core/ui/Refresh';
 
 const stop = (fn: () => void) => (e: MouseEvent) => {
@@ -138,6 +139,8 @@ export const FeedScroll = observer(function FeedScroll(props: {
   hasMore?: boolean;
   children: ReactNode;
   className?: string;
+  /** No rows yet: skeleton rows while the first page is slow. */
+  empty?: boolean;
 }) {
   const box = useRef<HTMLDivElement>(null);
   useRenderWhenShown(box);
@@ -145,6 +148,7 @@ export const FeedScroll = observer(function FeedScroll(props: {
     <div ref={box} className={`kv-body ${props.className ?? ''}`}>
       <Refresh onRefresh={props.onPullDown}>
         {props.children}
+        <PendingRows empty={!!props.empty} />
         {props.onPullUp &&
           (props.hasMore ? (
             <InfiniteScroll loadMore={props.onPullUp} hasMore threshold={80}>

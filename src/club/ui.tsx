@@ -5,6 +5,7 @@ import type { ReactNode } from 'react';
 import { capacityText, insideText, type ClubRecord } from './ClubList';
 import type { Directory } from './directory';
 import './club.css';
+import { PendingRows } from '../core/ui/EmptyNotice';
 import { Refresh } from '../core/ui/Refresh';
 
 /** Title bar of the club pages: "返回 | <section>" on the left, the title in the middle. */
@@ -52,6 +53,7 @@ export const DirectoryScroll = observer(function DirectoryScroll<T>(props: {
     <div className="kv-body" tabIndex={0}>
       <Refresh onRefresh={props.onPullDown}>
         {props.children}
+        <PendingRows empty={dir.rows.length === 0} />
         {dir.searched ? (
           <button type="button" className="kv-club-more" onClick={() => void props.onPullUp()}>
             加载更多...

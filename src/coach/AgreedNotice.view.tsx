@@ -1,7 +1,7 @@
 import { Button } from 'antd-mobile';
 import { observer } from 'mobx-react-lite';
 import { definePage } from '../core/ui/definePage';
-import { EmptyNotice } from '../core/ui/EmptyNotice';
+import { EmptyNotice, PendingRows } from '../core/ui/EmptyNotice';
 import { TitleBar } from '../core/ui/TitleBar';
 import { AgreedNoticePage } from './AgreedNotice';
 import './coach.css';
@@ -11,6 +11,7 @@ const AgreedNoticeView = observer(function AgreedNoticeView({ c }: { c: AgreedNo
     <div className="kv-screen">
       <TitleBar title="预约课程" onBack={c.BackClick} />
       <div className="kv-body">
+        <PendingRows empty={c.rows.length === 0} />
         {c.loaded && c.rows.length === 0 && <EmptyNotice text="还没有会员预约" />}
         {c.rows.map((a) => (
           <div key={String(a.CCC_ID)} className="kv-coach-card kv-coach-notice" data-ccc={a.CCC_ID}>

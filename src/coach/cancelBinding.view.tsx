@@ -2,7 +2,7 @@ import { Button, Image } from 'antd-mobile';
 import { AddOutline } from 'antd-mobile-icons';
 import { observer } from 'mobx-react-lite';
 import { definePage } from '../core/ui/definePage';
-import { EmptyNotice } from '../core/ui/EmptyNotice';
+import { EmptyNotice, PendingRows } from '../core/ui/EmptyNotice';
 import { TitleBar } from '../core/ui/TitleBar';
 import { CancelBindingPage } from './cancelBinding';
 import { DEFAULT_CLUB_PIC } from './texts';
@@ -21,6 +21,7 @@ const CancelBindingView = observer(function CancelBindingView({ c }: { c: Cancel
         }
       />
       <div className="kv-body">
+        <PendingRows empty={c.rows.length === 0} />
         {c.loaded && c.rows.length === 0 && <EmptyNotice text="还没有关联的场馆" />}
         <ul className="kv-coach-list">
           {c.rows.map((r) => (
