@@ -131,18 +131,20 @@ describe.skipIf(skipBrowser)('keyboard only', () => {
       await page.keyboard.press('Enter');
       const recharge = page.locator('.kv-page-recharge');
       await recharge.locator('.kv-recharge-money').waitFor();
-      await tabTo(page, recharge.getByText('300元'));
+      await tabTo(page, recharge.getByRole('option', { name: '300元' }));
       await page.keyboard.press('Enter');
       await tabTo(page, recharge.getByRole('radio', { name: /支付宝/ }));
       await page.keyboard.press('Enter');
       expect(await recharge.getByRole('radio', { name: /支付宝/ }).getAttribute('aria-checked')).toBe('true');
-      const focusRing = await page.evaluate(() => getComputedStyle(document.activeElement!).outlineStyle);
-      expect(focusRing).not.toBe('none');
+      // The focused row and button show the ring in the theme colour.
+      const ring = 'rgb(31, 119, 129)';
+      expect(await page.evaluate(() => getComputedStyle(document.activeElement!.firstElementChild!).boxShadow)).toContain(ring);
       await snap(page, 'phone-keyboard-recharge');
       await tabTo(page, recharge.getByRole('button', { name: '立即充值' }));
+      expect(await page.evaluate(() => getComputedStyle(document.activeElement!).outline)).toContain(ring);
       await page.keyboard.press('Enter');
       const sheet = page.locator('.kv-paysheet[data-channel="alipay"]');
-      await expect.poll(() => sheet.locator('.kv-paysheet-amount').textContent()).toBe('￥300');
+      await expect.poll(() => sheet.locator('.kv-paysheet-amount').textContent()).toBe('￥300.00');
     } finally {
       await context.close();
     }

@@ -9,6 +9,7 @@ import { TitleBar } from '../core/ui/TitleBar';
 import { DEFAULT_PICTURE, hasVideo, lineShown } from './moment';
 import { Avatar } from './moment.ui';
 import { MomentDetailPage, type CommentRecord } from './MomentDetail';
+import { pressable } from '../core/ui/pressable';
 
 const SHARE_TARGETS: [string, keyof MomentDetailPage | null][] = [
   ['Kevra圈', 'shareToCircle'],
@@ -21,7 +22,7 @@ const SHARE_TARGETS: [string, keyof MomentDetailPage | null][] = [
 
 const Comment = observer(function Comment({ c, item }: { c: MomentDetailPage; item: CommentRecord }) {
   return (
-    <div className="kv-mo-cmt" onClick={() => c.recomment(item)} data-comment={item.commentUid ?? ''}>
+    <div className="kv-mo-cmt" {...pressable(() => c.recomment(item))} data-comment={item.commentUid ?? ''}>
       <Avatar who={item} size={32} name={item.UserName} onClick={() => c.toCMUserInfo(item)} />
       <div className="kv-mo-cmt-body">
         <strong>{item.UserName}</strong>

@@ -9,11 +9,12 @@ import { Avatar } from './moment.ui';
 import { MomentIndexPage, type ArticleCard } from './MomentIndex';
 import './moment.css';
 import { Refresh } from '../core/ui/Refresh';
+import { pressable } from '../core/ui/pressable';
 
 function Card(props: { card: ArticleCard; onClick: () => void }) {
   const a = props.card;
   return (
-    <div className="kv-mo-card" onClick={props.onClick}>
+    <div className="kv-mo-card" {...pressable(props.onClick)}>
       <Image alt="" src={pictureOr(a.DiagramChar, DEFAULT_PICTURE)} width={96} height={72} fit="cover" lazy />
       <div className="kv-mo-card-body">
         <strong>{a.title}</strong>
@@ -91,7 +92,7 @@ const Featured = observer(function Featured({ c }: { c: MomentIndexPage }) {
         </section>
         <section className="kv-mo-section">
           <h3>
-            <span onClick={c.toTiezi} style={{ cursor: 'pointer' }}>
+            <span {...pressable(c.toTiezi)} style={{ cursor: 'pointer' }}>
               讨论专区
             </span>
             <small onClick={c.toTiezi}>更多</small>
@@ -123,7 +124,7 @@ const Featured = observer(function Featured({ c }: { c: MomentIndexPage }) {
           <h3>精选动态</h3>
           <div className="kv-mo-featured">
             {c.featured.map((m) => (
-              <div key={m.dynamicuid} onClick={() => c.toMomentDetail(m)}>
+              <div key={m.dynamicuid} {...pressable(() => c.toMomentDetail(m))}>
                 <div className="kv-mo-fixed" style={{ height: 80, background: 'linear-gradient(135deg,var(--kv-green),var(--kv-brand))', fontSize: 14 }}>
                   Kevra圈
                 </div>

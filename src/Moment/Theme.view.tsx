@@ -4,6 +4,7 @@ import { TitleBar } from '../core/ui/TitleBar';
 import { ThemePage } from './Theme';
 import './social.css';
 import { Refresh } from '../core/ui/Refresh';
+import { pressable } from '../core/ui/pressable';
 
 const ThemeView = observer(function ThemeView({ c }: { c: ThemePage }) {
   return (
@@ -12,7 +13,7 @@ const ThemeView = observer(function ThemeView({ c }: { c: ThemePage }) {
       <div className="kv-body">
         <Refresh onRefresh={c.refresh}>
           {c.topics.map((t) => (
-            <div key={t.ACtivityuid} className="kv-topic-row kv-topic" onClick={() => c.toMoment(t)}>
+            <div key={t.ACtivityuid} className="kv-topic-row kv-topic" {...pressable(() => c.toMoment(t))}>
               <img src={t.DiagramChar ?? ''} alt="" />
               <div>
                 <h3>{t.title}</h3>

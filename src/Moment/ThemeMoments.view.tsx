@@ -7,6 +7,7 @@ import { TitleBar } from '../core/ui/TitleBar';
 import { ThemeMomentsPage } from './ThemeMoments';
 import header from './topic-header.svg';
 import './social.css';
+import { pressable } from '../core/ui/pressable';
 
 const ThemeMomentsView = observer(function ThemeMomentsView({ c }: { c: ThemeMomentsPage }) {
   return (
@@ -37,7 +38,7 @@ const ThemeMomentsView = observer(function ThemeMomentsView({ c }: { c: ThemeMom
           const width = c.pictureWidth(m);
           return (
             <div key={m.dynamicuid} className="kv-feed-row kv-moment">
-              <div className="kv-feed-head" onClick={() => c.toMomentDetail(m)}>
+              <div className="kv-feed-head" {...pressable(() => c.toMomentDetail(m))}>
                 <img className="kv-avatar" src={author?.HeadPic ?? ''} alt="" />
                 <div>
                   <div style={{ fontSize: 15 }}>{author?.USER_NAME}</div>

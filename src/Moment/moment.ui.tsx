@@ -94,15 +94,16 @@ export const MomentRow = observer(function MomentRow(props: {
       </header>
       <Video moment={m} />
       <Pictures pics={props.pics} onClick={props.onOpen} />
+      {/* Pointer shortcut: the keyboard opens the moment with its 评论 button. */}
       <div onClick={props.onOpen}>
         {lineShown(m.Locationaddress) && <p className="kv-mo-place">{m.Locationaddress}</p>}
         {lineShown(m.dynamicText) && <p className="kv-mo-text">{m.dynamicText}</p>}
       </div>
       <footer className="kv-mo-actions">
-        <button type="button" className={`kv-mo-like${liked ? ' kv-mo-liked' : ''}`} aria-label="赞" aria-pressed={liked} onClick={stop(props.onLike)}>
+        <button type="button" className={`kv-mo-like${liked ? ' kv-mo-liked' : ''}`} aria-label={`赞 ${String(m.Fabulous ?? 0)}`} aria-pressed={liked} onClick={stop(props.onLike)}>
           {liked ? <HeartFill /> : <HeartOutline />} <span>{String(m.Fabulous ?? 0)}</span>
         </button>
-        <button type="button" className="kv-mo-comment" aria-label="评论" onClick={stop(props.onOpen)}>
+        <button type="button" className="kv-mo-comment" aria-label={`评论 ${String(m.commentsNumber ?? 0)}`} onClick={stop(props.onOpen)}>
           <EditSOutline /> <span>{String(m.commentsNumber ?? 0)}</span>
         </button>
         <button type="button" className="kv-mo-more" aria-label="更多" onClick={stop(props.onMore ?? props.onOpen)}>

@@ -7,6 +7,7 @@ import { CourseList1Page } from './CourseList1';
 import { DEFAULT_COURSE_PIC } from './texts';
 import './coach.css';
 import { Refresh } from '../core/ui/Refresh';
+import { pressable } from '../core/ui/pressable';
 
 const CourseList1View = observer(function CourseList1View({ c }: { c: CourseList1Page }) {
   return (
@@ -24,13 +25,15 @@ const CourseList1View = observer(function CourseList1View({ c }: { c: CourseList
           <Refresh onRefresh={c.scrollView1PullDown}>
             <ul className="kv-coach-list">
               {c.rows.map((r) => (
-                <li key={String(r.CCS_ID)} className="kv-coach-row kv-coach-course" onClick={() => c.rowClick(r)}>
-                  <Image src={r.PIC} fallback={<img src={DEFAULT_COURSE_PIC} alt="" />} width={96} height={72} fit="cover" lazy alt={r.NAME} />
-                  <div className="kv-coach-row-main">
-                    <strong>{r.NAME}</strong>
-                    <span>课时：{r.NUMBER}</span>
-                    <span>单价：{r.PRICE}</span>
-                    <span>课程状态：{r.stateText}</span>
+                <li key={String(r.CCS_ID)}>
+                  <div className="kv-coach-row kv-coach-course" {...pressable(() => c.rowClick(r))}>
+                    <Image src={r.PIC} fallback={<img src={DEFAULT_COURSE_PIC} alt="" />} width={96} height={72} fit="cover" lazy alt={r.NAME} />
+                    <div className="kv-coach-row-main">
+                      <strong>{r.NAME}</strong>
+                      <span>课时：{r.NUMBER}</span>
+                      <span>单价：{r.PRICE}</span>
+                      <span>课程状态：{r.stateText}</span>
+                    </div>
                   </div>
                 </li>
               ))}

@@ -5,15 +5,18 @@ import { TitleBar } from '../core/ui/TitleBar';
 import { PAY_CHOICES, SHIP_CHOICES, TIME_CHOICES } from './choices';
 import { PayAndShipPage } from './PayAndShip';
 import './shop.css';
+import { Row } from '../core/ui/Row';
 
 const PayAndShipView = observer(function PayAndShipView({ c }: { c: PayAndShipPage }) {
   const group = (header: string, value: string, choices: readonly { text: string }[], handlers: (() => void)[]) => (
     <List header={header}>
-      {choices.map((ch, i) => (
-        <List.Item key={ch.text} onClick={handlers[i]} extra={<Radio checked={value === ch.text} />}>
-          {ch.text}
-        </List.Item>
-      ))}
+      <div role="radiogroup" aria-label={header}>
+        {choices.map((ch, i) => (
+          <Row key={ch.text} onClick={handlers[i]} checked={value === ch.text} extra={<Radio checked={value === ch.text} aria-hidden />}>
+            {ch.text}
+          </Row>
+        ))}
+      </div>
     </List>
   );
   return (

@@ -7,24 +7,16 @@ import { CartPage } from './cart';
 import noPicture from './shop-goods.svg';
 import './shop.css';
 import { Refresh } from '../core/ui/Refresh';
+import { Row } from '../core/ui/Row';
+import { pressable } from '../core/ui/pressable';
 
 const CartView = observer(function CartView({ c }: { c: CartPage }) {
   return (
     <div className="kv-screen">
-      <TitleBar
-        title="购物车"
-        onBack={c.BackClick}
-        right={
-          c.submitVisible ? (
-            <a role="button" onClick={c.delBtnClick}>
-              删除
-            </a>
-          ) : null
-        }
-      />
+      <TitleBar title="购物车" onBack={c.BackClick} right={c.submitVisible ? <a {...pressable(c.delBtnClick)}>删除</a> : null} />
       <div className="kv-body">
         <Refresh onRefresh={c.scrollViewPullDown}>
-          <div className="kv-cart-address" role="button" onClick={c.ToAddress}>
+          <div className="kv-cart-address" {...pressable(c.ToAddress)}>
             {c.addressVisible ? (
               <div className="kv-cart-address-block">
                 <strong>{c.fullName}</strong> {c.phone}
@@ -35,15 +27,15 @@ const CartView = observer(function CartView({ c }: { c: CartPage }) {
             )}
           </div>
           <List className="kv-cart-choices" style={{ marginTop: 10 }}>
-            <List.Item extra={c.payMethod} onClick={c.choosePaySent}>
+            <Row extra={c.payMethod} onClick={c.choosePaySent}>
               支付方式
-            </List.Item>
-            <List.Item extra={c.logistics} onClick={c.choosePaySent}>
+            </Row>
+            <Row extra={c.logistics} onClick={c.choosePaySent}>
               配送方式
-            </List.Item>
-            <List.Item extra={c.shipTime} onClick={c.choosePaySent}>
+            </Row>
+            <Row extra={c.shipTime} onClick={c.choosePaySent}>
               送货时间
-            </List.Item>
+            </Row>
           </List>
           <div className="kv-cart-rows" style={{ marginTop: 10 }}>
             {c.emptyVisible && <EmptyNotice text="购物车还是空的" />}

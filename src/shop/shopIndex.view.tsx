@@ -8,6 +8,7 @@ import noPicture from './shop-goods.svg';
 import { ShopIndexPage } from './shopIndex';
 import './shop.css';
 import { Refresh } from '../core/ui/Refresh';
+import { pressable } from '../core/ui/pressable';
 
 const ShopIndexView = observer(function ShopIndexView({ c }: { c: ShopIndexPage }) {
   return (
@@ -27,7 +28,7 @@ const ShopIndexView = observer(function ShopIndexView({ c }: { c: ShopIndexPage 
               <h3 aria-level={2}>热卖商品</h3>
               <div className="kv-shop-tiles">
                 {c.hot.map((g) => (
-                  <div key={g.prodecuId} className="kv-shop-tile" role="button" onClick={() => c.HotgoodClick(g)}>
+                  <div key={g.prodecuId} className="kv-shop-tile" {...pressable(() => c.HotgoodClick(g))}>
                     <Image alt="" src={g.img || noPicture} fallback={<img src={noPicture} alt="" />} width="100%" height={100} fit="cover" lazy />
                     <p>{g.name}</p>
                     <span className="kv-shop-price">￥{g.price}</span>
@@ -41,7 +42,7 @@ const ShopIndexView = observer(function ShopIndexView({ c }: { c: ShopIndexPage 
               <h3 aria-level={2}>{f.floorName}</h3>
               <div className="kv-shop-tiles two">
                 {c.productsOf(f.floorId).map((p) => (
-                  <div key={p.prodecuId} className="kv-shop-tile" role="button" onClick={() => c.listClick(p)}>
+                  <div key={p.prodecuId} className="kv-shop-tile" {...pressable(() => c.listClick(p))}>
                     <Image alt="" src={p.img || noPicture} fallback={<img src={noPicture} alt="" />} width="100%" height={140} fit="cover" lazy />
                     <p>{p.text}</p>
                     <span className="kv-shop-price">￥{p.price}</span>
