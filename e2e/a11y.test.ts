@@ -91,17 +91,14 @@ describe.skipIf(skipBrowser)('every member can use it: keyboard, screen readers,
     await help.waitFor();
     expect(await page.locator('.kv-help:visible').count()).toBe(1);
 
-    /** Each target lies beside the button's strip (so no scrolling can bring it under) and takes a tap where it is. */
+    /** The content keeps the page's full width, and each target takes a tap (scrolled clear of the floating button). */
     const assertFree = async (targets: Locator) => {
-      const h = (await help.boundingBox())!;
+      const body = page.locator('.kv-page-main .kv-page:not([hidden]) .kv-body').first();
+      const [inner, outer] = await body.evaluate((el) => [el.clientWidth, el.getBoundingClientRect().width]);
+      expect(outer - inner).toBeLessThan(16);
       const n = await targets.count();
       expect(n).toBeGreaterThan(0);
-      for (let i = 0; i < n; i++) {
-        const t = targets.nth(i);
-        const b = (await t.boundingBox())!;
-        expect(b.x + b.width, `target ${i} reaches into the help button's strip`).toBeLessThanOrEqual(h.x + 0.5);
-        await t.click({ trial: true, timeout: 2000 });
-      }
+      for (let i = 0; i < n; i++) await targets.nth(i).click({ trial: true, timeout: 2000 });
     };
 
     const tab = page.locator('.kv-page-Exercising');

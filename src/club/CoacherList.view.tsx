@@ -17,11 +17,13 @@ const CoacherListView = observer(function CoacherListView({ c }: { c: CoacherLis
         <ul className="kv-club-rows">
           {c.coaches.rows.map((coach, i) => (
             <li key={`${coach.CU_ID}-${i}`}>
-              <div className="kv-club-row" {...pressable(() => c.rowClick(coach))}>
-                <Image alt="" className="kv-club-avatar" src={pictureOr(coach.PIC, DEFAULT_AVATAR)} width={60} height={60} fit="cover" lazy />
-                <div className="kv-club-row-main">
-                  <strong>{coach.USER_NAME}</strong>
-                  <p>{coach.REMARK}</p>
+              <div className="kv-club-row">
+                <div className="kv-club-row-open" {...pressable(() => c.rowClick(coach))}>
+                  <Image alt="" className="kv-club-avatar" src={pictureOr(coach.PIC, DEFAULT_AVATAR)} width={60} height={60} fit="cover" lazy />
+                  <div className="kv-club-row-main">
+                    <strong>{coach.USER_NAME}</strong>
+                    <p>{coach.REMARK}</p>
+                  </div>
                 </div>
                 <button
                   type="button"
