@@ -72,7 +72,7 @@ describe.skipIf(skipBrowser)('every member can use it: keyboard, screen readers,
     const live = page.locator('[aria-live="polite"]');
     expect(await live.count()).toBe(1);
     await expect.poll(() => live.textContent()).toContain(`锻炼信息已更新：${club.name}`);
-    if (event.Message) expect(await live.textContent()).toContain(event.Message);
+    if (event.Message) await expect.poll(() => live.textContent()).toContain(event.Message);
 
     // Back on main, the keyboard still reaches the code page and its back control closes it.
     await tabTo(page, tab.getByRole('button', { name: '我的二维码' }));
@@ -93,8 +93,10 @@ describe.skipIf(skipBrowser)('every member can use it: keyboard, screen readers,
 
     /** The content keeps the page's full width, and each target takes a tap (scrolled clear of the floating button). */
     const assertFree = async (targets: Locator) => {
-      const body = page.locator('.kv-page-main .kv-page:not([hidden]) .kv-body').first();
-      const [inner, outer] = await body.evaluate((el) => [el.clientWidth, el.getBoundingClientRect().width]);
+      const [inner, outer] = await targets.first().evaluate((t) => {
+        const body = t.closest('.kv-body')!;
+        return [body.clientWidth, body.getBoundingClientRect().width];
+      });
       expect(outer - inner).toBeLessThan(16);
       const n = await targets.count();
       expect(n).toBeGreaterThan(0);
