@@ -27,13 +27,6 @@ const AgreedNoticeView = observer(function AgreedNoticeView({ c }: { c: AgreedNo
               {a.CLUB_NAME ? <span>场馆：{String(a.CLUB_NAME)}</span> : null}
               <span>房间：{a.AR_Name ? String(a.AR_Name) : '未预订'}</span>
             </div>
-            {a.canChooseRoom && (
-              <div className="kv-coach-card-actions">
-                <Button size="small" onClick={() => c.chooseRoomClick(a)} disabled={c.busy}>
-                  {a.AR_Name ? '更换房间' : '选择房间'}
-                </Button>
-              </div>
-            )}
             {a.waiting && (
               <div className="kv-coach-card-actions">
                 <Button size="small" onClick={() => void c.cancelClick(a)} disabled={c.busy}>
