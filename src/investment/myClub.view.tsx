@@ -6,12 +6,15 @@ import { TitleBar } from '../core/ui/TitleBar';
 import { MyClubPage } from './myClub';
 import './investment.css';
 import { Choices } from '../core/ui/Choices';
+import { EmptyNotice, PendingRows } from '../core/ui/EmptyNotice';
 
 const MyClubView = observer(function MyClubView({ c }: { c: MyClubPage }) {
   return (
     <div className="kv-screen">
       <TitleBar title="| 我的场馆" onBack={c.BackClick} />
       <div className="kv-body">
+        <PendingRows empty={c.clubs.length === 0} />
+        {c.loaded && c.clubs.length === 0 && <EmptyNotice text="您还没有持股的场馆" />}
         {c.clubs.map((row) => (
           <div key={row.CFProjectUid} className="kv-iv-club" data-acid={row.AC_ID}>
             <div className="kv-iv-club-head">

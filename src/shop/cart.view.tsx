@@ -16,27 +16,31 @@ const CartView = observer(function CartView({ c }: { c: CartPage }) {
       <TitleBar title="购物车" onBack={c.BackClick} right={c.submitVisible ? <a {...pressable(c.delBtnClick)}>删除</a> : null} />
       <div className="kv-body">
         <Refresh onRefresh={c.scrollViewPullDown}>
-          <div className="kv-cart-address" {...pressable(c.ToAddress)}>
-            {c.addressVisible ? (
-              <div className="kv-cart-address-block">
-                <strong>{c.fullName}</strong> {c.phone}
-                <p>{c.addressText || '点击选择收货地址'}</p>
-              </div>
-            ) : (
-              <div className="kv-cart-no-address">您还没有收货地址，点击添加</div>
-            )}
-          </div>
-          <List className="kv-cart-choices" style={{ marginTop: 10 }}>
-            <Row extra={c.payMethod} onClick={c.choosePaySent}>
-              支付方式
-            </Row>
-            <Row extra={c.logistics} onClick={c.choosePaySent}>
-              配送方式
-            </Row>
-            <Row extra={c.shipTime} onClick={c.choosePaySent}>
-              送货时间
-            </Row>
-          </List>
+          {!c.emptyVisible && (
+            <div className="kv-cart-address" {...pressable(c.ToAddress)}>
+              {c.addressVisible ? (
+                <div className="kv-cart-address-block">
+                  <strong>{c.fullName}</strong> {c.phone}
+                  <p>{c.addressText || '点击选择收货地址'}</p>
+                </div>
+              ) : (
+                <div className="kv-cart-no-address">您还没有收货地址，点击添加</div>
+              )}
+            </div>
+          )}
+          {!c.emptyVisible && (
+            <List className="kv-cart-choices" style={{ marginTop: 10 }}>
+              <Row extra={c.payMethod} onClick={c.choosePaySent}>
+                支付方式
+              </Row>
+              <Row extra={c.logistics} onClick={c.choosePaySent}>
+                配送方式
+              </Row>
+              <Row extra={c.shipTime} onClick={c.choosePaySent}>
+                送货时间
+              </Row>
+            </List>
+          )}
           <div className="kv-cart-rows" style={{ marginTop: 10 }}>
             {c.emptyVisible && <EmptyNotice text="购物车还是空的" />}
             {c.rows.map((r) => (
@@ -67,6 +71,7 @@ const CartView = observer(function CartView({ c }: { c: CartPage }) {
             全选
           </Checkbox>
           <span className="grow" />
+          <strong className="kv-cart-total">{c.totalText}</strong>
           <Button color="danger" loadingText="请稍候" loading={c.busy} onClick={c.BuildOrders}>
             提交订单
           </Button>
