@@ -1,17 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import type { Locator, Page } from 'playwright-core';
+import type { Locator } from 'playwright-core';
 import type { Browser } from 'playwright-core';
 import { gateChannelOf } from '../server/gate/index';
-import { loginAs, phonePage, showPage, skipBrowser, snap, suiteSetup, type Started } from './harness';
-
-/** Presses Tab until `target` (or something inside it) has the focus. */
-async function tabTo(page: Page, target: Locator, max = 60): Promise<void> {
-  for (let i = 0; i < max; i++) {
-    await page.keyboard.press('Tab');
-    if (await target.evaluate((el) => el === document.activeElement || el.contains(document.activeElement))) return;
-  }
-  throw new Error(`Tab never reached ${target}`);
-}
+import { loginAs, phonePage, showPage, skipBrowser, snap, suiteSetup, tabTo, type Started } from './harness';
 
 describe.skipIf(skipBrowser)('every member can use it: keyboard, screen readers, zoom and the help button', () => {
   let be: Started;

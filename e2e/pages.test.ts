@@ -2,7 +2,7 @@ import type { Browser, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { registry } from '../src/registry';
 import { checkA11y } from './axe';
-import { loginAs, skipBrowser, suiteSetup, type Started } from './harness';
+import { loginAs, phonePage, skipBrowser, suiteSetup, type Started } from './harness';
 
 type Row = Record<string, unknown>;
 type Who = 'member' | 'coach' | 'visitor';
@@ -113,11 +113,6 @@ function overflowing(page: Page): Promise<string[]> {
   });
 }
 
-async function phoneAt(browser: Browser, width: number) {
-  const context = await browser.newContext({ viewport: { width, height: 740 }, deviceScaleFactor: 1, isMobile: true, hasTouch: true, locale: 'zh-CN', serviceWorkers: 'block' });
-  return { context, page: await context.newPage() };
-}
-
 describe.skipIf(skipBrowser)('every registered page', () => {
   let be: Started;
   let browser: Browser;
@@ -127,11 +122,11 @@ describe.skipIf(skipBrowser)('every registered page', () => {
     const params = paramsFor(be);
     const names = Object.keys(registry);
     const failures: string[] = [];
-    const sessions = new Map<Who, Awaited<ReturnType<typeof phoneAt>>>();
+    const sessions = new Map<Who, Awaited<ReturnType<typeof phonePage>>>();
     const session = async (who: Who) => {
       let s = sessions.get(who);
       if (!s) {
-        s = await phoneAt(browser, 360);
+        s = await phonePage(browser, { width: 360, serviceWorkers: 'block' });
         if (who === 'visitor') {
           await s.page.goto(`${be.url}/`);
           await s.page.locator('.kv-page-login').waitFor();

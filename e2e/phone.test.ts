@@ -1,33 +1,13 @@
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { buildBackend } from '../server/app';
-import { loginAs, showPage, skipBrowser, snap, suiteSetup, type Started } from './harness';
+import { loginAs, phonePage, showPage, skipBrowser, snap, suiteSetup, tabTo, type Started } from './harness';
 
 /** A phone at 412 × 823 without the service worker, so what the network does is what the page gets. */
-async function phone(browser: Browser) {
-  const context = await browser.newContext({
-    viewport: { width: 412, height: 823 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-    serviceWorkers: 'block',
-  });
-  const page = await context.newPage();
-  return { context, page };
-}
+const phone = (browser: Browser) => phonePage(browser, { width: 412, height: 823, serviceWorkers: 'block' });
 
 const topPage = (page: Page) => page.evaluate(() => document.querySelector('.kv-shell > .kv-page:not([hidden])')?.getAttribute('data-page'));
 const back = (page: Page) => page.evaluate(() => history.back());
-
-/** Presses Tab until `target` (or something inside it) has the focus. */
-async function tabTo(page: Page, target: Locator, max = 80): Promise<void> {
-  for (let i = 0; i < max; i++) {
-    await page.keyboard.press('Tab');
-    if (await target.evaluate((el) => el === document.activeElement || el.contains(document.activeElement))) return;
-  }
-  throw new Error(`Tab never reached ${target}`);
-}
 
 describe.skipIf(skipBrowser)('the app as a phone app: back key, failures that say so', () => {
   let be: Started;

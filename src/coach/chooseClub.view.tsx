@@ -1,9 +1,9 @@
-import { Button, Checkbox, Image } from 'antd-mobile';
+import { Button, Checkbox } from 'antd-mobile';
 import { observer } from 'mobx-react-lite';
 import { definePage } from '../core/ui/definePage';
 import { TitleBar } from '../core/ui/TitleBar';
 import { ChooseClubPage } from './chooseClub';
-import { DEFAULT_CLUB_PIC } from './texts';
+import { ClubRowBody } from './ui';
 import './coach.css';
 import { pressable } from '../core/ui/pressable';
 
@@ -27,14 +27,7 @@ const ChooseClubView = observer(function ChooseClubView({ c }: { c: ChooseClubPa
                 <Checkbox checked={r.fChoose === '1'} onChange={() => undefined}>
                   <span className="kv-sr-only">{r.NAME}</span>
                 </Checkbox>
-                <Image src={r.PIC ?? DEFAULT_CLUB_PIC} fallback={<img src={DEFAULT_CLUB_PIC} alt="" />} width={80} height={60} fit="cover" lazy alt={r.NAME} />
-                <div className="kv-coach-row-main">
-                  <strong>
-                    {r.NAME} <em className="kv-coach-open">营业中</em>
-                  </strong>
-                  <span>交通：{r.TRAFFIC}</span>
-                  <span>{r.ADDRESS}</span>
-                </div>
+                <ClubRowBody club={r} />
               </div>
             </li>
           ))}
