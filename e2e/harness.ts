@@ -140,6 +140,21 @@ export async function loginAs(page: Page, url: string, mobile: string, password:
   await page.locator('#ExerBtn').waitFor();
 }
 
+/**
+ * Opens the top-up from the exercising tab, waits for the balance shown,
+ * types the amount and picks the way to pay; answers the recharge page.
+ */
+export async function startTopUp(page: Page, balance: string, amount: string, way: '支付宝' | '微信支付'): Promise<Locator> {
+  await page.locator('.kv-page-Exercising button', { hasText: '充值' }).first().click();
+  const recharge = page.locator('.kv-page-recharge');
+  await expect.poll(() => recharge.locator('.kv-recharge-money').textContent()).toBe(balance);
+  const field = recharge.locator('input[name="rechargeMoney"]');
+  await field.fill(amount);
+  await field.blur();
+  await recharge.locator('.adm-list-item', { hasText: way }).click();
+  return recharge;
+}
+
 export type Started = Awaited<ReturnType<typeof startBackend>>;
 
 /** Starts a back end and a browser before the suite's tests and stops them after. */
