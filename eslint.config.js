@@ -220,7 +220,30 @@ export default tseslint.config(
               importNames: ['ActionSheet', 'Popup', 'Popover'],
               message: 'Use ActionSheet, Popup or PopoverMenu from src/core/ui: they keep the keyboard inside and give the focus back.',
             },
+            {
+              name: 'antd-mobile',
+              importNames: ['Selector'],
+              message: 'Use Choices from src/core/ui: antd-mobile’s Selector options are out of reach of the keyboard.',
+            },
           ],
+        },
+      ],
+    },
+  },
+  {
+    // Controls the keyboard cannot reach: antd-mobile's clickable List.Item and an anchor without an address are
+    // both an <a> without href. A row that does something is the kit's Row (src/core/ui/Row.tsx).
+    files: ['src/**/*.tsx'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "JSXOpeningElement[name.object.name='List'][name.property.name='Item'] > JSXAttribute[name.name=/^(onClick|clickable)$/]",
+          message: 'Use Row from src/core/ui/Row: a List.Item with onClick is an anchor without an address, out of reach of the keyboard.',
+        },
+        {
+          selector: "JSXOpeningElement[name.name='a']:not(:has(JSXAttribute[name.name='href'])) > JSXAttribute[name.name='onClick']",
+          message: 'An anchor without href is out of reach of the keyboard: use a <button>, a Row, or spread pressable(…).',
         },
       ],
     },

@@ -1,17 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import type { Locator, Page } from 'playwright-core';
+import type { Locator } from 'playwright-core';
 import type { Browser } from 'playwright-core';
 import { gateChannelOf } from '../server/gate/index';
-import { loginAs, phonePage, showPage, skipBrowser, snap, suiteSetup, type Started } from './harness';
-
-/** Presses Tab until `target` (or something inside it) has the focus. */
-async function tabTo(page: Page, target: Locator, max = 60): Promise<void> {
-  for (let i = 0; i < max; i++) {
-    await page.keyboard.press('Tab');
-    if (await target.evaluate((el) => el === document.activeElement || el.contains(document.activeElement))) return;
-  }
-  throw new Error(`Tab never reached ${target}`);
-}
+import { loginAs, phonePage, showPage, skipBrowser, snap, suiteSetup, tabTo, type Started } from './harness';
 
 describe.skipIf(skipBrowser)('every member can use it: keyboard, screen readers, zoom and the help button', () => {
   let be: Started;
@@ -100,17 +91,16 @@ describe.skipIf(skipBrowser)('every member can use it: keyboard, screen readers,
     await help.waitFor();
     expect(await page.locator('.kv-help:visible').count()).toBe(1);
 
-    /** Each target lies beside the button's strip (so no scrolling can bring it under) and takes a tap where it is. */
+    /** The content keeps the page's full width, and each target takes a tap (scrolled clear of the floating button). */
     const assertFree = async (targets: Locator) => {
-      const h = (await help.boundingBox())!;
+      const [inner, outer] = await targets.first().evaluate((t) => {
+        const body = t.closest('.kv-body')!;
+        return [body.clientWidth, body.getBoundingClientRect().width];
+      });
+      expect(outer - inner).toBeLessThan(16);
       const n = await targets.count();
       expect(n).toBeGreaterThan(0);
-      for (let i = 0; i < n; i++) {
-        const t = targets.nth(i);
-        const b = (await t.boundingBox())!;
-        expect(b.x + b.width, `target ${i} reaches into the help button's strip`).toBeLessThanOrEqual(h.x + 0.5);
-        await t.click({ trial: true, timeout: 2000 });
-      }
+      for (let i = 0; i < n; i++) await targets.nth(i).click({ trial: true, timeout: 2000 });
     };
 
     const tab = page.locator('.kv-page-Exercising');

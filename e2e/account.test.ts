@@ -48,7 +48,7 @@ describe.skipIf(skipBrowser)('the member pages', () => {
     const me = page.locator('.kv-page-userinfo');
     await me.locator('.kv-me-name', { hasText: '林小跑' }).waitFor();
     expect(await me.locator('.kv-me-balance').textContent()).toBe('￥500');
-    await me.getByRole('button', { name: '会员卡' }).click();
+    await me.getByRole('button', { name: '会员卡', exact: true }).click();
     await page.locator('.kv-card-qr').waitFor();
     await page.waitForTimeout(500);
     expect(await page.locator('.kv-card-qr').getAttribute('alt')).toBe(`AB${member().cu_id}`);

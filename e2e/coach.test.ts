@@ -90,9 +90,8 @@ describe.skipIf(skipBrowser)('the coach workspace', () => {
       await card.getByRole('button', { name: '确认' }).click();
       await page.getByText('预约已确认！').waitFor();
       await card.getByText('订单待确认').waitFor();
-      // Confirmed: no more confirming or refusing; a room can still be booked for it.
-      await expect.poll(() => card.getByRole('button', { name: /^(确认|取消)$/ }).count()).toBe(0);
-      await card.getByRole('button', { name: '选择房间' }).waitFor();
+      // Confirmed: "订单待确认" and no buttons; its room is booked from the coach centre.
+      await expect.poll(() => card.getByRole('button').count()).toBe(0);
       await snap(page, 'coach-5-confirmed');
 
       const mine = await signedCall(be, 'Coacher.CourseInfo', { key: 'yuekelist', pageIndex: 0 }, member);

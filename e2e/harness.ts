@@ -85,10 +85,26 @@ function watchCsp(page: Page): void {
   });
 }
 
-/** A phone-sized page. */
-export async function phonePage(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
+/** Presses Tab until `target` (or something inside it) has the focus. */
+export async function tabTo(page: Page, target: Locator, max = 80): Promise<void> {
+  for (let i = 0; i < max; i++) {
+    await page.keyboard.press('Tab');
+    if (await target.evaluate((el) => el === document.activeElement || el.contains(document.activeElement))) return;
+  }
+  throw new Error(`Tab never reached ${target}`);
+}
+
+/**
+ * A phone-sized page (375 × 740 unless told); `serviceWorkers: 'block'` keeps
+ * the service worker out, so what the network does is what the page gets.
+ */
+export async function phonePage(
+  browser: Browser,
+  opts: { width?: number; height?: number; serviceWorkers?: 'allow' | 'block' } = {},
+): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({
-    viewport: { width: 375, height: 740 },
+    viewport: { width: opts.width ?? 375, height: opts.height ?? 740 },
+    serviceWorkers: opts.serviceWorkers ?? 'allow',
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,

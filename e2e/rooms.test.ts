@@ -41,16 +41,16 @@ describe.skipIf(skipBrowser)('rooms for lessons', () => {
 
     const { context, page } = await phonePage(browser);
     await loginAs(page, be.url, '13900001001', 'kevra123');
-    await showPage(page, 'AgreedNotice');
-    const notices = page.locator('.kv-page-AgreedNotice');
-    const row = notices.locator(`[data-ccc="${ccc}"]`);
+    await showPage(page, 'CoachIndex');
+    const centre = page.locator('.kv-page-CoachIndex');
+    const row = centre.locator(`.adm-list-item[data-ccc="${ccc}"]`);
     await row.getByText('房间：未预订').waitFor();
-    await row.getByRole('button', { name: '选择房间' }).click();
+    await row.click();
 
     const list = page.locator('.kv-page-chooseRoom');
     await list.locator('.kv-coach-row', { hasText: rooms[0].name }).first().click();
     const book = page.locator('.kv-page-yuchangguan');
-    await book.getByText('该时段已被占用').waitFor();
+    await book.getByText('该时段已被占用（15:00-16:00）').waitFor();
     expect(await book.getByRole('button', { name: '预订房间' }).isDisabled()).toBe(true);
     await snap(page, 'rooms-taken');
     await book.locator('.adm-nav-bar-back').click();
@@ -62,8 +62,12 @@ describe.skipIf(skipBrowser)('rooms for lessons', () => {
     await page.getByText('房间预订成功').waitFor();
     await list.waitFor({ state: 'detached' });
     await row.getByText(`房间：${rooms[1].name}`).waitFor();
-    await row.getByRole('button', { name: '更换房间' }).waitFor();
     await snap(page, 'rooms-booked');
+    // The coach's notice shows the room too, with no buttons on the confirmed lesson.
+    await showPage(page, 'AgreedNotice');
+    const notice = page.locator(`.kv-page-AgreedNotice [data-ccc="${ccc}"]`);
+    await notice.getByText(`房间：${rooms[1].name}`).waitFor();
+    expect(await notice.getByRole('button').count()).toBe(0);
     expect(db.prepare('SELECT ar_id FROM appointment WHERE ccc_id = ?').get(ccc)).toEqual({ ar_id: rooms[1].ar_id });
     await context.close();
 

@@ -5,12 +5,15 @@ import { createRoot, type Root } from 'react-dom/client';
 import { registerServiceWorker } from './core/platform/update';
 import { openDeepLink } from './core/deeplink';
 import { shellAddress } from './core/entry';
+import { bindBackKey, browserHistory } from './core/history';
 import { webPlatform } from './core/platform/web';
 import { installRuntime } from './core/runtime';
 import { settings } from './core/settings';
 import { Shell } from './core/shell';
 import { Store } from './core/store';
-import { fetchTransport } from './core/transport';
+import { HANDLER_PATH } from './core/paths';
+import { fetchTransport, reachable } from './core/transport';
+import { loadFailedPage } from './core/ui/LoadFailed';
 import { ShellView } from './core/ui/ShellView';
 import { afterFirstScreen } from './core/ui/paint';
 import { warmDialogs, webUi } from './core/ui/webUi';
@@ -38,7 +41,10 @@ unstableSetRender((node, container) => {
 const s = settings();
 const platform = webPlatform(s.version, s.mapTiles);
 const store = new Store(platform.store);
-const shell = new Shell({ registry, store, platform, clock: platform.clock, ui: webUi, transport: fetchTransport });
+const probe = () => reachable(`${s.ServerUrl}${HANDLER_PATH}`);
+const shell = new Shell({ registry, store, platform, clock: platform.clock, ui: webUi, transport: fetchTransport, probe, failedPage: loadFailedPage });
+// Back online: ask at once instead of at the next probe.
+addEventListener('online', () => void probe().then((up) => up && shell.networkBack()));
 installRuntime({
   store,
   clock: platform.clock,
@@ -46,6 +52,7 @@ installRuntime({
   pageAddress: () => location.href,
   showHelpButton: (t) => shell.showHelpButton(t),
 });
+bindBackKey(shell, browserHistory);
 (window as unknown as { __kevra?: unknown }).__kevra = { shell };
 
 createRoot(document.getElementById('root')!).render(

@@ -80,6 +80,13 @@ describe('reminders', () => {
     now = at(16, 30);
     expect(await run()).toEqual([]);
     expect(messages(member)).toHaveLength(1);
+
+    // The member reads it in the system box, as "MessageList" names it.
+    const boxes = (await tb.circle('Circle.Message', { key: 'MessageList', cuid: member.uid }, member)).data as { logUid: string; isSystem: number; content: string }[];
+    const box = boxes.find((b) => b.isSystem === 1)!;
+    expect(box.content).toContain('晚间瑜伽');
+    const chat = (await tb.circle('Circle.Message', { key: 'ChatList', cuid: member.uid, logUid: box.logUid, PageNumber: 0 }, member)).data as { Message: { content: string } }[];
+    expect(chat.map((e) => e.Message.content)).toEqual([messages(member)[0].content]);
   });
 
   it('reminds the member and the coach of a lesson, each once', async () => {

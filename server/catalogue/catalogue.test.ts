@@ -87,17 +87,35 @@ describe('club detail and group classes', () => {
     [new Date(2026, 2, 5, 21, 40), '2026-03-05', ['21:00', '22:00']],
     [new Date(2026, 2, 5, 23, 30), '2026-03-06', ['06:00', '07:00']],
     [new Date(2026, 2, 5, 3, 0), '2026-03-05', ['06:00', '07:00']],
-  ])('IntervalList at %s names the classes of %s at %j', async (at, day, hours) => {
+  ])('IntervalList at %s names the classes of %s at %j, each with the club it is held at', async (at, day, hours) => {
     now = at;
     sql().prepare('DELETE FROM group_class').run();
     sql()
       .prepare("INSERT INTO group_class (ac_id, name, start_dt, end_dt, price_fen, persons) VALUES (1, '晨练瑜伽', ?, ?, 3000, 20)")
       .run(`${day}T${hours[0]}:00`, `${day}T${hours[0].slice(0, 2)}:59:00`);
     const env = await tb.main('ACOURSE.ACOURSE', { key: 'IntervalList' });
-    expect((env.data as any[]).map((r) => [r.TIME, r.course1])).toEqual([
-      [hours[0], '晨练瑜伽'],
-      [hours[1], ''],
+    const club = (sql().prepare('SELECT name FROM club WHERE ac_id = 1').get() as { name: string }).name;
+    expect(club).toMatch(/^Kevra健身·/);
+    expect((env.data as any[]).map((r) => [r.TIME, r.course1, r.AC_ID])).toEqual([
+      [hours[0], `晨练瑜伽 · ${club.replace('Kevra健身·', '')}`, 1],
+      [hours[1], '', null],
     ]);
+  });
+
+  it('IntervalList names the club of every class it lists, whichever club holds it', async () => {
+    now = new Date(2026, 2, 5, 9, 15);
+    sql().prepare('DELETE FROM group_class').run();
+    const add = sql().prepare('INSERT INTO group_class (ac_id, name, start_dt, end_dt, price_fen, persons) VALUES (?, ?, ?, ?, 3000, 20)');
+    add.run(4, '普拉提', '2026-03-05T09:00:00', '2026-03-05T09:50:00');
+    add.run(2, '搏击操', '2026-03-05T10:30:00', '2026-03-05T11:20:00');
+    const env = await tb.main('ACOURSE.ACOURSE', { key: 'IntervalList' });
+    const rows = env.data as { course1: string; AC_ID: number; ClubName: string }[];
+    expect(rows.map((r) => r.AC_ID)).toEqual([4, 2]);
+    for (const r of rows) {
+      const club = (sql().prepare('SELECT name FROM club WHERE ac_id = ?').get(r.AC_ID) as { name: string }).name;
+      expect(r.ClubName).toBe(club);
+      expect(r.course1).toBe(`${r.AC_ID === 4 ? '普拉提' : '搏击操'} · ${club.split('·')[1]}`);
+    }
   });
 });
 

@@ -76,7 +76,10 @@ export function registerClubs(app: AppContext): void {
     { auth: 'optional' },
   );
 
-  // The group classes of the club page's two hours, across the network's clubs.
+  // The group classes of the club page's two hours, across the network's clubs. The page asks for
+  // no club, so each text says where its class is held: "07:00 普拉提" on another club's page
+  // would pass that club's class off as the page's own.
+  const heldAt = (className: string, club: string) => `${className} · ${club.split('·').pop()!.trim() || club}`;
   main.add(
     'ACOURSE.ACOURSE',
     'IntervalList',
@@ -86,7 +89,7 @@ export function registerClubs(app: AppContext): void {
       const firsts = await Promise.all(hours.map((h) => firstClassBetween(app.db, `${date}T${twoDigits(h)}:00:00`, `${date}T${twoDigits(h)}:59:59`)));
       return hours.map((h, i) => {
         const row = firsts[i];
-        return { TIME: `${twoDigits(h)}:00`, course1: row ? row.name : '', AC_ID: row?.ac_id ?? null, ClubName: row?.club ?? '' };
+        return { TIME: `${twoDigits(h)}:00`, course1: row ? heldAt(row.name, row.club) : '', AC_ID: row?.ac_id ?? null, ClubName: row?.club ?? '' };
       });
     },
     { auth: 'optional' },

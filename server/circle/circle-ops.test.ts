@@ -101,7 +101,7 @@ describe.each(databases())('the circle on %s', (kind) => {
     const chat = (await tb.circle('Circle.Message', { key: 'ChatList', cuid: b.uid, logUid: list[0].logUid, PageNumber: 0 }, b)).data as any[];
     expect(chat.map((r) => r.Message.content).sort()).toEqual(['你好', '在吗']);
     expect(chat[0].Attribute).toMatchObject({ CU_Id: a.uid, USER_NAME: 'Lily' });
-    const system = (await tb.circle('Circle.Message', { key: 'ChatList', cuid: a.uid, logUid: 'SYSTEM', PageNumber: 0 }, a)).data as any[];
+    const system = (await tb.circle('Circle.Message', { key: 'ChatList', cuid: a.uid, logUid: list[1].logUid, PageNumber: 0 }, a)).data as any[];
     expect(system.map((r) => r.Message.content)).toEqual(['欢迎']);
   });
 

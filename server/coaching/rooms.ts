@@ -50,6 +50,8 @@ function registerRooms(app: AppContext): void {
       ORDER: { CCC_ID: a.ccc_id, CCS_NAME: a.course_name, CUST_NAME: a.cust_name ?? a.cust_mobile, StartTime: a.start_dt, EndTime: a.end_dt, AR_ID: a.ar_id, CCC_STATUS: a.status },
       FREE: other || r.record_st !== 0 ? 0 : 1,
       BOOKED: a.ar_id === r.ar_id ? 1 : 0,
+      // The hours another lesson holds the room for, so the coach can see how far they overlap.
+      HELD: other ? `${other.start_dt.slice(11, 16)}-${other.end_dt.slice(11, 16)}` : '',
     };
   });
 

@@ -21,10 +21,19 @@ const ArticleView = observer(function ArticleView({ c }: { c: ArticlePage }) {
         onBack={c.BackClick}
         right={
           <span style={{ display: 'inline-flex', gap: 16, fontSize: 20 }}>
-            <span role="button" aria-label="收藏" onClick={c.Collection} style={{ color: c.collected ? 'var(--kv-orange)' : undefined }}>
+            <button
+              type="button"
+              className="kv-icon-btn"
+              aria-label="收藏"
+              aria-pressed={c.collected}
+              onClick={c.Collection}
+              style={{ color: c.collected ? 'var(--kv-orange)' : undefined }}
+            >
               {c.collected ? <StarFill /> : <StarOutline />}
-            </span>
-            <UploadOutline role="button" aria-label="分享" onClick={c.Share} />
+            </button>
+            <button type="button" className="kv-icon-btn" aria-label="分享" onClick={c.Share}>
+              <UploadOutline />
+            </button>
           </span>
         }
       />
@@ -54,14 +63,17 @@ const ArticleView = observer(function ArticleView({ c }: { c: ArticlePage }) {
                   <div className="kv-comment-name">
                     <span>{cm.UserName}</span>
                     {c.mine(cm) && (
-                      <DeleteOutline
-                        role="button"
+                      <button
+                        type="button"
+                        className="kv-icon-btn"
                         aria-label="删除"
                         onClick={(e) => {
                           e.stopPropagation();
                           void c.deleteIt(cm);
                         }}
-                      />
+                      >
+                        <DeleteOutline />
+                      </button>
                     )}
                   </div>
                   <div className="kv-comment-time">{cm.inserttime}</div>

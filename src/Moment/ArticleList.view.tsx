@@ -3,6 +3,7 @@ import { definePage } from '../core/ui/definePage';
 import { TitleBar } from '../core/ui/TitleBar';
 import { ArticleListPage } from './ArticleList';
 import './social.css';
+import { pressable } from '../core/ui/pressable';
 
 const ArticleListView = observer(function ArticleListView({ c }: { c: ArticleListPage }) {
   return (
@@ -19,7 +20,7 @@ const ArticleListView = observer(function ArticleListView({ c }: { c: ArticleLis
           </div>
         </div>
         {c.articles.map((a) => (
-          <div key={a.ACtivityuid} className="kv-topic-row kv-article" onClick={() => c.toArticle(a)}>
+          <div key={a.ACtivityuid} className="kv-topic-row kv-article" {...pressable(() => c.toArticle(a))}>
             <img src={a.DiagramChar ?? ''} alt="" />
             <div>
               <h3>{a.title}</h3>

@@ -5,11 +5,20 @@ import { definePage } from '../core/ui/definePage';
 import { TitleBar } from '../core/ui/TitleBar';
 import { ColumnPage } from './Column';
 import './social.css';
+import { pressable } from '../core/ui/pressable';
 
 const ColumnView = observer(function ColumnView({ c }: { c: ColumnPage }) {
   return (
     <div className="kv-screen">
-      <TitleBar title="专栏" onBack={c.BackClick} right={<UserOutline role="button" aria-label="消息" fontSize={22} onClick={c.toMessage} />} />
+      <TitleBar
+        title="专栏"
+        onBack={c.BackClick}
+        right={
+          <button type="button" className="kv-icon-btn" aria-label="消息" onClick={c.toMessage}>
+            <UserOutline />
+          </button>
+        }
+      />
       <div className="kv-body">
         {c.slides.length > 0 && (
           <Swiper autoplay loop style={{ '--height': '150px' }}>
@@ -21,7 +30,7 @@ const ColumnView = observer(function ColumnView({ c }: { c: ColumnPage }) {
           </Swiper>
         )}
         {c.columns.map((col) => (
-          <div key={col.uid} className="kv-topic-row kv-column" onClick={() => c.toArticleList(col)}>
+          <div key={col.uid} className="kv-topic-row kv-column" {...pressable(() => c.toArticleList(col))}>
             <img src={col.mianpic ?? ''} alt="" />
             <div>
               <h3>{col.IndexName}</h3>

@@ -12,7 +12,15 @@ const SHARE_TARGETS = ['Kevra圈', '微信好友', '朋友圈', '新浪微博', 
 const DiscussionAreaView = observer(function DiscussionAreaView({ c }: { c: DiscussionAreaPage }) {
   return (
     <div className="kv-screen">
-      <TitleBar title="" onBack={c.BackClick} right={<MoreOutline role="button" aria-label="更多" fontSize={22} style={{ transform: 'rotate(90deg)' }} onClick={c.moreBtn} />} />
+      <TitleBar
+        title=""
+        onBack={c.BackClick}
+        right={
+          <button type="button" className="kv-icon-btn" aria-label="更多" onClick={c.moreBtn}>
+            <MoreOutline style={{ transform: 'rotate(90deg)' }} />
+          </button>
+        }
+      />
       <div className="kv-body">
         <div className="kv-sample">
           <h3>

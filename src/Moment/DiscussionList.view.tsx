@@ -5,13 +5,22 @@ import { definePage } from '../core/ui/definePage';
 import { TitleBar } from '../core/ui/TitleBar';
 import { DiscussionListPage } from './DiscussionList';
 import './social.css';
+import { pressable } from '../core/ui/pressable';
 
 const DiscussionListView = observer(function DiscussionListView({ c }: { c: DiscussionListPage }) {
   return (
     <div className="kv-screen">
-      <TitleBar title="讨论" onBack={c.BackClick} right={<UserOutline role="button" aria-label="消息" fontSize={22} onClick={c.toMessage} />} />
+      <TitleBar
+        title="讨论"
+        onBack={c.BackClick}
+        right={
+          <button type="button" className="kv-icon-btn" aria-label="消息" onClick={c.toMessage}>
+            <UserOutline />
+          </button>
+        }
+      />
       <div className="kv-body">
-        <div className="kv-sample" onClick={c.toDiscussionArea} style={{ cursor: 'pointer' }}>
+        <div className="kv-sample" {...pressable(c.toDiscussionArea)} style={{ cursor: 'pointer' }}>
           <h3>
             <span style={{ background: 'var(--kv-brand)', color: '#fff', fontSize: 12, padding: '0 4px', borderRadius: 3, marginRight: 6 }}>图</span>
             练腿日到底要不要做有氧？

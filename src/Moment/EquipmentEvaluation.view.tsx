@@ -4,6 +4,7 @@ import { definePage } from '../core/ui/definePage';
 import { TitleBar } from '../core/ui/TitleBar';
 import { EquipmentEvaluationPage } from './EquipmentEvaluation';
 import './social.css';
+import { pressable } from '../core/ui/pressable';
 
 const EquipmentEvaluationView = observer(function EquipmentEvaluationView({ c }: { c: EquipmentEvaluationPage }) {
   return (
@@ -21,7 +22,7 @@ const EquipmentEvaluationView = observer(function EquipmentEvaluationView({ c }:
           </Button>
         </div>
         <h4 style={{ margin: 0, padding: '14px 16px 0', fontSize: 15 }}>精选测评</h4>
-        <div className="kv-sample kv-review" onClick={c.toArticle} style={{ cursor: 'pointer' }}>
+        <div className="kv-sample kv-review" {...pressable(c.toArticle)} style={{ cursor: 'pointer' }}>
           <h3>一双跑鞋跑满三百公里之后</h3>
           <p>缓震、抓地和耐磨，三个月真实使用记录。</p>
         </div>

@@ -5,6 +5,7 @@ import { EmptyNotice } from '../core/ui/EmptyNotice';
 import { TitleBar } from '../core/ui/TitleBar';
 import { ExerciseTogetherPage, MEET_EMPTY } from './ExerciseTogether';
 import './social.css';
+import { pressable } from '../core/ui/pressable';
 
 const ExerciseTogetherView = observer(function ExerciseTogetherView({ c }: { c: ExerciseTogetherPage }) {
   return (
@@ -19,7 +20,7 @@ const ExerciseTogetherView = observer(function ExerciseTogetherView({ c }: { c: 
           <>
             {c.mineEmpty && <EmptyNotice text={MEET_EMPTY} />}
             {c.mine.map((r) => (
-              <div key={r.M_UID} className="kv-meet-row kv-meet-mine" onClick={() => c.toMyMeetingInfo(r)}>
+              <div key={r.M_UID} className="kv-meet-row kv-meet-mine" {...pressable(() => c.toMyMeetingInfo(r))}>
                 <span className="kv-meet-state">{r.state}</span>
                 <div>
                   时间：{r.date} {r.time}

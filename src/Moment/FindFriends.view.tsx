@@ -5,6 +5,7 @@ import { TitleBar } from '../core/ui/TitleBar';
 import { FindFriendsPage } from './FindFriends';
 import { Avatar, GenderBadge } from './moment.ui';
 import './moment.css';
+import { pressable } from '../core/ui/pressable';
 
 const FindFriendsView = observer(function FindFriendsView({ c }: { c: FindFriendsPage }) {
   return (
@@ -17,7 +18,7 @@ const FindFriendsView = observer(function FindFriendsView({ c }: { c: FindFriend
         </Button>
       </div>
       <div className="kv-body">
-        <div className="kv-mo-invite" onClick={() => void c.toInvite()}>
+        <div className="kv-mo-invite" {...pressable(() => void c.toInvite())}>
           邀请手机通讯录的好友吧！
         </div>
         {c.contacts.length > 0 && (
@@ -34,12 +35,14 @@ const FindFriendsView = observer(function FindFriendsView({ c }: { c: FindFriend
         )}
         <ul className="kv-mo-people kv-mo-found">
           {c.results.map((m, i) => (
-            <li key={`${m.CU_ID}-${i}`} className="kv-mo-person" onClick={() => c.toUserInfo(m)}>
-              <Avatar who={{ HeadPic: m.PIC }} />
-              <div className="kv-mo-person-body">
-                <strong>{m.USER_NAME}</strong>
-                <GenderBadge gender={m.GENDER} />
-                <p>{m.motto ?? ''}</p>
+            <li key={`${m.CU_ID}-${i}`}>
+              <div className="kv-mo-person" {...pressable(() => c.toUserInfo(m))}>
+                <Avatar who={{ HeadPic: m.PIC }} />
+                <div className="kv-mo-person-body">
+                  <strong>{m.USER_NAME}</strong>
+                  <GenderBadge gender={m.GENDER} />
+                  <p>{m.motto ?? ''}</p>
+                </div>
               </div>
             </li>
           ))}

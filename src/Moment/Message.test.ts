@@ -90,4 +90,11 @@ describe('message list', () => {
       { name: 'Friends', params: {} },
     ]);
   });
+
+  it('opens the system box by the id MessageList gives it, as a system box', async () => {
+    const { rig, c } = await open(okReply([row({ isSystem: 1, CUID: 0, logUid: 'sys-42' })]));
+    c.toTalk(c.rows[0]);
+    await rig.settle();
+    expect(rig.opened).toEqual([{ name: 'Talk', params: { talkName: '系统消息', cuid: 0, logUid: 'sys-42', isSystem: 1 } }]);
+  });
 });

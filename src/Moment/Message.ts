@@ -52,7 +52,8 @@ export class MessagePage {
   }
 
   toTalk(row: ConversationRow) {
-    void this.ctx.open('Talk', { talkName: row.UserName, cuid: row.CUID, logUid: row.logUid });
+    const system = String(row.isSystem) === '1';
+    void this.ctx.open('Talk', { talkName: row.UserName, cuid: row.CUID, logUid: row.logUid, ...(system ? { isSystem: 1 } : {}) });
   }
 
   toFriends() {

@@ -1,28 +1,21 @@
-import { PullToRefresh } from 'antd-mobile';
 import { observer } from 'mobx-react-lite';
 import { definePage } from '../core/ui/definePage';
 import { EmptyNotice } from '../core/ui/EmptyNotice';
 import { TitleBar } from '../core/ui/TitleBar';
 import { MessagePage } from './Message';
 import './social.css';
+import { Refresh } from '../core/ui/Refresh';
+import { pressable } from '../core/ui/pressable';
 
 const MessageView = observer(function MessageView({ c }: { c: MessagePage }) {
   return (
     <div className="kv-screen">
-      <TitleBar
-        title="消息"
-        onBack={c.BackClick}
-        right={
-          <a role="button" onClick={c.toFriends}>
-            联系人
-          </a>
-        }
-      />
+      <TitleBar title="消息" onBack={c.BackClick} right={<a {...pressable(c.toFriends)}>联系人</a>} />
       <div className="kv-body">
-        <PullToRefresh onRefresh={c.refreshMessage} pullingText="下拉刷新..." canReleaseText="释放立即刷新" refreshingText="加载中..." completeText="刷新完成">
+        <Refresh onRefresh={c.refreshMessage}>
           {c.empty && c.rows.length === 0 && <EmptyNotice text="您的消息列表空空如也，去找人聊两句呗！" />}
           {c.rows.map((r) => (
-            <div key={r.logUid} className="kv-social-row kv-conversation" onClick={() => c.toTalk(r)}>
+            <div key={r.logUid} className="kv-social-row kv-conversation" {...pressable(() => c.toTalk(r))}>
               <img className="kv-avatar" src={r.HeadPic ?? ''} alt="" />
               <div className="kv-social-main">
                 <div className="kv-social-name">
@@ -33,7 +26,7 @@ const MessageView = observer(function MessageView({ c }: { c: MessagePage }) {
               </div>
             </div>
           ))}
-        </PullToRefresh>
+        </Refresh>
       </div>
     </div>
   );

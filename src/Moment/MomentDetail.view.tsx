@@ -9,6 +9,7 @@ import { TitleBar } from '../core/ui/TitleBar';
 import { DEFAULT_PICTURE, hasVideo, lineShown } from './moment';
 import { Avatar } from './moment.ui';
 import { MomentDetailPage, type CommentRecord } from './MomentDetail';
+import { pressable } from '../core/ui/pressable';
 
 const SHARE_TARGETS: [string, keyof MomentDetailPage | null][] = [
   ['Kevra圈', 'shareToCircle'],
@@ -21,13 +22,16 @@ const SHARE_TARGETS: [string, keyof MomentDetailPage | null][] = [
 
 const Comment = observer(function Comment({ c, item }: { c: MomentDetailPage; item: CommentRecord }) {
   return (
-    <div className="kv-mo-cmt" onClick={() => c.recomment(item)} data-comment={item.commentUid ?? ''}>
+    <div className="kv-mo-cmt" data-comment={item.commentUid ?? ''}>
       <Avatar who={item} size={32} name={item.UserName} onClick={() => c.toCMUserInfo(item)} />
       <div className="kv-mo-cmt-body">
         <strong>{item.UserName}</strong>
         {String(item.commentlevel) !== '1' && item.reviewersName ? <span> 回复 {item.reviewersName}</span> : null}
         <small>{item.inserttime}</small>
-        <p>{item.contentstr}</p>
+        {/* The comment's text is the control that replies to it (a reply's own text answers the reply). */}
+        <p className="kv-mo-cmt-text" {...pressable(() => c.recomment(item))}>
+          {item.contentstr}
+        </p>
         {String(item.commentlevel) === '1' && c.repliesOf(item).length > 0 && (
           <div className="kv-mo-replies">
             {c.repliesOf(item).map((r, i) => (

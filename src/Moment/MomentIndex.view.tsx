@@ -1,4 +1,4 @@
-import { Image, PullToRefresh, Swiper } from 'antd-mobile';
+import { Image, Swiper } from 'antd-mobile';
 import { CameraOutline, EnvironmentOutline, FileOutline, LeftOutline, MessageOutline, TagOutline, UserAddOutline } from 'antd-mobile-icons';
 import { observer } from 'mobx-react-lite';
 import { pictureOr } from '../core/picture';
@@ -8,11 +8,13 @@ import { DEFAULT_PICTURE } from './moment';
 import { Avatar } from './moment.ui';
 import { MomentIndexPage, type ArticleCard } from './MomentIndex';
 import './moment.css';
+import { Refresh } from '../core/ui/Refresh';
+import { pressable } from '../core/ui/pressable';
 
 function Card(props: { card: ArticleCard; onClick: () => void }) {
   const a = props.card;
   return (
-    <div className="kv-mo-card" onClick={props.onClick}>
+    <div className="kv-mo-card" {...pressable(props.onClick)}>
       <Image alt="" src={pictureOr(a.DiagramChar, DEFAULT_PICTURE)} width={96} height={72} fit="cover" lazy />
       <div className="kv-mo-card-body">
         <strong>{a.title}</strong>
@@ -30,7 +32,7 @@ function Card(props: { card: ArticleCard; onClick: () => void }) {
 const Featured = observer(function Featured({ c }: { c: MomentIndexPage }) {
   return (
     <div className="kv-body">
-      <PullToRefresh onRefresh={c.scrollViewPullDown} pullingText="下拉刷新..." canReleaseText="释放立即刷新" refreshingText="加载中..." completeText="刷新完成">
+      <Refresh onRefresh={c.scrollViewPullDown}>
         {c.slides.length > 0 && (
           <Swiper autoplay loop className="kv-mo-banner">
             {c.slides.map((s, i) => (
@@ -90,7 +92,7 @@ const Featured = observer(function Featured({ c }: { c: MomentIndexPage }) {
         </section>
         <section className="kv-mo-section">
           <h3>
-            <span onClick={c.toTiezi} style={{ cursor: 'pointer' }}>
+            <span {...pressable(c.toTiezi)} style={{ cursor: 'pointer' }}>
               讨论专区
             </span>
             <small onClick={c.toTiezi}>更多</small>
@@ -122,7 +124,7 @@ const Featured = observer(function Featured({ c }: { c: MomentIndexPage }) {
           <h3>精选动态</h3>
           <div className="kv-mo-featured">
             {c.featured.map((m) => (
-              <div key={m.dynamicuid} onClick={() => c.toMomentDetail(m)}>
+              <div key={m.dynamicuid} {...pressable(() => c.toMomentDetail(m))}>
                 <div className="kv-mo-fixed" style={{ height: 80, background: 'linear-gradient(135deg,var(--kv-green),var(--kv-brand))', fontSize: 14 }}>
                   Kevra圈
                 </div>
@@ -136,7 +138,7 @@ const Featured = observer(function Featured({ c }: { c: MomentIndexPage }) {
           </div>
         </section>
         <p className="kv-mo-end">加载更多...</p>
-      </PullToRefresh>
+      </Refresh>
     </div>
   );
 });

@@ -8,7 +8,7 @@ const MomentsView = observer(function MomentsView({ c }: { c: MomentsPage }) {
   return (
     <div className="kv-screen kv-mo-feed">
       {c.outLook && <TitleBar title="朋友圈" onBack={c.BackClick} />}
-      <FeedScroll onPullDown={c.scrollView1PullDown} onPullUp={c.scrollView1PullUp} hasMore={c.hasMore}>
+      <FeedScroll onPullDown={c.scrollView1PullDown} onPullUp={c.scrollView1PullUp} hasMore={c.hasMore} empty={c.lists.moments.length === 0}>
         {c.lists.moments.map((m) => (
           <MomentRow
             key={m.dynamicuid}

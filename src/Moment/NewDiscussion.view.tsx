@@ -19,7 +19,9 @@ const NewDiscussionView = observer(function NewDiscussionView({ c }: { c: NewDis
           </Button>
         }
       />
-      <CloseOutline role="button" aria-label="关闭" fontSize={22} onClick={c.exitIt} style={{ position: 'absolute', left: 12, top: 12 }} />
+      <button type="button" className="kv-icon-btn" aria-label="关闭" onClick={c.exitIt} style={{ position: 'absolute', left: 2, top: 2, zIndex: 1 }}>
+        <CloseOutline />
+      </button>
       <div className="kv-body" style={{ background: '#fff', padding: 12 }}>
         <Input value={c.title} onChange={c.setTitle} placeholder="输入标题" style={{ borderBottom: '1px solid #eee', padding: '8px 0' }} />
         <TextArea value={c.body} onChange={c.setBody} placeholder="输入正文" maxLength={BODY_MAX} showCount rows={8} />

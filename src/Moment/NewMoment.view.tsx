@@ -6,6 +6,7 @@ import { observer } from 'mobx-react-lite';
 import { definePage } from '../core/ui/definePage';
 import { MAX_TEXT, NewMomentPage } from './NewMoment';
 import './moment.css';
+import { pressable } from '../core/ui/pressable';
 
 const NewMomentView = observer(function NewMomentView({ c }: { c: NewMomentPage }) {
   return (
@@ -41,7 +42,7 @@ const NewMomentView = observer(function NewMomentView({ c }: { c: NewMomentPage 
         <div className="kv-mo-line kv-mo-place-line" role="button" tabIndex={0} onClick={c.placeClick}>
           <TravelOutline /> {c.place}
         </div>
-        <div className={`kv-mo-line${c.tagName ? ' kv-mo-tagged' : ''}`} onClick={c.addTag}>
+        <div className={`kv-mo-line${c.tagName ? ' kv-mo-tagged' : ''}`} {...pressable(c.addTag)}>
           <TagOutline /> {c.tagText}
         </div>
       </div>

@@ -3,6 +3,7 @@ import { observer } from 'mobx-react-lite';
 import { definePage } from '../core/ui/definePage';
 import { TagListPage } from './TagList';
 import './moment.css';
+import { pressable } from '../core/ui/pressable';
 
 const TagListView = observer(function TagListView({ c }: { c: TagListPage }) {
   return (
@@ -17,8 +18,8 @@ const TagListView = observer(function TagListView({ c }: { c: TagListPage }) {
         <h3 style={{ margin: 0, padding: '12px', fontSize: 14, color: 'var(--kv-text-weak)' }}>热门话题标签</h3>
         <ul className="kv-mo-tags">
           {c.shown.map((t) => (
-            <li key={t.ACtivityuid} onClick={() => c.chooseTag(t)}>
-              {c.titleOf(t)}
+            <li key={t.ACtivityuid}>
+              <div {...pressable(() => c.chooseTag(t))}>{c.titleOf(t)}</div>
             </li>
           ))}
         </ul>

@@ -142,3 +142,20 @@ describe('deleting by a long press', () => {
     expect(c.messages).toHaveLength(2);
   });
 });
+
+describe('the system box', () => {
+  it('reads the box, sends nothing, opens no profile and deletes nothing; a try says why', async () => {
+    const { rig, c } = await talk({ talkName: '系统消息', cuid: 0, logUid: 'sys-42', isSystem: 1 }, okReply([entry(false, '团课提醒')]));
+    vi.useFakeTimers();
+    expect(c.system).toBe(true);
+    expect(c.messages.map((m) => m.content)).toEqual(['团课提醒']);
+    await c.sendMessage();
+    c.toUserInfo();
+    c.touchS(c.messages[0]);
+    await vi.advanceTimersByTimeAsync(1500);
+    expect(rig.ui.hints).toEqual(['系统消息不支持回复', '系统消息不支持回复', '系统消息不支持回复']);
+    expect(rig.ui.confirms).toEqual([]);
+    expect(rig.service.requests.map((r) => r.key)).toEqual(['ChatList']);
+    expect(rig.opened).toEqual([]);
+  });
+});

@@ -20,11 +20,15 @@ export interface TalkMessage {
   isMe: boolean;
 }
 
+export const NO_REPLY = '系统消息不支持回复';
+
 /** "Talk": one conversation; sends messages into it and deletes them on a long press. */
 export class TalkPage {
   title = '';
   cuid: string | number | null = null;
   logUid = '';
+  /** The member's system box (reminders, waitlist notices): read only, with nobody behind it to show. */
+  system = false;
   messages: TalkMessage[] = [];
   input = '';
   private stopPress: (() => void) | null = null;
@@ -35,6 +39,7 @@ export class TalkPage {
     this.title = p.talkName ? String(p.talkName) : '';
     this.cuid = p.cuid ?? null;
     this.logUid = p.logUid ? String(p.logUid) : '';
+    this.system = String(p.isSystem ?? '') === '1';
     const me = viewer();
     if (!me) return;
     const env = accept<ChatEntry[] | null>(
@@ -59,6 +64,7 @@ export class TalkPage {
   }
 
   async sendMessage() {
+    if (this.system) return this.ctx.hint(NO_REPLY);
     const me = viewer();
     if (!me) return;
     const text = this.input;
@@ -73,7 +79,9 @@ export class TalkPage {
     this.stopPress?.();
     this.stopPress = this.ctx.setTimeout(() => {
       this.stopPress = null;
-      void this.deleteIt(m);
+      // System messages are the service's: a long press says so instead of deleting.
+      if (this.system) this.ctx.hint(NO_REPLY);
+      else void this.deleteIt(m);
     }, LONG_PRESS_MS);
   }
 
@@ -93,6 +101,7 @@ export class TalkPage {
   }
 
   toUserInfo() {
+    if (this.system) return this.ctx.hint(NO_REPLY);
     void this.ctx.open('MomentUserInfo', { cuid: this.cuid });
   }
 

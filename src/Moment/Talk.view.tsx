@@ -4,19 +4,12 @@ import { definePage } from '../core/ui/definePage';
 import { TitleBar } from '../core/ui/TitleBar';
 import { TalkPage } from './Talk';
 import './social.css';
+import { pressable } from '../core/ui/pressable';
 
 const TalkView = observer(function TalkView({ c }: { c: TalkPage }) {
   return (
     <div className="kv-screen">
-      <TitleBar
-        title={c.title}
-        onBack={c.BackClick}
-        right={
-          <a role="button" onClick={c.toUserInfo}>
-            资料
-          </a>
-        }
-      />
+      <TitleBar title={c.title} onBack={c.BackClick} right={c.system ? null : <a {...pressable(c.toUserInfo)}>资料</a>} />
       <div className="kv-body" style={{ background: '#f0f0f0' }}>
         <div className="kv-talk-list">
           {c.messages.map((m, i) => (
@@ -40,12 +33,14 @@ const TalkView = observer(function TalkView({ c }: { c: TalkPage }) {
           ))}
         </div>
       </div>
-      <div className="kv-bottom-bar">
-        <Input value={c.input} onChange={c.setInput} aria-label="消息" onEnterPress={() => void c.sendMessage()} />
-        <Button color="primary" size="small" onClick={c.sendMessage}>
-          发送
-        </Button>
-      </div>
+      {c.system ? null : (
+        <div className="kv-bottom-bar">
+          <Input value={c.input} onChange={c.setInput} aria-label="消息" onEnterPress={() => void c.sendMessage()} />
+          <Button color="primary" size="small" onClick={c.sendMessage}>
+            发送
+          </Button>
+        </div>
+      )}
     </div>
   );
 });

@@ -1,18 +1,19 @@
-import { PullToRefresh } from 'antd-mobile';
 import { observer } from 'mobx-react-lite';
 import { definePage } from '../core/ui/definePage';
 import { TitleBar } from '../core/ui/TitleBar';
 import { ThemePage } from './Theme';
 import './social.css';
+import { Refresh } from '../core/ui/Refresh';
+import { pressable } from '../core/ui/pressable';
 
 const ThemeView = observer(function ThemeView({ c }: { c: ThemePage }) {
   return (
     <div className="kv-screen">
       <TitleBar title="话题" onBack={c.BackClick} />
       <div className="kv-body">
-        <PullToRefresh onRefresh={c.refresh} pullingText="下拉刷新..." canReleaseText="释放立即刷新" refreshingText="加载中..." completeText="刷新完成">
+        <Refresh onRefresh={c.refresh}>
           {c.topics.map((t) => (
-            <div key={t.ACtivityuid} className="kv-topic-row kv-topic" onClick={() => c.toMoment(t)}>
+            <div key={t.ACtivityuid} className="kv-topic-row kv-topic" {...pressable(() => c.toMoment(t))}>
               <img src={t.DiagramChar ?? ''} alt="" />
               <div>
                 <h3>{t.title}</h3>
@@ -21,7 +22,7 @@ const ThemeView = observer(function ThemeView({ c }: { c: ThemePage }) {
               </div>
             </div>
           ))}
-        </PullToRefresh>
+        </Refresh>
       </div>
     </div>
   );

@@ -2,11 +2,12 @@ import { Button } from 'antd-mobile';
 import { FireFill, HeartFill, HeartOutline, MessageOutline } from 'antd-mobile-icons';
 import { observer } from 'mobx-react-lite';
 import { definePage } from '../core/ui/definePage';
-import { EmptyNotice } from '../core/ui/EmptyNotice';
+import { EmptyNotice, PendingRows } from '../core/ui/EmptyNotice';
 import { TitleBar } from '../core/ui/TitleBar';
 import { ThemeMomentsPage } from './ThemeMoments';
 import header from './topic-header.svg';
 import './social.css';
+import { pressable } from '../core/ui/pressable';
 
 const ThemeMomentsView = observer(function ThemeMomentsView({ c }: { c: ThemeMomentsPage }) {
   return (
@@ -29,6 +30,7 @@ const ThemeMomentsView = observer(function ThemeMomentsView({ c }: { c: ThemeMom
           <p style={{ margin: '6px 0 0', color: '#666', fontSize: 14 }}>{c.introduction}</p>
         </div>
         <h4 style={{ margin: 0, padding: '12px', fontSize: 15, color: '#333' }}>最新动态</h4>
+        <PendingRows empty={c.moments.length === 0} />
         {c.loaded && c.moments.length === 0 && <EmptyNotice text="这里空空如也" />}
         {c.moments.map((m) => {
           const author = c.authorOf(m);
@@ -36,7 +38,7 @@ const ThemeMomentsView = observer(function ThemeMomentsView({ c }: { c: ThemeMom
           const width = c.pictureWidth(m);
           return (
             <div key={m.dynamicuid} className="kv-feed-row kv-moment">
-              <div className="kv-feed-head" onClick={() => c.toMomentDetail(m)}>
+              <div className="kv-feed-head" {...pressable(() => c.toMomentDetail(m))}>
                 <img className="kv-avatar" src={author?.HeadPic ?? ''} alt="" />
                 <div>
                   <div style={{ fontSize: 15 }}>{author?.USER_NAME}</div>

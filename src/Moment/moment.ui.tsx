@@ -1,10 +1,12 @@
-import { Image, InfiniteScroll, PullToRefresh } from 'antd-mobile';
+import { Image, InfiniteScroll } from 'antd-mobile';
 import { EditSOutline, HeartFill, HeartOutline, MoreOutline } from 'antd-mobile-icons';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState, type MouseEvent, type ReactNode, type RefObject } from 'react';
 import { pictureOr } from '../core/picture';
 import { avatar, DEFAULT_PICTURE, hasVideo, isLiked, lineShown, pictureWidth, type Moment, type PicFile, type Profile } from './moment';
 import './moment.css';
+import { PendingRows } from '../core/ui/EmptyNotice';
+import { Refresh } from '../core/ui/Refresh';
 
 const stop = (fn: () => void) => (e: MouseEvent) => {
   e.stopPropagation();
@@ -92,15 +94,16 @@ export const MomentRow = observer(function MomentRow(props: {
       </header>
       <Video moment={m} />
       <Pictures pics={props.pics} onClick={props.onOpen} />
+      {/* Pointer shortcut: the keyboard opens the moment with its 评论 button. */}
       <div onClick={props.onOpen}>
         {lineShown(m.Locationaddress) && <p className="kv-mo-place">{m.Locationaddress}</p>}
         {lineShown(m.dynamicText) && <p className="kv-mo-text">{m.dynamicText}</p>}
       </div>
       <footer className="kv-mo-actions">
-        <button type="button" className={`kv-mo-like${liked ? ' kv-mo-liked' : ''}`} aria-label="赞" aria-pressed={liked} onClick={stop(props.onLike)}>
+        <button type="button" className={`kv-mo-like${liked ? ' kv-mo-liked' : ''}`} aria-label={`赞 ${String(m.Fabulous ?? 0)}`} aria-pressed={liked} onClick={stop(props.onLike)}>
           {liked ? <HeartFill /> : <HeartOutline />} <span>{String(m.Fabulous ?? 0)}</span>
         </button>
-        <button type="button" className="kv-mo-comment" aria-label="评论" onClick={stop(props.onOpen)}>
+        <button type="button" className="kv-mo-comment" aria-label={`评论 ${String(m.commentsNumber ?? 0)}`} onClick={stop(props.onOpen)}>
           <EditSOutline /> <span>{String(m.commentsNumber ?? 0)}</span>
         </button>
         <button type="button" className="kv-mo-more" aria-label="更多" onClick={stop(props.onMore ?? props.onOpen)}>
@@ -137,13 +140,16 @@ export const FeedScroll = observer(function FeedScroll(props: {
   hasMore?: boolean;
   children: ReactNode;
   className?: string;
+  /** No rows yet: skeleton rows while the first page is slow. */
+  empty?: boolean;
 }) {
   const box = useRef<HTMLDivElement>(null);
   useRenderWhenShown(box);
   return (
     <div ref={box} className={`kv-body ${props.className ?? ''}`}>
-      <PullToRefresh onRefresh={props.onPullDown} pullingText="下拉刷新..." canReleaseText="释放立即刷新" refreshingText="加载中..." completeText="刷新完成">
+      <Refresh onRefresh={props.onPullDown}>
         {props.children}
+        <PendingRows empty={!!props.empty} />
         {props.onPullUp &&
           (props.hasMore ? (
             <InfiniteScroll loadMore={props.onPullUp} hasMore threshold={80}>
@@ -154,7 +160,7 @@ export const FeedScroll = observer(function FeedScroll(props: {
               加载更多...
             </button>
           ))}
-      </PullToRefresh>
+      </Refresh>
     </div>
   );
 });

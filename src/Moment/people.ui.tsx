@@ -2,6 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { EmptyNotice } from '../core/ui/EmptyNotice';
 import type { Profile } from './moment';
 import { Avatar, GenderBadge } from './moment.ui';
+import { pressable } from '../core/ui/pressable';
 
 /** A list of members: avatar, name, and (when asked) the gender badge and motto. */
 export const PeopleList = observer(function PeopleList(props: { people: Profile[]; onPick: (p: Profile) => void; empty?: string; details?: boolean }) {
@@ -9,12 +10,14 @@ export const PeopleList = observer(function PeopleList(props: { people: Profile[
   return (
     <ul className="kv-mo-people">
       {props.people.map((p, i) => (
-        <li key={`${p.CU_Id}-${i}`} className="kv-mo-person" onClick={() => props.onPick(p)}>
-          <Avatar who={p} />
-          <div className="kv-mo-person-body">
-            <strong>{p.USER_NAME}</strong>
-            {props.details && <GenderBadge gender={p.GENDER} />}
-            {props.details && <p>{p.motto ?? ''}</p>}
+        <li key={`${p.CU_Id}-${i}`}>
+          <div className="kv-mo-person" {...pressable(() => props.onPick(p))}>
+            <Avatar who={p} />
+            <div className="kv-mo-person-body">
+              <strong>{p.USER_NAME}</strong>
+              {props.details && <GenderBadge gender={p.GENDER} />}
+              {props.details && <p>{p.motto ?? ''}</p>}
+            </div>
           </div>
         </li>
       ))}

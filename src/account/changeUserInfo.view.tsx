@@ -1,4 +1,4 @@
-import { Button, CheckList, DatePickerView, Image, Input, List, Selector, TextArea } from 'antd-mobile';
+import { Button, CheckList, DatePickerView, Image, Input, List, TextArea } from 'antd-mobile';
 import { Popup } from '../core/ui/Popup';
 import { observer } from 'mobx-react-lite';
 import { pictureOr } from '../core/picture';
@@ -7,6 +7,8 @@ import { definePage } from '../core/ui/definePage';
 import { TitleBar } from '../core/ui/TitleBar';
 import { ChangeUserInfoPage, TEXT_EDITORS, type TextEditor } from './changeUserInfo';
 import './account.css';
+import { Row } from '../core/ui/Row';
+import { Choices } from '../core/ui/Choices';
 
 const pad = (n: number) => String(n).padStart(2, '0');
 const dayText = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
@@ -20,7 +22,8 @@ const EditorBody = observer(function EditorBody({ c }: { c: ChangeUserInfoPage }
   if (!e) return null;
   if (e === 'gender') {
     return (
-      <Selector
+      <Choices
+        label="性别"
         columns={2}
         options={[
           { label: '男', value: '0' },
@@ -57,9 +60,9 @@ const EditorBody = observer(function EditorBody({ c }: { c: ChangeUserInfoPage }
 const ChangeUserInfoView = observer(function ChangeUserInfoView({ c }: { c: ChangeUserInfoPage }) {
   const u = c.user;
   const row = (label: string, value: unknown, onClick: () => void) => (
-    <List.Item key={label} extra={<span className="kv-row-value">{trimEmpty(value)}</span>} onClick={onClick}>
+    <Row key={label} extra={<span className="kv-row-value">{trimEmpty(value)}</span>} onClick={onClick}>
       {label}
-    </List.Item>
+    </Row>
   );
   return (
     <div className="kv-screen">
@@ -68,12 +71,12 @@ const ChangeUserInfoView = observer(function ChangeUserInfoView({ c }: { c: Chan
         {u && (
           <>
             <List>
-              <List.Item
+              <Row
                 onClick={c.avatarClick}
                 extra={<Image alt="" className="kv-avatar" src={pictureOr(u.PIC, 'img/default-avatar.svg')} width={56} height={56} fit="cover" style={{ borderRadius: '50%' }} />}
               >
                 头像
-              </List.Item>
+              </Row>
               {row('姓名', u.USER_NAME, () => c.openText('cname'))}
               {row('昵称', u.USER_ENAME, () => c.openText('ename'))}
               {row('性别', c.genderText, c.openGender)}

@@ -6,6 +6,7 @@ import { EmptyNotice } from '../core/ui/EmptyNotice';
 import { TitleBar } from '../core/ui/TitleBar';
 import { MyFavoritesPage } from './myFavorites';
 import './account.css';
+import { pressable } from '../core/ui/pressable';
 
 const MyFavoritesView = observer(function MyFavoritesView({ c }: { c: MyFavoritesPage }) {
   return (
@@ -20,7 +21,7 @@ const MyFavoritesView = observer(function MyFavoritesView({ c }: { c: MyFavorite
           <>
             {c.courses.notice && <EmptyNotice text={c.courses.notice} />}
             {c.courses.rows.map((r) => (
-              <div key={String(r.CCS_ID)} className="kv-fav-row" onClick={() => c.courseClick(r)}>
+              <div key={String(r.CCS_ID)} className="kv-fav-row" {...pressable(() => c.courseClick(r))}>
                 <Image alt="" src={pictureOr(r.PIC, 'img/default.svg')} width={96} height={72} fit="cover" lazy />
                 <div>
                   <h4>{r.NAME}</h4>
@@ -37,7 +38,7 @@ const MyFavoritesView = observer(function MyFavoritesView({ c }: { c: MyFavorite
           <>
             {c.clubs.notice && <EmptyNotice text={c.clubs.notice} />}
             {c.clubs.rows.map((r) => (
-              <div key={String(r.AC_ID)} className="kv-fav-row" onClick={() => c.clubClick(r)}>
+              <div key={String(r.AC_ID)} className="kv-fav-row" {...pressable(() => c.clubClick(r))}>
                 <Image alt="" src={pictureOr(r.PIC, 'img/default-club.svg')} width={96} height={72} fit="cover" lazy />
                 <div>
                   <h4>

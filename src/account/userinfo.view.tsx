@@ -1,9 +1,12 @@
-import { Button, CenterPopup, Image, List, PullToRefresh } from 'antd-mobile';
+import { Button, CenterPopup, Image, List } from 'antd-mobile';
 import { observer } from 'mobx-react-lite';
 import { definePage } from '../core/ui/definePage';
 import { TitleBar } from '../core/ui/TitleBar';
 import { UserInfoPage } from './userinfo';
 import './account.css';
+import { Refresh } from '../core/ui/Refresh';
+import { pressable } from '../core/ui/pressable';
+import { Row } from '../core/ui/Row';
 
 const UserInfoView = observer(function UserInfoView({ c }: { c: UserInfoPage }) {
   const m = c.member;
@@ -11,7 +14,7 @@ const UserInfoView = observer(function UserInfoView({ c }: { c: UserInfoPage }) 
     <div className="kv-screen">
       <TitleBar title="我" />
       <div className="kv-body">
-        <PullToRefresh onRefresh={async () => c.scrollView1PullDown()}>
+        <Refresh onRefresh={async () => c.scrollView1PullDown()}>
           {!m && (
             <div className="kv-me-login">
               <p>登录后查看您的余额、优惠券和课程</p>
@@ -27,7 +30,7 @@ const UserInfoView = observer(function UserInfoView({ c }: { c: UserInfoPage }) 
             <>
               <div className="kv-me-head">
                 <Image alt="" src={m.pic} width={64} height={64} fit="cover" onClick={c.changeInfo} />
-                <div className="kv-me-info" onClick={c.changeInfo}>
+                <div className="kv-me-info" {...pressable(c.changeInfo)}>
                   <h3 aria-level={2}>
                     <span className="kv-me-name">{m.name || '未填写姓名'}</span>
                     <i className={m.male ? 'kv-male' : 'kv-female'}>{m.male ? '♂' : '♀'}</i>
@@ -44,7 +47,7 @@ const UserInfoView = observer(function UserInfoView({ c }: { c: UserInfoPage }) 
                 </div>
               </div>
               <div className="kv-me-money">
-                <div onClick={c.toRecharge}>
+                <div {...pressable(c.toRecharge)}>
                   <strong className="kv-me-balance">{m.money}</strong>
                   <span>余额（点击充值）</span>
                 </div>
@@ -63,24 +66,24 @@ const UserInfoView = observer(function UserInfoView({ c }: { c: UserInfoPage }) 
             </>
           )}
           <List header="我的">
-            <List.Item onClick={c.changeInfo}>个人资料</List.Item>
-            <List.Item onClick={c.xiugaiButtonClick}>修改密码</List.Item>
-            <List.Item onClick={c.li11Click}>每日签到</List.Item>
-            <List.Item onClick={c.li12Click}>我的动态</List.Item>
-            <List.Item onClick={c.li5Click}>我的收藏</List.Item>
-            <List.Item onClick={c.myTuankeClick}>我的团课</List.Item>
-            <List.Item onClick={c.myBill}>我的账单</List.Item>
-            <List.Item onClick={c.myCoupon}>我的优惠券</List.Item>
-            <List.Item onClick={c.toRecharge}>账户充值</List.Item>
-            <List.Item onClick={c.toMyContacts}>我的通讯录</List.Item>
-            <List.Item onClick={c.MyClubClick}>我的场馆</List.Item>
-            <List.Item onClick={c.li71Click}>我的会员卡</List.Item>
+            <Row onClick={c.changeInfo}>个人资料</Row>
+            <Row onClick={c.xiugaiButtonClick}>修改密码</Row>
+            <Row onClick={c.li11Click}>每日签到</Row>
+            <Row onClick={c.li12Click}>我的动态</Row>
+            <Row onClick={c.li5Click}>我的收藏</Row>
+            <Row onClick={c.myTuankeClick}>我的团课</Row>
+            <Row onClick={c.myBill}>我的账单</Row>
+            <Row onClick={c.myCoupon}>我的优惠券</Row>
+            <Row onClick={c.toRecharge}>账户充值</Row>
+            <Row onClick={c.toMyContacts}>我的通讯录</Row>
+            <Row onClick={c.MyClubClick}>我的场馆</Row>
+            <Row onClick={c.li71Click}>我的会员卡</Row>
           </List>
           <List>
-            <List.Item onClick={c.li10Click}>设置</List.Item>
-            <List.Item onClick={c.toCustomService}>帮助中心</List.Item>
+            <Row onClick={c.li10Click}>设置</Row>
+            <Row onClick={c.toCustomService}>帮助中心</Row>
           </List>
-        </PullToRefresh>
+        </Refresh>
       </div>
       <CenterPopup visible={c.cardVisible} onMaskClick={c.hidePop}>
         <div className="kv-card">

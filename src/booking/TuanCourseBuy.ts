@@ -112,7 +112,7 @@ export class TuanCourseBuyPage {
       const r = await this.ctx.call(getMallService('ACUSTCOURSE.ACUSTCOURSE'), { key: 'WaitAdd', AC_ID: this.AC_ID, ACR_ID: this.ACR_ID });
       const env = accept<{ POSITION?: number }>(r, (t) => this.ctx.hint(t));
       if (!env) return;
-      this.ctx.hint(`已加入候补（第${env.data?.POSITION ?? 1}位），有空位时将自动为您报名并从余额扣费`);
+      this.ctx.hint(`已加入候补（第${env.data?.POSITION ?? 1}位）`);
       await this.load();
     } finally {
       this.busy = false;

@@ -85,9 +85,12 @@ const TuanCourseBuyView = observer(function TuanCourseBuyView({ c }: { c: TuanCo
                 已报名
               </Button>
             ) : c.offersWait ? (
-              <Button block color="warning" size="large" loadingText="请稍候" loading={c.busy} disabled={c.myWait > 0} onClick={c.waitClick}>
-                {c.myWait ? `候补中（第${c.myPosition}位）` : '加入候补'}
-              </Button>
+              <>
+                <Button block color="warning" size="large" loadingText="请稍候" loading={c.busy} disabled={c.myWait > 0} onClick={c.waitClick}>
+                  {c.myWait ? `候补中（第${c.myPosition}位）` : '加入候补'}
+                </Button>
+                <p className="kv-bk-wait-note">有空位时将自动为您报名并从余额扣费</p>
+              </>
             ) : (
               <Button block color="primary" size="large" loadingText="请稍候" loading={c.busy} onClick={c.buyClick}>
                 购买

@@ -5,6 +5,7 @@ import { definePage } from '../core/ui/definePage';
 import { EmptyNotice } from '../core/ui/EmptyNotice';
 import { TitleBar } from '../core/ui/TitleBar';
 import { TuanCourseListPage } from './TuanCourseList';
+import { Row } from '../core/ui/Row';
 
 const TuanCourseListView = observer(function TuanCourseListView({ c }: { c: TuanCourseListPage }) {
   return (
@@ -16,7 +17,7 @@ const TuanCourseListView = observer(function TuanCourseListView({ c }: { c: Tuan
         ) : (
           <List>
             {c.rows.map((r) => (
-              <List.Item
+              <Row
                 key={String(r.ACR_ID)}
                 prefix={<Image alt="" src={pictureOr(r.PIC, 'img/default.svg')} width={56} height={56} fit="cover" lazy />}
                 description={`${r.CLUB_NAME ?? ''}　${String(r.START_DT).substring(5, 10)} ${r.startText}-${r.endText}`}
@@ -24,7 +25,7 @@ const TuanCourseListView = observer(function TuanCourseListView({ c }: { c: Tuan
                 onClick={() => c.buyit(r)}
               >
                 {r.NAME}
-              </List.Item>
+              </Row>
             ))}
           </List>
         )}

@@ -3,6 +3,7 @@ import { observer } from 'mobx-react-lite';
 import { definePage } from '../core/ui/definePage';
 import { TitleBar } from '../core/ui/TitleBar';
 import { OrderPage } from './order';
+import { Row } from '../core/ui/Row';
 
 const OrderView = observer(function OrderView({ c }: { c: OrderPage }) {
   return (
@@ -10,12 +11,12 @@ const OrderView = observer(function OrderView({ c }: { c: OrderPage }) {
       <TitleBar title="我的私教" onBack={c.BackClick} />
       <div className="kv-body">
         <List>
-          <List.Item onClick={c.sijiaoClick} description="已购买的私教课程">
+          <Row onClick={c.sijiaoClick} description="已购买的私教课程">
             私教订单
-          </List.Item>
-          <List.Item onClick={c.yuekeListClick} description="预约的上课时间">
+          </Row>
+          <Row onClick={c.yuekeListClick} description="预约的上课时间">
             约课记录
-          </List.Item>
+          </Row>
         </List>
       </div>
     </div>

@@ -4,6 +4,8 @@ import { definePage } from '../core/ui/definePage';
 import { TitleBar } from '../core/ui/TitleBar';
 import './booking.css';
 import { SchedulePage } from './schedule';
+import { pressable } from '../core/ui/pressable';
+import { Row } from '../core/ui/Row';
 
 const ScheduleView = observer(function ScheduleView({ c }: { c: SchedulePage }) {
   return (
@@ -12,7 +14,7 @@ const ScheduleView = observer(function ScheduleView({ c }: { c: SchedulePage }) 
         title="团课表"
         onBack={c.BackClick}
         right={
-          <a className="kv-bk-all" onClick={c.allCourseClick}>
+          <a className="kv-bk-all" {...pressable(c.allCourseClick)}>
             全部团课
           </a>
         }
@@ -59,9 +61,9 @@ const ScheduleView = observer(function ScheduleView({ c }: { c: SchedulePage }) 
         {c.hits.length > 0 && (
           <List header="搜索结果">
             {c.hits.map((h, i) => (
-              <List.Item key={i} extra={h.TimeDate} description={String(h.CLUB_NAME ?? '')} onClick={() => c.courseClick(h)}>
+              <Row key={i} extra={h.TimeDate} description={String(h.CLUB_NAME ?? '')} onClick={() => c.courseClick(h)}>
                 {h.NAME}
-              </List.Item>
+              </Row>
             ))}
           </List>
         )}

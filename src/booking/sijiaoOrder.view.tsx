@@ -1,10 +1,11 @@
-import { Button, Image, InfiniteScroll, PullToRefresh } from 'antd-mobile';
+import { Button, Image, InfiniteScroll } from 'antd-mobile';
 import { observer } from 'mobx-react-lite';
 import { definePage } from '../core/ui/definePage';
 import { EmptyNotice } from '../core/ui/EmptyNotice';
 import { TitleBar } from '../core/ui/TitleBar';
 import './booking.css';
 import { SijiaoOrderPage } from './sijiaoOrder';
+import { Refresh } from '../core/ui/Refresh';
 
 const SijiaoOrderView = observer(function SijiaoOrderView({ c }: { c: SijiaoOrderPage }) {
   return (
@@ -16,7 +17,7 @@ const SijiaoOrderView = observer(function SijiaoOrderView({ c }: { c: SijiaoOrde
         ) : c.empty ? (
           <EmptyNotice text="您还没有私教订单" />
         ) : (
-          <PullToRefresh onRefresh={c.scrollView1PullDown}>
+          <Refresh onRefresh={c.scrollView1PullDown}>
             {c.list.rows.map((o) => (
               <div key={String(o.CCO_ID)} className="kv-bk-card" data-cco={o.CCO_ID}>
                 <div className="kv-bk-card-head">
@@ -53,7 +54,7 @@ const SijiaoOrderView = observer(function SijiaoOrderView({ c }: { c: SijiaoOrde
               </div>
             ))}
             {c.list.rows.length > 0 && <InfiniteScroll loadMore={c.scrollView1PullUp} hasMore={c.list.hasMore} />}
-          </PullToRefresh>
+          </Refresh>
         )}
       </div>
     </div>

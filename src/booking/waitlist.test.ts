@@ -37,7 +37,7 @@ describe('the waitlist on the class page', () => {
       ['AC_ID', '3'],
       ['ACR_ID', '11'],
     ]);
-    expect(rig.ui.hints).toEqual(['已加入候补（第3位），有空位时将自动为您报名并从余额扣费']);
+    expect(rig.ui.hints).toEqual(['已加入候补（第3位）']);
     expect([page.myWait, page.myPosition, page.waitNum]).toEqual([7, 3, 3]);
     // Now there is something to be reminded of: reminders are offered, as a card, not a dialog.
     expect(page.offer.visible).toBe(true);

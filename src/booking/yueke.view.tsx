@@ -1,10 +1,11 @@
-import { Button, Selector } from 'antd-mobile';
+import { Button } from 'antd-mobile';
 import { observer } from 'mobx-react-lite';
 import { definePage } from '../core/ui/definePage';
 import { TitleBar } from '../core/ui/TitleBar';
 import './booking.css';
 import { YuekePage } from './yueke';
 import { pressable } from '../core/ui/pressable';
+import { Choices } from '../core/ui/Choices';
 
 const YuekeView = observer(function YuekeView({ c }: { c: YuekePage }) {
   return (
@@ -40,7 +41,8 @@ const YuekeView = observer(function YuekeView({ c }: { c: YuekePage }) {
         </div>
         <div className="kv-bk-section kv-bk-start">
           <h3>开始时间</h3>
-          <Selector
+          <Choices
+            label="开始时间"
             columns={4}
             options={c.startChoices.map((s) => ({ label: s, value: s }))}
             value={c.startTime ? [c.startTime] : []}
@@ -49,7 +51,8 @@ const YuekeView = observer(function YuekeView({ c }: { c: YuekePage }) {
         </div>
         <div className="kv-bk-section kv-bk-lessons">
           <h3>课时</h3>
-          <Selector
+          <Choices
+            label="课时"
             columns={4}
             options={c.lessonChoices.map((l) => ({ label: l.label, value: String(l.value) }))}
             value={c.keshi ? [c.keshi] : []}

@@ -1,10 +1,11 @@
-import { Button, CenterPopup, InfiniteScroll, Input, PullToRefresh } from 'antd-mobile';
+import { Button, CenterPopup, InfiniteScroll, Input } from 'antd-mobile';
 import { observer } from 'mobx-react-lite';
 import { definePage } from '../core/ui/definePage';
 import { EmptyNotice } from '../core/ui/EmptyNotice';
 import { TitleBar } from '../core/ui/TitleBar';
 import './booking.css';
 import { YuekeListPage } from './yuekeList';
+import { Refresh } from '../core/ui/Refresh';
 
 const YuekeListView = observer(function YuekeListView({ c }: { c: YuekeListPage }) {
   return (
@@ -16,7 +17,7 @@ const YuekeListView = observer(function YuekeListView({ c }: { c: YuekeListPage 
         ) : c.empty ? (
           <EmptyNotice text="您还没有约课记录" />
         ) : (
-          <PullToRefresh onRefresh={c.scrollView1PullDown}>
+          <Refresh onRefresh={c.scrollView1PullDown}>
             {c.list.rows.map((a) => {
               return (
                 <div key={String(a.CCC_ID)} className="kv-bk-card" data-ccc={a.CCC_ID}>
@@ -58,7 +59,7 @@ const YuekeListView = observer(function YuekeListView({ c }: { c: YuekeListPage 
               );
             })}
             {c.list.rows.length > 0 && <InfiniteScroll loadMore={c.scrollView1PullUp} hasMore={c.list.hasMore} />}
-          </PullToRefresh>
+          </Refresh>
         )}
       </div>
       <CenterPopup visible={c.confirming !== null} onMaskClick={c.boxCancelClick} destroyOnClose>

@@ -5,6 +5,7 @@ import { pictureOr } from '../core/picture';
 import { definePage } from '../core/ui/definePage';
 import { ClubInfoPage, DEFAULT_AVATAR } from './ClubInfo';
 import { ClubPeople, ClubTitle, GenderMark } from './ui';
+import { pressable } from '../core/ui/pressable';
 
 const ClubInfoView = observer(function ClubInfoView({ c }: { c: ClubInfoPage }) {
   return (
@@ -41,7 +42,7 @@ const ClubInfoView = observer(function ClubInfoView({ c }: { c: ClubInfoPage }) 
           </button>
         </div>
         <section className="kv-club-card">
-          <h3 className="kv-club-link" onClick={c.scheduleClick}>
+          <h3 className="kv-club-link" {...pressable(c.scheduleClick)}>
             团体课区 <RightOutline />
           </h3>
           <table className="kv-club-classes">
@@ -67,20 +68,22 @@ const ClubInfoView = observer(function ClubInfoView({ c }: { c: ClubInfoPage }) 
           <p>{c.remark}</p>
         </section>
         <section className="kv-club-card">
-          <h3 className="kv-club-link" onClick={c.coachesClick}>
+          <h3 className="kv-club-link" {...pressable(c.coachesClick)}>
             驻场教练 <RightOutline />
           </h3>
           <ul className="kv-club-rows">
             {c.coaches.map((coach) => (
-              <li key={String(coach.CU_ID)} className="kv-club-row" onClick={() => c.coachClick(coach)}>
-                <Image alt="" className="kv-club-avatar" src={pictureOr(coach.PIC, DEFAULT_AVATAR)} width={56} height={56} fit="cover" />
-                <div className="kv-club-row-main">
-                  <strong>
-                    <GenderMark gender={coach.GENDER} /> {coach.USER_NAME}
-                    <span className="kv-club-rating">4.5分</span>
-                  </strong>
-                  <p>{coach.REMARK}</p>
-                  <p>{coach.ADDRESS}</p>
+              <li key={String(coach.CU_ID)}>
+                <div className="kv-club-row" {...pressable(() => c.coachClick(coach))}>
+                  <Image alt="" className="kv-club-avatar" src={pictureOr(coach.PIC, DEFAULT_AVATAR)} width={56} height={56} fit="cover" />
+                  <div className="kv-club-row-main">
+                    <strong>
+                      <GenderMark gender={coach.GENDER} /> {coach.USER_NAME}
+                      <span className="kv-club-rating">4.5分</span>
+                    </strong>
+                    <p>{coach.REMARK}</p>
+                    <p>{coach.ADDRESS}</p>
+                  </div>
                 </div>
               </li>
             ))}

@@ -4,6 +4,7 @@ import { observer } from 'mobx-react-lite';
 import { definePage } from '../core/ui/definePage';
 import { CoacherInfoPage } from './CoacherInfo';
 import { ClubTitle, GenderMark } from './ui';
+import { pressable } from '../core/ui/pressable';
 
 const CoacherInfoView = observer(function CoacherInfoView({ c }: { c: CoacherInfoPage }) {
   return (
@@ -27,29 +28,31 @@ const CoacherInfoView = observer(function CoacherInfoView({ c }: { c: CoacherInf
           <h3>TA发布的课程</h3>
           <ul className="kv-club-rows">
             {c.courses.map((course) => (
-              <li key={String(course.CCS_ID)} className="kv-club-row" onClick={() => c.courseClick(course)}>
-                <Image alt="" src={course.PIC ?? ''} width={90} height={64} fit="cover" lazy />
-                <div className="kv-club-row-main">
-                  <strong>{course.NAME}</strong>
-                  <p>{course.REMARK}</p>
-                  <div className="kv-club-course-meta">
-                    <span>120人好评 | 近60天</span>
-                    <span>课时：{course.NUMBER}课时</span>
-                    <span>单价：￥{course.PRICE}</span>
+              <li key={String(course.CCS_ID)}>
+                <div className="kv-club-row" {...pressable(() => c.courseClick(course))}>
+                  <Image alt="" src={course.PIC ?? ''} width={90} height={64} fit="cover" lazy />
+                  <div className="kv-club-row-main">
+                    <strong>{course.NAME}</strong>
+                    <p>{course.REMARK}</p>
+                    <div className="kv-club-course-meta">
+                      <span>120人好评 | 近60天</span>
+                      <span>课时：{course.NUMBER}课时</span>
+                      <span>单价：￥{course.PRICE}</span>
+                    </div>
                   </div>
+                  <span className="kv-club-buy-label">购买课程</span>
                 </div>
-                <span className="kv-club-buy-label">购买课程</span>
               </li>
             ))}
           </ul>
         </section>
         <section className="kv-club-card">
-          <h3 className="kv-club-link" onClick={c.momentsClick}>
+          <h3 className="kv-club-link" {...pressable(c.momentsClick)}>
             TA的动态 <RightOutline />
           </h3>
           {c.postsNotice && <p>{c.postsNotice}</p>}
           {c.posts.map((post) => (
-            <div key={post.dynamicuid} className="kv-club-post" onClick={() => c.postClick(post)}>
+            <div key={post.dynamicuid} className="kv-club-post" {...pressable(() => c.postClick(post))}>
               <div className="kv-club-post-head">
                 <Image alt="" className="kv-club-avatar" src={post.authorPic} width={32} height={32} fit="cover" />
                 <span>{post.author}</span>

@@ -5,6 +5,7 @@ import { definePage } from '../core/ui/definePage';
 import { DEFAULT_AVATAR } from './ClubInfo';
 import { CoacherListPage } from './CoacherList';
 import { ClubTitle, DirectoryScroll, SearchRow } from './ui';
+import { pressable } from '../core/ui/pressable';
 
 const CoacherListView = observer(function CoacherListView({ c }: { c: CoacherListPage }) {
   return (
@@ -15,22 +16,26 @@ const CoacherListView = observer(function CoacherListView({ c }: { c: CoacherLis
       <DirectoryScroll dir={c.coaches} onPullDown={c.scrollView1PullDown} onPullUp={c.scrollView1PullUp}>
         <ul className="kv-club-rows">
           {c.coaches.rows.map((coach, i) => (
-            <li key={`${coach.CU_ID}-${i}`} className="kv-club-row" onClick={() => c.rowClick(coach)}>
-              <Image alt="" className="kv-club-avatar" src={pictureOr(coach.PIC, DEFAULT_AVATAR)} width={60} height={60} fit="cover" lazy />
-              <div className="kv-club-row-main">
-                <strong>{coach.USER_NAME}</strong>
-                <p>{coach.REMARK}</p>
+            <li key={`${coach.CU_ID}-${i}`}>
+              <div className="kv-club-row">
+                <div className="kv-club-row-open" {...pressable(() => c.rowClick(coach))}>
+                  <Image alt="" className="kv-club-avatar" src={pictureOr(coach.PIC, DEFAULT_AVATAR)} width={60} height={60} fit="cover" lazy />
+                  <div className="kv-club-row-main">
+                    <strong>{coach.USER_NAME}</strong>
+                    <p>{coach.REMARK}</p>
+                  </div>
+                </div>
+                <button
+                  type="button"
+                  className="kv-club-follow"
+                  onClick={(e) => {
+                    e.stopPropagation();
+                    c.followClick(coach);
+                  }}
+                >
+                  +关注
+                </button>
               </div>
-              <button
-                type="button"
-                className="kv-club-follow"
-                onClick={(e) => {
-                  e.stopPropagation();
-                  c.followClick(coach);
-                }}
-              >
-                +关注
-              </button>
             </li>
           ))}
         </ul>

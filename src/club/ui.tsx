@@ -1,10 +1,12 @@
-import { Button, InfiniteScroll, PullToRefresh, SearchBar } from 'antd-mobile';
+import { Button, InfiniteScroll, SearchBar } from 'antd-mobile';
 import { NavBar } from '../core/ui/NavBar';
 import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
 import { capacityText, insideText, type ClubRecord } from './ClubList';
 import type { Directory } from './directory';
 import './club.css';
+import { PendingRows } from '../core/ui/EmptyNotice';
+import { Refresh } from '../core/ui/Refresh';
 
 /** Title bar of the club pages: "返回 | <section>" on the left, the title in the middle. */
 export function ClubTitle(props: { title?: string; section?: string; onBack: () => void; right?: ReactNode }) {
@@ -49,8 +51,9 @@ export const DirectoryScroll = observer(function DirectoryScroll<T>(props: {
   const { dir } = props;
   return (
     <div className="kv-body" tabIndex={0}>
-      <PullToRefresh onRefresh={props.onPullDown} pullingText="下拉刷新..." canReleaseText="释放立即刷新" refreshingText="加载中..." completeText="刷新完成">
+      <Refresh onRefresh={props.onPullDown}>
         {props.children}
+        <PendingRows empty={dir.rows.length === 0} />
         {dir.searched ? (
           <button type="button" className="kv-club-more" onClick={() => void props.onPullUp()}>
             加载更多...
@@ -60,7 +63,7 @@ export const DirectoryScroll = observer(function DirectoryScroll<T>(props: {
             {(hasMore) => <span className="kv-club-more-text">{hasMore ? '加载更多...' : dir.rows.length > 0 ? '没有更多了' : ''}</span>}
           </InfiniteScroll>
         )}
-      </PullToRefresh>
+      </Refresh>
     </div>
   );
 });

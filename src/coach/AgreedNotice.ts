@@ -20,8 +20,12 @@ export interface NoticeRow extends CoachAppointment {
   stateText: string;
   /** Only a request still waiting for the coach can be confirmed or refused. */
   waiting: boolean;
-  /** A lesson still to come can have a room of its club booked for its hours. */
-  canChooseRoom: boolean;
+}
+
+/** The coach's appointments, as "CCUSTCOURSE.CCUSTCOURSE"/"CourseList" returns them; null when refused (alarmed) or not answered. */
+export async function coachAppointments(ctx: PageContext): Promise<CoachAppointment[] | null> {
+  const env = accept<CoachAppointment[]>(await ctx.call(getMallService('CCUSTCOURSE.CCUSTCOURSE'), { key: 'CourseList' }), (t) => ctx.hint(t));
+  return env ? (env.data ?? []) : null;
 }
 
 /** "AgreedNotice": members' booking requests, confirmed or refused by the coach. */
@@ -38,26 +42,20 @@ export class AgreedNoticePage {
     return this.load();
   }
 
-  /** Coming back from a room booking shows the booked room. */
+  /** Coming back to the notices shows them as they are now (rooms booked meanwhile included). */
   modelActive() {
     if (this.shown) void this.load();
     this.shown = true;
   }
 
-  /** Opens the rooms of the appointment's club; the room page books one for the appointment's hours. */
-  chooseRoomClick(row: NoticeRow) {
-    void this.ctx.open('chooseRoom', { acid: row.AC_ID, clubName: row.CLUB_NAME ?? '', cccid: row.CCC_ID });
-  }
-
   async load() {
-    const env = accept<CoachAppointment[]>(await this.ctx.call(getMallService('CCUSTCOURSE.CCUSTCOURSE'), { key: 'CourseList' }), (t) => this.ctx.hint(t));
-    if (!env) return;
-    this.rows = (env.data ?? []).map((a) => ({
+    const list = await coachAppointments(this.ctx);
+    if (!list) return;
+    this.rows = list.map((a) => ({
       ...a,
       startText: noticeTime(a.StartTime),
       stateText: coachAppointmentText(a.CCC_STATUS),
       waiting: Number(a.CCC_STATUS) === 1,
-      canChooseRoom: (Number(a.CCC_STATUS) === 1 || Number(a.CCC_STATUS) === 2) && a.AC_ID !== null && a.AC_ID !== undefined,
     }));
     this.loaded = true;
   }

@@ -1,7 +1,7 @@
 import { Button } from 'antd-mobile';
 import { observer } from 'mobx-react-lite';
 import { definePage } from '../core/ui/definePage';
-import { EmptyNotice } from '../core/ui/EmptyNotice';
+import { EmptyNotice, PendingRows } from '../core/ui/EmptyNotice';
 import { TitleBar } from '../core/ui/TitleBar';
 import { AgreedNoticePage } from './AgreedNotice';
 import './coach.css';
@@ -11,6 +11,7 @@ const AgreedNoticeView = observer(function AgreedNoticeView({ c }: { c: AgreedNo
     <div className="kv-screen">
       <TitleBar title="预约课程" onBack={c.BackClick} />
       <div className="kv-body">
+        <PendingRows empty={c.rows.length === 0} />
         {c.loaded && c.rows.length === 0 && <EmptyNotice text="还没有会员预约" />}
         {c.rows.map((a) => (
           <div key={String(a.CCC_ID)} className="kv-coach-card kv-coach-notice" data-ccc={a.CCC_ID}>
@@ -26,13 +27,6 @@ const AgreedNoticeView = observer(function AgreedNoticeView({ c }: { c: AgreedNo
               {a.CLUB_NAME ? <span>场馆：{String(a.CLUB_NAME)}</span> : null}
               <span>房间：{a.AR_Name ? String(a.AR_Name) : '未预订'}</span>
             </div>
-            {a.canChooseRoom && (
-              <div className="kv-coach-card-actions">
-                <Button size="small" onClick={() => c.chooseRoomClick(a)} disabled={c.busy}>
-                  {a.AR_Name ? '更换房间' : '选择房间'}
-                </Button>
-              </div>
-            )}
             {a.waiting && (
               <div className="kv-coach-card-actions">
                 <Button size="small" onClick={() => void c.cancelClick(a)} disabled={c.busy}>

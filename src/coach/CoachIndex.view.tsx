@@ -1,8 +1,9 @@
-import { Grid, Swiper } from 'antd-mobile';
+import { Grid, List, Swiper } from 'antd-mobile';
 import { AddCircleOutline, BellOutline, BillOutline, EnvironmentOutline, UnorderedListOutline } from 'antd-mobile-icons';
 import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
 import { definePage } from '../core/ui/definePage';
+import { Row } from '../core/ui/Row';
 import { TitleBar } from '../core/ui/TitleBar';
 import { COACH_TILES, CoachIndexPage } from './CoachIndex';
 import './coach.css';
@@ -45,6 +46,17 @@ const CoachIndexView = observer(function CoachIndexView({ c }: { c: CoachIndexPa
             </Grid.Item>
           ))}
         </Grid>
+        <List header="房间预订" className="kv-coach-rooms">
+          {c.roomLessons.length === 0 ? (
+            <List.Item>暂无可预订房间的约课</List.Item>
+          ) : (
+            c.roomLessons.map((l) => (
+              <Row key={String(l.CCC_ID)} data-ccc={l.CCC_ID} description={`${l.clubName} · 房间：${l.room}`} onClick={() => c.chooseRoomClick(l)}>
+                {l.startText} {l.custName}
+              </Row>
+            ))
+          )}
+        </List>
       </div>
     </div>
   );

@@ -6,6 +6,7 @@ import { observer } from 'mobx-react-lite';
 import { LENGTH_CHOICES, STATE_CHOICES, type CourseForm, type CourseState } from './courseForm';
 import type { PictureChoice } from '../core/capture';
 import './coach.css';
+import { Row } from '../core/ui/Row';
 
 const SourceSheet = observer(function SourceSheet({ choice }: { choice: PictureChoice }) {
   return (
@@ -49,7 +50,7 @@ export const CourseFormFields = observer(function CourseFormFields(props: { form
         <List.Item prefix="课时">
           <Input name="num" placeholder={props.lessonsPlaceholder} inputMode="numeric" value={f.num} onChange={(v) => (f.num = v)} />
         </List.Item>
-        <List.Item prefix="每节课时长" extra={f.lengthText} onClick={f.openLength} clickable />
+        <Row prefix="每节课时长" extra={f.lengthText} onClick={f.openLength} />
         <List.Item prefix={<label htmlFor="kv-course-remark">课程简述</label>}>
           <TextArea id="kv-course-remark" name="remark" rows={3} value={f.remark} onChange={(v) => (f.remark = v)} />
         </List.Item>

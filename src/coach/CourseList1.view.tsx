@@ -1,4 +1,4 @@
-import { Button, Image, PullToRefresh } from 'antd-mobile';
+import { Button, Image } from 'antd-mobile';
 import { observer } from 'mobx-react-lite';
 import { definePage } from '../core/ui/definePage';
 import { EmptyNotice } from '../core/ui/EmptyNotice';
@@ -6,6 +6,8 @@ import { TitleBar } from '../core/ui/TitleBar';
 import { CourseList1Page } from './CourseList1';
 import { DEFAULT_COURSE_PIC } from './texts';
 import './coach.css';
+import { Refresh } from '../core/ui/Refresh';
+import { pressable } from '../core/ui/pressable';
 
 const CourseList1View = observer(function CourseList1View({ c }: { c: CourseList1Page }) {
   return (
@@ -20,21 +22,23 @@ const CourseList1View = observer(function CourseList1View({ c }: { c: CourseList
             </Button>
           </div>
         ) : (
-          <PullToRefresh onRefresh={c.scrollView1PullDown} pullingText="下拉刷新..." canReleaseText="释放立即刷新" refreshingText="加载中..." completeText="刷新完成">
+          <Refresh onRefresh={c.scrollView1PullDown}>
             <ul className="kv-coach-list">
               {c.rows.map((r) => (
-                <li key={String(r.CCS_ID)} className="kv-coach-row kv-coach-course" onClick={() => c.rowClick(r)}>
-                  <Image src={r.PIC} fallback={<img src={DEFAULT_COURSE_PIC} alt="" />} width={96} height={72} fit="cover" lazy alt={r.NAME} />
-                  <div className="kv-coach-row-main">
-                    <strong>{r.NAME}</strong>
-                    <span>课时：{r.NUMBER}</span>
-                    <span>单价：{r.PRICE}</span>
-                    <span>课程状态：{r.stateText}</span>
+                <li key={String(r.CCS_ID)}>
+                  <div className="kv-coach-row kv-coach-course" {...pressable(() => c.rowClick(r))}>
+                    <Image src={r.PIC} fallback={<img src={DEFAULT_COURSE_PIC} alt="" />} width={96} height={72} fit="cover" lazy alt={r.NAME} />
+                    <div className="kv-coach-row-main">
+                      <strong>{r.NAME}</strong>
+                      <span>课时：{r.NUMBER}</span>
+                      <span>单价：{r.PRICE}</span>
+                      <span>课程状态：{r.stateText}</span>
+                    </div>
                   </div>
                 </li>
               ))}
             </ul>
-          </PullToRefresh>
+          </Refresh>
         )}
       </div>
     </div>

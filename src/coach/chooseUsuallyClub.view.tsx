@@ -1,10 +1,10 @@
-import { Image } from 'antd-mobile';
 import { observer } from 'mobx-react-lite';
 import { definePage } from '../core/ui/definePage';
 import { TitleBar } from '../core/ui/TitleBar';
 import { ChooseUsuallyClubPage } from './chooseUsuallyClub';
-import { DEFAULT_CLUB_PIC } from './texts';
+import { ClubRowBody } from './ui';
 import './coach.css';
+import { pressable } from '../core/ui/pressable';
 
 const ChooseUsuallyClubView = observer(function ChooseUsuallyClubView({ c }: { c: ChooseUsuallyClubPage }) {
   return (
@@ -13,14 +13,9 @@ const ChooseUsuallyClubView = observer(function ChooseUsuallyClubView({ c }: { c
       <div className="kv-body">
         <ul className="kv-coach-list">
           {c.rows.map((r) => (
-            <li key={String(r.AC_ID)} className="kv-coach-row kv-coach-club" onClick={c.rowClick}>
-              <Image src={r.PIC ?? DEFAULT_CLUB_PIC} fallback={<img src={DEFAULT_CLUB_PIC} alt="" />} width={80} height={60} fit="cover" lazy alt={r.NAME} />
-              <div className="kv-coach-row-main">
-                <strong>
-                  {r.NAME} <em className="kv-coach-open">营业中</em>
-                </strong>
-                <span>交通：{r.TRAFFIC}</span>
-                <span>{r.ADDRESS}</span>
+            <li key={String(r.AC_ID)}>
+              <div className="kv-coach-row kv-coach-club" {...pressable(c.rowClick)}>
+                <ClubRowBody club={r} />
               </div>
             </li>
           ))}

@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { definePage } from '../core/ui/definePage';
-import { EmptyNotice } from '../core/ui/EmptyNotice';
+import { EmptyNotice, PendingRows } from '../core/ui/EmptyNotice';
 import { TitleBar } from '../core/ui/TitleBar';
 import { CoachOrderPage } from './coachOrder';
 import './coach.css';
@@ -10,6 +10,7 @@ const CoachOrderView = observer(function CoachOrderView({ c }: { c: CoachOrderPa
     <div className="kv-screen">
       <TitleBar title="用户购买课程" onBack={c.BackClick} />
       <div className="kv-body">
+        <PendingRows empty={c.rows.length === 0} />
         {c.loaded && c.rows.length === 0 && <EmptyNotice text="还没有会员购买您的课程" />}
         {c.rows.map((p, i) => (
           <div key={String(p.CCO_ID ?? i)} className="kv-coach-card kv-coach-purchase">

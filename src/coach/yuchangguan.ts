@@ -7,6 +7,7 @@ interface RoomInfo {
   ORDER: { CCC_ID: number | string; CCS_NAME: string; CUST_NAME: string; StartTime: string; EndTime: string };
   FREE: number;
   BOOKED: number;
+  HELD?: string;
 }
 
 const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
@@ -28,6 +29,8 @@ export class YuchangguanPage {
   hours = '';
   /** The service's answer: free for those hours, already this appointment's room, or unknown until loaded. */
   free: boolean | null = null;
+  /** The hours another lesson holds the room for ("15:00-16:00"), when it is taken. */
+  held = '';
   booked = false;
   busy = false;
 
@@ -57,7 +60,16 @@ export class YuchangguanPage {
     this.custName = text(o.CUST_NAME);
     this.hours = lessonHours(text(o.StartTime), text(o.EndTime));
     this.free = Number(env.data.FREE) === 1;
+    this.held = text(env.data.HELD);
     this.booked = Number(env.data.BOOKED) === 1;
+  }
+
+  /** What the room's state reads: booked for this lesson, free, or taken (with the hours it is held). */
+  get stateText(): string {
+    if (this.booked) return '已为本次约课预订';
+    if (this.free === null) return '';
+    if (this.free) return '该时段空闲';
+    return this.held ? `该时段已被占用（${this.held}）` : '该时段已被占用';
   }
 
   /** "预订房间": the service refuses a room taken for any part of the hours. */

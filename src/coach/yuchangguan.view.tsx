@@ -6,7 +6,6 @@ import { YuchangguanPage } from './yuchangguan';
 import './coach.css';
 
 const YuchangguanView = observer(function YuchangguanView({ c }: { c: YuchangguanPage }) {
-  const state = c.booked ? '已为本次约课预订' : c.free === null ? '' : c.free ? '该时段空闲' : '该时段已被占用';
   return (
     <div className="kv-screen">
       <TitleBar title="预订房间" onBack={c.BackClick} />
@@ -16,7 +15,7 @@ const YuchangguanView = observer(function YuchangguanView({ c }: { c: Yuchanggua
           <List.Item extra={c.courseName}>课程</List.Item>
           <List.Item extra={c.custName}>会员</List.Item>
           <List.Item extra={c.hours}>时间</List.Item>
-          <List.Item extra={<span className={c.free === false && !c.booked ? 'kv-coach-taken' : 'kv-coach-free'}>{state}</span>}>状态</List.Item>
+          <List.Item extra={<span className={c.free === false && !c.booked ? 'kv-coach-taken' : 'kv-coach-free'}>{c.stateText}</span>}>状态</List.Item>
         </List>
         <div className="kv-actions">
           <Button block color="primary" size="large" loading={c.busy} disabled={c.booked || c.free === false} onClick={c.bookClick}>

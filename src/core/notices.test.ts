@@ -12,6 +12,14 @@ function rig(opts: { permission?: 'default' | 'granted' | 'denied' | 'absent'; a
   n.permissionState = opts.permission ?? 'default';
   n.answer = opts.answer ?? 'granted';
   r.service.on('Cust.Push', 'Key', okReply({ PUBLIC_KEY: '' }));
+  r.service.on(
+    'Circle.Message',
+    'MessageList',
+    okReply([
+      { logUid: 'b-1', isSystem: 0 },
+      { logUid: 'sys-box', isSystem: 1 },
+    ]),
+  );
   return { r, n, ctx: { store: r.store, platform: r.platform, call: r.service.transport, hint: (t: string) => r.ui.hint(t) } };
 }
 const sys = (...ids: number[]) =>
@@ -91,7 +99,7 @@ describe('new system messages as notifications', () => {
     expect(r.service.last()!.fields).toEqual([
       ['key', 'ChatList'],
       ['cuid', '42'],
-      ['logUid', 'SYSTEM'],
+      ['logUid', 'sys-box'],
       ['PageNumber', '0'],
     ]);
     r.service.once('Circle.Message', 'ChatList', sys(3, 4, 5));
@@ -109,6 +117,20 @@ describe('new system messages as notifications', () => {
     r.login({ UserInfo: { CU_ID: 43 } });
     r.service.once('Circle.Message', 'ChatList', sys(9));
     expect(await showNewNotices(ctx)).toBe(0);
+  });
+
+  it('reads the system box that MessageList names (isSystem 1), once per member, and nothing while there is none', async () => {
+    const { r, ctx } = rig({ permission: 'granted' });
+    r.login({ UserInfo: { CU_ID: 77 } });
+    r.service.on('Circle.Message', 'MessageList', okReply([{ logUid: 'b-1', isSystem: 0 }]));
+    expect(await showNewNotices(ctx)).toBe(0);
+    expect(r.service.calls('Circle.Message', 'ChatList')).toEqual([]);
+    r.service.on('Circle.Message', 'MessageList', okReply([{ logUid: 'own-77', isSystem: '1' }]));
+    r.service.on('Circle.Message', 'ChatList', sys(1));
+    await showNewNotices(ctx);
+    await showNewNotices(ctx);
+    expect(r.service.calls('Circle.Message', 'MessageList')).toHaveLength(2);
+    expect(r.service.calls('Circle.Message', 'ChatList').map((c) => c.form.logUid)).toEqual(['own-77', 'own-77']);
   });
 
   it('asks nothing when notifications are off or the list is refused', async () => {

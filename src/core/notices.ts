@@ -89,6 +89,25 @@ export class NoticeOffer {
   }
 }
 
+/** The system box of each member seen in this run, as "MessageList" named it. */
+const systemBoxes = new Map<string, string>();
+
+/**
+ * The id of the member's system box: the row of "MessageList" with `isSystem`
+ * 1 names it, like any other box; null while the member has no system message.
+ */
+async function systemBoxOf(ctx: Ctx, cu_id: string): Promise<string | null> {
+  const known = systemBoxes.get(cu_id);
+  if (known) return known;
+  const env = accept<{ logUid?: unknown; isSystem?: unknown }[]>(await ctx.call(getCircleService('Circle.Message'), { key: 'MessageList', cuid: cu_id }), () => undefined, {
+    refused: 'silent',
+  });
+  const row = Array.isArray(env?.data) ? env.data.find((r) => String(r?.isSystem) === '1' && r.logUid) : undefined;
+  if (!row) return null;
+  systemBoxes.set(cu_id, String(row.logUid));
+  return String(row.logUid);
+}
+
 /**
  * Shows the member's new system messages (reminders, waitlist places) as
  * system notifications. The first look only remembers where the list stands.
@@ -97,8 +116,10 @@ export async function showNewNotices(ctx: Ctx): Promise<number> {
   const u = getUserInfo();
   if (!u || !noticesOn(ctx)) return 0;
   const cu_id = String(u.UserInfo.CU_ID);
+  const box = await systemBoxOf(ctx, cu_id);
+  if (!box) return 0;
   const env = accept<{ Message?: { messageUid?: string; content?: string } }[]>(
-    await ctx.call(getCircleService('Circle.Message'), { key: 'ChatList', cuid: cu_id, logUid: 'SYSTEM', PageNumber: 0 }),
+    await ctx.call(getCircleService('Circle.Message'), { key: 'ChatList', cuid: cu_id, logUid: box, PageNumber: 0 }),
     () => undefined,
     { refused: 'silent' },
   );

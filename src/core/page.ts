@@ -1,3 +1,4 @@
+import { observable, runInAction } from 'mobx';
 import type { Shell } from './shell';
 import type { Store } from './store';
 import type { Platform } from './platform/types';
@@ -26,6 +27,8 @@ export type ControllerClass<C = any> = new (ctx: PageContext) => C;
 export class PageContext {
   params: Params = {};
   disposed = false;
+  /** The page's requests: how many are in flight, and whether the last one failed to reach the service. */
+  readonly net = observable({ pending: 0, failed: false });
   private readonly disposers: (() => void)[] = [];
 
   constructor(
@@ -69,9 +72,20 @@ export class PageContext {
 
   /** Posts a request; the reply of a page destroyed meanwhile is dropped. */
   call<T = any>(url: string, fields: FormFields): Promise<TransportResult<T>> {
-    const p = this.shell.transport(url, fields);
+    return this.track(this.shell.transport(url, fields));
+  }
+
+  /** Counts a request in flight and tells the shell how it went; the reply of a page destroyed meanwhile is dropped. */
+  private track<R extends TransportResult>(p: Promise<R>): Promise<R> {
+    runInAction(() => this.net.pending++);
     return new Promise((resolve) => {
       p.then((r) => {
+        const unreachable = !r.ok && r.error === 'network';
+        runInAction(() => {
+          this.net.pending--;
+          this.net.failed = unreachable;
+        });
+        this.shell.reached(this, !unreachable);
         if (!this.disposed) resolve(r);
       });
     });
@@ -79,22 +93,12 @@ export class PageContext {
 
   /** Sends the fields as the query of a GET to the address; the reply of a page destroyed meanwhile is dropped. */
   callGet<T = any>(url: string, fields: FormFields): Promise<TransportResult<T>> {
-    const p = this.shell.query(url, fields);
-    return new Promise((resolve) => {
-      p.then((r) => {
-        if (!this.disposed) resolve(r);
-      });
-    });
+    return this.track(this.shell.query(url, fields));
   }
 
   /** Posts one file as a multipart form; the reply of a page destroyed meanwhile is dropped. */
   upload(url: string, field: string, file: Blob, name: string, type: string): Promise<TransportResult & { message?: string }> {
-    const p = this.shell.upload(url, field, file, name, type);
-    return new Promise((resolve) => {
-      p.then((r) => {
-        if (!this.disposed) resolve(r);
-      });
-    });
+    return this.track(this.shell.upload(url, field, file, name, type));
   }
 
   /** Opens a channel that is closed with the page. */

@@ -1,6 +1,7 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { PageContext, Params } from './page';
-import { makeRig } from './testing';
+import { PROBE_MS, Shell } from './shell';
+import { makeRig, NETWORK_DOWN } from './testing';
 
 const log: string[] = [];
 
@@ -132,5 +133,106 @@ describe('the first page', () => {
     expect(rig.shell.stack.map((p) => p.name)).toEqual(['__home__']);
     expect(log.sort()).toEqual(['A:unload', 'B:unload']);
     expect(rig.opened.length).toBe(0);
+  });
+});
+
+describe('the network notice', () => {
+  const URL_M = 'https://main.test/WebService/Service/Handler.ashx?method=L';
+  const ok = { isok: true, data: [1], statuscode: '', description: '' };
+  class Lister {
+    loads = 0;
+    constructor(readonly ctx: PageContext) {}
+    async modelParamsReceive() {
+      this.loads++;
+      await this.ctx.call(URL_M, { key: 'rows' });
+    }
+  }
+  class Paying {
+    paid = 0;
+    constructor(readonly ctx: PageContext) {}
+    retry() {
+      // A page may say what a retry means for it (here: nothing is sent again).
+    }
+    async pay() {
+      this.paid++;
+      await this.ctx.call(URL_M, { key: 'pay' });
+    }
+  }
+
+  it('goes up when a request cannot reach the service and down when one does; 重试 loads the failed page again', async () => {
+    const rig = makeRig({ pages: { L: Lister } });
+    rig.service.once('L', 'rows', NETWORK_DOWN);
+    const c = await rig.open<Lister>('L');
+    expect(rig.shell.network.down).toBe(true);
+    expect(rig.instance('L')!.ctx.net).toEqual({ pending: 0, failed: true });
+    rig.service.on('L', 'rows', ok);
+    await rig.shell.retry();
+    expect(c.loads).toBe(2);
+    expect(rig.shell.network.down).toBe(false);
+    expect(rig.instance('L')!.ctx.net.failed).toBe(false);
+  });
+
+  it('is not raised by a refusal, and a page with its own retry is asked instead of being reloaded', async () => {
+    const rig = makeRig({ pages: { L: Lister, P: Paying } });
+    rig.service.on('L', 'rows', { isok: false, data: null, statuscode: '1', description: '无' });
+    await rig.open('L');
+    expect(rig.shell.network.down).toBe(false);
+    const p = await rig.open<Paying>('P');
+    rig.service.once('L', 'pay', NETWORK_DOWN);
+    await p.pay();
+    expect(rig.shell.network.down).toBe(true);
+    await rig.shell.retry();
+    expect(p.paid).toBe(1);
+    expect(rig.service.calls('L', 'pay').length).toBe(1);
+  });
+
+  it('asks the probe while it is up and goes down when the probe answers', async () => {
+    vi.useFakeTimers();
+    try {
+      let up = false;
+      const rig = makeRig({ pages: { L: Lister } });
+      (rig.shell.deps as { probe?: () => Promise<boolean> }).probe = async () => up;
+      rig.service.on('L', 'rows', NETWORK_DOWN);
+      await rig.open('L');
+      expect(rig.shell.network.down).toBe(true);
+      await vi.advanceTimersByTimeAsync(PROBE_MS);
+      expect(rig.shell.network.down).toBe(true);
+      up = true;
+      await vi.advanceTimersByTimeAsync(PROBE_MS);
+      expect(rig.shell.network.down).toBe(false);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
+describe('a page whose code cannot be loaded', () => {
+  it('opens its failure screen, and 重试 puts the page in its place once the code loads', async () => {
+    const rig = makeRig({ pages });
+    class FailureScreen {
+      constructor(readonly ctx: PageContext) {}
+    }
+    let broken = true;
+    const registry = {
+      home: async () => ({ default: { Controller: recorder('H'), View: null } }),
+      A: async () => {
+        if (broken) throw new TypeError('Failed to fetch dynamically imported module');
+        return { default: { Controller: recorder('A'), View: 'A-view' } };
+      },
+    };
+    const shell = new Shell({ ...rig.shell.deps, registry, home: 'home', failedPage: { Controller: FailureScreen, View: 'failed-view' } });
+    await shell.start();
+    log.length = 0;
+    expect(await shell.showPage('A', { x: 1 })).toBe(true);
+    const inst = shell.top!;
+    expect(inst.failed).toBe(true);
+    expect(inst.View).toBe('failed-view');
+    expect(await shell.reloadFailed(inst.ctx)).toBe(false);
+    expect(inst.failed).toBe(true);
+    broken = false;
+    expect(await shell.reloadFailed(inst.ctx)).toBe(true);
+    expect(shell.top).toBe(inst);
+    expect(inst.View).toBe('A-view');
+    expect(log).toEqual(['H:inactive', 'A:load', 'A:params:{"x":1}', 'A:active']);
   });
 });

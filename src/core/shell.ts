@@ -1,4 +1,4 @@
-import { makeAutoObservable, observable, runInAction } from 'mobx';
+import { makeAutoObservable, observable, observableRef, runInAction } from 'mobx';
 import { PageContext, type ControllerClass, type PageController, type Params } from './page';
 import type { Store } from './store';
 import type { Platform } from './platform/types';
@@ -21,6 +21,8 @@ export interface PageInstance {
   View: unknown;
   helpButton: boolean;
   embedded: boolean;
+  /** The page's code could not be loaded: the instance shows the failure screen (`ShellDeps.failedPage`). */
+  failed: boolean;
 }
 
 interface Subscription {
@@ -41,7 +43,14 @@ export interface ShellDeps {
   query?: Transport;
   /** The first page, shown at start and after every reload. */
   home?: string;
+  /** Whether the services can be reached again (asked while the network notice is up); none: only a call that goes through takes it down. */
+  probe?: () => Promise<boolean>;
+  /** Shown in place of a page whose code could not be loaded (a chunk missing or cut off); none: the failure is thrown. */
+  failedPage?: PageModule;
 }
+
+/** How often the network notice asks whether the services are back. */
+export const PROBE_MS = 5000;
 
 let nextId = 1;
 
@@ -58,6 +67,10 @@ export class Shell {
   readonly query: Transport;
   private events = new Map<string, Subscription[]>();
   private opening = new Map<string, Promise<boolean>>();
+  /** The network notice: up after a request could not reach the services, down once one does. */
+  readonly network = observable({ down: false });
+  private lastUnreached: PageContext | null = null;
+  private probing: ReturnType<typeof setInterval> | null = null;
 
   constructor(readonly deps: ShellDeps) {
     this.transport = deps.transport;
@@ -70,6 +83,7 @@ export class Shell {
       query: false,
       events: false,
       opening: false,
+      network: false,
       stack: false,
       embeddedPages: false,
       loading: false,
@@ -99,15 +113,22 @@ export class Shell {
     const loader = this.deps.registry[name];
     if (!loader) return null;
     const gen = this.generation;
-    const mod = (await loader()).default;
+    let mod: PageModule;
+    let failed = false;
+    try {
+      mod = (await loader()).default;
+    } catch (e) {
+      if (!this.deps.failedPage) throw e;
+      mod = this.deps.failedPage;
+      failed = true;
+    }
     if (gen !== this.generation) return null;
     const ctx = new PageContext(name, this, this.deps.store, this.deps.platform, this.deps.clock);
     ctx.params = params;
-    const controller = new mod.Controller(ctx) as PageInstance['controller'];
-    makeAutoObservable(controller, { ctx: false }, { autoBind: true, deep: true });
+    const controller = this.controllerOf(mod, ctx);
     const inst: PageInstance = observable(
-      { id: nextId++, name, ctx, controller, View: mod.View, helpButton: false, embedded },
-      { ctx: false, controller: false, View: false },
+      { id: nextId++, name, ctx, controller, View: mod.View, helpButton: false, embedded, failed },
+      { ctx: false, controller: observableRef, View: observableRef },
       { deep: false },
     );
     // A page may set itself up (the help button) from its load, before it is shown.
@@ -118,6 +139,44 @@ export class Shell {
       this.loading.delete(inst);
     }
     return inst;
+  }
+
+  private controllerOf(mod: PageModule, ctx: PageContext): PageInstance['controller'] {
+    const controller = new mod.Controller(ctx) as PageInstance['controller'];
+    makeAutoObservable(controller, { ctx: false }, { autoBind: true, deep: true });
+    return controller;
+  }
+
+  /**
+   * "重试" of a page's failure screen: loads the page's code again and, when it
+   * comes, puts the page in the screen's place (on the stack or inside its
+   * owner) and runs its load as if it had opened now.
+   */
+  async reloadFailed(ctx: PageContext): Promise<boolean> {
+    const inst = this.findInstance(ctx);
+    if (!inst?.failed) return false;
+    let mod: PageModule;
+    try {
+      mod = (await this.deps.registry[inst.name]()).default;
+    } catch {
+      return false;
+    }
+    if (ctx.disposed) return false;
+    const controller = this.controllerOf(mod, ctx);
+    runInAction(() => {
+      inst.controller = controller;
+      inst.View = mod.View;
+      inst.failed = false;
+    });
+    this.loading.add(inst);
+    try {
+      await controller.modelLoad?.();
+    } finally {
+      this.loading.delete(inst);
+    }
+    await controller.modelParamsReceive?.(ctx.params);
+    if (inst.embedded || inst === this.top) await controller.modelActive?.();
+    return true;
   }
 
   /** Shows a page by name; an open page is brought back with the new parameters. */
@@ -194,6 +253,19 @@ export class Shell {
     this.destroy(inst);
   }
 
+  /**
+   * The phone's back key: the top page's own back control (`BackClick`, with
+   * whatever guards it keeps), or closing the page when it has none. The first
+   * page has nothing to go back to.
+   */
+  back(): void {
+    const top = this.top;
+    if (!top || this.stack.length <= 1) return;
+    const own = top.controller.BackClick;
+    if (typeof own === 'function') void own.call(top.controller);
+    else this.closePage();
+  }
+
   closeAllOpenedPages(): void {
     if (this.stack.length <= 1) return;
     const closing = this.stack.slice(1).reverse();
@@ -264,6 +336,42 @@ export class Shell {
     let n = 0;
     this.events.forEach((l) => (n += l.length));
     return n;
+  }
+
+  /** Told by every request of a page whether it reached the services. */
+  reached(ctx: PageContext, ok: boolean): void {
+    if (ok) return this.networkBack();
+    this.lastUnreached = ctx;
+    if (this.network.down) return;
+    runInAction(() => (this.network.down = true));
+    const probe = this.deps.probe;
+    if (probe && !this.probing) {
+      this.probing = setInterval(() => void probe().then((up) => up && this.networkBack()), PROBE_MS);
+    }
+  }
+
+  /** The network is back (a call went through, or the probe answered): the notice goes. */
+  networkBack(): void {
+    if (this.probing) clearInterval(this.probing);
+    this.probing = null;
+    if (this.network.down) runInAction(() => (this.network.down = false));
+  }
+
+  /**
+   * "重试" of the network notice: the page whose request failed (or the top
+   * page) does again what it does when shown: its own `retry` when it has one,
+   * otherwise its parameters are delivered again and it is made active.
+   */
+  async retry(): Promise<void> {
+    this.networkBack();
+    const ctx = this.lastUnreached && !this.lastUnreached.disposed ? this.lastUnreached : this.top?.ctx;
+    this.lastUnreached = null;
+    const inst = ctx && this.findInstance(ctx);
+    if (!inst) return;
+    const c = inst.controller;
+    if (typeof c.retry === 'function') return void (await c.retry());
+    await c.modelParamsReceive?.(inst.ctx.params);
+    await c.modelActive?.();
   }
 
   hint(text: string): void {

@@ -91,3 +91,13 @@ export const fetchFileUpload: FileUpload = async (url, field, file, name, type) 
   if (!res.ok) return { ok: false, error: 'http', status: res.status };
   return readReply(res);
 };
+
+/** Whether the address answers at all (any HTTP status): the network notice asks this while it is up. */
+export async function reachable(url: string): Promise<boolean> {
+  try {
+    await fetch(url, { method: 'GET', cache: 'no-store', signal: AbortSignal.timeout(4000) });
+    return true;
+  } catch {
+    return false;
+  }
+}

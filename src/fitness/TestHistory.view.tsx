@@ -8,6 +8,7 @@ import { TitleBar } from '../core/ui/TitleBar';
 import { historyClub, historyDay, historyMonth, TestHistoryPage } from './TestHistory';
 import './fitness.css';
 import { pressable } from '../core/ui/pressable';
+import { Row } from '../core/ui/Row';
 
 const TestHistoryView = observer(function TestHistoryView({ c }: { c: TestHistoryPage }) {
   return (
@@ -27,7 +28,7 @@ const TestHistoryView = observer(function TestHistoryView({ c }: { c: TestHistor
         ) : (
           <List>
             {c.rows.map((r) => (
-              <List.Item key={String(r.SCT_ID)} arrow onClick={() => c.toTestInfo(r)}>
+              <Row key={String(r.SCT_ID)} arrow onClick={() => c.toTestInfo(r)}>
                 <div className="kv-th-row">
                   <div className="kv-th-date">
                     <span>{historyMonth(r)}</span>
@@ -35,7 +36,7 @@ const TestHistoryView = observer(function TestHistoryView({ c }: { c: TestHistor
                   </div>
                   <span>{historyClub(r)}</span>
                 </div>
-              </List.Item>
+              </Row>
             ))}
           </List>
         )}

@@ -4,13 +4,14 @@ import { definePage } from '../core/ui/definePage';
 import { TitleBar } from '../core/ui/TitleBar';
 import { ExercisePlanPage } from './exercisePlan';
 import './fitness.css';
+import { pressable } from '../core/ui/pressable';
 
 const ExercisePlanView = observer(function ExercisePlanView({ c }: { c: ExercisePlanPage }) {
   return (
     <div className="kv-screen">
       <TitleBar title="锻炼计划" onBack={c.BackClick} />
       <div className="kv-body">
-        <div className="kv-plan-entry" role="button" onClick={c.toEP}>
+        <div className="kv-plan-entry" {...pressable(c.toEP)}>
           <p className="kv-plan-phase">
             {c.plan.phase} · {c.plan.dates}
           </p>

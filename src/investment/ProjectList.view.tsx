@@ -12,7 +12,7 @@ const ProjectListView = observer(function ProjectListView({ c }: { c: ProjectLis
       <TitleBar title="场馆项目" onBack={c.BackClick} right={<a {...pressable(c.applyRecordClick)}>认购记录</a>} />
       <div className="kv-body">
         {c.projects.map((p) => (
-          <div key={p.CFProjectUid} className="kv-iv-card" data-project={p.CFProjectUid} onClick={() => c.ProjectClick(p)}>
+          <div key={p.CFProjectUid} className="kv-iv-card" data-project={p.CFProjectUid} {...pressable(() => c.ProjectClick(p))}>
             <Image alt="" src={p.picture} width={88} height={66} fit="cover" lazy />
             <div className="kv-iv-main">
               <strong>{p.NAME}</strong>

@@ -6,11 +6,12 @@ import { definePage } from '../core/ui/definePage';
 import { TitleBar } from '../core/ui/TitleBar';
 import { BACK_PLACEHOLDER, FRONT_PLACEHOLDER, SubmitInvesterInfoPage } from './SubmitInvesterInfo';
 import './investment.css';
+import { pressable } from '../core/ui/pressable';
 
 function Photo(props: { address: string; placeholder: string; label: string; onClick: () => void }) {
   const empty = props.address.endsWith(props.placeholder);
   return (
-    <div className={`kv-iv-photo ${empty ? 'kv-iv-empty' : 'kv-iv-filled'}`} role="button" onClick={props.onClick}>
+    <div className={`kv-iv-photo ${empty ? 'kv-iv-empty' : 'kv-iv-filled'}`} {...pressable(props.onClick)}>
       {empty ? (
         <>
           <CameraOutline />

@@ -34,6 +34,17 @@ describe('my clubs', () => {
     expect(reportYears(new Date(2030, 0, 1))).toEqual(['2030', '2029', '2028']);
   });
 
+  it.each([
+    ['an empty list', okReply([]), true],
+    ['a list with no data', okReply(null), true],
+    ['a transport failure', NETWORK_DOWN, false],
+  ])('counts %s as answered only when the service answered', async (_what, reply, answered) => {
+    const rig = setup();
+    rig.service.on(M, 'MyCFProject', reply);
+    const c = await rig.open<MyClubPage>('myClub');
+    expect([c.loaded, c.clubs]).toEqual([answered, []]);
+  });
+
   it("opens the cash flow, the chosen month's report and the club page of a row", async () => {
     const rig = setup();
     rig.service.on(M, 'MyCFProject', okReply([CLUB]));

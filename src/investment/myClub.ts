@@ -19,6 +19,8 @@ export interface OwnedClub extends ProjectRecord {
 /** "myClub": the clubs whose projects the member holds shares of. */
 export class MyClubPage {
   clubs: OwnedClub[] = [];
+  /** The list has been answered: an empty one shows its notice. */
+  loaded = false;
   years: string[] = [];
   months: string[] = [];
   year = '';
@@ -38,8 +40,9 @@ export class MyClubPage {
     const env = accept<ProjectRecord[]>(await this.ctx.call(getMallService('Shareholder.Shareholder'), { key: 'MyCFProject' }), (t) => this.ctx.hint(t), {
       refused: 'silent',
     });
-    if (!env || !Array.isArray(env.data)) return;
-    this.clubs = env.data.map((p) => ({ ...p, picture: pictureOr(p.PIC, DEFAULT_PROJECT_PIC) }));
+    if (!env) return;
+    this.clubs = (Array.isArray(env.data) ? env.data : []).map((p) => ({ ...p, picture: pictureOr(p.PIC, DEFAULT_PROJECT_PIC) }));
+    this.loaded = true;
   }
 
   /** "流水展示" */

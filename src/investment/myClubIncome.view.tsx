@@ -1,10 +1,11 @@
-import { InfiniteScroll, List, PullToRefresh } from 'antd-mobile';
+import { InfiniteScroll, List } from 'antd-mobile';
 import { observer } from 'mobx-react-lite';
 import { EmptyNotice } from '../core/ui/EmptyNotice';
 import { definePage } from '../core/ui/definePage';
 import { TitleBar } from '../core/ui/TitleBar';
 import { MyClubIncomePage } from './myClubIncome';
 import './investment.css';
+import { Refresh } from '../core/ui/Refresh';
 
 const MyClubIncomeView = observer(function MyClubIncomeView({ c }: { c: MyClubIncomePage }) {
   return (
@@ -14,7 +15,7 @@ const MyClubIncomeView = observer(function MyClubIncomeView({ c }: { c: MyClubIn
         {c.empty ? (
           <EmptyNotice text="场馆流水空空如也。" />
         ) : (
-          <PullToRefresh onRefresh={c.scrollView1PullDown} pullingText="下拉刷新..." canReleaseText="释放立即刷新" refreshingText="加载中...">
+          <Refresh onRefresh={c.scrollView1PullDown}>
             <List>
               {c.list.rows.map((r, i) => (
                 <List.Item
@@ -37,7 +38,7 @@ const MyClubIncomeView = observer(function MyClubIncomeView({ c }: { c: MyClubIn
                 {c.list.hasMore ? '加载更多...' : '没有更多了'}
               </InfiniteScroll>
             )}
-          </PullToRefresh>
+          </Refresh>
         )}
       </div>
     </div>

@@ -3,6 +3,7 @@ import { observer } from 'mobx-react-lite';
 import { definePage } from '../core/ui/definePage';
 import { TitleBar } from '../core/ui/TitleBar';
 import { QandAPage } from './QandA';
+import { Row } from '../core/ui/Row';
 
 const QandAView = observer(function QandAView({ c }: { c: QandAPage }) {
   return (
@@ -11,15 +12,15 @@ const QandAView = observer(function QandAView({ c }: { c: QandAPage }) {
       <div className="kv-body">
         <List header="常见问题">
           {c.columns.map((col) => (
-            <List.Item key={String(col.BC_ID)} arrow onClick={() => c.columnClick(col)}>
+            <Row key={String(col.BC_ID)} arrow onClick={() => c.columnClick(col)}>
               {col.NAME}
-            </List.Item>
+            </Row>
           ))}
         </List>
         <List header="没有找到答案？">
-          <List.Item arrow onClick={c.FeedbackClick} description="告诉我们您遇到的问题">
+          <Row arrow onClick={c.FeedbackClick} description="告诉我们您遇到的问题">
             问题反馈
-          </List.Item>
+          </Row>
         </List>
       </div>
     </div>

@@ -4,6 +4,7 @@ import { definePage } from '../core/ui/definePage';
 import { TitleBar } from '../core/ui/TitleBar';
 import { SetupIndexPage } from './SetupIndex';
 import './SetupIndex.css';
+import { Row } from '../core/ui/Row';
 
 const SetupIndexView = observer(function SetupIndexView({ c }: { c: SetupIndexPage }) {
   return (
@@ -12,28 +13,28 @@ const SetupIndexView = observer(function SetupIndexView({ c }: { c: SetupIndexPa
       <div className="kv-body">
         <List>
           <List.Item>分享推荐</List.Item>
-          <List.Item extra={c.servicePhone} onClick={c.servicePhoneClick}>
+          <Row extra={c.servicePhone} onClick={c.servicePhoneClick}>
             客服热线
-          </List.Item>
-          <List.Item extra={`v${c.version}`} onClick={c.versionClick}>
+          </Row>
+          <Row extra={`v${c.version}`} onClick={c.versionClick}>
             当前版本
-          </List.Item>
+          </Row>
           {c.loggedIn && (
             <List.Item description="开课前两小时提醒您" extra={<Switch checked={c.notifyOn} onChange={(v) => void c.notifySwitch(v)} aria-label="提醒通知" />}>
               提醒通知
             </List.Item>
           )}
           {c.loggedIn && (
-            <List.Item arrow description="把预约同步到手机日历" onClick={c.calendarClick}>
+            <Row arrow description="把预约同步到手机日历" onClick={c.calendarClick}>
               日历订阅
-            </List.Item>
+            </Row>
           )}
-          <List.Item arrow onClick={c.FeedbackClick}>
+          <Row arrow onClick={c.FeedbackClick}>
             问题反馈
-          </List.Item>
-          <List.Item arrow onClick={c.toAgreement}>
+          </Row>
+          <Row arrow onClick={c.toAgreement}>
             Kevra'健身软件许可及服务协议
-          </List.Item>
+          </Row>
         </List>
         {c.loggedIn && c.feedShown && c.feed && (
           <div className="kv-setting-feed" aria-label="日历订阅地址">

@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { definePage } from '../core/ui/definePage';
-import { EmptyNotice } from '../core/ui/EmptyNotice';
+import { EmptyNotice, PendingRows } from '../core/ui/EmptyNotice';
 import { TitleBar } from '../core/ui/TitleBar';
 import { COUPON_TABS, CouponPage, TAB_OFF, TAB_ON } from './coupon';
 
@@ -36,6 +36,7 @@ const CouponView = observer(function CouponView({ c }: { c: CouponPage }) {
         })}
       </div>
       <div className="kv-body" style={{ padding: 12 }}>
+        <PendingRows empty={c.rows.length === 0} />
         {c.loaded && c.rows.length === 0 && <EmptyNotice text="暂无优惠券" />}
         {c.rows.map((r, i) => (
           <div

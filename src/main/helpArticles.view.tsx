@@ -3,6 +3,7 @@ import { observer } from 'mobx-react-lite';
 import { definePage } from '../core/ui/definePage';
 import { TitleBar } from '../core/ui/TitleBar';
 import { HelpArticlesPage } from './helpArticles';
+import { Row } from '../core/ui/Row';
 
 const HelpArticlesView = observer(function HelpArticlesView({ c }: { c: HelpArticlesPage }) {
   return (
@@ -11,9 +12,9 @@ const HelpArticlesView = observer(function HelpArticlesView({ c }: { c: HelpArti
       <div className="kv-body">
         <List header={c.columnName}>
           {c.articles.map((a) => (
-            <List.Item key={String(a.BA_ID)} arrow onClick={() => c.articleClick(a)}>
+            <Row key={String(a.BA_ID)} arrow onClick={() => c.articleClick(a)}>
               {a.TITLE}
-            </List.Item>
+            </Row>
           ))}
         </List>
       </div>

@@ -1,8 +1,9 @@
-import { Image, PullToRefresh, Swiper } from 'antd-mobile';
+import { Image, Swiper } from 'antd-mobile';
 import { FireFill, ScanningOutline } from 'antd-mobile-icons';
 import { observer } from 'mobx-react-lite';
 import { pictureOr } from '../core/picture';
 import { pressable } from '../core/ui/pressable';
+import { Refresh } from '../core/ui/Refresh';
 import type { MainPage } from './main';
 
 /** The home tab's content: banners, shortcuts, clubs, coaches and topics (a chunk of its own: the app starts on the exercising tab). */
@@ -17,7 +18,7 @@ export default observer(function HomeTab({ c }: { c: MainPage }) {
         </button>
       </div>
       <div className="kv-body">
-        <PullToRefresh onRefresh={c.scrollView1PullDown}>
+        <Refresh onRefresh={c.scrollView1PullDown}>
           {c.banners.length > 0 && (
             <Swiper autoplay loop className="kv-banner">
               {c.banners.map((b) => (
@@ -103,7 +104,7 @@ export default observer(function HomeTab({ c }: { c: MainPage }) {
               我要当店长
             </button>
           </div>
-        </PullToRefresh>
+        </Refresh>
       </div>
     </div>
   );

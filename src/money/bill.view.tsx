@@ -1,4 +1,4 @@
-import { List, Selector } from 'antd-mobile';
+import { List } from 'antd-mobile';
 import { ActionSheet } from '../core/ui/ActionSheet';
 import { Popup } from '../core/ui/Popup';
 import { DownOutline, FilterOutline } from 'antd-mobile-icons';
@@ -9,6 +9,8 @@ import { TitleBar } from '../core/ui/TitleBar';
 import { billClock, billDay, billSign, BillPage, FILTERS, isOut, tradeTypeName, type FilterName } from './bill';
 import './bill.css';
 import { pressable } from '../core/ui/pressable';
+import { Row } from '../core/ui/Row';
+import { Choices } from '../core/ui/Choices';
 
 type Choice = FilterName | 'all';
 
@@ -35,7 +37,7 @@ const BillView = observer(function BillView({ c }: { c: BillPage }) {
         ) : (
           <List className="kv-bill-rows">
             {c.rows.map((r, i) => (
-              <List.Item
+              <Row
                 key={`${r.RECORD_DT}-${i}`}
                 prefix={
                   <div className="kv-bill-when">
@@ -48,7 +50,7 @@ const BillView = observer(function BillView({ c }: { c: BillPage }) {
                 onClick={() => c.rowClick(r)}
               >
                 {tradeTypeName(r.TRADE_TYPE)}
-              </List.Item>
+              </Row>
             ))}
           </List>
         )}
@@ -62,7 +64,7 @@ const BillView = observer(function BillView({ c }: { c: BillPage }) {
       <Popup visible={c.filterOpen} onMaskClick={c.filterClose} position="bottom">
         <div className="kv-bill-filters">
           <h4>按类型筛选</h4>
-          <Selector<Choice> columns={3} options={choices} value={[c.selected ?? 'all']} onChange={pick} />
+          <Choices<Choice> label="按类型筛选" columns={3} options={choices} value={[c.selected ?? 'all']} onChange={pick} />
         </div>
       </Popup>
     </div>

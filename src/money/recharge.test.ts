@@ -212,7 +212,7 @@ describe('the Alipay road', () => {
     expect(rig.ui.hints).toEqual(['您的手机不支持支付宝支付']);
   });
 
-  it('shows a refused order with its message and a transport failure not at all', async () => {
+  it('shows a refused order with its message, and an order that got no answer as not paid', async () => {
     const { rig, c } = await setup();
     rig.service.once('OnlinePay', 'CreateTbPayOrder', onlinePay('该手机号未注册'));
     rig.service.once('OnlinePay', 'CreateTbPayOrder', refused('无说明'));
@@ -221,7 +221,7 @@ describe('the Alipay road', () => {
     await c.chargeToBuy();
     await c.chargeToBuy();
     await c.chargeToBuy();
-    expect(rig.ui.hints).toEqual(['支付失败：该手机号未注册', '支付失败：']);
+    expect(rig.ui.hints).toEqual(['支付失败：该手机号未注册', '支付失败：', '充值未完成：网络无响应，未发起支付，不会扣款']);
     expect(alipayOrders(rig)).toEqual([]);
   });
 });
@@ -326,5 +326,28 @@ describe('a stalled payment sandbox', () => {
     net.expire();
     await done;
     expect([c.busy, rig.ui.hints]).toEqual([false, [hint]]);
+  });
+});
+
+describe('a stalled order', () => {
+  afterEach(() => {
+    vi.restoreAllMocks();
+    vi.unstubAllGlobals();
+  });
+
+  it('tells the member at the time limit that nothing was paid, once however often the button is tapped', async () => {
+    const { rig, c } = await setup();
+    rig.service.transport = fetchTransport;
+    const net = stalledNetwork();
+    c.wayChange(1);
+    const done = c.chargeToBuy();
+    void c.chargeToBuy();
+    await rig.settle();
+    expect([c.busy, net.fetch.mock.calls.length]).toEqual([true, 1]);
+    net.expire();
+    await done;
+    expect([c.busy, rig.ui.hints]).toEqual([false, ['充值未完成：网络无响应，未发起支付，不会扣款']]);
+    expect(rig.platformCalls).toEqual([]);
+    expect(rig.shell.network.down).toBe(true);
   });
 });

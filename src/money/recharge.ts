@@ -7,6 +7,8 @@ import { settings } from '../core/settings';
 import { ALIPAY_NOTIFY_PATH, WECHAT_NOTIFY_PATH } from '../core/paths';
 
 export const RECHARGE_BODY = 'Kevra健身充值';
+/** A top-up whose order did not get an answer: no payment was started, so nothing was taken. */
+export const ORDER_UNANSWERED = '充值未完成：网络无响应，未发起支付，不会扣款';
 
 export const PRESETS = ['100', '300', '500', '1000'] as const;
 export type Preset = (typeof PRESETS)[number];
@@ -148,7 +150,10 @@ export class RechargePage {
         body: RECHARGE_BODY,
       }),
     );
-    if (!env) return false;
+    if (!env) {
+      this.ctx.hint(ORDER_UNANSWERED);
+      return false;
+    }
     if (!env.isok) {
       this.ctx.hint(`支付失败：${trimEmpty((env as { message?: unknown }).message)}`);
       return false;

@@ -1,9 +1,11 @@
-import { Button, Input, List, Radio, Selector } from 'antd-mobile';
+import { Button, Input, List, Radio } from 'antd-mobile';
 import { observer } from 'mobx-react-lite';
 import { definePage } from '../core/ui/definePage';
 import { TitleBar } from '../core/ui/TitleBar';
 import { PRESETS, RechargePage, type Preset, type RechargeWay } from './recharge';
 import './recharge.css';
+import { Row } from '../core/ui/Row';
+import { Choices } from '../core/ui/Choices';
 
 const PRESET_HANDLER = { '100': 'c100', '300': 'c300', '500': 'c500', '1000': 'c1000' } as const;
 
@@ -24,7 +26,8 @@ const RechargeView = observer(function RechargeView({ c }: { c: RechargePage }) 
         </div>
         <div className="kv-recharge-section">
           <h4 aria-level={2}>选择充值金额</h4>
-          <Selector<Preset>
+          <Choices<Preset>
+            label="选择充值金额"
             columns={4}
             options={PRESETS.map((p) => ({ label: `${p}元`, value: p }))}
             value={c.recharge ? [c.recharge] : []}
@@ -42,11 +45,13 @@ const RechargeView = observer(function RechargeView({ c }: { c: RechargePage }) 
         {c.nameVisible && <div className="kv-recharge-name">{c.labelUserName}</div>}
         <List header="支付方式">
           <Radio.Group value={c.rechargeWay} onChange={(v) => c.wayChange(v as RechargeWay)}>
-            {WAYS.map((w) => (
-              <List.Item key={w.value} description={w.note} extra={<Radio value={w.value} />} onClick={() => c.wayChange(w.value)}>
-                {w.label}
-              </List.Item>
-            ))}
+            <div role="radiogroup" aria-label="支付方式">
+              {WAYS.map((w) => (
+                <Row key={w.value} description={w.note} extra={<Radio value={w.value} aria-hidden />} checked={c.rechargeWay === w.value} onClick={() => c.wayChange(w.value)}>
+                  {w.label}
+                </Row>
+              ))}
+            </div>
           </Radio.Group>
         </List>
         <div className="kv-actions">

@@ -30,4 +30,9 @@ export class RechargeFinishedPage {
   async ToIndex() {
     await this.ctx.shell.reload();
   }
+
+  /** The back control goes to the start as well. */
+  BackClick() {
+    return this.ToIndex();
+  }
 }

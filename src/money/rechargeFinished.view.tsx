@@ -8,7 +8,7 @@ import './recharge.css';
 const RechargeFinishedView = observer(function RechargeFinishedView({ c }: { c: RechargeFinishedPage }) {
   return (
     <div className="kv-screen">
-      <TitleBar title="充值完成" onBack={c.ToIndex} />
+      <TitleBar title="充值完成" onBack={c.BackClick} />
       <div className="kv-body">
         <div className="kv-recharge-done">
           <Result status="success" title="充值成功" description="款项到账后余额即时更新" />

@@ -98,7 +98,7 @@ export class PayAndShipPage {
     }
   }
 
-  back() {
+  BackClick() {
     this.ctx.close();
   }
 }

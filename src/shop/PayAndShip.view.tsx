@@ -5,20 +5,23 @@ import { TitleBar } from '../core/ui/TitleBar';
 import { PAY_CHOICES, SHIP_CHOICES, TIME_CHOICES } from './choices';
 import { PayAndShipPage } from './PayAndShip';
 import './shop.css';
+import { Row } from '../core/ui/Row';
 
 const PayAndShipView = observer(function PayAndShipView({ c }: { c: PayAndShipPage }) {
   const group = (header: string, value: string, choices: readonly { text: string }[], handlers: (() => void)[]) => (
     <List header={header}>
-      {choices.map((ch, i) => (
-        <List.Item key={ch.text} onClick={handlers[i]} extra={<Radio checked={value === ch.text} />}>
-          {ch.text}
-        </List.Item>
-      ))}
+      <div role="radiogroup" aria-label={header}>
+        {choices.map((ch, i) => (
+          <Row key={ch.text} onClick={handlers[i]} checked={value === ch.text} extra={<Radio checked={value === ch.text} aria-hidden />}>
+            {ch.text}
+          </Row>
+        ))}
+      </div>
     </List>
   );
   return (
     <div className="kv-screen">
-      <TitleBar title="支付与配送" onBack={c.back} />
+      <TitleBar title="支付与配送" onBack={c.BackClick} />
       <div className="kv-body">
         {group('支付方式', c.pay, PAY_CHOICES, [c.OnlinePay, c.CashOnDelivery])}
         {group('配送方式', c.ship, SHIP_CHOICES, [c.Logistics1, c.Logistics2])}

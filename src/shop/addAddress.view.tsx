@@ -6,15 +6,16 @@ import { definePage } from '../core/ui/definePage';
 import { TitleBar } from '../core/ui/TitleBar';
 import { AddAddressPage, type RegionOption } from './addAddress';
 import './shop.css';
+import { Row } from '../core/ui/Row';
 
 function RegionLine(props: { name: string; title: string; options: RegionOption[]; value: string; onChoose: (v: string) => void }) {
   const [open, setOpen] = useState(false);
   const label = props.options.find((o) => o.value === props.value)?.label ?? props.options[0]?.label;
   return (
     <>
-      <List.Item className={`kv-region-${props.name}`} extra={label} onClick={() => setOpen(true)} arrowIcon>
+      <Row className={`kv-region-${props.name}`} extra={label} onClick={() => setOpen(true)} arrowIcon>
         {props.title}
-      </List.Item>
+      </Row>
       <Popup visible={open} onMaskClick={() => setOpen(false)} bodyStyle={{ maxHeight: '70vh', overflowY: 'auto' }}>
         <CheckList
           className={`kv-region-options kv-region-options-${props.name}`}

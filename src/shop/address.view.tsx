@@ -1,17 +1,18 @@
-import { Button, List, PullToRefresh, Tag } from 'antd-mobile';
+import { Button, List, Tag } from 'antd-mobile';
 import { observer } from 'mobx-react-lite';
 import { definePage } from '../core/ui/definePage';
 import { EmptyNotice } from '../core/ui/EmptyNotice';
 import { TitleBar } from '../core/ui/TitleBar';
 import { AddressPage } from './address';
 import './shop.css';
+import { Refresh } from '../core/ui/Refresh';
 
 const AddressView = observer(function AddressView({ c }: { c: AddressPage }) {
   return (
     <div className="kv-screen">
       <TitleBar title="收货地址" onBack={c.BackClick} />
       <div className="kv-body">
-        <PullToRefresh onRefresh={c.scrollViewPullDown}>
+        <Refresh onRefresh={c.scrollViewPullDown}>
           {c.emptyVisible ? (
             <EmptyNotice text="您还没有收货地址" />
           ) : (
@@ -27,7 +28,7 @@ const AddressView = observer(function AddressView({ c }: { c: AddressPage }) {
               ))}
             </List>
           )}
-        </PullToRefresh>
+        </Refresh>
         <div className="kv-actions">
           <Button block color="primary" size="large" onClick={c.addAddress}>
             新增收货地址

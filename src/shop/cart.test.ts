@@ -90,6 +90,18 @@ describe('the order selection in "kuangzi"', () => {
     expect(rig.store.getJson<{ fNumber: string }[]>('cart')!.map((e) => e.fNumber)).toEqual(['1', '1']);
   });
 
+  it('adds up the ticked rows, price times quantity, exact to the fen; nothing ticked is ￥0.00', async () => {
+    const { c } = await openCart([entry('A', { price: '19.90' }), entry('B', { price: '0.10', fNumber: '3' })]);
+    expect(c.totalText).toBe('合计：￥0.00');
+    c.chooseToBuildOrders(c.rows[1], true);
+    expect(c.totalText).toBe('合计：￥0.30');
+    c.chooseToBuildOrders(c.rows[0], true);
+    c.addBtnClick(c.rows[0]);
+    expect(c.totalText).toBe('合计：￥40.10');
+    c.chooseToBuildOrders(c.rows[1], false);
+    expect(c.totalText).toBe('合计：￥39.80');
+  });
+
   it('keeps two entries of one item apart: unselecting one leaves the other', async () => {
     const { rig, c } = await openCart([entry('A'), entry('A')]);
     c.allChooseChange(true);
@@ -215,7 +227,7 @@ describe('delivery and payment choices', () => {
     expect([p.code('pay'), p.code('ship'), p.code('time')]).toEqual(['1', '', '']);
     p.Logistics2();
     expect(rig.store.get('Logistics')).toBe('自提');
-    p.back();
+    p.BackClick();
     rig.service.on('AddressList', '', shopReply({}));
     const c = await rig.open<CartPage>('cart');
     expect(c.logistics).toBe('自提');

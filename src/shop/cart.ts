@@ -1,3 +1,4 @@
+import { fenToYuan, toFen } from '../core/money';
 import type { PageContext } from '../core/page';
 import { getShopService } from '../core/serviceutil';
 import { ORDER_CITY } from './choices';
@@ -102,6 +103,12 @@ export class CartPage {
       this.phone = String(a.phone ?? '');
       this.addressText = [a.provinceName, a.cityName, a.areaName, a.addressDetail].map((s) => (s === undefined || s === null ? '' : String(s))).join('');
     }
+  }
+
+  /** "合计：￥x.xx": the ticked rows' prices times their quantities, exact to the fen. */
+  get totalText(): string {
+    const fen = this.rows.filter((r) => r.fChoose === '1').reduce((sum, r) => sum + (toFen(r.price) ?? 0) * (Number(r.fNumber) || 0), 0);
+    return `合计：￥${fenToYuan(fen).toFixed(2)}`;
   }
 
   /** The selection as the order sends it, in the order it was made. */

@@ -242,6 +242,18 @@ describe('item page', () => {
     expect(rig.store.getJson<unknown[]>('cart')).toHaveLength(1);
   });
 
+  it('opened from a link without a mall user, signs the member in to the mall first, as the mall pages do', async () => {
+    const rig = makeRig({ pages: { detail: DetailPage } });
+    rig.login();
+    rig.service.on('login', '', shopReply({ ...MALL_USER, uid: 5 }));
+    rig.service.on('Itemdetail', '', ITEM('弹力带', 'https://x/1.svg'));
+    const c = await rig.open<DetailPage>('detail', { goodID: 'KV1' });
+    expect(rig.service.requests.map((r) => r.method)).toEqual(['login', 'Itemdetail']);
+    expect(rig.store.getJson<{ uid: number }>('MallUser')!.uid).toBe(5);
+    c.joinCartBtnClick();
+    expect(rig.ui.hints).not.toContain('您还未登录，无法使用购物车');
+  });
+
   it('needs a mall user to join, buy, open the cart and mark a favourite', async () => {
     const { rig, c } = await openItem();
     rig.store.remove('MallUser');

@@ -1,6 +1,7 @@
 import type { PageContext, Params } from '../core/page';
 import { getShopService } from '../core/serviceutil';
 import { mallUser, readCart, shopReply, writeCart, type CartEntry } from './mall';
+import { mallAutoLogin } from './autoLogin';
 
 const NAMED: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'", nbsp: '\u00a0' };
 
@@ -58,7 +59,10 @@ export class DetailPage {
 
   constructor(readonly ctx: PageContext) {}
 
-  modelLoad() {}
+  /** Opened from a shared link the mall's pages are skipped: sign the member in to the mall as they do. */
+  async modelLoad() {
+    if (!mallUser()) await mallAutoLogin(this.ctx);
+  }
 
   async modelParamsReceive(p: Params) {
     const code = p.goodID === undefined || p.goodID === null ? '' : String(p.goodID);

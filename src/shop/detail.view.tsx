@@ -14,7 +14,7 @@ const DetailView = observer(function DetailView({ c }: { c: DetailPage }) {
   return (
     <div className="kv-screen">
       <TitleBar title="商品详情" onBack={c.BackClick} />
-      <div className="kv-body">
+      <div className="kv-body" tabIndex={0}>
         <Swiper className="kv-detail-strip" key={c.goodID}>
           {pictures.map((p, i) => (
             <Swiper.Item key={`${i}-${p}`}>

@@ -6,7 +6,7 @@ import type { CodeCountdown } from '../core/sms';
 export function FormLine(props: { name: string; label: string; value: string; onChange: (v: string) => void; type?: string; placeholder?: string; extra?: React.ReactNode }) {
   return (
     <List.Item prefix={props.label} extra={props.extra}>
-      <Input name={props.name} type={props.type ?? 'text'} placeholder={props.placeholder} value={props.value} onChange={props.onChange} />
+      <Input name={props.name} aria-label={props.label} type={props.type ?? 'text'} placeholder={props.placeholder} value={props.value} onChange={props.onChange} />
     </List.Item>
   );
 }

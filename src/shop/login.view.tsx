@@ -4,6 +4,7 @@ import { definePage } from '../core/ui/definePage';
 import { TitleBar } from '../core/ui/TitleBar';
 import { FormLine } from './forms';
 import { MallLoginPage } from './login';
+import { pressable } from '../core/ui/pressable';
 
 const MallLoginView = observer(function MallLoginView({ c }: { c: MallLoginPage }) {
   return (
@@ -22,12 +23,8 @@ const MallLoginView = observer(function MallLoginView({ c }: { c: MallLoginPage 
             登录
           </Button>
           <div className="kv-links">
-            <a role="button" onClick={c.registerClick}>
-              注册新用户
-            </a>
-            <a role="button" onClick={c.button1Click}>
-              忘记密码
-            </a>
+            <a {...pressable(c.registerClick)}>注册新用户</a>
+            <a {...pressable(c.button1Click)}>忘记密码</a>
           </div>
         </div>
       </div>

@@ -6,19 +6,12 @@ import { TitleBar } from '../core/ui/TitleBar';
 import { OrdersPage } from './orders';
 import noPicture from './shop-goods.svg';
 import './shop.css';
+import { pressable } from '../core/ui/pressable';
 
 const OrdersView = observer(function OrdersView({ c }: { c: OrdersPage }) {
   return (
     <div className="kv-screen">
-      <TitleBar
-        title="我的订单"
-        onBack={c.BackClick}
-        right={
-          <a role="button" onClick={c.refresh}>
-            刷新
-          </a>
-        }
-      />
+      <TitleBar title="我的订单" onBack={c.BackClick} right={<a {...pressable(c.refresh)}>刷新</a>} />
       <div className="kv-body">
         {c.emptyVisible ? (
           <EmptyNotice text="您还没有订单" />

@@ -99,7 +99,7 @@ export class PayPage {
     this.paid();
   }
 
-  back() {
+  BackClick() {
     this.ctx.close();
   }
 }

@@ -4,6 +4,7 @@ import { definePage } from '../core/ui/definePage';
 import { TitleBar } from '../core/ui/TitleBar';
 import { PayPage, type PayWay } from './pay';
 import './shop.css';
+import { Row } from '../core/ui/Row';
 
 const WAYS: { value: PayWay; label: string; note: string }[] = [
   { value: 1, label: '支付宝', note: '推荐支付宝用户使用' },
@@ -13,7 +14,7 @@ const WAYS: { value: PayWay; label: string; note: string }[] = [
 const PayView = observer(function PayView({ c }: { c: PayPage }) {
   return (
     <div className="kv-screen">
-      <TitleBar title="订单支付" onBack={c.back} />
+      <TitleBar title="订单支付" onBack={c.BackClick} />
       <div className="kv-body">
         <List>
           <List.Item extra={c.orderId}>订单号</List.Item>
@@ -22,11 +23,19 @@ const PayView = observer(function PayView({ c }: { c: PayPage }) {
           <List.Item description={c.spmc}>商品</List.Item>
         </List>
         <List header="支付方式">
-          {WAYS.map((w) => (
-            <List.Item key={w.value} description={w.note} extra={<Radio checked={c.payWay === w.value} />} onClick={() => c.wayChange(w.value)}>
-              {w.label}
-            </List.Item>
-          ))}
+          <div role="radiogroup" aria-label="支付方式">
+            {WAYS.map((w) => (
+              <Row
+                key={w.value}
+                description={w.note}
+                extra={<Radio checked={c.payWay === w.value} aria-hidden />}
+                checked={c.payWay === w.value}
+                onClick={() => c.wayChange(w.value)}
+              >
+                {w.label}
+              </Row>
+            ))}
+          </div>
         </List>
         <div className="kv-actions">
           <Button block color="primary" size="large" loadingText="请稍候" loading={c.busy} onClick={c.toPay}>

@@ -55,6 +55,11 @@ export class MallRegisterPage {
     void this.ctx.open('login');
   }
 
+  /** The title bar's back leads to the mall's login. */
+  BackClick() {
+    this.loginClick();
+  }
+
   looktheagree() {
     void this.ctx.open('agreement');
   }

@@ -4,12 +4,13 @@ import { definePage } from '../core/ui/definePage';
 import { TitleBar } from '../core/ui/TitleBar';
 import { CodeButton, FormLine } from './forms';
 import { MallRegisterPage } from './register';
+import { pressable } from '../core/ui/pressable';
 
 const MallRegisterView = observer(function MallRegisterView({ c }: { c: MallRegisterPage }) {
   const f = c.form;
   return (
     <div className="kv-screen">
-      <TitleBar title="注册Kevra商城" onBack={c.loginClick} />
+      <TitleBar title="注册Kevra商城" onBack={c.BackClick} />
       <div className="kv-body">
         <List>
           <FormLine name="mobile" label="手机号" type="tel" value={f.mobile} onChange={(v) => c.field('mobile', v)} />
@@ -21,18 +22,14 @@ const MallRegisterView = observer(function MallRegisterView({ c }: { c: MallRegi
           <Checkbox checked={f.agreed} onChange={c.agreeChange}>
             我已阅读并同意
           </Checkbox>
-          <a role="button" onClick={c.looktheagree}>
-            《本站使用条款》
-          </a>
+          <a {...pressable(c.looktheagree)}>《本站使用条款》</a>
         </div>
         <div className="kv-actions">
           <Button block color="primary" size="large" loadingText="请稍候" loading={c.busy} onClick={c.verifyButton}>
             注册
           </Button>
           <div className="kv-links">
-            <a role="button" onClick={c.loginClick}>
-              已有账号，去登录
-            </a>
+            <a {...pressable(c.loginClick)}>已有账号，去登录</a>
           </div>
         </div>
       </div>

@@ -5,6 +5,7 @@ import { TitleBar } from '../core/ui/TitleBar';
 import noPicture from './shop-goods.svg';
 import { ShopPage } from './shop';
 import './shop.css';
+import { pressable } from '../core/ui/pressable';
 
 const ShopView = observer(function ShopView({ c }: { c: ShopPage }) {
   return (
@@ -13,7 +14,7 @@ const ShopView = observer(function ShopView({ c }: { c: ShopPage }) {
       <div className="kv-body">
         <div className="kv-shop-cats">
           {c.categories.map((cat) => (
-            <div key={String(cat.id)} className="kv-shop-cat" role="button" onClick={() => c.listClick(cat)}>
+            <div key={String(cat.id)} className="kv-shop-cat" {...pressable(() => c.listClick(cat))}>
               <Image alt="" src={cat.img || noPicture} fallback={<img src={noPicture} alt="" />} width={56} height={56} fit="cover" />
               {cat.name}
             </div>

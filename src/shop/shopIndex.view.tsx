@@ -1,4 +1,4 @@
-import { Image, PullToRefresh, Swiper } from 'antd-mobile';
+import { Image, Swiper } from 'antd-mobile';
 import { AppstoreOutline, ShopbagOutline, UserOutline, AppOutline } from 'antd-mobile-icons';
 import { observer } from 'mobx-react-lite';
 import { definePage } from '../core/ui/definePage';
@@ -7,13 +7,15 @@ import builtInBanner from './shop-banner.svg';
 import noPicture from './shop-goods.svg';
 import { ShopIndexPage } from './shopIndex';
 import './shop.css';
+import { Refresh } from '../core/ui/Refresh';
+import { pressable } from '../core/ui/pressable';
 
 const ShopIndexView = observer(function ShopIndexView({ c }: { c: ShopIndexPage }) {
   return (
     <div className="kv-screen">
       <TitleBar title="Kevra商城" onBack={c.BackClick} back={c.backVisible} />
       <div className="kv-body" tabIndex={0}>
-        <PullToRefresh onRefresh={c.scrollViewPullDown}>
+        <Refresh onRefresh={c.scrollViewPullDown}>
           <Swiper className="kv-shop-banner" autoplay={c.banners.length > 1} loop={c.banners.length > 1}>
             {c.banners.map((b, i) => (
               <Swiper.Item key={i}>
@@ -26,7 +28,7 @@ const ShopIndexView = observer(function ShopIndexView({ c }: { c: ShopIndexPage 
               <h3 aria-level={2}>热卖商品</h3>
               <div className="kv-shop-tiles">
                 {c.hot.map((g) => (
-                  <div key={g.prodecuId} className="kv-shop-tile" role="button" onClick={() => c.HotgoodClick(g)}>
+                  <div key={g.prodecuId} className="kv-shop-tile" {...pressable(() => c.HotgoodClick(g))}>
                     <Image alt="" src={g.img || noPicture} fallback={<img src={noPicture} alt="" />} width="100%" height={100} fit="cover" lazy />
                     <p>{g.name}</p>
                     <span className="kv-shop-price">￥{g.price}</span>
@@ -40,7 +42,7 @@ const ShopIndexView = observer(function ShopIndexView({ c }: { c: ShopIndexPage 
               <h3 aria-level={2}>{f.floorName}</h3>
               <div className="kv-shop-tiles two">
                 {c.productsOf(f.floorId).map((p) => (
-                  <div key={p.prodecuId} className="kv-shop-tile" role="button" onClick={() => c.listClick(p)}>
+                  <div key={p.prodecuId} className="kv-shop-tile" {...pressable(() => c.listClick(p))}>
                     <Image alt="" src={p.img || noPicture} fallback={<img src={noPicture} alt="" />} width="100%" height={140} fit="cover" lazy />
                     <p>{p.text}</p>
                     <span className="kv-shop-price">￥{p.price}</span>
@@ -49,7 +51,7 @@ const ShopIndexView = observer(function ShopIndexView({ c }: { c: ShopIndexPage 
               </div>
             </section>
           ))}
-        </PullToRefresh>
+        </Refresh>
       </div>
       <nav className="kv-shop-tabs">
         <button type="button" className="on">

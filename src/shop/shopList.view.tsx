@@ -6,6 +6,7 @@ import { TitleBar } from '../core/ui/TitleBar';
 import noPicture from './shop-goods.svg';
 import { ShopListPage } from './shopList';
 import './shop.css';
+import { Row } from '../core/ui/Row';
 
 const ShopListView = observer(function ShopListView({ c }: { c: ShopListPage }) {
   return (
@@ -18,14 +19,14 @@ const ShopListView = observer(function ShopListView({ c }: { c: ShopListPage }) 
         ) : (
           <List className="kv-shop-goods">
             {c.goods.map((g) => (
-              <List.Item
+              <Row
                 key={g.itemcode}
                 prefix={<Image alt="" src={g.img || noPicture} fallback={<img src={noPicture} alt="" />} width={72} height={72} fit="cover" lazy />}
                 description={<span className="kv-shop-price">￥{g.price}</span>}
                 onClick={() => c.listClick(g)}
               >
                 {g.name}
-              </List.Item>
+              </Row>
             ))}
           </List>
         )}

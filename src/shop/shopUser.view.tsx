@@ -4,6 +4,7 @@ import { definePage } from '../core/ui/definePage';
 import { TitleBar } from '../core/ui/TitleBar';
 import { ShopUserPage } from './shopUser';
 import './shop.css';
+import { Row } from '../core/ui/Row';
 
 const ShopUserView = observer(function ShopUserView({ c }: { c: ShopUserPage }) {
   return (
@@ -12,11 +13,11 @@ const ShopUserView = observer(function ShopUserView({ c }: { c: ShopUserPage }) 
       <div className="kv-body">
         <div className="kv-shop-user-head">{c.hasUser ? c.name : '您还没有登录'}</div>
         <List>
-          {c.orderVisible && <List.Item onClick={c.orderPage}>我的订单</List.Item>}
-          {c.addressVisible && <List.Item onClick={c.addressPage}>收货地址</List.Item>}
-          {c.myInfoVisible && <List.Item onClick={c.myInfo}>我的资料</List.Item>}
-          {c.changePwdVisible && <List.Item onClick={c.changePwd}>修改密码</List.Item>}
-          {c.backTo15Visible && <List.Item onClick={c.backTo15}>返回Kevra健身</List.Item>}
+          {c.orderVisible && <Row onClick={c.orderPage}>我的订单</Row>}
+          {c.addressVisible && <Row onClick={c.addressPage}>收货地址</Row>}
+          {c.myInfoVisible && <Row onClick={c.myInfo}>我的资料</Row>}
+          {c.changePwdVisible && <Row onClick={c.changePwd}>修改密码</Row>}
+          {c.backTo15Visible && <Row onClick={c.backTo15}>返回Kevra健身</Row>}
         </List>
         <div className="kv-actions">
           {c.loginVisible && (

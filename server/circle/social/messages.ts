@@ -22,8 +22,12 @@ import {
 import { memberIdsByMobile } from '../repos/seed';
 import { attribute, callerField, otherMember, otherMembers, shownName } from '../shared';
 
-/** The chat box id under which a member reads their system messages. */
-export const SYSTEM_BOX = 'SYSTEM';
+/**
+ * The id of a member's system box, the box of their reminders and waitlist
+ * notices: listed by "MessageList" (`isSystem` 1) and read by "ChatList"
+ * like any other box, by its owner only.
+ */
+export const systemBox = (cu_id: number): string => `sys-${cu_id}`;
 /** Messages per "ChatList" page, newest page first. */
 export const CHAT_PAGE = 50;
 const MAX_MESSAGE = 500;
@@ -79,7 +83,7 @@ export function registerMessages(app: AppContext): void {
       };
     });
     if (sys) {
-      const row = { logUid: SYSTEM_BOX, CUID: 0, UserName: '系统消息', HeadPic: null, content: sys.content, inserttime: sys.created_at, isSystem: 1 };
+      const row = { logUid: systemBox(viewer), CUID: 0, UserName: '系统消息', HeadPic: null, content: sys.content, inserttime: sys.created_at, isSystem: 1 };
       const at = list.findIndex((r) => String(r.inserttime) < sys.created_at);
       list.splice(at < 0 ? list.length : at, 0, row);
     }
@@ -90,7 +94,7 @@ export function registerMessages(app: AppContext): void {
     const viewer = callerField(fields, 'cuid', member);
     const logUid = text(fields, 'logUid', { max: 64, label: '会话' });
     const page = int(fields, 'PageNumber', { min: 0, max: 100_000, def: 0, label: '页码' });
-    if (logUid === SYSTEM_BOX) {
+    if (logUid === systemBox(viewer)) {
       return (await systemMessages(app.db, viewer, { limit: CHAT_PAGE, offset: page * CHAT_PAGE })).reverse().map((s) => ({
         IsMe: false,
         Message: { messageUid: `SYS-${s.id}`, content: s.content, inserttime: s.created_at, sendUid: 0 },

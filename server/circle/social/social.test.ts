@@ -33,7 +33,7 @@ describe('chat', () => {
     expect(rows.map((r) => r.isSystem)).toEqual([0, 0, 1]);
     expect(rows[0]).toMatchObject({ CUID: coach.uid, content: '收到，谢谢教练！' });
     expect(rows[1]).toMatchObject({ CUID: friend.uid, UserName: '周一鸣', content: '没问题，老地方见！' });
-    expect(rows[2]).toMatchObject({ UserName: '系统消息', logUid: 'SYSTEM' });
+    expect(rows[2]).toMatchObject({ UserName: '系统消息', logUid: `sys-${me.uid}`, isSystem: 1 });
     expect(rows[0].inserttime).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}$/);
   });
 
@@ -92,11 +92,14 @@ describe('chat', () => {
     expect(await msg('DeleteMessage', { cuid: me.uid, messageUid: first }, me)).toMatchObject({ isok: false, statuscode: '185006' });
   });
 
-  it('a member reads their system notices in the system box', async () => {
-    const sys = (await msg('ChatList', { cuid: me.uid, logUid: 'SYSTEM', PageNumber: 0 }, me)).data as any[];
+  it('a member reads their system notices in the system box that MessageList names, and nobody else does', async () => {
+    const box = ((await msg('MessageList', { cuid: me.uid }, me)).data as any[]).find((r) => r.isSystem === 1).logUid;
+    const sys = (await msg('ChatList', { cuid: me.uid, logUid: box, PageNumber: 0 }, me)).data as any[];
     expect(sys).toHaveLength(1);
     expect(sys[0]).toMatchObject({ IsMe: false, Attribute: { USER_NAME: '系统消息' } });
-    expect((await msg('ChatList', { cuid: friend.uid, logUid: 'SYSTEM', PageNumber: 0 }, friend)).data).toEqual([]);
+    expect(await msg('ChatList', { cuid: friend.uid, logUid: box, PageNumber: 0 }, friend)).toMatchObject({ isok: false, description: '会话不存在' });
+    // The old fixed name is no box of anybody's.
+    expect((await msg('ChatList', { cuid: me.uid, logUid: 'SYSTEM', PageNumber: 0 }, me)).isok).toBe(false);
   });
 });
 

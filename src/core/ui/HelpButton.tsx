@@ -16,9 +16,9 @@ function lift(): number {
 }
 
 /**
- * The floating help assistant "Mibo": a tap opens the help centre. It sits in
- * the strip that pages leave free at the right edge; the member can drag it up
- * or down that strip, and it stays there.
+ * The floating help assistant "Mibo": a tap opens the help centre. It floats
+ * over the page at the right edge (above the tab bar on "main"); the member
+ * can drag it up or down that edge, and it stays there.
  */
 export const HelpButton = observer(function HelpButton(props: { onOpen: () => void }) {
   const drag = useRef<{ y: number; from: number; room: number; moved: boolean } | null>(null);

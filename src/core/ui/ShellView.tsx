@@ -1,7 +1,10 @@
+// Eager, not lazy: the network notice must show when no chunk can be fetched.
+import { Button, NoticeBar } from 'antd-mobile';
 import { observer } from 'mobx-react-lite';
 import { lazy, Suspense, useEffect, useRef, type ComponentType } from 'react';
 import type { PageInstance, Shell } from '../shell';
 import { HelpButton } from './HelpButton';
+import { PageCtx } from './pageContext';
 import { watchScrollRegions } from './scrollRegions';
 import { coverState } from './webUi';
 
@@ -15,7 +18,9 @@ export const PageHost = observer(function PageHost(props: { inst: PageInstance; 
   useEffect(() => (box.current ? watchScrollRegions(box.current) : undefined), []);
   return (
     <div ref={box} className={`kv-page kv-page-${props.inst.name}${props.inst.helpButton ? ' kv-has-help' : ''}`} data-page={props.inst.name} hidden={props.hidden}>
-      <View c={props.inst.controller} />
+      <PageCtx.Provider value={props.inst.ctx}>
+        <View c={props.inst.controller} />
+      </PageCtx.Provider>
       {props.inst.helpButton && <HelpButton onOpen={() => void props.shell.showPage('QandA')} />}
     </div>
   );
@@ -24,8 +29,23 @@ export const PageHost = observer(function PageHost(props: { inst: PageInstance; 
 /** The stack of open pages: only the top one is visible; the others keep their state. */
 export const ShellView = observer(function ShellView(props: { shell: Shell }) {
   const stack = props.shell.stack;
+  const down = props.shell.network.down;
   return (
-    <div className="kv-shell" key={props.shell.generation}>
+    <div className={`kv-shell${down ? ' kv-offline' : ''}`} key={props.shell.generation}>
+      <div className="kv-network" role="status">
+        {down && (
+          <NoticeBar
+            color="alert"
+            wrap
+            content="网络不可用，请检查网络后重试"
+            extra={
+              <Button size="small" color="primary" fill="outline" onClick={() => void props.shell.retry()}>
+                重试
+              </Button>
+            }
+          />
+        )}
+      </div>
       {stack.map((inst, i) => (
         <PageHost key={inst.id} inst={inst} shell={props.shell} hidden={i !== stack.length - 1} />
       ))}

@@ -1,0 +1,155 @@
+import { describe, expect, it } from 'vitest';
+import { bindBackKey, type HistoryPort } from './history';
+import type { PageContext } from './page';
+import { makeRig } from './testing';
+
+/** A session history like the browser's: push drops the forward entries; go() lands later, with a pop. */
+function fakeHistory(outside = 1) {
+  const entries: unknown[] = Array.from({ length: outside }, () => ({ site: 'before' }));
+  let at = entries.length - 1;
+  let listener: ((s: unknown) => void) | null = null;
+  let left = false;
+  const port: HistoryPort = {
+    state: () => entries[at],
+    push(s) {
+      entries.splice(at + 1, entries.length, s);
+      at++;
+    },
+    replace(s) {
+      entries[at] = s;
+    },
+    go(d) {
+      setTimeout(() => {
+        const to = at + d;
+        if (to < outside - 1 || to < 0) return void (left = true);
+        at = Math.min(entries.length - 1, to);
+        listener?.(entries[at]);
+      }, 0);
+    },
+    onPop(fn) {
+      listener = fn;
+      return () => (listener = null);
+    },
+  };
+  return {
+    port,
+    /** The member presses back (or forward with +1). */
+    press: (d = -1) => port.go(d),
+    get ours() {
+      return entries.length - outside + 1;
+    },
+    get index() {
+      return at - outside + 1;
+    },
+    get left() {
+      return left;
+    },
+  };
+}
+
+class Plain {
+  constructor(readonly ctx: PageContext) {}
+}
+class Guarded {
+  leave = false;
+  constructor(readonly ctx: PageContext) {}
+  BackClick() {
+    if (this.leave) this.ctx.close();
+  }
+}
+class Asks {
+  constructor(readonly ctx: PageContext) {}
+  async BackClick() {
+    if (await this.ctx.confirm('放弃编辑？')) this.ctx.close();
+  }
+}
+
+async function rigWithHistory() {
+  const rig = makeRig({ pages: { A: Plain, B: Plain, G: Guarded, Q: Asks } });
+  await rig.shell.start();
+  const h = fakeHistory();
+  const off = bindBackKey(rig.shell, h.port);
+  const names = () => rig.shell.stack.map((p) => p.name);
+  const settle = async () => {
+    for (let i = 0; i < 4; i++) await new Promise((r) => setTimeout(r, 1));
+    await rig.settle();
+  };
+  return { rig, h, off, names, settle };
+}
+
+describe('the back key', () => {
+  it('closes the top page, one per press, and leaves the app from the first page', async () => {
+    const { rig, h, names, settle } = await rigWithHistory();
+    await rig.open('A');
+    await rig.open('B');
+    expect(h.index).toBe(2);
+    h.press();
+    await settle();
+    expect(names()).toEqual(['__home__', 'A']);
+    h.press();
+    await settle();
+    expect(names()).toEqual(['__home__']);
+    expect(h.left).toBe(false);
+    h.press();
+    await settle();
+    expect(h.left).toBe(true);
+  });
+
+  it('goes through the page’s own back control: a page that refuses stays, with its entry kept', async () => {
+    const { rig, h, names, settle } = await rigWithHistory();
+    const g = await rig.open<Guarded>('G');
+    h.press();
+    await settle();
+    expect(names()).toEqual(['__home__', 'G']);
+    expect(h.index).toBe(1);
+    g.leave = true;
+    h.press();
+    await settle();
+    expect(names()).toEqual(['__home__']);
+  });
+
+  it('waits for a page that asks first, and closes it on yes', async () => {
+    const { rig, h, names, settle } = await rigWithHistory();
+    await rig.open('Q');
+    rig.ui.confirmAnswer = false;
+    h.press();
+    await settle();
+    expect(rig.ui.confirms).toEqual(['放弃编辑？']);
+    expect(names()).toEqual(['__home__', 'Q']);
+    rig.ui.confirmAnswer = true;
+    h.press();
+    await settle();
+    expect(names()).toEqual(['__home__']);
+    expect(h.index).toBe(0);
+  });
+
+  it('steps back over the entry of a page closed in the app, so forward never reopens it', async () => {
+    const { rig, h, names, settle } = await rigWithHistory();
+    await rig.open('A');
+    await rig.open('B');
+    rig.shell.closeAllOpenedPages();
+    await settle();
+    expect(h.index).toBe(0);
+    h.press(+1);
+    await settle();
+    expect(names()).toEqual(['__home__']);
+    expect(h.index).toBe(0);
+    await rig.open('A');
+    expect(h.index).toBe(1);
+    expect(h.ours).toBe(2);
+  });
+
+  it('starts afresh with the shell after a reload', async () => {
+    const { rig, h, names, settle } = await rigWithHistory();
+    await rig.open('A');
+    await rig.open('B');
+    await rig.shell.reload();
+    await settle();
+    expect(names()).toEqual(['__home__']);
+    expect(h.index).toBe(0);
+    await rig.open('A');
+    h.press();
+    await settle();
+    expect(names()).toEqual(['__home__']);
+  });
+});
