@@ -79,7 +79,7 @@ export default tseslint.config(
     // Operations keep their rules and call repositories: data access lives in server/repos (and the
     // database layer in server/db; tests may reach SQLite's connection for their fixtures).
     files: ['server/**/*.ts'],
-    ignores: ['server/db/**', 'server/repos/**', 'server/testing*.ts', 'server/**/*.test.ts', 'server/**/testkit.ts', 'server/app.ts'],
+    ignores: ['server/db/**', 'server/repos/**', 'server/console/repo.ts', 'server/testing*.ts', 'server/**/*.test.ts', 'server/**/testkit.ts', 'server/app.ts'],
     rules: {
       'no-restricted-imports': ['error', { paths: [{ name: 'kysely', importNames: ['sql'], message: 'SQL text belongs in a repository (server/repos).' }] }],
       'no-restricted-syntax': [

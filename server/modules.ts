@@ -1,5 +1,6 @@
 import type { ServerModule } from './context';
 import { momentsModule } from './circle/moments';
+import { consoleModule } from './console/index';
 import { socialModule } from './circle/social';
 import { topicsModule } from './circle/topics';
 import { devIndexModule } from './dev/index';
@@ -50,6 +51,7 @@ export const modules: ServerModule[] = [
   shopModule,
   fitnessModule,
   investmentModule,
+  consoleModule,
   devIndexModule,
   smsOutboxModule,
 ];

@@ -10,6 +10,7 @@ import { existsSync } from 'node:fs';
 import { basename, relative, sep } from 'node:path';
 import { constants as zlibConstants } from 'node:zlib';
 import type { ServerConfig } from '../config';
+import { consolePagePolicy } from '../security';
 
 /** Names with a content hash never change: kept for a year without asking again. */
 export const IMMUTABLE = 'public, max-age=31536000, immutable';
@@ -19,7 +20,7 @@ export const REVALIDATE = 'no-cache';
 /** Whether a file of the build carries a content hash in its name (`assets/…`, the Workbox runtime). */
 export function isHashed(relPath: string): boolean {
   const p = relPath.split(sep).join('/');
-  return p.startsWith('assets/') || /^workbox-[0-9a-f]{8}\.js$/.test(p);
+  return p.startsWith('assets/') || p.startsWith('console/assets/') || /^workbox-[0-9a-f]{8}\.js$/.test(p);
 }
 
 /**
@@ -41,12 +42,14 @@ const DOCUMENT_ONLY = [
   'x-xss-protection',
 ];
 
-function buildHeaders(distDir: string) {
+function buildHeaders(distDir: string, consolePolicy: string) {
   return (reply: FastifyReply, path: string) => {
     const rel = relative(distDir, path).replace(/\.(br|gz)$/, '');
     const hashed = isHashed(rel);
     reply.header('cache-control', hashed ? IMMUTABLE : REVALIDATE);
     if (hashed) for (const h of DOCUMENT_ONLY) reply.removeHeader(h);
+    // The operator's console is a document of its own, with its own policy.
+    else if (rel.split(sep)[0] === 'console') reply.header('content-security-policy', consolePolicy);
     // The service worker may control the whole app, whatever folder it is served from.
     if (basename(rel) === 'sw.js') reply.header('service-worker-allowed', './');
   };
@@ -76,7 +79,7 @@ export async function serveFiles(app: FastifyInstance, config: ServerConfig): Pr
       index: ['index.html'],
       preCompressed: true,
       cacheControl: false,
-      setHeaders: buildHeaders(config.distDir),
+      setHeaders: buildHeaders(config.distDir, consolePagePolicy(config)),
     });
   }
 }

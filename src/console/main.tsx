@@ -1,0 +1,118 @@
+import '@ant-design/v5-patch-for-react-19';
+import { ProLayout } from '@ant-design/pro-components';
+import { App as AntApp, Button, ConfigProvider, Result, Spin } from 'antd';
+import zhCN from 'antd/locale/zh_CN';
+import { StrictMode, useCallback, useEffect, useState } from 'react';
+import { createRoot } from 'react-dom/client';
+import { ApiError, get, post, useCsrf } from './api';
+import { AuditPage } from './pages/Audit';
+import { ApplicationsPage } from './pages/Applications';
+import { ClubPage, ClubsPage } from './pages/Clubs';
+import { DashboardPage } from './pages/Dashboard';
+import { InboxPage } from './pages/Inbox';
+import { LoginPage } from './pages/Login';
+import { MembersPage } from './pages/Members';
+import { SetupPage } from './pages/Setup';
+import { StaffPage } from './pages/Staff';
+import { go, useRoute } from './ui';
+
+export interface Me {
+  id: number;
+  name: string;
+  login: string;
+  role: 'operator' | 'manager' | 'support';
+  roleName: string;
+  clubs: number[] | null;
+}
+
+const MENU: { path: string; name: string; roles: Me['role'][] }[] = [
+  { path: '/dashboard', name: '仪表盘', roles: ['operator', 'manager'] },
+  { path: '/clubs', name: '场馆与团课', roles: ['operator', 'manager'] },
+  { path: '/applications', name: '教练申请', roles: ['operator'] },
+  { path: '/members', name: '会员', roles: ['operator', 'support'] },
+  { path: '/inbox', name: '反馈与投诉', roles: ['operator', 'support'] },
+  { path: '/staff', name: '员工', roles: ['operator'] },
+  { path: '/audit', name: '操作记录', roles: ['operator'] },
+];
+
+function Page({ route, me }: { route: string; me: Me }) {
+  const [, section, id] = route.split('/');
+  switch (section) {
+    case 'dashboard':
+      return <DashboardPage />;
+    case 'clubs':
+      return id ? <ClubPage acId={Number(id)} me={me} /> : <ClubsPage me={me} />;
+    case 'applications':
+      return <ApplicationsPage />;
+    case 'members':
+      return <MembersPage me={me} />;
+    case 'inbox':
+      return <InboxPage />;
+    case 'staff':
+      return <StaffPage me={me} />;
+    case 'audit':
+      return <AuditPage />;
+    default:
+      return <Result status="404" title="页面不存在" extra={<Button onClick={() => go('/')}>返回首页</Button>} />;
+  }
+}
+
+function Console() {
+  const route = useRoute();
+  const [me, setMe] = useState<Me | null | undefined>(undefined);
+  const load = useCallback(async () => {
+    try {
+      const r = await get<{ staff: Me; csrf: string }>('/me');
+      useCsrf(r.csrf);
+      setMe(r.staff);
+    } catch (e) {
+      setMe(e instanceof ApiError && e.status === 401 ? null : null);
+    }
+  }, []);
+  useEffect(() => void load(), [load]);
+
+  if (route.startsWith('/setup/')) return <SetupPage token={route.slice('/setup/'.length)} onDone={() => void load().then(() => go('/'))} />;
+  if (me === undefined) return <Spin fullscreen tip="加载中" />;
+  if (me === null) return <LoginPage onDone={() => void load()} />;
+  const menu = MENU.filter((m) => m.roles.includes(me.role));
+  if (route === '/' || route === '') {
+    go(menu[0]?.path ?? '/members');
+    return null;
+  }
+  return (
+    <ProLayout
+      title="Kevra健身 运营控制台"
+      logo={false}
+      layout="mix"
+      fixSiderbar
+      route={{ path: '/', routes: menu.map((m) => ({ path: m.path, name: m.name })) }}
+      location={{ pathname: `/${route.split('/')[1] ?? ''}` }}
+      menuItemRender={(item, dom) => <a href={`#${item.path}`}>{dom}</a>}
+      avatarProps={{ title: `${me.name}（${me.roleName}）`, size: 'small' }}
+      actionsRender={() => [
+        <Button
+          key="logout"
+          type="link"
+          onClick={async () => {
+            await post('/logout').catch(() => undefined);
+            setMe(null);
+          }}
+        >
+          退出登录
+        </Button>,
+      ]}
+    >
+      <Page route={route} me={me} />
+    </ProLayout>
+  );
+}
+
+createRoot(document.getElementById('root')!).render(
+  <StrictMode>
+    <ConfigProvider locale={zhCN} theme={{ token: { colorPrimary: '#b93c0a' } }}>
+      <AntApp>
+        <Console />
+      </AntApp>
+    </ConfigProvider>
+  </StrictMode>,
+);
