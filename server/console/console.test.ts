@@ -365,3 +365,29 @@ describe('inbox', () => {
     expect((await audits('inbox.answer')).map((a) => a.staff_name)).toEqual(['演示客服']);
   });
 });
+
+describe('circle moderation', () => {
+  it('hides a moment from the circle at once, tells its author, and restores it whole', async () => {
+    const m = await tb.login('13800138000');
+    const feed = async () => ((await tb.circle('Circle.CustomerDynamic', { key: 'List', Cu_Id: m.uid, pageIndex: 0 }, m)).data as any).Customerdynamics as any[];
+    const [first] = await feed();
+    const uid = first.dynamicuid;
+    expect(uid).toBeTruthy();
+    const detail = () => tb.circle('Circle.CustomerDynamic', { key: 'Dynamicdetail', dynamicuid: uid, CU_id: m.uid, pageIndex: 0 }, m);
+    const shown = await detail();
+    expect(shown.isok, shown.description).toBe(true);
+    const s = await signIn('support');
+    expect((await call(s, 'POST', `/moments/${uid}/hide`, { reason: '' })).body.fields).toEqual({ reason: '请填写隐藏原因' });
+    expect((await call(s, 'POST', `/moments/${uid}/hide`, { reason: '含有广告' })).status).toBe(200);
+    expect((await detail()).description).toBe('该动态不存在或已删除');
+    expect((await feed()).map((x) => x.dynamicuid)).not.toContain(uid);
+    expect((await messagesOf(first.CU_id)).at(-1)!.content).toMatch(/因含有广告已被隐藏/);
+    expect((await call(s, 'POST', `/moments/${uid}/hide`, { reason: '含有广告' })).status).toBe(404);
+    expect((await call(s, 'POST', `/hidden/${uid}/restore`)).status).toBe(200);
+    const back = await detail();
+    expect(JSON.stringify((back.data as any).Customerdynamic)).toBe(JSON.stringify((shown.data as any).Customerdynamic));
+    expect((back.data as any).Comments).toEqual((shown.data as any).Comments);
+    expect((await audits('moment.hide')).length).toBe(1);
+    expect((await audits('moment.restore')).length).toBe(1);
+  });
+});

@@ -11,7 +11,7 @@ import { registerDashboard } from './routes-dashboard';
 import { registerInbox } from './routes-inbox';
 import { registerMembers } from './routes-members';
 import { consoleMigrations, type Role } from './schema';
-import { seedDemoOperator } from './seed';
+import { registerDemoCode, seedDemoOperator } from './seed';
 import { ConsoleError, consoleValidator, fail } from './validate';
 import { CONSOLE_API_CSP } from '../security';
 
@@ -43,6 +43,7 @@ export const consoleModule: ServerModule = {
   async register(app) {
     const auth = await ConsoleAuth.open(app);
     app.servers.main.get('/console', (_req, reply) => reply.redirect('/console/'));
+    if (app.config.demo) registerDemoCode(app);
     await app.servers.main.register(
       async (api) => {
         api.setValidatorCompiler(consoleValidator);

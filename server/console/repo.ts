@@ -616,3 +616,126 @@ export function classFill(ex: Executor, from: string, to: string) {
     .orderBy('g.ac_id')
     .execute();
 }
+
+// ---- circle moderation ----
+
+/** The latest moments (optionally of one member's mobile number or containing a text), with authors. */
+export function recentMoments(ex: Executor, search: string, limit = 50) {
+  const t = search.replace(/[\\%_]/g, '');
+  return ex
+    .selectFrom('moment as m')
+    .innerJoin('member as u', 'u.cu_id', 'm.cu_id')
+    .select(['m.dynamicuid', 'm.cu_id', 'm.text', 'm.created_at', 'u.mobile', 'u.user_name'])
+    .select((eb) => eb.selectFrom('circle_comment as c').select(eb.fn.countAll<number>().as('n')).whereRef('c.object_uid', '=', 'm.dynamicuid').as('comments'))
+    .$if(t !== '', (b) => b.where((eb) => eb.or([eb('u.mobile', '=', t), eb('m.text', 'like', `%${t}%`)])))
+    .orderBy('m.created_at', 'desc')
+    .limit(limit)
+    .execute();
+}
+
+export function commentsOn(ex: Executor, object_uid: string) {
+  return ex
+    .selectFrom('circle_comment as c')
+    .innerJoin('member as u', 'u.cu_id', 'c.cu_id')
+    .select(['c.comment_uid', 'c.cu_id', 'c.content', 'c.level', 'c.reply_to', 'c.created_at', 'u.mobile', 'u.user_name'])
+    .where('c.object_uid', '=', object_uid)
+    .orderBy('c.created_at')
+    .execute();
+}
+
+/**
+ * Takes a moment out of the circle with everything shown with it (pictures,
+ * likes, comments): the rows are kept whole beside it, so a restore puts
+ * back exactly what was there. False when it is no longer there.
+ */
+export async function hideMoment(ex: Executor, uid: string, keep: { reason: string; staff_id: number; hidden_at: string }): Promise<{ cu_id: number; text: string } | null> {
+  const moment = await ex.selectFrom('moment').selectAll().where('dynamicuid', '=', uid).executeTakeFirst();
+  if (!moment) return null;
+  const pictures = await ex.selectFrom('moment_picture').selectAll().where('dynamicuid', '=', uid).execute();
+  const likes = await ex.selectFrom('moment_like').selectAll().where('dynamicuid', '=', uid).execute();
+  const comments = await ex.selectFrom('circle_comment').selectAll().where('object_uid', '=', uid).execute();
+  await ex.deleteFrom('circle_comment').where('object_uid', '=', uid).where('reply_to', 'is not', null).execute();
+  await ex.deleteFrom('circle_comment').where('object_uid', '=', uid).execute();
+  await ex.deleteFrom('moment_like').where('dynamicuid', '=', uid).execute();
+  await ex.deleteFrom('moment_picture').where('dynamicuid', '=', uid).execute();
+  await ex.deleteFrom('moment').where('dynamicuid', '=', uid).execute();
+  const text = String(moment.text ?? '');
+  await ex
+    .insertInto('circle_hidden')
+    .values({ uid, kind: 'moment', cu_id: moment.cu_id, summary: text.slice(0, 100), rows_json: JSON.stringify({ moment, pictures, likes, comments }), ...keep })
+    .execute();
+  return { cu_id: moment.cu_id, text };
+}
+
+/** Takes a comment (and the replies under it) out of the circle, kept whole for a restore. */
+export async function hideComment(ex: Executor, uid: string, keep: { reason: string; staff_id: number; hidden_at: string }): Promise<{ cu_id: number; text: string } | null> {
+  const comment = await ex.selectFrom('circle_comment').selectAll().where('comment_uid', '=', uid).executeTakeFirst();
+  if (!comment) return null;
+  const replies = await ex.selectFrom('circle_comment').selectAll().where('reply_to', '=', uid).execute();
+  const onMoment = !!(await ex.selectFrom('moment').select('dynamicuid').where('dynamicuid', '=', comment.object_uid).executeTakeFirst());
+  await ex.deleteFrom('circle_comment').where('reply_to', '=', uid).execute();
+  await ex.deleteFrom('circle_comment').where('comment_uid', '=', uid).execute();
+  await ex
+    .insertInto('circle_hidden')
+    .values({
+      uid,
+      kind: 'comment',
+      cu_id: comment.cu_id,
+      summary: comment.content.slice(0, 100),
+      rows_json: JSON.stringify({ onMoment, comments: [comment, ...replies] }),
+      ...keep,
+    })
+    .execute();
+  return { cu_id: comment.cu_id, text: comment.content };
+}
+
+export function hiddenItems(ex: Executor) {
+  return ex
+    .selectFrom('circle_hidden as h')
+    .innerJoin('member as u', 'u.cu_id', 'h.cu_id')
+    .innerJoin('staff as s', 's.id', 'h.staff_id')
+    .select(['h.uid', 'h.kind', 'h.cu_id', 'h.summary', 'h.reason', 'h.hidden_at', 'u.mobile', 'u.user_name', 's.name as staff_name'])
+    .orderBy('h.hidden_at', 'desc')
+    .limit(200)
+    .execute();
+}
+
+/** Puts a hidden moment or comment back as it was; null when it is not hidden (or its moment is gone). */
+export async function restoreHidden(ex: Executor, uid: string): Promise<{ kind: string; cu_id: number; summary: string } | null> {
+  const h = await ex.selectFrom('circle_hidden').selectAll().where('uid', '=', uid).executeTakeFirst();
+  if (!h) return null;
+  const rows = JSON.parse(h.rows_json) as {
+    onMoment?: boolean;
+    moment?: Record<string, unknown>;
+    pictures?: Record<string, unknown>[];
+    likes?: Record<string, unknown>[];
+    comments: Record<string, unknown>[];
+  };
+  if (rows.moment) {
+    await ex
+      .insertInto('moment')
+      .values(rows.moment as never)
+      .execute();
+    for (const p of rows.pictures ?? [])
+      await ex
+        .insertInto('moment_picture')
+        .values(p as never)
+        .execute();
+    for (const l of rows.likes ?? [])
+      await ex
+        .insertInto('moment_like')
+        .values(l as never)
+        .execute();
+  } else if (rows.onMoment && !(await ex.selectFrom('moment').select('dynamicuid').where('dynamicuid', '=', String(rows.comments[0]?.object_uid)).executeTakeFirst())) {
+    // A comment goes back only where its moment still is.
+    return null;
+  }
+  // Comments before the replies that point at them.
+  for (const c of [...rows.comments].sort((a, b) => Number(a.reply_to !== null) - Number(b.reply_to !== null)))
+    await ex
+      .insertInto('circle_comment')
+      .values(c as never)
+      .execute();
+  await ex.deleteFrom('circle_hidden').where('uid', '=', uid).execute();
+  return { kind: h.kind, cu_id: h.cu_id, summary: h.summary };
+}

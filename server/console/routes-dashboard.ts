@@ -13,7 +13,9 @@ export function registerDashboard(cc: ConsoleContext): void {
     const staff = await cc.staff(req);
     const now = app.clock();
     const from = serviceDateTime(new Date(now.getFullYear(), now.getMonth(), now.getDate() - req.query.days + 1));
+    // Class fill of the week behind and the week ahead (places are bought up to the start).
     const weekAgo = serviceDateTime(new Date(now.getFullYear(), now.getMonth(), now.getDate() - 7));
+    const weekAhead = serviceDateTime(new Date(now.getFullYear(), now.getMonth(), now.getDate() + 8));
     const mine = <T extends { ac_id?: number; club_name?: string }>(rows: T[], names: Set<string>) =>
       staff.clubs === null ? rows : rows.filter((r) => names.has(r.club_name ?? ''));
     const clubs = await repo.clubs(app.db, staff.clubs);
@@ -25,7 +27,7 @@ export function registerDashboard(cc: ConsoleContext): void {
       visits: Number(v.visits),
       revenue_yuan: Number(v.fen ?? 0) / 100,
     }));
-    const fill = mine(await repo.classFill(app.db, weekAgo, serviceDateTime(now)), names).map((f) => ({
+    const fill = mine(await repo.classFill(app.db, weekAgo, weekAhead), names).map((f) => ({
       club_name: f.club_name,
       classes: Number(f.classes),
       offered: Number(f.offered ?? 0),

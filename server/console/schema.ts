@@ -96,6 +96,22 @@ ALTER TABLE problem ADD COLUMN answered_at TEXT;
 ALTER TABLE problem ADD COLUMN version INTEGER NOT NULL DEFAULT 1;
 `,
   },
+  {
+    id: 'console-002',
+    sql: `
+CREATE TABLE circle_hidden (
+  uid TEXT PRIMARY KEY,
+  kind TEXT NOT NULL CHECK (kind IN ('moment', 'comment')),
+  cu_id INTEGER NOT NULL REFERENCES member(cu_id),
+  summary TEXT NOT NULL,
+  rows_json TEXT NOT NULL,
+  reason TEXT NOT NULL,
+  staff_id INTEGER NOT NULL REFERENCES staff(id),
+  hidden_at TEXT NOT NULL
+);
+CREATE INDEX circle_hidden_time ON circle_hidden(hidden_at);
+`,
+  },
 ];
 
 export type Role = 'operator' | 'manager' | 'support';
@@ -146,6 +162,7 @@ declare module '../db/types' {
       version: Generated<number>;
       created_at: string;
     };
+    circle_hidden: { uid: string; kind: 'moment' | 'comment'; cu_id: number; summary: string; rows_json: string; reason: string; staff_id: number; hidden_at: string };
     balance_request: {
       id: Generated<number>;
       cu_id: number;

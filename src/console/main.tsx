@@ -7,6 +7,7 @@ import { createRoot } from 'react-dom/client';
 import { ApiError, get, post, useCsrf } from './api';
 import { AuditPage } from './pages/Audit';
 import { ApplicationsPage } from './pages/Applications';
+import { CirclePage } from './pages/Circle';
 import { ClubPage, ClubsPage } from './pages/Clubs';
 import { DashboardPage } from './pages/Dashboard';
 import { InboxPage } from './pages/Inbox';
@@ -31,6 +32,7 @@ const MENU: { path: string; name: string; roles: Me['role'][] }[] = [
   { path: '/applications', name: '教练申请', roles: ['operator'] },
   { path: '/members', name: '会员', roles: ['operator', 'support'] },
   { path: '/inbox', name: '反馈与投诉', roles: ['operator', 'support'] },
+  { path: '/circle', name: '圈子管理', roles: ['operator', 'support'] },
   { path: '/staff', name: '员工', roles: ['operator'] },
   { path: '/audit', name: '操作记录', roles: ['operator'] },
 ];
@@ -48,6 +50,8 @@ function Page({ route, me }: { route: string; me: Me }) {
       return <MembersPage me={me} />;
     case 'inbox':
       return <InboxPage />;
+    case 'circle':
+      return <CirclePage />;
     case 'staff':
       return <StaffPage me={me} />;
     case 'audit':
@@ -102,7 +106,10 @@ function Console() {
         </Button>,
       ]}
     >
-      <Page route={route} me={me} />
+      {/* ProLayout sets a provider of its own: the Chinese texts of the kit are given again inside it. */}
+      <ConfigProvider locale={zhCN}>
+        <Page route={route} me={me} />
+      </ConfigProvider>
     </ProLayout>
   );
 }

@@ -271,7 +271,8 @@ export function ClassesTab({ club, rooms }: { club: Club; rooms: Room[] }) {
             title: '操作',
             key: 'actions',
             render: (_: unknown, g: GroupClass) =>
-              !g.cancelled && (
+              !g.cancelled &&
+              g.start_dt > dayjs().format('YYYY-MM-DDTHH:mm:ss') && (
                 <Button
                   size="small"
                   danger

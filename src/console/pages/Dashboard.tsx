@@ -142,7 +142,7 @@ export function DashboardPage() {
         </Col>
         <Col span={12}>
           <TableCard
-            title="近7天团课上座率"
+            title="前后7天团课上座率"
             rowKey="club_name"
             rows={data.fill}
             columns={[
