@@ -17,6 +17,24 @@ import { SetupPage } from './pages/Setup';
 import { StaffPage } from './pages/Staff';
 import { go, useRoute } from './ui';
 
+/** The kit's colours, with its light greys darkened to 4.5:1 on white (secondary texts, empty notices, placeholders). */
+const THEME = {
+  token: {
+    colorPrimary: '#b93c0a',
+    colorPrimaryHover: '#922f08',
+    colorPrimaryActive: '#7a2806',
+    colorPrimaryTextHover: '#922f08',
+    colorError: '#cf1322',
+    colorLink: '#a8360a',
+    colorLinkHover: '#7a2806',
+    colorLinkActive: '#7a2806',
+    colorTextSecondary: '#595959',
+    colorTextTertiary: '#595959',
+    colorTextDescription: '#595959',
+    colorTextPlaceholder: '#737373',
+  },
+};
+
 export interface Me {
   id: number;
   name: string;
@@ -107,7 +125,7 @@ function Console() {
       ]}
     >
       {/* ProLayout sets a provider of its own: the Chinese texts of the kit are given again inside it. */}
-      <ConfigProvider locale={zhCN}>
+      <ConfigProvider locale={zhCN} button={{ autoInsertSpace: false }}>
         <Page route={route} me={me} />
       </ConfigProvider>
     </ProLayout>
@@ -116,7 +134,7 @@ function Console() {
 
 createRoot(document.getElementById('root')!).render(
   <StrictMode>
-    <ConfigProvider locale={zhCN} theme={{ token: { colorPrimary: '#b93c0a' } }}>
+    <ConfigProvider locale={zhCN} button={{ autoInsertSpace: false }} theme={THEME}>
       <AntApp>
         <Console />
       </AntApp>

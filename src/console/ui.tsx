@@ -1,4 +1,4 @@
-import { message } from 'antd';
+import { message, Tag } from 'antd';
 import type { FormInstance } from 'antd';
 import { useSyncExternalStore } from 'react';
 import { ApiError } from './api';
@@ -40,3 +40,13 @@ export const go = (path: string) => {
 };
 
 export const yuan = (fen: number) => `￥${(fen / 100).toFixed(2)}`;
+
+/** Coloured marks whose text keeps 4.5:1 on their own background (the kit's preset colours do not). */
+const MARKS = {
+  good: { color: '#1f5c07', background: '#f6ffed', borderColor: '#95de64' },
+  info: { color: '#0b3d91', background: '#e6f4ff', borderColor: '#91caff' },
+  bad: { color: '#8c1010', background: '#fff1f0', borderColor: '#ffa39e' },
+};
+export function Mark({ kind, children }: { kind: keyof typeof MARKS; children: React.ReactNode }) {
+  return <Tag style={MARKS[kind]}>{children}</Tag>;
+}

@@ -155,7 +155,7 @@ export function ApplicationsPage() {
               ]}
             />
             {status === 1 && (
-              <Form form={form} layout="vertical" style={{ marginTop: 16 }}>
+              <Form name="decision" form={form} layout="vertical" style={{ marginTop: 16 }}>
                 <Form.Item label="说明（拒绝时必填，会员会在系统消息中看到）" name="reason">
                   <Input.TextArea rows={2} maxLength={200} />
                 </Form.Item>

@@ -195,6 +195,7 @@ export function CirclePage() {
       >
         <Typography.Paragraph>{hiding?.text}</Typography.Paragraph>
         <Form
+          name="hide"
           form={form}
           layout="vertical"
           onFinish={async (v: { reason: string }) => {

@@ -4,7 +4,7 @@ import dayjs from 'dayjs';
 import { useCallback, useEffect, useState } from 'react';
 import { get, post } from '../api';
 import { downloadCsv } from '../csv';
-import { attempt, showError } from '../ui';
+import { attempt, showError, Mark } from '../ui';
 import type { Club, Room } from './Clubs';
 
 const WEEKDAYS = ['周一', '周二', '周三', '周四', '周五', '周六', '周日'];
@@ -123,6 +123,7 @@ const formValues = (v: Record<string, any>) => ({
 });
 
 function ClassModal({
+  name,
   title,
   open,
   onClose,
@@ -130,6 +131,7 @@ function ClassModal({
   onFinish,
   children,
 }: {
+  name: string;
   title: string;
   open: boolean;
   onClose: () => void;
@@ -139,7 +141,7 @@ function ClassModal({
 }) {
   return (
     <Modal title={title} open={open} width={760} okText="保存" cancelText="取消" onCancel={onClose} onOk={() => form.submit()} forceRender>
-      <Form form={form} layout="vertical" onFinish={onFinish}>
+      <Form name={name} form={form} layout="vertical" onFinish={onFinish}>
         {children}
       </Form>
     </Modal>
@@ -213,7 +215,7 @@ export function ClassesTab({ club, rooms }: { club: Club; rooms: Room[] }) {
           { title: '时长', dataIndex: 'length_min', render: (n: number) => `${n}分钟` },
           { title: '价格（元）', dataIndex: 'price_yuan' },
           { title: '人数上限', dataIndex: 'persons' },
-          { title: '状态', dataIndex: 'active', render: (a: boolean) => (a ? <Tag color="green">启用</Tag> : <Tag>停用</Tag>) },
+          { title: '状态', dataIndex: 'active', render: (a: boolean) => (a ? <Mark kind="good">启用</Mark> : <Tag>停用</Tag>) },
           {
             title: '操作',
             render: (_: unknown, t: Template) => (
@@ -265,7 +267,7 @@ export function ClassesTab({ club, rooms }: { club: Club; rooms: Room[] }) {
           {
             title: '状态',
             key: 'state',
-            render: (_: unknown, g: GroupClass) => (g.cancelled ? <Tag>已取消</Tag> : <Tag color="blue">{g.template_id ? '每周' : '单次'}</Tag>),
+            render: (_: unknown, g: GroupClass) => (g.cancelled ? <Tag>已取消</Tag> : <Mark kind="info">{g.template_id ? '每周' : '单次'}</Mark>),
           },
           {
             title: '操作',
@@ -288,6 +290,7 @@ export function ClassesTab({ club, rooms }: { club: Club; rooms: Room[] }) {
         ]}
       />
       <ClassModal
+        name="template"
         title={editTemplate === 'new' ? '新增每周团课' : '编辑每周团课'}
         open={editTemplate !== null}
         onClose={() => setEditTemplate(null)}
@@ -311,6 +314,7 @@ export function ClassesTab({ club, rooms }: { club: Club; rooms: Room[] }) {
         <ClassFields rooms={rooms} coaches={coaches} weekly />
       </ClassModal>
       <ClassModal
+        name="single"
         title="新增单次团课"
         open={addingClass}
         onClose={() => setAddingClass(false)}
@@ -335,6 +339,7 @@ export function ClassesTab({ club, rooms }: { club: Club; rooms: Room[] }) {
       >
         <Typography.Paragraph>已报名的 {cancelling?.taken ?? 0} 位会员将各自收到一笔退款和一条系统消息，候补名单会被清空。</Typography.Paragraph>
         <Form
+          name="cancel"
           form={xForm}
           layout="vertical"
           onFinish={async (v: { reason: string }) => {

@@ -4,7 +4,7 @@ import { useCallback, useEffect, useState } from 'react';
 import { get, post } from '../api';
 import { downloadCsv } from '../csv';
 import type { Me } from '../main';
-import { attempt, go, showError } from '../ui';
+import { attempt, go, showError, Mark } from '../ui';
 import { ClassesTab } from './Classes';
 
 export interface Club {
@@ -196,7 +196,7 @@ export function ClubsPage({ me }: { me: Me }) {
     { title: '营业时间', key: 'hours', render: (_: unknown, c: Club) => `${c.open_time}-${c.close_time}` },
     { title: '容纳人数', dataIndex: 'rated_persons', key: 'rated_persons' },
     { title: '每小时（元）', dataIndex: 'price_yuan_per_hour', key: 'price_yuan_per_hour' },
-    { title: '状态', key: 'open', render: (_: unknown, c: Club) => (c.open ? <Tag color="green">营业中</Tag> : <Tag>已停业</Tag>) },
+    { title: '状态', key: 'open', render: (_: unknown, c: Club) => (c.open ? <Mark kind="good">营业中</Mark> : <Tag>已停业</Tag>) },
   ];
   return (
     <Card
@@ -230,6 +230,7 @@ export function ClubsPage({ me }: { me: Me }) {
       <Table rowKey="ac_id" columns={columns} dataSource={rows} pagination={{ pageSize: 20 }} size="middle" />
       <Modal title="新建场馆" open={adding} width={900} okText="保存" cancelText="取消" onCancel={() => setAdding(false)} onOk={() => form.submit()} destroyOnHidden>
         <Form
+          name="newClub"
           form={form}
           layout="vertical"
           initialValues={NEW_CLUB}
@@ -274,7 +275,7 @@ function RoomsTab({ club, rooms, reload }: { club: Club; rooms: Room[]; reload: 
           { title: '编号', dataIndex: 'ar_id' },
           { title: '名称', dataIndex: 'name' },
           { title: '说明', dataIndex: 'remark' },
-          { title: '状态', dataIndex: 'record_st', render: (s: number) => (s === 0 ? <Tag color="green">正常</Tag> : <Tag>停用</Tag>) },
+          { title: '状态', dataIndex: 'record_st', render: (s: number) => (s === 0 ? <Mark kind="good">正常</Mark> : <Tag>停用</Tag>) },
           {
             title: '操作',
             render: (_: unknown, r: Room) => (
@@ -300,6 +301,7 @@ function RoomsTab({ club, rooms, reload }: { club: Club; rooms: Room[]; reload: 
         onOk={() => form.submit()}
       >
         <Form
+          name="room"
           form={form}
           layout="vertical"
           onFinish={async (v) => {
@@ -350,7 +352,7 @@ export function ClubPage({ acId, me }: { acId: number; me: Me }) {
     <Card
       title={
         <Typography.Title level={1} style={{ fontSize: 20, margin: 0 }}>
-          {club.name} {club.open ? <Tag color="green">营业中</Tag> : <Tag>已停业</Tag>}
+          {club.name} {club.open ? <Mark kind="good">营业中</Mark> : <Tag>已停业</Tag>}
         </Typography.Title>
       }
       extra={
@@ -382,6 +384,7 @@ export function ClubPage({ acId, me }: { acId: number; me: Me }) {
             label: '基本信息',
             children: (
               <Form
+                name="club"
                 form={form}
                 layout="vertical"
                 onFinish={async (v) => {

@@ -1,8 +1,8 @@
-import { Button, Card, Form, Image, Input, Modal, Radio, Space, Table, Tag, Typography } from 'antd';
+import { Button, Card, Form, Image, Input, Modal, Radio, Space, Table, Typography } from 'antd';
 import { useCallback, useEffect, useState } from 'react';
 import { get, post } from '../api';
 import { downloadCsv } from '../csv';
-import { attempt, showError } from '../ui';
+import { attempt, showError, Mark } from '../ui';
 
 interface Problem {
   id: number;
@@ -35,7 +35,7 @@ export function InboxPage() {
   useEffect(() => void load(), [load]);
   const columns = [
     { title: '时间', dataIndex: 'created_at', key: 'created_at', render: (t: string) => t.replace('T', ' ') },
-    { title: '类型', dataIndex: 'kind', key: 'kind', render: (k: string) => <Tag color={k === '投诉' ? 'red' : 'blue'}>{k}</Tag> },
+    { title: '类型', dataIndex: 'kind', key: 'kind', render: (k: string) => <Mark kind={k === '投诉' ? 'bad' : 'info'}>{k}</Mark> },
     { title: '标题', dataIndex: 'title', key: 'title' },
     { title: '内容', dataIndex: 'content', key: 'content' },
     { title: '会员', dataIndex: 'mobile', key: 'mobile' },
@@ -118,6 +118,7 @@ export function InboxPage() {
       >
         <Typography.Paragraph>{answering?.content}</Typography.Paragraph>
         <Form
+          name="answer"
           form={form}
           layout="vertical"
           onFinish={async (v: { answer: string }) => {

@@ -27,6 +27,7 @@ export function LoginPage({ onDone }: { onDone: () => void }) {
         </Typography.Title>
         {step === 'password' ? (
           <Form
+            name="login"
             form={form}
             layout="vertical"
             onFinish={(v: { login: string; password: string }) =>
@@ -49,6 +50,7 @@ export function LoginPage({ onDone }: { onDone: () => void }) {
           </Form>
         ) : (
           <Form
+            name="totp"
             form={codeForm}
             layout="vertical"
             onFinish={(v: { code: string }) =>

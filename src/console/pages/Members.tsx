@@ -244,6 +244,7 @@ export function MembersPage({ me }: { me: Me }) {
             <Modal title="调整余额" open={adjusting} okText="提交" cancelText="取消" onCancel={() => setAdjusting(false)} onOk={() => form.submit()}>
               <Typography.Paragraph type="secondary">每笔调整都记为一笔交易。超过￥{detail.confirmAboveYuan} 的调整需另一位运营确认。</Typography.Paragraph>
               <Form
+                name="adjust"
                 form={form}
                 layout="vertical"
                 onFinish={async (v: { type: number; amount_yuan: number; reason: string }) => {

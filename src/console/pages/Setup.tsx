@@ -34,6 +34,7 @@ export function SetupPage({ token, onDone }: { token: string; onDone: () => void
           登录账号为 <Typography.Text strong>{info.login}</Typography.Text>。此链接只能使用一次。
         </Typography.Paragraph>
         <Form
+          name="setup"
           form={form}
           layout="vertical"
           onFinish={async (v: { password: string; again: string; code?: string }) => {

@@ -2,7 +2,7 @@ import { Alert, Button, Card, Form, Input, Modal, Select, Space, Table, Tag, Typ
 import { useCallback, useEffect, useState } from 'react';
 import { get, post } from '../api';
 import type { Me } from '../main';
-import { attempt, showError } from '../ui';
+import { attempt, showError, Mark } from '../ui';
 
 interface StaffRow {
   id: number;
@@ -70,7 +70,7 @@ export function StaffPage({ me }: { me: Me }) {
           { title: '姓名', dataIndex: 'name' },
           { title: '角色', dataIndex: 'roleName' },
           { title: '管理的场馆', dataIndex: 'clubs', render: (ids: number[]) => ids.map((id) => <Tag key={id}>{clubs.find((c) => c.ac_id === id)?.name ?? id}</Tag>) },
-          { title: '状态', dataIndex: 'disabled', render: (d: number) => (d ? <Tag>已停用</Tag> : <Tag color="green">正常</Tag>) },
+          { title: '状态', dataIndex: 'disabled', render: (d: number) => (d ? <Tag>已停用</Tag> : <Mark kind="good">正常</Mark>) },
           {
             title: '操作',
             key: 'op',
@@ -106,6 +106,7 @@ export function StaffPage({ me }: { me: Me }) {
       />
       <Modal title="新增员工" open={adding} okText="创建" cancelText="取消" onCancel={() => setAdding(false)} onOk={() => form.submit()} forceRender>
         <Form
+          name="staff"
           form={form}
           layout="vertical"
           onFinish={async (v) => {
