@@ -11,7 +11,7 @@ import { registerDashboard } from './routes-dashboard';
 import { registerInbox } from './routes-inbox';
 import { registerMembers } from './routes-members';
 import { consoleMigrations, type Role } from './schema';
-import { registerDemoCode, seedDemoOperator } from './seed';
+import { hasDemoStaff, registerDemoCode, seedDemoOperator } from './seed';
 import { ConsoleError, consoleValidator, fail } from './validate';
 import { CONSOLE_API_CSP } from '../security';
 
@@ -41,6 +41,9 @@ export const consoleModule: ServerModule = {
   migrations: consoleMigrations,
   seed: (ctx) => (ctx.config.demo ? seedDemoOperator(ctx) : undefined),
   async register(app) {
+    if (!app.config.demo && (await hasDemoStaff(app.db))) {
+      throw new Error('the database holds the demo staff of the console (their second factor is public): with KEVRA_DEMO=0 use a database of your own');
+    }
     const auth = await ConsoleAuth.open(app);
     app.servers.main.get('/console', (_req, reply) => reply.redirect('/console/'));
     if (app.config.demo) registerDemoCode(app);

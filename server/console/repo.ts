@@ -31,6 +31,15 @@ export function staffBySetup(ex: Executor, setup_hash: string): Promise<StaffRow
   return ex.selectFrom('staff').selectAll().where('setup_hash', '=', setup_hash).executeTakeFirst();
 }
 
+export async function staffWithSecret(ex: Executor, secret: string): Promise<number> {
+  const r = await ex
+    .selectFrom('staff')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('totp_secret', '=', secret)
+    .executeTakeFirstOrThrow();
+  return Number(r.n);
+}
+
 export function staffList(ex: Executor) {
   return ex.selectFrom('staff').select(['id', 'login', 'name', 'role', 'disabled', 'version', 'created_at']).orderBy('id').execute();
 }

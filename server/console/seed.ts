@@ -52,3 +52,8 @@ export function registerDemoCode(app: AppContext): void {
     });
   });
 }
+
+/** Whether any account still has the demo second factor (anyone can read it here). */
+export async function hasDemoStaff(db: DB): Promise<boolean> {
+  return (await repo.staffWithSecret(db, DEMO_TOTP_SECRET)) > 0;
+}
