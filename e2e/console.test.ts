@@ -25,6 +25,16 @@ async function desktopPage(browser: Browser): Promise<{ context: BrowserContext;
   return { context, page };
 }
 
+/** A console screenshot (after axe), once the fading confirmations are gone: axe would measure them half transparent. */
+async function shot(page: Page, name: string) {
+  await page
+    .locator('.ant-message-notice')
+    .first()
+    .waitFor({ state: 'detached', timeout: 10_000 })
+    .catch(() => undefined);
+  await snap(page, name);
+}
+
 /** The code the operator's authenticator shows now, in a time step not used yet. */
 let lastStep = 0;
 async function totp(secret: string): Promise<string> {
@@ -82,7 +92,7 @@ describe.skipIf(skipBrowser)("the operator's console", () => {
     await page.getByLabel('动态验证码').fill(await totp(secret));
     await page.getByRole('button', { name: '完成设置并登录' }).click();
     await page.getByText('当前在馆人数', { exact: true }).waitFor();
-    await snap(page, 'console-dashboard');
+    await shot(page, 'console-dashboard');
 
     // Signing in again takes the password and the second factor.
     await page.getByRole('button', { name: '退出登录' }).click();
@@ -104,7 +114,7 @@ describe.skipIf(skipBrowser)("the operator's console", () => {
     await dialog.getByLabel('纬度（百度坐标）').fill('91');
     await dialog.getByRole('button', { name: '保存' }).click();
     await dialog.locator('.ant-form-item-explain-error', { hasText: '纬度应在3到54之间' }).waitFor();
-    await snap(page, 'console-club-invalid');
+    await shot(page, 'console-club-invalid');
     await dialog.getByLabel('纬度（百度坐标）').fill('31.1745');
     await dialog.getByRole('button', { name: '保存' }).click();
     await page.getByRole('heading', { name: /Kevra健身·漕河泾店/ }).waitFor();
@@ -132,7 +142,7 @@ describe.skipIf(skipBrowser)("the operator's console", () => {
     await t.getByRole('button', { name: '保存' }).click();
     await page.getByRole('cell', { name: '晚间燃脂操' }).first().waitFor();
     await page.locator('tr', { hasText: '19:30' }).filter({ hasText: '晚间燃脂操' }).first().waitFor();
-    await snap(page, 'console-club-classes');
+    await shot(page, 'console-club-classes');
     const cls = await db
       .selectFrom('group_class')
       .select(['acr_id', 'start_dt'])
@@ -164,7 +174,7 @@ describe.skipIf(skipBrowser)("the operator's console", () => {
     await page.getByRole('link', { name: '教练申请' }).click();
     await page.locator('tr', { hasText: member.mobile }).getByRole('button', { name: '审核' }).click();
     await page.getByRole('dialog').getByRole('img', { name: '资格证书' }).waitFor();
-    await snap(page, 'console-application');
+    await shot(page, 'console-application');
     await page.getByRole('dialog').getByLabel(/说明/).fill('材料齐全');
     await page.getByRole('dialog').getByRole('button', { name: '通过' }).click();
     await page.getByText('已通过，会员已收到系统消息').waitFor();
@@ -222,7 +232,7 @@ describe.skipIf(skipBrowser)("the operator's console", () => {
     await page.getByRole('dialog').getByLabel('取消原因').fill('场馆检修');
     await page.getByRole('dialog').getByRole('button', { name: '确认取消并退款' }).click();
     await page.getByText('团课已取消，报名的会员已退款').waitFor();
-    await snap(page, 'console-class-cancelled');
+    await shot(page, 'console-class-cancelled');
     await systemMessage(app, '已取消，原因：场馆检修，已退款￥35到您的余额');
     await snap(app, 'console-member-messages');
     expect((await db.selectFrom('member').select('money_fen').where('cu_id', '=', me.uid).executeTakeFirstOrThrow()).money_fen).toBe(paid + 3500);
@@ -232,6 +242,11 @@ describe.skipIf(skipBrowser)("the operator's console", () => {
       await page.goto(`${be.url}/console/${hash}`);
       await page.locator('.ant-pro-layout').waitFor();
       await page.waitForLoadState('networkidle');
+      await page
+        .locator('.ant-message-notice')
+        .first()
+        .waitFor({ state: 'detached', timeout: 10_000 })
+        .catch(() => undefined);
       await checkA11y(page, `console ${hash}`);
     }
     await page.getByText('class.cancel').first().waitFor();

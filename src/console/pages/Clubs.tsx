@@ -5,6 +5,7 @@ import { get, post } from '../api';
 import { downloadCsv } from '../csv';
 import type { Me } from '../main';
 import { attempt, go, showError, Mark } from '../ui';
+import { MapPicker } from '../MapPicker';
 import { ClassesTab } from './Classes';
 
 export interface Club {
@@ -52,6 +53,8 @@ function readAsDataUrl(file: File): Promise<string> {
 /** The club's fields, as the back end checks them (each refusal shows under its field). */
 function ClubFields({ form, me, urls }: { form: FormInstance; me: Me; urls: Record<string, string> }) {
   const pictures: string[] = Form.useWatch('pictures', form) ?? [];
+  const x: number | undefined = Form.useWatch('x', form);
+  const y: number | undefined = Form.useWatch('y', form);
   return (
     <>
       <Row gutter={16}>
@@ -68,6 +71,11 @@ function ClubFields({ form, me, urls }: { form: FormInstance; me: Me; urls: Reco
         <Col span={12}>
           <Form.Item label="交通" name="traffic">
             <Input maxLength={100} />
+          </Form.Item>
+        </Col>
+        <Col span={24}>
+          <Form.Item label="位置（点击地图选择，或在下方填写百度坐标）">
+            <MapPicker x={x} y={y} onPick={(x, y) => form.setFieldsValue({ x, y })} />
           </Form.Item>
         </Col>
         <Col span={6}>
