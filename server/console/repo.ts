@@ -235,6 +235,36 @@ export function coaches(ex: Executor) {
   return ex.selectFrom('coach as c').innerJoin('member as m', 'm.cu_id', 'c.cu_id').select(['c.cu_id', 'm.user_name', 'm.mobile', 'm.coach_type']).orderBy('c.cu_id').execute();
 }
 
+/** Coaches with their resident clubs, courses on offer and appointments to come. */
+export function coachOverview(ex: Executor, after: string) {
+  return ex
+    .selectFrom('coach as c')
+    .innerJoin('member as m', 'm.cu_id', 'c.cu_id')
+    .select(['c.cu_id', 'm.user_name', 'm.mobile', 'm.coach_type'])
+    .select((eb) =>
+      eb
+        .selectFrom('course as co')
+        .select((e) => e.fn.countAll<number>().as('n'))
+        .whereRef('co.coach_id', '=', 'c.cu_id')
+        .as('courses'),
+    )
+    .select((eb) =>
+      eb
+        .selectFrom('appointment as a')
+        .select((e) => e.fn.countAll<number>().as('n'))
+        .whereRef('a.coach_id', '=', 'c.cu_id')
+        .where('a.start_dt', '>', after)
+        .where('a.status', 'in', [1, 2, 3])
+        .as('appointments'),
+    )
+    .orderBy('c.cu_id')
+    .execute();
+}
+
+export function coachClubNames(ex: Executor) {
+  return ex.selectFrom('coach_club as cc').innerJoin('club as cl', 'cl.ac_id', 'cc.ac_id').select(['cc.cu_id', 'cl.name']).orderBy('cc.cu_id').orderBy('cl.ac_id').execute();
+}
+
 // ---- group classes and templates ----
 
 export function classesOfClub(ex: Executor, ac_id: number, from: string, to: string) {

@@ -72,8 +72,17 @@ export function registerCoaches(cc: ConsoleContext): void {
     },
   );
 
-  api.get('/coaches', { config: { roles: ['operator', 'manager'] } }, async () => {
-    return repo.coaches(app.db);
+  api.get('/coaches', { config: { roles: ['operator', 'manager'] } }, async () => repo.coaches(app.db));
+
+  // The coaches at a glance: their clubs, courses and the appointments still to come.
+  api.get('/coaches/overview', { config: { roles: ['operator'] } }, async () => {
+    const clubs = await repo.coachClubNames(app.db);
+    return (await repo.coachOverview(app.db, serviceDateTime(app.clock()))).map((c) => ({
+      ...c,
+      courses: Number(c.courses ?? 0),
+      appointments: Number(c.appointments ?? 0),
+      clubs: clubs.filter((x) => x.cu_id === c.cu_id).map((x) => x.name),
+    }));
   });
 
   // A suspended coach keeps the record and history but cannot work until resumed.

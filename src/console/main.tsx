@@ -9,6 +9,7 @@ import { AuditPage } from './pages/Audit';
 import { ApplicationsPage } from './pages/Applications';
 import { CirclePage } from './pages/Circle';
 import { ClubPage, ClubsPage } from './pages/Clubs';
+import { CoachesPage } from './pages/Coaches';
 import { DashboardPage } from './pages/Dashboard';
 import { InboxPage } from './pages/Inbox';
 import { LoginPage } from './pages/Login';
@@ -48,6 +49,7 @@ const MENU: { path: string; name: string; roles: Me['role'][] }[] = [
   { path: '/dashboard', name: '仪表盘', roles: ['operator', 'manager'] },
   { path: '/clubs', name: '场馆与团课', roles: ['operator', 'manager'] },
   { path: '/applications', name: '教练申请', roles: ['operator'] },
+  { path: '/coaches', name: '教练', roles: ['operator'] },
   { path: '/members', name: '会员', roles: ['operator', 'support'] },
   { path: '/inbox', name: '反馈与投诉', roles: ['operator', 'support'] },
   { path: '/circle', name: '圈子管理', roles: ['operator', 'support'] },
@@ -64,6 +66,8 @@ function Page({ route, me }: { route: string; me: Me }) {
       return id ? <ClubPage acId={Number(id)} me={me} /> : <ClubsPage me={me} />;
     case 'applications':
       return <ApplicationsPage />;
+    case 'coaches':
+      return <CoachesPage />;
     case 'members':
       return <MembersPage me={me} />;
     case 'inbox':
