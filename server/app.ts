@@ -12,11 +12,11 @@ import { LoginThrottle, throttleMigrations } from './core/throttle';
 import { dispatch, OpRegistry, sendEnvelope } from './core/ops';
 import { compressReplies, serveFiles } from './core/static';
 import { localFanout, postgresFanout, fanoutMigrations, type Fanout } from './core/fanout';
-import { openDatabase, type Sqlite } from './db';
+import { openDatabase, type Migration, type Sqlite } from './db';
 import { migrate, syncIdentities } from './db/migrate';
 import { coreMigrations } from './db/schema';
 import { modules as defaultModules } from './modules';
-import { refuseDemoAccounts, registerSecurity } from './security';
+import { consolePagePolicy, refuseDemoAccounts, registerSecurity } from './security';
 import { DEMO_MOBILE } from './seed/demo';
 import { HANDLER_PATH } from '../src/core/paths';
 
@@ -46,6 +46,11 @@ export interface Backend {
   close(): Promise<void>;
 }
 
+/** Every migration of the back end, in the order they run on a new database. */
+export function migrationsOf(modules: ServerModule[] = defaultModules): Migration[] {
+  return [...coreMigrations, ...throttleMigrations, ...fanoutMigrations, ...modules.flatMap((m) => m.migrations ?? [])];
+}
+
 /** Builds the reference back end: database, the four listeners and every module. */
 export async function buildBackend(config: ServerConfig, opts: { clock?: () => Date; modules?: ServerModule[] } = {}): Promise<Backend> {
   const modules = opts.modules ?? defaultModules;
@@ -59,7 +64,7 @@ export async function buildBackend(config: ServerConfig, opts: { clock?: () => D
   };
   let fresh: boolean;
   try {
-    fresh = await migrate(db, kind, [...coreMigrations, ...throttleMigrations, ...fanoutMigrations, ...modules.flatMap((m) => m.migrations ?? [])]);
+    fresh = await migrate(db, kind, migrationsOf(modules));
     await refuseDemoAccounts(config, db, DEMO_MOBILE);
   } catch (e) {
     await closeDb();
@@ -109,7 +114,7 @@ export async function buildBackend(config: ServerConfig, opts: { clock?: () => D
   }
   await servers.gate.register(websocket, { options: { maxPayload: 4096 } });
   // Files first: routes added after `compressReplies` have their replies compressed, files are sent precompressed.
-  await serveFiles(servers.main, config);
+  await serveFiles(servers.main, config, { console: consolePagePolicy(config) });
   for (const s of [servers.main, servers.circle, servers.shop]) await compressReplies(s);
 
   servers.main.post(HANDLER_PATH, async (req, reply) => sendEnvelope(reply, await dispatch(ctx, ctx.ops.main, req)));

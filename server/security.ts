@@ -6,7 +6,7 @@ import { createHash } from 'node:crypto';
 import type { ServerConfig } from './config';
 import { md5Upper, verifyPassword } from './core/crypto';
 import type { DB } from './db';
-import { credentialsByMobile } from './repos/credentials';
+import { credentialsByMobile } from './core/repos/credentials';
 
 /**
  * Security headers of the four listeners (`@fastify/helmet`): nosniff,
@@ -75,9 +75,6 @@ export function appDirectives(config: ServerConfig): Directives {
 /** Article pages: stored HTML shown in the app's web view, which runs no script at all. */
 export const ARTICLE_CSP =
   "default-src 'none'; script-src 'none'; style-src 'unsafe-inline'; img-src 'self' data: http: https:; media-src 'self' http: https:; font-src 'self' data:; base-uri 'none'; form-action 'none'; frame-ancestors 'self'";
-
-/** The console's JSON API: nothing to load, nothing to frame. */
-export const CONSOLE_API_CSP = "default-src 'none'; frame-ancestors 'none'; base-uri 'none'; form-action 'none'";
 
 /**
  * The operator's console (the build's console/ folder): its own scripts only,

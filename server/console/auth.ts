@@ -6,8 +6,8 @@ import { hashPassword, sha256, verifyPassword } from '../core/crypto';
 import { byAddress, LoginThrottle } from '../core/throttle';
 import type { Executor } from '../db';
 import { serviceDateTime } from '../core/values';
-import * as repo from './repo';
-import type { Role } from './schema';
+import * as repo from './repos/console';
+import type { Role } from './repos/schema';
 import { fail } from './validate';
 
 /**

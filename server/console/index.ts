@@ -10,12 +10,13 @@ import { registerCircle } from './routes-circle';
 import { registerDashboard } from './routes-dashboard';
 import { registerInbox } from './routes-inbox';
 import { registerMembers } from './routes-members';
-import { consoleMigrations, type Role } from './schema';
+import { consoleMigrations, type Role } from './repos/schema';
 import { hasDemoStaff, registerDemoCode, seedDemoOperator } from './seed';
 import { ConsoleError, consoleValidator, fail } from './validate';
-import { CONSOLE_API_CSP } from '../security';
 
 export const CONSOLE_API = '/console/api';
+/** The console's JSON API: nothing to load, nothing to frame. */
+const CONSOLE_API_CSP = "default-src 'none'; frame-ancestors 'none'; base-uri 'none'; form-action 'none'";
 
 /** What the console's route files are given. */
 export interface ConsoleContext {

@@ -4,8 +4,8 @@ import { inTransaction } from '../db/tx';
 import { serviceDateTime } from '../core/values';
 import { audit, csrfOf, hashStaffPassword, newSetupToken, newTotpSecret, setCookie, setupHash, SETUP_MS, Stage, totpStep, totpUri } from './auth';
 import type { ConsoleContext } from './index';
-import * as repo from './repo';
-import type { Role } from './schema';
+import * as repo from './repos/console';
+import type { Role } from './repos/schema';
 import { fail, fieldFail, STALE } from './validate';
 
 export const ROLES: Record<Role, string> = { operator: '运营', manager: '场馆经理', support: '客服' };

@@ -1,10 +1,10 @@
 import { Type, type Static } from '@sinclair/typebox';
 import { serviceDateTime } from '../core/values';
 import { inTransaction, lockKey } from '../db/tx';
-import { postSystemMessage } from '../repos/notices';
+import { postSystemMessage } from '../core/repos/notices';
 import { audit } from './auth';
 import type { ConsoleContext } from './index';
-import * as repo from './repo';
+import * as repo from './repos/console';
 import { fail, fieldFail } from './validate';
 
 const Search = Type.Object({ q: Type.String({ maxLength: 40, default: '' }) });

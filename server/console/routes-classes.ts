@@ -2,16 +2,19 @@ import { Type, type Static } from '@sinclair/typebox';
 import type { AppContext } from '../context';
 import { fenToYuan, serviceDateTime } from '../core/values';
 import type { Executor } from '../db';
-import { inTransaction } from '../db/tx';
-import { TRADE_COURSE } from '../main/bookings-coaching';
-import { lockClass } from '../main/waitlist';
-import { releasePlace } from '../repos/bookings/classes';
-import { postTrade } from '../repos/ledger';
-import { postSystemMessage } from '../repos/notices';
+import { inTransaction, lockKey } from '../db/tx';
+import { releasePlace } from '../bookings/repos/classes';
+import { postTrade } from '../core/repos/ledger';
+import { postSystemMessage } from '../core/repos/notices';
 import { audit, requireClub, type Staff } from './auth';
 import type { ConsoleContext } from './index';
-import * as repo from './repo';
+import * as repo from './repos/console';
 import { fail, fieldFail, STALE } from './validate';
+
+/** The bills' trade type of a class place; its refund is the same type with a positive amount. */
+const TRADE_COURSE = 211;
+/** The lock the class's places are taken and released under (the bookings' and the waitlist's own). */
+const lockClass = (trx: Parameters<typeof lockKey>[0], acr_id: number) => lockKey(trx, `group_class:${acr_id}`);
 
 /** Days ahead the weekly templates fill, today included (the member app's timetable shows a week ahead). */
 export const DAYS_AHEAD = 8;

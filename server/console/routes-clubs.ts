@@ -5,10 +5,10 @@ import { token } from '../core/crypto';
 import { fileUrl } from '../core/files';
 import { serviceDateTime } from '../core/values';
 import { inTransaction } from '../db/tx';
-import { pictureFrom } from '../main/profile-upload';
+import { pictureFrom } from '../core/uploads';
 import { audit, requireClub } from './auth';
 import type { ConsoleContext } from './index';
-import * as repo from './repo';
+import * as repo from './repos/console';
 import { fail, fieldFail, STALE } from './validate';
 
 const TIME = '^([01]\\d|2[0-3]):[0-5]\\d$';

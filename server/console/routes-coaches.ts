@@ -2,11 +2,11 @@ import { Type, type Static } from '@sinclair/typebox';
 import { fileUrl } from '../core/files';
 import { serviceDateTime } from '../core/values';
 import { inTransaction } from '../db/tx';
-import { auditSteps, bindCoachClub } from '../repos/coaches';
-import { postSystemMessage } from '../repos/notices';
+import { auditSteps, bindCoachClub } from '../coaching/repos/coaches';
+import { postSystemMessage } from '../core/repos/notices';
 import { audit } from './auth';
 import type { ConsoleContext } from './index';
-import * as repo from './repo';
+import * as repo from './repos/console';
 import { fail, fieldFail } from './validate';
 
 const KINDS: Record<number, string> = { 21: '身份证正面', 22: '身份证背面', 23: '资格证书', 29: '其他材料' };

@@ -1,7 +1,7 @@
 import { Type, type Static } from '@sinclair/typebox';
 import { serviceDateTime } from '../core/values';
 import type { ConsoleContext } from './index';
-import * as repo from './repo';
+import * as repo from './repos/console';
 
 const TRADE_RECHARGE = 201;
 const Range = Type.Object({ days: Type.Integer({ minimum: 1, maximum: 366, default: 30 }) });

@@ -2,10 +2,10 @@ import { Type, type Static } from '@sinclair/typebox';
 import { fileUrl } from '../core/files';
 import { serviceDateTime } from '../core/values';
 import { inTransaction } from '../db/tx';
-import { postSystemMessage } from '../repos/notices';
+import { postSystemMessage } from '../core/repos/notices';
 import { audit } from './auth';
 import type { ConsoleContext } from './index';
-import * as repo from './repo';
+import * as repo from './repos/console';
 import { fail, fieldFail, STALE } from './validate';
 
 /** Inbox states: new, answered, closed. */

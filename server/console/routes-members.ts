@@ -3,11 +3,11 @@ import { TRADE_RED_PACKET } from '../core/ledger';
 import { fenToYuan, serviceDateTime } from '../core/values';
 import type { Executor } from '../db';
 import { inTransaction } from '../db/tx';
-import { postTrade } from '../repos/ledger';
-import { postSystemMessage } from '../repos/notices';
+import { postTrade } from '../core/repos/ledger';
+import { postSystemMessage } from '../core/repos/notices';
 import { audit, type Staff } from './auth';
 import type { ConsoleContext } from './index';
-import * as repo from './repo';
+import * as repo from './repos/console';
 import { fail, fieldFail } from './validate';
 
 /** Above this amount (either way) a balance change waits for a second operator. */

@@ -10,7 +10,6 @@ import { existsSync } from 'node:fs';
 import { basename, relative, sep } from 'node:path';
 import { constants as zlibConstants } from 'node:zlib';
 import type { ServerConfig } from '../config';
-import { consolePagePolicy } from '../security';
 
 /** Names with a content hash never change: kept for a year without asking again. */
 export const IMMUTABLE = 'public, max-age=31536000, immutable';
@@ -61,7 +60,7 @@ function buildHeaders(distDir: string, consolePolicy: string) {
  * text file; the copy the browser accepts is sent, otherwise the plain file.
  * Register before `compressReplies`, so files are never compressed again on the fly.
  */
-export async function serveFiles(app: FastifyInstance, config: ServerConfig): Promise<void> {
+export async function serveFiles(app: FastifyInstance, config: ServerConfig, policies: { console: string }): Promise<void> {
   await app.register(fastifyStatic, {
     root: config.uploadsDir,
     prefix: '/Uploads/',
@@ -79,7 +78,7 @@ export async function serveFiles(app: FastifyInstance, config: ServerConfig): Pr
       index: ['index.html'],
       preCompressed: true,
       cacheControl: false,
-      setHeaders: buildHeaders(config.distDir, consolePagePolicy(config)),
+      setHeaders: buildHeaders(config.distDir, policies.console),
     });
   }
 }

@@ -5,7 +5,7 @@ import { Codes, refuse, Refusal } from '../core/envelope';
 import { either, flatten, type Fields } from '../core/fields';
 import { STALE_TIMESTAMP, timestampInWindow } from '../core/ops';
 import { yuanText } from '../core/values';
-import { sessionByToken } from '../repos/mall/users';
+import { sessionByToken } from './repos/users';
 
 /** The reply of every ShopService call; both success flags always agree. */
 export interface ShopReply {

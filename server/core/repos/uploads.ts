@@ -1,0 +1,64 @@
+import { sql, type Generated } from 'kysely';
+import type { Executor } from '../../db';
+import { onPostgres } from '../../db/tx';
+
+/** The uploads registry: every picture a member uploaded, by its stored address ("/Uploads/…"). */
+
+export interface Upload {
+  file_id: number;
+  path: string;
+}
+
+export interface UploadRow {
+  cu_id: number;
+  path: string;
+  bytes: number;
+  width: number;
+  height: number;
+  created_at: string;
+}
+
+/** Records a stored upload; returns its file id. */
+export async function addUpload(ex: Executor, row: UploadRow): Promise<number> {
+  const r = await ex.insertInto('upload_file').values(row).returning('file_id').executeTakeFirstOrThrow();
+  return r.file_id;
+}
+
+/** An upload of the member's own, by stored address; undefined when it is not theirs. */
+export function ownUploadAt(ex: Executor, cu_id: number, path: string): Promise<Upload | undefined> {
+  return ex.selectFrom('upload_file').select(['file_id', 'path']).where('path', '=', path).where('cu_id', '=', cu_id).executeTakeFirst();
+}
+
+/** An upload of the member's own, by file id; undefined when it is not theirs. */
+export function ownUpload(ex: Executor, cu_id: number, file_id: number): Promise<Upload | undefined> {
+  return ex.selectFrom('upload_file').select(['file_id', 'path']).where('file_id', '=', file_id).where('cu_id', '=', cu_id).executeTakeFirst();
+}
+
+/**
+ * Moves the numbering of new uploads past `above` (never back), so that a
+ * new upload's file id never equals an id that already names a picture.
+ */
+export async function numberUploadsAbove(ex: Executor, above: number): Promise<void> {
+  if (onPostgres(ex)) {
+    const seq = sql`pg_get_serial_sequence('upload_file', 'file_id')`;
+    await sql`SELECT setval(${seq}, GREATEST(n, 1), n >= 1) FROM (SELECT GREATEST(${above}::bigint,
+      (SELECT COALESCE(MAX(file_id), 0) FROM upload_file), COALESCE(pg_sequence_last_value(${seq}::regclass), 0)) AS n) s`.execute(ex);
+    return;
+  }
+  await sql`INSERT INTO sqlite_sequence (name, seq) SELECT 'upload_file', 0 WHERE NOT EXISTS (SELECT 1 FROM sqlite_sequence WHERE name = 'upload_file')`.execute(ex);
+  await sql`UPDATE sqlite_sequence SET seq = MAX(seq, ${above}) WHERE name = 'upload_file'`.execute(ex);
+}
+
+declare module '../../db/types' {
+  interface Tables {
+    upload_file: {
+      file_id: Generated<number>;
+      cu_id: number;
+      path: string;
+      bytes: number;
+      width: number;
+      height: number;
+      created_at: string;
+    };
+  }
+}
