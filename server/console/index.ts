@@ -1,5 +1,8 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { Transaction } from 'kysely';
 import type { AppContext, ServerModule } from '../context';
+import type { Tables } from '../db/types';
+import { inTransaction } from '../db/tx';
 import { Refusal } from '../core/envelope';
 import { ConsoleAuth, requireRole, type Staff } from './auth';
 import { registerAccess } from './routes-access';
@@ -25,6 +28,8 @@ export interface ConsoleContext {
   api: FastifyInstance;
   /** The signed-in staff member of a request to a route with roles (checked before the handler runs). */
   staff(req: FastifyRequest): Promise<Staff>;
+  /** Runs a staff member's change in one transaction: the change, its messages and its audit row, or nothing. */
+  change<T>(req: FastifyRequest, fn: (c: { trx: Transaction<Tables>; staff: Staff; now: Date }) => Promise<T>): Promise<T>;
 }
 
 function sendError(err: unknown, req: FastifyRequest, reply: FastifyReply) {
@@ -67,7 +72,12 @@ export const consoleModule: ServerModule = {
           signedIn.set(req, staff);
         });
         const staffOf = async (req: FastifyRequest) => signedIn.get(req) ?? fail(401, '请先登录');
-        const cc: ConsoleContext = { app, auth, api, staff: staffOf };
+        const change: ConsoleContext['change'] = async (req, fn) => {
+          const staff = await staffOf(req);
+          const now = app.clock();
+          return inTransaction(app.db, (trx) => fn({ trx, staff, now }));
+        };
+        const cc: ConsoleContext = { app, auth, api, staff: staffOf, change };
         registerAccess(cc);
         registerClubs(cc);
         registerClasses(cc);

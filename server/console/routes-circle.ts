@@ -45,9 +45,7 @@ export function registerCircle(cc: ConsoleContext): void {
   }
 
   api.post<{ Params: Static<typeof Uid> }>('/hidden/:uid/restore', { schema: { params: Uid }, ...roles }, async (req) => {
-    const staff = await cc.staff(req);
-    const now = app.clock();
-    await inTransaction(app.db, async (trx) => {
+    await cc.change(req, async ({ trx, staff, now }) => {
       const back = await repo.restoreHidden(trx, req.params.uid);
       if (!back) fail(409, '无法恢复：内容不存在或其所在动态已删除');
       const what = back.kind === 'moment' ? '动态' : '评论';

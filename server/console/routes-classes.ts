@@ -195,9 +195,7 @@ export function registerClasses(cc: ConsoleContext): void {
     '/templates/:id',
     { schema: { params: Id, body: TemplateEdit }, config: { roles: ['operator', 'manager'] } },
     async (req) => {
-      const staff = await cc.staff(req);
-      const now = app.clock();
-      await inTransaction(app.db, async (trx) => {
+      await cc.change(req, async ({ trx, staff, now }) => {
         const before = await repo.template(trx, req.params.id);
         if (!before) fail(404, '模板不存在');
         requireClub(staff, before.ac_id);
@@ -247,9 +245,7 @@ export function registerClasses(cc: ConsoleContext): void {
     '/classes/:id',
     { schema: { params: Id, body: ClassEdit }, config: { roles: ['operator', 'manager'] } },
     async (req) => {
-      const staff = await cc.staff(req);
-      const now = app.clock();
-      return inTransaction(app.db, async (trx) => {
+      return cc.change(req, async ({ trx, staff, now }) => {
         await lockClass(trx, req.params.id);
         const before = await repo.groupClass(trx, req.params.id);
         if (!before) fail(404, '团课不存在');

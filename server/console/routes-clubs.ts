@@ -193,9 +193,7 @@ export function registerClubs(cc: ConsoleContext): void {
     '/rooms/:ar_id',
     { schema: { params: ArId, body: RoomEdit }, config: { roles: ['operator', 'manager'] } },
     async (req) => {
-      const staff = await cc.staff(req);
-      const now = app.clock();
-      return inTransaction(app.db, async (trx) => {
+      return cc.change(req, async ({ trx, staff, now }) => {
         const before = await repo.room(trx, req.params.ar_id);
         if (!before) fail(404, '房间不存在');
         requireClub(staff, before.ac_id);

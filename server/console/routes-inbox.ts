@@ -36,9 +36,7 @@ export function registerInbox(cc: ConsoleContext): void {
     '/inbox/:id/assign',
     { schema: { params: Id, body: Assign }, config: { roles: ['operator', 'support'] } },
     async (req) => {
-      const staff = await cc.staff(req);
-      const now = app.clock();
-      await inTransaction(app.db, async (trx) => {
+      await cc.change(req, async ({ trx, staff, now }) => {
         const before = await repo.problem(trx, req.params.id);
         if (!before) fail(404, '反馈不存在');
         if (req.body.assignee_id !== null) {
@@ -77,9 +75,7 @@ export function registerInbox(cc: ConsoleContext): void {
     '/inbox/:id/close',
     { schema: { params: Id, body: Close }, config: { roles: ['operator', 'support'] } },
     async (req) => {
-      const staff = await cc.staff(req);
-      const now = app.clock();
-      await inTransaction(app.db, async (trx) => {
+      await cc.change(req, async ({ trx, staff, now }) => {
         const before = await repo.problem(trx, req.params.id);
         if (!before) fail(404, '反馈不存在');
         if (!(await repo.updateProblem(trx, before.id, req.body.version, { status: ProblemState.closed }))) fail(409, STALE);

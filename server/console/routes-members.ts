@@ -116,9 +116,7 @@ export function registerMembers(cc: ConsoleContext): void {
     '/balance-requests/:id',
     { schema: { params: Id, body: Decide }, config: { roles: ['operator'] } },
     async (req) => {
-      const staff = await cc.staff(req);
-      const now = app.clock();
-      return inTransaction(app.db, async (trx) => {
+      return cc.change(req, async ({ trx, staff, now }) => {
         const r = await repo.balanceRequest(trx, req.params.id);
         if (!r || r.status !== 0) fail(409, '该申请已处理，请刷新后查看');
         if (r.asked_by === staff.id) fail(403, '需由另一位运营确认');
