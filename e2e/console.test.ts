@@ -238,7 +238,7 @@ describe.skipIf(skipBrowser)("the operator's console", () => {
     expect((await db.selectFrom('member').select('money_fen').where('cu_id', '=', me.uid).executeTakeFirstOrThrow()).money_fen).toBe(paid + 3500);
 
     // Every page of the console passes axe.
-    for (const hash of ['#/dashboard', '#/clubs', `#/clubs/${club}`, '#/applications', '#/coaches', '#/members', '#/inbox', '#/circle', '#/staff', '#/audit']) {
+    for (const hash of ['#/dashboard', '#/clubs', `#/clubs/${club}`, '#/applications', '#/coaches', '#/members', '#/inbox', '#/circle', '#/content', '#/staff', '#/audit']) {
       await page.goto(`${be.url}/console/${hash}`);
       await page.locator('.ant-pro-layout').waitFor();
       await page.waitForLoadState('networkidle');

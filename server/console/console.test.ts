@@ -150,6 +150,9 @@ describe.each(databases())('the console on %s', (database) => {
       ['inbox', 'GET', '/inbox', ['operator', 'support']],
       ['answer feedback', 'POST', '/inbox/1/answer', ['operator', 'support']],
       ['dashboard', 'GET', '/dashboard', ['operator', 'manager']],
+      ['add a banner', 'POST', '/banners', ['operator']],
+      ['add a coupon', 'POST', '/coupons', ['operator']],
+      ['hide a moment', 'POST', '/moments/X/hide', ['operator', 'support']],
     ];
 
     it('refuses every operation without a session, and every change without its CSRF token', async () => {
@@ -390,6 +393,27 @@ describe.each(databases())('the console on %s', (database) => {
       expect((back.data as any).Comments).toEqual((shown.data as any).Comments);
       expect((await audits('moment.hide')).length).toBe(1);
       expect((await audits('moment.restore')).length).toBe(1);
+    });
+  });
+
+  describe('content', () => {
+    it('shows a new banner and coupon on the member home at once; a claimed coupon keeps its amount', async () => {
+      const s = await signIn(DEMO_OPERATOR);
+      const home = async () => (await tb.main('Cust.Index', { key: 'IndexInfo' })).data as { banner: { TITLE: string }[]; coupon?: { NAME?: string }[] };
+      expect((await call(s, 'POST', '/banners', { title: '', sort: 0 })).body.fields).toEqual({ title: '请填写标题' });
+      expect((await call(s, 'POST', '/banners', { title: '新春特惠', sort: 0 })).status).toBe(200);
+      expect((await home()).banner.map((b) => b.TITLE)).toContain('新春特惠');
+      const bad = await call(s, 'POST', '/coupons', { name: '满50减10', amount_yuan: 10, min_yuan: 5, start: '2027-01-04', end: '2027-01-01' });
+      expect(bad.body.fields).toEqual({ end: '结束日期不能早于开始日期' });
+      const c = { name: '满50减10', amount_yuan: 10, min_yuan: 50, start: '2027-01-01', end: '2027-02-01' };
+      const { coupon_uid } = (await call(s, 'POST', '/coupons', c)).body;
+      expect(JSON.stringify(await home())).toContain('满50减10');
+      const m = await tb.login('13800138000');
+      await tb.backend.ctx.db.insertInto('member_coupon').values({ cu_id: m.uid, coupon_uid, status: 0, received_at: '2027-01-04T09:00:00' }).execute();
+      expect((await call(s, 'POST', `/coupons/${coupon_uid}`, { ...c, amount_yuan: 20 })).body.fields).toEqual({ amount_yuan: '已有会员领取，面额和满额不能修改' });
+      expect((await call(s, 'POST', `/coupons/${coupon_uid}`, { ...c, on_offer: false })).status).toBe(200);
+      expect(JSON.stringify(await home())).not.toContain('满50减10');
+      for (const a of ['banner.add', 'coupon.add', 'coupon.edit']) expect(await audits(a), a).toHaveLength(1);
     });
   });
 });

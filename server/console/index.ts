@@ -9,6 +9,7 @@ import { registerAccess } from './routes-access';
 import { registerClasses, generateFromTemplates } from './routes-classes';
 import { registerClubs } from './routes-clubs';
 import { registerCoaches } from './routes-coaches';
+import { registerContent } from './routes-content';
 import { registerCircle } from './routes-circle';
 import { registerDashboard } from './routes-dashboard';
 import { registerInbox } from './routes-inbox';
@@ -86,6 +87,7 @@ export const consoleModule: ServerModule = {
         registerInbox(cc);
         registerCircle(cc);
         registerDashboard(cc);
+        registerContent(cc);
       },
       { prefix: CONSOLE_API },
     );

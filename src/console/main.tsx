@@ -10,6 +10,7 @@ import { ApplicationsPage } from './pages/Applications';
 import { CirclePage } from './pages/Circle';
 import { ClubPage, ClubsPage } from './pages/Clubs';
 import { CoachesPage } from './pages/Coaches';
+import { ContentPage } from './pages/Content';
 import { DashboardPage } from './pages/Dashboard';
 import { InboxPage } from './pages/Inbox';
 import { LoginPage } from './pages/Login';
@@ -53,6 +54,7 @@ const MENU: { path: string; name: string; roles: Me['role'][] }[] = [
   { path: '/members', name: '会员', roles: ['operator', 'support'] },
   { path: '/inbox', name: '反馈与投诉', roles: ['operator', 'support'] },
   { path: '/circle', name: '圈子管理', roles: ['operator', 'support'] },
+  { path: '/content', name: '横幅与优惠券', roles: ['operator'] },
   { path: '/staff', name: '员工', roles: ['operator'] },
   { path: '/audit', name: '操作记录', roles: ['operator'] },
 ];
@@ -74,6 +76,8 @@ function Page({ route, me }: { route: string; me: Me }) {
       return <InboxPage />;
     case 'circle':
       return <CirclePage />;
+    case 'content':
+      return <ContentPage />;
     case 'staff':
       return <StaffPage me={me} />;
     case 'audit':

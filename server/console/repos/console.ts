@@ -778,3 +778,66 @@ export async function restoreHidden(ex: Executor, uid: string): Promise<{ kind: 
   await ex.deleteFrom('circle_hidden').where('uid', '=', uid).execute();
   return { kind: h.kind, cu_id: h.cu_id, summary: h.summary };
 }
+
+// ---- content: banners and coupons ----
+
+export function bannerList(ex: Executor) {
+  return ex.selectFrom('banner').selectAll().orderBy('sort').orderBy('ba_id').execute();
+}
+
+export async function addBanner(ex: Executor, b: { title: string; cover: string | null; sort: number }): Promise<number> {
+  const { top } = await ex
+    .selectFrom('banner')
+    .select((eb) => eb.fn.max('ba_id').as('top'))
+    .executeTakeFirstOrThrow();
+  const ba_id = Number(top ?? 0) + 1;
+  await ex
+    .insertInto('banner')
+    .values({ ba_id, ...b })
+    .execute();
+  return ba_id;
+}
+
+export async function updateBanner(ex: Executor, ba_id: number, b: { title: string; cover: string | null; sort: number }): Promise<boolean> {
+  return changed(await ex.updateTable('banner').set(b).where('ba_id', '=', ba_id).executeTakeFirst());
+}
+
+export async function removeBanner(ex: Executor, ba_id: number): Promise<boolean> {
+  return Number((await ex.deleteFrom('banner').where('ba_id', '=', ba_id).executeTakeFirst()).numDeletedRows) > 0;
+}
+
+export function couponList(ex: Executor) {
+  return ex
+    .selectFrom('coupon as c')
+    .selectAll('c')
+    .select((eb) =>
+      eb
+        .selectFrom('member_coupon as mc')
+        .select((e) => e.fn.countAll<number>().as('n'))
+        .whereRef('mc.coupon_uid', '=', 'c.coupon_uid')
+        .as('claimed'),
+    )
+    .orderBy('c.start_dt', 'desc')
+    .execute();
+}
+
+export function coupon(ex: Executor, uid: string) {
+  return ex.selectFrom('coupon').selectAll().where('coupon_uid', '=', uid).executeTakeFirst();
+}
+
+export async function addCoupon(ex: Executor, c: Tables['coupon']): Promise<void> {
+  await ex.insertInto('coupon').values(c).execute();
+}
+
+export async function claimedCount(ex: Executor, uid: string): Promise<number> {
+  const r = await ex
+    .selectFrom('member_coupon')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('coupon_uid', '=', uid)
+    .executeTakeFirstOrThrow();
+  return Number(r.n);
+}
+
+export async function updateCoupon(ex: Executor, uid: string, c: Partial<Omit<Tables['coupon'], 'coupon_uid'>>): Promise<boolean> {
+  return changed(await ex.updateTable('coupon').set(c).where('coupon_uid', '=', uid).executeTakeFirst());
+}
