@@ -362,6 +362,12 @@ describe.each(databases())('the console on %s', (database) => {
       const s = await signIn('support');
       const [p] = (await call(s, 'GET', '/inbox?status=0')).body;
       expect(p).toMatchObject({ title: '淋浴没有热水', kind: '意见反馈', mobile: '13800138000' });
+      const manager = (await tb.backend.ctx.db.selectFrom('staff').select('id').where('login', '=', 'manager').executeTakeFirstOrThrow()).id;
+      expect((await call(s, 'POST', `/inbox/${p.id}/assign`, { version: p.version, assignee_id: manager })).body.fields).toEqual({ assignee_id: '请选择运营或客服' });
+      const me = (await call(s, 'GET', '/me')).body.staff.id;
+      expect((await call(s, 'POST', `/inbox/${p.id}/assign`, { version: p.version, assignee_id: me })).status).toBe(200);
+      p.version += 1;
+      expect((await call(s, 'GET', '/inbox?status=0')).body[0].assignee_name).toBe('演示客服');
       expect((await call(s, 'POST', `/inbox/${p.id}/answer`, { version: p.version, answer: '已修好，感谢反馈' })).status).toBe(200);
       expect((await messagesOf(m.uid)).at(-1)!.content).toBe('您的意见反馈“淋浴没有热水”有了回复：已修好，感谢反馈');
       expect((await call(s, 'POST', `/inbox/${p.id}/close`, { version: p.version })).body.message).toBe('已被他人修改，请刷新后再试');

@@ -73,7 +73,7 @@ function Page({ route, me }: { route: string; me: Me }) {
     case 'members':
       return <MembersPage me={me} />;
     case 'inbox':
-      return <InboxPage />;
+      return <InboxPage me={me} />;
     case 'circle':
       return <CirclePage />;
     case 'content':

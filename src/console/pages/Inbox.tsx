@@ -2,6 +2,7 @@ import { Button, Card, Form, Image, Input, Modal, Radio, Space, Table, Typograph
 import { useCallback, useEffect, useState } from 'react';
 import { get, post } from '../api';
 import { downloadCsv } from '../csv';
+import type { Me } from '../main';
 import { attempt, showError, Mark } from '../ui';
 
 interface Problem {
@@ -26,7 +27,7 @@ const STATES = [
 ];
 
 /** Feedback and complaints: answered into the member's "系统消息", then closed. */
-export function InboxPage() {
+export function InboxPage({ me }: { me: Me }) {
   const [status, setStatus] = useState(0);
   const [rows, setRows] = useState<Problem[]>([]);
   const [answering, setAnswering] = useState<Problem | null>(null);
@@ -86,6 +87,14 @@ export function InboxPage() {
             key: 'op',
             render: (_: unknown, p: Problem) => (
               <Space>
+                {p.status === 0 && !p.assignee_name && (
+                  <Button
+                    size="small"
+                    onClick={async () => (await attempt(() => post(`/inbox/${p.id}/assign`, { version: p.version, assignee_id: me.id }), '已认领')) && void load()}
+                  >
+                    认领
+                  </Button>
+                )}
                 {p.status !== 2 && (
                   <Button
                     size="small"
