@@ -4,6 +4,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { EventEmitter } from 'node:events';
 import { mkdirSync } from 'node:fs';
 import type { ServerConfig } from './config';
+import { createSmsSender } from './providers/sms';
 import type { AppContext, ServerModule } from './context';
 import { allowCrossOrigin } from './core/cors';
 import { Codes, refusal } from './core/envelope';
@@ -104,6 +105,7 @@ export async function buildBackend(config: ServerConfig, opts: { clock?: () => D
     bus: new EventEmitter(),
     fanout,
     clock,
+    sms: createSmsSender(config.sms, db, clock),
   };
   ctx.bus.setMaxListeners(0);
 

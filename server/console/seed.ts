@@ -1,6 +1,7 @@
 import { generate } from 'otplib';
 import type { AppContext, SeedContext } from '../context';
 import { html, safe } from '../core/html';
+import { sendDevPage } from '../core/page';
 import type { DB } from '../db';
 import { serviceDateTime } from '../core/values';
 import { hashStaffPassword } from './auth';
@@ -39,29 +40,16 @@ export function registerDemoCode(app: AppContext): void {
     const now = app.clock();
     const code = await generate({ secret: DEMO_TOTP_SECRET, epoch: Math.floor(now.getTime() / 1000) });
     const left = 30 - (Math.floor(now.getTime() / 1000) % 30);
-    return reply
-      .type('text/html; charset=utf-8')
-      .header('Cache-Control', 'no-store')
-      .send(
-        html`<!doctype html>
-          <html lang="zh-CN">
-            <head>
-              <meta charset="utf-8" />
-              <meta http-equiv="refresh" content="${String(Math.min(left, 5))}" />
-              <title>控制台动态验证码</title>
-              <style>
-                ${safe('body{font-family:sans-serif;margin:16px}strong{font-size:40px;letter-spacing:6px}')}
-              </style>
-            </head>
-            <body>
-              <h1>演示员工的动态验证码</h1>
-              <p>账号 ${DEMO_OPERATOR}、manager、support（密码同演示会员）共用此密钥：${DEMO_TOTP_SECRET}</p>
-              <p><strong>${code}</strong></p>
-              <p>${String(left)} 秒后更换；每个验证码只能使用一次。</p>
-              <p><a href="/console/">打开运营控制台</a></p>
-            </body>
-          </html>`.markup,
-      );
+    return sendDevPage(reply, {
+      title: '控制台动态验证码',
+      style: safe('body{font-family:sans-serif;margin:16px}strong{font-size:40px;letter-spacing:6px}'),
+      refreshSeconds: Math.min(left, 5),
+      body: html`<h1>演示员工的动态验证码</h1>
+        <p>账号 ${DEMO_OPERATOR}、manager、support（密码同演示会员）共用此密钥：${DEMO_TOTP_SECRET}</p>
+        <p><strong>${code}</strong></p>
+        <p>${String(left)} 秒后更换；每个验证码只能使用一次。</p>
+        <p><a href="/console/">打开运营控制台</a></p>`,
+    });
   });
 }
 
