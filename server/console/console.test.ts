@@ -1,6 +1,7 @@
 import { generate } from 'otplib';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { databases, testBackend, type TestBackend } from '../testing';
+import { countMismatches } from '../circle/moments/repos/counts';
 import { createStaff } from './routes-access';
 import { DEMO_OPERATOR, DEMO_TOTP_SECRET } from './seed';
 
@@ -380,7 +381,7 @@ describe.each(databases())('the console on %s', (database) => {
     it('hides a moment from the circle at once, tells its author, and restores it whole', async () => {
       const m = await tb.login('13800138000');
       const feed = async () => ((await tb.circle('Circle.CustomerDynamic', { key: 'List', Cu_Id: m.uid, pageIndex: 0 }, m)).data as any).Customerdynamics as any[];
-      const [first] = await feed();
+      const first = (await feed()).find((x) => Number(x.commentsNumber) > 0 && Number(x.Fabulous) > 0) ?? (await feed())[0];
       const uid = first.dynamicuid;
       expect(uid).toBeTruthy();
       const detail = () => tb.circle('Circle.CustomerDynamic', { key: 'Dynamicdetail', dynamicuid: uid, CU_id: m.uid, pageIndex: 0 }, m);
@@ -397,6 +398,18 @@ describe.each(databases())('the console on %s', (database) => {
       const back = await detail();
       expect(JSON.stringify((back.data as any).Customerdynamic)).toBe(JSON.stringify((shown.data as any).Customerdynamic));
       expect((back.data as any).Comments).toEqual((shown.data as any).Comments);
+      // The kept counts (the author's moments, the topic's, likes and comments) stay true through both.
+      expect(await countMismatches(tb.backend.ctx.db)).toEqual({ moments: 0, people: 0, topics: 0 });
+      const [comment] = (await call(s, 'GET', `/moments/${uid}/comments`)).body;
+      expect(comment).toBeDefined();
+      {
+        expect((await call(s, 'POST', `/comments/${comment.comment_uid}/hide`, { reason: '人身攻击' })).status).toBe(200);
+        expect(((await detail()).data as any).Customerdynamic.commentsNumber).toBeLessThan((shown.data as any).Customerdynamic.commentsNumber);
+        expect(await countMismatches(tb.backend.ctx.db)).toEqual({ moments: 0, people: 0, topics: 0 });
+        expect((await call(s, 'POST', `/hidden/${comment.comment_uid}/restore`)).status).toBe(200);
+        expect(((await detail()).data as any).Comments).toEqual((shown.data as any).Comments);
+        expect(await countMismatches(tb.backend.ctx.db)).toEqual({ moments: 0, people: 0, topics: 0 });
+      }
       expect((await audits('moment.hide')).length).toBe(1);
       expect((await audits('moment.restore')).length).toBe(1);
     });

@@ -682,50 +682,28 @@ export function commentsOn(ex: Executor, object_uid: string) {
     .execute();
 }
 
-/**
- * Takes a moment out of the circle with everything shown with it (pictures,
- * likes, comments): the rows are kept whole beside it, so a restore puts
- * back exactly what was there. False when it is no longer there.
- */
-export async function hideMoment(ex: Executor, uid: string, keep: { reason: string; staff_id: number; hidden_at: string }): Promise<{ cu_id: number; text: string } | null> {
+/** A moment with everything shown with it (pictures, likes, comments), as rows, before it is taken out. */
+export async function snapshotMoment(ex: Executor, uid: string) {
   const moment = await ex.selectFrom('moment').selectAll().where('dynamicuid', '=', uid).executeTakeFirst();
   if (!moment) return null;
   const pictures = await ex.selectFrom('moment_picture').selectAll().where('dynamicuid', '=', uid).execute();
   const likes = await ex.selectFrom('moment_like').selectAll().where('dynamicuid', '=', uid).execute();
   const comments = await ex.selectFrom('circle_comment').selectAll().where('object_uid', '=', uid).execute();
-  await ex.deleteFrom('circle_comment').where('object_uid', '=', uid).where('reply_to', 'is not', null).execute();
-  await ex.deleteFrom('circle_comment').where('object_uid', '=', uid).execute();
-  await ex.deleteFrom('moment_like').where('dynamicuid', '=', uid).execute();
-  await ex.deleteFrom('moment_picture').where('dynamicuid', '=', uid).execute();
-  await ex.deleteFrom('moment').where('dynamicuid', '=', uid).execute();
-  const text = String(moment.text ?? '');
-  await ex
-    .insertInto('circle_hidden')
-    .values({ uid, kind: 'moment', cu_id: moment.cu_id, summary: text.slice(0, 100), rows_json: JSON.stringify({ moment, pictures, likes, comments }), ...keep })
-    .execute();
-  return { cu_id: moment.cu_id, text };
+  return { cu_id: moment.cu_id, text: String(moment.text ?? ''), rows: { moment, pictures, likes, comments } };
 }
 
-/** Takes a comment (and the replies under it) out of the circle, kept whole for a restore. */
-export async function hideComment(ex: Executor, uid: string, keep: { reason: string; staff_id: number; hidden_at: string }): Promise<{ cu_id: number; text: string } | null> {
+/** A comment with the replies under it, as rows, before it is taken out. */
+export async function snapshotComment(ex: Executor, uid: string) {
   const comment = await ex.selectFrom('circle_comment').selectAll().where('comment_uid', '=', uid).executeTakeFirst();
   if (!comment) return null;
   const replies = await ex.selectFrom('circle_comment').selectAll().where('reply_to', '=', uid).execute();
   const onMoment = !!(await ex.selectFrom('moment').select('dynamicuid').where('dynamicuid', '=', comment.object_uid).executeTakeFirst());
-  await ex.deleteFrom('circle_comment').where('reply_to', '=', uid).execute();
-  await ex.deleteFrom('circle_comment').where('comment_uid', '=', uid).execute();
-  await ex
-    .insertInto('circle_hidden')
-    .values({
-      uid,
-      kind: 'comment',
-      cu_id: comment.cu_id,
-      summary: comment.content.slice(0, 100),
-      rows_json: JSON.stringify({ onMoment, comments: [comment, ...replies] }),
-      ...keep,
-    })
-    .execute();
-  return { cu_id: comment.cu_id, text: comment.content };
+  return { cu_id: comment.cu_id, text: comment.content, rows: { onMoment, comments: [comment, ...replies] } };
+}
+
+/** Keeps what was taken out of the circle, whole, for a restore. */
+export async function keepHidden(ex: Executor, h: Tables['circle_hidden']): Promise<void> {
+  await ex.insertInto('circle_hidden').values(h).execute();
 }
 
 export function hiddenItems(ex: Executor) {
@@ -739,17 +717,26 @@ export function hiddenItems(ex: Executor) {
     .execute();
 }
 
-/** Puts a hidden moment or comment back as it was; null when it is not hidden (or its moment is gone). */
-export async function restoreHidden(ex: Executor, uid: string): Promise<{ kind: string; cu_id: number; summary: string } | null> {
+type HiddenRows = {
+  onMoment?: boolean;
+  moment?: Record<string, unknown>;
+  pictures?: Record<string, unknown>[];
+  likes?: Record<string, unknown>[];
+  comments: Record<string, unknown>[];
+};
+
+/**
+ * Puts a hidden moment or comment's rows back as they were (a moment's kept
+ * counts travel in its row); null when it is not hidden, or its moment is
+ * gone. The caller adds the counts kept elsewhere (the author's, the topic's,
+ * the moment's comments).
+ */
+export async function restoreHidden(ex: Executor, uid: string) {
   const h = await ex.selectFrom('circle_hidden').selectAll().where('uid', '=', uid).executeTakeFirst();
   if (!h) return null;
-  const rows = JSON.parse(h.rows_json) as {
-    onMoment?: boolean;
-    moment?: Record<string, unknown>;
-    pictures?: Record<string, unknown>[];
-    likes?: Record<string, unknown>[];
-    comments: Record<string, unknown>[];
-  };
+  const rows = JSON.parse(h.rows_json) as HiddenRows;
+  const objectUid = String(rows.comments[0]?.object_uid ?? '');
+  let topic: string | null = null;
   if (rows.moment) {
     await ex
       .insertInto('moment')
@@ -765,9 +752,11 @@ export async function restoreHidden(ex: Executor, uid: string): Promise<{ kind: 
         .insertInto('moment_like')
         .values(l as never)
         .execute();
-  } else if (rows.onMoment && !(await ex.selectFrom('moment').select('dynamicuid').where('dynamicuid', '=', String(rows.comments[0]?.object_uid)).executeTakeFirst())) {
+  } else if (rows.onMoment) {
     // A comment goes back only where its moment still is.
-    return null;
+    const m = await ex.selectFrom('moment').select('activity_uid').where('dynamicuid', '=', objectUid).executeTakeFirst();
+    if (!m) return null;
+    topic = m.activity_uid;
   }
   // Comments before the replies that point at them.
   for (const c of [...rows.comments].sort((a, b) => Number(a.reply_to !== null) - Number(b.reply_to !== null)))
@@ -776,7 +765,13 @@ export async function restoreHidden(ex: Executor, uid: string): Promise<{ kind: 
       .values(c as never)
       .execute();
   await ex.deleteFrom('circle_hidden').where('uid', '=', uid).execute();
-  return { kind: h.kind, cu_id: h.cu_id, summary: h.summary };
+  return {
+    kind: h.kind,
+    cu_id: h.cu_id,
+    summary: h.summary,
+    moment: rows.moment ? { activity_uid: String(rows.moment.activity_uid ?? ''), comments: Number(rows.moment.comments ?? 0) } : null,
+    comment: rows.moment ? null : { object_uid: objectUid, n: rows.comments.length, onMoment: !!rows.onMoment, topic },
+  };
 }
 
 // ---- content: banners and coupons ----
