@@ -1,4 +1,4 @@
-import { defineConfig } from 'vite';
+import { build, defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
@@ -31,7 +31,8 @@ const serviceWorker = VitePWA({
   },
   workbox: {
     globPatterns: ['**/*.{js,css,html,svg,png,ico,webmanifest}'],
-    globIgnores: [VERSION_FILE, '**/*.br', '**/*.gz'],
+    // The operator's console (console/) is a desktop app of its own: never precached for members.
+    globIgnores: [VERSION_FILE, '**/*.br', '**/*.gz', 'console/**'],
     // The shell document is opened with a query ("language", "skin", the entry's own): the stored copy answers them all.
     ignoreURLParametersMatching: [/.*/],
     directoryIndex: 'index.html',
@@ -58,10 +59,25 @@ const serviceWorker = VitePWA({
   },
 });
 
+/** `vite build` also builds the operator's console (vite.console.config.ts) into dist/console/. */
+function consoleBuild(): Plugin {
+  return {
+    name: 'kevra-console-build',
+    apply: 'build',
+    closeBundle: {
+      order: 'post',
+      sequential: true,
+      async handler() {
+        await build({ configFile: resolve(import.meta.dirname, 'vite.console.config.ts'), logLevel: 'warn' });
+      },
+    },
+  };
+}
+
 export default defineConfig({
   base: './',
   envPrefix: 'KEVRA_',
-  plugins: [react(), firstScreenAndBuild({ version: process.env.KEVRA_VERSION! }), eagerFirstScreen(), serviceWorker, precompress()],
+  plugins: [react(), firstScreenAndBuild({ version: process.env.KEVRA_VERSION! }), eagerFirstScreen(), serviceWorker, precompress(), consoleBuild()],
   build: {
     outDir: 'dist',
     target: 'es2022',

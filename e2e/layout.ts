@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 
 /**
- * What the visible page shows cut off, spilling over or wider than the screen,
+ * What the visible page shows cut off (a field's placeholder included), spilling over or wider than the screen,
  * as the text members read is drawn (Noto CJK). Each finding names the element
  * and its text. Swipers, horizontally scrolling strips and anything outside
  * the top page (hidden pages, closed pop-ups) are left out: they are wider on
@@ -30,6 +30,7 @@ export async function layoutFaults(page: Page): Promise<string[]> {
     };
     const roots = [...document.querySelectorAll('.kv-page:not([hidden]), .adm-popup, .adm-center-popup-wrap, .adm-dialog, .adm-action-sheet-popup')].filter(visible);
     const seen = new Set();
+    const measure = {};
     for (const root of roots) {
       for (const el of [root, ...root.querySelectorAll('*')]) {
         if (seen.has(el) || !visible(el) || el.closest('svg') && el.tagName.toLowerCase() !== 'svg') continue;
@@ -42,6 +43,13 @@ export async function layoutFaults(page: Page): Promise<string[]> {
           continue;
         }
         const s = getComputedStyle(el);
+        if (el.tagName === 'INPUT' && el.placeholder && !el.value) {
+          const g = (measure.ctx ??= document.createElement('canvas').getContext('2d'));
+          g.font = s.font;
+          const room = el.clientWidth - parseFloat(s.paddingLeft) - parseFloat(s.paddingRight);
+          if (g.measureText(el.placeholder).width > room + 1) found.push('placeholder cut off: ' + describe(el) + ' "' + el.placeholder + '"');
+          continue;
+        }
         const ownText = [...el.childNodes].some((n) => n.nodeType === 3 && n.textContent.trim());
         if (!ownText || across) continue;
         const cut = el.scrollWidth > el.clientWidth + 1 && el.clientWidth > 0;

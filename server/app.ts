@@ -18,7 +18,7 @@ import { migrate, syncIdentities } from './db/migrate';
 import { coreMigrations } from './db/schema';
 import { stampMigrations } from './db/stamps';
 import { modules as defaultModules } from './modules';
-import { demoMarkerMigration, refuseDemoData, registerSecurity } from './security';
+import { consolePagePolicy, demoMarkerMigration, refuseDemoData, registerSecurity } from './security';
 import { HANDLER_PATH } from '../src/core/paths';
 
 function server(config: ServerConfig, name: string): FastifyInstance {
@@ -117,7 +117,7 @@ export async function buildBackend(config: ServerConfig, opts: { clock?: () => D
   }
   await servers.gate.register(websocket, { options: { maxPayload: 4096 } });
   // Files first: routes added after `compressReplies` have their replies compressed, files are sent precompressed.
-  await serveFiles(servers.main, config);
+  await serveFiles(servers.main, config, { console: consolePagePolicy(config) });
   for (const s of [servers.main, servers.circle, servers.shop]) await compressReplies(s);
 
   servers.main.post(HANDLER_PATH, async (req, reply) => sendEnvelope(reply, await dispatch(ctx, ctx.ops.main, req)));

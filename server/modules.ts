@@ -1,4 +1,5 @@
 import type { ServerModule } from './context';
+import { consoleModule } from './console/index';
 import { devIndexModule } from './dev/index';
 import { smsOutboxModule } from './dev/sms';
 import { gateModule } from './gate/index';
@@ -39,6 +40,7 @@ const ORDER = [
   'investment',
   'dev-index',
   'dev-sms',
+  'console',
 ];
 
 function inOrder(all: ServerModule[]): ServerModule[] {
@@ -53,4 +55,14 @@ function inOrder(all: ServerModule[]): ServerModule[] {
 }
 
 /** Every module of the back end: the demo data, the three services' domains, the GateChannel and the demo consoles. */
-export const modules: ServerModule[] = inOrder([demoModule, ...mainService, ...circleService, ...shopService, gateModule, devIndexModule, smsOutboxModule, checkoutModule]);
+export const modules: ServerModule[] = inOrder([
+  demoModule,
+  ...mainService,
+  ...circleService,
+  ...shopService,
+  gateModule,
+  devIndexModule,
+  smsOutboxModule,
+  checkoutModule,
+  consoleModule,
+]);

@@ -76,6 +76,27 @@ export function appDirectives(config: ServerConfig): Directives {
 export const ARTICLE_CSP =
   "default-src 'none'; script-src 'none'; style-src 'unsafe-inline'; img-src 'self' data: http: https:; media-src 'self' http: https:; font-src 'self' data:; base-uri 'none'; form-action 'none'; frame-ancestors 'self'";
 
+/**
+ * The operator's console (the build's console/ folder): its own scripts only,
+ * the inline styles of its kit, pictures from the uploads and the map tiles,
+ * calls to its own origin; never framed.
+ */
+export function consolePagePolicy(config: ServerConfig): string {
+  const pictures = [originOf(config.publicUrl), originOf(config.web.mapTiles)].filter((o): o is string => !!o);
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self' 'unsafe-inline'",
+    `img-src 'self' data: blob: ${[...new Set(pictures)].join(' ')}`.trim(),
+    "font-src 'self' data:",
+    "connect-src 'self'",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+  ].join('; ');
+}
+
 const SERVICE_PATH = '/WebService/Service/';
 
 /** JSON services: nothing to load, nothing to frame. */

@@ -4,20 +4,24 @@ import { loadConfig, type ServerConfig } from './config';
 import { DEMO_MOBILE } from './seed/demo';
 import { redactedUrl } from './db';
 import { StartRefusal } from './security';
+import { consoleBanner } from './console/seed';
 
-function banner(config: ServerConfig, fresh: boolean, database: string): string {
-  const base = `http://${config.host === '0.0.0.0' ? '127.0.0.1' : config.host}:${config.port}`;
+const baseOf = (config: ServerConfig) => `http://${config.host === '0.0.0.0' ? '127.0.0.1' : config.host}:${config.port}`;
+
+function banner(config: ServerConfig, fresh: boolean, database: string, staff: string[]): string {
+  const base = baseOf(config);
   const lines = [
     '',
     'Kevra健身 reference back end is running',
     `  app:            ${base}/`,
     `  CircleService:  port ${config.port + 1}   ShopService: port ${config.port + 2}   GateChannel: port ${config.port + 3}`,
-    `  database:       ${database}${fresh ? ' (created and seeded)' : ''}`,
+    `  database:       ${database}${fresh ? (config.demo ? ' (created and seeded)' : ' (created)') : ''}`,
   ];
   if (config.workers > 1) lines.push(`  processes:      ${config.workers} (KEVRA_WORKERS), sharing the four ports`);
   if (config.demo) {
     lines.push(`  demo member:    ${DEMO_MOBILE}  password: ${config.demoPassword}  (setting KEVRA_DEMO_PASSWORD)`, `  dev consoles:   ${base}/dev/`);
   }
+  lines.push(...staff);
   if (!config.distDir) lines.push('  (no built app served: KEVRA_DIST is empty)');
   return lines.join('\n') + '\n';
 }
@@ -31,11 +35,12 @@ async function primary(config: ServerConfig): Promise<void> {
   const prepared = await buildBackend(config);
   const { fresh } = prepared;
   const database = prepared.ctx.kind === 'postgres' ? redactedUrl(config.databaseUrl ?? '') : config.dbFile;
+  const staff = await consoleBanner(prepared.ctx.db, config.demo, baseOf(config), config.demoPassword);
   await prepared.close();
   let stopping = false;
   let ready = 0;
   cluster.on('message', (_w, msg) => {
-    if (msg === 'listening' && ++ready === config.workers) console.log(banner(config, fresh, database));
+    if (msg === 'listening' && ++ready === config.workers) console.log(banner(config, fresh, database, staff));
   });
   cluster.on('exit', (w, code, signal) => {
     if (stopping) return;
@@ -64,7 +69,10 @@ async function main() {
   const backend = await buildBackend(config);
   await backend.listen();
   if (cluster.isWorker) process.send?.('listening');
-  else console.log(banner(config, backend.fresh, backend.ctx.kind === 'postgres' ? redactedUrl(config.databaseUrl ?? '') : config.dbFile));
+  else {
+    const staff = await consoleBanner(backend.ctx.db, config.demo, baseOf(config), config.demoPassword);
+    console.log(banner(config, backend.fresh, backend.ctx.kind === 'postgres' ? redactedUrl(config.databaseUrl ?? '') : config.dbFile, staff));
+  }
   const stop = async () => {
     await backend.close();
     process.exit(0);

@@ -19,7 +19,7 @@ export const REVALIDATE = 'no-cache';
 /** Whether a file of the build carries a content hash in its name (`assets/…`, the Workbox runtime). */
 export function isHashed(relPath: string): boolean {
   const p = relPath.split(sep).join('/');
-  return p.startsWith('assets/') || /^workbox-[0-9a-f]{8}\.js$/.test(p);
+  return p.startsWith('assets/') || p.startsWith('console/assets/') || /^workbox-[0-9a-f]{8}\.js$/.test(p);
 }
 
 /**
@@ -41,12 +41,14 @@ const DOCUMENT_ONLY = [
   'x-xss-protection',
 ];
 
-function buildHeaders(distDir: string) {
+function buildHeaders(distDir: string, consolePolicy: string) {
   return (reply: FastifyReply, path: string) => {
     const rel = relative(distDir, path).replace(/\.(br|gz)$/, '');
     const hashed = isHashed(rel);
     reply.header('cache-control', hashed ? IMMUTABLE : REVALIDATE);
     if (hashed) for (const h of DOCUMENT_ONLY) reply.removeHeader(h);
+    // The operator's console is a document of its own, with its own policy.
+    else if (rel.split(sep)[0] === 'console') reply.header('content-security-policy', consolePolicy);
     // The service worker may control the whole app, whatever folder it is served from.
     if (basename(rel) === 'sw.js') reply.header('service-worker-allowed', './');
   };
@@ -58,7 +60,7 @@ function buildHeaders(distDir: string) {
  * text file; the copy the browser accepts is sent, otherwise the plain file.
  * Register before `compressReplies`, so files are never compressed again on the fly.
  */
-export async function serveFiles(app: FastifyInstance, config: ServerConfig): Promise<void> {
+export async function serveFiles(app: FastifyInstance, config: ServerConfig, policies: { console: string }): Promise<void> {
   await app.register(fastifyStatic, {
     root: config.uploadsDir,
     prefix: '/Uploads/',
@@ -79,7 +81,7 @@ export async function serveFiles(app: FastifyInstance, config: ServerConfig): Pr
       index: ['shell.html'],
       preCompressed: true,
       cacheControl: false,
-      setHeaders: buildHeaders(config.distDir),
+      setHeaders: buildHeaders(config.distDir, policies.console),
     });
   }
 }

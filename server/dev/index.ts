@@ -6,6 +6,7 @@ const CONSOLES: [string, string, string][] = [
   ['/dev/sms', '短信发件箱', '查看演示模式下发出的验证码短信'],
   ['/dev/gate', '门店读卡器模拟', '在任一门店的大门、计费区或更衣柜扫描会员的入场码'],
   ['/dev/pay', '支付沙箱', '代替支付宝和微信支付完成充值订单'],
+  ['/dev/staff-code', '控制台动态验证码', '演示员工登录运营控制台时的6位动态验证码'],
 ];
 
 /** Demo mode only: the index of the dev consoles. */

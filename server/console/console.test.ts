@@ -1,0 +1,438 @@
+import { generate } from 'otplib';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { databases, testBackend, type TestBackend } from '../testing';
+import { countMismatches } from '../circle/moments/repos/counts';
+import { createStaff } from './routes-access';
+import { DEMO_OPERATOR, DEMO_TOTP_SECRET } from './seed';
+
+/**
+ * The console's API through `inject` on a seeded database: sessions, roles,
+ * club scope, CSRF, validation, version checks, the ledger and the audit.
+ */
+
+let tb: TestBackend;
+let now = new Date(2027, 0, 4, 9, 0, 0).getTime();
+const clock = () => new Date(now);
+
+describe.each(databases())('the console on %s', (database) => {
+  beforeEach(async () => {
+    now = new Date(2027, 0, 4, 9, 0, 0).getTime();
+    tb = await testBackend({ clock, database });
+  });
+  afterEach(() => tb.close());
+
+  interface Session {
+    cookie: string;
+    csrf: string;
+  }
+
+  const main = () => tb.backend.ctx.servers.main;
+
+  async function call(s: Session | null, method: 'GET' | 'POST', url: string, body?: unknown, opts: { csrf?: boolean } = {}) {
+    const headers: Record<string, string> = {};
+    if (s) headers.cookie = s.cookie;
+    if (s && opts.csrf !== false) headers['x-csrf-token'] = s.csrf;
+    const res = await main().inject({ method, url: `/console/api${url}`, headers, ...(body !== undefined ? { payload: body as object } : {}) });
+    return { status: res.statusCode, body: res.body ? res.json() : null, headers: res.headers };
+  }
+
+  /** Signs in with the password and, for accounts that have one, the current TOTP code (each a new time step). */
+  async function signIn(login: string, password = 'kevra123', secret: string | null = DEMO_TOTP_SECRET): Promise<Session> {
+    now += 30_000;
+    const res = await main().inject({ method: 'POST', url: '/console/api/login', payload: { login, password } });
+    expect(res.statusCode, res.body).toBe(200);
+    const cookie = String(res.headers['set-cookie']).split(';')[0];
+    if (res.json().stage === 'totp') {
+      const code = await generate({ secret: secret!, epoch: Math.floor(now / 1000) });
+      const t = await main().inject({ method: 'POST', url: '/console/api/login/totp', headers: { cookie }, payload: { code } });
+      expect(t.statusCode, t.body).toBe(200);
+    }
+    const me = await main().inject({ method: 'GET', url: '/console/api/me', headers: { cookie } });
+    expect(me.statusCode, me.body).toBe(200);
+    return { cookie, csrf: me.json().csrf };
+  }
+
+  const CLUB = {
+    name: '新开场馆',
+    address: '上海市徐汇区漕溪北路1号',
+    x: 121.443,
+    y: 31.195,
+    open_time: '07:00',
+    close_time: '22:00',
+    rated_persons: 80,
+    price_yuan_per_hour: 12.5,
+    facilities: ['WIFI', '淋浴'],
+  };
+
+  async function memberTrades(cu_id: number) {
+    const db = tb.backend.ctx.db;
+    const m = await db.selectFrom('member').select(['money_fen', 'redmoney_fen']).where('cu_id', '=', cu_id).executeTakeFirstOrThrow();
+    const trades = await db.selectFrom('trade').select(['type', 'amount_fen']).where('cu_id', '=', cu_id).execute();
+    const sum = (red: boolean) => trades.filter((t) => (t.type === 10) === red).reduce((a, t) => a + t.amount_fen, 0);
+    return { money: m.money_fen, red: m.redmoney_fen, moneyTrades: sum(false), redTrades: sum(true) };
+  }
+
+  const audits = (action: string) => tb.backend.ctx.db.selectFrom('staff_audit').selectAll().where('action', '=', action).execute();
+  const messagesOf = (cu_id: number) => tb.backend.ctx.db.selectFrom('system_message').select('content').where('cu_id', '=', cu_id).orderBy('id').execute();
+
+  describe('console sign-in', () => {
+    it('keeps the session in a strict cookie and only its hash in the database', async () => {
+      const res = await main().inject({ method: 'POST', url: '/console/api/login', payload: { login: DEMO_OPERATOR, password: 'kevra123' } });
+      const cookie = String(res.headers['set-cookie']);
+      expect(cookie).toMatch(/HttpOnly/);
+      expect(cookie).toMatch(/Secure/);
+      expect(cookie).toMatch(/SameSite=Strict/);
+      const token = cookie.split(';')[0].split('=')[1];
+      const rows = await tb.backend.ctx.db.selectFrom('staff_session').select('token_hash').execute();
+      expect(rows.map((r) => r.token_hash)).not.toContain(token);
+      // Half signed in: the password alone opens nothing.
+      const me = await main().inject({ method: 'GET', url: '/console/api/me', headers: { cookie: cookie.split(';')[0] } });
+      expect(me.statusCode).toBe(401);
+    });
+
+    it('refuses a wrong password, then throttles the account', async () => {
+      for (let i = 0; i < 5; i++) {
+        const r = await call(null, 'POST', '/login', { login: DEMO_OPERATOR, password: 'wrong' });
+        expect(r.body.message).toBe('账号或密码有误');
+      }
+      const r = await call(null, 'POST', '/login', { login: DEMO_OPERATOR, password: 'kevra123' });
+      expect(r.body.message).toMatch(/^登录失败次数过多，请\d+分钟后再试$/);
+    });
+
+    it('takes each TOTP code once', async () => {
+      const login = async () =>
+        String((await main().inject({ method: 'POST', url: '/console/api/login', payload: { login: DEMO_OPERATOR, password: 'kevra123' } })).headers['set-cookie']).split(';')[0];
+      const code = await generate({ secret: DEMO_TOTP_SECRET, epoch: Math.floor(now / 1000) });
+      const first = await main().inject({ method: 'POST', url: '/console/api/login/totp', headers: { cookie: await login() }, payload: { code } });
+      expect(first.statusCode).toBe(200);
+      const again = await main().inject({ method: 'POST', url: '/console/api/login/totp', headers: { cookie: await login() }, payload: { code } });
+      expect(again.statusCode).toBe(400);
+      expect(again.json().fields.code).toBe('动态验证码有误或已使用');
+    });
+
+    it('sets up a new operator through the one-time link, with the second factor required', async () => {
+      const { link } = await createStaff({ app: tb.backend.ctx }, null, { login: 'li.na', name: '李娜', role: 'operator', clubs: [] }, '127.0.0.1');
+      const token = link.split('/setup/')[1];
+      const page = await call(null, 'GET', `/setup/${token}`);
+      expect(page.body).toMatchObject({ login: 'li.na', roleName: '运营' });
+      const noCode = await call(null, 'POST', '/setup', { token, password: 'a-long-password' });
+      expect(noCode.body.fields).toEqual({ code: '请填写动态验证码' });
+      const short = await call(null, 'POST', '/setup', { token, password: 'short' });
+      expect(short.body.fields.password).toBe('密码至少10个字');
+      const code = await generate({ secret: page.body.secret, epoch: Math.floor(now / 1000) });
+      const done = await call(null, 'POST', '/setup', { token, password: 'a-long-password', code });
+      expect(done.status).toBe(200);
+      expect((await call(null, 'POST', '/setup', { token, password: 'a-long-password', code })).status).toBe(404);
+      const s = await signIn('li.na', 'a-long-password', page.body.secret);
+      expect((await call(s, 'GET', '/me')).body.staff).toMatchObject({ name: '李娜', role: 'operator', hasTotp: true });
+      expect(await audits('staff.setup')).toHaveLength(1);
+    });
+  });
+
+  describe('console rights', () => {
+    // Every operation of the console, with the roles that may call it.
+    const ROUTES: [string, 'GET' | 'POST', string, string[]][] = [
+      ['staff list', 'GET', '/staff', ['operator']],
+      ['add staff', 'POST', '/staff', ['operator']],
+      ['audit', 'GET', '/audit', ['operator']],
+      ['add club', 'POST', '/clubs', ['operator']],
+      ['edit club 1', 'POST', '/clubs/1', ['operator', 'manager']],
+      ['close club 1', 'POST', '/clubs/1/open', ['operator', 'manager']],
+      ['add room to club 1', 'POST', '/clubs/1/rooms', ['operator', 'manager']],
+      ['club 1 classes', 'GET', '/clubs/1/classes?from=2027-01-04', ['operator', 'manager']],
+      ['add class to club 1', 'POST', '/clubs/1/classes', ['operator', 'manager']],
+      ['add template to club 1', 'POST', '/clubs/1/templates', ['operator', 'manager']],
+      ['applications', 'GET', '/applications', ['operator']],
+      ['decide an application', 'POST', '/applications/2', ['operator']],
+      ['suspend a coach', 'POST', '/coaches/3/working', ['operator']],
+      ['find members', 'GET', '/members?q=138', ['operator', 'support']],
+      ['a member', 'GET', '/members/1', ['operator', 'support']],
+      ['adjust a balance', 'POST', '/members/1/adjust', ['operator']],
+      ['inbox', 'GET', '/inbox', ['operator', 'support']],
+      ['answer feedback', 'POST', '/inbox/1/answer', ['operator', 'support']],
+      ['dashboard', 'GET', '/dashboard', ['operator', 'manager']],
+      ['add a banner', 'POST', '/banners', ['operator']],
+      ['add a coupon', 'POST', '/coupons', ['operator']],
+      ['hide a moment', 'POST', '/moments/X/hide', ['operator', 'support']],
+    ];
+
+    it('refuses every operation without a session, and every change without its CSRF token', async () => {
+      const op = await signIn(DEMO_OPERATOR);
+      for (const [what, method, url] of ROUTES) {
+        expect((await call(null, method, url, method === 'POST' ? {} : undefined)).status, what).toBe(401);
+        if (method === 'POST') {
+          const r = await call(op, method, url, {}, { csrf: false });
+          expect(r.status, what).toBe(403);
+          expect(r.body.message).toBe('页面已过期，请刷新后再试');
+        }
+      }
+    });
+
+    it('refuses each role what it may not do', async () => {
+      const sessions = { operator: await signIn(DEMO_OPERATOR), manager: await signIn('manager'), support: await signIn('support') };
+      for (const [what, method, url, allowed] of ROUTES) {
+        for (const [role, s] of Object.entries(sessions)) {
+          const r = await call(s, method, url, method === 'POST' ? {} : undefined);
+          if (allowed.includes(role)) expect(r.status, `${role}: ${what}`).not.toBe(403);
+          else expect([r.status, r.body.message], `${role}: ${what}`).toEqual([403, '您没有权限进行此操作']);
+        }
+      }
+    });
+
+    it('keeps a club manager to their own clubs', async () => {
+      const s = await signIn('manager');
+      const mine = (await call(s, 'GET', '/clubs')).body.map((c: { ac_id: number }) => c.ac_id);
+      expect(mine).toEqual([1, 2]);
+      const club3 = (await call(await signIn(DEMO_OPERATOR), 'GET', '/clubs/3')).body;
+      for (const [method, url, body] of [
+        ['GET', '/clubs/3', undefined],
+        ['POST', '/clubs/3', { ...CLUB, version: club3.version }],
+        ['POST', '/clubs/3/open', { version: club3.version, open: false }],
+        ['POST', '/clubs/3/rooms', { name: '操课房' }],
+        ['GET', '/clubs/3/classes?from=2027-01-04', undefined],
+      ] as const) {
+        const r = await call(s, method, url, body);
+        expect([r.status, r.body.message], url).toEqual([403, '您没有权限管理该场馆']);
+      }
+    });
+  });
+
+  describe('clubs', () => {
+    it('names every wrong field of a club in Chinese', async () => {
+      const s = await signIn(DEMO_OPERATOR);
+      const r = await call(s, 'POST', '/clubs', { ...CLUB, name: '', x: 200, open_time: '25:00', rated_persons: 0 });
+      expect(r.status).toBe(400);
+      expect(r.body.fields).toEqual({ name: '请填写场馆名称', x: '经度应在73到136之间', open_time: '开门时间格式有误', rated_persons: '容纳人数应在1到10000之间' });
+      const late = await call(s, 'POST', '/clubs', { ...CLUB, open_time: '22:00', close_time: '07:00' });
+      expect(late.body.fields).toEqual({ close_time: '关门时间应晚于开门时间' });
+    });
+
+    it('shows a new, edited and closed club in the member app at once, each change audited', async () => {
+      const s = await signIn(DEMO_OPERATOR);
+      const member = await tb.login('13800138000');
+      const { ac_id } = (await call(s, 'POST', '/clubs', CLUB)).body;
+      const detail = async () => ((await tb.main('Cust.ClubInfo', { key: 'detail', acid: ac_id }, member)).data as any).ClubInfo;
+      expect(await detail()).toMatchObject({ NAME: '新开场馆', IS_OPEN: 0, RatedPersonNum: 80, TRADE_START: '1900-01-01T07:00:00' });
+      const v1 = (await call(s, 'GET', `/clubs/${ac_id}`)).body.version;
+      expect((await call(s, 'POST', `/clubs/${ac_id}`, { ...CLUB, name: '新开场馆（旗舰店）', version: v1 })).status).toBe(200);
+      expect((await detail()).NAME).toBe('新开场馆（旗舰店）');
+      // A second edit made from the same old copy loses nothing: it is refused.
+      const stale = await call(s, 'POST', `/clubs/${ac_id}`, { ...CLUB, name: '别的名字', version: v1 });
+      expect([stale.status, stale.body.message]).toEqual([409, '已被他人修改，请刷新后再试']);
+      expect((await detail()).NAME).toBe('新开场馆（旗舰店）');
+      expect((await call(s, 'POST', `/clubs/${ac_id}/open`, { version: v1 + 1, open: false })).status).toBe(200);
+      expect((await detail()).IS_OPEN).toBe(1);
+      const room = await call(s, 'POST', `/clubs/${ac_id}/rooms`, { name: '团课室A' });
+      const coach = await tb.login('13900001001');
+      const rooms = (await tb.main('Cust.ClubInfo', { key: 'room', time: '2027-01-04 09:00:00', acid: ac_id }, coach)).data as any[];
+      expect(rooms.map((r) => [r.AR_ID, r.NAME])).toEqual([[room.body.ar_id, '团课室A']]);
+      for (const a of ['club.add', 'club.edit', 'club.close', 'room.add']) expect(await audits(a), a).toHaveLength(1);
+      const edit = (await audits('club.edit'))[0];
+      expect(JSON.parse(edit.before_json!).name).toBe('新开场馆');
+      expect(JSON.parse(edit.after_json!).name).toBe('新开场馆（旗舰店）');
+    });
+  });
+
+  describe('group classes', () => {
+    async function clubWithRoom(s: Session) {
+      const { ac_id } = (await call(s, 'POST', '/clubs', CLUB)).body;
+      const { ar_id } = (await call(s, 'POST', `/clubs/${ac_id}/rooms`, { name: '团课室' })).body;
+      return { ac_id, ar_id };
+    }
+
+    it('makes the coming days of a weekly template once, and refuses a room of another club', async () => {
+      const s = await signIn(DEMO_OPERATOR);
+      const { ac_id, ar_id } = await clubWithRoom(s);
+      const body = { ar_id, name: '晨间瑜伽', weekday: 3, start_time: '08:00', length_min: 60, price_yuan: 30, persons: 12 };
+      const t = await call(s, 'POST', `/clubs/${ac_id}/templates`, body);
+      // Monday 4 January: Wednesday the 6th is the only Wednesday of the next eight days.
+      expect(t.body.made).toBe(1);
+      const classes = (await call(s, 'GET', `/clubs/${ac_id}/classes?from=2027-01-04&days=8`)).body;
+      expect(classes.map((g: any) => [g.name, g.start_dt, g.end_dt, g.room_name])).toEqual([['晨间瑜伽', '2027-01-06T08:00:00', '2027-01-06T09:00:00', '团课室']]);
+      const { generateFromTemplates } = await import('./routes-classes');
+      expect(await generateFromTemplates(tb.backend.ctx)).toBe(0);
+      const other = await call(s, 'POST', '/clubs/1/templates', body);
+      expect(other.body.fields).toEqual({ ar_id: '请选择本场馆的房间' });
+    });
+
+    it('refunds every holder once through the ledger when a class is cancelled, tells them and the waitlist', async () => {
+      const s = await signIn(DEMO_OPERATOR);
+      const { ac_id, ar_id } = await clubWithRoom(s);
+      const { acr_id } = (
+        await call(s, 'POST', `/clubs/${ac_id}/classes`, { ar_id, name: '搏击操', date: '2027-01-05', start_time: '19:00', length_min: 45, price_yuan: 25.5, persons: 1 })
+      ).body;
+      const a = await tb.login('13800138000');
+      const b = await tb.login('13800138001');
+      const before = await memberTrades(a.uid);
+      expect((await tb.main('ACUSTCOURSE.ACUSTCOURSE', { key: 'add', AC_ID: ac_id, ACR_ID: acr_id }, a)).isok).toBe(true);
+      expect((await memberTrades(a.uid)).money).toBe(before.money - 2550);
+      const wait = await tb.main('ACUSTCOURSE.ACUSTCOURSE', { key: 'WaitAdd', AC_ID: ac_id, ACR_ID: acr_id }, b);
+      expect(wait.isok, wait.description).toBe(true);
+      const version = (await call(s, 'GET', `/clubs/${ac_id}/classes?from=2027-01-05&days=1`)).body[0].version;
+      expect((await call(s, 'POST', `/classes/${acr_id}/cancel`, { version, reason: '' })).body.fields).toEqual({ reason: '请填写取消原因' });
+      const done = await call(s, 'POST', `/classes/${acr_id}/cancel`, { version, reason: '教练生病' });
+      expect(done.body).toEqual({ refunded: 1 });
+      const after = await memberTrades(a.uid);
+      expect(after.money).toBe(before.money);
+      expect(after.money).toBe(after.moneyTrades);
+      const refunds = await tb.backend.ctx.db.selectFrom('trade').selectAll().where('cu_id', '=', a.uid).where('remark', 'like', '团课取消退款%').execute();
+      expect(refunds.map((t) => t.amount_fen)).toEqual([2550]);
+      expect((await messagesOf(a.uid)).at(-1)!.content).toMatch(/^您报名的团课“搏击操”（新开场馆，01-05 19:00）已取消，原因：教练生病，已退款￥25.5到您的余额。$/);
+      expect((await messagesOf(b.uid)).at(-1)!.content).toMatch(/^您候补的团课“搏击操”/);
+      const waiting = await tb.backend.ctx.db.selectFrom('group_class_wait').select('status').where('acr_id', '=', acr_id).execute();
+      expect(waiting.map((w) => w.status)).toEqual([2]);
+      // A second cancellation (another tab) refunds nothing more.
+      expect((await call(s, 'POST', `/classes/${acr_id}/cancel`, { version: version + 1, reason: '教练生病' })).status).toBe(409);
+      expect((await memberTrades(a.uid)).money).toBe(before.money);
+      expect(await audits('class.cancel')).toHaveLength(1);
+    });
+  });
+
+  describe('coach applications', () => {
+    async function applicant(mobile: string) {
+      const m = await tb.login(mobile);
+      await tb.backend.ctx.db.updateTable('member').set({ coach_status: 1, coach_apply_dt: '2027-01-03T10:00:00' }).where('cu_id', '=', m.uid).execute();
+      return m;
+    }
+
+    it('makes an approved member a coach and tells them; a refusal needs a reason and lets them apply again', async () => {
+      const s = await signIn(DEMO_OPERATOR);
+      const a = await applicant('13800138001');
+      expect((await call(s, 'GET', '/applications')).body.map((r: any) => r.cu_id)).toContain(a.uid);
+      expect((await call(s, 'POST', `/applications/${a.uid}`, { approve: false })).body.fields).toEqual({ reason: '请填写拒绝原因' });
+      expect((await call(s, 'POST', `/applications/${a.uid}`, { approve: true, reason: '材料齐全' })).status).toBe(200);
+      const info = (await tb.login('13800138001')).record.UserInfo;
+      expect([info.COACH_STATUS, info.COACH_TYPE]).toEqual([2, 1]);
+      expect((await messagesOf(a.uid)).at(-1)!.content).toMatch(/^恭喜，您的教练申请已通过审核/);
+      const steps = (await tb.main('Coacher.CoacherInfo', { key: 'ca1f' }, a)).data as any[];
+      expect(steps.at(-1).Flow).toMatchObject({ USER_NAME: '演示运营', REMARK: '审核通过：材料齐全' });
+      expect((await call(s, 'POST', `/applications/${a.uid}`, { approve: true })).status).toBe(409);
+
+      const b = await applicant('13800138000');
+      expect((await call(s, 'POST', `/applications/${b.uid}`, { approve: false, reason: '证书不清晰' })).status).toBe(200);
+      expect((await tb.login('13800138000')).record.UserInfo.COACH_STATUS).toBe(0);
+      expect((await messagesOf(b.uid)).at(-1)!.content).toBe('很抱歉，您的教练申请未通过审核，原因：证书不清晰。您可修改材料后重新申请。');
+    });
+  });
+
+  describe('balance changes', () => {
+    it('posts a change as a trade with its reason and staff, and waits for a second operator above the limit', async () => {
+      const s = await signIn(DEMO_OPERATOR);
+      const m = await tb.login('13800138000');
+      const start = await memberTrades(m.uid);
+      expect((await call(s, 'POST', `/members/${m.uid}/adjust`, { type: 211, amount_yuan: 0, reason: '退款' })).body.fields).toEqual({ amount_yuan: '金额不能为0' });
+      expect((await call(s, 'POST', `/members/${m.uid}/adjust`, { type: 999, amount_yuan: 5, reason: '退款' })).body.fields).toEqual({ type: '请选择类型' });
+      expect((await call(s, 'POST', `/members/${m.uid}/adjust`, { type: 211, amount_yuan: 20, reason: '课程未上' })).status).toBe(200);
+      expect((await call(s, 'POST', `/members/${m.uid}/adjust`, { type: 10, amount_yuan: 5, reason: '活动红包' })).status).toBe(200);
+      const short = await call(s, 'POST', `/members/${m.uid}/adjust`, { type: 101, amount_yuan: -100000, reason: '误充' });
+      expect(short.body.waiting).toBeGreaterThan(0);
+      const big = await call(s, 'POST', `/members/${m.uid}/adjust`, { type: 201, amount_yuan: 800, reason: '线下充值补录' });
+      const mid = await memberTrades(m.uid);
+      expect([mid.money, mid.red]).toEqual([start.money + 2000, start.red + 500]);
+      // The operator who asked cannot confirm it; another one can.
+      expect((await call(s, 'POST', `/balance-requests/${big.body.waiting}`, { confirm: true })).body.message).toBe('需由另一位运营确认');
+      const { link } = await createStaff({ app: tb.backend.ctx }, null, { login: 'wang', name: '王强', role: 'operator', clubs: [] }, '');
+      const token = link.split('/setup/')[1];
+      const secret = (await call(null, 'GET', `/setup/${token}`)).body.secret;
+      await call(null, 'POST', '/setup', { token, password: 'another-password', code: await generate({ secret, epoch: Math.floor(now / 1000) }) });
+      const other = await signIn('wang', 'another-password', secret);
+      expect((await call(other, 'POST', `/balance-requests/${big.body.waiting}`, { confirm: true })).status).toBe(200);
+      // Confirming more than the balance holds is refused by the ledger and leaves the request waiting.
+      const refused = await call(other, 'POST', `/balance-requests/${short.body.waiting}`, { confirm: true });
+      expect([refused.status, refused.body.message]).toEqual([409, '余额不足，请先充值']);
+      const end = await memberTrades(m.uid);
+      expect(end.money).toBe(start.money + 2000 + 80000);
+      expect([end.money, end.red]).toEqual([end.moneyTrades, end.redTrades]);
+      const trade = await tb.backend.ctx.db.selectFrom('trade').selectAll().where('cu_id', '=', m.uid).orderBy('id', 'desc').executeTakeFirstOrThrow();
+      expect(trade).toMatchObject({ type: 201, amount_fen: 80000, remark: '充值补录：线下充值补录（演示运营，王强确认）' });
+      expect((await audits('balance.adjust')).length).toBe(2);
+      expect((await audits('balance.confirm')).length).toBe(1);
+      expect((await call(s, 'GET', '/balance-requests')).body.map((r: any) => r.id)).toEqual([short.body.waiting]);
+    });
+  });
+
+  describe('inbox', () => {
+    it("answers a feedback into the member's system messages and refuses an answer from a stale copy", async () => {
+      const m = await tb.login('13800138000');
+      const filed = await tb.circle(
+        'TProblem',
+        { key: 'Add', ProblemTitle: '淋浴没有热水', ProblemContent: '三号淋浴间', ProblemType: 6, Platform: 2, ProblemDescribe: '来自KevraAPP的意见反馈', ProblemPic: '' },
+        m,
+      );
+      expect(filed.isok, filed.description).toBe(true);
+      const s = await signIn('support');
+      const [p] = (await call(s, 'GET', '/inbox?status=0')).body;
+      expect(p).toMatchObject({ title: '淋浴没有热水', kind: '意见反馈', mobile: '13800138000' });
+      const manager = (await tb.backend.ctx.db.selectFrom('staff').select('id').where('login', '=', 'manager').executeTakeFirstOrThrow()).id;
+      expect((await call(s, 'POST', `/inbox/${p.id}/assign`, { version: p.version, assignee_id: manager })).body.fields).toEqual({ assignee_id: '请选择运营或客服' });
+      const me = (await call(s, 'GET', '/me')).body.staff.id;
+      expect((await call(s, 'POST', `/inbox/${p.id}/assign`, { version: p.version, assignee_id: me })).status).toBe(200);
+      p.version += 1;
+      expect((await call(s, 'GET', '/inbox?status=0')).body[0].assignee_name).toBe('演示客服');
+      expect((await call(s, 'POST', `/inbox/${p.id}/answer`, { version: p.version, answer: '已修好，感谢反馈' })).status).toBe(200);
+      expect((await messagesOf(m.uid)).at(-1)!.content).toBe('您的意见反馈“淋浴没有热水”有了回复：已修好，感谢反馈');
+      expect((await call(s, 'POST', `/inbox/${p.id}/close`, { version: p.version })).body.message).toBe('已被他人修改，请刷新后再试');
+      expect((await call(s, 'POST', `/inbox/${p.id}/close`, { version: p.version + 1 })).status).toBe(200);
+      expect((await audits('inbox.answer')).map((a) => a.staff_name)).toEqual(['演示客服']);
+    });
+  });
+
+  describe('circle moderation', () => {
+    it('hides a moment from the circle at once, tells its author, and restores it whole', async () => {
+      const m = await tb.login('13800138000');
+      const feed = async () => ((await tb.circle('Circle.CustomerDynamic', { key: 'List', Cu_Id: m.uid, pageIndex: 0 }, m)).data as any).Customerdynamics as any[];
+      const first = (await feed()).find((x) => Number(x.commentsNumber) > 0 && Number(x.Fabulous) > 0) ?? (await feed())[0];
+      const uid = first.dynamicuid;
+      expect(uid).toBeTruthy();
+      const detail = () => tb.circle('Circle.CustomerDynamic', { key: 'Dynamicdetail', dynamicuid: uid, CU_id: m.uid, pageIndex: 0 }, m);
+      const shown = await detail();
+      expect(shown.isok, shown.description).toBe(true);
+      const s = await signIn('support');
+      expect((await call(s, 'POST', `/moments/${uid}/hide`, { reason: '' })).body.fields).toEqual({ reason: '请填写隐藏原因' });
+      expect((await call(s, 'POST', `/moments/${uid}/hide`, { reason: '含有广告' })).status).toBe(200);
+      expect((await detail()).description).toBe('该动态不存在或已删除');
+      expect((await feed()).map((x) => x.dynamicuid)).not.toContain(uid);
+      expect((await messagesOf(first.CU_id)).at(-1)!.content).toMatch(/因含有广告已被隐藏/);
+      expect((await call(s, 'POST', `/moments/${uid}/hide`, { reason: '含有广告' })).status).toBe(404);
+      expect((await call(s, 'POST', `/hidden/${uid}/restore`)).status).toBe(200);
+      const back = await detail();
+      expect(JSON.stringify((back.data as any).Customerdynamic)).toBe(JSON.stringify((shown.data as any).Customerdynamic));
+      expect((back.data as any).Comments).toEqual((shown.data as any).Comments);
+      // The kept counts (the author's moments, the topic's, likes and comments) stay true through both.
+      expect(await countMismatches(tb.backend.ctx.db)).toEqual({ moments: 0, people: 0, topics: 0 });
+      const [comment] = (await call(s, 'GET', `/moments/${uid}/comments`)).body;
+      expect(comment).toBeDefined();
+      {
+        expect((await call(s, 'POST', `/comments/${comment.comment_uid}/hide`, { reason: '人身攻击' })).status).toBe(200);
+        expect(((await detail()).data as any).Customerdynamic.commentsNumber).toBeLessThan((shown.data as any).Customerdynamic.commentsNumber);
+        expect(await countMismatches(tb.backend.ctx.db)).toEqual({ moments: 0, people: 0, topics: 0 });
+        expect((await call(s, 'POST', `/hidden/${comment.comment_uid}/restore`)).status).toBe(200);
+        expect(((await detail()).data as any).Comments).toEqual((shown.data as any).Comments);
+        expect(await countMismatches(tb.backend.ctx.db)).toEqual({ moments: 0, people: 0, topics: 0 });
+      }
+      expect((await audits('moment.hide')).length).toBe(1);
+      expect((await audits('moment.restore')).length).toBe(1);
+    });
+  });
+
+  describe('content', () => {
+    it('shows a new banner and coupon on the member home at once; a claimed coupon keeps its amount', async () => {
+      const s = await signIn(DEMO_OPERATOR);
+      const home = async () => (await tb.main('Cust.Index', { key: 'IndexInfo' })).data as { banner: { TITLE: string }[]; coupon?: { NAME?: string }[] };
+      expect((await call(s, 'POST', '/banners', { title: '', sort: 0 })).body.fields).toEqual({ title: '请填写标题' });
+      expect((await call(s, 'POST', '/banners', { title: '新春特惠', sort: 0 })).status).toBe(200);
+      expect((await home()).banner.map((b) => b.TITLE)).toContain('新春特惠');
+      const bad = await call(s, 'POST', '/coupons', { name: '满50减10', amount_yuan: 10, min_yuan: 5, start: '2027-01-04', end: '2027-01-01' });
+      expect(bad.body.fields).toEqual({ end: '结束日期不能早于开始日期' });
+      const c = { name: '满50减10', amount_yuan: 10, min_yuan: 50, start: '2027-01-01', end: '2027-02-01' };
+      const { coupon_uid } = (await call(s, 'POST', '/coupons', c)).body;
+      expect(JSON.stringify(await home())).toContain('满50减10');
+      const m = await tb.login('13800138000');
+      await tb.backend.ctx.db.insertInto('member_coupon').values({ cu_id: m.uid, coupon_uid, status: 0, received_at: '2027-01-04T09:00:00' }).execute();
+      expect((await call(s, 'POST', `/coupons/${coupon_uid}`, { ...c, amount_yuan: 20 })).body.fields).toEqual({ amount_yuan: '已有会员领取，面额和满额不能修改' });
+      expect((await call(s, 'POST', `/coupons/${coupon_uid}`, { ...c, on_offer: false })).status).toBe(200);
+      expect(JSON.stringify(await home())).not.toContain('满50减10');
+      for (const a of ['banner.add', 'coupon.add', 'coupon.edit']) expect(await audits(a), a).toHaveLength(1);
+    });
+  });
+});
