@@ -146,9 +146,10 @@ describe.skipIf(skipBrowser)('every registered page', () => {
             ([n, p]) => void (window as unknown as { __kevra: { shell: { showPage(n: string, p: unknown): Promise<boolean> } } }).__kevra.shell.showPage(n as string, p),
             [name, params[name] ?? {}] as const,
           );
+          // The page just opened is the last of its name (a tab page may also sit, hidden, inside "main").
           await page
             .locator(`.kv-page-${CSS.escape(HANDS_OVER[name] ?? name)}`)
-            .first()
+            .last()
             .waitFor({ timeout: 5000 });
           await page.waitForLoadState('networkidle').catch(() => undefined);
           await checkA11y(page, name);
