@@ -8,16 +8,14 @@ import type { AppContext, ServerModule } from './context';
 import { allowCrossOrigin } from './core/cors';
 import { Codes, refusal } from './core/envelope';
 import { MemberAuth } from './core/members';
-import { LoginThrottle, throttleMigrations } from './core/throttle';
+import { LoginThrottle } from './core/throttle';
 import { dispatch, OpRegistry, sendEnvelope } from './core/ops';
 import { compressReplies, serveFiles } from './core/static';
-import { localFanout, postgresFanout, fanoutMigrations, type Fanout } from './core/fanout';
-import { openDatabase, type Sqlite } from './db';
-import { migrate, syncIdentities } from './db/migrate';
-import { coreMigrations } from './db/schema';
+import { localFanout, postgresFanout, type Fanout } from './core/fanout';
+import { closeDatabase, openDatabase, sqliteOf } from './db';
+import { prepareDatabase } from './prepare';
 import { modules as defaultModules } from './modules';
-import { refuseDemoAccounts, registerSecurity } from './security';
-import { DEMO_MOBILE } from './seed/demo';
+import { registerSecurity } from './security';
 import { HANDLER_PATH } from '../src/core/paths';
 
 function server(config: ServerConfig, name: string): FastifyInstance {
@@ -52,25 +50,17 @@ export async function buildBackend(config: ServerConfig, opts: { clock?: () => D
   const opened = await openDatabase(config);
   const { db, kind } = opened;
   // Tests reach SQLite's connection for their fixtures; operations go through the repositories.
-  const sqlite = opened.sqlite ?? withoutSqlite();
-  const closeDb = async () => {
-    await db.destroy().catch(() => undefined);
-    if (opened.sqlite?.open) opened.sqlite.close();
-  };
+  const sqlite = sqliteOf(opened);
+  const closeDb = () => closeDatabase(opened);
   let fresh: boolean;
+  const clock = opts.clock ?? (() => new Date());
   try {
-    fresh = await migrate(db, kind, [...coreMigrations, ...throttleMigrations, ...fanoutMigrations, ...modules.flatMap((m) => m.migrations ?? [])]);
-    await refuseDemoAccounts(config, db, DEMO_MOBILE);
+    fresh = await prepareDatabase(opened, config, modules, clock);
   } catch (e) {
     await closeDb();
     throw e;
   }
   mkdirSync(config.uploadsDir, { recursive: true });
-  const clock = opts.clock ?? (() => new Date());
-  if (fresh) {
-    for (const m of modules) await m.seed?.({ config, db, kind, sqlite, now: clock() });
-    if (kind === 'postgres') await syncIdentities(db);
-  }
 
   const servers = {
     main: server(config, 'main'),
@@ -134,14 +124,4 @@ export async function buildBackend(config: ServerConfig, opts: { clock?: () => D
       await closeDb();
     },
   };
-}
-
-/** On PostgreSQL there is no SQLite connection: any code asking for one fails loudly. */
-function withoutSqlite(): Sqlite {
-  return new Proxy({} as Sqlite, {
-    get(_t, prop) {
-      if (prop === 'open') return false;
-      throw new Error(`SQLite connection asked for (${String(prop)}) on PostgreSQL: data access goes through the repositories`);
-    },
-  });
 }

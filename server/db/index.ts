@@ -108,3 +108,24 @@ export async function openPostgres(url: string, opts: { poolSize?: number } = {}
 export function openDatabase(config: { databaseUrl: string | null; dbFile: string }): Promise<OpenedDatabase> {
   return config.databaseUrl ? openPostgres(config.databaseUrl) : Promise.resolve(openSqlite(config.dbFile));
 }
+
+/** SQLite's connection, or on PostgreSQL a stand-in that fails loudly when used. */
+export function sqliteOf(opened: OpenedDatabase): Sqlite {
+  return opened.sqlite ?? withoutSqlite();
+}
+
+/** Closes the database's connections. */
+export async function closeDatabase(opened: OpenedDatabase): Promise<void> {
+  await opened.db.destroy().catch(() => undefined);
+  if (opened.sqlite?.open) opened.sqlite.close();
+}
+
+/** On PostgreSQL there is no SQLite connection: any code asking for one fails loudly. */
+function withoutSqlite(): Sqlite {
+  return new Proxy({} as Sqlite, {
+    get(_t, prop) {
+      if (prop === 'open') return false;
+      throw new Error(`SQLite connection asked for (${String(prop)}) on PostgreSQL: data access goes through the repositories`);
+    },
+  });
+}

@@ -1,49 +1,17 @@
-import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import WebSocket from 'ws';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { md5Upper, requestSign } from '../core/crypto';
-import { DEMO_APP_KEY } from '../config';
-import { freePorts } from '../testing-pg';
-import { databases, DEMO_PASSWORD, emptyPostgresDatabase, stamp } from '../testing';
-import { HANDLER_PATH } from '../../src/core/paths';
+import { md5Upper } from '../core/crypto';
+import { databases, DEMO_PASSWORD, emptyPostgresDatabase } from '../testing';
+import { backendProcess, callMain as call, type BackendProcess } from '../testing-processes';
 import { DEMO_MOBILE } from '../seed/demo';
-
-const ROOT = fileURLToPath(new URL('../..', import.meta.url));
-
-/** A back end started as `npm run serve` starts it, in a process of its own. */
-async function backendProcess(env: Record<string, string>): Promise<{ port: number; child: ChildProcess }> {
-  const port = await freePorts(4);
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/start.ts'], {
-    cwd: ROOT,
-    env: { ...process.env, KEVRA_PORT: String(port), KEVRA_LOG: '0', KEVRA_DIST: '', ...env },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  await new Promise<void>((resolve, reject) => {
-    let out = '';
-    child.stdout!.on('data', (d) => (out += String(d)).includes('back end is running') && resolve());
-    child.stderr!.on('data', (d) => (out += String(d)));
-    child.once('exit', (c) => reject(new Error(`back end exited (${c}): ${out}`)));
-  });
-  return { port, child };
-}
-
-/** A signed MainService call to the back end on `port`. */
-async function call(port: number, method: string, fields: Record<string, string>, as?: { uid: number; pwd: string }) {
-  const t = stamp(new Date());
-  let url = `http://127.0.0.1:${port}${HANDLER_PATH}?os=3&method=${method}&timestamp=${encodeURIComponent(t)}&sign=${requestSign(DEMO_APP_KEY, t)}&_mk=&_f=test`;
-  if (as) url += `&uid=${as.uid}&pwd=${as.pwd}`;
-  const r = await fetch(url, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: new URLSearchParams(fields).toString() });
-  return (await r.json()) as { isok: boolean; data: any; description: string };
-}
 
 describe.skipIf(!databases().includes('postgres'))('gate events across back-end processes on PostgreSQL', () => {
   let db: { url: string; drop(): Promise<void> };
   let dir: string;
-  const started: { port: number; child: ChildProcess }[] = [];
+  const started: BackendProcess[] = [];
 
   beforeAll(async () => {
     db = await emptyPostgresDatabase();
@@ -54,9 +22,7 @@ describe.skipIf(!databases().includes('postgres'))('gate events across back-end 
     started.push(await backendProcess(env));
   }, 120_000);
   afterAll(async () => {
-    for (const { child } of started) {
-      if (child.exitCode === null) await new Promise((r) => (child.once('exit', r), child.kill('SIGTERM')));
-    }
+    for (const p of started) await p.stop();
     await db?.drop();
     if (dir) rmSync(dir, { recursive: true, force: true });
   });
