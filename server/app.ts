@@ -11,6 +11,7 @@ import { MemberAuth } from './core/members';
 import { LoginThrottle } from './core/throttle';
 import { dispatch, OpRegistry, sendEnvelope } from './core/ops';
 import { compressReplies, serveFiles } from './core/static';
+import { Health } from './core/health';
 import { localFanout, postgresFanout, type Fanout } from './core/fanout';
 import { closeDatabase, openDatabase, sqliteOf } from './db';
 import { prepareDatabase } from './prepare';
@@ -41,6 +42,12 @@ export interface Backend {
   /** Whether this start created the database (and seeded it). */
   fresh: boolean;
   listen(): Promise<void>;
+  /**
+   * Leaves the fleet: `/readyz` answers 503 at once; after `graceMs` (the
+   * balancer's checks see it meanwhile) the listeners stop accepting, the
+   * requests under way finish, and everything closes.
+   */
+  drain(graceMs: number): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -92,6 +99,8 @@ export async function buildBackend(config: ServerConfig, opts: { clock?: () => D
   };
   ctx.bus.setMaxListeners(0);
 
+  const health = new Health(db);
+  for (const s of Object.values(servers)) health.register(s);
   await registerSecurity(config, servers);
   for (const s of [servers.main, servers.circle, servers.shop]) {
     allowCrossOrigin(s);
@@ -109,6 +118,11 @@ export async function buildBackend(config: ServerConfig, opts: { clock?: () => D
 
   for (const m of modules) await m.register?.(ctx);
 
+  const close = async () => {
+    await Promise.all(Object.values(servers).map((s) => s.close()));
+    for (const f of fanouts.values()) await (await f.catch(() => null))?.close();
+    await closeDb();
+  };
   return {
     ctx,
     fresh,
@@ -118,10 +132,11 @@ export async function buildBackend(config: ServerConfig, opts: { clock?: () => D
       await servers.shop.listen({ host: config.host, port: config.port + 2 });
       await servers.gate.listen({ host: config.host, port: config.port + 3 });
     },
-    async close() {
-      await Promise.all(Object.values(servers).map((s) => s.close()));
-      for (const f of fanouts.values()) await (await f.catch(() => null))?.close();
-      await closeDb();
+    async drain(graceMs) {
+      health.drain();
+      await new Promise((r) => setTimeout(r, graceMs));
+      await close();
     },
+    close,
   };
 }

@@ -22,6 +22,8 @@ export interface ServerConfig {
   /** Address the app is reached at, used in links the back end writes. */
   publicUrl: string;
   log: boolean;
+  /** On SIGTERM, how long `/readyz` says "draining" before the listeners stop accepting (setting KEVRA_DRAIN_GRACE_MS). */
+  drainGraceMs: number;
   /** Web Push of reminders; null when the deployment has no push service. */
   push: PushConfig | null;
   /** Street-level reverse-geocoding service: an address with {lng} and {lat}, or null for county-level places only. */
@@ -103,6 +105,9 @@ export function loadConfig(env: Env = process.env, overrides: Partial<ServerConf
   ]
     .map((k) => env[k])
     .filter((v): v is string => !!v);
+  const graceText = env.KEVRA_DRAIN_GRACE_MS?.trim() || '5000';
+  const drainGraceMs = Number(graceText);
+  if (!Number.isInteger(drainGraceMs) || drainGraceMs < 0 || drainGraceMs > 600_000) throw new Error(`KEVRA_DRAIN_GRACE_MS must be milliseconds from 0 to 600000: ${graceText}`);
   const databaseUrl = env.KEVRA_DATABASE_URL?.trim() || null;
   if (databaseUrl && !/^postgres(ql)?:\/\//.test(databaseUrl)) throw new Error('KEVRA_DATABASE_URL must be a postgres:// address');
   const workersText = env.KEVRA_WORKERS?.trim() || '1';
@@ -123,6 +128,7 @@ export function loadConfig(env: Env = process.env, overrides: Partial<ServerConf
     paySecret: env.KEVRA_PAY_SECRET ?? DEMO_PAY_SECRET,
     publicUrl: env.KEVRA_PUBLIC_URL ?? `http://${host}:${port}`,
     log: env.KEVRA_LOG !== '0',
+    drainGraceMs,
     push: loadPushConfig(env),
     geocoderUrl,
     geocoderCrs,
