@@ -21,6 +21,13 @@ export interface ServerConfig {
   paySecret: string;
   /** Address the app is reached at, used in links the back end writes. */
   publicUrl: string;
+  /**
+   * Where members reach the other three services, when the app is reached at
+   * a set public address (a balancer's): the public port + 1, + 2, + 3 unless
+   * set one by one. Null without KEVRA_PUBLIC_URL: the page's host and the
+   * listeners' own ports.
+   */
+  publicServices: PublicServices | null;
   log: boolean;
   /** On SIGTERM, how long `/readyz` says "draining" before the listeners stop accepting (setting KEVRA_DRAIN_GRACE_MS). */
   drainGraceMs: number;
@@ -44,6 +51,39 @@ export interface ServerConfig {
    * many addresses would.
    */
   loginThrottle?: boolean;
+}
+
+/** The service addresses the app uses, as the members' phones reach them. */
+export interface PublicServices {
+  circle: string;
+  mall: string;
+  mallCart: string;
+  ws: string;
+}
+
+/**
+ * The app's service addresses follow from its public address as the app
+ * itself derives them from the page's origin (the next three ports, `ws(s)`
+ * for the gate); one set on its own wins.
+ */
+export function publicServicesOf(publicUrl: string, env: Env): PublicServices {
+  let base: URL;
+  try {
+    base = new URL(publicUrl);
+  } catch {
+    throw new Error(`KEVRA_PUBLIC_URL is not an address: ${publicUrl}`);
+  }
+  if (base.protocol !== 'http:' && base.protocol !== 'https:') throw new Error(`KEVRA_PUBLIC_URL must be an http(s) address: ${publicUrl}`);
+  const port = Number(base.port || (base.protocol === 'https:' ? 443 : 80));
+  if (port + 3 > 65535) throw new Error(`KEVRA_PUBLIC_URL: its port leaves no room for the next three services: ${publicUrl}`);
+  const sibling = (n: number, proto = base.protocol) => `${proto}//${base.hostname}:${port + n}`;
+  const given = (k: string) => env[k]?.trim().replace(/\/+$/, '') || undefined;
+  return {
+    circle: given('KEVRA_CIRCLE_URL') ?? sibling(1),
+    mall: given('KEVRA_MALL_URL') ?? sibling(2),
+    mallCart: given('KEVRA_MALL_CART_URL') ?? sibling(2, 'http:'),
+    ws: given('KEVRA_WS_URL') ?? sibling(3, base.protocol === 'https:' ? 'wss:' : 'ws:'),
+  };
 }
 
 /** What the app's build may point at besides the back end's own four listeners. */
@@ -108,6 +148,7 @@ export function loadConfig(env: Env = process.env, overrides: Partial<ServerConf
   const graceText = env.KEVRA_DRAIN_GRACE_MS?.trim() || '5000';
   const drainGraceMs = Number(graceText);
   if (!Number.isInteger(drainGraceMs) || drainGraceMs < 0 || drainGraceMs > 600_000) throw new Error(`KEVRA_DRAIN_GRACE_MS must be milliseconds from 0 to 600000: ${graceText}`);
+  const publicUrl = env.KEVRA_PUBLIC_URL?.trim().replace(/\/+$/, '') || null;
   const databaseUrl = env.KEVRA_DATABASE_URL?.trim() || null;
   if (databaseUrl && !/^postgres(ql)?:\/\//.test(databaseUrl)) throw new Error('KEVRA_DATABASE_URL must be a postgres:// address');
   const workersText = env.KEVRA_WORKERS?.trim() || '1';
@@ -126,7 +167,8 @@ export function loadConfig(env: Env = process.env, overrides: Partial<ServerConf
     appKey,
     demoPassword: env.KEVRA_DEMO_PASSWORD ?? DEMO_PASSWORD,
     paySecret: env.KEVRA_PAY_SECRET ?? DEMO_PAY_SECRET,
-    publicUrl: env.KEVRA_PUBLIC_URL ?? `http://${host}:${port}`,
+    publicUrl: publicUrl ?? `http://${host}:${port}`,
+    publicServices: publicUrl ? publicServicesOf(publicUrl, env) : null,
     log: env.KEVRA_LOG !== '0',
     drainGraceMs,
     push: loadPushConfig(env),

@@ -40,6 +40,9 @@ export function appDirectives(config: ServerConfig): Directives {
   const tiles = originOf(config.web.mapTiles);
   const sandbox = config.web.paySandboxUrl ? originOf(config.web.paySandboxUrl) : null;
   const publicOrigin = originOf(config.publicUrl);
+  // Behind a balancer the services are where the public address says, whatever ports the host listens on.
+  const published = config.publicServices;
+  const serviceOrigins = published ? [published.circle, published.mall, published.mallCart, published.ws].map(originOf) : [];
   const listeners = (req: IncomingMessage) => {
     const host = pageHost(req, config.host);
     const secure = (req.socket as { encrypted?: boolean }).encrypted === true;
@@ -60,7 +63,7 @@ export function appDirectives(config: ServerConfig): Directives {
     'img-src': ["'self'", 'data:', 'blob:', ...extra(publicOrigin, tiles)],
     'media-src': ["'self'", 'blob:', ...extra(publicOrigin)],
     'font-src': ["'self'", 'data:'],
-    'connect-src': ["'self'", listeners, ...others],
+    'connect-src': ["'self'", ...(published ? extra(publicOrigin, sandbox, ...serviceOrigins) : [listeners, ...others])],
     // The web-page screen shows article pages and the pages the build names; the sandbox shows its sheet.
     'frame-src': ["'self'", ...others],
     'worker-src': ["'self'"],
