@@ -12,6 +12,7 @@ import { LoginThrottle } from './core/throttle';
 import { dispatch, OpRegistry, sendEnvelope } from './core/ops';
 import { compressReplies, serveFiles } from './core/static';
 import { Health } from './core/health';
+import { registerAccessLog, requestId } from './core/access-log';
 import { localFanout, postgresFanout, type Fanout } from './core/fanout';
 import { closeDatabase, openDatabase, sqliteOf } from './db';
 import { prepareDatabase } from './prepare';
@@ -21,11 +22,15 @@ import { HANDLER_PATH } from '../src/core/paths';
 
 function server(config: ServerConfig, name: string): FastifyInstance {
   const app = Fastify({
-    // Request lines carry uid, pwd and sign in their query: requests are logged at info, below the level used.
-    logger: config.log ? { level: 'warn', name, serializers: { req: (r) => ({ method: r.method, url: r.url.split('?')[0] }) } } : false,
+    // Request lines carry uid, pwd and sign in their query: a request is never logged with its address,
+    // only as the access line (core/access-log.ts) and errors with the path alone.
+    logger: config.logLevel ? { level: config.logLevel, name, serializers: { req: (r) => ({ method: r.method, url: r.url.split('?')[0] }) } } : false,
+    disableRequestLogging: true,
+    genReqId: requestId,
     bodyLimit: 8 * 1024 * 1024,
     trustProxy: false,
   });
+  registerAccessLog(app, config.logLevel === 'info' || config.logLevel === 'debug');
   app.setErrorHandler((err, req, reply) => {
     const status = (err as { statusCode?: number }).statusCode ?? 500;
     if (status >= 500) req.log.error({ err }, 'request failed');

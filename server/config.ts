@@ -29,6 +29,8 @@ export interface ServerConfig {
    */
   publicServices: PublicServices | null;
   log: boolean;
+  /** The log's level (setting KEVRA_LOG: `info` writes an access line per request); null when KEVRA_LOG=0. */
+  logLevel: LogLevel | null;
   /** On SIGTERM, how long `/readyz` says "draining" before the listeners stop accepting (setting KEVRA_DRAIN_GRACE_MS). */
   drainGraceMs: number;
   /** Web Push of reminders; null when the deployment has no push service. */
@@ -116,6 +118,9 @@ function refusePublicSecrets(cfg: ServerConfig, env: Env): void {
 
 type Env = Record<string, string | undefined>;
 
+export type LogLevel = 'debug' | 'info' | 'warn' | 'error';
+const LOG_LEVELS: LogLevel[] = ['debug', 'info', 'warn', 'error'];
+
 export function loadConfig(env: Env = process.env, overrides: Partial<ServerConfig> = {}): ServerConfig {
   const port = Number(env.KEVRA_PORT ?? 8080);
   if (!Number.isInteger(port) || port <= 0 || port > 65532) throw new Error(`KEVRA_PORT is not a port: ${env.KEVRA_PORT}`);
@@ -148,6 +153,10 @@ export function loadConfig(env: Env = process.env, overrides: Partial<ServerConf
   const graceText = env.KEVRA_DRAIN_GRACE_MS?.trim() || '5000';
   const drainGraceMs = Number(graceText);
   if (!Number.isInteger(drainGraceMs) || drainGraceMs < 0 || drainGraceMs > 600_000) throw new Error(`KEVRA_DRAIN_GRACE_MS must be milliseconds from 0 to 600000: ${graceText}`);
+  const logText = env.KEVRA_LOG?.trim().toLowerCase() || 'warn';
+  // `0` silences; `1`, as it did before levels, is the default.
+  const logLevel = logText === '0' ? null : logText === '1' ? 'warn' : (LOG_LEVELS.find((l) => l === logText) ?? null);
+  if (logLevel === null && logText !== '0') throw new Error(`KEVRA_LOG must be 0, debug, info, warn or error: ${env.KEVRA_LOG}`);
   const publicUrl = env.KEVRA_PUBLIC_URL?.trim().replace(/\/+$/, '') || null;
   const databaseUrl = env.KEVRA_DATABASE_URL?.trim() || null;
   if (databaseUrl && !/^postgres(ql)?:\/\//.test(databaseUrl)) throw new Error('KEVRA_DATABASE_URL must be a postgres:// address');
@@ -169,7 +178,8 @@ export function loadConfig(env: Env = process.env, overrides: Partial<ServerConf
     paySecret: env.KEVRA_PAY_SECRET ?? DEMO_PAY_SECRET,
     publicUrl: publicUrl ?? `http://${host}:${port}`,
     publicServices: publicUrl ? publicServicesOf(publicUrl, env) : null,
-    log: env.KEVRA_LOG !== '0',
+    log: logLevel !== null,
+    logLevel,
     drainGraceMs,
     push: loadPushConfig(env),
     geocoderUrl,

@@ -6,6 +6,7 @@ import { requestSign, sameText } from './crypto';
 import { envelopeText } from './json-text';
 import type { Member } from './members';
 import { calendarDate } from './values';
+import { noteOperation, noteStatuscode } from './access-log';
 
 /** Who may call an operation: anyone, anyone with optional identity, or a signed-in member. */
 export type Auth = 'none' | 'optional' | 'member';
@@ -111,6 +112,7 @@ export async function dispatch(app: AppContext, registry: OpRegistry, req: Fasti
   const key = opKey(fields);
   const entry = registry.get(method, key);
   if (!entry || (viaGet && !entry.get)) return refusal('不支持的操作', Codes.unknownOp);
+  noteOperation(req, `${method}/${key}`);
   let member: Member | null = null;
   if (entry.auth !== 'none' && (query.uid || query.pwd)) {
     try {
@@ -135,6 +137,7 @@ export async function dispatch(app: AppContext, registry: OpRegistry, req: Fasti
 }
 
 export function sendEnvelope(reply: FastifyReply, env: Envelope): FastifyReply {
+  noteStatuscode(reply, env.statuscode);
   // Data with parts written before (JsonParts) is sent as its text; a text with the JSON type is sent as it is.
   return reply
     .header('Cache-Control', 'no-store')

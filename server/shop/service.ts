@@ -5,6 +5,7 @@ import { Codes, refuse, Refusal } from '../core/envelope';
 import { either, flatten, type Fields } from '../core/fields';
 import { STALE_TIMESTAMP, timestampInWindow } from '../core/ops';
 import { yuanText } from '../core/values';
+import { noteOperation, noteStatuscode } from '../core/access-log';
 import { sessionByToken } from '../repos/mall/users';
 
 /** The reply of every ShopService call; both success flags always agree. */
@@ -94,6 +95,7 @@ export function shopSignatureValid(appKey: string, method: string, query: Fields
 }
 
 function send(reply: FastifyReply, body: ShopReply): FastifyReply {
+  noteStatuscode(reply, body.statuscode);
   return reply.code(200).header('Cache-Control', 'no-store').type('application/json; charset=utf-8').send(body);
 }
 
@@ -115,6 +117,7 @@ export async function serveShop(app: AppContext, registry: ShopRegistry): Promis
       if (!timestampInWindow(app, query.timestamp ?? '')) return send(reply, shopRefusal(STALE_TIMESTAMP, Codes.badTimestamp));
       const handler = registry.get(method);
       if (!handler) return send(reply, shopRefusal('不支持的操作', ShopCodes.unknownOp));
+      noteOperation(req, method);
       try {
         const data = await handler({ fields, query, app, now: app.clock(), ip: req.ip });
         return send(reply, shopOk(data ?? null));
