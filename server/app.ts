@@ -12,10 +12,12 @@ import { LoginThrottle } from './core/throttle';
 import { dispatch, OpRegistry, sendEnvelope } from './core/ops';
 import { compressReplies, serveFiles } from './core/static';
 import { Health } from './core/health';
+import { Metrics } from './core/metrics';
 import { registerAccessLog, requestId } from './core/access-log';
 import { localFanout, postgresFanout, type Fanout } from './core/fanout';
 import { closeDatabase, openDatabase, sqliteOf } from './db';
 import { prepareDatabase } from './prepare';
+import { storeFor, Uploads } from './providers/uploads';
 import { modules as defaultModules } from './modules';
 import { registerSecurity } from './security';
 import { HANDLER_PATH } from '../src/core/paths';
@@ -59,15 +61,17 @@ export interface Backend {
 /** Builds the reference back end: database, the four listeners and every module. */
 export async function buildBackend(config: ServerConfig, opts: { clock?: () => Date; modules?: ServerModule[] } = {}): Promise<Backend> {
   const modules = opts.modules ?? defaultModules;
-  const opened = await openDatabase(config);
+  const metrics = config.metricsListen || config.metricsToken ? new Metrics() : null;
+  const opened = await openDatabase(config, metrics ? (ms, ok) => metrics.query(ms, ok) : undefined);
   const { db, kind } = opened;
   // Tests reach SQLite's connection for their fixtures; operations go through the repositories.
   const sqlite = sqliteOf(opened);
   const closeDb = () => closeDatabase(opened);
   let fresh: boolean;
+  const store = storeFor(config);
   const clock = opts.clock ?? (() => new Date());
   try {
-    fresh = await prepareDatabase(opened, config, modules, clock);
+    fresh = await prepareDatabase(opened, config, modules, clock, store);
   } catch (e) {
     await closeDb();
     throw e;
@@ -86,6 +90,7 @@ export async function buildBackend(config: ServerConfig, opts: { clock?: () => D
     if (!f) {
       const pgdb = opened.postgres;
       f = pgdb ? postgresFanout<unknown>(channel, pgdb.url, pgdb.pool) : Promise.resolve(localFanout<unknown>());
+      if (metrics) f = f.then((inner) => metrics.countFanout(channel, inner));
       fanouts.set(channel, f);
     }
     return f as Promise<Fanout<T>>;
@@ -101,11 +106,19 @@ export async function buildBackend(config: ServerConfig, opts: { clock?: () => D
     bus: new EventEmitter(),
     fanout,
     clock,
+    uploads: new Uploads(store, db, clock),
   };
   ctx.bus.setMaxListeners(0);
 
   const health = new Health(db);
   for (const s of Object.values(servers)) health.register(s);
+  const metricsServer = config.metricsListen ? server(config, 'metrics') : null;
+  if (metrics) {
+    for (const [name, s] of Object.entries(servers)) metrics.observe(s, name);
+    metrics.watch({ sockets: () => servers.gate.websocketServer?.clients.size ?? 0, pool: opened.postgres?.pool ?? null, uploadsStored: () => ctx.uploads.stored });
+    if (config.metricsToken) metrics.serve(servers.main, config.metricsToken);
+    if (metricsServer) metrics.serve(metricsServer, null);
+  }
   await registerSecurity(config, servers);
   for (const s of [servers.main, servers.circle, servers.shop]) {
     allowCrossOrigin(s);
@@ -113,7 +126,7 @@ export async function buildBackend(config: ServerConfig, opts: { clock?: () => D
   }
   await servers.gate.register(websocket, { options: { maxPayload: 4096 } });
   // Files first: routes added after `compressReplies` have their replies compressed, files are sent precompressed.
-  await serveFiles(servers.main, config);
+  await serveFiles(servers.main, config, store);
   for (const s of [servers.main, servers.circle, servers.shop]) await compressReplies(s);
 
   servers.main.post(HANDLER_PATH, async (req, reply) => sendEnvelope(reply, await dispatch(ctx, ctx.ops.main, req)));
@@ -124,7 +137,7 @@ export async function buildBackend(config: ServerConfig, opts: { clock?: () => D
   for (const m of modules) await m.register?.(ctx);
 
   const close = async () => {
-    await Promise.all(Object.values(servers).map((s) => s.close()));
+    await Promise.all([...Object.values(servers), ...(metricsServer ? [metricsServer] : [])].map((s) => s.close()));
     for (const f of fanouts.values()) await (await f.catch(() => null))?.close();
     await closeDb();
   };
@@ -136,6 +149,7 @@ export async function buildBackend(config: ServerConfig, opts: { clock?: () => D
       await servers.circle.listen({ host: config.host, port: config.port + 1 });
       await servers.shop.listen({ host: config.host, port: config.port + 2 });
       await servers.gate.listen({ host: config.host, port: config.port + 3 });
+      if (metricsServer && config.metricsListen) await metricsServer.listen(config.metricsListen);
     },
     async drain(graceMs) {
       health.drain();

@@ -8,12 +8,13 @@ import { loadConfig } from './config';
 import { closeDatabase, openDatabase } from './db';
 import { modules } from './modules';
 import { prepareDatabase } from './prepare';
+import { storeFor } from './providers/uploads';
 
 async function main(): Promise<void> {
   const config = loadConfig();
   const opened = await openDatabase(config);
   try {
-    const fresh = await prepareDatabase(opened, config, modules, () => new Date());
+    const fresh = await prepareDatabase(opened, config, modules, () => new Date(), storeFor(config));
     console.log(`database ${opened.name}: migrations applied${fresh ? ', demo data seeded' : ''}`);
   } finally {
     await closeDatabase(opened);

@@ -7,6 +7,12 @@ import { fanoutMigrations } from './core/fanout';
 import { throttleMigrations } from './core/throttle';
 import { refuseDemoAccounts } from './security';
 import { DEMO_MOBILE } from './seed/demo';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { LocalFolderStore, type UploadStore } from './providers/upload-store';
+import { importFolder, uploadMigrations } from './providers/uploads';
+import { storedFileCount } from './repos/uploads';
 
 /**
  * Brings the database up to date: the migrations not applied yet and, on a
@@ -14,15 +20,26 @@ import { DEMO_MOBILE } from './seed/demo';
  * this; the lock makes them take turns, and whether the database is new is
  * decided by the one holding it. Returns whether this call seeded it.
  */
-export async function prepareDatabase(opened: OpenedDatabase, config: ServerConfig, modules: ServerModule[], now: () => Date): Promise<boolean> {
+export async function prepareDatabase(opened: OpenedDatabase, config: ServerConfig, modules: ServerModule[], now: () => Date, store: UploadStore): Promise<boolean> {
   const { db, kind } = opened;
   return underPrepareLock(opened, async () => {
-    const fresh = await migrate(db, kind, [...coreMigrations, ...throttleMigrations, ...fanoutMigrations, ...modules.flatMap((m) => m.migrations ?? [])]);
+    const fresh = await migrate(db, kind, [...coreMigrations, ...throttleMigrations, ...fanoutMigrations, ...uploadMigrations, ...modules.flatMap((m) => m.migrations ?? [])]);
     await refuseDemoAccounts(config, db, DEMO_MOBILE);
+    const local = store instanceof LocalFolderStore;
     if (fresh) {
-      const sqlite = sqliteOf(opened);
-      for (const m of modules) await m.seed?.({ config, db, kind, sqlite, now: now() });
-      if (kind === 'postgres') await syncIdentities(db);
+      // The seeded pictures and clips are made in a folder, then stored once (the folder is the local store itself).
+      const staging = local ? config.uploadsDir : mkdtempSync(join(tmpdir(), 'kevra-seed-files-'));
+      try {
+        const sqlite = sqliteOf(opened);
+        for (const m of modules) await m.seed?.({ config: { ...config, uploadsDir: staging }, db, kind, sqlite, now: now() });
+        if (kind === 'postgres') await syncIdentities(db);
+        await importFolder(db, store, staging, now());
+      } finally {
+        if (!local) rmSync(staging, { recursive: true, force: true });
+      }
+    } else if (local && (await storedFileCount(db)) === 0) {
+      // A database from before files were recorded: the folder's files are recorded once.
+      await importFolder(db, store, config.uploadsDir, now());
     }
     return fresh;
   });

@@ -27,7 +27,8 @@ export async function backendProcess(env: Record<string, string>, opts: { port?:
   const port = opts.port ?? (await freePorts(4));
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/start.ts'], {
     cwd: ROOT,
-    env: { ...process.env, KEVRA_PORT: String(port), KEVRA_LOG: '0', KEVRA_DIST: '', ...env },
+    // No balancer watches these hosts: they stop without the grace a fleet's checks need.
+    env: { ...process.env, KEVRA_PORT: String(port), KEVRA_LOG: '0', KEVRA_DIST: '', KEVRA_DRAIN_GRACE_MS: '0', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let out = '';

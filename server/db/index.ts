@@ -1,7 +1,7 @@
 import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
-import { Kysely, PostgresDialect, SqliteDialect, sql, type Transaction } from 'kysely';
+import { Kysely, PostgresDialect, SqliteDialect, sql, type KyselyConfig, type Transaction } from 'kysely';
 import pg from 'pg';
 import type { Tables } from './types';
 
@@ -56,8 +56,15 @@ function cacheStatements(sqlite: Sqlite): void {
   };
 }
 
+/** Told each query's time in milliseconds and whether it succeeded (for the metrics). */
+export type QueryObserver = (ms: number, ok: boolean) => void;
+
+function queryLog(onQuery: QueryObserver | undefined): KyselyConfig['log'] {
+  return onQuery ? (e) => onQuery(e.queryDurationMillis, e.level === 'query') : undefined;
+}
+
 /** Opens (creating) the SQLite file in WAL mode. */
-export function openSqlite(file: string): OpenedDatabase {
+export function openSqlite(file: string, onQuery?: QueryObserver): OpenedDatabase {
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
   const sqlite = new Database(file);
   sqlite.pragma('journal_mode = WAL');
@@ -65,7 +72,7 @@ export function openSqlite(file: string): OpenedDatabase {
   sqlite.pragma('busy_timeout = 5000');
   sqlite.pragma('synchronous = NORMAL');
   cacheStatements(sqlite);
-  const db = new Kysely<Tables>({ dialect: new SqliteDialect({ database: sqlite }) });
+  const db = new Kysely<Tables>({ dialect: new SqliteDialect({ database: sqlite }), log: queryLog(onQuery) });
   return { kind: 'sqlite', db, sqlite, name: file, postgres: null };
 }
 
@@ -86,7 +93,7 @@ export function redactedUrl(url: string): string {
 }
 
 /** Connects to PostgreSQL; refuses to start when the server cannot be reached. */
-export async function openPostgres(url: string, opts: { poolSize?: number } = {}): Promise<OpenedDatabase> {
+export async function openPostgres(url: string, opts: { poolSize?: number; onQuery?: QueryObserver } = {}): Promise<OpenedDatabase> {
   const pool = new pg.Pool({ connectionString: url, max: opts.poolSize ?? 10, connectionTimeoutMillis: 10_000 });
   // A connection that breaks must not take the process down: idle, the pool drops it and opens
   // another; in use, the query under way fails (its transaction is rolled back by the server) and
@@ -100,13 +107,13 @@ export async function openPostgres(url: string, opts: { poolSize?: number } = {}
     await pool.end().catch(() => undefined);
     throw new Error(`KEVRA_DATABASE_URL: cannot reach the database at ${redactedUrl(url)}: ${(e as Error).message}`, { cause: e });
   }
-  const db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) });
+  const db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }), log: queryLog(opts.onQuery) });
   return { kind: 'postgres', db, sqlite: null, name: redactedUrl(url), postgres: { pool, url } };
 }
 
 /** The database the settings name: PostgreSQL when a database address is set, else the SQLite file. */
-export function openDatabase(config: { databaseUrl: string | null; dbFile: string }): Promise<OpenedDatabase> {
-  return config.databaseUrl ? openPostgres(config.databaseUrl) : Promise.resolve(openSqlite(config.dbFile));
+export function openDatabase(config: { databaseUrl: string | null; dbFile: string }, onQuery?: QueryObserver): Promise<OpenedDatabase> {
+  return config.databaseUrl ? openPostgres(config.databaseUrl, { onQuery }) : Promise.resolve(openSqlite(config.dbFile, onQuery));
 }
 
 /** SQLite's connection, or on PostgreSQL a stand-in that fails loudly when used. */
