@@ -63,6 +63,15 @@ describe.skipIf(skipBrowser)('every member can use it: keyboard, screen readers,
     const channel = gateChannelOf(be.backend.ctx)!;
     for (let i = 0; i < 100 && channel.subscribed(code) === 0; i++) await page.waitForTimeout(50);
     const club = be.backend.ctx.sqlite.prepare('SELECT ac_id, name FROM club WHERE ac_id = 1').get() as { ac_id: number; name: string };
+    // What the live region said, line by line, as a screen reader hears it (a hint leaves it after two seconds).
+    await page.evaluate(`(() => {
+      const heard = (window.__heard = []);
+      new MutationObserver(() => {
+        const text = (document.querySelector('[aria-live="polite"]')?.textContent ?? '').trim();
+        if (text && heard[heard.length - 1] !== text) heard.push(text);
+      }).observe(document.body, { childList: true, subtree: true, characterData: true });
+    })()`);
+    const heard = () => page.evaluate(() => (window as unknown as { __heard: string[] }).__heard.join('\n'));
     const res = await fetch(`${be.url}/dev/gate/scan`, {
       method: 'POST',
       body: new URLSearchParams({ club: String(club.ac_id), place: 'gate', direction: 'in', code: 'qrcode=' + code }),
@@ -71,8 +80,8 @@ describe.skipIf(skipBrowser)('every member can use it: keyboard, screen readers,
     await qr.waitFor({ state: 'detached' });
     const live = page.locator('[aria-live="polite"]');
     expect(await live.count()).toBe(1);
-    await expect.poll(() => live.textContent()).toContain(`锻炼信息已更新：${club.name}`);
-    if (event.Message) expect(await live.textContent()).toContain(event.Message);
+    await expect.poll(heard).toContain(`锻炼信息已更新：${club.name}`);
+    if (event.Message) await expect.poll(heard).toContain(event.Message);
 
     // Back on main, the keyboard still reaches the code page and its back control closes it.
     await tabTo(page, tab.getByRole('button', { name: '我的二维码' }));

@@ -1,5 +1,4 @@
-import { execFileSync } from 'node:child_process';
-import { existsSync, mkdtempSync, mkdirSync, rmSync } from 'node:fs';
+import { mkdtempSync, mkdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
@@ -11,21 +10,10 @@ import { HANDLER_PATH } from '../src/core/paths';
 import { requestSign } from '../server/core/crypto';
 import { stamp } from '../server/testing';
 import { checkA11y } from './axe';
+import { findChromium } from './chromium';
+import { checkLayout } from './layout';
 
-/** Chromium from CHROMIUM_PATH or PATH; null when none is installed. */
-export function findChromium(): string | null {
-  const fromEnv = process.env.CHROMIUM_PATH;
-  if (fromEnv && existsSync(fromEnv)) return fromEnv;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      const p = execFileSync('which', [name], { encoding: 'utf8' }).trim();
-      if (p) return p;
-    } catch {
-      /* not on PATH */
-    }
-  }
-  return null;
-}
+export { findChromium };
 
 export const chromiumPath = findChromium();
 
@@ -111,9 +99,13 @@ export async function phonePage(browser: Browser): Promise<{ context: BrowserCon
   return { context, page };
 }
 
-/** Saves a screenshot under e2e/screenshots (for failures and for looking), after checking the screen with axe-core. */
+/**
+ * Saves a screenshot under e2e/screenshots (for failures and for looking),
+ * after checking the screen with axe-core and for text cut off or wider than the screen.
+ */
 export async function snap(page: Page, name: string): Promise<string> {
   await checkA11y(page, name);
+  await checkLayout(page, name);
   const dir = join(process.cwd(), 'e2e', 'screenshots');
   mkdirSync(dir, { recursive: true });
   const file = join(dir, `${name}.png`);
@@ -179,6 +171,7 @@ export async function showPage(page: Page, name: string, params?: Record<string,
     [name, params] as const,
   );
   await checkA11y(page, name);
+  await checkLayout(page, name);
   return shown;
 }
 

@@ -1,15 +1,18 @@
 import { Mask, SpinLoading } from 'antd-mobile';
 import { observer } from 'mobx-react-lite';
-import type { ComponentType } from 'react';
+import { useEffect, useRef, type ComponentType } from 'react';
 import type { PageInstance, Shell } from '../shell';
 import { HelpButton } from './HelpButton';
+import { watchScrollRegions } from './scrollRegions';
 import { coverState } from './webUi';
 
 /** Renders one page instance with its help button. */
 export const PageHost = observer(function PageHost(props: { inst: PageInstance; shell: Shell; hidden?: boolean }) {
   const View = props.inst.View as ComponentType<{ c: unknown }>;
+  const box = useRef<HTMLDivElement>(null);
+  useEffect(() => (box.current ? watchScrollRegions(box.current) : undefined), []);
   return (
-    <div className={`kv-page kv-page-${props.inst.name}${props.inst.helpButton ? ' kv-has-help' : ''}`} data-page={props.inst.name} hidden={props.hidden}>
+    <div ref={box} className={`kv-page kv-page-${props.inst.name}${props.inst.helpButton ? ' kv-has-help' : ''}`} data-page={props.inst.name} hidden={props.hidden}>
       <View c={props.inst.controller} />
       {props.inst.helpButton && <HelpButton onOpen={() => void props.shell.showPage('QandA')} />}
     </div>
