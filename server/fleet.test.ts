@@ -154,6 +154,8 @@ describe.skipIf(!haproxy || !postgres)('a fleet of two back ends behind haproxy'
     for (const h of hosts) expect((await fetch(`http://127.0.0.1:${h.port}${url.pathname}`)).status).toBe(200);
     // No host's own disk holds it.
     for (const n of [1, 2]) expect(existsSync(join(dir, `host${n}`, url.pathname.replace('/Uploads/', '')))).toBe(false);
+    // Every request of the hosts to the store was signed as S3 requires.
+    expect(s3.refused).toEqual([]);
   });
 
   it('loses no purchase while a host is stopped under load', async () => {

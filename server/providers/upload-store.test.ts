@@ -12,7 +12,7 @@ import { DEMO_MOBILE } from '../seed/demo';
 import { freePort } from '../testing-pg';
 import { startS3, type TestS3 } from '../testing-s3';
 import { testBackend, type TestBackend } from '../testing';
-import { LocalFolderStore, S3Store, type UploadStore } from './upload-store';
+import { LocalFolderStore, S3Store, StoreUnavailable, type UploadStore } from './upload-store';
 import { importFolder } from './uploads';
 
 const ROOT = fileURLToPath(new URL('../..', import.meta.url));
@@ -91,6 +91,19 @@ describe.each(stores)('the upload store on the %s', (_kind, makeStore, settings)
       expect(await tb.backend.ctx.uploads.has(path)).toBe(false);
       expect((await main.inject({ method: 'GET', url: path })).statusCode).toBe(404);
     });
+  });
+});
+
+describe('the S3 stand-in', () => {
+  it.each([
+    ['a wrong secret', { secretAccessKey: 'not-the-secret' }, 'signature does not match'],
+    ['another region', { region: 'eu-west-1' }, 'wrong scope eu-west-1/s3'],
+    ['an unknown access key', { accessKeyId: 'NOBODY' }, 'unknown access key'],
+  ])('refuses as S3 does a request signed with %s, and the store reports it unavailable', async (_n, over, reason) => {
+    const before = s3.refused.length;
+    await expect(new S3Store({ ...s3.settings, ...over }).put('member/refused.jpg', JPEG, 'image/jpeg')).rejects.toBeInstanceOf(StoreUnavailable);
+    expect(s3.refused.slice(before).some((r) => r.endsWith(reason))).toBe(true);
+    expect(await new S3Store(s3.settings).exists('member/refused.jpg')).toBe(false);
   });
 });
 
@@ -199,4 +212,10 @@ describe('an object store that is down', () => {
       await down.close();
     }
   }, 60_000);
+});
+
+describe('every request the back end sent the S3 stand-in', () => {
+  it('was signed as S3 requires', () => {
+    expect(s3.refused.filter((r) => !r.includes('refused.jpg'))).toEqual([]);
+  });
 });
