@@ -1,6 +1,6 @@
 import formbody from '@fastify/formbody';
 import websocket from '@fastify/websocket';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import { EventEmitter } from 'node:events';
 import { mkdirSync } from 'node:fs';
 import type { ServerConfig } from './config';
@@ -23,16 +23,17 @@ import { registerSecurity } from './security';
 import { HANDLER_PATH } from '../src/core/paths';
 
 function server(config: ServerConfig, name: string): FastifyInstance {
+  const level = config.log ? config.logLevel : null;
   const app = Fastify({
     // Request lines carry uid, pwd and sign in their query: a request is never logged with its address,
     // only as the access line (core/access-log.ts) and errors with the path alone.
-    logger: config.logLevel ? { level: config.logLevel, name, serializers: { req: (r) => ({ method: r.method, url: r.url.split('?')[0] }) } } : false,
-    disableRequestLogging: true,
+    logger: level ? { level, name, serializers: { req: (r) => ({ method: r.method, url: r.url.split('?')[0] }) } } : false,
+    logController: new LogController({ disableRequestLogging: true }),
     genReqId: requestId,
     bodyLimit: 8 * 1024 * 1024,
     trustProxy: false,
   });
-  registerAccessLog(app, config.logLevel === 'info' || config.logLevel === 'debug');
+  registerAccessLog(app, level === 'info' || level === 'debug');
   app.setErrorHandler((err, req, reply) => {
     const status = (err as { statusCode?: number }).statusCode ?? 500;
     if (status >= 500) req.log.error({ err }, 'request failed');

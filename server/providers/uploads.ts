@@ -6,14 +6,14 @@
  * names one of ours is read from the record, never from a disk.
  */
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { readdir, readFile } from 'node:fs/promises';
+import { readdir, readFile, stat } from 'node:fs/promises';
 import { join, relative, sep } from 'node:path';
 import type { ServerConfig } from '../config';
 import type { DB, Executor, Migration } from '../db';
 import { Codes, refuse } from '../core/envelope';
 import { IMMUTABLE } from '../core/static';
 import { serviceDateTime } from '../core/values';
-import { fileStored, forgetStoredFile, recordStoredFiles, type StoredFileRow } from '../repos/uploads';
+import { fileStored, forgetStoredFile, recordStoredFiles, storedAmong, type StoredFileRow } from '../repos/uploads';
 import { contentTypeOf, LocalFolderStore, S3Store, StoreUnavailable, validKey, type UploadStore } from './upload-store';
 
 export const uploadMigrations: Migration[] = [
@@ -96,19 +96,26 @@ async function filesUnder(dir: string): Promise<string[]> {
  */
 export async function importFolder(db: DB, store: UploadStore, dir: string, now: Date): Promise<{ copied: number; recorded: number }> {
   const same = store instanceof LocalFolderStore && relative(store.dir, dir) === '';
+  const files = (await filesUnder(dir)).map((file) => ({ file, key: relative(dir, file).split(sep).join('/') })).filter((f) => validKey(f.key));
+  const known = await storedAmong(
+    db,
+    files.map((f) => PREFIX + f.key),
+  );
   const rows: StoredFileRow[] = [];
   let copied = 0;
-  for (const file of await filesUnder(dir)) {
-    const key = relative(dir, file).split(sep).join('/');
-    if (!validKey(key)) continue;
+  for (const { file, key } of files) {
     const path = PREFIX + key;
-    if (await fileStored(db, path)) continue;
-    const data = await readFile(file);
-    if (!same) {
+    if (known.has(path)) continue;
+    let bytes: number;
+    if (same) {
+      bytes = (await stat(file)).size;
+    } else {
+      const data = await readFile(file);
       await store.put(key, data, contentTypeOf(key));
+      bytes = data.length;
       copied++;
     }
-    rows.push({ path, bytes: data.length, stored_at: serviceDateTime(now) });
+    rows.push({ path, bytes, stored_at: serviceDateTime(now) });
   }
   await recordStoredFiles(db, rows);
   return { copied, recorded: rows.length };

@@ -67,6 +67,20 @@ export async function recordStoredFiles(ex: Executor, rows: StoredFileRow[]): Pr
   }
 }
 
+/** Which of the stored addresses are recorded. */
+export async function storedAmong(ex: Executor, paths: string[]): Promise<Set<string>> {
+  const found = new Set<string>();
+  for (let i = 0; i < paths.length; i += 500) {
+    const rows = await ex
+      .selectFrom('stored_file')
+      .select('path')
+      .where('path', 'in', paths.slice(i, i + 500))
+      .execute();
+    for (const r of rows) found.add(r.path);
+  }
+  return found;
+}
+
 /** Whether a file is in the store, by its stored address ("/Uploads/…"). */
 export async function fileStored(ex: Executor, path: string): Promise<boolean> {
   return !!(await ex.selectFrom('stored_file').select('path').where('path', '=', path).executeTakeFirst());
