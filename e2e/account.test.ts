@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { inspectJpeg } from '../server/main/profile-upload';
+import { inspectJpeg } from '../server/core/uploads';
 import { generatedJpeg, loginAs, phonePage, skipBrowser, snap, suiteSetup, type Started } from './harness';
 
 /** Picks one row of the open region editor and confirms it. */

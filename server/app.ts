@@ -59,6 +59,8 @@ export interface Backend {
   close(): Promise<void>;
 }
 
+export { migrationsOf } from './prepare';
+
 /** Builds the reference back end: database, the four listeners and every module. */
 export async function buildBackend(config: ServerConfig, opts: { clock?: () => Date; modules?: ServerModule[] } = {}): Promise<Backend> {
   const modules = opts.modules ?? defaultModules;

@@ -1,55 +1,55 @@
 import type { ServerModule } from './context';
-import { momentsModule } from './circle/moments';
-import { socialModule } from './circle/social';
-import { topicsModule } from './circle/topics';
 import { devIndexModule } from './dev/index';
 import { smsOutboxModule } from './dev/sms';
 import { gateModule } from './gate/index';
-import { accountModule } from './main/account';
-import { articlesModule } from './main/articles';
-import { bookingsModule } from './main/bookings';
-import { catalogueModule } from './main/catalogue';
-import { coachModule } from './main/coach';
-import { fitnessModule } from './main/fitness';
-import { geoModule } from './main/geo';
-import { helpModule } from './main/help';
-import { homeModule } from './main/home';
-import { investmentModule } from './main/investment';
-import { profileModule } from './main/profile';
-import { visitModule } from './main/visit';
-import { walletModule } from './main/wallet';
-import { calendarModule } from './main/calendar';
-import { remindersModule } from './main/reminders';
-import { roomsModule } from './main/rooms';
-import { waitlistModule } from './main/waitlist';
 import { demoModule } from './seed/demo';
-import { shopModule } from './shop/index';
+import { circleService } from './services/circle';
+import { mainService } from './services/main';
+import { shopService } from './services/shop';
 
-/** Every module of the back end, in seeding order. */
-export const modules: ServerModule[] = [
-  demoModule,
-  accountModule,
-  homeModule,
-  articlesModule,
-  topicsModule,
-  visitModule,
-  gateModule,
-  walletModule,
-  catalogueModule,
-  geoModule,
-  bookingsModule,
-  profileModule,
-  helpModule,
-  coachModule,
-  waitlistModule,
-  calendarModule,
-  remindersModule,
-  roomsModule,
-  momentsModule,
-  socialModule,
-  shopModule,
-  fitnessModule,
-  investmentModule,
-  devIndexModule,
-  smsOutboxModule,
+/**
+ * The order the modules came in: their migrations run in it on a new database
+ * and their demo data is seeded in it (the demo rows' ids follow from it), as
+ * every database made so far was. Modules not named here follow, in the order given.
+ */
+const ORDER = [
+  'demo',
+  'account',
+  'home',
+  'articles',
+  'topics',
+  'visit',
+  'gate',
+  'wallet',
+  'catalogue',
+  'geo',
+  'bookings',
+  'profile',
+  'help',
+  'coach',
+  'waitlist',
+  'calendar',
+  'reminders',
+  'rooms',
+  'moments',
+  'social',
+  'shop',
+  'fitness',
+  'investment',
+  'dev-index',
+  'dev-sms',
 ];
+
+function inOrder(all: ServerModule[]): ServerModule[] {
+  const rank = (m: ServerModule) => {
+    const i = ORDER.indexOf(m.name);
+    return i < 0 ? ORDER.length : i;
+  };
+  return all
+    .map((m, i) => ({ m, i }))
+    .sort((a, b) => rank(a.m) - rank(b.m) || a.i - b.i)
+    .map(({ m }) => m);
+}
+
+/** Every module of the back end: the demo data, the three services' domains, the GateChannel and the demo consoles. */
+export const modules: ServerModule[] = inOrder([demoModule, ...mainService, ...circleService, ...shopService, gateModule, devIndexModule, smsOutboxModule]);

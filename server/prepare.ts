@@ -1,6 +1,7 @@
 import type { ServerConfig } from './config';
 import type { ServerModule } from './context';
-import { sqliteOf, type OpenedDatabase } from './db';
+import { sqliteOf, type Migration, type OpenedDatabase } from './db';
+import { modules as defaultModules } from './modules';
 import { migrate, syncIdentities, underPrepareLock } from './db/migrate';
 import { coreMigrations } from './db/schema';
 import { fanoutMigrations } from './core/fanout';
@@ -12,7 +13,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { LocalFolderStore, type UploadStore } from './providers/upload-store';
 import { importFolder, uploadMigrations } from './providers/uploads';
-import { storedFileCount } from './repos/uploads';
+import { storedFileCount } from './core/repos/uploads';
+
+/** Every migration of the back end, in the order they run on a new database. */
+export function migrationsOf(modules: ServerModule[] = defaultModules): Migration[] {
+  return [...coreMigrations, ...throttleMigrations, ...fanoutMigrations, ...uploadMigrations, ...modules.flatMap((m) => m.migrations ?? [])];
+}
 
 /**
  * Brings the database up to date: the migrations not applied yet and, on a
@@ -23,7 +29,7 @@ import { storedFileCount } from './repos/uploads';
 export async function prepareDatabase(opened: OpenedDatabase, config: ServerConfig, modules: ServerModule[], now: () => Date, store: UploadStore): Promise<boolean> {
   const { db, kind } = opened;
   return underPrepareLock(opened, async () => {
-    const fresh = await migrate(db, kind, [...coreMigrations, ...throttleMigrations, ...fanoutMigrations, ...uploadMigrations, ...modules.flatMap((m) => m.migrations ?? [])]);
+    const fresh = await migrate(db, kind, migrationsOf(modules));
     await refuseDemoAccounts(config, db, DEMO_MOBILE);
     const local = store instanceof LocalFolderStore;
     if (fresh) {

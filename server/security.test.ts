@@ -8,7 +8,7 @@ import { DEMO_APP_KEY, DEMO_PAY_SECRET, loadConfig, type ServerConfig } from './
 import { articleHtml } from './core/article-html';
 import { requestSign } from './core/crypto';
 import { ALIPAY_NOTIFY_PATH } from '../src/core/paths';
-import { notifySign } from './main/wallet-notify';
+import { notifySign } from './wallet/notify';
 import { originOf } from './security';
 import { stamp, testBackend, type TestBackend } from './testing';
 

@@ -6,7 +6,7 @@ import { createHash } from 'node:crypto';
 import type { ServerConfig } from './config';
 import { md5Upper, verifyPassword } from './core/crypto';
 import type { DB } from './db';
-import { credentialsByMobile } from './repos/credentials';
+import { credentialsByMobile } from './core/repos/credentials';
 
 /**
  * Security headers of the four listeners (`@fastify/helmet`): nosniff,

@@ -1,11 +1,11 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { ServerModule } from '../context';
 import { hashPassword } from '../core/crypto';
-import { catalogueModule } from '../main/catalogue';
+import { catalogueModule } from '../catalogue/catalogue';
 import { databases, DEMO_DIGEST, testBackend, type TestBackend } from '../testing';
-import { momentsModule, topicMomentsOf } from './moments';
-import { socialModule } from './social';
-import { topicsModule } from './topics';
+import { momentsModule, topicMomentsOf } from './moments/moments';
+import { socialModule } from './social/social';
+import { topicsModule } from './moments/topics';
 
 type Who = { uid: number; pwd: string };
 const tablesOf = (m: ServerModule): ServerModule => ({ name: `${m.name}-tables`, migrations: m.migrations });

@@ -1,7 +1,7 @@
 import type { DatabaseKind, Executor, Sqlite } from '../db';
-import { credentialsById, credentialsByMobile, forgetLoginFingerprint, hasLoginFingerprint, putLoginFingerprint, type Credentials } from '../repos/credentials';
+import { credentialsById, credentialsByMobile, forgetLoginFingerprint, hasLoginFingerprint, putLoginFingerprint, type Credentials } from './repos/credentials';
 import { UntilChange } from '../db/until-change';
-import { memberWithRegions, type MemberWithRegions } from '../repos/members';
+import { memberWithRegions, type MemberWithRegions } from './repos/members';
 import { Codes, refuse } from './envelope';
 import { sha256, verifyPassword } from './crypto';
 import { byAddress, byMobile, type LoginThrottle } from './throttle';

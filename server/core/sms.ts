@@ -5,7 +5,7 @@ import { sha256 } from './crypto';
 import { Codes, refuse } from './envelope';
 import { serviceDateTime } from './values';
 import { inTransaction, lockKey } from '../db/tx';
-import { codesSent, countWrongTry, latestCode, putCode, putOutboxText, useCode } from '../repos/sms';
+import { codesSent, countWrongTry, latestCode, putCode, putOutboxText, useCode } from './repos/sms';
 
 /** "10": registration and change of mobile number; "11": password reset. */
 export type CodePurpose = '10' | '11';

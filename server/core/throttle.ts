@@ -1,6 +1,6 @@
 import type { DatabaseKind, Executor, Migration } from '../db';
 import { inTransaction } from '../db/tx';
-import { clearFailures, countedSubjects, failureCounts, putFailureCount } from '../repos/credentials';
+import { clearFailures, countedSubjects, failureCounts, putFailureCount } from './repos/credentials';
 import { Codes, refuse } from './envelope';
 
 /**

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { parseStamp } from './ops';
 import { calendarDate, compactDateTime, parseServiceDate, serviceDateTime, yuanToFen } from './values';
-import { parseSlashDay } from '../main/bookings-coaching';
-import { parseCompactDay } from '../main/bookings-classes';
+import { parseSlashDay } from '../bookings/coaching';
+import { parseCompactDay } from '../bookings/classes';
 
 describe('calendar dates', () => {
   it.each([

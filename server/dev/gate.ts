@@ -1,8 +1,8 @@
 import type { AppContext } from '../context';
 import { Refusal } from '../core/envelope';
 import { flatten } from '../core/fields';
-import { scanCode, type Direction, type Place } from '../main/visit-scan';
-import { clubNames, currentCodeOf } from '../repos/visits';
+import { scanCode, type Direction, type Place } from '../visits/scan';
+import { clubNames, currentCodeOf } from '../visits/repos/visits';
 import { html, safe } from '../core/html';
 import { sendDevPage } from './page';
 

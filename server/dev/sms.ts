@@ -1,6 +1,6 @@
 import type { ServerModule } from '../context';
 import { html, safe } from '../core/html';
-import { latestOutboxTexts } from '../repos/sms-outbox';
+import { latestOutboxTexts } from '../core/repos/sms-outbox';
 import { sendDevPage } from './page';
 
 /** Demo mode only: the SMS outbox, showing the texts that would have been sent. */

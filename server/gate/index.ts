@@ -1,8 +1,8 @@
 import type { WebSocket } from 'ws';
 import type { AppContext, ServerModule } from '../context';
-import { CODE_RULE } from '../main/visit-codes';
-import { GATE_CHANNEL, type GateDelivery } from '../main/visit-scan';
-import { liveAccessCode, liveAmong } from '../repos/visits';
+import { CODE_RULE } from '../visits/codes';
+import { GATE_CHANNEL, type GateDelivery } from '../visits/scan';
+import { liveAccessCode, liveAmong } from '../visits/repos/visits';
 
 const SUBSCRIBE = 'getqrcode:';
 const SWEEP_MS = 15_000;

@@ -174,7 +174,7 @@ describe('uploads in the object store', () => {
     mkdirSync(join(folder, 'member'), { recursive: true });
     writeFileSync(join(folder, 'member', 'moved1.jpg'), JPEG);
     const env = { ...process.env, ...s3.env, KEVRA_DB: join(dir, 'moving.db'), KEVRA_UPLOADS: join(dir, 'moving-staging'), KEVRA_LOG: '0' };
-    const run = promisify(execFile)(process.execPath, ['--import', 'tsx', 'server/providers/copy-uploads.ts', folder], { cwd: ROOT, env });
+    const run = promisify(execFile)(process.execPath, ['--import', 'tsx', 'server/copy-uploads.ts', folder], { cwd: ROOT, env });
     expect((await run).stdout).toMatch(/1 files copied into the s3 store, 1 recorded/);
     expect(await new S3Store(s3.settings).exists('member/moved1.jpg')).toBe(true);
   }, 60_000);

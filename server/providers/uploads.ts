@@ -13,7 +13,7 @@ import type { DB, Executor, Migration } from '../db';
 import { Codes, refuse } from '../core/envelope';
 import { IMMUTABLE } from '../core/static';
 import { serviceDateTime } from '../core/values';
-import { fileStored, forgetStoredFile, recordStoredFiles, storedAmong, type StoredFileRow } from '../repos/uploads';
+import { fileStored, forgetStoredFile, recordStoredFiles, storedAmong, type StoredFileRow } from '../core/repos/uploads';
 import { contentTypeOf, LocalFolderStore, S3Store, StoreUnavailable, validKey, type UploadStore } from './upload-store';
 
 export const uploadMigrations: Migration[] = [

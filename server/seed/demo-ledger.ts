@@ -1,7 +1,7 @@
 import type { Executor } from '../db';
 import { TRADE_RED_PACKET } from '../core/ledger';
-import { postTrade } from '../repos/ledger';
-import { redPacketFor, TRADE_VISIT, visitBill } from '../main/visit-billing';
+import { postTrade } from '../core/repos/ledger';
+import { redPacketFor, TRADE_VISIT, visitBill } from '../visits/billing';
 
 const TRADE_RECHARGE = 201;
 /** The banner's offer: a first top-up of 100 yuan or more brings a red packet of 10 yuan. */

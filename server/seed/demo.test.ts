@@ -1,11 +1,11 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { databases, testBackend, type TestBackend } from '../testing';
-import { SMALL_JPEG } from '../circle/moments-fixtures';
+import { SMALL_JPEG } from '../circle/moments/fixtures';
 import { md5Upper } from '../core/crypto';
 import type { DB } from '../db';
-import { accountModule } from '../main/account';
-import { helpModule } from '../main/help';
-import { profileModule } from '../main/profile';
+import { accountModule } from '../account/account';
+import { helpModule } from '../help/help';
+import { profileModule } from '../account/profile';
 import { DEMO_MOBILE, demoModule } from './demo';
 
 /** The demo data every other module's demo data builds on, with the member operations over it. */

@@ -1,6 +1,6 @@
 import type { Executor } from '../db';
 import { inTransaction } from '../db/tx';
-import { putRegions, regionCount } from '../repos/regions';
+import { putRegions, regionCount } from '../core/repos/regions';
 
 /**
  * China's provincial divisions with their prefecture-level cities and their

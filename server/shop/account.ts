@@ -17,7 +17,7 @@ import {
   shopUserById,
   shopUserByLogin,
   type ShopUser,
-} from '../repos/mall/users';
+} from './repos/users';
 
 const DIGEST = /^[0-9A-Fa-f]{32}$/;
 

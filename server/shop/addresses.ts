@@ -3,8 +3,8 @@ import { refuse } from '../core/envelope';
 import { serviceDateTime } from '../core/values';
 import { caller, jsonField, ShopCodes, type ShopRegistry } from './service';
 import { inTransaction, lockKey } from '../db/tx';
-import { addressCount, addressesOf, putAddress } from '../repos/mall/addresses';
-import { hasCounties, regionByCode, regionById } from '../repos/regions';
+import { addressCount, addressesOf, putAddress } from './repos/addresses';
+import { hasCounties, regionByCode, regionById } from '../core/repos/regions';
 
 const MAX_ADDRESSES = 20;
 const PHONE = /^[0-9+\- ]{7,20}$/;

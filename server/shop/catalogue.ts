@@ -4,7 +4,7 @@ import { text } from '../core/fields';
 import { fileUrl } from '../core/files';
 import { priceText, ShopCodes, type ShopRegistry } from './service';
 import { escapeHtml } from '../core/html';
-import { banners, categories, categoryExists, floorsWithGoods, goodsOfCategory, goodsOnSale, hotGoods, type Goods } from '../repos/mall/catalogue';
+import { banners, categories, categoryExists, floorsWithGoods, goodsOfCategory, goodsOnSale, hotGoods, type Goods } from './repos/catalogue';
 
 export function registerCatalogue(app: AppContext, ops: ShopRegistry): void {
   const { config } = app;

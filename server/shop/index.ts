@@ -2,7 +2,7 @@ import type { ServerModule } from '../context';
 import { registerAccount } from './account';
 import { registerAddresses } from './addresses';
 import { registerCatalogue } from './catalogue';
-import { shopMigrations } from './migrations';
+import { shopMigrations } from './repos/migrations';
 import { registerOrders } from './orders';
 import { seedShop } from './seed';
 import { serveShop, ShopRegistry } from './service';

@@ -5,14 +5,14 @@ import { refuse } from '../core/envelope';
 import { flatten, int, type Fields } from '../core/fields';
 import { fileUrl } from '../core/files';
 import { compactDateTime, serviceDateTime, yuanToFen } from '../core/values';
-import { notifySignValid } from '../main/wallet-notify';
-import { defaultAddress } from '../repos/mall/addresses';
+import { notifySignValid } from '../wallet/notify';
+import { defaultAddress } from './repos/addresses';
 import { caller, jsonField, priceText, ShopCodes, type ShopRegistry } from './service';
 import { SHOP_ALIPAY_NOTIFY_PATH, SHOP_WECHAT_NOTIFY_PATH } from '../../src/core/paths';
 import { inTransaction } from '../db/tx';
-import { goodsOnSale, returnStock, takeStock } from '../repos/mall/catalogue';
-import { linesOfOrders, moveOrder, orderById, orderIdTaken, ordersOfUser, putOrder, type OrderLine } from '../repos/mall/orders';
-import { deliveryChoice, saveDeliveryChoice, savePayMethod } from '../repos/mall/users';
+import { goodsOnSale, returnStock, takeStock } from './repos/catalogue';
+import { linesOfOrders, moveOrder, orderById, orderIdTaken, ordersOfUser, putOrder, type OrderLine } from './repos/orders';
+import { deliveryChoice, saveDeliveryChoice, savePayMethod } from './repos/users';
 
 /** Order states. */
 export const OrderStatus = { unpaid: 0, paid: 1, cashOnDelivery: 2, cancelled: 9 } as const;

@@ -6,7 +6,7 @@ import { either, flatten, type Fields } from '../core/fields';
 import { STALE_TIMESTAMP, timestampInWindow } from '../core/ops';
 import { yuanText } from '../core/values';
 import { noteOperation, noteStatuscode } from '../core/access-log';
-import { sessionByToken } from '../repos/mall/users';
+import { sessionByToken } from './repos/users';
 
 /** The reply of every ShopService call; both success flags always agree. */
 export interface ShopReply {

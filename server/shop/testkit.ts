@@ -1,7 +1,7 @@
 /** Shop test helpers: ShopService calls signed as each mall edition signs them. Import only from tests. */
 import { md5Upper, requestSign } from '../core/crypto';
 import type { TestBackend } from '../testing';
-import { notifySign } from '../main/wallet-notify';
+import { notifySign } from '../wallet/notify';
 import type { ShopReply } from './service';
 import { compactDateTime } from '../core/values';
 

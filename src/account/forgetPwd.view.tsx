@@ -4,6 +4,7 @@ import { definePage } from '../core/ui/definePage';
 import { TitleBar } from '../core/ui/TitleBar';
 import { ForgetPwdPage } from './forgetPwd';
 import { pressable } from '../core/ui/pressable';
+import './account.css';
 
 const ForgetPwdView = observer(function ForgetPwdView({ c }: { c: ForgetPwdPage }) {
   const f = c.form;
@@ -11,7 +12,7 @@ const ForgetPwdView = observer(function ForgetPwdView({ c }: { c: ForgetPwdPage 
     <div className="kv-screen">
       <TitleBar title="| 密码找回" onBack={c.BackClick} right={<a {...pressable(c.li10Click)}>设置</a>} />
       <div className="kv-body">
-        <Form layout="horizontal" footer={null}>
+        <Form layout="horizontal" footer={null} className="kv-reset-form">
           <Form.Item label="手机号：">
             <Input name="mobile" type="tel" maxLength={11} placeholder="请输入手机号" value={f.mobile} onChange={(v) => (f.mobile = v)} />
           </Form.Item>

@@ -13,7 +13,7 @@ const RegisterView = observer(function RegisterView({ c }: { c: RegisterPage }) 
     <div className="kv-screen">
       <TitleBar title="注册" onBack={c.BackClick} right={<a {...pressable(c.li10Click)}>设置</a>} />
       <div className="kv-body">
-        <Form layout="horizontal" footer={null}>
+        <Form layout="horizontal" footer={null} className="kv-register-form">
           <Form.Item label="手机号">
             <Input name="mobile" type="tel" maxLength={11} placeholder="请输入手机号" value={f.mobile} onChange={(v) => (f.mobile = v)} />
           </Form.Item>

@@ -1,0 +1,84 @@
+import type { Generated } from 'kysely';
+import type { Executor } from '../../db';
+
+/** Text-message codes (kept only as digests) and the demo outbox. */
+
+export type CodeTable = 'sms_code' | 'shop_sms_code';
+
+export interface StoredCode {
+  id: number;
+  code_hash: string;
+  expires_at: number;
+  attempts: number;
+}
+
+/** When the number was last sent a code for the purpose, and how many codes it was sent since `since`. */
+export async function codesSent(ex: Executor, table: CodeTable, mobile: string, purpose: string, since: number): Promise<{ last: number | null; count: number }> {
+  const last = await ex
+    .selectFrom(table)
+    .select('created_at')
+    .where('mobile', '=', mobile)
+    .where('purpose', '=', purpose)
+    .orderBy('created_at', 'desc')
+    .limit(1)
+    .executeTakeFirst();
+  const { n } = await ex
+    .selectFrom(table)
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('mobile', '=', mobile)
+    .where('created_at', '>', since)
+    .executeTakeFirstOrThrow();
+  return { last: last?.created_at ?? null, count: Number(n) };
+}
+
+/** Stores a new code; it replaces the unused ones of the same number and purpose. */
+export async function putCode(ex: Executor, table: CodeTable, row: { mobile: string; purpose: string; code_hash: string; created_at: number; expires_at: number }): Promise<void> {
+  await ex.updateTable(table).set({ used: 1 }).where('mobile', '=', row.mobile).where('purpose', '=', row.purpose).where('used', '=', 0).execute();
+  await ex.insertInto(table).values(row).execute();
+}
+
+/** The latest unused code of the number and purpose. */
+export function latestCode(ex: Executor, table: CodeTable, mobile: string, purpose: string): Promise<StoredCode | undefined> {
+  return ex
+    .selectFrom(table)
+    .select(['id', 'code_hash', 'expires_at', 'attempts'])
+    .where('mobile', '=', mobile)
+    .where('purpose', '=', purpose)
+    .where('used', '=', 0)
+    .orderBy('created_at', 'desc')
+    .limit(1)
+    .executeTakeFirst();
+}
+
+export async function countWrongTry(ex: Executor, table: CodeTable, id: number): Promise<void> {
+  await ex
+    .updateTable(table)
+    .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
+    .where('id', '=', id)
+    .execute();
+}
+
+/** Uses a code up; false when another call used it first. */
+export async function useCode(ex: Executor, table: CodeTable, id: number): Promise<boolean> {
+  const r = await ex.updateTable(table).set({ used: 1 }).where('id', '=', id).where('used', '=', 0).executeTakeFirst();
+  return Number(r.numUpdatedRows) === 1;
+}
+
+export async function putOutboxText(ex: Executor, row: { mobile: string; text: string; created_at: string }): Promise<void> {
+  await ex.insertInto('sms_outbox').values(row).execute();
+}
+
+declare module '../../db/types' {
+  interface Tables {
+    shop_sms_code: {
+      id: Generated<number>;
+      mobile: string;
+      purpose: string;
+      code_hash: string;
+      created_at: number;
+      expires_at: number;
+      used: Generated<number>;
+      attempts: Generated<number>;
+    };
+  }
+}
