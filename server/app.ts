@@ -30,6 +30,9 @@ function server(config: ServerConfig, name: string): FastifyInstance {
     logger: level ? { level, name, serializers: { req: (r) => ({ method: r.method, url: r.url.split('?')[0] }) } } : false,
     logController: new LogController({ disableRequestLogging: true }),
     genReqId: requestId,
+    // A request that reached a connection before the listener closed is served, not refused: while draining
+    // every reply closes its connection, so no new one follows on it.
+    return503OnClosing: false,
     bodyLimit: 8 * 1024 * 1024,
     trustProxy: false,
   });

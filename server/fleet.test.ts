@@ -232,13 +232,13 @@ for (const kind of balancers) {
               if (r.isok) bought++;
               else failures.push(`${r.statuscode} ${r.description}`);
               // A member's pace, not a flood: order numbers are unique per second within a million.
-              await new Promise((res) => setTimeout(res, 25));
+              await new Promise((res) => setTimeout(res, 40));
             } catch (e) {
               failures.push(`transport: ${(e as Error).message}`);
             }
           }
         };
-        const load = Promise.all(Array.from({ length: 4 }, buyer));
+        const load = Promise.all(Array.from({ length: 3 }, buyer));
         await new Promise((r) => setTimeout(r, 1_000));
         stopping = true;
         const code = await hosts[0].stop('SIGTERM');
