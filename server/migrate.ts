@@ -15,7 +15,7 @@ async function main(): Promise<void> {
   const opened = await openDatabase(config);
   try {
     const fresh = await prepareDatabase(opened, config, modules, () => new Date(), storeFor(config));
-    console.log(`database ${opened.name}: migrations applied${fresh ? ', demo data seeded' : ''}`);
+    console.log(`database ${opened.name}: migrations applied${fresh ? (config.demo ? ', demo data seeded' : ', new database') : ''}`);
   } finally {
     await closeDatabase(opened);
   }
