@@ -1,7 +1,7 @@
 import { mkdtempSync, mkdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 import { afterAll, beforeAll, expect } from 'vitest';
 import { buildBackend, type Backend } from '../server/app';
 import { loadConfig, type ServerConfig } from '../server/config';
@@ -122,6 +122,21 @@ export async function loginAs(page: Page, url: string, mobile: string, password:
   await page.locator('.kv-page-login input[name="password"]').fill(password);
   await page.locator('.kv-page-login button', { hasText: '登录' }).first().click();
   await page.locator('#ExerBtn').waitFor();
+}
+
+/**
+ * Opens the top-up from the exercising tab, waits for the balance shown,
+ * types the amount and picks the way to pay; answers the recharge page.
+ */
+export async function startTopUp(page: Page, balance: string, amount: string, way: '支付宝' | '微信支付'): Promise<Locator> {
+  await page.locator('.kv-page-Exercising button', { hasText: '充值' }).first().click();
+  const recharge = page.locator('.kv-page-recharge');
+  await expect.poll(() => recharge.locator('.kv-recharge-money').textContent()).toBe(balance);
+  const field = recharge.locator('input[name="rechargeMoney"]');
+  await field.fill(amount);
+  await field.blur();
+  await recharge.locator('.adm-list-item', { hasText: way }).click();
+  return recharge;
 }
 
 export type Started = Awaited<ReturnType<typeof startBackend>>;

@@ -1,6 +1,6 @@
 import type { Browser } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { loginAs, phonePage, skipBrowser, snap, suiteSetup, type Started } from './harness';
+import { loginAs, phonePage, skipBrowser, snap, startTopUp, suiteSetup, type Started } from './harness';
 
 describe.skipIf(skipBrowser)('wallet', () => {
   let server: Started;
@@ -11,14 +11,7 @@ describe.skipIf(skipBrowser)('wallet', () => {
     const { page, context } = await phonePage(browser);
     try {
       await loginAs(page, server.url, '13800138000', 'kevra123');
-      await page.locator('.kv-page-Exercising button', { hasText: '充值' }).first().click();
-
-      const recharge = page.locator('.kv-page-recharge');
-      await expect.poll(() => recharge.locator('.kv-recharge-money').textContent()).toBe('￥500');
-      const amount = recharge.locator('input[name="rechargeMoney"]');
-      await amount.fill('0.29');
-      await amount.blur();
-      await recharge.locator('.adm-list-item', { hasText: '支付宝' }).click();
+      const recharge = await startTopUp(page, '￥500', '0.29', '支付宝');
       await snap(page, 'wallet-1-recharge');
       await recharge.locator('button', { hasText: '立即充值' }).click();
 
@@ -76,11 +69,7 @@ describe.skipIf(skipBrowser)('wallet', () => {
     const { page, context } = await phonePage(browser);
     try {
       await loginAs(page, server.url, '13800138001', 'kevra123');
-      await page.locator('.kv-page-Exercising button', { hasText: '充值' }).first().click();
-      const recharge = page.locator('.kv-page-recharge');
-      await expect.poll(() => recharge.locator('.kv-recharge-money').textContent()).toBe('￥88');
-      await recharge.locator('input[name="rechargeMoney"]').fill('19.99');
-      await recharge.locator('.adm-list-item', { hasText: '微信支付' }).click();
+      const recharge = await startTopUp(page, '￥88', '19.99', '微信支付');
 
       const sheet = page.locator('.kv-paysheet[data-channel="wechat"]');
       await recharge.locator('button', { hasText: '立即充值' }).click();

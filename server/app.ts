@@ -4,6 +4,7 @@ import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import { EventEmitter } from 'node:events';
 import { mkdirSync } from 'node:fs';
 import type { ServerConfig } from './config';
+import { createSmsSender } from './providers/sms';
 import type { AppContext, ServerModule } from './context';
 import { allowCrossOrigin } from './core/cors';
 import { Codes, refusal } from './core/envelope';
@@ -113,6 +114,7 @@ export async function buildBackend(config: ServerConfig, opts: { clock?: () => D
     fanout,
     clock,
     uploads: new Uploads(store, db, clock),
+    sms: createSmsSender(config.sms, db, clock),
   };
   ctx.bus.setMaxListeners(0);
 

@@ -1,6 +1,7 @@
 import { resolve } from 'node:path';
 import { loadPushConfig, type PushConfig } from './core/push-config';
 import type { S3Settings } from './providers/upload-store';
+import { loadPaymentSettings, loadSmsSettings, type PaymentSettings, type SmsSettings } from './providers/config';
 
 /** Settings of the reference back end, read once from the environment. */
 export interface ServerConfig {
@@ -63,6 +64,10 @@ export interface ServerConfig {
    * many addresses would.
    */
   loginThrottle?: boolean;
+  /** Who sends the verification codes (setting KEVRA_SMS_PROVIDER): the demo outbox, Alibaba Cloud or Tencent Cloud. */
+  sms: SmsSettings;
+  /** Alipay's and WeChat Pay's merchants; each null while the payment sandbox stands in for it. */
+  payments: PaymentSettings;
 }
 
 /** The service addresses the app uses, as the members' phones reach them. */
@@ -233,8 +238,13 @@ export function loadConfig(env: Env = process.env, overrides: Partial<ServerConf
     geocoderCrs,
     timestampWindowHours,
     web: { urls, mapTiles: env.KEVRA_MAP_TILES || DEFAULT_MAP_TILES, paySandboxUrl: env.KEVRA_PAY_SANDBOX_URL ?? '' },
+    sms: { provider: 'outbox' },
+    payments: { alipay: null, wechat: null },
     ...overrides,
   };
   refusePublicSecrets(cfg, env);
+  // Judged on the environment's mode: a test that turns demo mode off by hand keeps the outbox.
+  if (!overrides.sms) cfg.sms = loadSmsSettings(env, (env.KEVRA_DEMO ?? '1') !== '0');
+  if (!overrides.payments) cfg.payments = loadPaymentSettings(env);
   return cfg;
 }

@@ -6,6 +6,7 @@ import type { MemberAuth } from './core/members';
 import type { OpRegistry } from './core/ops';
 import type { Fanout } from './core/fanout';
 import type { Uploads } from './providers/uploads';
+import type { SmsSender } from './providers/sms';
 
 /** Everything an operation module can reach. */
 export interface AppContext {
@@ -29,6 +30,8 @@ export interface AppContext {
   clock: () => Date;
   /** Uploaded files: every writer and reader goes through here (local folder or object store). */
   uploads: Uploads;
+  /** Sends verification codes through the provider the settings choose. */
+  sms: SmsSender;
 }
 
 export interface SeedContext {

@@ -3,6 +3,7 @@ import { devIndexModule } from './dev/index';
 import { smsOutboxModule } from './dev/sms';
 import { gateModule } from './gate/index';
 import { demoModule } from './seed/demo';
+import { checkoutModule } from './providers/pay/checkout';
 import { circleService } from './services/circle';
 import { mainService } from './services/main';
 import { shopService } from './services/shop';
@@ -52,4 +53,4 @@ function inOrder(all: ServerModule[]): ServerModule[] {
 }
 
 /** Every module of the back end: the demo data, the three services' domains, the GateChannel and the demo consoles. */
-export const modules: ServerModule[] = inOrder([demoModule, ...mainService, ...circleService, ...shopService, gateModule, devIndexModule, smsOutboxModule]);
+export const modules: ServerModule[] = inOrder([demoModule, ...mainService, ...circleService, ...shopService, gateModule, devIndexModule, smsOutboxModule, checkoutModule]);

@@ -22,7 +22,15 @@ afterEach(async () => {
 });
 
 describe('start outside demo mode', () => {
-  const own = { KEVRA_APP_KEY: OWN_KEY, KEVRA_PAY_SECRET: OWN_SECRET };
+  const sms = {
+    KEVRA_SMS_PROVIDER: 'tencent',
+    KEVRA_SMS_SIGN_NAME: 'Kevra健身',
+    KEVRA_SMS_TEMPLATE: '1000001',
+    KEVRA_TENCENT_SMS_SECRET_ID: 'id',
+    KEVRA_TENCENT_SMS_SECRET_KEY: 'key',
+    KEVRA_TENCENT_SMS_SDK_APP_ID: '1400000001',
+  };
+  const own = { KEVRA_APP_KEY: OWN_KEY, KEVRA_PAY_SECRET: OWN_SECRET, ...sms };
   it.each([
     ['the app key unset', { KEVRA_PAY_SECRET: OWN_SECRET }, 'KEVRA_APP_KEY is not set'],
     ['the app key at its demo value', { ...own, KEVRA_APP_KEY: DEMO_APP_KEY }, 'KEVRA_APP_KEY still has the demo value'],

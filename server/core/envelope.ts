@@ -49,7 +49,7 @@ export const Codes = {
   throttled: '100429',
   /** The purse (money or red packet) does not cover the charge. */
   balanceShort: '120001',
-  sms: { badMobile: '110001', tooSoon: '110002', dailyLimit: '110003', expired: '110004', wrong: '110005' },
+  sms: { badMobile: '110001', tooSoon: '110002', dailyLimit: '110003', expired: '110004', wrong: '110005', sendFailed: '110006' },
   account: { unknownMobile: '110101', wrongPassword: '110102', registered: '110103' },
   catalogue: {
     noClub: '112101',

@@ -4,7 +4,7 @@ import { flatten } from '../core/fields';
 import { scanCode, type Direction, type Place } from '../visits/scan';
 import { clubNames, currentCodeOf } from '../visits/repos/visits';
 import { html, safe } from '../core/html';
-import { sendDevPage } from './page';
+import { sendDevPage } from '../core/page';
 
 const PLACES: Record<string, Place> = { gate: 'gate', billing: 'billing', locker: 'locker', '1': 'gate', '2': 'billing', '3': 'locker' };
 const DIRECTIONS: Record<string, Direction> = { in: 'in', out: 'out' };

@@ -1,6 +1,6 @@
 import type { ServerModule } from '../context';
 import { html, safe } from '../core/html';
-import { sendDevPage } from './page';
+import { sendDevPage } from '../core/page';
 
 const CONSOLES: [string, string, string][] = [
   ['/dev/sms', '短信发件箱', '查看演示模式下发出的验证码短信'],

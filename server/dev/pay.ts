@@ -5,7 +5,7 @@ import { flatten, type Fields } from '../core/fields';
 import { compactDateTime, serviceDateTime, yuanText, yuanToFen } from '../core/values';
 import { notifySign } from '../wallet/notify';
 import { html, safe } from '../core/html';
-import { sendDevPage } from './page';
+import { sendDevPage } from '../core/page';
 import { latestSandboxOrders, noteSandboxNotify, putSandboxOrder, sandboxOrder, sandboxTradePaid, settleSandboxOrder, type SandboxOrder } from '../wallet/repos/wallet';
 import { ALIPAY_NOTIFY_PATH, SHOP_ALIPAY_NOTIFY_PATH, SHOP_WECHAT_NOTIFY_PATH, WECHAT_NOTIFY_PATH } from '../../src/core/paths';
 

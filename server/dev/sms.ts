@@ -1,7 +1,7 @@
 import type { ServerModule } from '../context';
 import { html, safe } from '../core/html';
 import { latestOutboxTexts } from '../core/repos/sms-outbox';
-import { sendDevPage } from './page';
+import { sendDevPage } from '../core/page';
 
 /** Demo mode only: the SMS outbox, showing the texts that would have been sent. */
 export const smsOutboxModule: ServerModule = {

@@ -111,7 +111,6 @@ function mallUser(u: ShopUser, security: string, digest: string) {
 const SHOP_CODES: CodeSettings = {
   table: 'shop_sms_code',
   salt: 'shop|',
-  sender: '【Kevra商城】',
   event: (purpose) => `shop${purpose}`,
   codes: {
     badMobile: ShopCodes.badMobile,
@@ -119,6 +118,7 @@ const SHOP_CODES: CodeSettings = {
     dailyLimit: ShopCodes.codeDailyLimit,
     expired: ShopCodes.codeExpired,
     wrong: ShopCodes.codeWrong,
+    sendFailed: ShopCodes.codeSendFailed,
   },
 };
 

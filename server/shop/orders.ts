@@ -11,7 +11,8 @@ import { caller, jsonField, priceText, ShopCodes, type ShopRegistry } from './se
 import { SHOP_ALIPAY_NOTIFY_PATH, SHOP_WECHAT_NOTIFY_PATH } from '../../src/core/paths';
 import { inTransaction } from '../db/tx';
 import { goodsOnSale, returnStock, takeStock } from './repos/catalogue';
-import { linesOfOrders, moveOrder, orderById, orderIdTaken, ordersOfUser, putOrder, type OrderLine } from './repos/orders';
+import { linesOfOrders, moveOrder, onlineOrdersOfDay, orderById, orderIdTaken, ordersOfUser, putOrder, type MallOrder, type OrderLine } from './repos/orders';
+import { servePaymentNotify, type PayableOrder, type PayTarget } from '../providers/pay';
 import { deliveryChoice, saveDeliveryChoice, savePayMethod } from './repos/users';
 
 /** Order states. */
@@ -20,6 +21,7 @@ const STATUS_TEXT: Record<number, string> = { 0: '待付款', 1: '已付款，�
 
 /** Payment codes: 3 online, 1 cash on delivery. */
 const PAY_MODES = new Set([1, 3]);
+const ONLINE = 3;
 const SHIP_CODES = new Set(['', '0', '1']);
 const TIME_CODES = new Set(['', '0', '1', '2']);
 const PAY_CODES = new Set(['', '1', '3']);
@@ -226,6 +228,32 @@ function registerOrderNotifies(app: AppContext): void {
     if (channel === 'alipay') return reply.type('text/plain; charset=utf-8').send(v.ok ? 'success' : 'fail');
     return reply.type('text/xml; charset=utf-8').send(WECHAT_ANSWER(v.ok, v.ok ? 'OK' : v.reason));
   };
-  app.servers.shop.post(SHOP_ALIPAY_NOTIFY_PATH, async (req, reply) => answer(req, reply, 'alipay'));
-  app.servers.shop.post(SHOP_WECHAT_NOTIFY_PATH, async (req, reply) => answer(req, reply, 'wechat'));
+  const target = mallTarget(app);
+  servePaymentNotify(app, app.servers.shop, SHOP_ALIPAY_NOTIFY_PATH, 'alipay', target, (req, reply) => answer(req, reply, 'alipay'));
+  servePaymentNotify(app, app.servers.shop, SHOP_WECHAT_NOTIFY_PATH, 'wechat', target, (req, reply) => answer(req, reply, 'wechat'));
+}
+
+/** The orders paid online, as the payment layer sees them. */
+function mallTarget(app: AppContext): PayTarget {
+  const view = (o: MallOrder & { pay_channel?: string | null }): PayableOrder => ({
+    tradeNo: o.order_id,
+    amountFen: o.total_fen,
+    paid: o.status === OrderStatus.paid,
+    payable: o.status === OrderStatus.unpaid && o.pay_mode === ONLINE,
+    channel: o.pay_channel === 'alipay' || o.pay_channel === 'wechat' ? o.pay_channel : null,
+    createdAt: o.created_at,
+  });
+  return {
+    kind: 'mall',
+    subject: 'Kevra商城',
+    find: async (orderId) => {
+      const o = await orderById(app.db, orderId);
+      return o && view(o);
+    },
+    ofDay: async (day) => (await onlineOrdersOfDay(app.db, day, ONLINE)).map(view),
+    credit: async (channel, orderId, fen, providerNo) => {
+      const v = await markPaid(app, orderId, channel, fen, providerNo);
+      return v.ok ? { ok: true, credited: v.paid } : v;
+    },
+  };
 }

@@ -35,6 +35,7 @@ export const ShopCodes = {
   codeDailyLimit: '210003',
   codeExpired: '210004',
   codeWrong: '210005',
+  codeSendFailed: '210006',
   unknownUser: '210101',
   wrongPassword: '210102',
   registered: '210103',

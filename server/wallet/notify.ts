@@ -5,7 +5,8 @@ import { sameText } from '../core/crypto';
 import { flatten, type Fields } from '../core/fields';
 import { inTransaction } from '../db/tx';
 import { postTrade } from '../core/repos/ledger';
-import { markRechargePaid, rechargeOrder } from './repos/wallet';
+import { markRechargePaid, rechargeOrder, rechargeOrdersOfDay, type RechargeOrder } from './repos/wallet';
+import { servePaymentNotify, type Channel, type PayableOrder, type PayTarget } from '../providers/pay';
 import { serviceDateTime, yuanToFen } from '../core/values';
 import { ALIPAY_NOTIFY_PATH, WECHAT_NOTIFY_PATH } from '../../src/core/paths';
 
@@ -97,6 +98,31 @@ export function registerNotifies(app: AppContext): void {
     if (channel === 'alipay') return reply.type('text/plain; charset=utf-8').send(v.ok ? 'success' : 'fail');
     return reply.type('text/xml; charset=utf-8').send(WECHAT_ANSWER(v.ok, v.ok ? 'OK' : v.reason));
   };
-  app.servers.main.post(ALIPAY_NOTIFY_PATH, async (req, reply) => answer(req, reply, 'alipay'));
-  app.servers.main.post(WECHAT_NOTIFY_PATH, async (req, reply) => answer(req, reply, 'wechat'));
+  const target = rechargeTarget(app);
+  servePaymentNotify(app, app.servers.main, ALIPAY_NOTIFY_PATH, 'alipay', target, (req, reply) => answer(req, reply, 'alipay'));
+  servePaymentNotify(app, app.servers.main, WECHAT_NOTIFY_PATH, 'wechat', target, (req, reply) => answer(req, reply, 'wechat'));
+}
+
+const channelOf = (method: number): Channel | null => (method === METHOD.alipay ? 'alipay' : method === METHOD.wechat ? 'wechat' : null);
+
+/** Recharge orders as the payment layer sees them. */
+function rechargeTarget(app: AppContext): PayTarget {
+  const view = (o: RechargeOrder & { created_at: string }): PayableOrder => ({
+    tradeNo: o.out_trade_no,
+    amountFen: o.amount_fen,
+    paid: o.status === 1,
+    payable: o.status === 0,
+    channel: channelOf(o.method),
+    createdAt: o.created_at,
+  });
+  return {
+    kind: 'recharge',
+    subject: 'Kevra健身充值',
+    find: async (tradeNo) => {
+      const o = await rechargeOrder(app.db, tradeNo);
+      return o && view(o);
+    },
+    ofDay: async (day) => (await rechargeOrdersOfDay(app.db, day)).map(view),
+    credit: (channel, tradeNo, fen, providerNo) => creditRecharge(app, tradeNo, METHOD[channel], fen, providerNo),
+  };
 }

@@ -22,6 +22,12 @@ export interface Settings {
   /** Coordinate system of the map tiles: OpenStreetMap draws WGS-84, most Chinese tile servers GCJ-02. */
   mapCrs: 'wgs84' | 'gcj02' | 'bd09';
   paySandboxUrl: string;
+  /**
+   * The back end's checkout for real payment providers: when set, the web
+   * build pays on Alipay's mobile website or WeChat Pay's H5 page instead of
+   * the sandbox. A path ("/pay/checkout") is taken on the main service.
+   */
+  payCheckoutUrl: string;
   /** The network's Alipay seller account for recharges. */
   alipaySeller: string;
   /** The mall's own Alipay seller account. */
@@ -40,6 +46,11 @@ function checkUrl(name: string, value: string, protocols: string[]): string {
   }
   if (!protocols.includes(u.protocol)) throw new Error(`setting ${name} must use ${protocols.join(' or ')}: ${value}`);
   return value.replace(/\/+$/, '');
+}
+
+function checkoutUrl(value: string | undefined, server: string): string {
+  if (!value) return '';
+  return value.startsWith('/') ? `${server}${value}` : checkUrl('KEVRA_PAY_CHECKOUT_URL', value, ['http:', 'https:']);
 }
 
 /** Parses the build variables once; a malformed value fails loudly at start. */
@@ -78,6 +89,7 @@ export function parseSettings(env: Env, origin: string): Settings {
     mapCrs,
     // Set but empty: a build without the payment sandbox, where both payment services are absent.
     paySandboxUrl: env.KEVRA_PAY_SANDBOX_URL === '' ? '' : (get('KEVRA_PAY_SANDBOX_URL') ?? `${ServerUrl}/dev/pay`),
+    payCheckoutUrl: checkoutUrl(get('KEVRA_PAY_CHECKOUT_URL'), ServerUrl),
     alipaySeller: get('KEVRA_ALIPAY_SELLER') ?? 'pay@kevra.example',
     mallAlipaySeller: get('KEVRA_MALL_ALIPAY_SELLER') ?? 'mall@kevra.example',
     version: get('KEVRA_VERSION') ?? '0.1.0',

@@ -31,10 +31,28 @@ export async function codesSent(ex: Executor, table: CodeTable, mobile: string, 
   return { last: last?.created_at ?? null, count: Number(n) };
 }
 
-/** Stores a new code; it replaces the unused ones of the same number and purpose. */
-export async function putCode(ex: Executor, table: CodeTable, row: { mobile: string; purpose: string; code_hash: string; created_at: number; expires_at: number }): Promise<void> {
+/**
+ * Holds a sending's place before the text goes out: the row counts for the
+ * resend and daily limits but holds no code and cannot be used.
+ */
+export async function reserveCode(ex: Executor, table: CodeTable, row: { mobile: string; purpose: string; created_at: number }): Promise<number> {
+  const r = await ex
+    .insertInto(table)
+    .values({ ...row, code_hash: '', expires_at: row.created_at, used: 1 })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return r.id;
+}
+
+/** The provider took the text: the held place becomes the number's code, replacing its unused ones. */
+export async function confirmCode(ex: Executor, table: CodeTable, id: number, row: { mobile: string; purpose: string; code_hash: string; expires_at: number }): Promise<void> {
   await ex.updateTable(table).set({ used: 1 }).where('mobile', '=', row.mobile).where('purpose', '=', row.purpose).where('used', '=', 0).execute();
-  await ex.insertInto(table).values(row).execute();
+  await ex.updateTable(table).set({ code_hash: row.code_hash, expires_at: row.expires_at, used: 0 }).where('id', '=', id).execute();
+}
+
+/** The text was not taken: its place is given back. */
+export async function dropReservedCode(ex: Executor, table: CodeTable, id: number): Promise<void> {
+  await ex.deleteFrom(table).where('id', '=', id).where('code_hash', '=', '').execute();
 }
 
 /** The latest unused code of the number and purpose. */

@@ -65,6 +65,19 @@ export function orderById(ex: Executor, order_id: string): Promise<MallOrder | u
   return ex.selectFrom('shop_order').select(ORDER_COLUMNS).where('order_id', '=', order_id).executeTakeFirst();
 }
 
+/** The orders paid online opened on a day ("yyyy-mm-dd"), oldest first, with the channel that paid them. */
+export function onlineOrdersOfDay(ex: Executor, day: string, payMode: number): Promise<(MallOrder & { pay_channel: string | null })[]> {
+  return ex
+    .selectFrom('shop_order')
+    .select([...ORDER_COLUMNS, 'pay_channel'])
+    .where('pay_mode', '=', payMode)
+    .where('created_at', '>=', `${day}T00:00:00`)
+    .where('created_at', '<=', `${day}T23:59:59`)
+    .orderBy('created_at')
+    .orderBy('order_id')
+    .execute();
+}
+
 /**
  * A page of the user's orders not in the given state, newest first; orders
  * placed in the same second come in the reverse of the order they were

@@ -24,12 +24,22 @@ export async function openRechargeOrder(ex: Executor, row: Insertable<Tables['re
   await ex.insertInto('recharge_order').values(row).execute();
 }
 
-export function rechargeOrder(ex: Executor, outTradeNo: string): Promise<RechargeOrder | undefined> {
+const RECHARGE_COLUMNS = ['out_trade_no', 'cu_id', 'target_cu_id', 'mobile', 'amount_fen', 'method', 'status', 'created_at'] as const;
+
+export function rechargeOrder(ex: Executor, outTradeNo: string): Promise<(RechargeOrder & { created_at: string }) | undefined> {
+  return ex.selectFrom('recharge_order').select(RECHARGE_COLUMNS).where('out_trade_no', '=', outTradeNo).executeTakeFirst();
+}
+
+/** The recharge orders opened on a day ("yyyy-mm-dd"), oldest first. */
+export function rechargeOrdersOfDay(ex: Executor, day: string): Promise<(RechargeOrder & { created_at: string })[]> {
   return ex
     .selectFrom('recharge_order')
-    .select(['out_trade_no', 'cu_id', 'target_cu_id', 'mobile', 'amount_fen', 'method', 'status'])
-    .where('out_trade_no', '=', outTradeNo)
-    .executeTakeFirst();
+    .select(RECHARGE_COLUMNS)
+    .where('created_at', '>=', `${day}T00:00:00`)
+    .where('created_at', '<=', `${day}T23:59:59`)
+    .orderBy('created_at')
+    .orderBy('out_trade_no')
+    .execute();
 }
 
 /**

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { alipayOrderText, alipayPaid, readAlipayOrder, webAlipay, webWechatPay, wechatPaid } from './payments';
+import { alipayOrderText, alipayPaid, checkoutAlipay, checkoutWechatPay, readAlipayOrder, webAlipay, webWechatPay, wechatPaid } from './payments';
+import { parseSettings } from '../settings';
 
 afterEach(() => vi.unstubAllGlobals());
 
@@ -79,5 +80,69 @@ describe('the sandbox payment services', () => {
     vi.stubGlobal('fetch', vi.fn(impl));
     const wechat = webWechatPay(() => 'https://main.test/dev/pay');
     expect(await wechat.prepay({ body: 'x', feeType: '1', notifyUrl: 'u', totalFee: 1, traceId: 't', tradeNo: 't' })).toEqual({ ok: false, message });
+  });
+});
+
+describe('the providers’ own payment pages, through the back end’s checkout', () => {
+  const leaving = () => {
+    const assign = vi.fn();
+    vi.stubGlobal('location', { assign });
+    return assign;
+  };
+
+  it('asks the checkout for Alipay’s mobile-website payment of the order and goes there', async () => {
+    const fetch = vi.fn(async () => new Response(JSON.stringify({ payUrl: 'https://openapi.alipay.test/gateway.do?sign=x' }), { status: 200 }));
+    vi.stubGlobal('fetch', fetch);
+    const assign = leaving();
+    const left = checkoutAlipay('https://main.test/pay/checkout').pay(alipayOrderText(ORDER));
+    await vi.waitFor(() => expect(assign).toHaveBeenCalledWith('https://openapi.alipay.test/gateway.do?sign=x'));
+    const [url, init] = fetch.mock.calls[0] as unknown as [string, RequestInit];
+    expect(url).toBe('https://main.test/pay/checkout');
+    expect(Object.fromEntries(new URLSearchParams(String(init.body)))).toEqual({
+      channel: 'alipay',
+      scene: 'wap',
+      tradeNo: 'T-1',
+      notifyUrl: ORDER.notifyUrl,
+      price: '19.99',
+      body: 'A&B=C;跑鞋',
+    });
+    // The app is left: the payment never answers on this page.
+    expect(await Promise.race([left, new Promise((r) => setTimeout(() => r('pending'), 20))])).toBe('pending');
+  });
+
+  it('answers a refused checkout with its message and stays', async () => {
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => new Response(JSON.stringify({ error: '该订单已支付' }), { status: 409 })),
+    );
+    const assign = leaving();
+    expect(await checkoutAlipay('https://main.test/pay/checkout').pay(alipayOrderText(ORDER))).toEqual({ ok: false, message: '该订单已支付' });
+    expect(await checkoutWechatPay('https://main.test/pay/checkout').prepay({ body: 'x', feeType: '1', notifyUrl: 'u', totalFee: 1, traceId: 't', tradeNo: 't' })).toEqual({
+      ok: false,
+      message: '该订单已支付',
+    });
+    expect(assign).not.toHaveBeenCalled();
+  });
+
+  it('takes WeChat Pay’s H5 address as the prepay id and goes there on the pay request', async () => {
+    const fetch = vi.fn(async () => new Response(JSON.stringify({ payUrl: 'https://wx.test/h5?prepay_id=wx1&redirect_url=r' }), { status: 200 }));
+    vi.stubGlobal('fetch', fetch);
+    const assign = leaving();
+    const wechat = checkoutWechatPay('https://main.test/pay/checkout');
+    const r = await wechat.prepay({ body: 'Kevra健身充值', feeType: '1', notifyUrl: 'https://main.test/n', totalFee: 1999, traceId: 'T', tradeNo: 'T' });
+    expect(r).toEqual({ ok: true, prepayId: 'https://wx.test/h5?prepay_id=wx1&redirect_url=r' });
+    expect(Object.fromEntries(new URLSearchParams(String((fetch.mock.calls[0] as unknown as [string, RequestInit])[1].body)))).toMatchObject({
+      channel: 'wechat',
+      scene: 'wap',
+      totalFee: '1999',
+    });
+    void wechat.pay({ prepayId: r.ok ? r.prepayId : '', amountFen: 1999, description: 'x' });
+    expect(assign).toHaveBeenCalledWith('https://wx.test/h5?prepay_id=wx1&redirect_url=r');
+  });
+
+  it('is set by KEVRA_PAY_CHECKOUT_URL, a path taken on the main service', () => {
+    expect(parseSettings({}, 'https://app.test').payCheckoutUrl).toBe('');
+    expect(parseSettings({ KEVRA_PAY_CHECKOUT_URL: '/pay/checkout' }, 'https://app.test').payCheckoutUrl).toBe('https://app.test/pay/checkout');
+    expect(() => parseSettings({ KEVRA_PAY_CHECKOUT_URL: 'ftp://x' }, 'https://app.test')).toThrow(/KEVRA_PAY_CHECKOUT_URL/);
   });
 });

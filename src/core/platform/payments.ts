@@ -264,3 +264,54 @@ export function webWechatPay(sandbox: () => string): WechatPayFacility {
     },
   };
 }
+
+/**
+ * Leaves the app for the provider's payment page; the page comes back to the
+ * back end's return page, which tells the order's state. The promise never
+ * settles: the app is left.
+ */
+function leaveFor(url: string): Promise<never> {
+  location.assign(url);
+  return new Promise<never>(() => undefined);
+}
+
+/** Alipay's mobile-website payment, placed by the back end's checkout at `checkout`. */
+export function checkoutAlipay(checkout: string): AlipayFacility {
+  return {
+    present: () => true,
+    async pay(orderInfo: string): Promise<Outcome<{ resultStatus: string; memo?: string }>> {
+      const order = readAlipayOrder(orderInfo);
+      if (!order) return { ok: false, message: '订单信息有误' };
+      const r = await post<{ payUrl: string }>(checkout, {
+        channel: 'alipay',
+        scene: 'wap',
+        tradeNo: order.tradeNo,
+        notifyUrl: order.notifyUrl,
+        price: order.price,
+        body: order.body,
+      });
+      if (!r.ok) return { ok: false, message: r.message };
+      return leaveFor(r.data.payUrl);
+    },
+  };
+}
+
+/** WeChat Pay's H5 payment through the checkout: the "prepay id" is the payment page's address. */
+export function checkoutWechatPay(checkout: string): WechatPayFacility {
+  return {
+    present: () => true,
+    async prepay(order: WechatPrepayOrder): Promise<Outcome<{ prepayId: string }>> {
+      const r = await post<{ payUrl: string }>(checkout, {
+        channel: 'wechat',
+        scene: 'wap',
+        tradeNo: order.tradeNo,
+        notifyUrl: order.notifyUrl,
+        totalFee: String(order.totalFee),
+        body: order.body,
+      });
+      if (!r.ok) return { ok: false, message: r.message };
+      return { ok: true, prepayId: r.data.payUrl };
+    },
+    pay: (req) => leaveFor(req.prepayId),
+  };
+}

@@ -16,6 +16,7 @@ import { webAppInfo } from './update';
 // The camera and the payment sheets load when first used: no first screen needs them.
 const payments = () => import('./payments');
 const paySandbox = () => settings().paySandboxUrl;
+const payCheckout = () => settings().payCheckoutUrl;
 
 function webStore(): KeyValueBackend {
   try {
@@ -59,15 +60,24 @@ export function webPlatform(version: string, mapTiles: string): Platform {
         }),
     },
     map: webMap(mapTiles, settings().mapCrs, serviceGeocoder(fetchTransport)),
-    // Present exactly when a sandbox is set, as the facilities themselves answer.
+    // The providers' own pages when a checkout is set, else the sandbox; present exactly when either is.
     alipay: {
-      present: () => paySandbox() !== '',
-      pay: async (orderInfo) => (await payments()).webAlipay(paySandbox).pay(orderInfo),
+      present: () => payCheckout() !== '' || paySandbox() !== '',
+      pay: async (orderInfo) => {
+        const p = await payments();
+        return (payCheckout() ? p.checkoutAlipay(payCheckout()) : p.webAlipay(paySandbox)).pay(orderInfo);
+      },
     },
     wechatPay: {
-      present: () => paySandbox() !== '',
-      prepay: async (order) => (await payments()).webWechatPay(paySandbox).prepay(order),
-      pay: async (req) => (await payments()).webWechatPay(paySandbox).pay(req),
+      present: () => payCheckout() !== '' || paySandbox() !== '',
+      prepay: async (order) => {
+        const p = await payments();
+        return (payCheckout() ? p.checkoutWechatPay(payCheckout()) : p.webWechatPay(paySandbox)).prepay(order);
+      },
+      pay: async (req) => {
+        const p = await payments();
+        return (payCheckout() ? p.checkoutWechatPay(payCheckout()) : p.webWechatPay(paySandbox)).pay(req);
+      },
     },
     share: webShare,
     contacts: webContacts,

@@ -1,7 +1,7 @@
 import type { FastifyReply } from 'fastify';
-import { html, type SafeHtml } from '../core/html';
+import { html, type SafeHtml } from './html';
 
-/** A dev console's page: the common head (title, the page's style, an optional refresh) around its body, never cached. */
+/** A page the back end writes itself (dev consoles, the payment return page): the common head (title, the page's style, an optional refresh) around its body, never cached. */
 export function sendDevPage(reply: FastifyReply, page: { title: string; style: SafeHtml; body: SafeHtml; refreshSeconds?: number }): FastifyReply {
   return reply
     .type('text/html; charset=utf-8')
