@@ -8,6 +8,7 @@ import { delivery, printDelivery } from './delivery';
 import { accessibility } from './a11y';
 import { loadFigures } from './load';
 import { scaleFigures } from './scale';
+import { dataFigures } from './data';
 
 const row = (what: string, value: string, goal: string) => console.log(`${what.padEnd(46)} ${value.padStart(12)}   goal ${goal}`);
 
@@ -70,6 +71,8 @@ async function firstScreen(url: string) {
 }
 
 async function main() {
+  // `npm run bench -- data`: the figures of a grown database alone.
+  if (process.argv[2] === 'data') return dataFigures();
   const be = await startBackend();
   try {
     console.log('Kevra健身 benchmarks\n');

@@ -23,7 +23,7 @@ import { cannon, type Cannon } from './load';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 
-interface Running {
+export interface Running {
   base: string;
   gate: string;
   appKey: string;
@@ -31,7 +31,7 @@ interface Running {
 }
 
 /** server/start.ts in a child process with the given settings; resolves once it listens. */
-async function startBackend(env: Record<string, string>): Promise<Running> {
+export async function startBackend(env: Record<string, string>): Promise<Running> {
   // The four listeners take four ports from KEVRA_PORT on.
   const port = await freePorts(4);
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/start.ts'], {
@@ -61,10 +61,10 @@ async function startBackend(env: Record<string, string>): Promise<Running> {
   };
 }
 
-const STAMP = '2026-01-01 00:00:00';
+export const STAMP = '2026-01-01 00:00:00';
 
 /** The signed handler address of a service call, and the demo member's uid and digest. */
-async function member(b: Running): Promise<{ handler: string; uid: number; pwd: string }> {
+export async function member(b: Running): Promise<{ handler: string; uid: number; pwd: string }> {
   const handler = `${b.base}${HANDLER_PATH}?os=3&timestamp=${encodeURIComponent(STAMP)}&sign=${requestSign(b.appKey, STAMP)}&_mk=&_f=`;
   const pwd = md5Upper('kevra123');
   const r = await fetch(`${handler}&method=Cust.UserInfo`, {
@@ -88,7 +88,7 @@ async function memberCalls(b: Running): Promise<Cannon> {
   return runs.sort((x, y) => y.rps - x.rps)[0];
 }
 
-const quantile = (xs: number[], q: number) => [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor(q * xs.length))];
+export const quantile = (xs: number[], q: number) => [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor(q * xs.length))];
 
 /**
  * Gate events: the phone's socket waits on `socketOn`, the reader's scan goes

@@ -182,7 +182,7 @@ describe('coaches', () => {
     const m = await tb.login(DEMO_MOBILE);
     const withFive = one<{ cu_id: number }>('SELECT cu_id FROM moment GROUP BY cu_id HAVING COUNT(*) = 5').cu_id;
     const first = one<{ dynamicuid: string }>('SELECT dynamicuid FROM moment WHERE cu_id = ? ORDER BY created_at DESC', withFive).dynamicuid;
-    sql().prepare('INSERT INTO moment_like (dynamicuid, cu_id, created_at) VALUES (?, ?, ?)').run(first, m.uid, '2026-03-05T08:00:00');
+    expect((await tb.circle('Circle.Fabulous', { key: 'Add', dynamicuid: first, CU_id: m.uid, username: '' }, m)).isok).toBe(true);
     const env = await tb.circle('Circle.CustomerAttribute', { key: 'UserInfo', cuid: withFive, currentCuid: m.uid }, m);
     const list = (env.data as any).DynamicList as any[];
     expect(list).toHaveLength(5);

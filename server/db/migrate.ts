@@ -107,7 +107,11 @@ export async function migrate(db: DB, kind: DatabaseKind, migrations: Migration[
   for (const m of migrations) {
     if (executed.has(m.id)) continue;
     executed.add(m.id);
+    // PostgreSQL's migrator runs each migration in a transaction with its record; on SQLite (whose
+    // DDL is transactional too) this does, so that a start cut off midway leaves the migration undone.
+    if (kind === 'sqlite') await sql`BEGIN IMMEDIATE`.execute(db);
     const { error, results } = await migrator(executed).migrateToLatest();
+    if (kind === 'sqlite') await sql.raw(error ? 'ROLLBACK' : 'COMMIT').execute(db);
     if (error) {
       const failed = results?.find((r) => r.status === 'Error')?.migrationName ?? m.id;
       throw new Error(`migration ${failed} failed: ${error instanceof Error ? error.message : String(error)}`, { cause: error });

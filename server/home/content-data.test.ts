@@ -1,5 +1,4 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import type { Kysely } from 'kysely';
 import { databases } from '../testing';
 import { AT, catalogue, type Catalogue } from '../catalogue/fixtures';
 import { articleById, claimCoupon, couponsOnOffer, readTopic, topicByUid, topicsOfColumn } from '../core/repos/content';
@@ -49,17 +48,9 @@ describe.each(databases())('published content on %s', (kind) => {
         { ...topic('elsewhere', 0, AT), column_uid: 'other' },
       ])
       .execute();
-    const [x, y] = [await c.member('13800000001'), await c.member('13800000002')];
-    const moments = c.db as unknown as Kysely<{ moment: { dynamicuid: string; cu_id: number; activity_uid: string; created_at: string } }>;
-    await moments
-      .insertInto('moment')
-      .values([
-        { dynamicuid: 'm1', cu_id: x, activity_uid: 'a', created_at: AT },
-        { dynamicuid: 'm2', cu_id: x, activity_uid: 'a', created_at: AT },
-        { dynamicuid: 'm3', cu_id: y, activity_uid: 'a', created_at: AT },
-        { dynamicuid: 'm4', cu_id: y, activity_uid: 'b', created_at: AT },
-      ])
-      .execute();
+    // The posters of a topic are kept by the moments' writes (their tests are the circle's): here, as kept.
+    await c.db.updateTable('topic').set({ posters: 2 }).where('uid', '=', 'a').execute();
+    await c.db.updateTable('topic').set({ posters: 1 }).where('uid', '=', 'b').execute();
     expect((await topicsOfColumn(c.db, 'home')).map((t) => [t.uid, Number(t.persons)])).toEqual([
       ['first', 0],
       ['a', 2],

@@ -13,6 +13,10 @@ export const MAX_MOMENT_TEXT = 250;
 /** Pictures of one moment; each travels inside the form, so the body limit caps them too. */
 export const MAX_MOMENT_PICTURES = 20;
 const MAX_PLACE = 100;
+/** Likers on a moment's detail: one line of avatars, as many as a wide phone shows. */
+export const LIKER_LINE = 20;
+/** Likers on the likers' page: the latest, up to this many. */
+export const ADMIRE_LIST = 200;
 
 /** An optional coordinate field: null when empty, refused when out of range. */
 export function coordinate(f: Fields, name: string, limit: number): number | null {
@@ -119,7 +123,9 @@ export function registerFeed(app: AppContext): void {
     const page = int(fields, 'pageIndex', { min: 0, max: 100_000, def: 0, label: '页码' });
     const row = await momentSeenBy(app.db, uid, viewer);
     if (!row) refuse('该动态不存在或已删除', Codes.moments.noMoment);
-    const likers = await likerIds(app.db, uid);
+    // The detail shows one line of likers' avatars; the likers' page ("AdmireList", asked without a
+    // page) the latest ones up to a bound. The count on the moment is exact either way.
+    const likers = await likerIds(app.db, uid, fields.pageIndex === undefined ? ADMIRE_LIST : LIKER_LINE);
     return {
       Customerdynamic: (await momentRecords(app, [row], viewer))[0],
       Comments: await commentsOf(app, uid, viewer, page),

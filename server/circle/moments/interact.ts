@@ -8,6 +8,8 @@ import { addFollow, fanIds, followedIds, memberExists, removeFollow } from './re
 import { attributeList, commentable, momentUid, ownId } from './records';
 
 export const MAX_COMMENT = 500;
+/** Fans listed ("AssistantList"): the latest, beside every friend. */
+export const FANS_LISTED = 200;
 
 export function registerInteractions(app: AppContext): void {
   const { circle } = app.ops;
@@ -83,7 +85,7 @@ export function registerInteractions(app: AppContext): void {
 
   circle.member('Circle.Follow', 'AssistantList', async ({ fields, member }) => {
     const cuid = int(fields, 'cuid', { min: 1, def: member.cu_id, label: '用户编号' });
-    return attributeList(app, await fanIds(app.db, cuid), member.cu_id);
+    return attributeList(app, await fanIds(app.db, cuid, FANS_LISTED), member.cu_id);
   });
 
   circle.member('Circle.Follow', 'MasterList', async ({ fields, member }) => {

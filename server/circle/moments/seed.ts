@@ -3,8 +3,9 @@ import type { SeedContext } from '../../context';
 import { inTransaction } from '../../db/tx';
 import { serviceDateTime } from '../../core/values';
 import { addLike, insertComment, insertMoment } from './repos/moments';
+import { recountCircle } from './repos/counts';
 import { addFollow } from './repos/people';
-import { coachIds, coachMoments, countMomentComments, memberIdsByMobile, placeMoment, setMomentVideo, topicUids } from '../repos/seed';
+import { coachIds, coachMoments, memberIdsByMobile, placeMoment, setMomentVideo, topicUids } from '../repos/seed';
 import { seedClip } from '../../seed/clips';
 import { seedPicture } from '../../seed/pictures';
 
@@ -141,7 +142,6 @@ export async function seedCircle({ db, config, now }: SeedContext): Promise<void
         }
       }
     }
-    await countMomentComments(trx);
 
     // Follows: the demo member has friends (mutual follows), members followed, and fans.
     const at = serviceDateTime(hoursAgo(200));
@@ -161,5 +161,7 @@ export async function seedCircle({ db, config, now }: SeedContext): Promise<void
       if (i % 2 === 0 && c !== coaches[3]) follow(c, coaches[3]);
     });
     for (const [a, b] of follows) await addFollow(trx, a, b, at);
+    // The demo's writes past the repositories (coaches' moments, places and topics set afterwards) are counted once, at the end.
+    await recountCircle(trx);
   });
 }

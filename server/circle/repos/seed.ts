@@ -40,16 +40,6 @@ export async function placeMoment(ex: Executor, uid: string, p: { longitude: num
   await ex.updateTable('moment').set(p).where('dynamicuid', '=', uid).execute();
 }
 
-/** Sets every moment's comment count to the comments it has. */
-export async function countMomentComments(ex: Executor): Promise<void> {
-  await ex
-    .updateTable('moment')
-    .set((eb) => ({
-      comments: eb.selectFrom('circle_comment as c').select(eb.fn.countAll<number>().as('n')).whereRef('c.object_uid', '=', 'moment.dynamicuid'),
-    }))
-    .execute();
-}
-
 export async function setTopicIntroduction(ex: Executor, uid: string, introduction: string, reads: number): Promise<void> {
   await ex.updateTable('topic').set({ introduction, reads }).where('uid', '=', uid).execute();
 }

@@ -27,18 +27,9 @@ export function articleById(ex: Executor, id: number) {
   return ex.selectFrom('article').select(['title', 'body_html']).where('id', '=', id).executeTakeFirst();
 }
 
-/** Topics with `persons`, the number of members who posted under each. */
+/** Topics with `persons`, the number of members who posted under each (kept with the moments). */
 function topics(ex: Executor) {
-  return ex
-    .selectFrom('topic as t')
-    .selectAll('t')
-    .select((eb) =>
-      eb
-        .selectFrom('moment as m')
-        .select((sub) => sub.fn.count<number>('m.cu_id').distinct().as('n'))
-        .whereRef('m.activity_uid', '=', 't.uid')
-        .as('persons'),
-    );
+  return ex.selectFrom('topic as t').selectAll('t').select('t.posters as persons');
 }
 
 export type TopicRow = Awaited<ReturnType<ReturnType<typeof topics>['executeTakeFirstOrThrow']>>;

@@ -31,4 +31,13 @@ ALTER TABLE topic ADD COLUMN is_top INTEGER NOT NULL DEFAULT 0;
 ALTER TABLE topic ADD COLUMN status INTEGER NOT NULL DEFAULT 0;
 `,
   },
+  {
+    // Kept by the moments posted under a topic (filled by the moments' counts).
+    id: 'topics-002-counts',
+    sql: `
+ALTER TABLE topic ADD COLUMN moments INTEGER NOT NULL DEFAULT 0;
+ALTER TABLE topic ADD COLUMN posters INTEGER NOT NULL DEFAULT 0;
+ALTER TABLE topic ADD COLUMN comments INTEGER NOT NULL DEFAULT 0;
+`,
+  },
 ];

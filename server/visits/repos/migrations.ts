@@ -106,4 +106,9 @@ DROP INDEX access_code_member;
 CREATE UNIQUE INDEX access_code_holder ON access_code(cu_id);
 `,
   },
+  {
+    // What a member still owes for lockers, read at every gate event, like the visits' own (visit_owed).
+    id: 'visit-004-locker-owed',
+    sql: `CREATE INDEX locker_use_owed ON locker_use(cu_id) WHERE owed_fen > 0;`,
+  },
 ];

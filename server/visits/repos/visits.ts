@@ -1,4 +1,4 @@
-import type { Generated, Transaction } from 'kysely';
+import { sql, type Generated, type Transaction } from 'kysely';
 import type { Executor } from '../../db';
 import { lockKey, onPostgres } from '../../db/tx';
 import type { Tables } from '../../db/types';
@@ -171,11 +171,14 @@ export async function owedFen(ex: Executor, cu_id: number): Promise<number> {
         .selectFrom('visit')
         .select((s) => s.fn.sum<number>('owed_fen').as('n'))
         .where('cu_id', '=', cu_id)
+        // Only the rows owing anything: their partial index answers without reading the member's history.
+        .where('owed_fen', '>', sql.lit(0))
         .as('visits'),
       eb
         .selectFrom('locker_use')
         .select((s) => s.fn.sum<number>('owed_fen').as('n'))
         .where('cu_id', '=', cu_id)
+        .where('owed_fen', '>', sql.lit(0))
         .as('lockers'),
     ])
     .executeTakeFirstOrThrow();
@@ -184,7 +187,7 @@ export async function owedFen(ex: Executor, cu_id: number): Promise<number> {
 
 /** The rows of one table the member still owes on, oldest first. */
 export function debtsIn(ex: Executor, table: DebtTable, cu_id: number): Promise<{ id: number; owed_fen: number }[]> {
-  return ex.selectFrom(table).select(['id', 'owed_fen']).where('cu_id', '=', cu_id).where('owed_fen', '>', 0).orderBy('id').execute();
+  return ex.selectFrom(table).select(['id', 'owed_fen']).where('cu_id', '=', cu_id).where('owed_fen', '>', sql.lit(0)).orderBy('id').execute();
 }
 
 /** Marks a debt paid: what was owed moves to what was paid. */

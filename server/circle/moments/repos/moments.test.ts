@@ -68,7 +68,8 @@ describe.each(databases())('the moments repository on %s', (kind) => {
     expect(await momentSeenBy(f.db, uid(1), b)).toMatchObject({ likes: 2, comments: 1, cu_id: a, text: '动态1' });
     expect((await momentSeenBy(f.db, uid(1), b))?.liked).toBeTruthy();
     expect((await momentSeenBy(f.db, uid(1), a))?.liked).toBeFalsy();
-    expect(await likerIds(f.db, uid(1))).toEqual([c, b]);
+    expect(await likerIds(f.db, uid(1), 10)).toEqual([c, b]);
+    expect(await likerIds(f.db, uid(1), 1)).toEqual([c]);
     expect(await picturesOf(f.db, [uid(1), uid(2)])).toEqual(new Map([[uid(1), ['/p/1.jpg', '/p/2.jpg', '/p/3.jpg']]]));
     expect((await featuredMoments(f.db, a, 6)).map((m) => m.dynamicuid)).toEqual([uid(1)]);
     expect(await removeLike(f.db, uid(1), b)).toBe(true);

@@ -1,6 +1,8 @@
-import { sql, type Generated, type SqlBool } from 'kysely';
+import { sql, type Generated, type SqlBool, type Transaction } from 'kysely';
 import type { Executor } from '../../../db';
+import type { Tables } from '../../../db/types';
 import { inTransaction, lockKey } from '../../../db/tx';
+import { addToMoment, addToPerson, addToTopic, addTopicComments } from './counts';
 
 /** Moments of the circle: their pictures, likes and comments, and the topics they are posted under. */
 
@@ -19,16 +21,12 @@ export interface MomentRow {
   liked: SqlBool;
 }
 
-/** Moment rows with their like and comment counts and whether `viewer` liked them. */
+/** Moment rows with their (kept) like and comment counts and whether `viewer` liked them. */
 function momentsSeenBy(ex: Executor, viewer: number) {
   return ex
     .selectFrom('moment as m')
-    .select(['m.dynamicuid', 'm.cu_id', 'm.text', 'm.location', 'm.video_path', 'm.created_at', 'm.activity_uid', 'm.longitude', 'm.latitude'])
-    .select((eb) => [
-      eb.selectFrom('moment_like as l').select(eb.fn.countAll<number>().as('n')).whereRef('l.dynamicuid', '=', 'm.dynamicuid').as('likes'),
-      eb.selectFrom('circle_comment as c').select(eb.fn.countAll<number>().as('n')).whereRef('c.object_uid', '=', 'm.dynamicuid').as('comments'),
-      eb.exists(eb.selectFrom('moment_like as l').select('l.cu_id').whereRef('l.dynamicuid', '=', 'm.dynamicuid').where('l.cu_id', '=', viewer)).as('liked'),
-    ])
+    .select(['m.dynamicuid', 'm.cu_id', 'm.text', 'm.location', 'm.video_path', 'm.created_at', 'm.activity_uid', 'm.longitude', 'm.latitude', 'm.likes', 'm.comments'])
+    .select((eb) => [eb.exists(eb.selectFrom('moment_like as l').select('l.cu_id').whereRef('l.dynamicuid', '=', 'm.dynamicuid').where('l.cu_id', '=', viewer)).as('liked')])
     .$castTo<MomentRow>();
 }
 
@@ -50,13 +48,16 @@ export function momentSeenBy(ex: Executor, uid: string, viewer: number): Promise
 
 /** The most liked moments with pictures, for the circle home. */
 export function featuredMoments(ex: Executor, viewer: number, limit: number): Promise<MomentRow[]> {
-  return momentsSeenBy(ex, viewer)
-    .where((eb) => eb.exists(eb.selectFrom('moment_picture as p').select('p.id').whereRef('p.dynamicuid', '=', 'm.dynamicuid')))
-    .orderBy('likes', 'desc')
-    .orderBy('m.created_at', (o) => o.desc().nullsLast())
-    .orderBy('m.dynamicuid')
-    .limit(limit)
-    .execute();
+  return (
+    momentsSeenBy(ex, viewer)
+      // A literal, so that the partial index of moments with pictures is seen to answer.
+      .where('m.pictures', '>', sql.lit(0))
+      .orderBy('m.likes', 'desc')
+      .orderBy('m.created_at', (o) => o.desc().nullsLast())
+      .orderBy('m.dynamicuid')
+      .limit(limit)
+      .execute()
+  );
 }
 
 /** Moments placed inside a box of coordinates, newest first. */
@@ -115,8 +116,10 @@ export function insertMoment(ex: Executor, m: NewMomentRow, pictures: string[]):
   return inTransaction(ex, async (trx) => {
     await trx
       .insertInto('moment')
-      .values({ ...m, comments: 0 })
+      .values({ ...m, comments: 0, likes: 0, pictures: pictures.length })
       .execute();
+    await addToTopic(trx, m.activity_uid, m.cu_id, 1);
+    await addToPerson(trx, m.cu_id, { moments: 1 });
     if (pictures.length) {
       await trx
         .insertInto('moment_picture')
@@ -134,67 +137,61 @@ export function deleteMoment(ex: Executor, uid: string): Promise<void> {
     await trx.deleteFrom('circle_comment').where('object_uid', '=', uid).execute();
     await trx.deleteFrom('moment_like').where('dynamicuid', '=', uid).execute();
     await trx.deleteFrom('moment_picture').where('dynamicuid', '=', uid).execute();
-    await trx.deleteFrom('moment').where('dynamicuid', '=', uid).execute();
+    const gone = await trx.deleteFrom('moment').where('dynamicuid', '=', uid).returning(['cu_id', 'activity_uid', 'comments']).executeTakeFirst();
+    if (!gone) return;
+    await addToTopic(trx, gone.activity_uid, gone.cu_id, -1, -Number(gone.comments));
+    await addToPerson(trx, gone.cu_id, { moments: -1 });
   });
 }
 
-/** A like by the member; false when they had already liked the moment (or the moment is gone). */
-export async function addLike(ex: Executor, uid: string, cu_id: number, at: string): Promise<boolean> {
-  const r = await ex
-    .insertInto('moment_like')
-    .columns(['dynamicuid', 'cu_id', 'created_at'])
-    // Only while the moment is there, so that a like never outlives it.
-    .expression((eb) =>
-      eb
-        .selectFrom('moment')
-        .select([eb.val(uid).as('dynamicuid'), eb.val(cu_id).as('cu_id'), eb.val(at).as('created_at')])
-        .where('dynamicuid', '=', uid),
-    )
-    .onConflict((oc) => oc.doNothing())
-    .executeTakeFirst();
-  return Number(r.numInsertedOrUpdatedRows ?? 0) === 1;
+/** A like by the member, counted on the moment; false when they had already liked it (or the moment is gone). */
+export function addLike(ex: Executor, uid: string, cu_id: number, at: string): Promise<boolean> {
+  return inTransaction(ex, async (trx) => {
+    const r = await trx
+      .insertInto('moment_like')
+      .columns(['dynamicuid', 'cu_id', 'created_at'])
+      // Only while the moment is there, so that a like never outlives it.
+      .expression((eb) =>
+        eb
+          .selectFrom('moment')
+          .select([eb.val(uid).as('dynamicuid'), eb.val(cu_id).as('cu_id'), eb.val(at).as('created_at')])
+          .where('dynamicuid', '=', uid),
+      )
+      .onConflict((oc) => oc.doNothing())
+      .executeTakeFirst();
+    const added = Number(r.numInsertedOrUpdatedRows ?? 0) === 1;
+    if (added) await addToMoment(trx, uid, { likes: 1 });
+    return added;
+  });
 }
 
-/** Takes the member's like back; false when there was none. */
-export async function removeLike(ex: Executor, uid: string, cu_id: number): Promise<boolean> {
-  const r = await ex.deleteFrom('moment_like').where('dynamicuid', '=', uid).where('cu_id', '=', cu_id).executeTakeFirst();
-  return Number(r.numDeletedRows) > 0;
+/** Takes the member's like back, and off the moment's count; false when there was none. */
+export function removeLike(ex: Executor, uid: string, cu_id: number): Promise<boolean> {
+  return inTransaction(ex, async (trx) => {
+    const r = await trx.deleteFrom('moment_like').where('dynamicuid', '=', uid).where('cu_id', '=', cu_id).executeTakeFirst();
+    const removed = Number(r.numDeletedRows) > 0;
+    if (removed) await addToMoment(trx, uid, { likes: -1 });
+    return removed;
+  });
 }
 
-/** The members who liked a moment, latest first. */
-export async function likerIds(ex: Executor, uid: string): Promise<number[]> {
-  const rows = await ex.selectFrom('moment_like').select('cu_id').where('dynamicuid', '=', uid).orderBy('created_at', 'desc').orderBy('cu_id').execute();
+/** The latest `limit` members who liked a moment, latest first. */
+export async function likerIds(ex: Executor, uid: string, limit: number): Promise<number[]> {
+  const rows = await ex.selectFrom('moment_like').select('cu_id').where('dynamicuid', '=', uid).orderBy('created_at', 'desc').orderBy('cu_id').limit(limit).execute();
   return rows.map((r) => r.cu_id);
 }
 
-/** The first topics of the circle home with their posters, moments and comments counted. */
+/** The first topics of the circle home with their (kept) posters, moments and comments. */
 export function homeTopics(ex: Executor, limit: number) {
   return ex
     .selectFrom('topic as t')
-    .select(['t.uid', 't.title', 't.pic'])
-    .select((eb) => [
-      eb
-        .selectFrom('moment as m')
-        .select(sql<number>`COUNT(DISTINCT ${sql.ref('m.cu_id')})`.as('n'))
-        .whereRef('m.activity_uid', '=', 't.uid')
-        .$castTo<number>()
-        .as('persons'),
-      eb.selectFrom('moment as m').select(eb.fn.countAll<number>().as('n')).whereRef('m.activity_uid', '=', 't.uid').$castTo<number>().as('moments'),
-      eb
-        .selectFrom('circle_comment as c')
-        .innerJoin('moment as m', 'm.dynamicuid', 'c.object_uid')
-        .select(eb.fn.countAll<number>().as('n'))
-        .whereRef('m.activity_uid', '=', 't.uid')
-        .$castTo<number>()
-        .as('comments'),
-    ])
+    .select(['t.uid', 't.title', 't.pic', 't.posters as persons', 't.moments', 't.comments'])
     .orderBy('t.sort')
     .orderBy('t.created_at', 'desc')
     .orderBy('t.uid')
     .limit(limit)
     .execute();
 }
-
 export function banners(ex: Executor) {
   return ex.selectFrom('banner').select(['ba_id', 'title', 'cover']).orderBy('sort').orderBy('ba_id').execute();
 }
@@ -263,14 +260,32 @@ export function insertComment(ex: Executor, c: Omit<CommentRow, 'status' | 'type
       .insertInto('circle_comment')
       .values({ ...c, status: 0, type: 0, seq: Number(last ?? 0) + 1 })
       .execute();
+    await countComments(trx, c.object_uid, 1);
   });
+}
+
+/** Comments added to or taken from an object: counted on it when it is a moment, and on its topic. */
+async function countComments(trx: Transaction<Tables>, objectUid: string, n: number): Promise<void> {
+  const m = await trx
+    .updateTable('moment')
+    .set((eb) => ({ comments: eb('comments', '+', n) }))
+    .where('dynamicuid', '=', objectUid)
+    .returning('activity_uid')
+    .executeTakeFirst();
+  if (m) await addTopicComments(trx, m.activity_uid, n);
 }
 
 /** Removes a comment with its replies. */
 export function deleteComment(ex: Executor, uid: string): Promise<void> {
   return inTransaction(ex, async (trx) => {
-    await trx.deleteFrom('circle_comment').where('reply_to', '=', uid).execute();
-    await trx.deleteFrom('circle_comment').where('comment_uid', '=', uid).execute();
+    const row = await trx.selectFrom('circle_comment').select('object_uid').where('comment_uid', '=', uid).executeTakeFirst();
+    if (!row) return;
+    // In the order comments are written in: the object's lock first.
+    await lockKey(trx, commentLock(row.object_uid));
+    const replies = await trx.deleteFrom('circle_comment').where('reply_to', '=', uid).executeTakeFirst();
+    const self = await trx.deleteFrom('circle_comment').where('comment_uid', '=', uid).executeTakeFirst();
+    const n = Number(replies.numDeletedRows) + Number(self.numDeletedRows);
+    if (n > 0) await countComments(trx, row.object_uid, -n);
   });
 }
 
@@ -296,7 +311,10 @@ declare module '../../../db/types' {
       text: Generated<string>;
       location: Generated<string>;
       video_path: string | null;
+      /** Kept counts: likes, comments (replies included) and pictures. */
       comments: Generated<number>;
+      likes: Generated<number>;
+      pictures: Generated<number>;
       created_at: string | null;
       activity_uid: Generated<string>;
       longitude: number | null;

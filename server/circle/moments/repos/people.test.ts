@@ -18,7 +18,9 @@ describe.each(databases())('the people repository on %s', (kind) => {
     await addFollow(f.db, c, a, '2026-03-05T09:02:00');
     expect(await areFriends(f.db, a, b)).toBe(true);
     expect(await areFriends(f.db, a, a)).toBe(false);
-    expect(await fanIds(f.db, a)).toEqual([c, b]);
+    expect(await fanIds(f.db, a, 10)).toEqual([c, b]);
+    // Past the bound only the friends stay: b follows back, c does not.
+    expect(await fanIds(f.db, a, 0)).toEqual([b]);
     expect(await followedIds(f.db, a)).toEqual([b]);
     expect(await followCounts(f.db, a)).toEqual({ fans: 2, followed: 1 });
     const seen = new Map((await peopleSeenBy(f.db, [b, c, b], a)).map((p) => [p.cu_id, [!!p.is_follow, !!p.is_fans]]));

@@ -1,6 +1,8 @@
-import { sql, type SqlBool } from 'kysely';
+import { sql, type SqlBool, type Transaction } from 'kysely';
 import type { Executor } from '../../../db';
-import { onPostgres } from '../../../db/tx';
+import type { Tables } from '../../../db/types';
+import { inTransaction, onPostgres } from '../../../db/tx';
+import { addToPerson } from './counts';
 
 /** Members as the circle shows them, and who follows whom. */
 
@@ -68,26 +70,59 @@ export async function areFriends(ex: Executor, a: number, b: number): Promise<bo
   return Number(n) === 2;
 }
 
+/** A follow (`d` = 1) or its end (`d` = -1) on both members' kept counts, the lower id first so that two at once never wait on each other. */
+async function countFollow(trx: Transaction<Tables>, master: number, assistant: number, d: 1 | -1): Promise<void> {
+  const steps: [number, { fans?: number; follows?: number }][] = [
+    [master, { follows: d }],
+    [assistant, { fans: d }],
+  ];
+  steps.sort((a, b) => a[0] - b[0]);
+  for (const [cu_id, change] of steps) await addToPerson(trx, cu_id, change);
+}
+
 /** `master` follows `assistant`; false when they already did. */
-export async function addFollow(ex: Executor, master: number, assistant: number, at: string): Promise<boolean> {
-  const r = await ex
-    .insertInto('circle_follow')
-    .values({ master, assistant, created_at: at })
-    .onConflict((oc) => oc.doNothing())
-    .executeTakeFirst();
-  return Number(r.numInsertedOrUpdatedRows ?? 0) === 1;
+export function addFollow(ex: Executor, master: number, assistant: number, at: string): Promise<boolean> {
+  return inTransaction(ex, async (trx) => {
+    const r = await trx
+      .insertInto('circle_follow')
+      .values({ master, assistant, created_at: at })
+      .onConflict((oc) => oc.doNothing())
+      .executeTakeFirst();
+    const added = Number(r.numInsertedOrUpdatedRows ?? 0) === 1;
+    if (added) await countFollow(trx, master, assistant, 1);
+    return added;
+  });
 }
 
 /** `master` stops following `assistant`; false when they did not. */
-export async function removeFollow(ex: Executor, master: number, assistant: number): Promise<boolean> {
-  const r = await ex.deleteFrom('circle_follow').where('master', '=', master).where('assistant', '=', assistant).executeTakeFirst();
-  return Number(r.numDeletedRows) > 0;
+export function removeFollow(ex: Executor, master: number, assistant: number): Promise<boolean> {
+  return inTransaction(ex, async (trx) => {
+    const r = await trx.deleteFrom('circle_follow').where('master', '=', master).where('assistant', '=', assistant).executeTakeFirst();
+    const removed = Number(r.numDeletedRows) > 0;
+    if (removed) await countFollow(trx, master, assistant, -1);
+    return removed;
+  });
 }
 
-/** A member's fans, the latest first. */
-export async function fanIds(ex: Executor, cu_id: number): Promise<number[]> {
-  const rows = await ex.selectFrom('circle_follow').select('master').where('assistant', '=', cu_id).orderBy('created_at', 'desc').orderBy('master').execute();
-  return rows.map((r) => r.master);
+/**
+ * A member's fans, the latest first: the latest `limit` of them, and every fan
+ * the member follows back (their friends, however long ago), so that a list of
+ * friends made from the fans and the members followed stays whole. Other
+ * members' follows never make it longer than that.
+ */
+export async function fanIds(ex: Executor, cu_id: number, limit: number): Promise<number[]> {
+  const [latest, friends] = await Promise.all([
+    ex.selectFrom('circle_follow').select(['master', 'created_at']).where('assistant', '=', cu_id).orderBy('created_at', 'desc').orderBy('master').limit(limit).execute(),
+    // Read from the member's own follows: as many as they made.
+    ex
+      .selectFrom('circle_follow as own')
+      .innerJoin('circle_follow as back', (j) => j.onRef('back.master', '=', 'own.assistant').on('back.assistant', '=', cu_id))
+      .select(['back.master', 'back.created_at'])
+      .where('own.master', '=', cu_id)
+      .execute(),
+  ]);
+  const all = new Map([...latest, ...friends].map((r) => [r.master, r.created_at]));
+  return [...all].sort((x, y) => (x[1] === y[1] ? x[0] - y[0] : x[1] < y[1] ? 1 : -1)).map(([id]) => id);
 }
 
 /** The members a member follows, the latest first. */
@@ -96,27 +131,25 @@ export async function followedIds(ex: Executor, cu_id: number): Promise<number[]
   return rows.map((r) => r.assistant);
 }
 
-/** How many fans a member has and how many members they follow. */
+/** How many fans a member has and how many members they follow (kept with the follows). */
 export async function followCounts(ex: Executor, cu_id: number): Promise<{ fans: number; followed: number }> {
-  const r = await ex
-    .selectNoFrom((eb) => [
-      eb.selectFrom('circle_follow').select(eb.fn.countAll<number>().as('n')).where('assistant', '=', cu_id).$castTo<number>().as('fans'),
-      eb.selectFrom('circle_follow').select(eb.fn.countAll<number>().as('n')).where('master', '=', cu_id).$castTo<number>().as('followed'),
-    ])
-    .executeTakeFirstOrThrow();
-  return { fans: Number(r.fans), followed: Number(r.followed) };
+  const r = await ex.selectFrom('circle_person').select(['fans', 'follows']).where('cu_id', '=', cu_id).executeTakeFirst();
+  return { fans: Number(r?.fans ?? 0), followed: Number(r?.follows ?? 0) };
 }
 
-/** Members with moments whom `viewer` does not follow yet, those with most fans first. */
+/**
+ * Members with moments whom `viewer` does not follow yet, those with most fans first:
+ * read down the index of the kept counts, past at most the members the viewer follows.
+ */
 export async function recommendedIds(ex: Executor, viewer: number, limit: number): Promise<number[]> {
   const rows = await ex
-    .selectFrom('member as m')
-    .select('m.cu_id')
-    .where('m.cu_id', '<>', viewer)
-    .where((eb) => eb.not(eb.exists(eb.selectFrom('circle_follow as f').select('f.master').where('f.master', '=', viewer).whereRef('f.assistant', '=', 'm.cu_id'))))
-    .where((eb) => eb.exists(eb.selectFrom('moment as d').select('d.cu_id').whereRef('d.cu_id', '=', 'm.cu_id')))
-    .orderBy((eb) => eb.selectFrom('circle_follow as f').select(eb.fn.countAll().as('n')).whereRef('f.assistant', '=', 'm.cu_id'), 'desc')
-    .orderBy('m.cu_id')
+    .selectFrom('circle_person as p')
+    .select('p.cu_id')
+    .where('p.moments', '>', sql.lit(0))
+    .where('p.cu_id', '<>', viewer)
+    .where((eb) => eb.not(eb.exists(eb.selectFrom('circle_follow as f').select('f.master').where('f.master', '=', viewer).whereRef('f.assistant', '=', 'p.cu_id'))))
+    .orderBy('p.fans', 'desc')
+    .orderBy('p.cu_id')
     .limit(limit)
     .execute();
   return rows.map((r) => r.cu_id);

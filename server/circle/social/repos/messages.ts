@@ -59,19 +59,33 @@ export function boxByUid(ex: Executor, logUid: string): Promise<BoxRow | undefin
   return ex.selectFrom('chat_box').select(['log_uid', 'member_a', 'member_b']).where('log_uid', '=', logUid).executeTakeFirst();
 }
 
-/** The latest message the viewer sees in each of their boxes, the latest first. */
-export function latestPerBox(ex: Executor, viewer: number): Promise<(MessageRow & BoxRow)[]> {
+/**
+ * The latest message the viewer sees in each of their boxes, the latest first:
+ * the viewer's boxes by their members' indexes, then each box's latest visible
+ * message read backwards down the box's own index.
+ */
+export async function latestPerBox(ex: Executor, viewer: number): Promise<(MessageRow & BoxRow)[]> {
+  const latest = await ex
+    .selectFrom('chat_box as b')
+    .select((eb) => [
+      eb
+        .selectFrom('chat_message')
+        .select('chat_message.id')
+        .whereRef('chat_message.log_uid', '=', 'b.log_uid')
+        .where((e) => visibleTo(e, viewer))
+        .orderBy('chat_message.id', 'desc')
+        .limit(1)
+        .as('id'),
+    ])
+    .where((eb) => eb.or([eb('b.member_a', '=', viewer), eb('b.member_b', '=', viewer)]))
+    .execute();
+  const ids = latest.map((r) => r.id).filter((id): id is number => id !== null);
+  if (ids.length === 0) return [];
   return ex
     .selectFrom('chat_message as m')
     .innerJoin('chat_box as b', 'b.log_uid', 'm.log_uid')
     .select(['m.id', 'm.message_uid', 'm.log_uid', 'm.send_uid', 'm.rec_uid', 'm.content', 'm.created_at', 'b.member_a', 'b.member_b'])
-    .where('m.id', 'in', (eb) =>
-      eb
-        .selectFrom('chat_message')
-        .select((e) => e.fn.max('id').as('id'))
-        .where((e) => e.and([e.or([e('send_uid', '=', viewer), e('rec_uid', '=', viewer)]), visibleTo(e, viewer)]))
-        .groupBy('log_uid'),
-    )
+    .where('m.id', 'in', ids)
     .orderBy('m.id', 'desc')
     .execute();
 }

@@ -118,5 +118,11 @@ CREATE INDEX teaching_video_code ON teaching_video(code);
 `,
 };
 
+/** A member's boxes, found from either side (the first member's side is the unique pair's index). */
+const boxesMigration: Migration = {
+  id: 'social-006-box-member',
+  sql: `CREATE INDEX chat_box_member_b ON chat_box(member_b);`,
+};
+
 /** The social tables, in the order they were added. */
-export const socialMigrations: Migration[] = [messagesMigration, meetMigration, articlesMigration, videosMigration, meetOrderMigration];
+export const socialMigrations: Migration[] = [messagesMigration, meetMigration, articlesMigration, videosMigration, meetOrderMigration, boxesMigration];
