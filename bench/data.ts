@@ -62,12 +62,15 @@ interface Caller {
   uid: number;
 }
 
+/** The machine key the member's phone sends with every call, as the app's does after its first home load. */
+const PHONE_KEY = 'B3C4D5E6-0000-4000-8000-00000000DA7A';
+
 async function caller(b: Running): Promise<Caller> {
   const pwd = md5Upper('kevra123');
   let uid = 0;
   const post = async (base: string, method: string, fields: Record<string, string | number>, as: boolean, main: boolean) => {
     const t = requestStamp(new Date());
-    let url = `${base}${HANDLER_PATH}?os=3&method=${encodeURIComponent(method)}&timestamp=${encodeURIComponent(t)}&sign=${requestSign(b.appKey, t)}&_mk=`;
+    let url = `${base}${HANDLER_PATH}?os=3&method=${encodeURIComponent(method)}&timestamp=${encodeURIComponent(t)}&sign=${requestSign(b.appKey, t)}&_mk=${PHONE_KEY}`;
     if (main) url += '&_f=';
     if (as) url += `&uid=${uid}&pwd=${pwd}`;
     const r = await fetch(url, {
@@ -92,7 +95,7 @@ async function caller(b: Running): Promise<Caller> {
 /** The signed address of a call, for autocannon (its timestamp is the one of now, good for the run). */
 function signedUrl(base: string, appKey: string, method: string, uid: number, main: boolean): string {
   const t = requestStamp(new Date());
-  return `${base}${HANDLER_PATH}?os=3&method=${encodeURIComponent(method)}&timestamp=${encodeURIComponent(t)}&sign=${requestSign(appKey, t)}&_mk=${main ? '&_f=' : ''}&uid=${uid}&pwd=${md5Upper('kevra123')}`;
+  return `${base}${HANDLER_PATH}?os=3&method=${encodeURIComponent(method)}&timestamp=${encodeURIComponent(t)}&sign=${requestSign(appKey, t)}&_mk=${PHONE_KEY}${main ? '&_f=' : ''}&uid=${uid}&pwd=${md5Upper('kevra123')}`;
 }
 
 async function timed(fn: () => Promise<unknown>): Promise<number> {

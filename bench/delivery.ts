@@ -39,6 +39,12 @@ export interface WireFigures {
   encodings: Record<string, number>;
   /** Files that came from the network (not the service worker or a cache). */
   fromNetwork: number;
+  /** JS + CSS asked for in the 500 ms after the first screen showed (the code page, the home tab, the dialogs), from the network. */
+  afterBytes: number;
+  afterFiles: number;
+  /** The code page's JS + CSS, fetched beside a stored member's first screen (not counted in `bytes`), from the network. */
+  doorBytes: number;
+  doorFiles: number;
 }
 
 interface PhoneStarts {
@@ -46,6 +52,9 @@ interface PhoneStarts {
   memberMs: number;
   warmMs: number;
   warmAtOnceMs: number;
+  /** Start → door code painted ("我的二维码" tapped as soon as it shows), stored member: cold, and warm as `warmMs`. */
+  doorColdMs: number;
+  doorWarmMs: number;
 }
 
 export interface DeliveryFigures {
@@ -116,16 +125,23 @@ const watchReady = (selector: string) => `(() => {
 })();`;
 
 /** Loads the app once in the page at 4× CPU and reports bytes and time to the first screen. */
-async function load(context: BrowserContext, page: Page, url: string, ready: string): Promise<WireFigures & { startMs: number }> {
+async function load(context: BrowserContext, page: Page, url: string, ready: string, door: Set<string> = new Set()): Promise<WireFigures & { startMs: number }> {
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.enable');
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-  const seen = new Map<string, { enc: string; fromNetwork: boolean; bytes?: number }>();
+  const seen = new Map<string, { enc: string; fromNetwork: boolean; bytes?: number; askedAt?: number; door: boolean }>();
+  const askedAt = new Map<string, number>();
+  cdp.on('Network.requestWillBeSent', (e) => void askedAt.set(e.requestId, e.wallTime * 1000));
   cdp.on('Network.responseReceived', (e) => {
     if (e.type !== 'Script' && e.type !== 'Stylesheet') return;
     const h = Object.fromEntries(Object.entries(e.response.headers).map(([k, v]) => [k.toLowerCase(), v]));
     const cached = e.response.fromServiceWorker || e.response.fromDiskCache || e.response.fromPrefetchCache;
-    seen.set(e.requestId, { enc: cached ? 'service worker / cache' : (h['content-encoding'] ?? 'none'), fromNetwork: !cached });
+    seen.set(e.requestId, {
+      enc: cached ? 'service worker / cache' : (h['content-encoding'] ?? 'none'),
+      fromNetwork: !cached,
+      askedAt: askedAt.get(e.requestId),
+      door: door.has(new URL(e.response.url).pathname),
+    });
   });
   cdp.on('Network.loadingFinished', (e) => {
     const r = seen.get(e.requestId);
@@ -147,14 +163,33 @@ async function load(context: BrowserContext, page: Page, url: string, ready: str
   const encodings: Record<string, number> = {};
   let bytes = 0;
   let fromNetwork = 0;
+  let afterBytes = 0;
+  let afterFiles = 0;
+  let doorBytes = 0;
+  let doorFiles = 0;
   for (const r of seen.values()) {
+    if (r.door) {
+      if (r.fromNetwork) {
+        doorBytes += r.bytes ?? 0;
+        doorFiles++;
+      }
+      continue;
+    }
+    // Asked for once the first screen showed: what the app fetches for the taps that may come next.
+    if (r.askedAt !== undefined && r.askedAt > readyAt) {
+      if (r.fromNetwork) {
+        afterBytes += r.bytes ?? 0;
+        afterFiles++;
+      }
+      continue;
+    }
     encodings[r.enc] = (encodings[r.enc] ?? 0) + 1;
     if (r.fromNetwork) {
       bytes += r.bytes ?? 0;
       fromNetwork++;
     }
   }
-  return { bytes, files: seen.size, encodings, fromNetwork, startMs };
+  return { bytes, files: seen.size - afterFiles - doorFiles, encodings, fromNetwork, afterBytes, afterFiles, doorBytes, doorFiles, startMs };
 }
 
 const VISITOR_READY = '.kv-page-login input[name="mobile"]';
@@ -174,12 +209,12 @@ async function memberState(browser: Browser, url: string): Promise<StorageState>
 }
 
 /** Median of several cold loads (each in a new profile); the figures of the median run. */
-async function cold(browser: Browser, url: string, ready: string, storageState?: StorageState) {
+async function cold(browser: Browser, url: string, ready: string, storageState?: StorageState, door?: Set<string>) {
   const runs: (WireFigures & { startMs: number })[] = [];
   for (let i = 0; i < RUNS; i++) {
     const context = await browser.newContext({ ...PHONE, storageState });
     // Cold means cold: nothing from an earlier run's service worker either.
-    runs.push(await load(context, await context.newPage(), url, ready));
+    runs.push(await load(context, await context.newPage(), url, ready, door));
     await context.close();
   }
   const m = median(runs.map((r) => r.startMs));
@@ -244,14 +279,16 @@ async function phoneStarts(chromiumPath: string, url: string, stored: Record<str
   try {
     const visitor: number[] = [];
     const member: number[] = [];
+    const doorCold: number[] = [];
     for (let i = 0; i < RUNS; i++) {
       for (const [runs, ready, entries] of [
         [visitor, VISITOR_READY, {}],
         [member, MEMBER_READY, stored],
+        [doorCold, null, stored],
       ] as const) {
         const tab = await phone.tab(false);
         await tab.store(beside, entries);
-        runs.push(await tab.start(`${url}/`, ready));
+        runs.push(ready ? await tab.start(`${url}/`, ready) : await tab.door(`${url}/`));
         await tab.close();
       }
     }
@@ -268,33 +305,52 @@ async function phoneStarts(chromiumPath: string, url: string, stored: Record<str
     // runs, and the new page shares its process (and what V8 keeps in memory there).
     const later: number[] = [];
     const atOnce: number[] = [];
+    const doorWarm: number[] = [];
     for (let i = 0; i < RUNS; i++) {
-      for (const [runs, stop] of [
-        [later, true],
-        [atOnce, false],
+      for (const [runs, stop, door] of [
+        [later, true, false],
+        [atOnce, false, false],
+        [doorWarm, true, true],
       ] as const) {
         const tab = await phone.tab(true);
         if (stop) {
           await tab.stopWorkers();
           await new Promise((r) => setTimeout(r, 300));
         }
-        runs.push(await tab.start(`${url}/`, MEMBER_READY));
+        runs.push(door ? await tab.door(`${url}/`) : await tab.start(`${url}/`, MEMBER_READY));
         // What the start still does right after it shows.
         await new Promise((r) => setTimeout(r, 500));
         await tab.close();
       }
     }
-    return { visitorMs: median(visitor), memberMs: median(member), warmMs: median(later), warmAtOnceMs: median(atOnce) };
+    return {
+      visitorMs: median(visitor),
+      memberMs: median(member),
+      warmMs: median(later),
+      warmAtOnceMs: median(atOnce),
+      doorColdMs: median(doorCold),
+      doorWarmMs: median(doorWarm),
+    };
   } finally {
     await phone.close();
   }
 }
 
 /** Every delivery figure against the back end at `url`. */
+/** The code page's files that the shell's first-screen script fetches beside a stored member's first screen (its plan `P.door`). */
+async function doorFiles(url: string): Promise<Set<string>> {
+  const shell = await (await fetch(`${url}/shell.html`)).text();
+  const script = /src="\.\/(assets\/first-screen-[^"]+\.js)"/.exec(shell)?.[1];
+  if (!script) return new Set();
+  const plan = /var P=(\{.*?\}),p=/.exec(await (await fetch(`${url}/${script}`)).text())?.[1];
+  const door = plan ? (JSON.parse(plan) as { door?: { js: string[]; css: string[] } }).door : undefined;
+  return new Set([...(door?.js ?? []), ...(door?.css ?? [])].map((f) => `/${f}`));
+}
+
 export async function delivery(browser: Browser, url: string, chromiumPath: string, opts: { lighthouse?: boolean; floor?: boolean } = {}): Promise<DeliveryFigures> {
   const state = await memberState(browser, url);
   const visitor = await cold(browser, `${url}/`, VISITOR_READY);
-  const member = await cold(browser, `${url}/`, MEMBER_READY, state);
+  const member = await cold(browser, `${url}/`, MEMBER_READY, state, await doorFiles(url));
   const w = await warm(browser, url, state);
   const figures: DeliveryFigures = {
     visitor,
@@ -339,16 +395,23 @@ const enc = (e: Record<string, number>) =>
 
 /** Prints the figures, each with what it is and its goal. */
 export function printDelivery(f: DeliveryFigures, row: (what: string, value: string, goal: string) => void): void {
-  row('visitor first screen: JS + CSS over the wire', kib(f.visitor.bytes), '≤ 170 KiB');
+  row('visitor first screen: JS + CSS over the wire', kib(f.visitor.bytes), '≤ 150 KiB (asked for until the login page is usable)');
   row(`  files, encodings`, `${f.visitor.files}`, enc(f.visitor.encodings));
-  row('member first screen: JS + CSS over the wire', kib(f.member.bytes), '≤ 190 KiB');
+  row('member first screen: JS + CSS over the wire', kib(f.member.bytes), '≤ 150 KiB (asked for until "main" is usable)');
+  row('  the code page, fetched beside it (stored member)', kib(f.member.doorBytes), `${f.member.doorFiles} files, not in the figure above`);
   row(`  files, encodings`, `${f.member.files}`, enc(f.member.encodings));
+  for (const [who, w] of [
+    ['visitor', f.visitor],
+    ['member', f.member],
+  ] as const)
+    row(`  ${who}: asked for in the 500 ms after it showed`, kib(w.afterBytes), `${w.afterFiles} files (the code page for a member, the home tab, the dialogs)`);
   row('visitor cold start → login usable, 4× CPU (median)', `${f.phone.visitorMs.toFixed(0)} ms`, 'no automation attached');
   row('member cold start → "main" usable, 4× CPU (median)', `${f.phone.memberMs.toFixed(0)} ms`, '≤ 1000 ms');
   // On loopback a warm start has no network to save, and Chromium never reads its code cache for
   // module scripts: the warm-start goal is read on the mobile network below, where members are.
   row('member warm start (service worker, kept profile)', `${f.phone.warmMs.toFixed(0)} ms`, `loopback: ${(f.phone.warmMs / f.phone.memberMs).toFixed(2)} × cold`);
   row('  reopened at once (worker and process alive)', `${f.phone.warmAtOnceMs.toFixed(0)} ms`, `${(f.phone.warmAtOnceMs / f.phone.memberMs).toFixed(2)} × cold`);
+  row('start → door code painted, stored member, loopback', `${f.phone.doorColdMs.toFixed(0)} ms`, `≤ 450 ms (cold; warm ${f.phone.doorWarmMs.toFixed(0)} ms)`);
   if (f.mobile) {
     const m = f.mobile;
     row('the same on a slow mobile network:', '', '150 ms round trip, 1.6 Mbit/s down');
@@ -358,6 +421,8 @@ export function printDelivery(f: DeliveryFigures, row: (what: string, value: str
       `${m.warmMs.toFixed(0)} / ${m.warmAtOnceMs.toFixed(0)} ms`,
       `≤ 0.6 × cold: ${(m.warmMs / m.memberMs).toFixed(2)} / ${(m.warmAtOnceMs / m.memberMs).toFixed(2)} ×`,
     );
+    row('  start → door code painted, cold', `${m.doorColdMs.toFixed(0)} ms`, '≤ 1500 ms ("我的二维码" tapped as soon as it shows)');
+    row('  start → door code painted, warm', `${m.doorWarmMs.toFixed(0)} ms`, '≤ 500 ms (service worker, kept profile)');
   }
   row('the same with the byte-counting automation on:', '', 'its network domain costs each start');
   row('  visitor cold / member cold', `${f.visitor.startMs.toFixed(0)} / ${f.member.startMs.toFixed(0)} ms`, '');

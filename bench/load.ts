@@ -10,6 +10,7 @@ import { execFile, spawn, type ChildProcess } from 'node:child_process';
 import { createRequire } from 'node:module';
 import { fileURLToPath } from 'node:url';
 import { md5Upper, requestSign } from '../server/core/crypto';
+import { requestStamp } from '../server/core/values';
 import { HANDLER_PATH } from '../src/core/paths';
 
 const require = createRequire(import.meta.url);
@@ -41,7 +42,7 @@ export function cannon(url: string, body: string, opts: { connections: number; p
 }
 
 /** A bare Fastify 5 handler answering a fixed envelope, in a child process. */
-async function bareServer(): Promise<{ url: string; child: ChildProcess }> {
+export async function bareServer(): Promise<{ url: string; child: ChildProcess }> {
   const code = `
     const Fastify = require(${JSON.stringify(require.resolve('fastify'))});
     const formbody = require(${JSON.stringify(require.resolve('@fastify/formbody'))});
@@ -98,9 +99,12 @@ export interface LoadFigures {
   flood: { quiet: Cannon; flooded: Cannon; flood: Cannon };
 }
 
+const PHONE_KEY = 'B3C4D5E6-0000-4000-8000-00000000BE7C';
+
 /** Signed addresses of the demo member's calls on a running back end. */
 async function memberUrl(base: string, appKey: string, pwdOverride?: string): Promise<string> {
-  const stamp = '2026-01-01 00:00:00';
+  // Signed at the start of the run, as a phone signs its calls: inside the back end's timestamp window.
+  const stamp = requestStamp(new Date());
   const sign = requestSign(appKey, stamp);
   const handler = `${base}${HANDLER_PATH}?os=3&timestamp=${encodeURIComponent(stamp)}&sign=${sign}`;
   const pwd = md5Upper('kevra123');
@@ -110,7 +114,8 @@ async function memberUrl(base: string, appKey: string, pwdOverride?: string): Pr
     body: `key=login&mobile=13800138000&pwd=${pwd}`,
   });
   const uid = ((await login.json()) as { data: { UserInfo: { CU_ID: number } } }).data.UserInfo.CU_ID;
-  return `${handler}&method=Cust.Index&_mk=&_f=&uid=${uid}&pwd=${pwdOverride ?? pwd}`;
+  // The app's phone sends the machine key its first home load gave it.
+  return `${handler}&method=Cust.Index&_mk=${PHONE_KEY}&_f=&uid=${uid}&pwd=${pwdOverride ?? pwd}`;
 }
 
 /**

@@ -23,6 +23,11 @@ type Send = (method: string, params?: Record<string, unknown>) => Promise<Record
 export interface PhoneTab {
   /** Wall-clock ms from asking for `url` until `ready` (a selector) is in the page, at 4× CPU. */
   start(url: string, ready: string): Promise<number>;
+  /**
+   * Wall-clock ms from asking for `url` until the door code is painted, at 4× CPU: "我的二维码" is
+   * tapped the moment it shows, and the time is taken a frame after the QR picture has loaded.
+   */
+  door(url: string): Promise<number>;
   /** Stores localStorage entries for the origin of `url` (a same-origin file that is not the app). */
   store(url: string, entries: Record<string, string>): Promise<void>;
   /** Stops the profile's service workers, as the browser does a while after the app was closed. */
@@ -44,6 +49,32 @@ const watch = (sel: string) => `(() => {
     if (window.__kvReadyAt !== undefined || !document.querySelector(${JSON.stringify(sel)})) return;
     window.__kvReadyAt = performance.timeOrigin + performance.now();
     observer.disconnect();
+  };
+  const observer = new MutationObserver(check);
+  observer.observe(document, { subtree: true, childList: true, characterData: true, attributes: true });
+})();`;
+
+/** Taps "我的二维码" as soon as it is in the page, then notes the frame after the QR picture has loaded. */
+const watchDoor = `(() => {
+  let tapped = false;
+  const check = () => {
+    if (window.__kvReadyAt !== undefined) return;
+    if (!tapped) {
+      const btn = [...document.querySelectorAll('.kv-page-Exercising button')].find((b) => b.textContent.includes('我的二维码'));
+      if (btn) {
+        tapped = true;
+        btn.click();
+      }
+      return;
+    }
+    const img = document.querySelector('.kv-page-QRCode .kv-qr-box img');
+    if (!img) return;
+    const painted = () => requestAnimationFrame(() => {
+      if (window.__kvReadyAt === undefined) window.__kvReadyAt = performance.timeOrigin + performance.now();
+      observer.disconnect();
+    });
+    if (img.complete && img.naturalWidth > 0) painted();
+    else img.addEventListener('load', painted, { once: true });
   };
   const observer = new MutationObserver(check);
   observer.observe(document, { subtree: true, childList: true, characterData: true, attributes: true });
@@ -113,6 +144,24 @@ export async function launchPhone(chromiumPath: string): Promise<Phone> {
         const r = await page('Runtime.evaluate', { expression, awaitPromise: true, returnByValue: true });
         return (r.result as { value?: unknown } | undefined)?.value;
       };
+      /** Wall-clock ms from asking for `url` until the page script `source` notes its moment. */
+      const timed = async (url: string, source: string, what: string): Promise<number> => {
+        const { identifier } = await page('Page.addScriptToEvaluateOnNewDocument', { source });
+        await page('Emulation.setCPUThrottlingRate', { rate: 4 });
+        const t0 = performance.timeOrigin + performance.now();
+        await page('Page.navigate', { url });
+        try {
+          for (const until = Date.now() + 30_000; ; await sleep(50)) {
+            if (Date.now() > until) throw new Error(`${what} did not appear`);
+            // Asked between the documents of the forward, the answer is lost: ask again.
+            const at = await evaluate('window.__kvReadyAt').catch(() => undefined);
+            if (typeof at === 'number') return at - t0;
+          }
+        } finally {
+          await page('Emulation.setCPUThrottlingRate', { rate: 1 });
+          await page('Page.removeScriptToEvaluateOnNewDocument', { identifier });
+        }
+      };
       return {
         evaluate,
         async store(url, entries) {
@@ -124,23 +173,8 @@ export async function launchPhone(chromiumPath: string): Promise<Phone> {
           }
           await evaluate(`for (const [k, v] of ${JSON.stringify(Object.entries(entries))}) localStorage.setItem(k, v)`);
         },
-        async start(url, ready) {
-          const { identifier } = await page('Page.addScriptToEvaluateOnNewDocument', { source: watch(ready) });
-          await page('Emulation.setCPUThrottlingRate', { rate: 4 });
-          const t0 = performance.timeOrigin + performance.now();
-          await page('Page.navigate', { url });
-          try {
-            for (const until = Date.now() + 30_000; ; await sleep(50)) {
-              if (Date.now() > until) throw new Error(`${ready} did not appear`);
-              // Asked between the documents of the forward, the answer is lost: ask again.
-              const at = await evaluate('window.__kvReadyAt').catch(() => undefined);
-              if (typeof at === 'number') return at - t0;
-            }
-          } finally {
-            await page('Emulation.setCPUThrottlingRate', { rate: 1 });
-            await page('Page.removeScriptToEvaluateOnNewDocument', { identifier });
-          }
-        },
+        start: (url, ready) => timed(url, watch(ready), ready),
+        door: (url) => timed(url, watchDoor, 'the door code'),
         async stopWorkers() {
           await page('ServiceWorker.enable');
           await page('ServiceWorker.stopAllWorkers');

@@ -8,7 +8,9 @@ import { delivery, printDelivery } from './delivery';
 import { accessibility } from './a11y';
 import { loadFigures } from './load';
 import { scaleFigures } from './scale';
+import { pictureFigures } from './pictures';
 import { dataFigures } from './data';
+import { printShellBreakdown, shellBreakdown } from './shell-map';
 
 const row = (what: string, value: string, goal: string) => console.log(`${what.padEnd(46)} ${value.padStart(12)}   goal ${goal}`);
 
@@ -95,10 +97,14 @@ async function main() {
   } finally {
     await be.stop();
   }
+  // What the shell chunk is made of, by its source map (a build of its own).
+  printShellBreakdown(await shellBreakdown());
   // After the browser figures' back end has stopped: the load runs against a back end of its own, in its own process.
   await loadFigures();
   // PostgreSQL and many processes: back ends of their own, one at a time.
   await scaleFigures();
+  // Memory under picture uploads, on both databases.
+  await pictureFigures();
 }
 
 main().catch((e) => {

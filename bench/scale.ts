@@ -1,7 +1,9 @@
 /**
- * Scale figures of the reference back end, all in one run: signed member
- * calls per second on SQLite with one process and on PostgreSQL with one and
- * with four processes (KEVRA_WORKERS), each back end started as `npm run
+ * Scale figures of the reference back end, all in one run: the message poll
+ * and the home load per second (and their p99 at 100 connections) on SQLite
+ * with one process and on PostgreSQL with one and with four processes
+ * (KEVRA_WORKERS), beside a bare Fastify 5 handler measured before and after
+ * them, each back end started as `npm run
  * serve` would (server/start.ts, a process tree of its own), loaded by
  * autocannon in a process of its own; and the time a gate event takes from
  * a reader's scan on one back-end process to the phone's socket on another,
@@ -17,9 +19,10 @@ import { fileURLToPath } from 'node:url';
 import pg from 'pg';
 import WebSocket from 'ws';
 import { md5Upper, requestSign } from '../server/core/crypto';
+import { requestStamp } from '../server/core/values';
 import { freePorts, postgresBin, startPostgres } from '../server/testing-pg';
 import { HANDLER_PATH } from '../src/core/paths';
-import { cannon, type Cannon } from './load';
+import { bareServer, cannon, type Cannon } from './load';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 
@@ -61,11 +64,12 @@ export async function startBackend(env: Record<string, string>): Promise<Running
   };
 }
 
-export const STAMP = '2026-01-01 00:00:00';
+// Signed at the start of the run, as a phone signs its calls: inside the back end's timestamp window.
+export const STAMP = requestStamp(new Date());
 
 /** The signed handler address of a service call, and the demo member's uid and digest. */
 export async function member(b: Running): Promise<{ handler: string; uid: number; pwd: string }> {
-  const handler = `${b.base}${HANDLER_PATH}?os=3&timestamp=${encodeURIComponent(STAMP)}&sign=${requestSign(b.appKey, STAMP)}&_mk=&_f=`;
+  const handler = `${b.base}${HANDLER_PATH}?os=3&timestamp=${encodeURIComponent(STAMP)}&sign=${requestSign(b.appKey, STAMP)}&_mk=B3C4D5E6-0000-4000-8000-00000000BE7C&_f=`;
   const pwd = md5Upper('kevra123');
   const r = await fetch(`${handler}&method=Cust.UserInfo`, {
     method: 'POST',
@@ -76,16 +80,31 @@ export async function member(b: Running): Promise<{ handler: string; uid: number
   return { handler, uid, pwd };
 }
 
-/** Signed member calls per second ("Realtime", the poll every signed-in phone repeats): warm-up, then the better of two runs. */
-async function memberCalls(b: Running): Promise<Cannon> {
+/** One call's figures: throughput with 100 connections × 10 pipelined (best of two), and p99 with 100 connections one request at a time. */
+interface CallFigures {
+  through: Cannon;
+  latency: Cannon;
+}
+
+const CALLS = ['Realtime', 'IndexInfo'] as const;
+type Call = (typeof CALLS)[number];
+
+/** Throughput and latency of `body` posted to `url`: warm-up, then the better of two runs, then one run without pipelining. */
+async function figures(url: string, body: string): Promise<CallFigures> {
+  await cannon(url, body, { connections: 100, pipelining: 10, seconds: 3, workers: 5 });
+  const runs = [
+    await cannon(url, body, { connections: 100, pipelining: 10, seconds: 5, workers: 5 }),
+    await cannon(url, body, { connections: 100, pipelining: 10, seconds: 5, workers: 5 }),
+  ];
+  const latency = await cannon(url, body, { connections: 100, seconds: 5, workers: 5 });
+  return { through: runs.sort((x, y) => y.rps - x.rps)[0], latency };
+}
+
+/** The signed calls every signed-in phone repeats: the message poll ("Realtime") and the home load ("IndexInfo"). */
+async function memberCalls(b: Running): Promise<Record<Call, CallFigures>> {
   const m = await member(b);
   const url = `${m.handler}&method=Cust.Index&uid=${m.uid}&pwd=${m.pwd}`;
-  await cannon(url, 'key=Realtime', { connections: 100, pipelining: 10, seconds: 3, workers: 2 });
-  const runs = [
-    await cannon(url, 'key=Realtime', { connections: 100, pipelining: 10, seconds: 5, workers: 2 }),
-    await cannon(url, 'key=Realtime', { connections: 100, pipelining: 10, seconds: 5, workers: 2 }),
-  ];
-  return runs.sort((x, y) => y.rps - x.rps)[0];
+  return { Realtime: await figures(url, 'key=Realtime'), IndexInfo: await figures(url, 'key=IndexInfo') };
 }
 
 export const quantile = (xs: number[], q: number) => [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor(q * xs.length))];
@@ -124,6 +143,7 @@ async function gateTimes(socketOn: Running, scanOn: Running, rounds: number): Pr
 }
 
 const row = (what: string, value: string, goal: string) => console.log(`${what.padEnd(60)} ${value.padStart(14)}   ${goal}`);
+const pct = (a: number, b: number) => `${((100 * a) / b).toFixed(0)} %`;
 
 export async function scaleFigures(): Promise<void> {
   const bin = postgresBin();
@@ -143,6 +163,11 @@ export async function scaleFigures(): Promise<void> {
     };
     const common = { KEVRA_UPLOADS: join(dir, 'uploads') };
 
+    // A bare Fastify 5 handler before and after the back ends, as the anchor of the same run.
+    const bareBefore = await bareServer();
+    const bare1 = await figures(bareBefore.url, 'key=x');
+    bareBefore.child.kill();
+
     const sqlite = await startBackend({ ...common, KEVRA_DB: join(dir, 'kevra.db') });
     running.push(sqlite);
     const onSqlite = await memberCalls(sqlite);
@@ -159,6 +184,11 @@ export async function scaleFigures(): Promise<void> {
     const onPg4 = await memberCalls(four);
     await four.stop();
 
+    const bareAfter = await bareServer();
+    const bare2 = await figures(bareAfter.url, 'key=x');
+    bareAfter.child.kill();
+    const bareRps = (bare1.through.rps + bare2.through.rps) / 2;
+
     // Two single-process back ends on one database: the socket on the first, the scan on the second.
     const a = await startBackend({ ...common, KEVRA_DATABASE_URL: url });
     running.push(a);
@@ -168,10 +198,30 @@ export async function scaleFigures(): Promise<void> {
     const within = await gateTimes(a, a, 60);
     const across = await gateTimes(a, b, 60);
 
-    console.log('\nScale (server/start.ts in its own processes; autocannon in its own process, 100 conn × 10 pipelined; PostgreSQL on loopback)');
-    row('signed member calls, SQLite, 1 process', `${onSqlite.rps.toFixed(0)} req/s`, `p99 ${onSqlite.p99} ms, errors ${onSqlite.errors + onSqlite.non2xx}`);
-    row('signed member calls, PostgreSQL, 1 process', `${onPg1.rps.toFixed(0)} req/s`, `p99 ${onPg1.p99} ms, errors ${onPg1.errors + onPg1.non2xx}`);
-    row('signed member calls, PostgreSQL, 4 processes', `${onPg4.rps.toFixed(0)} req/s`, `≥ 2.5 × 1 process: ${(onPg4.rps / onPg1.rps).toFixed(2)} ×`);
+    console.log('\nScale (server/start.ts in its own processes; autocannon in its own process; PostgreSQL on loopback; same run)');
+    console.log('  throughput: 100 connections × 10 pipelined, better of two 5 s runs, 5 load threads; p99: 100 connections without pipelining');
+    row(
+      'bare Fastify 5 handler (before / after the back ends)',
+      `${bareRps.toFixed(0)} req/s`,
+      `${bare1.through.rps.toFixed(0)} / ${bare2.through.rps.toFixed(0)}, p99 ${bare1.latency.p99} / ${bare2.latency.p99} ms`,
+    );
+    const x = (a: number, b: number) => `${(a / b).toFixed(2)} ×`;
+    for (const call of CALLS) {
+      const [s1, p1, p4] = [onSqlite[call], onPg1[call], onPg4[call]];
+      const errors = [s1, p1, p4].reduce((n, f) => n + f.through.errors + f.through.non2xx + f.latency.errors + f.latency.non2xx, 0);
+      row(`"${call}", SQLite, 1 process`, `${s1.through.rps.toFixed(0)} req/s`, `${pct(s1.through.rps, bareRps)} of bare; p99 ${s1.latency.p99} ms`);
+      row(
+        `"${call}", PostgreSQL, 1 process`,
+        `${p1.through.rps.toFixed(0)} req/s`,
+        `${pct(p1.through.rps, s1.through.rps)} of SQLite (goal ≥ 60 %), ${pct(p1.through.rps, bareRps)} of bare; p99 ${p1.latency.p99} ms (goal ≤ 50 ms)`,
+      );
+      row(
+        `"${call}", PostgreSQL, 4 processes`,
+        `${p4.through.rps.toFixed(0)} req/s`,
+        `${x(p4.through.rps, p1.through.rps)} 1 process (goal ≥ 3 ×), ${pct(p4.through.rps, bareRps)} of bare; p99 ${p4.latency.p99} ms`,
+      );
+      if (errors) console.log(`  (${errors} errors or non-2xx replies in the "${call}" runs)`);
+    }
     row('gate event, scan → socket, same process (p50 / p95)', `${quantile(within, 0.5).toFixed(1)} / ${quantile(within, 0.95).toFixed(1)} ms`, 'anchor');
     row('gate event, scan → socket on another process (p50 / p95)', `${quantile(across, 0.5).toFixed(1)} / ${quantile(across, 0.95).toFixed(1)} ms`, '≤ 20 ms p95');
   } finally {
@@ -180,4 +230,12 @@ export async function scaleFigures(): Promise<void> {
     cluster.stop();
     rmSync(dir, { recursive: true, force: true });
   }
+}
+
+// `npx tsx bench/scale.ts`: the scale figures alone.
+if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
+  scaleFigures().catch((e) => {
+    console.error(e);
+    process.exit(1);
+  });
 }

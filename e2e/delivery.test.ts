@@ -107,6 +107,29 @@ describe.skipIf(skipBrowser)("on a member's phone: installable, compressed, cach
     await context.close();
   });
 
+  it('answers a first visit to the entry with the shell itself: one document, the address the forward gives, query and fragment kept', async () => {
+    const { page, context } = await phonePage(browser);
+    try {
+      const documents: string[] = [];
+      const scripts: string[] = [];
+      page.on('request', (r) => {
+        const path = new URL(r.url()).pathname;
+        if (r.resourceType() === 'document') documents.push(`${path}${new URL(r.url()).search}`);
+        if (r.resourceType() === 'script') scripts.push(path);
+      });
+      await page.goto(`${be.url}/?from=share&x=%E5%81%A5#top`);
+      await page.locator('.kv-page-login input[name="mobile"]').waitFor();
+      expect(page.url()).toBe(`${be.url}/shell.html?language=zh_CN&skin=&from=share&x=%E5%81%A5#top`);
+      expect(documents).toEqual(['/?from=share&x=%E5%81%A5']);
+      expect(scripts.filter((s) => /\/assets\/index-/.test(s))).toEqual([]);
+      // The forwarding document, asked for by name, still forwards the same way.
+      await page.goto(`${be.url}/index.html?a=1#b`);
+      await page.waitForURL(`${be.url}/shell.html?language=zh_CN&skin=&a=1#b`);
+    } finally {
+      await context.close();
+    }
+  });
+
   it('starts offline after one visit: the shell, "main" and the exercising tab with the stored member, the code page asking for a network', async () => {
     // A back end of its own, so that it can go away.
     const own = await startBackend();

@@ -18,6 +18,9 @@ export const FIRST_SCREENS = {
   visitor: ['src/main/main.view.tsx', 'src/account/login.view.tsx'],
 } as const;
 
+/** The page a stored member most often opens first, at the club's door: fetched right behind the member's first screen. */
+export const DOOR_PAGE = ['src/main/QRCode.view.tsx'] as const;
+
 /** Name of the file, beside the documents, that says which build the server holds. */
 export const VERSION_FILE = 'version.json';
 
@@ -65,15 +68,20 @@ export function firstScreenAndBuild(opts: { version: string }): Plugin {
         if (!shell || shell.type !== 'asset') return;
         let html = String(shell.source);
         const already = new Set([...html.matchAll(/(?:src|href)="\.\/([^"]+)"/g)].map((m) => m[1]));
+        const member = filesFor(bundle, FIRST_SCREENS.member, already);
         const plan = {
-          member: filesFor(bundle, FIRST_SCREENS.member, already),
+          member,
           visitor: filesFor(bundle, FIRST_SCREENS.visitor, already),
+          door: filesFor(bundle, DOOR_PAGE, new Set([...already, ...member.js, ...member.css])),
         };
         const code =
           '(function(){var v=null;try{v=localStorage.getItem("userinfo")}catch(e){}' +
           `var P=${JSON.stringify(plan)},p=P[v&&v!=="null"?"member":"visitor"],h=document.head;` +
-          'function add(r,f,a){var l=document.createElement("link");l.rel=r;l.href="./"+f;l.crossOrigin="";if(a)l.as=a;h.appendChild(l)}' +
-          'function go(){p.css.forEach(function(f){add("preload",f,"style")});p.js.forEach(function(f){add("modulepreload",f)})}' +
+          'function add(r,f,a,lo){var l=document.createElement("link");l.rel=r;l.href="./"+f;l.crossOrigin="";if(a)l.as=a;if(lo)l.fetchPriority="low";h.appendChild(l)}' +
+          'function go(){p.css.forEach(function(f){add("preload",f,"style")});p.js.forEach(function(f){add("modulepreload",f)});' +
+          // A member's door code: the code page right behind the first screen, so that a tap on "我的二维码" finds it
+          // there; started by the service worker (everything is on the phone) the page fetches it when it is opened.
+          'if(p===P.member&&!(navigator.serviceWorker&&navigator.serviceWorker.controller)){P.door.css.forEach(function(f){add("preload",f,"style",1)});P.door.js.forEach(function(f){add("modulepreload",f,0,1)})}}' +
           // After the first paint (the splash): the render-blocking style sheet and the shell chunk come first.
           'if(document.visibilityState==="visible")requestAnimationFrame(function(){setTimeout(go,0)});else go();' +
           // The member's picture is the largest thing on the first screen: fetch it now, not after the first render.

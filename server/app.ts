@@ -28,14 +28,15 @@ function server(config: ServerConfig, name: string): FastifyInstance {
   const app = Fastify({
     // Request lines carry uid, pwd and sign in their query: a request is never logged with its address,
     // only as the access line (core/access-log.ts) and errors with the path alone.
-    logger: level ? { level, name, serializers: { req: (r) => ({ method: r.method, url: r.url.split('?')[0] }) } } : false,
+    logger: level ? { level, name, serializers: { req: (r) => ({ method: r.method, url: r.url.split('?')[0], remoteAddress: r.ip }) } } : false,
     logController: new LogController({ disableRequestLogging: true }),
     genReqId: requestId,
     // A request that reached a connection before the listener closed is served, not refused: while draining
     // every reply closes its connection, so no new one follows on it.
     return503OnClosing: false,
     bodyLimit: 8 * 1024 * 1024,
-    trustProxy: false,
+    // Behind a balancer `request.ip` is the client's address as the trusted proxies forward it, never what a client claims.
+    trustProxy: config.trustedProxies.length ? config.trustedProxies : false,
   });
   registerAccessLog(app, level === 'info' || level === 'debug');
   app.setErrorHandler((err, req, reply) => {

@@ -1,6 +1,8 @@
+import { isIP } from 'node:net';
 import { resolve } from 'node:path';
 import { loadPushConfig, type PushConfig } from './core/push-config';
 import type { S3Settings } from './providers/upload-store';
+import { PUSH_HOST_RULE } from './core/push-endpoints';
 import { loadPaymentSettings, loadSmsSettings, type PaymentSettings, type SmsSettings } from './providers/config';
 
 /** Settings of the reference back end, read once from the environment. */
@@ -46,16 +48,23 @@ export interface ServerConfig {
   drainGraceMs: number;
   /** Web Push of reminders; null when the deployment has no push service. */
   push: PushConfig | null;
+  /** Push service hosts accepted besides the browsers' own (setting KEVRA_PUSH_HOSTS; `*.` for any subdomain). */
+  pushHosts: string[];
   /** Street-level reverse-geocoding service: an address with {lng} and {lat}, or null for county-level places only. */
   geocoderUrl: string | null;
   /** Coordinate system the street service expects. */
   geocoderCrs: 'wgs84' | 'gcj02' | 'bd09';
   /**
    * Refuse request timestamps further than this many hours from the server's
-   * time; null (the default) accepts any, since the phone's local time carries
-   * no time zone.
+   * time (a signed request is replayable only that long); null: any.
    */
   timestampWindowHours: number | null;
+  /**
+   * Proxies (addresses or CIDR ranges, setting KEVRA_TRUSTED_PROXIES) whose
+   * X-Forwarded-For is believed: the client's address is then the last one
+   * they add that is not itself one of them. Empty: the connection's address.
+   */
+  trustedProxies: string[];
   /** The app's own build settings that name other origins, for its Content-Security-Policy. */
   web: WebOrigins;
   /**
@@ -117,6 +126,12 @@ export interface WebOrigins {
 export const DEMO_APP_KEY = 'K3vraF1tnessAppKey2026DemoOnly00';
 export const DEMO_PAY_SECRET = 'sandbox-notify-secret';
 export const DEMO_PASSWORD = 'kevra123';
+/**
+ * The phone signs its local time without a time zone: a phone in UTC−12
+ * and a server in UTC+14 read clocks 26 hours apart, one more hour for
+ * daylight saving and a clock a little off.
+ */
+export const DEFAULT_TIMESTAMP_WINDOW_HOURS = 27;
 export const DEFAULT_MAP_TILES = 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';
 
 /** Outside demo mode the back end must not start on a secret anyone can read. */
@@ -162,6 +177,15 @@ function uploadStoreOf(env: Env): ServerConfig['uploadStore'] {
 export type LogLevel = 'debug' | 'info' | 'warn' | 'error';
 const LOG_LEVELS: LogLevel[] = ['debug', 'info', 'warn', 'error'];
 
+/** Whether a text is an address or a CIDR range of one. */
+function proxyRange(text: string): boolean {
+  const [addr, bits, extra] = text.split('/');
+  const kind = isIP(addr);
+  if (kind === 0 || extra !== undefined) return false;
+  if (bits === undefined) return true;
+  return /^\d{1,3}$/.test(bits) && Number(bits) <= (kind === 4 ? 32 : 128);
+}
+
 export function loadConfig(env: Env = process.env, overrides: Partial<ServerConfig> = {}): ServerConfig {
   const port = Number(env.KEVRA_PORT ?? 8080);
   if (!Number.isInteger(port) || port <= 0 || port > 65532) throw new Error(`KEVRA_PORT is not a port: ${env.KEVRA_PORT}`);
@@ -174,11 +198,20 @@ export function loadConfig(env: Env = process.env, overrides: Partial<ServerConf
   }
   const geocoderCrs = (env.KEVRA_GEOCODER_CRS ?? 'wgs84').trim().toLowerCase();
   if (geocoderCrs !== 'wgs84' && geocoderCrs !== 'gcj02' && geocoderCrs !== 'bd09') throw new Error('KEVRA_GEOCODER_CRS must be wgs84, gcj02 or bd09');
-  const windowText = env.KEVRA_TIMESTAMP_WINDOW_HOURS ?? '';
-  const timestampWindowHours = windowText === '' ? null : Number(windowText);
+  const windowText = (env.KEVRA_TIMESTAMP_WINDOW_HOURS ?? '').trim().toLowerCase();
+  const timestampWindowHours = windowText === '' ? DEFAULT_TIMESTAMP_WINDOW_HOURS : windowText === 'off' || windowText === '0' ? null : Number(windowText);
   if (timestampWindowHours !== null && !(Number.isFinite(timestampWindowHours) && timestampWindowHours > 0)) {
-    throw new Error(`KEVRA_TIMESTAMP_WINDOW_HOURS must be a number of hours above 0: ${windowText}`);
+    throw new Error(`KEVRA_TIMESTAMP_WINDOW_HOURS must be a number of hours above 0, or off: ${windowText}`);
   }
+  const trustedProxies = (env.KEVRA_TRUSTED_PROXIES ?? '').split(/[\s,]+/).filter((p) => p !== '');
+  for (const p of trustedProxies) {
+    if (!proxyRange(p)) throw new Error(`KEVRA_TRUSTED_PROXIES must list addresses or CIDR ranges (10.0.0.0/8, ::1): ${p}`);
+  }
+  const pushHosts = (env.KEVRA_PUSH_HOSTS ?? '')
+    .split(/[\s,]+/)
+    .filter((h) => h !== '')
+    .map((h) => h.toLowerCase());
+  for (const h of pushHosts) if (!PUSH_HOST_RULE.test(h)) throw new Error(`KEVRA_PUSH_HOSTS must list host names (push.example.com, *.push.example.com): ${h}`);
   const urls = [
     'KEVRA_SERVER_URL',
     'KEVRA_CIRCLE_URL',
@@ -234,9 +267,11 @@ export function loadConfig(env: Env = process.env, overrides: Partial<ServerConf
     metricsListen: metricsPortText ? { host: env.KEVRA_METRICS_HOST?.trim() || '127.0.0.1', port: metricsPort } : null,
     metricsToken,
     push: loadPushConfig(env),
+    pushHosts,
     geocoderUrl,
     geocoderCrs,
     timestampWindowHours,
+    trustedProxies,
     web: { urls, mapTiles: env.KEVRA_MAP_TILES || DEFAULT_MAP_TILES, paySandboxUrl: env.KEVRA_PAY_SANDBOX_URL ?? '' },
     sms: { provider: 'outbox' },
     payments: { alipay: null, wechat: null },

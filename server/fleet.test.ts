@@ -17,7 +17,7 @@ import { md5Upper } from './core/crypto';
 import { DEMO_MOBILE } from './seed/demo';
 import { freePorts, postgresRequired } from './testing-pg';
 import { databases, DEMO_PASSWORD, emptyPostgresDatabase } from './testing';
-import { backendProcess, callMain, type BackendProcess } from './testing-processes';
+import { backendProcess, serviceCall, type BackendProcess } from './testing-processes';
 import { startS3, type TestS3 } from './testing-s3';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
@@ -139,11 +139,11 @@ for (const kind of balancers) {
     it('logs a member in through the balancer, on either host', async () => {
       const pwd = md5Upper(DEMO_PASSWORD);
       for (let i = 0; i < 4; i++) {
-        const login = await callMain(base(), 'Cust.UserInfo', { key: 'login', mobile: DEMO_MOBILE, pwd });
+        const login = await serviceCall(base(), 'Cust.UserInfo', { key: 'login', mobile: DEMO_MOBILE, pwd });
         expect(login.isok, balancerLog).toBe(true);
         me = { uid: login.data.UserInfo.CU_ID as number, pwd };
       }
-      expect((await callMain(base(), 'Cust.Index', { key: 'acc_get' }, me)).isok).toBe(true);
+      expect((await serviceCall(base(), 'Cust.Index', { key: 'acc_get' }, me)).isok).toBe(true);
     });
 
     it('takes a scan on one host to the socket the balancer gave to the other', async () => {
@@ -155,9 +155,9 @@ for (const kind of balancers) {
       await client.end();
       const sockets = [];
       for (const mobile of mobiles) {
-        const login = await callMain(base(), 'Cust.UserInfo', { key: 'login', mobile, pwd: md5Upper(DEMO_PASSWORD) });
+        const login = await serviceCall(base(), 'Cust.UserInfo', { key: 'login', mobile, pwd: md5Upper(DEMO_PASSWORD) });
         expect(login.isok).toBe(true);
-        const code = (await callMain(base(), 'Cust.Index', { key: 'acc_get' }, { uid: login.data.UserInfo.CU_ID, pwd: md5Upper(DEMO_PASSWORD) })).data.QrCode as string;
+        const code = (await serviceCall(base(), 'Cust.Index', { key: 'acc_get' }, { uid: login.data.UserInfo.CU_ID, pwd: md5Upper(DEMO_PASSWORD) })).data.QrCode as string;
         const ws = new WebSocket(`ws://127.0.0.1:${lb + 3}/`);
         await new Promise((r, j) => (ws.once('open', r), ws.once('error', j)));
         const got: string[] = [];
@@ -186,7 +186,7 @@ for (const kind of balancers) {
       const picture = await sharp({ create: { width: 120, height: 120, channels: 3, background: '#f58120' } })
         .jpeg()
         .toBuffer();
-      const env = await callMain(base(), 'Cust.UserInfo', { key: 'updateFace', picData: picture.toString('base64'), picType: 'JPEG' }, me);
+      const env = await serviceCall(base(), 'Cust.UserInfo', { key: 'updateFace', picData: picture.toString('base64'), picType: 'JPEG' }, me);
       expect(env.isok).toBe(true);
       const url = new URL(env.data.UserInfo.PIC as string);
       expect(url.origin).toBe(base());
@@ -228,7 +228,7 @@ for (const kind of balancers) {
           const end = Date.now() + 6_000;
           while (Date.now() < end) {
             try {
-              const r = await callMain(base(), 'Coacher.CourseInfo', { key: 'AddOrder', CCS_ID: String(course.ccs_id) }, me);
+              const r = await serviceCall(base(), 'Coacher.CourseInfo', { key: 'AddOrder', CCS_ID: String(course.ccs_id) }, me);
               if (r.isok) bought++;
               else failures.push(`${r.statuscode} ${r.description}`);
               // A member's pace, not a flood: order numbers are unique per second within a million.

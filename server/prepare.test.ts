@@ -8,7 +8,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { md5Upper } from './core/crypto';
 import { DEMO_MOBILE } from './seed/demo';
 import { databases, DEMO_PASSWORD, emptyPostgresDatabase } from './testing';
-import { backendProcess, callMain, type BackendProcess } from './testing-processes';
+import { backendProcess, serviceCall, type BackendProcess } from './testing-processes';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 
@@ -23,7 +23,7 @@ describe.skipIf(!databases().includes('postgres'))('hosts preparing one PostgreS
     cleanup.push(db.drop, () => rmSync(dir, { recursive: true, force: true }));
     return { KEVRA_DATABASE_URL: db.url, KEVRA_UPLOADS: join(dir, 'uploads') };
   };
-  const logsIn = async (port: number) => (await callMain(port, 'Cust.UserInfo', { key: 'login', mobile: DEMO_MOBILE, pwd: md5Upper(DEMO_PASSWORD) })).isok;
+  const logsIn = async (port: number) => (await serviceCall(port, 'Cust.UserInfo', { key: 'login', mobile: DEMO_MOBILE, pwd: md5Upper(DEMO_PASSWORD) })).isok;
 
   it('three hosts started together on an empty database: one migrates and seeds, all three serve', async () => {
     const env = await fleetEnv();
@@ -31,7 +31,7 @@ describe.skipIf(!databases().includes('postgres'))('hosts preparing one PostgreS
     cleanup.push(() => Promise.all(hosts.map((h) => h.stop())));
     expect(hosts.filter((h) => h.output().includes('(created and seeded)'))).toHaveLength(1);
     for (const h of hosts) expect(await logsIn(h.port)).toBe(true);
-    const members = await callMain(hosts[2].port, 'Cust.UserInfo', { key: 'login', mobile: DEMO_MOBILE, pwd: md5Upper('wrong') });
+    const members = await serviceCall(hosts[2].port, 'Cust.UserInfo', { key: 'login', mobile: DEMO_MOBILE, pwd: md5Upper('wrong') });
     expect(members.isok).toBe(false);
   }, 120_000);
 

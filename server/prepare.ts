@@ -6,8 +6,8 @@ import { migrate, syncIdentities, underPrepareLock } from './db/migrate';
 import { coreMigrations } from './db/schema';
 import { fanoutMigrations } from './core/fanout';
 import { throttleMigrations } from './core/throttle';
-import { refuseDemoAccounts } from './security';
-import { DEMO_MOBILE } from './seed/demo';
+import { demoMarkerMigration, refuseDemoData } from './security';
+import { stampMigrations } from './db/stamps';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -17,7 +17,15 @@ import { storedFileCount } from './core/repos/uploads';
 
 /** Every migration of the back end, in the order they run on a new database. */
 export function migrationsOf(modules: ServerModule[] = defaultModules): Migration[] {
-  return [...coreMigrations, ...throttleMigrations, ...fanoutMigrations, ...uploadMigrations, ...modules.flatMap((m) => m.migrations ?? [])];
+  return [
+    ...coreMigrations,
+    ...throttleMigrations,
+    ...fanoutMigrations,
+    ...stampMigrations,
+    demoMarkerMigration,
+    ...uploadMigrations,
+    ...modules.flatMap((m) => m.migrations ?? []),
+  ];
 }
 
 /**
@@ -30,7 +38,7 @@ export async function prepareDatabase(opened: OpenedDatabase, config: ServerConf
   const { db, kind } = opened;
   return underPrepareLock(opened, async () => {
     const fresh = await migrate(db, kind, migrationsOf(modules));
-    await refuseDemoAccounts(config, db, DEMO_MOBILE);
+    await refuseDemoData(config, db);
     const local = store instanceof LocalFolderStore;
     if (fresh) {
       // The seeded pictures and clips are made in a folder, then stored once (the folder is the local store itself).

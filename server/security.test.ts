@@ -1,3 +1,4 @@
+import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -11,6 +12,7 @@ import { ALIPAY_NOTIFY_PATH } from '../src/core/paths';
 import { notifySign } from './wallet/notify';
 import { originOf } from './security';
 import { stamp, testBackend, type TestBackend } from './testing';
+import { shopCall } from './shop/testkit';
 
 const OWN_KEY = 'Own0AppKey0Of0This0Deployment000';
 const OWN_SECRET = 'own-notify-secret-of-this-deployment';
@@ -46,18 +48,42 @@ describe('start outside demo mode', () => {
     expect(loadConfig({})).toMatchObject({ demo: true, appKey: DEMO_APP_KEY, paySecret: DEMO_PAY_SECRET });
   });
 
-  it('is refused on a database that still holds the demo member with the demo password', async () => {
+  it('is refused on a database the demo seeder filled, whatever its passwords are now, and allowed on one of its own', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'kevra-sec-'));
     try {
       const files = { dbFile: join(dir, 'k.db'), uploadsDir: join(dir, 'up'), distDir: null, log: false };
       const demo = await buildBackend(loadConfig({}, files));
+      // The operator changed every seeded password: the data is still the demo's.
+      await demo.ctx.db.updateTable('member').set({ pwd_hash: 'changed' }).execute();
       await demo.close();
-      const prod = loadConfig({ KEVRA_DEMO: '0', ...own }, files);
-      await expect(buildBackend(prod)).rejects.toThrow('the database holds the demo member 13800138000 with the demo password (KEVRA_DEMO_PASSWORD)');
+      const refusal = 'KEVRA_DEMO=0, but the database holds the demo data (the demo seeder marked it): start on a database of your own (a new KEVRA_DB file or KEVRA_DATABASE_URL)';
+      await expect(buildBackend(loadConfig({ KEVRA_DEMO: '0', ...own }, files))).rejects.toThrow(refusal);
+      await expect(buildBackend(loadConfig({ KEVRA_DEMO: '0', KEVRA_DEMO_PASSWORD: 'anything-else', ...own }, files))).rejects.toThrow(refusal);
+      // Started the way an operator starts it: one line naming what to do, no trace.
+      const run = spawnSync(process.execPath, ['--import', 'tsx', 'server/start.ts'], {
+        env: { ...process.env, KEVRA_DEMO: '0', ...own, KEVRA_DB: files.dbFile, KEVRA_UPLOADS: files.uploadsDir, KEVRA_DIST: '', KEVRA_PORT: '18590' },
+        encoding: 'utf8',
+        timeout: 60_000,
+      });
+      expect(run.status).toBe(1);
+      expect(run.stderr.trim()).toBe(`Kevra健身 back end not started: ${refusal}`);
+      const own_ = await buildBackend(loadConfig({ KEVRA_DEMO: '0', ...own }, { ...files, dbFile: join(dir, 'own.db') }));
+      expect(own_.fresh).toBe(true);
+      await own_.close();
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }
-  });
+  }, 90_000);
+
+  it('says a wrong setting in one line too', () => {
+    const run = spawnSync(process.execPath, ['--import', 'tsx', 'server/start.ts'], {
+      env: { ...process.env, KEVRA_DEMO: '0', KEVRA_APP_KEY: OWN_KEY },
+      encoding: 'utf8',
+      timeout: 60_000,
+    });
+    expect(run.status).toBe(1);
+    expect(run.stderr.trim()).toBe('Kevra健身 back end not started: KEVRA_PAY_SECRET is not set: with KEVRA_DEMO=0 set it to a secret of your own');
+  }, 90_000);
 
   it('credits no notify signed with the sandbox secret, and serves no sandbox', async () => {
     tb = await testBackend({ config: { demo: false, appKey: OWN_KEY, paySecret: OWN_SECRET } });
@@ -222,24 +248,66 @@ describe('the timestamp window', () => {
   };
   const now = new Date(2026, 3, 12, 9, 30, 0);
 
-  it('is off by default: a phone clock a day off is served', async () => {
+  const hours = (h: number) => new Date(now.getTime() + h * 3600_000);
+  /** ShopService's own form of the timestamp, "yyyyMMddHHmmss". */
+  const shop = async (at: Date) => (await shopCall(tb!, 'category', {}, { now: at })) as { issuccessful: boolean; statuscode: string; description: string };
+  const circle = async (at: Date) => {
+    const t = stamp(at);
+    const r = await tb!.backend.ctx.servers.circle.inject({
+      method: 'POST',
+      url: `${HANDLER_PATH}?os=3&method=Circle.topic&timestamp=${encodeURIComponent(t)}&sign=${requestSign(tb!.config.appKey, t)}&_mk=`,
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: 'key=hotList',
+    });
+    return r.json();
+  };
+  const STALE = { statuscode: '100006', description: '请求时间与服务器时间相差过大，请校准手机时间' };
+
+  it('is on by default at 27 hours on all three services: every time zone passes, a replay of yesterday’s does not', async () => {
     tb = await testBackend({ clock: () => new Date(now) });
-    expect((await realtime(new Date(now.getTime() - 26 * 3600_000))).isok).toBe(true);
+    for (const h of [-26.9, -12, 0, 14, 26.9]) {
+      expect((await realtime(hours(h))).isok).toBe(true);
+      expect((await circle(hours(h))).statuscode).not.toBe('100006');
+      expect((await shop(hours(h))).issuccessful).toBe(true);
+    }
+    for (const h of [-27.1, 27.1, -24 * 365 * 3]) {
+      expect(await realtime(hours(h))).toMatchObject({ isok: false, ...STALE });
+      expect(await circle(hours(h))).toMatchObject({ isok: false, ...STALE });
+      expect(await shop(hours(h))).toMatchObject({ issuccessful: false, ...STALE });
+    }
   });
 
-  it('refuses, when set, timestamps further from the server time than its hours', async () => {
+  it('refuses timestamps that are no time at all, in either form', async () => {
+    tb = await testBackend({ clock: () => new Date(now) });
+    const signed = async (t: string, server: 'main' | 'shop') => {
+      const url =
+        server === 'main'
+          ? `${HANDLER_PATH}?os=3&method=Cust.Index&timestamp=${encodeURIComponent(t)}&sign=${requestSign(tb!.config.appKey, t)}&_mk=&_f=x`
+          : `/app/category?timestamp=${encodeURIComponent(t)}&os=3&sign=${requestSign(tb!.config.appKey, t)}`;
+      const r = await tb!.backend.ctx.servers[server].inject({ method: 'POST', url, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: 'key=Realtime' });
+      return r.json().statuscode;
+    };
+    for (const t of ['2026-13-01 00:00:00', '2026-02-30 10:00:00', '2026-04-12 24:00:00', '20160101000000', '1', 'now', '2026-04-12T09:30:00Z', '２０２６-04-12 09:30:00']) {
+      expect([t, await signed(t, 'main')]).toEqual([t, '100006']);
+      // The shop reads only its 14 digits as a timestamp at all: anything else fails its signature first.
+      expect([t, await signed(t.replace(/[- :]/g, ''), 'shop')]).toEqual([t, expect.stringMatching(/^10000[16]$/)]);
+    }
+  });
+
+  it('can be narrowed or turned off', async () => {
     tb = await testBackend({ clock: () => new Date(now), config: { timestampWindowHours: 14 } });
-    expect((await realtime(new Date(now.getTime() + 13 * 3600_000))).isok).toBe(true);
-    expect(await realtime(new Date(now.getTime() - 15 * 3600_000))).toMatchObject({
-      isok: false,
-      statuscode: '100006',
-      description: '请求时间与服务器时间相差过大，请校准手机时间',
-    });
+    expect((await realtime(hours(13))).isok).toBe(true);
+    expect(await realtime(hours(-15))).toMatchObject({ isok: false, ...STALE });
+    await tb.close();
+    tb = await testBackend({ clock: () => new Date(now), config: { timestampWindowHours: null } });
+    expect((await realtime(hours(-24 * 365))).isok).toBe(true);
   });
 
   it('is read from KEVRA_TIMESTAMP_WINDOW_HOURS, refusing a malformed value at start', () => {
     expect(loadConfig({ KEVRA_TIMESTAMP_WINDOW_HOURS: '14' }).timestampWindowHours).toBe(14);
-    expect(loadConfig({}).timestampWindowHours).toBeNull();
+    expect(loadConfig({}).timestampWindowHours).toBe(27);
+    expect(loadConfig({ KEVRA_TIMESTAMP_WINDOW_HOURS: 'off' }).timestampWindowHours).toBeNull();
+    expect(loadConfig({ KEVRA_TIMESTAMP_WINDOW_HOURS: '0' }).timestampWindowHours).toBeNull();
     expect(() => loadConfig({ KEVRA_TIMESTAMP_WINDOW_HOURS: 'soon' })).toThrow('KEVRA_TIMESTAMP_WINDOW_HOURS');
   });
 });

@@ -4,9 +4,9 @@ import type { FastifyInstance } from 'fastify';
 import type { IncomingMessage } from 'node:http';
 import { createHash } from 'node:crypto';
 import type { ServerConfig } from './config';
-import { md5Upper, verifyPassword } from './core/crypto';
-import type { DB } from './db';
-import { credentialsByMobile } from './core/repos/credentials';
+import type { DB, Migration } from './db';
+import { demoSeeded } from './core/repos/demo-marker';
+import { DEMO_MOBILE } from './seed/demo';
 
 /**
  * Security headers of the four listeners (`@fastify/helmet`): nosniff,
@@ -163,16 +163,30 @@ export async function registerSecurity(config: ServerConfig, servers: Record<'ma
   });
 }
 
+/** A refusal to start: said in one line, naming what to do, without a trace. */
+export class StartRefusal extends Error {}
+
 /**
- * Outside demo mode, a database still holding the seeded demo member with
- * the demo password (anyone can read it in the repository) must not serve.
+ * The demo seeder's mark. Databases filled before it was written get it when
+ * they hold the seeded demo member, whose number is in the repository.
  */
-export async function refuseDemoAccounts(config: ServerConfig, db: DB, demoMobile: string): Promise<void> {
+export const demoMarkerMigration: Migration = {
+  id: 'security-001',
+  sql: `
+CREATE TABLE demo_seed (seeded_at TEXT NOT NULL);
+INSERT INTO demo_seed (seeded_at) SELECT created_at FROM member WHERE mobile = '${DEMO_MOBILE}';`,
+};
+
+/**
+ * Outside demo mode, a database the demo seeder filled (its accounts and
+ * passwords are in the repository, whatever they were changed to since)
+ * must not serve.
+ */
+export async function refuseDemoData(config: ServerConfig, db: DB): Promise<void> {
   if (config.demo) return;
-  const row = await credentialsByMobile(db, demoMobile);
-  if (row && (await verifyPassword(md5Upper(config.demoPassword), row.pwd_hash))) {
-    throw new Error(
-      `the database holds the demo member ${demoMobile} with the demo password (KEVRA_DEMO_PASSWORD): with KEVRA_DEMO=0 change that password or use a database of your own`,
+  if (await demoSeeded(db)) {
+    throw new StartRefusal(
+      'KEVRA_DEMO=0, but the database holds the demo data (the demo seeder marked it): start on a database of your own (a new KEVRA_DB file or KEVRA_DATABASE_URL)',
     );
   }
 }

@@ -3,6 +3,7 @@ import { buildBackend } from './app';
 import { loadConfig, type ServerConfig } from './config';
 import { DEMO_MOBILE } from './seed/demo';
 import { redactedUrl } from './db';
+import { StartRefusal } from './security';
 
 function banner(config: ServerConfig, fresh: boolean, database: string): string {
   const base = `http://${config.host === '0.0.0.0' ? '127.0.0.1' : config.host}:${config.port}`;
@@ -79,7 +80,7 @@ async function main() {
 }
 
 main().catch((e) => {
-  // A setting that is wrong is said in one line; anything else with its trace.
-  console.error(e instanceof Error && /^KEVRA_/.test(e.message) ? e.message : e);
+  // A refusal to start (a setting, the database) is said in one line; anything unforeseen with its trace.
+  console.error(e instanceof StartRefusal || (e instanceof Error && /^KEVRA_/.test(e.message)) ? `Kevra健身 back end not started: ${e.message}` : e);
   process.exit(1);
 });

@@ -23,6 +23,8 @@ import { requestStamp } from './core/values';
 
 export const DEMO_PASSWORD = 'kevra123';
 export const DEMO_DIGEST = md5Upper(DEMO_PASSWORD);
+/** The machine key the tests' calls carry, as the app's phone sends the one its first home load gave it. */
+const TEST_MACHINE_KEY = '7E57AB1E-0000-4000-8000-000000000001';
 
 export interface TestBackend {
   backend: Backend;
@@ -201,7 +203,7 @@ export async function testBackend(opts: BackendOptions = {}): Promise<TestBacken
   ) => {
     const t = stamp(opts.clock?.() ?? new Date());
     const sign = o.sign ?? requestSign(config.appKey, t);
-    let url = `${HANDLER_PATH}?os=3&method=${encodeURIComponent(method)}&timestamp=${encodeURIComponent(t)}&sign=${sign}&_mk=`;
+    let url = `${HANDLER_PATH}?os=3&method=${encodeURIComponent(method)}&timestamp=${encodeURIComponent(t)}&sign=${sign}&_mk=${TEST_MACHINE_KEY}`;
     if (server === 'main') url += '&_f=test';
     if (as) url += `&uid=${as.uid}&pwd=${as.pwd}`;
     const pairs = Object.entries(fields).map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`);

@@ -4,6 +4,7 @@ import { configure } from 'mobx';
 import { createRoot, type Root } from 'react-dom/client';
 import { registerServiceWorker } from './core/platform/update';
 import { openDeepLink } from './core/deeplink';
+import { shellAddress } from './core/entry';
 import { webPlatform } from './core/platform/web';
 import { installRuntime } from './core/runtime';
 import { settings } from './core/settings';
@@ -11,11 +12,16 @@ import { Shell } from './core/shell';
 import { Store } from './core/store';
 import { fetchTransport } from './core/transport';
 import { ShellView } from './core/ui/ShellView';
-import { webUi } from './core/ui/webUi';
+import { afterFirstScreen } from './core/ui/paint';
+import { warmDialogs, webUi } from './core/ui/webUi';
 import { registry } from './registry';
 import './core/ui/app.css';
 
 configure({ enforceActions: 'never' });
+
+// Served at the entry's own address (the back end answers "/" with the shell, saving the forward's
+// round trips), the shell takes the address the forward would have given it, without loading anything.
+if (!/\/shell\.html$/.test(location.pathname)) history.replaceState(history.state, '', shellAddress(location.search, location.hash));
 
 // antd-mobile's Toast and Dialog render through this hook on React 19.
 unstableSetRender((node, container) => {
@@ -54,4 +60,7 @@ for (const name of store.has('userinfo') ? ['main', 'Exercising'] : ['main', 'lo
 void shell
   .start()
   .then(() => openDeepLink(shell, location.hash, (n) => n in registry))
-  .finally(registerServiceWorker);
+  .finally(() => {
+    registerServiceWorker();
+    afterFirstScreen(warmDialogs);
+  });

@@ -31,10 +31,10 @@ export const accountModule: ServerModule = {
     main.add(
       'Cust.UserInfo',
       'login',
-      async ({ fields, now, ip }) => {
+      async ({ fields, now, from }) => {
         const mobile = mobileOf(text(fields, 'mobile', { optional: true }));
         const digest = digestOf(text(fields, 'pwd', { label: '密码' }));
-        const m = await app.auth.login(mobile, digest, ip);
+        const m = await app.auth.login(mobile, digest, from);
         return await userRecord(app, m.cu_id, m.digest, serviceDate(now), app.config);
       },
       { auth: 'none' },

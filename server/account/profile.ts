@@ -173,11 +173,14 @@ export const profileModule: ServerModule = {
       { auth: 'none' },
     );
 
-    main.member('Cust.UserInfo', 'changePwd', async ({ fields, member }) => {
+    main.member('Cust.UserInfo', 'changePwd', async ({ fields, member, from }) => {
       const old = digestField(fields, 'old_pwd', '原密码');
       const digest = digestField(fields, 'new_pwd', '新密码');
       const row = (await credentialsById(app.db, member.cu_id))!;
-      if (!(await verifyPassword(old, row.pwd_hash))) refuse('原密码不正确', Codes.profile.wrongOldPassword);
+      // The old password is a password tried like any other: counted before it is checked.
+      if (!(await app.auth.throttle.attempt(member.mobile, from, () => verifyPassword(old, row.pwd_hash)))) {
+        refuse('原密码不正确', Codes.profile.wrongOldPassword);
+      }
       const hash = await hashPassword(digest);
       await setPasswordHash(app.db, member.cu_id, hash);
       await app.auth.forget(member.cu_id);

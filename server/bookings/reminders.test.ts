@@ -138,7 +138,7 @@ describe('push settings', () => {
 
   it('is off by default: no key offered and subscriptions refused', async () => {
     expect((await tb.main('Cust.Push', { key: 'Key' })).data).toEqual({ PUBLIC_KEY: '' });
-    const sub = { key: 'Subscribe', endpoint: 'https://push.example/abc', p256dh: pub, auth: Buffer.alloc(16, 1).toString('base64url') };
+    const sub = { key: 'Subscribe', endpoint: 'https://fcm.googleapis.com/fcm/send/abc', p256dh: pub, auth: Buffer.alloc(16, 1).toString('base64url') };
     expect(await tb.main('Cust.Push', sub, member)).toMatchObject({ isok: false, statuscode: '190001', description: '推送服务未开启' });
   });
 });
@@ -157,7 +157,7 @@ describe('Web Push of reminders', () => {
       for (const path of ['live', 'gone']) {
         const ecdh = createECDH('prime256v1');
         ecdh.generateKeys();
-        add.run(`https://push.example/${path}`, who.uid, ecdh.getPublicKey().toString('base64url'), randomBytes(16).toString('base64url'));
+        add.run(`https://fcm.googleapis.com/fcm/send/${path}`, who.uid, ecdh.getPublicKey().toString('base64url'), randomBytes(16).toString('base64url'));
       }
       const requests: { endpoint: string; headers: Record<string, string | number>; bytes: number }[] = [];
       // The push service stands in here; the request is what the library would post to it.
@@ -169,14 +169,14 @@ describe('Web Push of reminders', () => {
         return { statusCode: 201, body: '', headers: {} };
       }) as typeof webpush.sendNotification;
       expect(await pushToMember(push.backend.ctx, who.uid, 'Kevra健身', '团课提醒', send)).toBe(1);
-      expect(requests.map((r) => r.endpoint).sort()).toEqual(['https://push.example/gone', 'https://push.example/live']);
+      expect(requests.map((r) => r.endpoint).sort()).toEqual(['https://fcm.googleapis.com/fcm/send/gone', 'https://fcm.googleapis.com/fcm/send/live']);
       for (const r of requests) {
         expect(r.headers['Content-Encoding']).toBe('aes128gcm');
         expect(String(r.headers.Authorization)).toMatch(/^vapid t=.+, k=/);
         expect(r.headers.TTL).toBe(7200);
         expect(r.bytes).toBeGreaterThan(100);
       }
-      expect(push.backend.ctx.sqlite.prepare('SELECT endpoint FROM push_subscription').all()).toEqual([{ endpoint: 'https://push.example/live' }]);
+      expect(push.backend.ctx.sqlite.prepare('SELECT endpoint FROM push_subscription').all()).toEqual([{ endpoint: 'https://fcm.googleapis.com/fcm/send/live' }]);
     } finally {
       await push.close();
     }
@@ -188,9 +188,9 @@ describe('Web Push of reminders', () => {
     const push = await testBackend({ config: { push: { publicKey: pub, privateKey: priv, subject: 'mailto:ops@example.com' } } });
     try {
       const who = await push.login('13800138000');
-      const good = { key: 'Subscribe', endpoint: 'https://push.example/abc', p256dh: pub, auth: Buffer.alloc(16, 1).toString('base64url') };
+      const good = { key: 'Subscribe', endpoint: 'https://fcm.googleapis.com/fcm/send/abc', p256dh: pub, auth: Buffer.alloc(16, 1).toString('base64url') };
       for (const [bad, statuscode] of [
-        [{ endpoint: 'http://push.example/abc' }, '190002'],
+        [{ endpoint: 'http://fcm.googleapis.com/fcm/send/abc' }, '190002'],
         [{ endpoint: 'not a url' }, '190002'],
         [{ p256dh: 'short' }, '190003'],
         [{ auth: Buffer.alloc(8).toString('base64url') }, '190003'],

@@ -1,9 +1,9 @@
-import { randomInt } from 'node:crypto';
+import { withOrderNumber } from '../core/order-numbers';
 import type { AppContext } from '../context';
 import { Codes, refuse } from '../core/envelope';
 import { int } from '../core/fields';
 import { fileUrl } from '../core/files';
-import { compactDateTime, fenToYuan, serviceDateTime } from '../core/values';
+import { fenToYuan, serviceDateTime } from '../core/values';
 import { inTransaction } from '../db/tx';
 import { postTrade } from '../core/repos/ledger';
 import { COURSE_ON_SALE, coursePictures, coursesPage, courseWithCoach, searchCourses, type CourseRow } from './repos/directory';
@@ -15,10 +15,6 @@ import { containing, coursePicture, pageOf } from './shared';
 export const TRADE_COURSE_PURCHASE = 211;
 /** A private-coaching order just bought: paid, lessons still to book. */
 export const ORDER_PAID = 1;
-
-function orderCode(now: Date): string {
-  return `SJ${compactDateTime(now)}${String(randomInt(0, 1_000_000)).padStart(6, '0')}`;
-}
 
 export function registerCourses(app: AppContext): void {
   const { main } = app.ops;
@@ -94,17 +90,18 @@ export function registerCourses(app: AppContext): void {
       if (!c) refuse('课程不存在', Codes.catalogue.noCourse);
       if (c.status !== COURSE_ON_SALE) refuse('该课程已停用，暂不能购买', Codes.catalogue.courseStopped);
       const amount = c.price_fen * c.lessons;
-      const code = orderCode(now);
-      const cco_id = await addCourseOrder(trx, {
-        code,
-        cu_id: member.cu_id,
-        ccs_id: c.ccs_id,
-        coach_id: c.coach_id,
-        lessons: c.lessons,
-        amount_fen: amount,
-        state: ORDER_PAID,
-        created_at: serviceDateTime(now),
-      });
+      const { no: code, written: cco_id } = await withOrderNumber('SJ', now, (code) =>
+        addCourseOrder(trx, {
+          code,
+          cu_id: member.cu_id,
+          ccs_id: c.ccs_id,
+          coach_id: c.coach_id,
+          lessons: c.lessons,
+          amount_fen: amount,
+          state: ORDER_PAID,
+          created_at: serviceDateTime(now),
+        }),
+      );
       await postTrade(trx, { cu_id: member.cu_id, type: TRADE_COURSE_PURCHASE, amount_fen: -amount, remark: `购买课程：${c.name}`, ref: code, at: now });
       return cco_id;
     });

@@ -45,6 +45,21 @@ describe.each(databases())('course orders and ratings on %s', (kind) => {
     expect((await c.db.selectFrom('member').select('money_fen').where('cu_id', '=', m).executeTakeFirstOrThrow()).money_fen).toBe(0);
   });
 
+  it('gives thousands of courses bought at once as many different order numbers, never an internal error', async () => {
+    c = await catalogue(kind);
+    const coach = await c.coach('13900000001', '教练', '');
+    const course = await c.course(coach, '私教课', { price_fen: 1, lessons: 1 });
+    const buyers = await Promise.all(Array.from({ length: 20 }, (_, i) => c.member(`138000010${String(i).padStart(2, '0')}`, { money_fen: 1000 })));
+    for (const m of buyers) await c.tb.main('Cust.Favorite', { key: 'list', TYPE: '1', CU_ID: m }, c.as(m));
+    // All in the same second of the clock: each draws from the same million numbers.
+    const replies = await Promise.all(buyers.flatMap((m) => Array.from({ length: 150 }, () => buy(m, course))));
+    expect(replies.filter((r) => !r.isok)).toEqual([]);
+    const codes = await c.db.selectFrom('course_order').select('code').execute();
+    expect(codes).toHaveLength(3000);
+    expect(new Set(codes.map((o) => o.code)).size).toBe(3000);
+    expect(await count('trade')).toBe(3000);
+  }, 120_000);
+
   it('refuses a stopped course and writes nothing', async () => {
     const { course, m } = await setUp(3000);
     await c.db.updateTable('course').set({ status: 1 }).where('ccs_id', '=', course).execute();

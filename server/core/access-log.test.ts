@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { md5Upper } from './crypto';
 import { DEMO_MOBILE } from '../seed/demo';
 import { DEMO_PASSWORD } from '../testing';
-import { backendProcess, callMain, type BackendProcess } from '../testing-processes';
+import { backendProcess, serviceCall, type BackendProcess } from '../testing-processes';
 import { HANDLER_PATH } from '../../src/core/paths';
 
 /** Marks put into every secret a member's requests carry; none may reach the log. */
@@ -37,13 +37,13 @@ describe('the access log', () => {
   /** Requests carrying each secret: in the address, in the form, as a header, at a bad signature and at an unknown operation. */
   const sendSecrets = async (port: number) => {
     const pwd = md5Upper(DEMO_PASSWORD);
-    const me = await callMain(port, 'Cust.UserInfo', { key: 'login', mobile: DEMO_MOBILE, pwd });
+    const me = await serviceCall(port, 'Cust.UserInfo', { key: 'login', mobile: DEMO_MOBILE, pwd });
     expect(me.isok).toBe(true);
     const uid = me.data.UserInfo.CU_ID as number;
-    await callMain(port, 'Cust.UserInfo', { key: 'login', mobile: DEMO_MOBILE, pwd: SECRETS.pwd, password: SECRETS.password });
-    await callMain(port, 'sendsmscode', { mobile: '13900139011', type: '10', code: SECRETS.code });
-    expect((await callMain(port, 'Cust.Index', { key: 'acc_get' }, { uid, pwd: SECRETS.pwd })).isok).toBe(false);
-    await callMain(port, `Unknown${SECRETS.key}`, { key: SECRETS.key, token: SECRETS.token, signature: SECRETS.signature });
+    await serviceCall(port, 'Cust.UserInfo', { key: 'login', mobile: DEMO_MOBILE, pwd: SECRETS.pwd, password: SECRETS.password });
+    await serviceCall(port, 'sendsmscode', { mobile: '13900139011', type: '10', code: SECRETS.code });
+    expect((await serviceCall(port, 'Cust.Index', { key: 'acc_get' }, { uid, pwd: SECRETS.pwd })).isok).toBe(false);
+    await serviceCall(port, `Unknown${SECRETS.key}`, { key: SECRETS.key, token: SECRETS.token, signature: SECRETS.signature });
     const base = `http://127.0.0.1:${port}`;
     const q = new URLSearchParams({ ...SECRETS, os: '3', method: 'Cust.UserInfo', timestamp: '2026-01-01 00:00:00' }).toString();
     await fetch(`${base}${HANDLER_PATH}?${q}`, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded', 'x-request-id': 'balancer-req-42' }, body: q });

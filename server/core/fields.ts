@@ -2,6 +2,9 @@ import { Codes, refuse } from './envelope';
 
 export type Fields = Record<string, string>;
 
+/** The largest id a request may name: every id column holds it on both databases (64-bit), and JavaScript counts it exactly. */
+export const MAX_ID = Number.MAX_SAFE_INTEGER;
+
 /** Flattens a parsed form or query: first value of repeated fields, texts only. */
 export function flatten(input: unknown): Fields {
   const out: Fields = {};

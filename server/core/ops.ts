@@ -5,6 +5,7 @@ import { flatten, type Fields } from './fields';
 import { requestSign, sameText } from './crypto';
 import { envelopeText } from './json-text';
 import type { Member } from './members';
+import { countedAddress, deviceOf, type Origin } from './throttle';
 import { calendarDate } from './values';
 import { noteOperation, noteStatuscode } from './access-log';
 
@@ -19,6 +20,8 @@ export interface OpContext {
   app: AppContext;
   now: Date;
   ip: string;
+  /** Where the call comes from: the address and the app's machine key. */
+  from: Origin;
   /** The request itself, for the operations that read a file from it. */
   req: FastifyRequest;
 }
@@ -66,6 +69,11 @@ export class OpRegistry {
   get size(): number {
     return this.ops.size;
   }
+
+  /** Every registered operation as [method, key] (for tests that go through them all). */
+  names(): [string, string][] {
+    return [...this.ops.keys()].map((id) => id.split('\u0000') as [string, string]);
+  }
 }
 
 /** Checks the request's signature over its timestamp. */
@@ -84,9 +92,10 @@ export function parseStamp(text: string): Date | null {
 }
 
 /**
- * With a timestamp window set (`KEVRA_TIMESTAMP_WINDOW_HOURS`), whether the
- * request's timestamp lies within it of the server's time. Off by default:
- * the phone sends its local time without a time zone.
+ * Whether the request's timestamp lies within the window
+ * (`KEVRA_TIMESTAMP_WINDOW_HOURS`, 27 hours by default) of the server's
+ * time: a signature over an old timestamp is refused. The phone sends its
+ * local time without a time zone, so the window spans every zone.
  */
 export function timestampInWindow(app: AppContext, timestamp: string): boolean {
   const hours = app.config.timestampWindowHours;
@@ -114,9 +123,11 @@ export async function dispatch(app: AppContext, registry: OpRegistry, req: Fasti
   if (!entry || (viaGet && !entry.get)) return refusal('不支持的操作', Codes.unknownOp);
   noteOperation(req, `${method}/${key}`);
   let member: Member | null = null;
+  const from = { ip: countedAddress(req.ip), device: deviceOf(query._mk) };
   if (entry.auth !== 'none' && (query.uid || query.pwd)) {
     try {
-      member = await app.auth.check(Number(query.uid), query.pwd ?? '', req.ip);
+      const uid = /^\d{1,16}$/.test(query.uid ?? '') ? Number(query.uid) : 0;
+      member = await app.auth.check(uid, query.pwd ?? '', from);
     } catch (e) {
       if (e instanceof Refusal) return refusal(e.description, e.statuscode);
       throw e;
@@ -125,7 +136,7 @@ export async function dispatch(app: AppContext, registry: OpRegistry, req: Fasti
   }
   if (entry.auth === 'member' && !member) return refusal('请先登录', Codes.badCredentials);
   try {
-    const out = entry.handler({ fields, query, member, app, now: app.clock(), ip: req.ip, req });
+    const out = entry.handler({ fields, query, member, app, now: app.clock(), ip: req.ip, from, req });
     // Most operations answer at once: no extra turn of the microtask queue for them.
     const data = typeof (out as PromiseLike<unknown> | null)?.then === 'function' ? await out : out;
     return ok(data ?? null);

@@ -1,10 +1,10 @@
 import { randomInt } from 'node:crypto';
 import type { AppContext } from '../context';
 import { MOBILE_RULE } from '../../src/core/rules';
-import { sha256 } from './crypto';
+import { sameText, sha256 } from './crypto';
 import { Codes, refuse } from './envelope';
 import { inTransaction, lockKey } from '../db/tx';
-import { codesSent, confirmCode, countWrongTry, dropReservedCode, latestCode, reserveCode, useCode } from './repos/sms';
+import { codesSent, confirmCode, dropReservedCode, reserveCode, takeCodeTry, useCode } from './repos/sms';
 import { SmsRefused } from '../providers/sms';
 
 /** "10": registration and change of mobile number; "11": password reset. */
@@ -68,14 +68,15 @@ export async function issueCode(app: AppContext, mobile: string, purpose: string
 /** A number as logs show it: the middle four digits hidden. */
 const maskedMobile = (mobile: string) => mobile.replace(/^(\d{3})\d{4}/, '$1****');
 
-/** Uses up a code issued for this number and purpose, or refuses. A code is used once, whichever process sees it first. */
+/**
+ * Uses up a code issued for this number and purpose, or refuses. Each try
+ * is counted before the code is compared (at most five per code, however
+ * many arrive at once); a code is used once, whichever process sees it first.
+ */
 export async function consumeCode(app: AppContext, mobile: string, purpose: string, code: string, s: CodeSettings = MEMBER_CODES): Promise<void> {
   const now = app.clock().getTime();
-  const row = await latestCode(app.db, s.table, mobile, purpose);
-  if (!row || row.expires_at < now || row.attempts >= MAX_ATTEMPTS) refuse('验证码已失效，请重新获取', s.codes.expired);
-  if (row.code_hash !== digestOf(s, mobile, purpose, code.trim())) {
-    await countWrongTry(app.db, s.table, row.id);
-    refuse('验证码错误', s.codes.wrong);
-  }
+  const row = await takeCodeTry(app.db, s.table, mobile, purpose, now, MAX_ATTEMPTS);
+  if (!row) refuse('验证码已失效，请重新获取', s.codes.expired);
+  if (!sameText(row.code_hash, digestOf(s, mobile, purpose, code.trim()))) refuse('验证码错误', s.codes.wrong);
   if (!(await useCode(app.db, s.table, row.id))) refuse('验证码已失效，请重新获取', s.codes.expired);
 }

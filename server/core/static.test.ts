@@ -117,6 +117,17 @@ describe('delivery of the built app and the uploads', () => {
     expect(doc.headers['x-frame-options']).toBe('SAMEORIGIN');
   });
 
+  it('answers the entry address with the shell document itself (no forward on a first visit), index.html by name with the forward', async () => {
+    for (const url of ['/', '/?from=share']) {
+      const r = await get(url, { 'accept-encoding': 'br' });
+      expect(r.statusCode).toBe(200);
+      expect(r.headers['content-encoding']).toBe('br');
+      expect(brotliDecompressSync(r.rawPayload).toString()).toBe(SHELL);
+      expect(r.headers['content-security-policy']).toMatch(/script-src 'self'/);
+    }
+    expect((await get('/index.html')).body).toContain('assets/index-abcd1234.js');
+  });
+
   it('lets the service worker control the whole app', async () => {
     const r = await get('/sw.js');
     expect(r.headers['service-worker-allowed']).toBe('./');

@@ -78,7 +78,10 @@ export async function serveFiles(app: FastifyInstance, config: ServerConfig, upl
       root: config.distDir,
       prefix: '/',
       decorateReply: true,
-      index: ['index.html'],
+      // The entry's address is answered with the shell document itself, which takes the address the
+      // entry's forward would give it (src/app.tsx): a first visit saves the forward's round trips.
+      // `index.html`, asked for by name, is still the forwarding document any static server serves.
+      index: ['shell.html'],
       preCompressed: true,
       cacheControl: false,
       setHeaders: buildHeaders(config.distDir),

@@ -2,8 +2,8 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { testBackend, type TestBackend } from '../testing';
-import { inspectJpeg } from './uploads';
+import { databases, testBackend, type TestBackend } from '../testing';
+import { decodeBudget, inspectJpeg, PIXELS_IN_FLIGHT } from './uploads';
 
 let tb: TestBackend;
 let me: { uid: number; pwd: string };
@@ -138,4 +138,24 @@ describe('uploaded pictures', () => {
     expect(env).toMatchObject({ isok: false, statuscode: '140204' });
     expect({ moments: count(), files: uploadCount() }).toEqual(before);
   });
+});
+
+describe.each(databases())('pictures uploaded at once on %s', (kind) => {
+  it('are decoded within the pixels in flight: twenty 24-megapixel pictures, at most 50 megapixels at a time, each stored or refused as busy', async () => {
+    const own = await testBackend({ database: kind });
+    try {
+      const who = await own.login('13800138000');
+      const big = await sharp({ create: { width: 6000, height: 4000, channels: 3, background: '#6a8' } })
+        .jpeg({ quality: 70 })
+        .toBuffer();
+      decodeBudget.peak = 0;
+      const replies = await Promise.all(Array.from({ length: 20 }, () => own.main('Uploader', { picData: big.toString('base64'), picType: 'JPEG' }, who)));
+      expect(replies.every((r) => r.isok || r.description === '服务器繁忙，请稍后再试')).toBe(true);
+      expect(replies.filter((r) => r.isok).length).toBeGreaterThan(0);
+      expect(decodeBudget.peak).toBeLessThanOrEqual(PIXELS_IN_FLIGHT);
+      expect(decodeBudget.peak).toBeGreaterThan(24_000_000);
+    } finally {
+      await own.close();
+    }
+  }, 120_000);
 });

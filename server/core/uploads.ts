@@ -3,7 +3,7 @@ import type { AppContext } from '../context';
 import type { Executor } from '../db';
 import { token } from './crypto';
 import { Codes, refuse, Refusal } from './envelope';
-import { WorkQueue } from './work-queue';
+import { PixelBudget } from './pixel-budget';
 import type { Fields } from './fields';
 import { serviceDateTime } from './values';
 import { addUpload } from './repos/uploads';
@@ -13,8 +13,16 @@ export const MAX_PICTURE_BYTES = 2 * 1024 * 1024;
 /** Largest side and area accepted: a small file can still decode to an enormous bitmap. */
 export const MAX_SIDE = 8000;
 export const MAX_PIXELS = 24_000_000;
-/** A decoded picture may take 24 M pixels × 3 bytes: a few at a time, a bounded number waiting. */
-const decodeTurns = new WorkQueue(2, 16);
+/**
+ * Pixels decoded at once in this process: a decoded picture takes about 3
+ * bytes a pixel (and its re-encoding buffers), so this bounds the memory of
+ * uploads arriving together; the rest wait their turn.
+ */
+export const PIXELS_IN_FLIGHT = 50_000_000;
+export const decodeBudget = new PixelBudget(PIXELS_IN_FLIGHT);
+// libvips keeps no cache of decoded pictures (each is decoded once) and runs each on one thread: memory follows the budget.
+sharp.cache(false);
+sharp.concurrency(1);
 /** Quality of the stored re-encoding. */
 const STORED_QUALITY = 85;
 const BASE64 = /^[A-Za-z0-9+/]+={0,2}$/;
@@ -93,10 +101,11 @@ export function checkPicture(fields: Fields): { data: Buffer; info: JpegInfo } {
  */
 export async function reencodePicture(pic: { data: Buffer; info: JpegInfo }): Promise<{ data: Buffer; info: JpegInfo }> {
   try {
-    const { data, info } = await decodeTurns.run(() =>
+    const { data, info } = await decodeBudget.run(pic.info.width * pic.info.height, () =>
       sharp(pic.data, { limitInputPixels: MAX_PIXELS, failOn: 'error', sequentialRead: true })
         .rotate()
-        .jpeg({ quality: STORED_QUALITY, mozjpeg: true })
+        // One pass: optimised (or progressive) coding keeps every coefficient of the picture, about 11 bytes a pixel, to code it in a second pass.
+        .jpeg({ quality: STORED_QUALITY, optimiseCoding: false })
         .toBuffer({ resolveWithObject: true }),
     );
     return { data, info: { width: info.width, height: info.height } };

@@ -1,5 +1,6 @@
 import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
+import { availableParallelism } from 'node:os';
 import { dirname } from 'node:path';
 import { Kysely, PostgresDialect, SqliteDialect, sql, type KyselyConfig, type Transaction } from 'kysely';
 import pg from 'pg';
@@ -92,9 +93,51 @@ export function redactedUrl(url: string): string {
   }
 }
 
+/** Statement texts given a name of their own; texts built with varying placeholder lists beyond it run unnamed. */
+const NAMED_STATEMENTS = 400;
+const statementNames = new Map<string, string>();
+let namesGiven = 0;
+
+/** The prepared statement's name for a query text, or null to run it unnamed (the transaction commands, DDL, past the limit). */
+function statementName(text: string): string | null {
+  const known = statementNames.get(text);
+  if (known) return known;
+  if (statementNames.size >= NAMED_STATEMENTS || !/^\s*(select|insert|update|delete|with)\b/i.test(text)) return null;
+  const name = `kv${++namesGiven}`;
+  statementNames.set(text, name);
+  return name;
+}
+
+/**
+ * A connection that runs every query with parameters as a named prepared
+ * statement: PostgreSQL parses and plans it once per connection, and each
+ * later call sends only its values. A schema change under a prepared
+ * `SELECT *` fails that call once ("cached plan must not change result
+ * type"); its text then gets a new name, parsed afresh on the next call.
+ */
+class PreparingClient extends pg.Client {
+  query(...args: unknown[]): never {
+    const [text, values, callback] = args;
+    const name = typeof text === 'string' && Array.isArray(values) && values.length > 0 && callback === undefined ? statementName(text) : null;
+    if (!name) return (super.query as (...a: unknown[]) => never)(...args);
+    return (super.query({ name, text: text as string, values: values as unknown[] }) as Promise<pg.QueryResult>).catch((e: unknown) => {
+      if ((e as { code?: string }).code === '0A000' && statementNames.get(text as string) === name) statementNames.delete(text as string);
+      throw e;
+    }) as never;
+  }
+}
+
+/**
+ * Connections per process: enough to keep the server's cores busy while
+ * replies travel, shared out among the processes (KEVRA_WORKERS).
+ */
+export function poolSize(workers = 1): number {
+  return Math.min(32, Math.max(4, Math.ceil((2 * availableParallelism()) / workers)));
+}
+
 /** Connects to PostgreSQL; refuses to start when the server cannot be reached. */
 export async function openPostgres(url: string, opts: { poolSize?: number; onQuery?: QueryObserver } = {}): Promise<OpenedDatabase> {
-  const pool = new pg.Pool({ connectionString: url, max: opts.poolSize ?? 10, connectionTimeoutMillis: 10_000 });
+  const pool = new pg.Pool({ connectionString: url, max: opts.poolSize ?? poolSize(), connectionTimeoutMillis: 10_000, Client: PreparingClient });
   // A connection that breaks must not take the process down: idle, the pool drops it and opens
   // another; in use, the query under way fails (its transaction is rolled back by the server) and
   // the call answers with a refusal.
@@ -112,8 +155,8 @@ export async function openPostgres(url: string, opts: { poolSize?: number; onQue
 }
 
 /** The database the settings name: PostgreSQL when a database address is set, else the SQLite file. */
-export function openDatabase(config: { databaseUrl: string | null; dbFile: string }, onQuery?: QueryObserver): Promise<OpenedDatabase> {
-  return config.databaseUrl ? openPostgres(config.databaseUrl, { onQuery }) : Promise.resolve(openSqlite(config.dbFile, onQuery));
+export function openDatabase(config: { databaseUrl: string | null; dbFile: string; workers?: number }, onQuery?: QueryObserver): Promise<OpenedDatabase> {
+  return config.databaseUrl ? openPostgres(config.databaseUrl, { poolSize: poolSize(config.workers), onQuery }) : Promise.resolve(openSqlite(config.dbFile, onQuery));
 }
 
 /** SQLite's connection, or on PostgreSQL a stand-in that fails loudly when used. */

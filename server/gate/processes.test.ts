@@ -1,34 +1,15 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import WebSocket from 'ws';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { md5Upper } from '../core/crypto';
-import { databases, DEMO_PASSWORD, emptyPostgresDatabase } from '../testing';
-import { backendProcess, callMain as call, type BackendProcess } from '../testing-processes';
+import { databases, DEMO_PASSWORD } from '../testing';
+import { serviceCall as call, twoProcesses } from '../testing-processes';
 import { DEMO_MOBILE } from '../seed/demo';
 
 describe.skipIf(!databases().includes('postgres'))('gate events across back-end processes on PostgreSQL', () => {
-  let db: { url: string; drop(): Promise<void> };
-  let dir: string;
-  const started: BackendProcess[] = [];
-
-  beforeAll(async () => {
-    db = await emptyPostgresDatabase();
-    dir = mkdtempSync(join(tmpdir(), 'kevra-processes-'));
-    const env = { KEVRA_DATABASE_URL: db.url, KEVRA_UPLOADS: join(dir, 'uploads') };
-    // The first seeds the database; the second starts on it as it is.
-    started.push(await backendProcess(env));
-    started.push(await backendProcess(env));
-  }, 120_000);
-  afterAll(async () => {
-    for (const p of started) await p.stop();
-    await db?.drop();
-    if (dir) rmSync(dir, { recursive: true, force: true });
-  });
+  const processes = twoProcesses();
 
   it('pushes the event of a scan handled by one process to the socket waiting on the other, exactly once', async () => {
-    const [a, b] = started.map((s) => s.port);
+    const [a, b] = processes.ports;
     const pwd = md5Upper(DEMO_PASSWORD);
     const login = await call(a, 'Cust.UserInfo', { key: 'login', mobile: DEMO_MOBILE, pwd });
     expect(login.isok).toBe(true);

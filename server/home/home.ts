@@ -4,9 +4,10 @@ import { Codes, refuse } from '../core/envelope';
 import { text } from '../core/fields';
 import { fileUrl } from '../core/files';
 import { JsonParts, keptJson } from '../core/json-text';
-import { userRecord } from '../core/members';
+import { userRecordOf } from '../core/members';
 import { fenToYuan, serviceDate, serviceDateTime } from '../core/values';
 import { changeCounter } from '../db/until-change';
+import { HOME_STAMP, readStamp } from '../db/stamps';
 import { banners, claimCoupon, couponsOnOffer } from '../core/repos/content';
 import { firstCoursesOnSale, recommendedClubs, recommendedCoaches } from '../catalogue/repos/directory';
 
@@ -51,27 +52,39 @@ async function readShowcase(app: AppContext, now: Date): Promise<Showcase> {
 /**
  * The part of the home data that is the same for every caller: banners,
  * recommended clubs, coaches and courses, coupons on offer. Every home load
- * reads it. On SQLite it is kept until the database changes (this process is
- * the database's only writer, and every write moves the connection's change
- * counter) or the second turns (coupons are on offer by the time of day). On
- * PostgreSQL other processes write too: every load reads it.
+ * reads it, so it is kept until its tables change or the second turns
+ * (coupons are on offer by the time of day). On SQLite this process is the
+ * database's only writer and every write moves the connection's change
+ * counter. On PostgreSQL other processes write too: the home stamp, moved by
+ * every transaction that writes a showcase table and read with the call's
+ * credentials (db/stamps.ts), tells whether the kept one still holds.
  */
 function homeShowcase(app: AppContext) {
   const counter = changeCounter(app);
   let key = '';
   let kept: Showcase | null = null;
-  return async (now: Date): Promise<Showcase> => {
-    const changes = counter?.() ?? null;
+  // One read at a time per key: when the second turns under load, the calls of that moment share it.
+  let reading: { key: string; read: Promise<Showcase> } | null = null;
+  return async (now: Date, stamps: Record<string, number> | null): Promise<Showcase> => {
+    const changes = counter ? counter() : (stamps?.[HOME_STAMP] ?? (await readStamp(app.db, HOME_STAMP)));
     if (changes === null) return readShowcase(app, now);
     const k = `${changes}|${serviceDateTime(now)}`;
     if (kept && k === key) return kept;
-    const read = await readShowcase(app, now);
-    // A write may have come in while the reads were waiting: keep only what was read at this count.
-    if (counter?.() === changes) {
-      kept = read;
-      key = k;
+    if (reading?.key === k) return reading.read;
+    const read = readShowcase(app, now);
+    reading = { key: k, read };
+    try {
+      const value = await read;
+      // On SQLite a write may have come in while the reads were waiting: keep only what was read at this count.
+      // On PostgreSQL what was read after the stamp is at least as new as the stamp says.
+      if (!counter || counter() === changes) {
+        kept = value;
+        key = k;
+      }
+      return value;
+    } finally {
+      if (reading?.read === read) reading = null;
     }
-    return read;
   };
 }
 
@@ -86,8 +99,9 @@ export const homeModule: ServerModule = {
       'Cust.Index',
       'IndexInfo',
       async ({ member, now }) => {
-        const { banner, club, coacher, course, coupon } = await showcase(now);
-        const cust = member ? await userRecord(app, member.cu_id, member.digest, serviceDate(now), app.config) : null;
+        const { banner, club, coacher, course, coupon } = await showcase(now, member?.stamps ?? null);
+        // The member's record as read with the credentials: no second read.
+        const cust = member ? userRecordOf(member.record, member.digest, serviceDate(now), app.config) : null;
         // The shared part is written as JSON once per kept showcase, not on every call.
         const [b, cp, cl, cs, co] = [banner, coupon, club, course, coacher].map(keptJson);
         return new JsonParts({ banner: b, coupon: cp, cust, guid: randomUUID().toUpperCase(), club: cl, course: cs, coacher: co });

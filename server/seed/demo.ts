@@ -5,6 +5,7 @@ import { serviceDateTime } from '../core/values';
 import { inTransaction } from '../db/tx';
 import type { ClubTable, CourseTable, GroupClassTable } from '../db/schema';
 import { seedDemoLedger } from './demo-ledger';
+import { markDemoSeeded } from '../core/repos/demo-marker';
 import { seedPicture } from './pictures';
 
 export const DEMO_MOBILE = '13800138000';
@@ -31,6 +32,7 @@ export async function seedDemo({ db, config, now }: SeedContext): Promise<void> 
   const up = config.uploadsDir;
   const at = serviceDateTime(now);
   await inTransaction(db, async (trx) => {
+    await markDemoSeeded(trx, at);
     const demoPwd = hashPasswordSync(md5Upper(config.demoPassword));
     // Balances start at zero: the demo ledger builds them from trades once the clubs exist.
     const addMember = async (m: {

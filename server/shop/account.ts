@@ -6,7 +6,6 @@ import { MOBILE_RULE } from '../../src/core/rules';
 import { consumeCode, issueCode, type CodeSettings } from '../core/sms';
 import { serviceDateTime } from '../core/values';
 import { ShopCodes, type ShopRegistry } from './service';
-import { byAddress, byMobile } from '../core/throttle';
 import {
   dropSessionsBefore,
   memberProfileForMall,
@@ -40,19 +39,13 @@ const userByLogin = (app: AppContext, login: string) => shopUserByLogin(app.db, 
 
 /**
  * Whether the digest is the account's password (a member's account checks the
- * member's password). Both pass the failed-login throttle; refuses while it
- * makes the caller wait.
+ * member's password). Either way the try is counted before it is checked;
+ * refuses while the throttle makes the caller wait.
  */
 async function passwordMatches(app: AppContext, u: ShopUser, digest: string, ip: string): Promise<boolean> {
-  if (u.cu_id !== null) return (await app.auth.check(u.cu_id, digest, ip)) !== null;
-  const subjects = [byAddress(ip), byMobile(u.login_name)];
-  const counted = await app.auth.throttle.guard(subjects);
-  if (u.pwd_hash && (await verifyPassword(digest, u.pwd_hash))) {
-    if (counted.length) await app.auth.throttle.succeed(counted);
-    return true;
-  }
-  await app.auth.throttle.fail(subjects);
-  return false;
+  const from = { ip, device: '' };
+  if (u.cu_id !== null) return (await app.auth.check(u.cu_id, digest, from, { login: true })) !== null;
+  return app.auth.throttle.attempt(u.login_name, from, async () => !!u.pwd_hash && (await verifyPassword(digest, u.pwd_hash)));
 }
 
 /**
@@ -62,12 +55,10 @@ async function passwordMatches(app: AppContext, u: ShopUser, digest: string, ip:
 async function openFromMember(app: AppContext, mobile: string, digest: string, now: Date, ip: string): Promise<ShopUser | null> {
   const m = await app.auth.byMobile(mobile);
   if (!m) {
-    const subjects = [byAddress(ip), byMobile(mobile)];
-    await app.auth.throttle.guard(subjects);
-    await app.auth.throttle.fail(subjects);
+    await app.auth.throttle.attempt(mobile, { ip, device: '' }, async () => false);
     return null;
   }
-  if (!(await app.auth.check(m.cu_id, digest, ip))) return null;
+  if (!(await app.auth.check(m.cu_id, digest, { ip, device: '' }, { login: true }))) return null;
   const info = await memberProfileForMall(app.db, m.cu_id);
   if (!info) return null;
   const u = await openMemberAccount(app.db, {

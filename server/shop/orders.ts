@@ -1,17 +1,17 @@
-import { randomInt } from 'node:crypto';
+import { withOrderNumber } from '../core/order-numbers';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context';
 import { refuse } from '../core/envelope';
 import { flatten, int, type Fields } from '../core/fields';
 import { fileUrl } from '../core/files';
-import { compactDateTime, serviceDateTime, yuanToFen } from '../core/values';
+import { serviceDateTime, yuanToFen } from '../core/values';
 import { notifySignValid } from '../wallet/notify';
 import { defaultAddress } from './repos/addresses';
 import { caller, jsonField, priceText, ShopCodes, type ShopRegistry } from './service';
 import { SHOP_ALIPAY_NOTIFY_PATH, SHOP_WECHAT_NOTIFY_PATH } from '../../src/core/paths';
 import { inTransaction } from '../db/tx';
 import { goodsOnSale, returnStock, takeStock } from './repos/catalogue';
-import { linesOfOrders, moveOrder, onlineOrdersOfDay, orderById, orderIdTaken, ordersOfUser, putOrder, type MallOrder, type OrderLine } from './repos/orders';
+import { linesOfOrders, moveOrder, onlineOrdersOfDay, orderById, ordersOfUser, putOrder, type MallOrder, type OrderLine } from './repos/orders';
 import { servePaymentNotify, type PayableOrder, type PayTarget } from '../providers/pay';
 import { deliveryChoice, saveDeliveryChoice, savePayMethod } from './repos/users';
 
@@ -65,9 +65,6 @@ export function registerOrders(app: AppContext, ops: ShopRegistry): void {
     if (!address && user.ship_method_id !== '1') refuse('请先添加收货地址', ShopCodes.noAddress);
 
     const placed = await inTransaction(app.db, async (trx) => {
-      let id = '';
-      do id = `KV${compactDateTime(now)}${String(randomInt(0, 1_000_000)).padStart(6, '0')}`;
-      while (await orderIdTaken(trx, id));
       const items: Omit<OrderLine, 'order_id'>[] = [];
       let total = 0;
       for (const l of lines) {
@@ -78,23 +75,28 @@ export function registerOrders(app: AppContext, ops: ShopRegistry): void {
         items.push({ goods_id: g.id, itemcode: g.itemcode, vendor_id: g.vendor_id, name: g.name, image: g.image, price_fen: g.price_fen, count: l.itemcount });
         total += g.price_fen * l.itemcount;
       }
-      await putOrder(
-        trx,
-        {
-          order_id: id,
-          user_id,
-          status: payMode === 3 ? OrderStatus.unpaid : OrderStatus.cashOnDelivery,
-          pay_mode: payMode,
-          total_fen: total,
-          ship_method_id: user.ship_method_id,
-          send_want_time_id: user.send_want_time_id,
-          receiver: address?.full_name ?? '',
-          receiver_phone: address?.phone ?? '',
-          receiver_address: address ? address.province_name + address.city_name + address.area_name + address.address_detail : '',
-          pickup_time: pickup,
-          created_at: serviceDateTime(now),
-        },
-        items,
+      const { no: id } = await withOrderNumber(
+        'KV',
+        now,
+        async (order_id) =>
+          (await putOrder(
+            trx,
+            {
+              order_id,
+              user_id,
+              status: payMode === 3 ? OrderStatus.unpaid : OrderStatus.cashOnDelivery,
+              pay_mode: payMode,
+              total_fen: total,
+              ship_method_id: user.ship_method_id,
+              send_want_time_id: user.send_want_time_id,
+              receiver: address?.full_name ?? '',
+              receiver_phone: address?.phone ?? '',
+              receiver_address: address ? address.province_name + address.city_name + address.area_name + address.address_detail : '',
+              pickup_time: pickup,
+              created_at: serviceDateTime(now),
+            },
+            items,
+          )) || undefined,
       );
       return { id, total };
     });

@@ -4,6 +4,7 @@ import { requestSign, sameText, sha256 } from '../core/crypto';
 import { Codes, refuse, Refusal } from '../core/envelope';
 import { either, flatten, type Fields } from '../core/fields';
 import { STALE_TIMESTAMP, timestampInWindow } from '../core/ops';
+import { countedAddress } from '../core/throttle';
 import { yuanText } from '../core/values';
 import { noteOperation, noteStatuscode } from '../core/access-log';
 import { sessionByToken } from './repos/users';
@@ -120,7 +121,7 @@ export async function serveShop(app: AppContext, registry: ShopRegistry): Promis
       if (!handler) return send(reply, shopRefusal('不支持的操作', ShopCodes.unknownOp));
       noteOperation(req, method);
       try {
-        const data = await handler({ fields, query, app, now: app.clock(), ip: req.ip });
+        const data = await handler({ fields, query, app, now: app.clock(), ip: countedAddress(req.ip) });
         return send(reply, shopOk(data ?? null));
       } catch (e) {
         if (e instanceof Refusal) return send(reply, shopRefusal(e.description, e.statuscode));

@@ -3,8 +3,7 @@ import { gateConsole } from '../dev/gate';
 import { Codes, refuse } from '../core/envelope';
 import { int } from '../core/fields';
 import { serviceDateTime } from '../core/values';
-import { UntilChange } from '../db/until-change';
-import { countLockerOpened, gateClub, lockerInUse, messageTimeOf, stockLockers } from './repos/visits';
+import { countLockerOpened, gateClub, lockerInUse, stockLockers } from './repos/visits';
 import { issueCode } from './codes';
 import { lockerReply, returnLocker } from './locker';
 import { LOCKER_ROWS, LOCKERS_PER_ROW, visitMigrations } from './repos/migrations';
@@ -27,9 +26,8 @@ export const visitModule: ServerModule = {
       return { QrCode: code, ExpireTime: serviceDateTime(new Date(expires_at)) };
     });
 
-    // The message poll every signed-in phone repeats: its text is kept until the database changes.
-    const messages = new UntilChange(app, (cu_id: number) => messageTimeOf(db, cu_id));
-    main.member('Cust.Index', 'Realtime', async ({ member }) => ({ LDT_Msg: (await messages.get(member.cu_id)) ?? '' }));
+    // The message poll every signed-in phone repeats: the message time is in the record read with the credentials.
+    main.member('Cust.Index', 'Realtime', ({ member }) => ({ LDT_Msg: member.record.ldt_msg ?? '' }));
 
     const clubOf = async (fields: Record<string, string>) => {
       const club = await gateClub(db, int(fields, 'AC_ID', { min: 1, label: '门店' }));

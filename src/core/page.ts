@@ -116,6 +116,11 @@ export class PageContext {
     return this.shell.showPage(name, params);
   }
 
+  /** Fetches a page's code ahead of a likely opening, so that the tap shows it without a round trip. */
+  preload(name: string): void {
+    this.shell.preload(name);
+  }
+
   /** Closes this page (when it is open on the stack). */
   close(): void {
     this.shell.closePageOf(this);

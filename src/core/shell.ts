@@ -89,6 +89,11 @@ export class Shell {
     return this.showPage(this.deps.home ?? 'main');
   }
 
+  /** Fetches a page's code ahead of its opening (nothing is created); a failure is left to the opening. */
+  preload(name: string): void {
+    void this.deps.registry[name]?.().catch(() => undefined);
+  }
+
   /** Creates a page instance (not yet on the stack) and runs its load. */
   async create(name: string, params: Params = {}, embedded = false): Promise<PageInstance | null> {
     const loader = this.deps.registry[name];

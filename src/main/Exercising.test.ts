@@ -110,6 +110,20 @@ describe('member display', () => {
     expect(guest.service.requests).toHaveLength(0);
   });
 
+  it("fetches the code page's code once the tab is painted, with a member stored only", async () => {
+    for (const [member, preloaded] of [
+      [true, [['QRCode']]],
+      [false, []],
+    ] as const) {
+      const rig = rigWith({}, member);
+      const preload = vi.spyOn(rig.shell, 'preload');
+      const c = await rig.open<ExercisingPage>('Exercising');
+      expect(preload).not.toHaveBeenCalled();
+      c.tabPainted();
+      expect(preload.mock.calls).toEqual(preloaded);
+    }
+  });
+
   it('stores isFirstLoad once', async () => {
     const rig = rigWith({ isFirstLoad: '7' });
     await rig.open<ExercisingPage>('Exercising');

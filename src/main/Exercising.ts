@@ -59,6 +59,11 @@ export class ExercisingPage {
     }
   }
 
+  /** The tab is on the screen: with a member stored, the code page's code is fetched now, so that "我的二维码" shows it without a round trip. */
+  tabPainted() {
+    if (getUserInfo()) this.ctx.preload('QRCode');
+  }
+
   /** Fills the member items from the stored UserRecord, then lets the me tab redisplay. */
   showMember() {
     const u = getUserInfo();

@@ -13,9 +13,10 @@ import {
   HeartOutline,
 } from 'antd-mobile-icons';
 import { observer } from 'mobx-react-lite';
-import type { ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
 import { pictureOr } from '../core/picture';
 import { definePage } from '../core/ui/definePage';
+import { afterPaint } from '../core/ui/paint';
 import { ExercisingPage } from './Exercising';
 import './Exercising.css';
 
@@ -40,6 +41,7 @@ const Item = ({ label, value }: { label: string; value: ReactNode }) => (
 );
 
 const ExercisingView = observer(function ExercisingView({ c }: { c: ExercisingPage }) {
+  useEffect(() => afterPaint(c.tabPainted), [c]);
   return (
     <div className="kv-screen kv-ex">
       <div className="kv-titlebar kv-home-title">

@@ -1,4 +1,4 @@
-import { SpinLoading } from 'antd-mobile';
+import { DotLoading } from 'antd-mobile';
 import { RedoOutline } from 'antd-mobile-icons';
 import { observer } from 'mobx-react-lite';
 import QR from 'qrcode';
@@ -23,7 +23,7 @@ function QrPicture({ text }: { text: string }) {
       live = false;
     };
   }, [text]);
-  return src ? <img src={src} width={SIZE} height={SIZE} alt="我的入场二维码" className="kv-qr-img" /> : <SpinLoading />;
+  return src ? <img src={src} width={SIZE} height={SIZE} alt="我的入场二维码" className="kv-qr-img" /> : <DotLoading color="primary" />;
 }
 
 const QRCodeView = observer(function QRCodeView({ c }: { c: QRCodePage }) {

@@ -10,18 +10,19 @@ export function courseForPurchase(ex: Executor, ccs_id: number) {
   return ex.selectFrom('course').select(['ccs_id', 'coach_id', 'name', 'price_fen', 'lessons', 'status']).where('ccs_id', '=', ccs_id).executeTakeFirst();
 }
 
-/** Writes a private-coaching order; its id. */
+/** Writes a private-coaching order; its id, or undefined (nothing written) when its number is taken. */
 export async function addCourseOrder(
   ex: Executor,
   row: { code: string; cu_id: number; ccs_id: number; coach_id: number; lessons: number; amount_fen: number; state: number; created_at: string },
-): Promise<number> {
-  const { cco_id } = await ex
+): Promise<number | undefined> {
+  const written = await ex
     .insertInto('course_order')
     // The order's id is the database's to give (the shared table type names it as read).
     .values({ ...row, completed: 0, remark: '' } as Omit<CourseOrderTable, 'cco_id' | 'cancel_reason'> as CourseOrderTable)
+    .onConflict((oc) => oc.column('code').doNothing())
     .returning('cco_id')
-    .executeTakeFirstOrThrow();
-  return cco_id;
+    .executeTakeFirst();
+  return written?.cco_id;
 }
 
 export type Rated = 'order' | 'appointment';

@@ -4,17 +4,32 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { requestSign } from '../../core/crypto';
 import { DEMO_MOBILE } from '../../seed/demo';
 import { DEMO_CLIPS } from '../../seed/clips';
-import { stamp, testBackend, type TestBackend } from '../../testing';
+import { databases, stamp, testBackend, type TestBackend } from '../../testing';
 
 const clip = (name: string) => readFileSync(join(import.meta.dirname, '..', '..', 'seed', 'clips', `${name}.mp4`));
-/** The start of a WebM file as Chromium's and Firefox's recorders write it: EBML header, DocType "webm". */
-const WEBM = Buffer.concat([Buffer.from('1a45dfa39f4286810142f7810142f2810442f381084282847765626d4287810442858102', 'hex'), Buffer.from('18538067', 'hex'), Buffer.alloc(200, 1)]);
+/** One Matroska element: its id (as written) and its content, with a size of 8 bytes or, for `null`, the unknown size a live recorder writes. */
+const el = (id: string, content: Buffer, known = true) => {
+  const size = Buffer.alloc(8);
+  if (known) size.writeBigUInt64BE(BigInt(content.length) | (1n << 56n));
+  else size.fill(0xff, 0).writeUInt8(0x01, 0);
+  return Buffer.concat([Buffer.from(id, 'hex'), size, content]);
+};
+const uint = (n: number) => Buffer.from([n]);
+const HEADER = el('1a45dfa3', Buffer.concat([el('4286', uint(1)), el('42f7', uint(1)), el('4282', Buffer.from('webm')), el('4287', uint(4)), el('4285', uint(2))]));
+const track = (type: number) => el('ae', Buffer.concat([el('d7', uint(1)), el('73c5', uint(1)), el('83', uint(type)), el('86', Buffer.from(type === 1 ? 'V_VP8' : 'A_OPUS'))]));
+const INFO = el('1549a966', Buffer.concat([el('2ad7b1', Buffer.from([0x0f, 0x42, 0x40])), el('4d80', Buffer.from('Chrome'))]));
+const block = (n: number) => el('a3', Buffer.concat([Buffer.from([0x81, 0, n, 0x80]), Buffer.alloc(500, n)]));
+const cluster = (known: boolean, n = 3) => el('1f43b675', Buffer.concat([el('e7', uint(0)), ...Array.from({ length: n }, (_, i) => block(i))]), known);
+/** A WebM file as a browser's recorder streams it: the Segment and its Clusters without a size. */
+const webm = (parts: Buffer[] = [INFO, el('1654ae6b', track(1)), cluster(false), cluster(false)], segmentKnown = false) =>
+  Buffer.concat([HEADER, el('18538067', Buffer.concat(parts), segmentKnown)]);
+const WEBM = webm();
 
-describe('the formats a video moment takes', () => {
+describe.each(databases())('the formats a video moment takes on %s', (kind) => {
   let tb: TestBackend;
   let me: { uid: number; pwd: string };
   beforeAll(async () => {
-    tb = await testBackend();
+    tb = await testBackend({ database: kind });
     me = await tb.login(DEMO_MOBILE);
   });
   afterAll(() => tb.close());
@@ -35,29 +50,52 @@ describe('the formats a video moment takes', () => {
     });
     return res.json();
   };
-  const videoOf = (uid: string) => (tb.backend.ctx.sqlite.prepare('SELECT video_path FROM moment WHERE dynamicuid = ?').get(uid) as { video_path: string }).video_path;
+  const videoOf = async (uid: string) => (await tb.backend.ctx.db.selectFrom('moment').select('video_path').where('dynamicuid', '=', uid).executeTakeFirstOrThrow()).video_path;
+  const moments = async () =>
+    Number(
+      (
+        await tb.backend.ctx.db
+          .selectFrom('moment')
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .executeTakeFirstOrThrow()
+      ).n,
+    );
 
   it.each(DEMO_CLIPS.map((n) => [n]))('takes the demo clip %s, a real H.264 MP4, and stores it as .mp4', async (name) => {
     const env = await upload(clip(name), 'video/mp4');
     expect(env.isok).toBe(true);
-    expect(videoOf(env.data)).toMatch(/^\/Uploads\/video\/[0-9a-f]+\.mp4$/);
+    expect(await videoOf(env.data)).toMatch(/^\/Uploads\/video\/[0-9a-f]+\.mp4$/);
   });
 
-  it('takes a WebM recording from a browser that cannot record MP4 and keeps its container', async () => {
-    const env = await upload(WEBM, 'video/webm', 'video.webm');
+  it.each([
+    ['streamed without sizes', WEBM],
+    ['written with every size', webm([INFO, el('1654ae6b', Buffer.concat([track(2), track(1)])), cluster(true), el('ec', Buffer.alloc(16)), cluster(true)], true)],
+  ])('takes a WebM recording %s from a browser that cannot record MP4 and keeps its container', async (_how, data) => {
+    const env = await upload(data, 'video/webm', 'video.webm');
     expect(env.isok).toBe(true);
-    expect(videoOf(env.data)).toMatch(/\.webm$/);
+    expect(await videoOf(env.data)).toMatch(/\.webm$/);
   });
 
   it.each([
     ['an MP4 declared as WebM', () => clip('moment-run'), 'video/webm'],
     ['a WebM declared as MP4', () => WEBM, 'video/mp4'],
     ['Matroska that is not WebM', () => Buffer.from(WEBM.toString('latin1').replace('webm', 'mkvx'), 'latin1'), 'video/webm'],
+    ['a WebM header followed by 100 KB of anything', () => Buffer.concat([HEADER, Buffer.from('18538067', 'hex'), Buffer.alloc(100 * 1024, 0x42)]), 'video/webm'],
+    [
+      'a WebM whose Segment holds garbage after its clusters',
+      () => Buffer.concat([webm([INFO, el('1654ae6b', track(1)), cluster(true)], false), Buffer.alloc(4096, 0x42)]),
+      'video/webm',
+    ],
+    ['a WebM without tracks', () => webm([INFO, cluster(false)]), 'video/webm'],
+    ['a WebM of sound only', () => webm([INFO, el('1654ae6b', track(2)), cluster(false)]), 'video/webm'],
+    ['a WebM with tracks but no cluster', () => webm([INFO, el('1654ae6b', track(1))]), 'video/webm'],
+    ['a WebM with clusters but no block', () => webm([INFO, el('1654ae6b', track(1)), cluster(true, 0)]), 'video/webm'],
+    ['a WebM cut short inside a cluster', () => webm([INFO, el('1654ae6b', track(1)), cluster(true)], true).subarray(0, -100), 'video/webm'],
     ['a picture', () => Buffer.from('ffd8ffe000104a464946', 'hex'), 'video/mp4'],
   ])('refuses %s with the failure hint and stores nothing', async (_what, data, type) => {
-    const before = (tb.backend.ctx.sqlite.prepare('SELECT COUNT(*) AS n FROM moment').get() as { n: number }).n;
+    const before = await moments();
     expect(await upload(data(), type)).toMatchObject({ isok: false, statuscode: '170502' });
-    expect((tb.backend.ctx.sqlite.prepare('SELECT COUNT(*) AS n FROM moment').get() as { n: number }).n).toBe(before);
+    expect(await moments()).toBe(before);
   });
 });
 

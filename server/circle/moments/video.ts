@@ -80,15 +80,123 @@ export function isMp4Video(buf: Buffer): boolean {
     });
 }
 
-/** A WebM file (what browsers that cannot record MP4 send): an EBML header naming the "webm" document type. */
-export function looksLikeWebm(buf: Buffer): boolean {
-  return buf.length >= 16 && buf.readUInt32BE(0) === 0x1a45dfa3 && buf.subarray(4, 64).includes('webm', 0, 'latin1');
+/** Matroska element ids (with their length marker, as written). */
+const EBML = 0x1a45dfa3;
+const DOC_TYPE = 0x4282;
+const SEGMENT = 0x18538067;
+const TRACKS = 0x1654ae6b;
+const TRACK_ENTRY = 0xae;
+const TRACK_TYPE = 0x83;
+const CLUSTER = 0x1f43b675;
+const SIMPLE_BLOCK = 0xa3;
+const BLOCK_GROUP = 0xa0;
+const VOID = 0xec;
+const CRC32 = 0xbf;
+/** What a Segment may hold: seek head, info, tracks, clusters, cues, attachments, chapters, tags. */
+const SEGMENT_CHILDREN = new Set([0x114d9b74, 0x1549a966, TRACKS, CLUSTER, 0x1c53bb6b, 0x1941a469, 0x1043a770, 0x1254c367, VOID, CRC32]);
+/** What a Cluster may hold: its timestamp, silent tracks, position, previous size, blocks. */
+const CLUSTER_CHILDREN = new Set([0xe7, 0x5854, 0xa7, 0xab, SIMPLE_BLOCK, BLOCK_GROUP, VOID, CRC32]);
+
+interface Element {
+  id: number;
+  /** Where the content starts, and where it ends (null: unknown size, as a live recording writes it). */
+  start: number;
+  end: number | null;
+}
+
+/** Reads the element header at `pos` (an id of 1–4 bytes, a size of 1–8), or null when it is not one. */
+function element(buf: Buffer, pos: number, to: number): Element | null {
+  const first = buf[pos];
+  if (pos >= to || first === undefined) return null;
+  const idLength = Math.clz32(first) - 23;
+  if (idLength < 1 || idLength > 4 || pos + idLength >= to) return null;
+  const id = buf.readUIntBE(pos, idLength);
+  pos += idLength;
+  const lead = buf[pos];
+  const sizeLength = Math.clz32(lead) - 23;
+  if (sizeLength < 1 || sizeLength > 8 || pos + sizeLength > to) return null;
+  let size = lead & (0xff >> sizeLength);
+  let unknown = size === 0xff >> sizeLength;
+  for (let i = 1; i < sizeLength; i++) {
+    const b = buf[pos + i];
+    unknown &&= b === 0xff;
+    size = size * 256 + b;
+  }
+  const start = pos + sizeLength;
+  if (unknown) return { id, start, end: null };
+  if (start + size > to) return null;
+  return { id, start, end: start + size };
+}
+
+/** The elements that exactly fill buf[from, to), each with a known size; null when they do not. */
+function children(buf: Buffer, from: number, to: number): Element[] | null {
+  const out: Element[] = [];
+  for (let pos = from; pos < to;) {
+    const e = element(buf, pos, to);
+    if (!e || e.end === null) return null;
+    out.push(e);
+    pos = e.end;
+  }
+  return out;
+}
+
+/**
+ * Whether the file is a WebM video, walked from its first byte to its last:
+ * an EBML header naming the "webm" document type, then one Segment filling
+ * the rest of the file, holding only what a Segment holds, with Tracks that
+ * name a video track before the first Cluster, and Clusters of blocks. A
+ * recorder streaming its file writes the Segment and its Clusters without a
+ * size: such an element ends where the next element it cannot hold begins.
+ * The frames inside the blocks are not decoded.
+ */
+export function isWebmVideo(buf: Buffer): boolean {
+  const header = element(buf, 0, buf.length);
+  if (!header || header.id !== EBML || header.end === null) return false;
+  const fields = children(buf, header.start, header.end);
+  const docType = fields?.find((f) => f.id === DOC_TYPE);
+  if (!docType || buf.toString('latin1', docType.start, docType.end!).replace(/\0+$/, '') !== 'webm') return false;
+  const segment = element(buf, header.end, buf.length);
+  if (!segment || segment.id !== SEGMENT || (segment.end !== null && segment.end !== buf.length)) return false;
+  const end = buf.length;
+  let video = false;
+  let blocks = 0;
+  for (let pos = segment.start; pos < end;) {
+    const e = element(buf, pos, end);
+    if (!e || !SEGMENT_CHILDREN.has(e.id)) return false;
+    if (e.id === CLUSTER) {
+      if (!video) return false;
+      // A cluster of unknown size runs until an element a Segment holds, or the end of the file.
+      let at = e.start;
+      const stop = e.end ?? end;
+      while (at < stop) {
+        const inner = element(buf, at, stop);
+        if (!inner) return false;
+        if (e.end === null && SEGMENT_CHILDREN.has(inner.id) && inner.id !== VOID && inner.id !== CRC32) break;
+        if (!CLUSTER_CHILDREN.has(inner.id) || inner.end === null) return false;
+        if (inner.id === SIMPLE_BLOCK || inner.id === BLOCK_GROUP) blocks++;
+        at = inner.end;
+      }
+      pos = at;
+      continue;
+    }
+    if (e.end === null) return false;
+    if (e.id === TRACKS) {
+      const entries = children(buf, e.start, e.end);
+      if (!entries) return false;
+      for (const entry of entries.filter((t) => t.id === TRACK_ENTRY)) {
+        const type = children(buf, entry.start, entry.end!)?.find((f) => f.id === TRACK_TYPE);
+        if (type && type.end! - type.start === 1 && buf[type.start] === 1) video = true;
+      }
+    }
+    pos = e.end;
+  }
+  return video && blocks > 0;
 }
 
 /** The accepted video containers by declared type: their check and stored extension. */
 const CONTAINERS: Record<string, { check: (b: Buffer) => boolean; ext: string }> = {
   'video/mp4': { check: isMp4Video, ext: 'mp4' },
-  'video/webm': { check: looksLikeWebm, ext: 'webm' },
+  'video/webm': { check: isWebmVideo, ext: 'webm' },
 };
 
 /** "Circle.CustomerDynamic"/"Video": the clip is the call's one file, the moment's fields are in the address. */

@@ -55,25 +55,31 @@ export async function dropReservedCode(ex: Executor, table: CodeTable, id: numbe
   await ex.deleteFrom(table).where('id', '=', id).where('code_hash', '=', '').execute();
 }
 
-/** The latest unused code of the number and purpose. */
-export function latestCode(ex: Executor, table: CodeTable, mobile: string, purpose: string): Promise<StoredCode | undefined> {
-  return ex
+/**
+ * Takes one try at the latest unused code of the number and purpose, before
+ * it is compared: one conditional update that counts the try and refuses it
+ * (undefined) once the code has had `max` tries, is used or has expired. Of
+ * tries made at once, at most `max` get the code's digest.
+ */
+export async function takeCodeTry(ex: Executor, table: CodeTable, mobile: string, purpose: string, now: number, max: number): Promise<StoredCode | undefined> {
+  const latest = ex
     .selectFrom(table)
-    .select(['id', 'code_hash', 'expires_at', 'attempts'])
+    .select('id')
     .where('mobile', '=', mobile)
     .where('purpose', '=', purpose)
     .where('used', '=', 0)
     .orderBy('created_at', 'desc')
-    .limit(1)
-    .executeTakeFirst();
-}
-
-export async function countWrongTry(ex: Executor, table: CodeTable, id: number): Promise<void> {
-  await ex
+    .orderBy('id', 'desc')
+    .limit(1);
+  return ex
     .updateTable(table)
     .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
-    .where('id', '=', id)
-    .execute();
+    .where('id', '=', latest)
+    .where('used', '=', 0)
+    .where('attempts', '<', max)
+    .where('expires_at', '>=', now)
+    .returning(['id', 'code_hash', 'expires_at', 'attempts'])
+    .executeTakeFirst();
 }
 
 /** Uses a code up; false when another call used it first. */

@@ -27,11 +27,7 @@ export interface OrderLine {
   count: number;
 }
 
-export async function orderIdTaken(ex: Executor, order_id: string): Promise<boolean> {
-  return !!(await ex.selectFrom('shop_order').select('order_id').where('order_id', '=', order_id).executeTakeFirst());
-}
-
-/** Writes an order with its lines (inside the transaction that took their stock). */
+/** Writes an order with its lines (inside the transaction that took their stock); false, writing nothing, when its number is taken. */
 export async function putOrder(
   ex: Executor,
   order: {
@@ -49,14 +45,21 @@ export async function putOrder(
     created_at: string;
   },
   lines: Omit<OrderLine, 'order_id'>[],
-): Promise<void> {
-  await ex.insertInto('shop_order').values(order).execute();
+): Promise<boolean> {
+  const written = await ex
+    .insertInto('shop_order')
+    .values(order)
+    .onConflict((oc) => oc.column('order_id').doNothing())
+    .returning('order_id')
+    .executeTakeFirst();
+  if (!written) return false;
   if (lines.length) {
     await ex
       .insertInto('shop_order_item')
       .values(lines.map((l) => ({ ...l, order_id: order.order_id })))
       .execute();
   }
+  return true;
 }
 
 const ORDER_COLUMNS = ['order_id', 'user_id', 'status', 'pay_mode', 'total_fen', 'receiver', 'receiver_phone', 'receiver_address', 'created_at', 'paid_at'] as const;

@@ -332,14 +332,6 @@ export async function peopleInClubs(ex: Executor, ac_ids: number[], at: string):
   return counts;
 }
 
-// ---- the message poll -----------------------------------------------------------
-
-/** The time of the member's latest message ('' for none); undefined for no such member. */
-export async function messageTimeOf(ex: Executor, cu_id: number): Promise<string | undefined> {
-  const row = await ex.selectFrom('member').select('ldt_msg').where('cu_id', '=', cu_id).executeTakeFirst();
-  return row ? (row.ldt_msg ?? '') : undefined;
-}
-
 declare module '../../db/types' {
   interface Tables {
     access_code: { code: string; cu_id: number; issued_at: number; expires_at: number };

@@ -32,13 +32,22 @@ export function runningBuild(): string {
 
 let registration: Promise<ServiceWorkerRegistration | null> = Promise.resolve(null);
 
-/** Registers the service worker once the page has loaded, so it never competes with the first screen. */
+/**
+ * How long after the page has loaded the service worker is registered. Its
+ * install downloads the whole build: on a slow network that would take the
+ * line from the first taps (the door code, shown at the gate right after
+ * the start), so the first seconds are left to them (as `SETTLE_MS` of the
+ * views' own fetches for later taps).
+ */
+const REGISTER_AFTER_MS = 3000;
+
+/** Registers the service worker a while after the page has loaded, so it never competes with the first screen and its first taps. */
 export function registerServiceWorker(): void {
   if (typeof navigator === 'undefined' || !('serviceWorker' in navigator) || !runningBuild()) return;
   registration = new Promise((resolve) => {
     const go = () => navigator.serviceWorker.register('./sw.js', { scope: './' }).then(resolve, () => resolve(null));
-    if (document.readyState === 'complete') setTimeout(go, 0);
-    else addEventListener('load', () => setTimeout(go, 0), { once: true });
+    if (document.readyState === 'complete') setTimeout(go, REGISTER_AFTER_MS);
+    else addEventListener('load', () => setTimeout(go, REGISTER_AFTER_MS), { once: true });
   });
 }
 

@@ -3,20 +3,41 @@ import { systemClock } from '../runtime';
 import { relativeTime } from './relativeTime';
 import { settings } from '../settings';
 import { webContacts } from './contacts';
-import { serviceGeocoder } from './geocoder';
-import { webMap } from './map';
 import { webFiles, webNotifications } from './notifications';
 import { fetchTransport } from '../transport';
-import { webScanner } from './scanner';
 import { webShare } from './share';
 import { webSockets } from './socket';
-import { absent, type Platform } from './types';
+import { absent, type MapFacility, type Platform } from './types';
 import { webAppInfo } from './update';
 
 // The camera and the payment sheets load when first used: no first screen needs them.
 const payments = () => import('./payments');
 const paySandbox = () => settings().paySandboxUrl;
 const payCheckout = () => settings().payCheckoutUrl;
+
+/**
+ * The map (with the street-level geocoder) and the scanner load when first
+ * used too. A map's "navigate" follows a tap on a choice its "navigation"
+ * offered, so the map's code is there by then and the app is opened within
+ * the tap.
+ */
+function lazyMap(tiles: string, crs: MapFacility['crs']): MapFacility {
+  let real: MapFacility | undefined;
+  const load = async () => {
+    const [{ webMap }, { serviceGeocoder }] = await Promise.all([import('./map'), import('./geocoder')]);
+    return (real ??= webMap(tiles, crs, serviceGeocoder(fetchTransport)));
+  };
+  return {
+    tiles,
+    crs,
+    reverseGeocode: async (pos) => (await load()).reverseGeocode(pos),
+    navigation: async (to, name) => (await load()).navigation(to, name),
+    navigate: (choice) => (real ? real.navigate(choice) : void load().then((m) => m.navigate(choice))),
+    open: async (container, opts) => (await load()).open(container, opts),
+    route: async (from, to, mode) => (await load()).route(from, to, mode),
+    panorama: async (container, at, look) => (await load()).panorama(container, at, look),
+  };
+}
 
 function webStore(): KeyValueBackend {
   try {
@@ -46,7 +67,7 @@ export function webPlatform(version: string, mapTiles: string): Platform {
     camera: { getPicture: async (req) => (await import('./camera')).webCamera.getPicture(req) },
     // The recorder loads when the member first records.
     video: { capture: async (req) => (await import('./video')).webVideo.capture(req) },
-    scanner: webScanner,
+    scanner: { scan: async () => (await import('./scanner')).webScanner.scan() },
     socket: webSockets,
     geolocation: {
       current: () =>
@@ -59,7 +80,7 @@ export function webPlatform(version: string, mapTiles: string): Platform {
           );
         }),
     },
-    map: webMap(mapTiles, settings().mapCrs, serviceGeocoder(fetchTransport)),
+    map: lazyMap(mapTiles, settings().mapCrs),
     // The providers' own pages when a checkout is set, else the sandbox; present exactly when either is.
     alipay: {
       present: () => payCheckout() !== '' || paySandbox() !== '',

@@ -1,10 +1,12 @@
-import { Mask, SpinLoading } from 'antd-mobile';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useRef, type ComponentType } from 'react';
+import { lazy, Suspense, useEffect, useRef, type ComponentType } from 'react';
 import type { PageInstance, Shell } from '../shell';
 import { HelpButton } from './HelpButton';
 import { watchScrollRegions } from './scrollRegions';
 import { coverState } from './webUi';
+
+/** The loading cover, in a chunk of its own: the first screen shows none. */
+const Cover = lazy(() => import('./Cover'));
 
 /** Renders one page instance with its help button. */
 export const PageHost = observer(function PageHost(props: { inst: PageInstance; shell: Shell; hidden?: boolean }) {
@@ -27,12 +29,11 @@ export const ShellView = observer(function ShellView(props: { shell: Shell }) {
       {stack.map((inst, i) => (
         <PageHost key={inst.id} inst={inst} shell={props.shell} hidden={i !== stack.length - 1} />
       ))}
-      <Mask visible={coverState.text !== null} opacity="thick">
-        <div className="kv-cover">
-          <SpinLoading color="white" />
-          <p>{coverState.text}</p>
-        </div>
-      </Mask>
+      {coverState.text !== null && (
+        <Suspense fallback={null}>
+          <Cover text={coverState.text} />
+        </Suspense>
+      )}
     </div>
   );
 });

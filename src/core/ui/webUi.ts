@@ -1,4 +1,3 @@
-import { Dialog, Toast } from 'antd-mobile';
 import { makeAutoObservable } from 'mobx';
 import type { UiPort } from '../runtime';
 import { liveRegion } from './announce';
@@ -7,6 +6,14 @@ import { holdFocus } from './focus';
 /** The dialog on top, once antd-mobile has drawn it. */
 const topDialog = () => [...document.querySelectorAll<HTMLElement>('.adm-dialog .adm-center-popup-body')].pop() ?? null;
 
+/** antd-mobile's Toast and Dialog, loaded on first use (or early, by `warmDialogs`): not on the first screen. */
+const dialogs = () => import('./dialogs');
+
+/** Loads the hints' and dialogs' chunk ahead of their first use (after the first screen). */
+export function warmDialogs(): void {
+  void dialogs().catch(() => undefined);
+}
+
 /** Loading-cover state shown by the shell view. */
 export const coverState = makeAutoObservable({ text: null as string | null });
 
@@ -14,13 +21,15 @@ export const coverState = makeAutoObservable({ text: null as string | null });
 export const webUi: UiPort = {
   hint(text) {
     // Drawn inside the polite live region, so screen readers read the hint too.
-    Toast.show({ content: text, duration: 2000, getContainer: () => liveRegion() ?? document.body });
+    void dialogs().then(({ Toast }) => Toast.show({ content: text, duration: 2000, getContainer: () => liveRegion() ?? document.body }));
   },
-  confirm(text) {
+  async confirm(text) {
+    const { Dialog } = await dialogs();
     const focus = holdFocus(topDialog);
     return Dialog.confirm({ 'aria-label': '请确认', content: text, confirmText: '确定', cancelText: '取消', afterShow: focus.shown, afterClose: focus.closed });
   },
   async notice(text, title) {
+    const { Dialog } = await dialogs();
     const focus = holdFocus(topDialog);
     await Dialog.alert({ 'aria-label': title ?? '提示', title, content: text, confirmText: '确定', afterShow: focus.shown, afterClose: focus.closed });
   },
