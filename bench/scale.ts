@@ -39,7 +39,8 @@ export async function startBackend(env: Record<string, string>): Promise<Running
   const port = await freePorts(4);
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/start.ts'], {
     cwd: ROOT,
-    env: { ...process.env, KEVRA_PORT: String(port), KEVRA_LOG: '0', KEVRA_DIST: '', ...env },
+    // No balancer watches it: it stops without the drain's grace.
+    env: { ...process.env, KEVRA_PORT: String(port), KEVRA_LOG: '0', KEVRA_DIST: '', KEVRA_DRAIN_GRACE_MS: '0', ...env },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   await new Promise<void>((resolve, reject) => {

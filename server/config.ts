@@ -1,6 +1,7 @@
 import { isIP } from 'node:net';
 import { resolve } from 'node:path';
 import { loadPushConfig, type PushConfig } from './core/push-config';
+import type { S3Settings } from './providers/upload-store';
 import { PUSH_HOST_RULE } from './core/push-endpoints';
 import { loadPaymentSettings, loadSmsSettings, type PaymentSettings, type SmsSettings } from './providers/config';
 
@@ -15,7 +16,12 @@ export interface ServerConfig {
   databaseUrl: string | null;
   /** Back-end processes sharing the four ports (setting KEVRA_WORKERS; more than one needs PostgreSQL). */
   workers: number;
+  /** The uploads folder: the store itself by default; with an object store, where seeded files are made before they are stored. */
   uploadsDir: string;
+  /** Where uploads live (setting KEVRA_UPLOAD_STORE): the uploads folder, or an S3-compatible object store. */
+  uploadStore: { kind: 'local' } | ({ kind: 's3' } & S3Settings);
+  /** A public address of the stored files (a CDN before the bucket): "/Uploads/…" redirects there (setting KEVRA_UPLOAD_PUBLIC_URL). */
+  uploadPublicUrl: string | null;
   /** Built app to serve on the main port, or null. */
   distDir: string | null;
   demo: boolean;
@@ -24,7 +30,22 @@ export interface ServerConfig {
   paySecret: string;
   /** Address the app is reached at, used in links the back end writes. */
   publicUrl: string;
+  /**
+   * Where members reach the other three services, when the app is reached at
+   * a set public address (a balancer's): the public port + 1, + 2, + 3 unless
+   * set one by one. Null without KEVRA_PUBLIC_URL: the page's host and the
+   * listeners' own ports.
+   */
+  publicServices: PublicServices | null;
   log: boolean;
+  /** The log's level (setting KEVRA_LOG: `info` writes an access line per request); null when KEVRA_LOG=0. */
+  logLevel: LogLevel | null;
+  /** `/metrics` on a listener of its own: its address and port (settings KEVRA_METRICS_HOST, KEVRA_METRICS_PORT); null: none. */
+  metricsListen: { host: string; port: number } | null;
+  /** `/metrics` on the main listener for requests bearing this token (setting KEVRA_METRICS_TOKEN); null: none. */
+  metricsToken: string | null;
+  /** On SIGTERM, how long `/readyz` says "draining" before the listeners stop accepting (setting KEVRA_DRAIN_GRACE_MS). */
+  drainGraceMs: number;
   /** Web Push of reminders; null when the deployment has no push service. */
   push: PushConfig | null;
   /** Push service hosts accepted besides the browsers' own (setting KEVRA_PUSH_HOSTS; `*.` for any subdomain). */
@@ -56,6 +77,39 @@ export interface ServerConfig {
   sms: SmsSettings;
   /** Alipay's and WeChat Pay's merchants; each null while the payment sandbox stands in for it. */
   payments: PaymentSettings;
+}
+
+/** The service addresses the app uses, as the members' phones reach them. */
+export interface PublicServices {
+  circle: string;
+  mall: string;
+  mallCart: string;
+  ws: string;
+}
+
+/**
+ * The app's service addresses follow from its public address as the app
+ * itself derives them from the page's origin (the next three ports, `ws(s)`
+ * for the gate); one set on its own wins.
+ */
+export function publicServicesOf(publicUrl: string, env: Env): PublicServices {
+  let base: URL;
+  try {
+    base = new URL(publicUrl);
+  } catch {
+    throw new Error(`KEVRA_PUBLIC_URL is not an address: ${publicUrl}`);
+  }
+  if (base.protocol !== 'http:' && base.protocol !== 'https:') throw new Error(`KEVRA_PUBLIC_URL must be an http(s) address: ${publicUrl}`);
+  const port = Number(base.port || (base.protocol === 'https:' ? 443 : 80));
+  if (port + 3 > 65535) throw new Error(`KEVRA_PUBLIC_URL: its port leaves no room for the next three services: ${publicUrl}`);
+  const sibling = (n: number, proto = base.protocol) => `${proto}//${base.hostname}:${port + n}`;
+  const given = (k: string) => env[k]?.trim().replace(/\/+$/, '') || undefined;
+  return {
+    circle: given('KEVRA_CIRCLE_URL') ?? sibling(1),
+    mall: given('KEVRA_MALL_URL') ?? sibling(2),
+    mallCart: given('KEVRA_MALL_CART_URL') ?? sibling(2, 'http:'),
+    ws: given('KEVRA_WS_URL') ?? sibling(3, base.protocol === 'https:' ? 'wss:' : 'ws:'),
+  };
 }
 
 /** What the app's build may point at besides the back end's own four listeners. */
@@ -93,6 +147,35 @@ function refusePublicSecrets(cfg: ServerConfig, env: Env): void {
 }
 
 type Env = Record<string, string | undefined>;
+
+function uploadStoreOf(env: Env): ServerConfig['uploadStore'] {
+  const kind = env.KEVRA_UPLOAD_STORE?.trim().toLowerCase() || 'local';
+  if (kind === 'local') return { kind };
+  if (kind !== 's3') throw new Error(`KEVRA_UPLOAD_STORE must be local or s3: ${env.KEVRA_UPLOAD_STORE}`);
+  const get = (k: string) => env[k]?.trim() || null;
+  const endpoint = get('KEVRA_S3_ENDPOINT');
+  if (endpoint && !/^https?:\/\/[^/]+/.test(endpoint)) throw new Error(`KEVRA_S3_ENDPOINT must be an http(s) address: ${endpoint}`);
+  const bucket = get('KEVRA_S3_BUCKET');
+  if (!bucket || !/^[a-z0-9][a-z0-9.-]{1,61}[a-z0-9]$/.test(bucket)) throw new Error('KEVRA_S3_BUCKET must name the bucket (3 to 63 lower-case letters, digits, dots and dashes)');
+  const accessKeyId = get('KEVRA_S3_ACCESS_KEY_ID');
+  const secretAccessKey = get('KEVRA_S3_SECRET_ACCESS_KEY');
+  if (!accessKeyId !== !secretAccessKey) throw new Error('KEVRA_S3_ACCESS_KEY_ID and KEVRA_S3_SECRET_ACCESS_KEY go together: set both or neither');
+  const pathStyle = get('KEVRA_S3_PATH_STYLE');
+  if (pathStyle && pathStyle !== '0' && pathStyle !== '1') throw new Error('KEVRA_S3_PATH_STYLE must be 0 or 1');
+  return {
+    kind,
+    endpoint: endpoint?.replace(/\/+$/, '') ?? null,
+    bucket,
+    region: get('KEVRA_S3_REGION') ?? 'us-east-1',
+    accessKeyId,
+    secretAccessKey,
+    // MinIO and Ceph take the bucket in the path; AWS, OSS and COS in the host name.
+    pathStyle: pathStyle ? pathStyle === '1' : !!endpoint,
+  };
+}
+
+export type LogLevel = 'debug' | 'info' | 'warn' | 'error';
+const LOG_LEVELS: LogLevel[] = ['debug', 'info', 'warn', 'error'];
 
 /** Whether a text is an address or a CIDR range of one. */
 function proxyRange(text: string): boolean {
@@ -141,6 +224,21 @@ export function loadConfig(env: Env = process.env, overrides: Partial<ServerConf
   ]
     .map((k) => env[k])
     .filter((v): v is string => !!v);
+  const graceText = env.KEVRA_DRAIN_GRACE_MS?.trim() || '5000';
+  const drainGraceMs = Number(graceText);
+  if (!Number.isInteger(drainGraceMs) || drainGraceMs < 0 || drainGraceMs > 600_000) throw new Error(`KEVRA_DRAIN_GRACE_MS must be milliseconds from 0 to 600000: ${graceText}`);
+  const logText = env.KEVRA_LOG?.trim().toLowerCase() || 'warn';
+  // `0` silences; `1`, as it did before levels, is the default.
+  const logLevel = logText === '0' ? null : logText === '1' ? 'warn' : (LOG_LEVELS.find((l) => l === logText) ?? null);
+  if (logLevel === null && logText !== '0') throw new Error(`KEVRA_LOG must be 0, debug, info, warn or error: ${env.KEVRA_LOG}`);
+  const metricsPortText = env.KEVRA_METRICS_PORT?.trim() || '';
+  const metricsPort = Number(metricsPortText);
+  if (metricsPortText && (!Number.isInteger(metricsPort) || metricsPort <= 0 || metricsPort > 65535)) throw new Error(`KEVRA_METRICS_PORT is not a port: ${metricsPortText}`);
+  const metricsToken = env.KEVRA_METRICS_TOKEN?.trim() || null;
+  if (metricsToken !== null && metricsToken.length < 16) throw new Error('KEVRA_METRICS_TOKEN must be at least 16 characters');
+  const uploadPublicUrl = env.KEVRA_UPLOAD_PUBLIC_URL?.trim().replace(/\/+$/, '');
+  if (uploadPublicUrl && !/^https?:\/\/[^/]+/.test(uploadPublicUrl)) throw new Error(`KEVRA_UPLOAD_PUBLIC_URL must be an http(s) address: ${uploadPublicUrl}`);
+  const publicUrl = env.KEVRA_PUBLIC_URL?.trim().replace(/\/+$/, '') || null;
   const databaseUrl = env.KEVRA_DATABASE_URL?.trim() || null;
   if (databaseUrl && !/^postgres(ql)?:\/\//.test(databaseUrl)) throw new Error('KEVRA_DATABASE_URL must be a postgres:// address');
   const workersText = env.KEVRA_WORKERS?.trim() || '1';
@@ -154,13 +252,20 @@ export function loadConfig(env: Env = process.env, overrides: Partial<ServerConf
     databaseUrl,
     workers,
     uploadsDir: resolve(env.KEVRA_UPLOADS ?? 'data/uploads'),
+    uploadStore: uploadStoreOf(env),
+    uploadPublicUrl: uploadPublicUrl || null,
     distDir: env.KEVRA_DIST === '' ? null : resolve(env.KEVRA_DIST ?? 'dist'),
     demo: (env.KEVRA_DEMO ?? '1') !== '0',
     appKey,
     demoPassword: env.KEVRA_DEMO_PASSWORD ?? DEMO_PASSWORD,
     paySecret: env.KEVRA_PAY_SECRET ?? DEMO_PAY_SECRET,
-    publicUrl: env.KEVRA_PUBLIC_URL ?? `http://${host}:${port}`,
-    log: env.KEVRA_LOG !== '0',
+    publicUrl: publicUrl ?? `http://${host}:${port}`,
+    publicServices: publicUrl ? publicServicesOf(publicUrl, env) : null,
+    log: logLevel !== null,
+    logLevel,
+    drainGraceMs,
+    metricsListen: metricsPortText ? { host: env.KEVRA_METRICS_HOST?.trim() || '127.0.0.1', port: metricsPort } : null,
+    metricsToken,
     push: loadPushConfig(env),
     pushHosts,
     geocoderUrl,

@@ -160,6 +160,29 @@ describe('security headers', () => {
     expect(p).not.toHaveProperty('upgrade-insecure-requests');
   });
 
+  it('behind a balancer take the services from KEVRA_PUBLIC_URL alone, each one set on its own winning', async () => {
+    expect(loadConfig({ KEVRA_PUBLIC_URL: 'https://fit.kevra.example/' }).publicServices).toEqual({
+      circle: 'https://fit.kevra.example:444',
+      mall: 'https://fit.kevra.example:445',
+      mallCart: 'http://fit.kevra.example:445',
+      ws: 'wss://fit.kevra.example:446',
+    });
+    const env = { KEVRA_PUBLIC_URL: 'http://lb.kevra.example:9000', KEVRA_WS_URL: 'wss://gate.kevra.example' };
+    const config = loadConfig(env);
+    expect(config.publicServices).toMatchObject({ circle: 'http://lb.kevra.example:9001', ws: 'wss://gate.kevra.example' });
+    tb = await testBackend({ config: { publicUrl: config.publicUrl, publicServices: config.publicServices } });
+    // The host listens on its own ports and is reached by its own name: neither shows in the policy.
+    const r = await tb.backend.ctx.servers.main.inject({ method: 'GET', url: '/', headers: { host: 'host-2.internal:18080' } });
+    expect(csp(r.headers)['connect-src']).toEqual([
+      "'self'",
+      'http://lb.kevra.example:9000',
+      'http://lb.kevra.example:9001',
+      'http://lb.kevra.example:9002',
+      'wss://gate.kevra.example',
+    ]);
+    expect(() => loadConfig({ KEVRA_PUBLIC_URL: 'lb:9000' })).toThrow('KEVRA_PUBLIC_URL');
+  });
+
   it('never echo a forged host into the policy', async () => {
     tb = await testBackend();
     const r = await tb.backend.ctx.servers.main.inject({ method: 'GET', url: '/', headers: { host: "evil.example; script-src *'" } });

@@ -40,6 +40,11 @@ export function appDirectives(config: ServerConfig): Directives {
   const tiles = originOf(config.web.mapTiles);
   const sandbox = config.web.paySandboxUrl ? originOf(config.web.paySandboxUrl) : null;
   const publicOrigin = originOf(config.publicUrl);
+  // Uploads may be sent on to a CDN: the browser follows the redirect only where the policy allows.
+  const uploadsOrigin = config.uploadPublicUrl ? originOf(config.uploadPublicUrl) : null;
+  // Behind a balancer the services are where the public address says, whatever ports the host listens on.
+  const published = config.publicServices;
+  const serviceOrigins = published ? [published.circle, published.mall, published.mallCart, published.ws].map(originOf) : [];
   const listeners = (req: IncomingMessage) => {
     const host = pageHost(req, config.host);
     const secure = (req.socket as { encrypted?: boolean }).encrypted === true;
@@ -57,10 +62,10 @@ export function appDirectives(config: ServerConfig): Directives {
     'script-src': ["'self'"],
     // antd-mobile and Leaflet position elements with style attributes.
     'style-src': ["'self'", "'unsafe-inline'"],
-    'img-src': ["'self'", 'data:', 'blob:', ...extra(publicOrigin, tiles)],
-    'media-src': ["'self'", 'blob:', ...extra(publicOrigin)],
+    'img-src': ["'self'", 'data:', 'blob:', ...extra(publicOrigin, tiles, uploadsOrigin)],
+    'media-src': ["'self'", 'blob:', ...extra(publicOrigin, uploadsOrigin)],
     'font-src': ["'self'", 'data:'],
-    'connect-src': ["'self'", listeners, ...others],
+    'connect-src': ["'self'", ...(published ? extra(publicOrigin, sandbox, ...serviceOrigins) : [listeners, ...others])],
     // The web-page screen shows article pages and the pages the build names; the sandbox shows its sheet.
     'frame-src': ["'self'", ...others],
     'worker-src': ["'self'"],

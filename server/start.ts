@@ -73,8 +73,14 @@ async function main() {
     const staff = await consoleBanner(backend.ctx.db, config.demo, baseOf(config), config.demoPassword);
     console.log(banner(config, backend.fresh, backend.ctx.kind === 'postgres' ? redactedUrl(config.databaseUrl ?? '') : config.dbFile, staff));
   }
-  const stop = async () => {
-    await backend.close();
+  let stopping = false;
+  const stop = async (signal: NodeJS.Signals) => {
+    // A second signal while draining ends the process at once.
+    if (stopping) process.exit(1);
+    stopping = true;
+    // Whatever is still under way long after the grace does not keep the host from stopping.
+    setTimeout(() => process.exit(1), config.drainGraceMs + 30_000).unref();
+    await (signal === 'SIGTERM' ? backend.drain(config.drainGraceMs) : backend.close());
     process.exit(0);
   };
   process.on('SIGINT', stop);

@@ -17,23 +17,37 @@ export interface BackendProcess {
   /** MainService's port; CircleService, ShopService and the GateChannel listen on the next three. */
   port: number;
   child: ChildProcess;
+  /** What the process wrote so far (both streams). */
+  output(): string;
+  /** Sends SIGTERM (unless another signal is named) and waits for the exit; its exit code. */
+  stop(signal?: NodeJS.Signals): Promise<number | null>;
 }
 
-/** server/start.ts in a process of its own with the given settings; resolves once it listens. */
-export async function backendProcess(env: Record<string, string>): Promise<BackendProcess> {
-  const port = await freePorts(4);
+/** server/start.ts in a process of its own with the given settings (on `opts.port` and the next three, or free ones); resolves once it listens. */
+export async function backendProcess(env: Record<string, string>, opts: { port?: number } = {}): Promise<BackendProcess> {
+  const port = opts.port ?? (await freePorts(4));
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/start.ts'], {
     cwd: ROOT,
-    env: { ...process.env, KEVRA_PORT: String(port), KEVRA_LOG: '0', KEVRA_DIST: '', ...env },
+    // No balancer watches these hosts unless a test says so: they stop without the grace a fleet's checks need.
+    env: { ...process.env, KEVRA_PORT: String(port), KEVRA_LOG: '0', KEVRA_DIST: '', KEVRA_DRAIN_GRACE_MS: '0', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
+  let out = '';
   await new Promise<void>((resolve, reject) => {
-    let out = '';
     child.stdout!.on('data', (d) => (out += String(d)).includes('back end is running') && resolve());
     child.stderr!.on('data', (d) => (out += String(d)));
     child.once('exit', (c) => reject(new Error(`back end exited (${c}): ${out}`)));
   });
-  return { port, child };
+  const exited = new Promise<number | null>((r) => child.once('exit', (code) => r(code)));
+  return {
+    port,
+    child,
+    output: () => out,
+    async stop(signal = 'SIGTERM') {
+      if (child.exitCode === null && child.signalCode === null) child.kill(signal);
+      return exited;
+    },
+  };
 }
 
 /**
@@ -55,23 +69,18 @@ export function twoProcesses(): { ports: [number, number] } {
     shared.ports = [started[0].port, started[1].port];
   }, 120_000);
   afterAll(async () => {
-    await stopProcesses(started);
+    for (const p of started) await p.stop();
     await db?.drop();
     if (dir) rmSync(dir, { recursive: true, force: true });
   });
   return shared;
 }
 
-async function stopProcesses(started: BackendProcess[]): Promise<void> {
-  for (const { child } of started) {
-    if (child.exitCode === null) await new Promise((r) => (child.once('exit', r), child.kill('SIGTERM')));
-  }
-}
-
-/** A signed call to MainService (or CircleService, on the next port) of the back end on `port`. */
-export async function serviceCall(port: number, method: string, fields: Record<string, string | number>, as?: { uid: number; pwd: string }) {
+/** A signed call to MainService (or CircleService, on the next port) of the back end at `base`: an address, or a port on loopback. */
+export async function serviceCall(base: string | number, method: string, fields: Record<string, string | number>, as?: { uid: number; pwd: string }) {
+  const origin = typeof base === 'number' ? `http://127.0.0.1:${base}` : base;
   const t = stamp(new Date());
-  let url = `http://127.0.0.1:${port}${HANDLER_PATH}?os=3&method=${method}&timestamp=${encodeURIComponent(t)}&sign=${requestSign(DEMO_APP_KEY, t)}&_mk=&_f=test`;
+  let url = `${origin}${HANDLER_PATH}?os=3&method=${method}&timestamp=${encodeURIComponent(t)}&sign=${requestSign(DEMO_APP_KEY, t)}&_mk=&_f=test`;
   if (as) url += `&uid=${as.uid}&pwd=${as.pwd}`;
   const body = new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString();
   const r = await fetch(url, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body });

@@ -1,5 +1,3 @@
-import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
 import type { AppContext } from '../context';
 import { token } from '../core/crypto';
 import type { Executor } from '../db';
@@ -40,15 +38,6 @@ async function requireRoomFor(ex: Executor, cu_id: number, kind: number): Promis
   if ((await countMaterials(ex, cu_id, kind)) >= MATERIAL_MAX) refuse(`同类材料最多上传${MATERIAL_MAX}张`, CoachCodes.material);
 }
 
-/** Writes the picture under a generated name in the members' upload folder; returns its stored address. */
-function writePicture(app: AppContext, data: Buffer): string {
-  const dir = join(app.config.uploadsDir, 'member');
-  mkdirSync(dir, { recursive: true });
-  const name = `${token(12).toLowerCase()}.jpg`;
-  writeFileSync(join(dir, name), data, { flag: 'wx' });
-  return `/Uploads/member/${name}`;
-}
-
 /** The coach application: material pictures, the application and its audit trail. */
 export function registerCoachApply(app: AppContext): void {
   const { main } = app.ops;
@@ -73,7 +62,7 @@ export function registerCoachApply(app: AppContext): void {
     const checked = checkPicture(fields);
     await requireRoomFor(app.db, member.cu_id, kind);
     const pic = await reencodePicture(checked);
-    const stored = writePicture(app, pic.data);
+    const stored = await app.uploads.save(`member/${token(12).toLowerCase()}.jpg`, pic.data);
     try {
       // Checked again with the member's row held: an application or another upload may have come in meanwhile.
       const id = await inTransaction(app.db, async (trx) => {
@@ -86,7 +75,7 @@ export function registerCoachApply(app: AppContext): void {
       });
       return { FILE_ID: id, URL: fileUrl(app.config, stored) };
     } catch (e) {
-      rmSync(join(app.config.uploadsDir, stored.slice('/Uploads/'.length)), { force: true });
+      await app.uploads.remove(stored);
       throw e;
     }
   });

@@ -81,7 +81,7 @@ async function coverOf(app: AppContext, member: Member, address: string, current
   const path = storedPath(address);
   if (path === null) return null;
   if (current !== null && path === current) return current;
-  if (!(await ownUploadAt(app.db, member.cu_id, path)) && !libraryPicture(app, path)) refuse('课程封面请使用本人上传的图片', CoachCodes.badPicture);
+  if (!(await ownUploadAt(app.db, member.cu_id, path)) && !(await libraryPicture(app, path))) refuse('课程封面请使用本人上传的图片', CoachCodes.badPicture);
   return path;
 }
 

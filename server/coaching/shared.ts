@@ -1,5 +1,3 @@
-import { existsSync } from 'node:fs';
-import { join } from 'node:path';
 import type { AppContext } from '../context';
 import { Codes, refuse } from '../core/envelope';
 import type { Member } from '../core/members';
@@ -47,7 +45,6 @@ export function storedPath(address: string): string | null {
 }
 
 /** A picture of the demo library ("/Uploads/seed/…"): public pictures any course may show. */
-export function libraryPicture(app: AppContext, path: string): boolean {
-  const m = /^\/Uploads\/seed\/([A-Za-z0-9._-]+)$/.exec(path);
-  return !!m && !m[1].startsWith('.') && existsSync(join(app.config.uploadsDir, 'seed', m[1]));
+export async function libraryPicture(app: AppContext, path: string): Promise<boolean> {
+  return path.startsWith('/Uploads/seed/') && (await app.uploads.has(path));
 }

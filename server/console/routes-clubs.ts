@@ -1,6 +1,4 @@
 import { Type, type Static } from '@sinclair/typebox';
-import { mkdirSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { token } from '../core/crypto';
 import { fileUrl } from '../core/files';
 import { serviceDateTime } from '../core/values';
@@ -210,11 +208,8 @@ export function registerClubs(cc: ConsoleContext): void {
   api.post<{ Body: Static<typeof Picture> }>('/pictures', { schema: { body: Picture }, bodyLimit: 4 * 1024 * 1024, config: { roles: ['operator', 'manager'] } }, async (req) => {
     const staff = await cc.staff(req);
     const pic = await pictureFrom({ picData: req.body.data.replace(/^data:image\/jpeg;base64,/, ''), picType: 'JPEG' });
-    const dir = join(app.config.uploadsDir, 'console');
-    mkdirSync(dir, { recursive: true });
-    const name = `${token(12).toLowerCase()}.jpg`;
-    writeFileSync(join(dir, name), pic.data, { flag: 'wx' });
-    const stored = `/Uploads/console/${name}`;
+    // Through the upload store, so every host of a fleet serves it.
+    const stored = await app.uploads.save(`console/${token(12).toLowerCase()}.jpg`, pic.data);
     await audit(app.db, staff, req, 'picture.add', stored, null, { width: pic.info.width, height: pic.info.height }, app.clock());
     return { path: stored, url: fileUrl(app.config, stored), at: serviceDateTime(app.clock()) };
   });

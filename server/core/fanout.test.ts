@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto';
 import pg from 'pg';
 import { afterEach, describe, expect, it } from 'vitest';
 import { databases, testBackend, type TestBackend } from '../testing';
@@ -16,7 +17,9 @@ describe('messages for every process', () => {
   describe.skipIf(!databases().includes('postgres'))('across processes on PostgreSQL', () => {
     let tb: TestBackend;
     const opened: { f: Fanout<{ code: string }>; pool: pg.Pool }[] = [];
+    const stalls: pg.Client[] = [];
     afterEach(async () => {
+      for (const c of stalls.splice(0)) await c.end();
       for (const o of opened.splice(0)) {
         await o.f.close();
         await o.pool.end();
@@ -57,6 +60,41 @@ describe('messages for every process', () => {
       expect(await a.publish({ code: 'Z7' })).toBe(1);
       const listeners = await tb.backend.ctx.db.selectFrom('fanout_listener').select('id').execute();
       expect(listeners).toHaveLength(1);
+    });
+
+    /** A heartbeat row as a process writes it, `ago` milliseconds old. */
+    const heartbeat = (id: string, ago = 0) =>
+      tb.backend.ctx.db
+        .insertInto('fanout_listener')
+        .values({ id, channel: 'test_gate', seen_at: Date.now() - ago })
+        .execute();
+
+    it.each([
+      // Killed: its heartbeat is a second old, but the server has dropped its listening connection.
+      ['died a moment ago', async () => heartbeat(randomUUID(), 1_000)],
+      // Frozen or cut off: the server still holds its connection, it just never answers.
+      [
+        'stalls with its connection still open',
+        async (url: string) => {
+          const id = randomUUID();
+          const stalled = new pg.Client({ connectionString: url, application_name: `kevra_fanout_${id}` });
+          await stalled.connect();
+          await stalled.query('LISTEN test_gate');
+          stalls.push(stalled);
+          await heartbeat(id);
+        },
+      ],
+    ])('does not keep a scan waiting for a process that %s', async (_n, gone) => {
+      tb = await testBackend({ database: 'postgres', modules: [] });
+      const url = tb.config.databaseUrl!;
+      const [a, b] = [await processOf(url), await processOf(url)];
+      a.handle(() => 0);
+      b.handle(() => 1);
+      await gone(url);
+      const started = performance.now();
+      expect(await a.publish({ code: 'W6' })).toBe(1);
+      // Far below the 250 ms an answer is waited for at most.
+      expect(performance.now() - started).toBeLessThan(150);
     });
   });
 });

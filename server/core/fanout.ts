@@ -26,7 +26,10 @@ CREATE TABLE fanout_listener (
  * PostgreSQL the message goes out with NOTIFY; every process LISTENs on one
  * connection of its own, runs its handlers and answers on the channel's
  * acknowledgement channel. The publisher waits for the answers of the
- * processes that listen (each keeps a heartbeat row), at most `ACK_WAIT_MS`.
+ * processes that listen: those whose heartbeat row is fresh and whose
+ * listening connection the server still holds (a process that died has lost
+ * it at once; a machine that vanished without closing it stops beating), and
+ * once the first answer is in, only `STRAGGLER_MS` more for the rest.
  */
 export interface Fanout<T> {
   /** Sends the message to every process; resolves with the receivers reached in all of them. */
@@ -51,8 +54,18 @@ export function localFanout<T>(): Fanout<T> {
 
 /** How long a publisher waits at most for every listening process to answer. */
 const ACK_WAIT_MS = 250;
+/**
+ * Once one process answered, how much longer the others may take: they get
+ * the message from the same server at the same moment, so only one that is
+ * gone (or stalled) is later than this.
+ */
+const STRAGGLER_MS = 20;
 /** Each listening process renews its heartbeat this often; one not renewed for 3 periods is taken for gone. */
-const HEARTBEAT_MS = 5_000;
+const HEARTBEAT_MS = 1_000;
+/** Rows of processes gone this long are removed. */
+const FORGET_MS = 60_000;
+/** The listening connection names itself so: the publisher sees which listeners the server still holds. */
+const APP_NAME_PREFIX = 'kevra_fanout_';
 /** NOTIFY carries at most 8000 bytes. */
 const MAX_PAYLOAD = 7_900;
 
@@ -82,8 +95,15 @@ export async function postgresFanout<T>(channel: string, url: string, pool: pg.P
   let closed = false;
   let listener: pg.Client | null = null;
 
-  const beat = () =>
-    pool.query(`INSERT INTO fanout_listener (id, channel, seen_at) VALUES ($1, $2, $3) ON CONFLICT (id) DO UPDATE SET seen_at = EXCLUDED.seen_at`, [self, channel, Date.now()]);
+  let beats = 0;
+  const beat = async () => {
+    await pool.query(`INSERT INTO fanout_listener (id, channel, seen_at) VALUES ($1, $2, $3) ON CONFLICT (id) DO UPDATE SET seen_at = EXCLUDED.seen_at`, [
+      self,
+      channel,
+      Date.now(),
+    ]);
+    if (++beats % 60 === 0) await pool.query('DELETE FROM fanout_listener WHERE seen_at < $1', [Date.now() - FORGET_MS]);
+  };
 
   const settle = (id: string) => {
     const p = pending.get(id);
@@ -115,11 +135,12 @@ export async function postgresFanout<T>(channel: string, url: string, pool: pg.P
       if (!p) return;
       p.n += Number(ack.n) || 0;
       if (++p.answers >= p.expected) settle(ack.id);
+      else if (p.answers === 1) setTimeout(() => settle(ack.id), STRAGGLER_MS).unref();
     }
   };
 
   const listen = async (): Promise<void> => {
-    const client = new pg.Client({ connectionString: url });
+    const client = new pg.Client({ connectionString: url, application_name: APP_NAME_PREFIX + self });
     client.on('notification', onNotification);
     client.on('error', () => undefined);
     client.on('end', () => {
@@ -141,10 +162,11 @@ export async function postgresFanout<T>(channel: string, url: string, pool: pg.P
       const id = randomUUID();
       const payload = JSON.stringify({ id, message } satisfies Envelope<T>);
       if (Buffer.byteLength(payload) > MAX_PAYLOAD) throw new Error(`fan-out message too long for ${channel}`);
-      const { rows } = await pool.query<{ n: number }>('SELECT COUNT(*)::int AS n FROM fanout_listener WHERE channel = $1 AND seen_at > $2', [
-        channel,
-        Date.now() - 3 * HEARTBEAT_MS,
-      ]);
+      const { rows } = await pool.query<{ n: number }>(
+        `SELECT COUNT(*)::int AS n FROM fanout_listener WHERE channel = $1 AND seen_at > $2
+         AND $3 || id IN (SELECT application_name FROM pg_stat_activity WHERE application_name LIKE $4)`,
+        [channel, Date.now() - 3 * HEARTBEAT_MS, APP_NAME_PREFIX, `${APP_NAME_PREFIX}%`],
+      );
       const expected = Math.max(1, rows[0]?.n ?? 1);
       const reached = new Promise<number>((resolve) => {
         pending.set(id, { n: 0, answers: 0, expected, done: resolve });

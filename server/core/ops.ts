@@ -7,6 +7,7 @@ import { envelopeText } from './json-text';
 import type { Member } from './members';
 import { countedAddress, deviceOf, type Origin } from './throttle';
 import { calendarDate } from './values';
+import { noteOperation, noteStatuscode } from './access-log';
 
 /** Who may call an operation: anyone, anyone with optional identity, or a signed-in member. */
 export type Auth = 'none' | 'optional' | 'member';
@@ -120,6 +121,7 @@ export async function dispatch(app: AppContext, registry: OpRegistry, req: Fasti
   const key = opKey(fields);
   const entry = registry.get(method, key);
   if (!entry || (viaGet && !entry.get)) return refusal('不支持的操作', Codes.unknownOp);
+  noteOperation(req, `${method}/${key}`);
   let member: Member | null = null;
   const from = { ip: countedAddress(req.ip), device: deviceOf(query._mk) };
   if (entry.auth !== 'none' && (query.uid || query.pwd)) {
@@ -146,6 +148,7 @@ export async function dispatch(app: AppContext, registry: OpRegistry, req: Fasti
 }
 
 export function sendEnvelope(reply: FastifyReply, env: Envelope): FastifyReply {
+  noteStatuscode(reply, env.statuscode);
   // Data with parts written before (JsonParts) is sent as its text; a text with the JSON type is sent as it is.
   return reply
     .header('Cache-Control', 'no-store')

@@ -10,6 +10,8 @@ import { existsSync } from 'node:fs';
 import { basename, relative, sep } from 'node:path';
 import { constants as zlibConstants } from 'node:zlib';
 import type { ServerConfig } from '../config';
+import type { UploadStore } from '../providers/upload-store';
+import { serveFromStore } from '../providers/uploads';
 
 /** Names with a content hash never change: kept for a year without asking again. */
 export const IMMUTABLE = 'public, max-age=31536000, immutable';
@@ -55,21 +57,24 @@ function buildHeaders(distDir: string, consolePolicy: string) {
 }
 
 /**
- * Serves the uploads folder under /Uploads/ and the built app (when there is
+ * Serves the uploads under /Uploads/ (the folder, or the object store) and the built app (when there is
  * one) from the root. The build holds a Brotli and a gzip copy beside each
  * text file; the copy the browser accepts is sent, otherwise the plain file.
  * Register before `compressReplies`, so files are never compressed again on the fly.
  */
-export async function serveFiles(app: FastifyInstance, config: ServerConfig, policies: { console: string }): Promise<void> {
-  await app.register(fastifyStatic, {
-    root: config.uploadsDir,
-    prefix: '/Uploads/',
-    decorateReply: false,
-    index: false,
-    // Uploaded files get generated names and are never rewritten.
-    cacheControl: false,
-    setHeaders: (reply) => void reply.header('cache-control', IMMUTABLE),
-  });
+export async function serveFiles(app: FastifyInstance, config: ServerConfig, uploads: UploadStore, policies: { console: string }): Promise<void> {
+  // An object store (or a CDN before it) serves every host's uploads alike; the local folder is served as files.
+  if (uploads.kind !== 'local' || config.uploadPublicUrl) serveFromStore(app, uploads, config.uploadPublicUrl);
+  else
+    await app.register(fastifyStatic, {
+      root: config.uploadsDir,
+      prefix: '/Uploads/',
+      decorateReply: false,
+      index: false,
+      // Uploaded files get generated names and are never rewritten.
+      cacheControl: false,
+      setHeaders: (reply) => void reply.header('cache-control', IMMUTABLE),
+    });
   if (config.distDir && existsSync(config.distDir)) {
     await app.register(fastifyStatic, {
       root: config.distDir,

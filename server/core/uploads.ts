@@ -1,5 +1,3 @@
-import { mkdirSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
 import sharp from 'sharp';
 import type { AppContext } from '../context';
 import type { Executor } from '../db';
@@ -122,18 +120,9 @@ export async function pictureFrom(fields: Fields): Promise<{ data: Buffer; info:
   return reencodePicture(checkPicture(fields));
 }
 
-/** Writes a checked picture under a generated name in the members' uploads; its stored address. */
-function writePicture(app: AppContext, pic: { data: Buffer }): string {
-  const dir = join(app.config.uploadsDir, 'member');
-  mkdirSync(dir, { recursive: true });
-  const name = `${token(12).toLowerCase()}.jpg`;
-  writeFileSync(join(dir, name), pic.data, { flag: 'wx' });
-  return `/Uploads/member/${name}`;
-}
-
 /** Stores a checked picture under a generated name and records it (in `ex`, a transaction it joins); returns its file id and stored address. */
 export async function savePicture(app: AppContext, ex: Executor, cu_id: number, pic: { data: Buffer; info: JpegInfo }, now: Date): Promise<{ id: number; stored: string }> {
-  const stored = writePicture(app, pic);
+  const stored = await app.uploads.save(`member/${token(12).toLowerCase()}.jpg`, pic.data, ex);
   const id = await addUpload(ex, { cu_id, path: stored, bytes: pic.data.length, width: pic.info.width, height: pic.info.height, created_at: serviceDateTime(now) });
   return { id, stored };
 }

@@ -2,7 +2,7 @@ import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
 import { dirname } from 'node:path';
-import { Kysely, PostgresDialect, SqliteDialect, type Transaction } from 'kysely';
+import { Kysely, PostgresDialect, SqliteDialect, sql, type KyselyConfig, type Transaction } from 'kysely';
 import pg from 'pg';
 import type { Tables } from './types';
 
@@ -57,8 +57,15 @@ function cacheStatements(sqlite: Sqlite): void {
   };
 }
 
+/** Told each query's time in milliseconds and whether it succeeded (for the metrics). */
+export type QueryObserver = (ms: number, ok: boolean) => void;
+
+function queryLog(onQuery: QueryObserver | undefined): KyselyConfig['log'] {
+  return onQuery ? (e) => onQuery(e.queryDurationMillis, e.level === 'query') : undefined;
+}
+
 /** Opens (creating) the SQLite file in WAL mode. */
-export function openSqlite(file: string): OpenedDatabase {
+export function openSqlite(file: string, onQuery?: QueryObserver): OpenedDatabase {
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
   const sqlite = new Database(file);
   sqlite.pragma('journal_mode = WAL');
@@ -66,7 +73,7 @@ export function openSqlite(file: string): OpenedDatabase {
   sqlite.pragma('busy_timeout = 5000');
   sqlite.pragma('synchronous = NORMAL');
   cacheStatements(sqlite);
-  const db = new Kysely<Tables>({ dialect: new SqliteDialect({ database: sqlite }) });
+  const db = new Kysely<Tables>({ dialect: new SqliteDialect({ database: sqlite }), log: queryLog(onQuery) });
   return { kind: 'sqlite', db, sqlite, name: file, postgres: null };
 }
 
@@ -129,7 +136,7 @@ export function poolSize(workers = 1): number {
 }
 
 /** Connects to PostgreSQL; refuses to start when the server cannot be reached. */
-export async function openPostgres(url: string, opts: { poolSize?: number } = {}): Promise<OpenedDatabase> {
+export async function openPostgres(url: string, opts: { poolSize?: number; onQuery?: QueryObserver } = {}): Promise<OpenedDatabase> {
   const pool = new pg.Pool({ connectionString: url, max: opts.poolSize ?? poolSize(), connectionTimeoutMillis: 10_000, Client: PreparingClient });
   // A connection that breaks must not take the process down: idle, the pool drops it and opens
   // another; in use, the query under way fails (its transaction is rolled back by the server) and
@@ -143,11 +150,49 @@ export async function openPostgres(url: string, opts: { poolSize?: number } = {}
     await pool.end().catch(() => undefined);
     throw new Error(`KEVRA_DATABASE_URL: cannot reach the database at ${redactedUrl(url)}: ${(e as Error).message}`, { cause: e });
   }
-  const db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) });
+  const db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }), log: queryLog(opts.onQuery) });
   return { kind: 'postgres', db, sqlite: null, name: redactedUrl(url), postgres: { pool, url } };
 }
 
 /** The database the settings name: PostgreSQL when a database address is set, else the SQLite file. */
-export function openDatabase(config: { databaseUrl: string | null; dbFile: string; workers?: number }): Promise<OpenedDatabase> {
-  return config.databaseUrl ? openPostgres(config.databaseUrl, { poolSize: poolSize(config.workers) }) : Promise.resolve(openSqlite(config.dbFile));
+export function openDatabase(config: { databaseUrl: string | null; dbFile: string; workers?: number }, onQuery?: QueryObserver): Promise<OpenedDatabase> {
+  return config.databaseUrl ? openPostgres(config.databaseUrl, { poolSize: poolSize(config.workers), onQuery }) : Promise.resolve(openSqlite(config.dbFile, onQuery));
+}
+
+/** SQLite's connection, or on PostgreSQL a stand-in that fails loudly when used. */
+export function sqliteOf(opened: OpenedDatabase): Sqlite {
+  return opened.sqlite ?? withoutSqlite();
+}
+
+/** Closes the database's connections. */
+export async function closeDatabase(opened: OpenedDatabase): Promise<void> {
+  await opened.db.destroy().catch(() => undefined);
+  if (opened.sqlite?.open) opened.sqlite.close();
+}
+
+/** On PostgreSQL there is no SQLite connection: any code asking for one fails loudly. */
+function withoutSqlite(): Sqlite {
+  return new Proxy({} as Sqlite, {
+    get(_t, prop) {
+      if (prop === 'open') return false;
+      throw new Error(`SQLite connection asked for (${String(prop)}) on PostgreSQL: data access goes through the repositories`);
+    },
+  });
+}
+
+/** Whether the database answers a trivial query within `ms`. */
+export async function databaseAnswers(db: DB, ms: number): Promise<boolean> {
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<boolean>((resolve) => (timer = setTimeout(() => resolve(false), ms)));
+  try {
+    return await Promise.race([
+      sql`SELECT 1`.execute(db).then(
+        () => true,
+        () => false,
+      ),
+      late,
+    ]);
+  } finally {
+    clearTimeout(timer);
+  }
 }

@@ -1,5 +1,5 @@
 import { Migrator, sql, type Migration as KyselyMigration } from 'kysely';
-import type { DB, DatabaseKind, Migration } from './index';
+import type { DB, DatabaseKind, Migration, OpenedDatabase } from './index';
 
 /**
  * Migrations are written once, in SQLite's words; on PostgreSQL their type
@@ -135,5 +135,26 @@ export async function syncIdentities(db: DB): Promise<void> {
     const reached = sql`GREATEST((SELECT COALESCE(MAX(${sql.ref(column_name)}), 0) FROM ${sql.table(table_name)}), COALESCE(pg_sequence_last_value(${seq}::regclass), 0))`;
     // A table with no ids yet keeps its counter at the start: its first id is 1.
     await sql`SELECT setval(${seq}, GREATEST(${reached}, 1), ${reached} > 0)`.execute(db);
+  }
+}
+
+/** The advisory lock every host takes to prepare the database (an arbitrary number of our own). */
+const PREPARE_LOCK = 0x4b657672;
+
+/**
+ * Runs `work` holding the database's preparation lock: on PostgreSQL a
+ * session advisory lock on a connection of its own, so that hosts starting
+ * together migrate and seed one after the other, each deciding what is left
+ * to do only once it holds the lock. SQLite's file is one process's.
+ */
+export async function underPrepareLock<T>(opened: OpenedDatabase, work: () => Promise<T>): Promise<T> {
+  if (!opened.postgres) return work();
+  const client = await opened.postgres.pool.connect();
+  try {
+    await client.query('SELECT pg_advisory_lock($1)', [PREPARE_LOCK]);
+    return await work();
+  } finally {
+    // The connection is closed rather than given back: its session, and the lock with it, ends for sure.
+    client.release(true);
   }
 }

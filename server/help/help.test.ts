@@ -13,12 +13,10 @@ beforeEach(async () => {
 });
 afterEach(() => tb.close());
 
-/** Puts a picture into the uploads folder as an upload would and returns its public address. */
-function uploaded(name: string): string {
-  const dir = join(tb.config.uploadsDir, 'feedback');
-  mkdirSync(dir, { recursive: true });
-  writeFileSync(join(dir, name), Buffer.from([0xff, 0xd8, 0xff, 0xd9]));
-  return `${tb.config.publicUrl}/Uploads/feedback/${name}`;
+/** Stores a picture as an upload would and returns its public address. */
+async function uploaded(name: string): Promise<string> {
+  const stored = await tb.backend.ctx.uploads.save(`feedback/${name}`, Buffer.from([0xff, 0xd8, 0xff, 0xd9]));
+  return `${tb.config.publicUrl}${stored}`;
 }
 
 const feedback = (over: Record<string, string | number> = {}) => ({
@@ -65,8 +63,8 @@ describe('help columns and their articles', () => {
 describe('the problem inbox', () => {
   it('stores feedback with its pictures for the caller, in the stored upload form', async () => {
     const me = await tb.login(DEMO_MOBILE);
-    const a = uploaded('a.jpg');
-    const b = uploaded('b.jpg');
+    const a = await uploaded('a.jpg');
+    const b = await uploaded('b.jpg');
     const env = await tb.circle('TProblem', feedback({ ProblemPic1: a, ProblemPic2: b }), me);
     expect(env.isok).toBe(true);
     const [row] = problems();
@@ -106,10 +104,18 @@ describe('the problem inbox', () => {
     ['an encoded climb', () => `${tb.config.publicUrl}/Uploads/%2e%2e/kevra.db`],
     ['the bare uploads folder', () => `${tb.config.publicUrl}/Uploads/`],
     ['a picture that was never uploaded', () => `${tb.config.publicUrl}/Uploads/feedback/none.jpg`],
+    [
+      'a file lying in the folder that was never stored as an upload',
+      () => {
+        mkdirSync(join(tb.config.uploadsDir, 'feedback'), { recursive: true });
+        writeFileSync(join(tb.config.uploadsDir, 'feedback', 'stray.jpg'), Buffer.from([0xff, 0xd8, 0xff, 0xd9]));
+        return `${tb.config.publicUrl}/Uploads/feedback/stray.jpg`;
+      },
+    ],
     ['a script address', () => 'javascript:alert(1)'],
   ])('refuses a picture address from %s and stores nothing', async (_n, address) => {
     const me = await tb.login(DEMO_MOBILE);
-    uploaded('a.jpg');
+    await uploaded('a.jpg');
     const env = await tb.circle('TProblem', feedback({ ProblemPic1: address() }), me);
     expect(env).toMatchObject({ isok: false, statuscode: '150002' });
     expect(problems()).toHaveLength(0);

@@ -1,7 +1,4 @@
-import { statSync } from 'node:fs';
-import { join } from 'node:path';
-import type { ServerConfig } from '../config';
-import type { ServerModule } from '../context';
+import type { AppContext, ServerModule } from '../context';
 import { Codes, refuse } from '../core/envelope';
 import { int, text, type Fields } from '../core/fields';
 import { fileUrl } from '../core/files';
@@ -16,38 +13,36 @@ import { helpMigrations } from './repos/migrations';
 const PROBLEM_TYPES = new Set([1, 6]);
 const PIC_FIELDS = ['ProblemPic', 'ProblemPic1', 'ProblemPic2', 'ProblemPic3', 'ProblemPic4'] as const;
 const PICTURE_FILE = /\.(jpe?g|png|gif|webp|svg)$/i;
-const SEGMENT = /^[A-Za-z0-9_][A-Za-z0-9_.-]*$/;
 
 /**
- * The stored form ("/Uploads/…") of a picture address from our own uploads
- * folder, or null when the address points anywhere else or at no file.
+ * The stored form ("/Uploads/…") of a picture address from our own uploads,
+ * or null when the address points anywhere else or at no stored file.
  */
-export function ownUpload(config: ServerConfig, address: string): string | null {
+export async function ownUpload(app: AppContext, address: string): Promise<string | null> {
   const a = address.trim();
-  const absolute = `${config.publicUrl}/Uploads/`;
+  const absolute = `${app.config.publicUrl}/Uploads/`;
   let rest: string;
   if (a.startsWith(absolute)) rest = a.slice(absolute.length);
   else if (a.startsWith('/Uploads/')) rest = a.slice('/Uploads/'.length);
   else return null;
-  if (rest.length === 0 || rest.length > 200) return null;
-  const parts = rest.split('/');
-  if (!parts.every((p) => SEGMENT.test(p)) || !PICTURE_FILE.test(rest)) return null;
-  try {
-    if (!statSync(join(config.uploadsDir, ...parts)).isFile()) return null;
-  } catch {
-    return null;
-  }
-  return `/Uploads/${rest}`;
+  if (!PICTURE_FILE.test(rest)) return null;
+  const stored = `/Uploads/${rest}`;
+  return (await app.uploads.has(stored)) ? stored : null;
 }
 
-function pictures(config: ServerConfig, f: Fields): (string | null)[] {
-  return PIC_FIELDS.map((name) => {
+async function pictures(app: AppContext, f: Fields): Promise<(string | null)[]> {
+  const out: (string | null)[] = [];
+  for (const name of PIC_FIELDS) {
     const v = (f[name] ?? '').trim();
-    if (v === '') return null;
-    const stored = ownUpload(config, v);
+    if (v === '') {
+      out.push(null);
+      continue;
+    }
+    const stored = await ownUpload(app, v);
     if (!stored) refuse('图片地址无效，请重新上传图片', Codes.help.badPicture);
-    return stored;
-  });
+    out.push(stored);
+  }
+  return out;
 }
 
 /** Help columns and articles, and the problem inbox (feedback and lesson complaints). */
@@ -107,7 +102,7 @@ export const helpModule: ServerModule = {
       const title = text(fields, 'ProblemTitle', { optional: true, max: 50, label: '标题' });
       const content = text(fields, 'ProblemContent', { max: 2000, label: '反馈内容' });
       const describe = text(fields, 'ProblemDescribe', { optional: true, max: 100, label: '反馈说明' });
-      const [pic, pic1, pic2, pic3, pic4] = pictures(cfg, fields);
+      const [pic, pic1, pic2, pic3, pic4] = await pictures(app, fields);
       const id = await addProblem(app.db, {
         cu_id: member.cu_id,
         type,

@@ -30,7 +30,7 @@ export const investmentModule: ServerModule = {
 
     /** An identity picture: one the caller uploaded into our uploads folder. */
     const ownPicture = async (f: Fields, name: string, missing: string, cu_id: number): Promise<string> => {
-      const stored = ownUpload(config, f[name] ?? '');
+      const stored = await ownUpload(app, f[name] ?? '');
       if (!stored || !(await ownUploadAt(db, cu_id, stored))) refuse(missing, Codes.investment.noFile);
       return stored;
     };

@@ -6,6 +6,7 @@ import { either, flatten, type Fields } from '../core/fields';
 import { STALE_TIMESTAMP, timestampInWindow } from '../core/ops';
 import { countedAddress } from '../core/throttle';
 import { yuanText } from '../core/values';
+import { noteOperation, noteStatuscode } from '../core/access-log';
 import { sessionByToken } from './repos/users';
 
 /** The reply of every ShopService call; both success flags always agree. */
@@ -96,6 +97,7 @@ export function shopSignatureValid(appKey: string, method: string, query: Fields
 }
 
 function send(reply: FastifyReply, body: ShopReply): FastifyReply {
+  noteStatuscode(reply, body.statuscode);
   return reply.code(200).header('Cache-Control', 'no-store').type('application/json; charset=utf-8').send(body);
 }
 
@@ -117,6 +119,7 @@ export async function serveShop(app: AppContext, registry: ShopRegistry): Promis
       if (!timestampInWindow(app, query.timestamp ?? '')) return send(reply, shopRefusal(STALE_TIMESTAMP, Codes.badTimestamp));
       const handler = registry.get(method);
       if (!handler) return send(reply, shopRefusal('不支持的操作', ShopCodes.unknownOp));
+      noteOperation(req, method);
       try {
         const data = await handler({ fields, query, app, now: app.clock(), ip: countedAddress(req.ip) });
         return send(reply, shopOk(data ?? null));

@@ -1,6 +1,4 @@
 import multipart from '@fastify/multipart';
-import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
 import type { AppContext } from '../../context';
 import { token } from '../../core/crypto';
 import { Codes, refuse } from '../../core/envelope';
@@ -228,16 +226,13 @@ async function videoMoment({ app, query, member, req }: MemberOpContext): Promis
     refuse('视频不能超过20MB', Codes.moments.videoTooLarge);
   }
   if (!container.check(data)) refuse('视频文件有误，请上传MP4视频', Codes.moments.videoFormat);
-  const dir = join(app.config.uploadsDir, 'video');
-  mkdirSync(dir, { recursive: true });
-  const name = `${token(12).toLowerCase()}.${container.ext}`;
-  writeFileSync(join(dir, name), data, { flag: 'wx' });
+  const video_path = await app.uploads.save(`video/${token(12).toLowerCase()}.${container.ext}`, data);
   const now = app.clock();
   try {
-    return await insertMoment(app, { cu_id: member.cu_id, text: '', location, longitude, latitude, activity_uid, video_path: `/Uploads/video/${name}`, pictures: [] }, now);
+    return await insertMoment(app, { cu_id: member.cu_id, text: '', location, longitude, latitude, activity_uid, video_path, pictures: [] }, now);
   } catch (e) {
     // No file without its moment.
-    rmSync(join(dir, name), { force: true });
+    await app.uploads.remove(video_path);
     throw e;
   }
 }

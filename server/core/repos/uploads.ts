@@ -49,8 +49,59 @@ export async function numberUploadsAbove(ex: Executor, above: number): Promise<v
   await sql`UPDATE sqlite_sequence SET seq = MAX(seq, ${above}) WHERE name = 'upload_file'`.execute(ex);
 }
 
+/** One file in the upload store, recorded once it is stored whole. */
+export interface StoredFileRow {
+  path: string;
+  bytes: number;
+  stored_at: string;
+}
+
+/** Records files stored (kept when already recorded). */
+export async function recordStoredFiles(ex: Executor, rows: StoredFileRow[]): Promise<void> {
+  for (let i = 0; i < rows.length; i += 200) {
+    await ex
+      .insertInto('stored_file')
+      .values(rows.slice(i, i + 200))
+      .onConflict((oc) => oc.column('path').doNothing())
+      .execute();
+  }
+}
+
+/** Which of the stored addresses are recorded. */
+export async function storedAmong(ex: Executor, paths: string[]): Promise<Set<string>> {
+  const found = new Set<string>();
+  for (let i = 0; i < paths.length; i += 500) {
+    const rows = await ex
+      .selectFrom('stored_file')
+      .select('path')
+      .where('path', 'in', paths.slice(i, i + 500))
+      .execute();
+    for (const r of rows) found.add(r.path);
+  }
+  return found;
+}
+
+/** Whether a file is in the store, by its stored address ("/Uploads/…"). */
+export async function fileStored(ex: Executor, path: string): Promise<boolean> {
+  return !!(await ex.selectFrom('stored_file').select('path').where('path', '=', path).executeTakeFirst());
+}
+
+export async function forgetStoredFile(ex: Executor, path: string): Promise<void> {
+  await ex.deleteFrom('stored_file').where('path', '=', path).execute();
+}
+
+/** How many files the store holds. */
+export async function storedFileCount(ex: Executor): Promise<number> {
+  const r = await ex
+    .selectFrom('stored_file')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirstOrThrow();
+  return Number(r.n);
+}
+
 declare module '../../db/types' {
   interface Tables {
+    stored_file: StoredFileRow;
     upload_file: {
       file_id: Generated<number>;
       cu_id: number;
