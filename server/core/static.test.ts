@@ -9,6 +9,7 @@ import { IMMUTABLE, isHashed } from './static';
 
 const JS = 'export const greeting = "你好";\n'.repeat(200);
 const SHELL = `<!doctype html><html><head><title>Kevra健身</title></head><body>${'<div></div>'.repeat(100)}</body></html>`;
+const CONSOLE = '<!doctype html><title>Kevra健身 运营后台</title>';
 const CSS = '.kv { color: #42c2d1 }\n'.repeat(100);
 const SECRET = 'not for the public';
 
@@ -26,6 +27,8 @@ function fixture(root: string) {
   };
   put('index.html', '<!doctype html><title>Kevra健身</title><script type="module" src="./assets/index-abcd1234.js"></script>');
   put('shell.html', SHELL);
+  mkdirSync(join(dist, 'console'), { recursive: true });
+  put('console/index.html', CONSOLE);
   put('assets/shell-Ab12Cd34.js', JS);
   put('assets/plain-Zz99Yy88.css', CSS, false);
   put('sw.js', JS);
@@ -126,6 +129,9 @@ describe('delivery of the built app and the uploads', () => {
       expect(r.headers['content-security-policy']).toMatch(/script-src 'self'/);
     }
     expect((await get('/index.html')).body).toContain('assets/index-abcd1234.js');
+    // A folder without a shell document, the operator's console, is answered with its own index.
+    const console = await get('/console/');
+    expect([console.statusCode, console.body]).toEqual([200, CONSOLE]);
   });
 
   it('lets the service worker control the whole app', async () => {

@@ -82,8 +82,9 @@ export async function serveFiles(app: FastifyInstance, config: ServerConfig, upl
       decorateReply: true,
       // The entry's address is answered with the shell document itself, which takes the address the
       // entry's forward would give it (src/app.tsx): a first visit saves the forward's round trips.
-      // `index.html`, asked for by name, is still the forwarding document any static server serves.
-      index: ['shell.html'],
+      // `index.html`, asked for by name, is still the forwarding document any static server serves;
+      // a folder without a shell (the operator's console, `/console/`) is answered with its `index.html`.
+      index: ['shell.html', 'index.html'],
       preCompressed: true,
       cacheControl: false,
       setHeaders: buildHeaders(config.distDir, policies.console),
