@@ -1,4 +1,5 @@
-import { Button, CenterPopup, Image, List } from 'antd-mobile';
+import { Button, Image, List } from 'antd-mobile';
+import { CenterPopup } from '../core/ui/Popup';
 import { observer } from 'mobx-react-lite';
 import { definePage } from '../core/ui/definePage';
 import { TitleBar } from '../core/ui/TitleBar';
