@@ -196,6 +196,14 @@ CREATE TABLE sms_outbox (
 );
 `,
   },
+  {
+    // Whether the member gave a gender: new members give none until they choose one in their profile.
+    // Members from before keep theirs (gender 0 or 1, as stored).
+    id: 'core-002-gender-given',
+    sql: `
+ALTER TABLE member ADD COLUMN gender_given INTEGER NOT NULL DEFAULT 1;
+`,
+  },
 ];
 
 export interface MemberTable {
@@ -205,7 +213,9 @@ export interface MemberTable {
   user_name: string | null;
   user_ename: string | null;
   pic: string | null;
+  /** 0 male, 1 female; read only where `gender_given` is 1. */
   gender: number;
+  gender_given: Generated<number>;
   birthday: string | null;
   idcard: string | null;
   email: string | null;
