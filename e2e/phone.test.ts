@@ -115,6 +115,32 @@ describe.skipIf(skipBrowser)('the app as a phone app: back key, failures that sa
     }
   });
 
+  it('shows the page at once with skeleton rows while its reply is slow, and the rows when it comes', async () => {
+    const { page, context } = await phone(browser);
+    try {
+      await loginAs(page, be.url, '13800138000', 'kevra123');
+      let answer: () => void = () => undefined;
+      const answered = new Promise<void>((r) => (answer = r));
+      await page.route(/Handler\.ashx\?(.*&)?method=CTRADELIST\.CTRADELIST&/, async (route) => {
+        await answered;
+        await route.continue();
+      });
+      await page.locator('#MeBtn').click();
+      await page.locator('.kv-page-userinfo .adm-list-item', { hasText: '我的账单' }).click();
+      const bill = page.locator('.kv-page-bill');
+      await expect.poll(() => topPage(page)).toBe('bill');
+      const skeleton = bill.locator('.kv-skeleton[aria-busy="true"]');
+      await skeleton.waitFor();
+      expect(await bill.locator('.adm-error-block').count()).toBe(0);
+      await snap(page, 'phone-slow-bill');
+      answer();
+      await bill.locator('.kv-bill-rows .adm-list-item').first().waitFor();
+      expect(await skeleton.count()).toBe(0);
+    } finally {
+      await context.close();
+    }
+  });
+
   it('shows 页面加载失败 with 重试 when a page’s code cannot be fetched, and the page after 重试', async () => {
     const { page, context } = await phone(browser);
     try {

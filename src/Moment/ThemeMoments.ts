@@ -48,7 +48,18 @@ export class ThemeMomentsPage {
     return this.ctx.params.Acid ?? '';
   }
 
-  async modelLoad() {
+  private firstLoad: Promise<void> = Promise.resolve();
+
+  /** The page shows while its first reply comes (skeleton rows after a while); its opening is done once the reply is in. */
+  modelLoad() {
+    this.firstLoad = this.load();
+  }
+
+  modelParamsReceive() {
+    return this.firstLoad;
+  }
+
+  private async load() {
     const me = viewer();
     const env = accept<{ SC_Activity: ActivityRecord; SC_Customerdynamics: MomentRecord[] | null }>(
       await this.ctx.call(getCircleService('Circle.topic'), { key: 'topicDetail', ACtivityuid: this.acid, Cu_Id: me?.CU_ID ?? '' }),

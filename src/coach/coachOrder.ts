@@ -27,7 +27,18 @@ export class CoachOrderPage {
 
   constructor(readonly ctx: PageContext) {}
 
-  async modelLoad() {
+  private firstLoad: Promise<void> = Promise.resolve();
+
+  /** The page shows while its first reply comes (skeleton rows after a while); its opening is done once the reply is in. */
+  modelLoad() {
+    this.firstLoad = this.load();
+  }
+
+  modelParamsReceive() {
+    return this.firstLoad;
+  }
+
+  private async load() {
     const env = accept<Purchase[]>(await this.ctx.call(getMallService('Coacher.CourseInfo'), { key: 'getOrderList' }), (t) => this.ctx.hint(t));
     if (!env) return;
     this.rows = (env.data ?? []).map((p) => ({ ...p, stateText: purchaseStateText(p.state), timeText: purchaseTime(p.InsertTime) }));

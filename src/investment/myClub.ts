@@ -31,7 +31,18 @@ export class MyClubPage {
 
   constructor(readonly ctx: PageContext) {}
 
-  async modelLoad() {
+  private firstLoad: Promise<void> = Promise.resolve();
+
+  /** The page shows while its first reply comes (skeleton rows after a while); its opening is done once the reply is in. */
+  modelLoad() {
+    this.firstLoad = this.load();
+  }
+
+  modelParamsReceive() {
+    return this.firstLoad;
+  }
+
+  private async load() {
     const now = this.ctx.now();
     this.years = reportYears(now);
     this.months = MONTHS;

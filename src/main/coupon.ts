@@ -29,7 +29,18 @@ export class CouponPage {
 
   constructor(readonly ctx: PageContext) {}
 
-  async modelLoad() {
+  private firstLoad: Promise<void> = Promise.resolve();
+
+  /** The page shows while its first reply comes (skeleton rows after a while); its opening is done once the reply is in. */
+  modelLoad() {
+    this.firstLoad = this.load();
+  }
+
+  modelParamsReceive() {
+    return this.firstLoad;
+  }
+
+  private async load() {
     const rec = getUserInfo();
     if (!rec) return;
     const env = accept<CouponRow[] | null>(await this.ctx.call(getMallService('CCoupon.CCoupon'), { key: 'MyCouponList', CU_ID: rec.UserInfo.CU_ID }), (t) => this.ctx.hint(t), {

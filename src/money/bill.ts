@@ -74,7 +74,18 @@ export class BillPage {
 
   constructor(readonly ctx: PageContext) {}
 
-  async modelLoad() {
+  private firstLoad: Promise<void> = Promise.resolve();
+
+  /** The page shows while its first reply comes (skeleton rows after a while); its opening is done once the reply is in. */
+  modelLoad() {
+    this.firstLoad = this.load();
+  }
+
+  modelParamsReceive() {
+    return this.firstLoad;
+  }
+
+  private async load() {
     if (!getUserInfo()) {
       this.ctx.hint('请您登录后再查看账单');
       return;

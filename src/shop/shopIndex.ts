@@ -54,7 +54,18 @@ export class ShopIndexPage {
     this.banners = [{ img: src ?? '', itemcode: src ? (this.ctx.store.get('index_BannerImg_url') ?? '') : '' }];
   }
 
-  async modelLoad() {
+  private firstLoad: Promise<void> = Promise.resolve();
+
+  /** The page shows while its first reply comes (skeleton rows after a while); its opening is done once the reply is in. */
+  modelLoad() {
+    this.firstLoad = this.load();
+  }
+
+  modelParamsReceive() {
+    return this.firstLoad;
+  }
+
+  private async load() {
     this.backVisible = !getMallconfig().isShop;
     await mallAutoLogin(this.ctx);
     const r = readShop<HomeData | null>(await this.ctx.call(getShopService('indexDataJSON'), {}), 'issuccessful', this.ctx);
