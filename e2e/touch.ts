@@ -8,12 +8,7 @@ export const TOUCH_MIN = 44;
  * reason. `target` is matched against the finding's description of the
  * control (tag, first classes and text, as `touchFaults` writes it).
  */
-export const TOUCH_EXCEPTIONS: { target: RegExp; reason: string }[] = [
-  {
-    target: /^a\.kv-inline\b/,
-    reason: 'a link inside a sentence (the user agreement in the registration line): it takes the line height of the text it sits in, as WCAG exempts inline targets',
-  },
-];
+export const TOUCH_EXCEPTIONS: { target: RegExp; reason: string }[] = [];
 
 /**
  * Controls on the visible page (and its open pop-ups) that a finger cannot

@@ -1,4 +1,4 @@
-import type { PageContext } from '../core/page';
+import { type PageContext, FirstLoad } from '../core/page';
 import { accept } from '../core/reply';
 import { getMallService, getUserInfo } from '../core/serviceutil';
 
@@ -29,16 +29,10 @@ export class CouponPage {
 
   constructor(readonly ctx: PageContext) {}
 
-  private firstLoad: Promise<void> = Promise.resolve();
-
-  /** The page shows while its first reply comes (skeleton rows after a while); its opening is done once the reply is in. */
-  modelLoad() {
-    this.firstLoad = this.load();
-  }
-
-  modelParamsReceive() {
-    return this.firstLoad;
-  }
+  // Shown at once, with skeleton rows while the first reply comes.
+  private readonly first = new FirstLoad(() => this.load());
+  modelLoad = this.first.start;
+  modelParamsReceive = this.first.done;
 
   private async load() {
     const rec = getUserInfo();

@@ -1,4 +1,4 @@
-import type { PageContext } from '../core/page';
+import { type PageContext, FirstLoad } from '../core/page';
 import { getMallconfig, getShopService } from '../core/serviceutil';
 import { mallAutoLogin } from './autoLogin';
 import { mallUser, readShop } from './mall';
@@ -54,16 +54,10 @@ export class ShopIndexPage {
     this.banners = [{ img: src ?? '', itemcode: src ? (this.ctx.store.get('index_BannerImg_url') ?? '') : '' }];
   }
 
-  private firstLoad: Promise<void> = Promise.resolve();
-
-  /** The page shows while its first reply comes (skeleton rows after a while); its opening is done once the reply is in. */
-  modelLoad() {
-    this.firstLoad = this.load();
-  }
-
-  modelParamsReceive() {
-    return this.firstLoad;
-  }
+  // Shown at once, with skeleton rows while the first reply comes.
+  private readonly first = new FirstLoad(() => this.load());
+  modelLoad = this.first.start;
+  modelParamsReceive = this.first.done;
 
   private async load() {
     this.backVisible = !getMallconfig().isShop;
