@@ -53,22 +53,27 @@ export async function touchFaults(page: Page): Promise<string[]> {
         // Only what is on the screen can be tapped; a control scrolled away is measured where it shows.
         if (cx < 0 || cx > vw || cy < 0 || cy > vh) continue;
         if (r.width >= MIN - 0.5 && r.height >= MIN - 0.5) continue;
+        // The help button floats over the content and is dragged aside or scrolled clear of, and a hint
+        // goes by itself: neither blocks a control here.
+        let by = null;
         const takes = (x, y) => {
           if (x < 0 || y < 0 || x >= vw || y >= vh) return true;
           const hit = document.elementFromPoint(x, y);
-          return !!hit && (hit === el || el.contains(hit));
+          const ok = !!hit && (hit === el || el.contains(hit) || !!hit.closest('.kv-help, .adm-toast-mask'));
+          if (!ok && hit && !by) by = hit;
+          return ok;
         };
         if (!takes(cx, cy)) continue;
         const wide = takes(cx - R, cy) && takes(cx + R, cy);
         const tall = takes(cx, cy - R) && takes(cx, cy + R);
         if (wide && tall) continue;
-        out.push(Math.round(r.width) + '×' + Math.round(r.height) + ' px, ' + (wide ? '' : 'narrow') + (wide || tall ? '' : ' and ') + (tall ? '' : 'low') + ': ' + describe(el));
+        out.push(Math.round(r.width) + '×' + Math.round(r.height) + ' px, ' + (wide ? '' : 'narrow') + (wide || tall ? '' : ' and ') + (tall ? '' : 'low') + ': ' + describe(el) + (by ? ' (covered by ' + describe(by) + ')' : ''));
       }
     }
     return out;
   })()`);
   return found.filter((f) => {
-    const what = f.slice(f.indexOf(': ') + 2);
+    const what = f.slice(f.indexOf(': ') + 2).replace(/ \(covered by .*\)$/, '');
     return !TOUCH_EXCEPTIONS.some((e) => e.target.test(what));
   });
 }
