@@ -219,7 +219,12 @@ async function lockerReader(trx: Trx, m: HeldMember, club: GateClub, dir: Direct
  * pushed. The code's member is held for the scan's transaction, so a
  * member's scans are decided one after another, whichever process takes them.
  */
-export async function scanCode(app: AppContext, input: { ac_id: number; place: Place; direction: Direction; code: string }): Promise<{ event: GateEvent; delivered: number }> {
+export function scanCode(app: AppContext, input: { ac_id: number; place: Place; direction: Direction; code: string }): Promise<{ event: GateEvent; delivered: number }> {
+  // A member waits at the reader: the scan takes no turn behind other calls.
+  return app.turns.urgent(() => scan(app, input));
+}
+
+async function scan(app: AppContext, input: { ac_id: number; place: Place; direction: Direction; code: string }): Promise<{ event: GateEvent; delivered: number }> {
   const now = app.clock();
   // A club that does not exist is told before a code that is no good.
   const refused = async (ex: Executor): Promise<never> => {
