@@ -115,7 +115,7 @@ export async function buildBackend(config: ServerConfig, opts: { clock?: () => D
     bus: new EventEmitter(),
     fanout,
     clock,
-    turns: new Turns({ sliceMs: 5, onlyWhileUrgent: kind === 'postgres' }),
+    turns: new Turns(kind === 'postgres' ? { sliceMs: 0, onlyWhileUrgent: true } : { sliceMs: 5, onlyWhileUrgent: false }),
     uploads: new Uploads(store, db, clock),
     sms: createSmsSender(config.sms, db, clock),
   };

@@ -1,5 +1,9 @@
+import { access } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { Turns } from './turns';
+
+/** Continues where requests are read: in an I/O callback of the loop, so its next step is the turn's end (where waiting calls start), not its timers. */
+const likeARequestRead = () => new Promise<void>((resolve) => access('.', () => resolve()));
 
 /** Holds the loop for `ms`, as a call's synchronous work on SQLite does. */
 const busy = (ms: number) => {
@@ -11,6 +15,7 @@ const busy = (ms: number) => {
 
 /** Ten heavy calls (2 ms of the loop each) arriving together, and a timer due meanwhile: how many were done when it fired. */
 async function heavyCallsBesideATimer(turns: Turns): Promise<{ doneWhenTimerFired: number; order: number[] }> {
+  await likeARequestRead();
   const order: number[] = [];
   let doneWhenTimerFired = -1;
   const timer = new Promise<void>((resolve) =>
@@ -40,9 +45,9 @@ describe('calls taking turns on the event loop', () => {
 
   it.each([
     ['no urgent call is under way', false, 10],
-    ['an urgent call is under way', true, 5],
+    ['an urgent call is under way', true, 2],
   ])('on PostgreSQL, when %s, lets the heavy calls run without turns or makes them take turns', async (_case, urgentUnderWay, atMost) => {
-    const turns = new Turns({ sliceMs: 5, onlyWhileUrgent: true });
+    const turns = new Turns({ sliceMs: 0, onlyWhileUrgent: true });
     let finishUrgent = () => {};
     const urgent = urgentUnderWay ? turns.urgent(() => new Promise<void>((resolve) => (finishUrgent = resolve))) : Promise.resolve();
     const { doneWhenTimerFired } = await heavyCallsBesideATimer(turns);
@@ -50,6 +55,23 @@ describe('calls taking turns on the event loop', () => {
     await urgent;
     if (urgentUnderWay) expect(doneWhenTimerFired).toBeLessThanOrEqual(atMost);
     else expect(doneWhenTimerFired).toBe(atMost);
+  });
+
+  it('starts the calls of a slice one after the other when each soon waits for something else', async () => {
+    const turns = new Turns({ sliceMs: 5, onlyWhileUrgent: false });
+    await likeARequestRead();
+    let started = 0;
+    let startedWhenTimerFired = -1;
+    const timer = new Promise<void>((resolve) => setTimeout(() => resolve(void (startedWhenTimerFired = started)), 0));
+    const calls = Array.from({ length: 10 }, () =>
+      turns.run(async () => {
+        started++;
+        // Waiting for a file or another database: the loop is free meanwhile.
+        await new Promise((r) => setTimeout(r, 20));
+      }),
+    );
+    await Promise.all([...calls, timer]);
+    expect(startedWhenTimerFired).toBe(10);
   });
 
   it('starts an urgent call at once, ahead of the calls waiting for their turn', async () => {

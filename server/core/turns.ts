@@ -29,17 +29,14 @@ export class Turns {
   /** A call started in this turn of the loop: the next ones wait. */
   private started = false;
   private scheduled = false;
-  /** When this turn's slice began, and the number of the call holding it (0: none). */
+  /** When this turn's slice began. */
   private began = 0;
-  private holder = 0;
-  private calls = 0;
-
   /** Urgent calls under way. */
   private urgentCalls = 0;
 
   constructor(
     readonly opts: {
-      /** The loop's time waiting calls get in one turn before the sockets are read again. */
+      /** The loop's time waiting calls get in one turn before the sockets are read again (0: one call per turn). */
       sliceMs: number;
       /** Calls take turns only while an urgent call is under way. */
       onlyWhileUrgent: boolean;
@@ -63,21 +60,16 @@ export class Turns {
 
   /** Runs a call in its turn: at once when it is the first of this turn of the loop, else after those before it. */
   async run<T>(work: () => Promise<T>): Promise<T> {
-    if (this.waiting.length === 0 && this.opts.onlyWhileUrgent && this.urgentCalls === 0) return work();
-    if (this.waiting.length === 0 && !this.started) {
+    if (this.waiting.length === 0 && (!this.started || (this.opts.onlyWhileUrgent && this.urgentCalls === 0))) {
       this.started = true;
       this.schedule();
       return work();
     }
-    const call = await new Promise<number>((resolve) => {
-      this.waiting.push(() => resolve((this.holder = ++this.calls)));
+    await new Promise<void>((resolve) => {
+      this.waiting.push(resolve);
       this.schedule();
     });
-    try {
-      return await work();
-    } finally {
-      this.finished(call);
-    }
+    return work();
   }
 
   private schedule(): void {
@@ -89,27 +81,25 @@ export class Turns {
   /** After the sockets were read: the waiting calls get a slice of the loop's time. */
   private next = (): void => {
     this.scheduled = false;
-    this.holder = 0;
     this.began = performance.now();
     this.startNext();
   };
 
+  /**
+   * Starts the next waiting call. Its work runs in the microtasks after its start, up to its end
+   * or to the first thing it waits for (a file, the database's answer); a tick queued from a
+   * microtask runs once they are all done, and there the next call starts while the slice lasts.
+   */
   private startNext(): void {
     const start = this.waiting.shift();
     this.started = !!start;
     if (!start) return;
     start();
-    this.schedule();
+    queueMicrotask(() => process.nextTick(this.afterCall));
   }
 
-  /**
-   * A call done: on SQLite its work ran to its end right after its start, in this turn, and the
-   * next one starts while the slice lasts. A call that waited for anything else (a file, another
-   * database) let the loop turn meanwhile; it no longer holds the turn, the next turn goes on.
-   */
-  private finished(call: number): void {
-    if (call !== this.holder) return;
-    this.holder = 0;
+  private afterCall = (): void => {
     if (performance.now() - this.began < this.opts.sliceMs) this.startNext();
-  }
+    else this.schedule();
+  };
 }
