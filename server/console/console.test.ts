@@ -154,6 +154,12 @@ describe.each(databases())('the console on %s', (database) => {
       ['add a banner', 'POST', '/banners', ['operator']],
       ['add a coupon', 'POST', '/coupons', ['operator']],
       ['hide a moment', 'POST', '/moments/X/hide', ['operator', 'support']],
+      ...(['/help/columns', '/help/articles', '/circle/columns', '/circle/articles', '/circle/topics'] as const).flatMap((path): [string, 'GET' | 'POST', string, string[]][] => [
+        [`list ${path}`, 'GET', path, ['operator']],
+        [`add to ${path}`, 'POST', path, ['operator']],
+        [`edit in ${path}`, 'POST', `${path}/1`, ['operator']],
+        [`hide in ${path}`, 'POST', `${path}/1/status`, ['operator']],
+      ]),
     ];
 
     it('refuses every operation without a session, and every change without its CSRF token', async () => {
@@ -412,6 +418,154 @@ describe.each(databases())('the console on %s', (database) => {
       }
       expect((await audits('moment.hide')).length).toBe(1);
       expect((await audits('moment.restore')).length).toBe(1);
+    });
+  });
+
+  describe('audit', () => {
+    it('keeps every audit row as written: the database refuses to change or delete one', async () => {
+      const s = await signIn(DEMO_OPERATOR);
+      expect((await call(s, 'POST', '/banners', { title: '留痕', sort: 0 })).status).toBe(200);
+      const db = tb.backend.ctx.db;
+      const [row] = await audits('banner.add');
+      const attempts: [string, () => Promise<unknown>][] = [
+        ['update', () => db.updateTable('staff_audit').set({ staff_name: '别人' }).where('id', '=', row.id).execute()],
+        ['delete', () => db.deleteFrom('staff_audit').where('id', '=', row.id).execute()],
+        ['delete all', () => db.deleteFrom('staff_audit').execute()],
+      ];
+      for (const [what, run] of attempts) await expect(run(), what).rejects.toThrow(/audit rows cannot be/);
+      expect(await audits('banner.add')).toEqual([row]);
+      // New rows are still written.
+      expect((await call(s, 'POST', '/banners', { title: '再留痕', sort: 1 })).status).toBe(200);
+      expect(await audits('banner.add')).toHaveLength(2);
+    });
+  });
+
+  describe('published content', () => {
+    const help = async () => (await tb.main('Article', { key: 'GetColumn', PID: 2 })).data as { BC_ID: number; NAME: string }[];
+    const helpTitles = async (bc: number) => {
+      const r = await tb.main('Article', { key: 'GetList', BC_ID: bc });
+      return r.isok ? ((r.data as any[])[0].ColumnList as { TITLE: string }[]).map((a) => a.TITLE) : [];
+    };
+    const circleColumns = async () => ((await tb.circle('Circle.ClassIfication', { key: 'Column' })).data as any).Sc_Indexs as { uid: string; IndexName: string }[];
+    const allCircleArticles = async () => {
+      const out: string[] = [];
+      for (const c of await circleColumns())
+        out.push(...((await tb.circle('Circle.ClassIfication', { key: 'ColumnActivity', zhuanuid: c.uid })).data as any).scActivitys.map((a: any) => a.title));
+      return out;
+    };
+    const topics = async () =>
+      ((await tb.circle('Circle.topic', { key: 'topicList', topicuid: '0DB15217-1EB7-401D-BF36-E111FFAE53BE' })).data as { title: string }[]).map((t) => t.title);
+
+    // Each kind of record: a new one, the field it names when left blank, an edit, and what the member app lists.
+    const KINDS: {
+      what: string;
+      path: string;
+      key: string;
+      add: (s: Session) => Promise<Record<string, unknown>>;
+      blank: [string, string];
+      edit: Record<string, unknown>;
+      shown: () => Promise<string[]>;
+    }[] = [
+      {
+        what: 'a help column',
+        path: '/help/columns',
+        key: 'id',
+        add: async () => ({ name: '会员权益', sort: 9 }),
+        blank: ['name', '请填写栏目名称'],
+        edit: { name: '会员权益说明' },
+        shown: async () => (await help()).map((c) => c.NAME),
+      },
+      {
+        what: 'a help question',
+        path: '/help/articles',
+        key: 'id',
+        add: async (s) => ({ column_id: (await call(s, 'GET', '/help/columns')).body[0].id, title: '可以带朋友来吗', summary: '可以', body: '可以，朋友注册后即可入场。\n第二段' }),
+        blank: ['title', '请填写标题'],
+        edit: { title: '可以带朋友一起来吗' },
+        shown: async () => helpTitles((await help())[0].BC_ID),
+      },
+      {
+        what: 'a circle column',
+        path: '/circle/columns',
+        key: 'uid',
+        add: async () => ({ name: '跑步专栏', content: '从五公里到马拉松' }),
+        blank: ['name', '请填写专栏名称'],
+        edit: { name: '跑步与耐力' },
+        shown: async () => (await circleColumns()).map((c) => c.IndexName),
+      },
+      {
+        what: 'a circle article',
+        path: '/circle/articles',
+        key: 'uid',
+        add: async () => ({ column_uid: (await circleColumns())[0].uid, title: '如何选跑鞋', introduction: '脚型决定鞋', content: '先看足弓，再看缓震。' }),
+        blank: ['title', '请填写标题'],
+        edit: { title: '如何挑选跑鞋' },
+        shown: allCircleArticles,
+      },
+      {
+        what: 'a topic',
+        path: '/circle/topics',
+        key: 'uid',
+        add: async () => ({ title: '周末晨跑', introduction: '一起早起' }),
+        blank: ['title', '请填写话题名称'],
+        edit: { title: '周末一起晨跑' },
+        shown: topics,
+      },
+    ];
+
+    it.each(KINDS)('adds, edits, hides and restores $what, the member app following each at once', async ({ path, key, add, blank, edit, shown }) => {
+      const s = await signIn(DEMO_OPERATOR);
+      const body = await add(s);
+      const name = (body.name ?? body.title) as string;
+      const [field, message] = blank;
+      expect((await call(s, 'POST', path, { ...body, [field]: '  ' })).body.fields).toEqual({ [field]: message });
+      const made = await call(s, 'POST', path, body);
+      expect(made.status, JSON.stringify(made.body)).toBe(200);
+      const id = made.body[key];
+      expect(await shown()).toContain(name);
+      const row = (await call(s, 'GET', path)).body.find((r: any) => r[key] === id);
+      expect(row).toMatchObject({ status: 0, version: 1 });
+      expect((await call(s, 'POST', `${path}/${id}`, { ...body, ...edit, version: 1 })).status).toBe(200);
+      const renamed = (edit.name ?? edit.title) as string;
+      expect(await shown()).toContain(renamed);
+      // An edit from the same old copy is refused and changes nothing.
+      const stale = await call(s, 'POST', `${path}/${id}`, { ...body, version: 1 });
+      expect([stale.status, stale.body.message]).toEqual([409, '已被他人修改，请刷新后再试']);
+      expect(await shown()).toContain(renamed);
+      expect((await call(s, 'POST', `${path}/${id}/status`, { version: 2, shown: false })).status).toBe(200);
+      expect(await shown()).not.toContain(renamed);
+      expect((await call(s, 'POST', `${path}/${id}/status`, { version: 3, shown: true })).status).toBe(200);
+      expect(await shown()).toContain(renamed);
+      expect((await call(s, 'POST', `${path}/${key === 'id' ? 999999 : 'NOPE'}/status`, { version: 1, shown: false })).status).toBe(404);
+      const trail = await tb.backend.ctx.db.selectFrom('staff_audit').select(['action', 'before_json', 'after_json']).where('target', 'like', `%:${id}`).orderBy('id').execute();
+      expect(trail.map((a) => a.action.split('.')[1])).toEqual(['add', 'edit', 'hide', 'show']);
+      expect(JSON.parse(trail[1].before_json!)).toMatchObject(body.name ? { name } : { title: name });
+    });
+
+    it('stores a help question as paragraphs or sanitised markup, and its page follows its standing', async () => {
+      const s = await signIn(DEMO_OPERATOR);
+      const column_id = (await call(s, 'GET', '/help/columns')).body[0].id;
+      const plain = await call(s, 'POST', '/help/articles', { column_id, title: '停车', body: '地下车库<免费>两小时\n\n出口在北侧' });
+      const page = () => main().inject({ method: 'GET', url: `/app/article.aspx?id=${plain.body.id}` });
+      expect((await page()).body).toContain('<p>地下车库&lt;免费&gt;两小时</p>\n<p>出口在北侧</p>');
+      const marked = await call(s, 'POST', '/help/articles', { column_id, title: '淋浴', body: '<p onclick="x()">全天<script>alert(1)</script>热水</p>' });
+      const stored = await tb.backend.ctx.db.selectFrom('article').select('body_html').where('id', '=', marked.body.id).executeTakeFirstOrThrow();
+      expect(stored.body_html).toBe('<p>全天热水</p>');
+      expect((await call(s, 'POST', '/help/articles', { column_id: 999, title: '无栏目', body: '正文' })).body.fields).toEqual({ column_id: '请选择帮助栏目' });
+      expect((await call(s, 'POST', `/help/articles/${plain.body.id}/status`, { version: 1, shown: false })).status).toBe(200);
+      expect((await page()).statusCode).toBe(404);
+    });
+
+    it('keeps a topic taken offline off the circle home and out of new moments', async () => {
+      const s = await signIn(DEMO_OPERATOR);
+      const m = await tb.login('13800138000');
+      const [t] = (await call(s, 'GET', '/circle/topics')).body;
+      const home = async () => ((await tb.circle('Circle.CircleIndex', { key: 'CircleIndex', Cu_Id: m.uid }, m)).data as any).TopPics.map((x: any) => x.ACtivityuid);
+      expect(await home()).toContain(t.uid);
+      expect((await call(s, 'POST', `/circle/topics/${t.uid}/status`, { version: t.version, shown: false })).status).toBe(200);
+      expect(await home()).not.toContain(t.uid);
+      const posted = await tb.circle('Circle.CustomerDynamic', { key: 'Add', cuid: m.uid, dynamicText: '今天练腿', Actibityuid: t.uid }, m);
+      expect(posted.description).toBe('话题不存在');
     });
   });
 

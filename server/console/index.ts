@@ -10,6 +10,7 @@ import { registerClasses, generateFromTemplates } from './routes-classes';
 import { registerClubs } from './routes-clubs';
 import { registerCoaches } from './routes-coaches';
 import { registerContent } from './routes-content';
+import { registerPublishing } from './routes-publish';
 import { registerCircle } from './routes-circle';
 import { registerDashboard } from './routes-dashboard';
 import { registerInbox } from './routes-inbox';
@@ -88,6 +89,7 @@ export const consoleModule: ServerModule = {
         registerCircle(cc);
         registerDashboard(cc);
         registerContent(cc);
+        registerPublishing(cc);
       },
       { prefix: CONSOLE_API },
     );

@@ -328,8 +328,9 @@ declare module './types' {
     coupon: { coupon_uid: string; name: string; amount_fen: number; min_fen: number; start_dt: string; end_dt: string; on_offer: number };
     member_coupon: { id: Generated<number>; cu_id: number; coupon_uid: string; status: number; received_at: string };
     banner: { ba_id: number; title: string; cover: string | null; sort: number };
-    article_column: { id: Generated<number>; pid: number; name: string; sort: number };
-    article: { id: number; column_id: number | null; title: string; summary: string; cover: string | null; body_html: string; created_at: string };
+    // `status` 1: taken off the help centre (the help module's migration adds it).
+    article_column: { id: Generated<number>; pid: number; name: string; sort: number; status: Generated<number> };
+    article: { id: number; column_id: number | null; title: string; summary: string; cover: string | null; body_html: string; created_at: string; status: Generated<number> };
     topic: TopicTable;
     sms_code: {
       id: Generated<number>;
