@@ -15,6 +15,7 @@ import { DashboardPage } from './pages/Dashboard';
 import { InboxPage } from './pages/Inbox';
 import { LoginPage } from './pages/Login';
 import { MembersPage } from './pages/Members';
+import { PublishingPage } from './pages/Publishing';
 import { SetupPage } from './pages/Setup';
 import { StaffPage } from './pages/Staff';
 import { go, useRoute } from './ui';
@@ -55,6 +56,7 @@ const MENU: { path: string; name: string; roles: Me['role'][] }[] = [
   { path: '/inbox', name: '反馈与投诉', roles: ['operator', 'support'] },
   { path: '/circle', name: '圈子管理', roles: ['operator', 'support'] },
   { path: '/content', name: '横幅与优惠券', roles: ['operator'] },
+  { path: '/publishing', name: '文章与话题', roles: ['operator'] },
   { path: '/staff', name: '员工', roles: ['operator'] },
   { path: '/audit', name: '操作记录', roles: ['operator'] },
 ];
@@ -78,6 +80,8 @@ function Page({ route, me }: { route: string; me: Me }) {
       return <CirclePage />;
     case 'content':
       return <ContentPage />;
+    case 'publishing':
+      return <PublishingPage />;
     case 'staff':
       return <StaffPage me={me} />;
     case 'audit':

@@ -37,7 +37,7 @@ export function helpColumn(ex: Executor, id: number, pid: number) {
   return q(ex).selectFrom('article_column').select(['id', 'name']).where('id', '=', id).where('pid', '=', pid).executeTakeFirst();
 }
 
-/** The articles of the columns under `pid` (of one column when given), shown or not. */
+/** The articles of the columns under `pid` (of one column when given), shown or not, the latest first. */
 export function helpArticles(ex: Executor, pid: number, column_id: number | null) {
   return q(ex)
     .selectFrom('article as a')
@@ -45,7 +45,7 @@ export function helpArticles(ex: Executor, pid: number, column_id: number | null
     .select(['a.id', 'a.column_id', 'c.name as column_name', 'a.title', 'a.summary', 'a.cover', 'a.body_html', 'a.status', 'a.version', 'a.created_at'])
     .where('c.pid', '=', pid)
     .$if(column_id !== null, (b) => b.where('a.column_id', '=', column_id!))
-    .orderBy('a.id')
+    .orderBy('a.id', 'desc')
     .execute();
 }
 

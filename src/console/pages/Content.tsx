@@ -1,9 +1,10 @@
-import { Button, Card, DatePicker, Form, Input, InputNumber, Modal, Space, Switch, Table, Tabs, Typography, Upload } from 'antd';
+import { Button, Card, DatePicker, Form, Input, InputNumber, Modal, Space, Switch, Table, Tabs, Typography } from 'antd';
 import type { FormInstance } from 'antd';
 import dayjs from 'dayjs';
 import { useCallback, useEffect, useState } from 'react';
 import { get, post } from '../api';
 import { downloadCsv } from '../csv';
+import { PictureInput } from '../PictureInput';
 import { attempt, Mark, showError, yuan } from '../ui';
 
 interface Banner {
@@ -25,18 +26,7 @@ interface Coupon {
   claimed: number;
 }
 
-function readAsDataUrl(file: File): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const r = new FileReader();
-    r.onload = () => resolve(String(r.result));
-    r.onerror = () => reject(r.error);
-    r.readAsDataURL(file);
-  });
-}
-
-function BannerForm({ form, onFinish }: { form: FormInstance; onFinish: (v: any) => void }) {
-  const cover: string | null = Form.useWatch('cover', form) ?? null;
-  const [preview, setPreview] = useState<string | null>(null);
+function BannerForm({ form, onFinish, url }: { form: FormInstance; onFinish: (v: any) => void; url: string | null }) {
   return (
     <Form name="banner" form={form} layout="vertical" onFinish={onFinish}>
       <Form.Item label="标题" name="title" rules={[{ required: true, message: '请填写标题' }]}>
@@ -46,25 +36,7 @@ function BannerForm({ form, onFinish }: { form: FormInstance; onFinish: (v: any)
         <InputNumber min={0} max={999} />
       </Form.Item>
       <Form.Item label="图片（750×300 JPEG）" name="cover">
-        <Space>
-          {cover && <img src={preview ?? cover} alt="横幅图片" width={150} height={60} style={{ objectFit: 'cover' }} />}
-          <Upload
-            accept="image/jpeg"
-            showUploadList={false}
-            beforeUpload={async (file) => {
-              try {
-                const r = await post<{ path: string; url: string }>('/pictures', { data: await readAsDataUrl(file) });
-                setPreview(r.url);
-                form.setFieldValue('cover', r.path);
-              } catch (e) {
-                showError(e);
-              }
-              return false;
-            }}
-          >
-            <Button>上传图片</Button>
-          </Upload>
-        </Space>
+        <PictureInput alt="横幅图片" url={url} />
       </Form.Item>
     </Form>
   );
@@ -228,6 +200,7 @@ export function ContentPage() {
       >
         <BannerForm
           form={bForm}
+          url={banner && banner !== 'new' ? banner.url : null}
           onFinish={async (v) => {
             const body = { title: v.title, sort: v.sort ?? 0, cover: v.cover ?? null };
             if (await attempt(() => (banner === 'new' ? post('/banners', body) : post(`/banners/${(banner as Banner).ba_id}`, body)), '横幅已保存', bForm)) {
