@@ -126,6 +126,15 @@ describe.skipIf(skipBrowser)("the operator's console", () => {
     await page.getByRole('dialog').getByRole('button', { name: '保存' }).click();
     await page.getByRole('cell', { name: '一号团课室' }).waitFor();
 
+    // Its lockers, numbered in a run.
+    await page.getByRole('tab', { name: '更衣柜' }).click();
+    await page.getByRole('button', { name: '新增更衣柜' }).click();
+    const lk = page.getByRole('dialog', { name: '新增更衣柜' });
+    await lk.getByLabel('结束号').fill('4');
+    await lk.getByRole('button', { name: '保存' }).click();
+    await page.getByRole('cell', { name: 'A04' }).waitFor();
+    await shot(page, 'console-club-lockers');
+
     // A weekly class on tomorrow's weekday: tomorrow's class is made at once.
     await page.getByRole('tab', { name: '团课' }).click();
     await page.getByRole('button', { name: '新增每周团课' }).click();

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { databases, testBackend, type TestBackend } from '../testing';
 import { countMismatches } from '../circle/moments/repos/counts';
 import { createStaff } from './routes-access';
+import { scanCode } from '../visits/scan';
 import { DEMO_OPERATOR, DEMO_TOTP_SECRET } from './seed';
 
 /**
@@ -139,6 +140,9 @@ describe.each(databases())('the console on %s', (database) => {
       ['edit club 1', 'POST', '/clubs/1', ['operator', 'manager']],
       ['close club 1', 'POST', '/clubs/1/open', ['operator', 'manager']],
       ['add room to club 1', 'POST', '/clubs/1/rooms', ['operator', 'manager']],
+      ['club 1 lockers', 'GET', '/clubs/1/lockers', ['operator', 'manager']],
+      ['add lockers to club 1', 'POST', '/clubs/1/lockers', ['operator', 'manager']],
+      ['take a locker out of service', 'POST', '/lockers/1', ['operator', 'manager']],
       ['club 1 classes', 'GET', '/clubs/1/classes?from=2027-01-04', ['operator', 'manager']],
       ['add class to club 1', 'POST', '/clubs/1/classes', ['operator', 'manager']],
       ['add template to club 1', 'POST', '/clubs/1/templates', ['operator', 'manager']],
@@ -195,6 +199,8 @@ describe.each(databases())('the console on %s', (database) => {
         ['POST', '/clubs/3', { ...CLUB, version: club3.version }],
         ['POST', '/clubs/3/open', { version: club3.version, open: false }],
         ['POST', '/clubs/3/rooms', { name: '操课房' }],
+        ['GET', '/clubs/3/lockers', undefined],
+        ['POST', '/clubs/3/lockers', { prefix: 'C', from: 1, to: 5 }],
         ['GET', '/clubs/3/classes?from=2027-01-04', undefined],
       ] as const) {
         const r = await call(s, method, url, body);
@@ -236,6 +242,51 @@ describe.each(databases())('the console on %s', (database) => {
       const edit = (await audits('club.edit'))[0];
       expect(JSON.parse(edit.before_json!).name).toBe('新开场馆');
       expect(JSON.parse(edit.after_json!).name).toBe('新开场馆（旗舰店）');
+    });
+  });
+
+  describe('lockers and billing rules', () => {
+    const code = async (who: { uid: number; pwd: string }) => ((await tb.main('Cust.Index', { key: 'acc_get' }, who)).data as any).QrCode as string;
+    const scan = async (who: { uid: number; pwd: string }, ac_id: number, place: 'billing' | 'locker', direction: 'in' | 'out') =>
+      (await scanCode(tb.backend.ctx, { ac_id, place, direction, code: await code(who) })).event;
+
+    it('bills a club set to per-visit billing its visit price, and its members read the rule from the club form', async () => {
+      const s = await signIn(DEMO_OPERATOR);
+      const { ac_id } = (await call(s, 'POST', '/clubs', { ...CLUB, billing: 'visit', price_yuan_per_visit: 19.9 })).body;
+      expect((await call(s, 'GET', `/clubs/${ac_id}`)).body).toMatchObject({ billing: 'visit', price_yuan_per_visit: 19.9, price_yuan_per_hour: 12.5 });
+      const m = await tb.login('13800138000');
+      const before = await memberTrades(m.uid);
+      expect((await scan(m, ac_id, 'billing', 'in')).IsOk).toBe(true);
+      now += 4 * 3600_000;
+      expect(await scan(m, ac_id, 'billing', 'out')).toMatchObject({ IsOk: true, LongTime: 240, OriginalAmount: 19.9, DebitAmount: 19.9 });
+      expect((await memberTrades(m.uid)).money).toBe(before.money - 1990);
+      // Back to the minute: the same club bills the next visit by its hourly price.
+      const v = (await call(s, 'GET', `/clubs/${ac_id}`)).body.version;
+      expect((await call(s, 'POST', `/clubs/${ac_id}`, { ...CLUB, billing: 'minute', version: v })).status).toBe(200);
+      expect((await scan(m, ac_id, 'billing', 'in')).IsOk).toBe(true);
+      now += 60 * 60_000;
+      expect(await scan(m, ac_id, 'billing', 'out')).toMatchObject({ LongTime: 60, OriginalAmount: 12.5 });
+    });
+
+    it('numbers new lockers, gives none out of service, and refuses numbers the club has or an edit from an old copy', async () => {
+      const s = await signIn(DEMO_OPERATOR);
+      const { ac_id } = (await call(s, 'POST', '/clubs', CLUB)).body;
+      expect((await call(s, 'POST', `/clubs/${ac_id}/lockers`, { prefix: 'C', from: 5, to: 3 })).body.fields).toEqual({ to: '结束号不能小于起始号' });
+      expect((await call(s, 'POST', `/clubs/${ac_id}/lockers`, { prefix: 'c1', from: 1, to: 3 })).body.fields).toEqual({ prefix: '柜号字母格式有误' });
+      expect((await call(s, 'POST', `/clubs/${ac_id}/lockers`, { prefix: 'C', from: 1, to: 3 })).body).toEqual({ added: 3 });
+      expect((await call(s, 'POST', `/clubs/${ac_id}/lockers`, { prefix: 'C', from: 1, to: 3 })).body.fields).toEqual({ from: '这些柜号已存在' });
+      expect((await call(s, 'POST', `/clubs/${ac_id}/lockers`, { prefix: 'C', from: 3, to: 4 })).body).toEqual({ added: 1 });
+      const list = (await call(s, 'GET', `/clubs/${ac_id}/lockers`)).body;
+      expect(list.map((l: any) => l.code)).toEqual(['C01', 'C02', 'C03', 'C04']);
+      const c01 = list[0];
+      expect((await call(s, 'POST', `/lockers/${c01.id}`, { version: c01.version, in_service: false })).status).toBe(200);
+      expect((await call(s, 'POST', `/lockers/${c01.id}`, { version: c01.version, in_service: true })).body.message).toBe('已被他人修改，请刷新后再试');
+      const m = await tb.login('13800138000');
+      expect((await scan(m, ac_id, 'locker', 'in')).LockerModel?.Code).toBe('C02');
+      const shown = (await call(s, 'GET', `/clubs/${ac_id}/lockers`)).body;
+      expect(shown.find((l: any) => l.code === 'C02')).toMatchObject({ mobile: '13800138000' });
+      expect(shown.find((l: any) => l.code === 'C01')).toMatchObject({ status: 1, mobile: null });
+      for (const a of ['locker.add', 'locker.suspend']) expect((await audits(a)).length, a).toBeGreaterThan(0);
     });
   });
 

@@ -26,6 +26,9 @@ export const ClubBody = Type.Object({
   mobile: Type.String({ title: '联系电话', pattern: '^$|^[0-9+-]{5,20}$', default: '' }),
   rated_persons: Type.Integer({ title: '容纳人数', minimum: 1, maximum: 10000 }),
   price_yuan_per_hour: Type.Number({ title: '每小时价格（元）', minimum: 0, maximum: 1000, multipleOf: 0.01 }),
+  // By the minute at the hourly price (capped at three hours), or a fixed price per visit.
+  billing: Type.Union([Type.Literal('minute'), Type.Literal('visit')], { title: '计费方式', default: 'minute' }),
+  price_yuan_per_visit: Type.Number({ title: '每次价格（元）', minimum: 0, maximum: 1000, multipleOf: 0.01, default: 0 }),
   facilities: Type.Array(Type.String({ minLength: 1, maxLength: 10 }), { title: '设施', maxItems: 20, default: [] }),
   pictures: Type.Array(Type.String({ pattern: PICTURE, maxLength: 200 }), { title: '图片', maxItems: 12, default: [] }),
   recommended: Type.Boolean({ title: '首页推荐', default: false }),
@@ -41,6 +44,13 @@ const RoomBody = Type.Object({
   in_use: Type.Boolean({ title: '使用状态', default: true }),
 });
 const RoomEdit = Type.Intersect([RoomBody, Type.Object({ version: Type.Integer({ title: '版本', minimum: 1 }) })]);
+const LockerId = Type.Object({ id: Type.Integer({ minimum: 1 }) });
+const NewLockers = Type.Object({
+  prefix: Type.String({ title: '柜号字母', pattern: '^[A-Z]{0,2}$', default: '' }),
+  from: Type.Integer({ title: '起始号', minimum: 1, maximum: 999 }),
+  to: Type.Integer({ title: '结束号', minimum: 1, maximum: 999 }),
+});
+const LockerService = Type.Object({ version: Type.Integer({ title: '版本', minimum: 1 }), in_service: Type.Boolean({ title: '使用状态' }) });
 const Picture = Type.Object({ data: Type.String({ title: '图片', minLength: 1, maxLength: 3_000_000 }) });
 
 const DAY = '1900-01-01T';
@@ -59,6 +69,7 @@ function clubValues(b: Static<typeof ClubBody>): repo.ClubValues {
     mobile: b.mobile,
     rated_persons: b.rated_persons,
     price_fen_per_hour: Math.round(b.price_yuan_per_hour * 100),
+    price_fen_per_visit: b.billing === 'visit' ? Math.round(b.price_yuan_per_visit * 100) : null,
     facilities: b.facilities.join(','),
     pic: b.pictures[0] ?? null,
     is_open: 0,
@@ -87,6 +98,8 @@ export function clubOut(cc: Pick<ConsoleContext, 'app'>, c: repo.ClubRow, pictur
     mobile: c.mobile,
     rated_persons: c.rated_persons,
     price_yuan_per_hour: c.price_fen_per_hour / 100,
+    billing: c.price_fen_per_visit === null || c.price_fen_per_visit === undefined ? 'minute' : 'visit',
+    price_yuan_per_visit: (c.price_fen_per_visit ?? 0) / 100,
     facilities: c.facilities ? c.facilities.split(',') : [],
     pictures,
     pictureUrls: pictures.map((p) => fileUrl(cc.app.config, p)),
@@ -202,6 +215,55 @@ export function registerClubs(cc: ConsoleContext): void {
         return { ok: true };
       });
     },
+  );
+
+  // Lockers: numbered A01, A02, …; one out of service is given to no one (a member using it keeps it until returned).
+  api.get<{ Params: Static<typeof AcId> }>('/clubs/:ac_id/lockers', { schema: { params: AcId }, config: { roles: ['operator', 'manager'] } }, async (req) => {
+    requireClub(await cc.staff(req), req.params.ac_id);
+    return repo.lockers(app.db, req.params.ac_id);
+  });
+
+  api.post<{ Params: Static<typeof AcId>; Body: Static<typeof NewLockers> }>(
+    '/clubs/:ac_id/lockers',
+    { schema: { params: AcId, body: NewLockers }, config: { roles: ['operator', 'manager'] } },
+    async (req) =>
+      cc.change(req, async ({ trx, staff, now }) => {
+        requireClub(staff, req.params.ac_id);
+        const { prefix, from, to } = req.body;
+        if (to < from) fieldFail('to', '结束号不能小于起始号');
+        if (to - from >= 200) fieldFail('to', '一次最多新增200个更衣柜');
+        if (!(await repo.club(trx, req.params.ac_id))) fail(404, '场馆不存在');
+        const digits = Math.max(2, String(to).length);
+        const codes = Array.from({ length: to - from + 1 }, (_, i) => prefix + String(from + i).padStart(digits, '0'));
+        const added = await repo.addLockers(trx, req.params.ac_id, codes);
+        if (added === 0) fieldFail('from', '这些柜号已存在');
+        await audit(trx, staff, req, 'locker.add', `club:${req.params.ac_id}`, null, { codes: `${codes[0]}–${codes.at(-1)}`, added }, now);
+        return { added };
+      }),
+  );
+
+  api.post<{ Params: Static<typeof LockerId>; Body: Static<typeof LockerService> }>(
+    '/lockers/:id',
+    { schema: { params: LockerId, body: LockerService }, config: { roles: ['operator', 'manager'] } },
+    async (req) =>
+      cc.change(req, async ({ trx, staff, now }) => {
+        const before = await repo.locker(trx, req.params.id);
+        if (!before) fail(404, '更衣柜不存在');
+        requireClub(staff, before.ac_id);
+        const status = req.body.in_service ? 0 : 1;
+        if (!(await repo.setLockerStatus(trx, before.id, req.body.version, status))) fail(409, STALE);
+        await audit(
+          trx,
+          staff,
+          req,
+          req.body.in_service ? 'locker.resume' : 'locker.suspend',
+          `locker:${before.id}`,
+          { code: before.code, status: before.status },
+          { status },
+          now,
+        );
+        return { ok: true };
+      }),
   );
 
   // A picture for a club or content: checked and re-encoded as the members' uploads are.

@@ -3,7 +3,8 @@ import { useState } from 'react';
 import { post } from './api';
 import { showError } from './ui';
 
-function readAsDataUrl(file: File): Promise<string> {
+/** A chosen file as a data: address, as the pictures API takes it. */
+export function readAsDataUrl(file: File): Promise<string> {
   return new Promise((resolve, reject) => {
     const r = new FileReader();
     r.onload = () => resolve(String(r.result));

@@ -12,6 +12,8 @@ type ConsoleTables = Omit<Tables, 'club_room' | 'problem'> & {
   problem: Tables['problem'] & { assignee_id: number | null; answer: string | null; answered_at: string | null; version: Generated<number> };
 };
 const q = (ex: Executor) => ex as unknown as Kysely<ConsoleTables>;
+/** Lockers with the version the console keeps on them. */
+const lq = (ex: Executor) => ex as unknown as Kysely<Omit<Tables, 'locker'> & { locker: Tables['locker'] & { version: Generated<number> } }>;
 
 const changed = (r: { numUpdatedRows: bigint } | undefined) => Number(r?.numUpdatedRows ?? 0) > 0;
 
@@ -225,6 +227,45 @@ export async function updateRoom(ex: Executor, ar_id: number, version: number, r
       .updateTable('club_room')
       .set({ ...r, version: sql`version + 1` })
       .where('ar_id', '=', ar_id)
+      .where('version', '=', version)
+      .executeTakeFirst(),
+  );
+}
+
+/** A club's lockers, with the member using each now. */
+export function lockers(ex: Executor, ac_id: number) {
+  return lq(ex)
+    .selectFrom('locker as l')
+    .leftJoin('locker_use as u', (j) => j.onRef('u.locker_id', '=', 'l.id').on('u.end_at', 'is', null))
+    .leftJoin('member as m', 'm.cu_id', 'u.cu_id')
+    .select(['l.id', 'l.ac_id', 'l.code', 'l.status', 'l.version', 'u.start_at', 'u.free_until', 'm.mobile', 'm.user_name'])
+    .where('l.ac_id', '=', ac_id)
+    .orderBy('l.code')
+    .execute();
+}
+
+export function locker(ex: Executor, id: number) {
+  return lq(ex).selectFrom('locker').select(['id', 'ac_id', 'code', 'status', 'version']).where('id', '=', id).executeTakeFirst();
+}
+
+/** Adds lockers of the given numbers to a club; how many were new (numbers it has already are left as they are). */
+export async function addLockers(ex: Executor, ac_id: number, codes: string[]): Promise<number> {
+  const r = await ex
+    .insertInto('locker')
+    .values(codes.map((code) => ({ ac_id, code })))
+    .onConflict((oc) => oc.columns(['ac_id', 'code']).doNothing())
+    .returning('id')
+    .execute();
+  return r.length;
+}
+
+/** Puts a locker in (0) or out of service (1) when it is still at `version`. */
+export async function setLockerStatus(ex: Executor, id: number, version: number, status: number): Promise<boolean> {
+  return changed(
+    await lq(ex)
+      .updateTable('locker')
+      .set({ status, version: sql`version + 1` })
+      .where('id', '=', id)
       .where('version', '=', version)
       .executeTakeFirst(),
   );

@@ -139,6 +139,10 @@ CREATE TRIGGER staff_audit_frozen BEFORE UPDATE OR DELETE ON staff_audit FOR EAC
 CREATE TRIGGER staff_audit_not_truncated BEFORE TRUNCATE ON staff_audit FOR EACH STATEMENT EXECUTE FUNCTION staff_audit_frozen();
 `,
   },
+  {
+    id: 'console-005-locker-version',
+    sql: `ALTER TABLE locker ADD COLUMN version INTEGER NOT NULL DEFAULT 1;`,
+  },
 ];
 
 export type Role = 'operator' | 'manager' | 'support';
