@@ -4,6 +4,7 @@ import { databases, testBackend, type TestBackend } from '../testing';
 import { countMismatches } from '../circle/moments/repos/counts';
 import { createStaff } from './routes-access';
 import { scanCode } from '../visits/scan';
+import { mallLogin, shopCall } from '../shop/testkit';
 import { DEMO_OPERATOR, DEMO_TOTP_SECRET } from './seed';
 
 /**
@@ -149,6 +150,7 @@ describe.each(databases())('the console on %s', (database) => {
       ['applications', 'GET', '/applications', ['operator']],
       ['decide an application', 'POST', '/applications/2', ['operator']],
       ['suspend a coach', 'POST', '/coaches/3/working', ['operator']],
+      ['a coach', 'GET', '/coaches/3', ['operator']],
       ['find members', 'GET', '/members?q=138', ['operator', 'support']],
       ['a member', 'GET', '/members/1', ['operator', 'support']],
       ['adjust a balance', 'POST', '/members/1/adjust', ['operator']],
@@ -369,6 +371,79 @@ describe.each(databases())('the console on %s', (database) => {
       expect((await call(s, 'POST', `/applications/${b.uid}`, { approve: false, reason: '证书不清晰' })).status).toBe(200);
       expect((await tb.login('13800138000')).record.UserInfo.COACH_STATUS).toBe(0);
       expect((await messagesOf(b.uid)).at(-1)!.content).toBe('很抱歉，您的教练申请未通过审核，原因：证书不清晰。您可修改材料后重新申请。');
+    });
+  });
+
+  describe('coaches', () => {
+    it("lists a coach's clubs, courses with their sales, and the appointments of the last week and to come", async () => {
+      const s = await signIn(DEMO_OPERATOR);
+      const db = tb.backend.ctx.db;
+      const since = '2026-12-28';
+      // A member buys one of a coach's courses and books a lesson.
+      const course = await db.selectFrom('course').select(['ccs_id', 'coach_id']).where('status', '=', 0).orderBy('ccs_id').executeTakeFirstOrThrow();
+      const cu_id = course.coach_id;
+      const m = await tb.login('13800138000');
+      await db.updateTable('member').set({ money_fen: 10_000_000 }).where('cu_id', '=', m.uid).execute();
+      const order = await tb.main('Coacher.CourseInfo', { key: 'AddOrder', CCS_ID: course.ccs_id }, m);
+      expect(order.isok, order.description).toBe(true);
+      const booked = await tb.main('Coacher.CourseInfo', { key: 'yueke', startTime: '2027/01/05 15:00', keshi: 1, CCO_ID: order.data as number }, m);
+      expect(booked.isok, booked.description).toBe(true);
+      const d = (await call(s, 'GET', `/coaches/${cu_id}`)).body;
+      const clubs = await db.selectFrom('coach_club').select('ac_id').where('cu_id', '=', cu_id).orderBy('ac_id').execute();
+      expect(d.clubs.map((c: any) => c.ac_id)).toEqual(clubs.map((c) => c.ac_id));
+      const courses = await db.selectFrom('course').select('ccs_id').where('coach_id', '=', cu_id).orderBy('ccs_id', 'desc').execute();
+      expect(d.courses.map((c: any) => c.ccs_id)).toEqual(courses.map((c) => c.ccs_id));
+      const sold = await db.selectFrom('course_order').select('ccs_id').where('coach_id', '=', cu_id).execute();
+      expect(d.courses.reduce((n: number, c: any) => n + c.orders, 0)).toBe(sold.length);
+      const appts = await db
+        .selectFrom('appointment')
+        .select(['ccc_id', 'start_dt'])
+        .where('coach_id', '=', cu_id)
+        .where('start_dt', '>=', since)
+        .orderBy('start_dt')
+        .orderBy('ccc_id')
+        .execute();
+      expect(d.appointments.map((a: any) => a.ccc_id)).toEqual(appts.map((a) => a.ccc_id));
+      expect(d.appointments.find((a: any) => a.ccc_id === (booked.data as any).CCC_ID)).toMatchObject({ mobile: '13800138000', start_dt: '2027-01-05T15:00:00', state: '待确认' });
+      // A member who is no coach has no coach page.
+      expect((await call(s, 'GET', '/coaches/1')).body.message).toBe('教练不存在');
+    });
+  });
+
+  describe('members', () => {
+    it("shows a member's mall orders with their goods, and none of another member's", async () => {
+      const s = await signIn(DEMO_OPERATOR);
+      const me = await mallLogin(tb, '13800138000');
+      await mallLogin(tb, '13800138001');
+      const address = {
+        receivePeople: '林小跑',
+        provinceId: 110000,
+        cityId: 110100,
+        countyId: 110101,
+        particularAddress: '东直门南大街1号',
+        contactMobile: '13800138000',
+        contactPhone: '13800138000',
+        cardType: 1,
+        postcode: 100000,
+        remark: 1,
+        daType: 0,
+        isDefault: 1,
+      };
+      expect((await shopCall(tb, 'AddRecAddress', { userId: me.userId, pwd: me.security, requestData: JSON.stringify(address) })).issuccessful).toBe(true);
+      const item = await tb.backend.ctx.db.selectFrom('shop_goods').select(['itemcode', 'name', 'price_fen']).orderBy('id').executeTakeFirstOrThrow();
+      const order = { venderId: null, pickuptime: '2027-01-04T02:00:00.000Z', Mode_Payment: 3, address: 110100, daType: 0, yhcode: 0, yhtype: 0 };
+      const r = await shopCall(tb, 'SubmitOrder', {
+        userId: me.userId,
+        pwd: me.security,
+        requestData: JSON.stringify(order),
+        shopcartData: JSON.stringify([{ itemId: item.itemcode, itemcount: 2 }]),
+      });
+      expect(r.issuccessful, JSON.stringify(r)).toBe(true);
+      const mine = (await tb.backend.ctx.db.selectFrom('member').select('cu_id').where('mobile', '=', '13800138000').executeTakeFirstOrThrow()).cu_id;
+      const other = (await tb.backend.ctx.db.selectFrom('member').select('cu_id').where('mobile', '=', '13800138001').executeTakeFirstOrThrow()).cu_id;
+      const { mall } = (await call(s, 'GET', `/members/${mine}`)).body;
+      expect(mall).toEqual([expect.objectContaining({ total_fen: item.price_fen * 2, state: '待付款', goods: `${item.name}×2`, receiver: '林小跑' })]);
+      expect((await call(s, 'GET', `/members/${other}`)).body.mall).toEqual([]);
     });
   });
 

@@ -302,6 +302,51 @@ export function coachOverview(ex: Executor, after: string) {
     .execute();
 }
 
+/** A coach's courses, on sale or not, with how many were sold. */
+export function coachCourses(ex: Executor, cu_id: number) {
+  return ex
+    .selectFrom('course as c')
+    .select(['c.ccs_id', 'c.name', 'c.price_fen', 'c.lessons', 'c.length_min', 'c.status', 'c.created_at'])
+    .select((eb) =>
+      eb
+        .selectFrom('course_order as o')
+        .select((e) => e.fn.countAll<number>().as('n'))
+        .whereRef('o.ccs_id', '=', 'c.ccs_id')
+        .as('orders'),
+    )
+    .where('c.coach_id', '=', cu_id)
+    .orderBy('c.ccs_id', 'desc')
+    .execute();
+}
+
+/** A coach's resident clubs. */
+export function coachClubs(ex: Executor, cu_id: number) {
+  return ex
+    .selectFrom('coach_club as cc')
+    .innerJoin('club as c', 'c.ac_id', 'cc.ac_id')
+    .select(['c.ac_id', 'c.name', 'c.address', 'c.is_open'])
+    .where('cc.cu_id', '=', cu_id)
+    .orderBy('c.ac_id')
+    .execute();
+}
+
+/** A coach's appointments from `from` on, the nearest first, with the member, the course and the club. */
+export function coachAppointments(ex: Executor, cu_id: number, from: string, limit = 200) {
+  return ex
+    .selectFrom('appointment as a')
+    .innerJoin('member as m', 'm.cu_id', 'a.cu_id')
+    .innerJoin('course_order as o', 'o.cco_id', 'a.cco_id')
+    .innerJoin('course as c', 'c.ccs_id', 'o.ccs_id')
+    .leftJoin('club as cl', 'cl.ac_id', 'a.ac_id')
+    .select(['a.ccc_id', 'a.start_dt', 'a.end_dt', 'a.lessons', 'a.status', 'm.mobile', 'm.user_name', 'c.name as course_name', 'cl.name as club_name'])
+    .where('a.coach_id', '=', cu_id)
+    .where('a.start_dt', '>=', from)
+    .orderBy('a.start_dt')
+    .orderBy('a.ccc_id')
+    .limit(limit)
+    .execute();
+}
+
 export function coachClubNames(ex: Executor) {
   return ex.selectFrom('coach_club as cc').innerJoin('club as cl', 'cl.ac_id', 'cc.ac_id').select(['cc.cu_id', 'cl.name']).orderBy('cc.cu_id').orderBy('cl.ac_id').execute();
 }
