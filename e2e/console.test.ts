@@ -307,6 +307,23 @@ describe.skipIf(skipBrowser)("the operator's console", () => {
     await page.getByRole('button', { name: '新增话题' }).click();
     await page.getByRole('dialog', { name: '新增话题' }).getByLabel('话题名称').waitFor();
     await checkA11y(page, 'console publishing topic form');
+
+    // A coach's lists: the coach approved this morning is bound to no course yet.
+    await page.goto(`${be.url}/console/#/coaches`);
+    await page.locator('tr', { hasText: member.mobile }).getByRole('button', { name: '详情' }).click();
+    const drawer = page.getByRole('dialog', { name: /^教练 / });
+    await drawer.getByRole('heading', { name: '约课（近7天及以后）' }).waitFor();
+    await page.waitForLoadState('networkidle');
+    await checkA11y(page, 'console coach lists');
+
+    // A member's mall orders beside the rest of their records.
+    await page.goto(`${be.url}/console/#/members`);
+    await page.getByLabel('手机号或姓名').fill(member.mobile);
+    await page.getByLabel('手机号或姓名').press('Enter');
+    await page.locator('tr', { hasText: member.mobile }).getByRole('button', { name: '查看' }).click();
+    await page.getByRole('tab', { name: '商城订单' }).click();
+    await page.getByRole('tabpanel', { name: '商城订单' }).waitFor();
+    await checkA11y(page, 'console member mall orders');
     expect(blocked).toEqual([]);
   });
 });
