@@ -212,6 +212,18 @@ describe.each(databases())('the console on %s', (database) => {
   });
 
   describe('clubs', () => {
+    it('offers no way to delete a club, coach, class or locker: they are closed, suspended, cancelled or put out of service', async () => {
+      const s = await signIn(DEMO_OPERATOR);
+      const cls = await tb.backend.ctx.db.selectFrom('group_class').select('acr_id').orderBy('acr_id').executeTakeFirstOrThrow();
+      for (const url of ['/clubs/1', '/coaches/3', `/classes/${cls.acr_id}`, '/lockers/1', '/clubs/1/rooms']) {
+        for (const method of ['DELETE', 'POST'] as const) {
+          const r = await main().inject({ method, url: `/console/api${url}${method === 'POST' ? '/delete' : ''}`, headers: { cookie: s.cookie, 'x-csrf-token': s.csrf } });
+          expect([r.statusCode, r.json().message], `${method} ${url}`).toEqual([404, '没有这个接口']);
+        }
+      }
+      expect(await tb.backend.ctx.db.selectFrom('group_class').select('acr_id').where('acr_id', '=', cls.acr_id).executeTakeFirst()).toBeDefined();
+    });
+
     it('names every wrong field of a club in Chinese', async () => {
       const s = await signIn(DEMO_OPERATOR);
       const r = await call(s, 'POST', '/clubs', { ...CLUB, name: '', x: 200, open_time: '25:00', rated_persons: 0 });
@@ -407,6 +419,12 @@ describe.each(databases())('the console on %s', (database) => {
       expect(d.appointments.find((a: any) => a.ccc_id === (booked.data as any).CCC_ID)).toMatchObject({ mobile: '13800138000', start_dt: '2027-01-05T15:00:00', state: '待确认' });
       // A member who is no coach has no coach page.
       expect((await call(s, 'GET', '/coaches/1')).body.message).toBe('教练不存在');
+      // Suspended by two operators at once: one suspension, one message.
+      const told = (await messagesOf(cu_id)).length;
+      expect((await call(s, 'POST', `/coaches/${cu_id}/working`, { working: false, reason: '投诉核查' })).status).toBe(200);
+      expect((await call(s, 'POST', `/coaches/${cu_id}/working`, { working: false, reason: '投诉核查' })).body.message).toBe('已被他人修改，请刷新后再试');
+      expect((await messagesOf(cu_id)).length).toBe(told + 1);
+      expect((await call(s, 'GET', `/coaches/${cu_id}`)).body.coach.working).toBe(false);
     });
   });
 
@@ -700,8 +718,14 @@ describe.each(databases())('the console on %s', (database) => {
       const s = await signIn(DEMO_OPERATOR);
       const home = async () => (await tb.main('Cust.Index', { key: 'IndexInfo' })).data as { banner: { TITLE: string }[]; coupon?: { NAME?: string }[] };
       expect((await call(s, 'POST', '/banners', { title: '', sort: 0 })).body.fields).toEqual({ title: '请填写标题' });
-      expect((await call(s, 'POST', '/banners', { title: '新春特惠', sort: 0 })).status).toBe(200);
+      const { ba_id } = (await call(s, 'POST', '/banners', { title: '新春特惠', sort: 0 })).body;
       expect((await home()).banner.map((b) => b.TITLE)).toContain('新春特惠');
+      expect((await call(s, 'POST', `/banners/${ba_id}`, { title: '新春特惠·第二波', sort: 0, version: 1 })).status).toBe(200);
+      expect((await call(s, 'POST', `/banners/${ba_id}`, { title: '新春特惠', sort: 0, version: 1 })).status).toBe(409);
+      expect((await call(s, 'POST', `/banners/${ba_id}/remove`, { version: 1 })).body.message).toBe('已被他人修改，请刷新后再试');
+      expect((await home()).banner.map((b) => b.TITLE)).toContain('新春特惠·第二波');
+      expect((await call(s, 'POST', `/banners/${ba_id}/remove`, { version: 2 })).status).toBe(200);
+      expect((await home()).banner.map((b) => b.TITLE)).not.toContain('新春特惠·第二波');
       const bad = await call(s, 'POST', '/coupons', { name: '满50减10', amount_yuan: 10, min_yuan: 5, start: '2027-01-04', end: '2027-01-01' });
       expect(bad.body.fields).toEqual({ end: '结束日期不能早于开始日期' });
       const c = { name: '满50减10', amount_yuan: 10, min_yuan: 50, start: '2027-01-01', end: '2027-02-01' };
@@ -709,10 +733,12 @@ describe.each(databases())('the console on %s', (database) => {
       expect(JSON.stringify(await home())).toContain('满50减10');
       const m = await tb.login('13800138000');
       await tb.backend.ctx.db.insertInto('member_coupon').values({ cu_id: m.uid, coupon_uid, status: 0, received_at: '2027-01-04T09:00:00' }).execute();
-      expect((await call(s, 'POST', `/coupons/${coupon_uid}`, { ...c, amount_yuan: 20 })).body.fields).toEqual({ amount_yuan: '已有会员领取，面额和满额不能修改' });
-      expect((await call(s, 'POST', `/coupons/${coupon_uid}`, { ...c, on_offer: false })).status).toBe(200);
+      expect((await call(s, 'POST', `/coupons/${coupon_uid}`, { ...c, amount_yuan: 20, version: 1 })).body.fields).toEqual({ amount_yuan: '已有会员领取，面额和满额不能修改' });
+      expect((await call(s, 'POST', `/coupons/${coupon_uid}`, { ...c, on_offer: false, version: 1 })).status).toBe(200);
+      // A second edit from the same copy would put it back on offer: refused.
+      expect((await call(s, 'POST', `/coupons/${coupon_uid}`, { ...c, on_offer: true, version: 1 })).body.message).toBe('已被他人修改，请刷新后再试');
       expect(JSON.stringify(await home())).not.toContain('满50减10');
-      for (const a of ['banner.add', 'coupon.add', 'coupon.edit']) expect(await audits(a), a).toHaveLength(1);
+      for (const a of ['banner.add', 'banner.edit', 'banner.remove', 'coupon.add', 'coupon.edit']) expect(await audits(a), a).toHaveLength(1);
     });
   });
 });

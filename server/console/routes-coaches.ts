@@ -7,7 +7,7 @@ import { postSystemMessage } from '../core/repos/notices';
 import { audit } from './auth';
 import type { ConsoleContext } from './index';
 import * as repo from './repos/console';
-import { fail, fieldFail } from './validate';
+import { fail, fieldFail, STALE } from './validate';
 
 const KINDS: Record<number, string> = { 21: '身份证正面', 22: '身份证背面', 23: '资格证书', 29: '其他材料' };
 
@@ -116,7 +116,11 @@ export function registerCoaches(cc: ConsoleContext): void {
       if (!req.body.working && !reason) fieldFail('reason', '请填写暂停原因');
       const now = app.clock();
       await inTransaction(app.db, async (trx) => {
-        if (!(await repo.setCoachWorking(trx, req.params.cu_id, req.body.working))) fail(404, '教练不存在');
+        if (!(await repo.setCoachWorking(trx, req.params.cu_id, req.body.working))) {
+          const m = await repo.member(trx, req.params.cu_id);
+          // Suspended or resumed by someone else meanwhile: nothing is sent twice.
+          fail(m?.coach_status === 2 ? 409 : 404, m?.coach_status === 2 ? STALE : '教练不存在');
+        }
         await postSystemMessage(trx, req.params.cu_id, req.body.working ? '您的教练资格已恢复。' : `您的教练资格已暂停，原因：${reason}。如有疑问请联系客服。`, now);
         await audit(trx, staff, req, req.body.working ? 'coach.resume' : 'coach.suspend', `member:${req.params.cu_id}`, null, { working: req.body.working, reason }, now);
       });

@@ -523,7 +523,7 @@ export async function addCoachAudit(ex: Executor, row: { cu_id: number; user_nam
   await ex.insertInto('coach_audit').values(row).execute();
 }
 
-/** Suspends (coach_type 0) or resumes (1) an approved coach's work. */
+/** Suspends (coach_type 0) or resumes (1) an approved coach's work; false when the coach was not in the other state. */
 export async function setCoachWorking(ex: Executor, cu_id: number, working: boolean): Promise<boolean> {
   return changed(
     await ex
@@ -531,6 +531,7 @@ export async function setCoachWorking(ex: Executor, cu_id: number, working: bool
       .set({ coach_type: working ? 1 : 0 })
       .where('cu_id', '=', cu_id)
       .where('coach_status', '=', 2)
+      .where('coach_type', '=', working ? 0 : 1)
       .executeTakeFirst(),
   );
 }
@@ -862,8 +863,14 @@ export async function restoreHidden(ex: Executor, uid: string) {
 
 // ---- content: banners and coupons ----
 
+/** Banners and coupons with the version the console keeps on them. */
+const bq = (ex: Executor) =>
+  ex as unknown as Kysely<
+    Omit<Tables, 'banner' | 'coupon'> & { banner: Tables['banner'] & { version: Generated<number> }; coupon: Tables['coupon'] & { version: Generated<number> } }
+  >;
+
 export function bannerList(ex: Executor) {
-  return ex.selectFrom('banner').selectAll().orderBy('sort').orderBy('ba_id').execute();
+  return bq(ex).selectFrom('banner').selectAll().orderBy('sort').orderBy('ba_id').execute();
 }
 
 export async function addBanner(ex: Executor, b: { title: string; cover: string | null; sort: number }): Promise<number> {
@@ -879,12 +886,8 @@ export async function addBanner(ex: Executor, b: { title: string; cover: string 
   return ba_id;
 }
 
-export async function updateBanner(ex: Executor, ba_id: number, b: { title: string; cover: string | null; sort: number }): Promise<boolean> {
-  return changed(await ex.updateTable('banner').set(b).where('ba_id', '=', ba_id).executeTakeFirst());
-}
-
-export async function removeBanner(ex: Executor, ba_id: number): Promise<boolean> {
-  return Number((await ex.deleteFrom('banner').where('ba_id', '=', ba_id).executeTakeFirst()).numDeletedRows) > 0;
+export async function removeBanner(ex: Executor, ba_id: number, version: number): Promise<boolean> {
+  return Number((await bq(ex).deleteFrom('banner').where('ba_id', '=', ba_id).where('version', '=', version).executeTakeFirst()).numDeletedRows) > 0;
 }
 
 export function couponList(ex: Executor) {
@@ -903,7 +906,7 @@ export function couponList(ex: Executor) {
 }
 
 export function coupon(ex: Executor, uid: string) {
-  return ex.selectFrom('coupon').selectAll().where('coupon_uid', '=', uid).executeTakeFirst();
+  return bq(ex).selectFrom('coupon').selectAll().where('coupon_uid', '=', uid).executeTakeFirst();
 }
 
 export async function addCoupon(ex: Executor, c: Tables['coupon']): Promise<void> {
@@ -917,8 +920,4 @@ export async function claimedCount(ex: Executor, uid: string): Promise<number> {
     .where('coupon_uid', '=', uid)
     .executeTakeFirstOrThrow();
   return Number(r.n);
-}
-
-export async function updateCoupon(ex: Executor, uid: string, c: Partial<Omit<Tables['coupon'], 'coupon_uid'>>): Promise<boolean> {
-  return changed(await ex.updateTable('coupon').set(c).where('coupon_uid', '=', uid).executeTakeFirst());
 }

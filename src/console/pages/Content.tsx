@@ -13,6 +13,7 @@ interface Banner {
   cover: string | null;
   url: string | null;
   sort: number;
+  version: number;
 }
 
 interface Coupon {
@@ -24,6 +25,7 @@ interface Coupon {
   end_dt: string;
   on_offer: number;
   claimed: number;
+  version: number;
 }
 
 function BannerForm({ form, onFinish, url }: { form: FormInstance; onFinish: (v: any) => void; url: string | null }) {
@@ -116,7 +118,11 @@ export function ContentPage() {
                           >
                             编辑
                           </Button>
-                          <Button size="small" danger onClick={async () => (await attempt(() => post(`/banners/${b.ba_id}/remove`), '已删除')) && void load()}>
+                          <Button
+                            size="small"
+                            danger
+                            onClick={async () => (await attempt(() => post(`/banners/${b.ba_id}/remove`, { version: b.version }), '已删除')) && void load()}
+                          >
                             删除
                           </Button>
                         </Space>
@@ -203,7 +209,13 @@ export function ContentPage() {
           url={banner && banner !== 'new' ? banner.url : null}
           onFinish={async (v) => {
             const body = { title: v.title, sort: v.sort ?? 0, cover: v.cover ?? null };
-            if (await attempt(() => (banner === 'new' ? post('/banners', body) : post(`/banners/${(banner as Banner).ba_id}`, body)), '横幅已保存', bForm)) {
+            if (
+              await attempt(
+                () => (banner === 'new' ? post('/banners', body) : post(`/banners/${(banner as Banner).ba_id}`, { ...body, version: (banner as Banner).version })),
+                '横幅已保存',
+                bForm,
+              )
+            ) {
               setBanner(null);
               void load();
             }
@@ -232,7 +244,13 @@ export function ContentPage() {
               end: dayjs(v.range[1]).format('YYYY-MM-DD'),
               on_offer: !!v.on_offer,
             };
-            if (await attempt(() => (coupon === 'new' ? post('/coupons', body) : post(`/coupons/${(coupon as Coupon).coupon_uid}`, body)), '优惠券已保存', cForm)) {
+            if (
+              await attempt(
+                () => (coupon === 'new' ? post('/coupons', body) : post(`/coupons/${(coupon as Coupon).coupon_uid}`, { ...body, version: (coupon as Coupon).version })),
+                '优惠券已保存',
+                cForm,
+              )
+            ) {
               setCoupon(null);
               void load();
             }
