@@ -216,8 +216,9 @@ describe.skipIf(skipBrowser)("the operator's console", () => {
     const h = page.getByRole('dialog', { name: '新增帮助文章' });
     // The column choices are listed afresh as the form opens.
     await page.waitForLoadState('networkidle');
-    await h.getByLabel('栏目').click({ force: true });
-    await page.locator('.ant-select-item-option', { hasText: '入场与计费' }).click();
+    await h.getByLabel('栏目').fill('入场与计费');
+    await page.locator('.ant-select-item-option-active', { hasText: '入场与计费' }).waitFor();
+    await h.getByLabel('栏目').press('Enter');
     await h.getByLabel('标题').fill('可以带朋友一起来吗');
     await h.getByLabel('正文').fill('可以。朋友注册Kevra健身后，用自己的入场码进门。');
     await h.getByRole('button', { name: '保存' }).click();

@@ -283,7 +283,7 @@ function RecordsTab({ kind }: { kind: Kind }) {
               ) : f.kind === 'switch' ? (
                 <Switch />
               ) : f.kind === 'choice' ? (
-                <Select options={(options[f.name] ?? []) as { value: string; label: string }[]} />
+                <Select showSearch optionFilterProp="label" options={(options[f.name] ?? []) as { value: string; label: string }[]} />
               ) : (
                 <PictureInput alt={f.label} url={editing && editing !== 'new' ? editing.url : null} width={160} height={90} />
               )}
