@@ -2,7 +2,6 @@ import { Type, type Static } from '@sinclair/typebox';
 import { token } from '../core/crypto';
 import { fileUrl } from '../core/files';
 import { serviceDateTime } from '../core/values';
-import { inTransaction } from '../db/tx';
 import { pictureFrom } from '../core/uploads';
 import { audit, requireClub } from './auth';
 import type { ConsoleContext } from './index';
@@ -119,8 +118,7 @@ export function registerClubs(cc: ConsoleContext): void {
   });
 
   api.get<{ Params: Static<typeof AcId> }>('/clubs/:ac_id', { schema: { params: AcId }, config: { roles: ['operator', 'manager', 'support'] } }, async (req) => {
-    const staff = await cc.staff(req);
-    requireClub(staff, req.params.ac_id);
+    await cc.club(req, req.params.ac_id);
     const c = await repo.club(app.db, req.params.ac_id);
     if (!c) fail(404, '场馆不存在');
     const pictures = (await repo.clubPictures(app.db, c.ac_id)).map((p) => p.url);
@@ -128,11 +126,9 @@ export function registerClubs(cc: ConsoleContext): void {
   });
 
   api.post<{ Body: Static<typeof ClubBody> }>('/clubs', { schema: { body: ClubBody }, config: { roles: ['operator'] } }, async (req) => {
-    const staff = await cc.staff(req);
     checkClub(req.body);
-    const now = app.clock();
     const v = clubValues(req.body);
-    return inTransaction(app.db, async (trx) => {
+    return cc.change(req, async ({ trx, staff, now }) => {
       const ac_id = await repo.addClub(trx, { ...v, recommended: req.body.recommended ? 1 : 0 } as repo.ClubValues);
       await repo.setClubPictures(trx, ac_id, req.body.pictures);
       await audit(trx, staff, req, 'club.add', `club:${ac_id}`, null, req.body, now);
@@ -144,14 +140,10 @@ export function registerClubs(cc: ConsoleContext): void {
     '/clubs/:ac_id',
     { schema: { params: AcId, body: ClubEdit }, config: { roles: ['operator', 'manager'] } },
     async (req) => {
-      const staff = await cc.staff(req);
-      requireClub(staff, req.params.ac_id);
-      checkClub(req.body);
-      const now = app.clock();
-      const { is_open: _keep, ...v } = clubValues(req.body);
-      return inTransaction(app.db, async (trx) => {
-        const before = await repo.club(trx, req.params.ac_id);
-        if (!before) fail(404, '场馆不存在');
+      return cc.inClub(req, req.params.ac_id, async ({ trx, staff, now }) => {
+        checkClub(req.body);
+        const { is_open: _keep, ...v } = clubValues(req.body);
+        const before = (await repo.club(trx, req.params.ac_id))!;
         const picsBefore = (await repo.clubPictures(trx, before.ac_id)).map((p) => p.url);
         // A manager runs the club; whether the network features it on the home page is the operator's call.
         const recommended = staff.role === 'operator' ? (req.body.recommended ? 1 : 0) : before.recommended;
@@ -168,36 +160,26 @@ export function registerClubs(cc: ConsoleContext): void {
   api.post<{ Params: Static<typeof AcId>; Body: Static<typeof OpenClose> }>(
     '/clubs/:ac_id/open',
     { schema: { params: AcId, body: OpenClose }, config: { roles: ['operator', 'manager'] } },
-    async (req) => {
-      const staff = await cc.staff(req);
-      requireClub(staff, req.params.ac_id);
-      const now = app.clock();
-      return inTransaction(app.db, async (trx) => {
-        const before = await repo.club(trx, req.params.ac_id);
-        if (!before) fail(404, '场馆不存在');
+    async (req) =>
+      cc.inClub(req, req.params.ac_id, async ({ trx, staff, now }) => {
+        const before = (await repo.club(trx, req.params.ac_id))!;
         if (!(await repo.updateClub(trx, before.ac_id, req.body.version, { is_open: req.body.open ? 0 : 1 }))) fail(409, STALE);
         await audit(trx, staff, req, req.body.open ? 'club.open' : 'club.close', `club:${before.ac_id}`, { open: before.is_open === 0 }, { open: req.body.open }, now);
         return { ok: true };
-      });
-    },
+      }),
   );
 
   api.post<{ Params: Static<typeof AcId>; Body: Static<typeof RoomBody> }>(
     '/clubs/:ac_id/rooms',
     { schema: { params: AcId, body: RoomBody }, config: { roles: ['operator', 'manager'] } },
-    async (req) => {
-      const staff = await cc.staff(req);
-      requireClub(staff, req.params.ac_id);
-      const now = app.clock();
-      return inTransaction(app.db, async (trx) => {
-        if (!(await repo.club(trx, req.params.ac_id))) fail(404, '场馆不存在');
+    async (req) =>
+      cc.inClub(req, req.params.ac_id, async ({ trx, staff, now }) => {
         const r = { ac_id: req.params.ac_id, name: req.body.name.trim(), remark: req.body.remark, record_st: req.body.in_use ? 0 : 1 };
         if (!r.name) fieldFail('name', '请填写房间名称');
         const ar_id = await repo.addRoom(trx, r);
         await audit(trx, staff, req, 'room.add', `room:${ar_id}`, null, r, now);
         return { ar_id };
-      });
-    },
+      }),
   );
 
   api.post<{ Params: Static<typeof ArId>; Body: Static<typeof RoomEdit> }>(
@@ -219,7 +201,7 @@ export function registerClubs(cc: ConsoleContext): void {
 
   // Lockers: numbered A01, A02, …; one out of service is given to no one (a member using it keeps it until returned).
   api.get<{ Params: Static<typeof AcId> }>('/clubs/:ac_id/lockers', { schema: { params: AcId }, config: { roles: ['operator', 'manager'] } }, async (req) => {
-    requireClub(await cc.staff(req), req.params.ac_id);
+    await cc.club(req, req.params.ac_id);
     return repo.lockers(app.db, req.params.ac_id);
   });
 
@@ -227,12 +209,10 @@ export function registerClubs(cc: ConsoleContext): void {
     '/clubs/:ac_id/lockers',
     { schema: { params: AcId, body: NewLockers }, config: { roles: ['operator', 'manager'] } },
     async (req) =>
-      cc.change(req, async ({ trx, staff, now }) => {
-        requireClub(staff, req.params.ac_id);
+      cc.inClub(req, req.params.ac_id, async ({ trx, staff, now }) => {
         const { prefix, from, to } = req.body;
         if (to < from) fieldFail('to', '结束号不能小于起始号');
         if (to - from >= 200) fieldFail('to', '一次最多新增200个更衣柜');
-        if (!(await repo.club(trx, req.params.ac_id))) fail(404, '场馆不存在');
         const digits = Math.max(2, String(to).length);
         const codes = Array.from({ length: to - from + 1 }, (_, i) => prefix + String(from + i).padStart(digits, '0'));
         const added = await repo.addLockers(trx, req.params.ac_id, codes);
