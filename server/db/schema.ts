@@ -196,6 +196,14 @@ CREATE TABLE sms_outbox (
 );
 `,
   },
+  {
+    // An article or column taken offline (status 1) keeps its row and id; its page and lists leave it out.
+    id: 'core-002-article-status',
+    sql: `
+ALTER TABLE article_column ADD COLUMN status INTEGER NOT NULL DEFAULT 0;
+ALTER TABLE article ADD COLUMN status INTEGER NOT NULL DEFAULT 0;
+`,
+  },
 ];
 
 export interface MemberTable {
@@ -328,7 +336,7 @@ declare module './types' {
     coupon: { coupon_uid: string; name: string; amount_fen: number; min_fen: number; start_dt: string; end_dt: string; on_offer: number };
     member_coupon: { id: Generated<number>; cu_id: number; coupon_uid: string; status: number; received_at: string };
     banner: { ba_id: number; title: string; cover: string | null; sort: number };
-    // `status` 1: taken off the help centre (the help module's migration adds it).
+    // `status` 1: taken offline.
     article_column: { id: Generated<number>; pid: number; name: string; sort: number; status: Generated<number> };
     article: { id: number; column_id: number | null; title: string; summary: string; cover: string | null; body_html: string; created_at: string; status: Generated<number> };
     topic: TopicTable;

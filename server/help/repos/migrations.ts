@@ -1,6 +1,6 @@
 import type { Migration } from '../../db';
 
-/** The help centre's problems, and the standing of its columns and articles. */
+/** The help centre's problems. */
 export const helpMigrations: Migration[] = [
   {
     id: 'help-001',
@@ -22,14 +22,6 @@ CREATE TABLE problem (
   created_at TEXT NOT NULL
 );
 CREATE INDEX problem_member ON problem(cu_id, created_at);
-`,
-  },
-  {
-    // A column or article taken off the help centre (status 1) keeps its row and id.
-    id: 'help-002-status',
-    sql: `
-ALTER TABLE article_column ADD COLUMN status INTEGER NOT NULL DEFAULT 0;
-ALTER TABLE article ADD COLUMN status INTEGER NOT NULL DEFAULT 0;
 `,
   },
 ];
