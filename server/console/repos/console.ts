@@ -482,7 +482,7 @@ export async function updateTemplate(ex: Executor, id: number, version: number, 
 export function applications(ex: Executor, status: number) {
   return ex
     .selectFrom('member as m')
-    .select(['m.cu_id', 'm.mobile', 'm.user_name', 'm.gender', 'm.idcard', 'm.coach_status', 'm.coach_type', 'm.coach_apply_dt', 'm.coach_audit_dt'])
+    .select(['m.cu_id', 'm.mobile', 'm.user_name', 'm.gender', 'm.gender_given', 'm.idcard', 'm.coach_status', 'm.coach_type', 'm.coach_apply_dt', 'm.coach_audit_dt'])
     .select((eb) => eb.selectFrom('coach_application as a').select('a.remark').whereRef('a.cu_id', '=', 'm.cu_id').orderBy('a.id', 'desc').limit(1).as('remark'))
     .where('m.coach_status', '=', status)
     .orderBy('m.coach_apply_dt')
