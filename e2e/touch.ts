@@ -17,7 +17,8 @@ export const TOUCH_EXCEPTIONS: { target: RegExp; reason: string }[] = [];
  * land on the control itself (or inside it), so a padded, pseudo-element or
  * negatively-margined area counts, and one covered by a neighbour does not.
  * Controls not shown, disabled, read-only (a rating shown), or scrolled out
- * of the screen are left out.
+ * of the screen are left out, and so is the part of a control scrolled out of
+ * its scrolling body (under the title or tab bar beside it).
  */
 export async function touchFaults(page: Page): Promise<string[]> {
   const found: string[] = await page.evaluate(`(() => {
@@ -56,8 +57,19 @@ export async function touchFaults(page: Page): Promise<string[]> {
         // The help button floats over the content and is dragged aside or scrolled clear of, and a hint
         // goes by itself: neither blocks a control here.
         let by = null;
+        // A control at the edge of a scrolling body, partly under the bar beside it, is scrolled partly
+        // out of view: the member scrolls it clear. Only its part inside the body's box is measured.
+        let clip = { left: 0, top: 0, right: vw, bottom: vh };
+        for (let p = el.parentElement; p; p = p.parentElement) {
+          const s = getComputedStyle(p);
+          if (/(auto|scroll)/.test(s.overflowY + s.overflowX) && (p.scrollHeight > p.clientHeight || p.scrollWidth > p.clientWidth)) {
+            const b = p.getBoundingClientRect();
+            clip = { left: Math.max(0, b.left), top: Math.max(0, b.top), right: Math.min(vw, b.right), bottom: Math.min(vh, b.bottom) };
+            break;
+          }
+        }
         const takes = (x, y) => {
-          if (x < 0 || y < 0 || x >= vw || y >= vh) return true;
+          if (x < clip.left || y < clip.top || x >= clip.right || y >= clip.bottom) return true;
           const hit = document.elementFromPoint(x, y);
           const ok = !!hit && (hit === el || el.contains(hit) || !!hit.closest('.kv-help, .adm-toast-mask'));
           if (!ok && hit && !by) by = hit;
