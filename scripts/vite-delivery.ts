@@ -141,9 +141,9 @@ function filesFor(bundle: OutputBundle, pages: readonly string[], already: Set<s
 
 /**
  * The shell document's first screen, per person: a small script (an asset of
- * its own, so the documents carry no inline code) preloads the member's
- * first-screen chunks when a member is stored, otherwise the login page's,
- * once the splash of the shell document has been painted.
+ * its own, so the documents carry no inline code), asked for before the
+ * shell chunk, preloads the member's first-screen chunks when a member is
+ * stored, otherwise the login page's, and a member's code page behind them.
  * It also stamps the build: a `kevra-build` meta in the shell and `version.json`.
  */
 export function firstScreenAndBuild(opts: { version: string }): Plugin {
@@ -176,8 +176,8 @@ export function firstScreenAndBuild(opts: { version: string }): Plugin {
           // A member's door code: the code page right behind the first screen, so that a tap on "我的二维码" finds it
           // there; started by the service worker (everything is on the phone) the page fetches it when it is opened.
           'if(p===P.member&&!(navigator.serviceWorker&&navigator.serviceWorker.controller)){P.door.css.forEach(function(f){add("preload",f,"style",1)});P.door.js.forEach(function(f){add("modulepreload",f,0,1)})}}' +
-          // After the first paint (the splash): the render-blocking style sheet and the shell chunk come first.
-          'if(document.visibilityState==="visible")requestAnimationFrame(function(){setTimeout(go,0)});else go();' +
+          // At once: asked for right behind the shell chunk and its style sheet, the chunks arrive while the shell runs.
+          'go();' +
           // The member's picture is the largest thing on the first screen: fetch it now, not after the first render.
           'if(p===P.member)try{var a=JSON.parse(v).UserInfo.PIC;if(typeof a==="string"&&/^https?:[^?#]+[^/]$/.test(a)){var i=document.createElement("link");i.rel="preload";i.as="image";i.href=a;h.appendChild(i)}}catch(e){}})();\n';
         const ref = this.emitFile({ type: 'asset', name: 'first-screen.js', source: code });
@@ -197,7 +197,12 @@ export function firstScreenAndBuild(opts: { version: string }): Plugin {
           const svg = readFileSync(join(publicDir, 'img', 'icon.svg'), 'utf8').trim();
           return `${head}data:image/svg+xml,${encodeURIComponent(svg).replace(/%20/g, ' ').replace(/%3D/g, '=').replace(/%3A/g, ':').replace(/%2F/g, '/')}"`;
         });
-        html = html.replace('</head>', `  <meta name="kevra-build" content="${build}" />\n    <script type="module" async crossorigin src="./${preloader}"></script>\n  </head>`);
+        html = html.replace('</head>', `  <meta name="kevra-build" content="${build}" />\n  </head>`);
+        // Before the shell's own tags: on a slow network the responses come in the order they were asked for,
+        // and this small script must run (asking for the first screen's chunks) before the shell chunk has arrived.
+        // A classic script that the parser waits for: started by the service worker it runs before the shell chunk
+        // (which takes a while to run), so the first screen's chunks are compiled beside it.
+        html = html.replace(/(\s*)(<script type="module"[^>]*src="\.\/assets\/shell-)/, `$1<script src="./${preloader}"></script>$1$2`);
         shell.source = html;
       },
     },
