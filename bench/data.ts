@@ -349,7 +349,9 @@ export async function dataFigures(): Promise<void> {
 
 function print(results: { kind: DatabaseKind; figures: Record<string, (number | null)[]>; extra: Calls }[]): void {
   const names = [...new Set(results.flatMap((r) => Object.keys(r.figures)))];
-  const head = ['', ...results.flatMap((r) => SIZES.map((s) => `${r.kind === 'sqlite' ? 'SQLite' : 'PostgreSQL'} ${s}×`))];
+  const head = ['', ...results.flatMap((r) => SIZES.map((s) => `${r.kind === 'sqlite' ? 'SQLite' : 'PostgreSQL'} ${s}×`)), 'goal'];
+  // Every member call one at a time, and the door beside the load; the other rows are figures without a goal.
+  const goal = (n: string) => (n.startsWith('door under load') ? '≤ 50' : n.endsWith('(p95 ms)') ? '≤ 20' : '');
   console.log(
     `\nData at scale (generated members: ${SIZES.map((s) => s * PER_SIZE).join(' / ')}; p95 of ${ROUNDS} calls one at a time; goals: member calls ≤ 20 ms, door ≤ 50 ms under load)`,
   );
@@ -357,7 +359,7 @@ function print(results: { kind: DatabaseKind; figures: Record<string, (number | 
   console.log(`|${head.map(() => '---').join('|')}|`);
   for (const n of names) {
     const cells = results.flatMap((r) => (r.figures[n] ?? [null, null, null]).map((v) => (v === null ? '–' : ms(v))));
-    console.log(`| ${n} | ${cells.join(' | ')} |`);
+    console.log(`| ${n} | ${cells.join(' | ')} | ${goal(n)} |`);
   }
   for (const r of results) {
     console.log(`\n${r.kind === 'sqlite' ? 'SQLite' : 'PostgreSQL'} at 100×:`);

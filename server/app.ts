@@ -16,6 +16,7 @@ import { Health } from './core/health';
 import { Metrics } from './core/metrics';
 import { registerAccessLog, requestId } from './core/access-log';
 import { localFanout, postgresFanout, type Fanout } from './core/fanout';
+import { Turns } from './core/turns';
 import { closeDatabase, openDatabase, sqliteOf } from './db';
 import { prepareDatabase } from './prepare';
 import { storeFor, Uploads } from './providers/uploads';
@@ -114,6 +115,7 @@ export async function buildBackend(config: ServerConfig, opts: { clock?: () => D
     bus: new EventEmitter(),
     fanout,
     clock,
+    turns: new Turns(kind === 'postgres' ? { sliceMs: 0, onlyWhileUrgent: true } : { sliceMs: 5, onlyWhileUrgent: false }),
     uploads: new Uploads(store, db, clock),
     sms: createSmsSender(config.sms, db, clock),
   };

@@ -5,6 +5,7 @@ import type { DatabaseKind, DB, Migration, Sqlite } from './db';
 import type { MemberAuth } from './core/members';
 import type { OpRegistry } from './core/ops';
 import type { Fanout } from './core/fanout';
+import type { Turns } from './core/turns';
 import type { Uploads } from './providers/uploads';
 import type { SmsSender } from './providers/sms';
 
@@ -28,6 +29,8 @@ export interface AppContext {
   /** Messages for every back-end process (gate events to the sockets that wait for them), by channel. */
   fanout<T>(channel: string): Promise<Fanout<T>>;
   clock: () => Date;
+  /** The turns service calls take on the event loop, so that the door's never wait behind heavy ones. */
+  turns: Turns;
   /** Uploaded files: every writer and reader goes through here (local folder or object store). */
   uploads: Uploads;
   /** Sends verification codes through the provider the settings choose. */

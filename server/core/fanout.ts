@@ -23,13 +23,16 @@ CREATE TABLE fanout_listener (
  * the publisher learns how many sockets got it.
  *
  * In one process (SQLite) publishing calls the handlers at once. On
- * PostgreSQL the message goes out with NOTIFY; every process LISTENs on one
- * connection of its own, runs its handlers and answers on the channel's
- * acknowledgement channel. The publisher waits for the answers of the
+ * PostgreSQL the message goes out with NOTIFY; every other process LISTENs on
+ * one connection of its own, runs its handlers and answers on the channel's
+ * acknowledgement channel, while the publisher runs its own handlers itself
+ * once the NOTIFY is sent. The publisher waits for the answers of the other
  * processes that listen: those whose heartbeat row is fresh and whose
  * listening connection the server still holds (a process that died has lost
  * it at once; a machine that vanished without closing it stops beating), and
- * once the first answer is in, only `STRAGGLER_MS` more for the rest.
+ * once the first answer is in, only `STRAGGLER_MS` more for the rest. The
+ * NOTIFY and the count of those processes are one statement: a scan under
+ * load pays for every round trip with a turn of a busy event loop.
  */
 export interface Fanout<T> {
   /** Sends the message to every process; resolves with the receivers reached in all of them. */
@@ -71,13 +74,17 @@ const MAX_PAYLOAD = 7_900;
 
 interface Envelope<T> {
   id: string;
+  /** The publishing process, which handles its own messages without the round trip. */
+  from: string;
   message: T;
 }
 
 interface Pending {
   n: number;
   answers: number;
+  /** Answers to wait for: unknown (infinite) until the NOTIFY's statement returns the count. */
   expected: number;
+  straggling: boolean;
   done: (n: number) => void;
 }
 
@@ -111,6 +118,15 @@ export async function postgresFanout<T>(channel: string, url: string, pool: pg.P
     pending.delete(id);
     p.done(p.n);
   };
+  /** Settles once every expected process answered; after the first answer the rest get `STRAGGLER_MS`. */
+  const answered = (id: string, p: Pending) => {
+    if (p.answers >= p.expected) settle(id);
+    else if (p.answers === 1 && !p.straggling) {
+      p.straggling = true;
+      setTimeout(() => settle(id), STRAGGLER_MS).unref();
+    }
+  };
+  const deliver = (message: T) => handlers.reduce((n, h) => n + h(message), 0);
 
   const onNotification = (msg: pg.Notification) => {
     if (!msg.payload) return;
@@ -121,8 +137,8 @@ export async function postgresFanout<T>(channel: string, url: string, pool: pg.P
       } catch {
         return;
       }
-      let n = 0;
-      for (const h of handlers) n += h(env.message);
+      if (env.from === self) return;
+      const n = deliver(env.message);
       pool.query('SELECT pg_notify($1, $2)', [ackChannel, JSON.stringify({ id: env.id, n })]).catch(() => undefined);
     } else if (msg.channel === ackChannel) {
       let ack: { id: string; n: number };
@@ -134,8 +150,8 @@ export async function postgresFanout<T>(channel: string, url: string, pool: pg.P
       const p = pending.get(ack.id);
       if (!p) return;
       p.n += Number(ack.n) || 0;
-      if (++p.answers >= p.expected) settle(ack.id);
-      else if (p.answers === 1) setTimeout(() => settle(ack.id), STRAGGLER_MS).unref();
+      p.answers++;
+      answered(ack.id, p);
     }
   };
 
@@ -160,19 +176,27 @@ export async function postgresFanout<T>(channel: string, url: string, pool: pg.P
   return {
     async publish(message) {
       const id = randomUUID();
-      const payload = JSON.stringify({ id, message } satisfies Envelope<T>);
+      const payload = JSON.stringify({ id, from: self, message } satisfies Envelope<T>);
       if (Buffer.byteLength(payload) > MAX_PAYLOAD) throw new Error(`fan-out message too long for ${channel}`);
-      const { rows } = await pool.query<{ n: number }>(
-        `SELECT COUNT(*)::int AS n FROM fanout_listener WHERE channel = $1 AND seen_at > $2
-         AND $3 || id IN (SELECT application_name FROM pg_stat_activity WHERE application_name LIKE $4)`,
-        [channel, Date.now() - 3 * HEARTBEAT_MS, APP_NAME_PREFIX, `${APP_NAME_PREFIX}%`],
-      );
-      const expected = Math.max(1, rows[0]?.n ?? 1);
-      const reached = new Promise<number>((resolve) => {
-        pending.set(id, { n: 0, answers: 0, expected, done: resolve });
-        setTimeout(() => settle(id), ACK_WAIT_MS).unref();
-      });
-      await pool.query('SELECT pg_notify($1, $2)', [channel, payload]);
+      // Waiting before the NOTIFY goes out: an answer may come in before the statement's own reply.
+      const p: Pending = { n: 0, answers: 0, expected: Infinity, straggling: false, done: () => undefined };
+      const reached = new Promise<number>((resolve) => (p.done = resolve));
+      pending.set(id, p);
+      setTimeout(() => settle(id), ACK_WAIT_MS).unref();
+      try {
+        const { rows } = await pool.query<{ n: number }>(
+          `SELECT pg_notify($1, $2)::text AS sent,
+             (SELECT COUNT(*)::int FROM fanout_listener WHERE channel = $1 AND id <> $3 AND seen_at > $4
+               AND $5 || id IN (SELECT application_name FROM pg_stat_activity WHERE application_name LIKE $6)) AS n`,
+          [channel, payload, self, Date.now() - 3 * HEARTBEAT_MS, APP_NAME_PREFIX, `${APP_NAME_PREFIX}%`],
+        );
+        p.expected = rows[0]?.n ?? 0;
+      } catch (e) {
+        pending.delete(id);
+        throw e;
+      }
+      p.n += deliver(message);
+      answered(id, p);
       return reached;
     },
     handle(handler) {

@@ -35,6 +35,8 @@ export type OpHandler = (op: OpContext) => unknown | Promise<unknown>;
 interface OpEntry {
   handler: OpHandler;
   auth: Auth;
+  /** Starts as soon as its request is read, without taking a turn behind heavier calls (see `Turns`). */
+  urgent: boolean;
   /** Also answered as a GET whose query carries the form fields after the address's own. */
   get: boolean;
 }
@@ -50,16 +52,16 @@ export function opKey(fields: Fields): string {
 export class OpRegistry {
   private ops = new Map<string, OpEntry>();
 
-  add(method: string, key: string, handler: OpHandler, opts: { auth?: Auth; get?: boolean } = {}): this {
+  add(method: string, key: string, handler: OpHandler, opts: { auth?: Auth; get?: boolean; urgent?: boolean } = {}): this {
     const id = `${method}\u0000${key}`;
     if (this.ops.has(id)) throw new Error(`operation registered twice: ${method} / ${key}`);
-    this.ops.set(id, { handler, auth: opts.auth ?? 'member', get: opts.get ?? false });
+    this.ops.set(id, { handler, auth: opts.auth ?? 'member', get: opts.get ?? false, urgent: opts.urgent ?? false });
     return this;
   }
 
   /** Adds an operation that needs a signed-in member. */
-  member(method: string, key: string, handler: (op: MemberOpContext) => unknown | Promise<unknown>, opts: { get?: boolean } = {}): this {
-    return this.add(method, key, handler as OpHandler, { auth: 'member', get: opts.get });
+  member(method: string, key: string, handler: (op: MemberOpContext) => unknown | Promise<unknown>, opts: { get?: boolean; urgent?: boolean } = {}): this {
+    return this.add(method, key, handler as OpHandler, { ...opts, auth: 'member' });
   }
 
   get(method: string, key: string): OpEntry | undefined {
@@ -122,6 +124,13 @@ export async function dispatch(app: AppContext, registry: OpRegistry, req: Fasti
   const entry = registry.get(method, key);
   if (!entry || (viaGet && !entry.get)) return refusal('不支持的操作', Codes.unknownOp);
   noteOperation(req, `${method}/${key}`);
+  const run = () => runOperation(app, entry, req, { fields, query, method, key });
+  return entry.urgent ? app.turns.urgent(run) : app.turns.run(run);
+}
+
+/** The operation itself: its member named by the address, then its handler. */
+async function runOperation(app: AppContext, entry: OpEntry, req: FastifyRequest, call: { fields: Fields; query: Fields; method: string; key: string }): Promise<Envelope> {
+  const { fields, query, method, key } = call;
   let member: Member | null = null;
   const from = { ip: countedAddress(req.ip), device: deviceOf(query._mk) };
   if (entry.auth !== 'none' && (query.uid || query.pwd)) {

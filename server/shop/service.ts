@@ -120,14 +120,16 @@ export async function serveShop(app: AppContext, registry: ShopRegistry): Promis
       const handler = registry.get(method);
       if (!handler) return send(reply, shopRefusal('不支持的操作', ShopCodes.unknownOp));
       noteOperation(req, method);
-      try {
-        const data = await handler({ fields, query, app, now: app.clock(), ip: countedAddress(req.ip) });
-        return send(reply, shopOk(data ?? null));
-      } catch (e) {
-        if (e instanceof Refusal) return send(reply, shopRefusal(e.description, e.statuscode));
-        req.log.error({ err: e, method }, 'shop operation failed');
-        return send(reply, shopRefusal('服务器繁忙，请稍后再试', ShopCodes.server));
-      }
+      const answer = await app.turns.run(async () => {
+        try {
+          return shopOk((await handler({ fields, query, app, now: app.clock(), ip: countedAddress(req.ip) })) ?? null);
+        } catch (e) {
+          if (e instanceof Refusal) return shopRefusal(e.description, e.statuscode);
+          req.log.error({ err: e, method }, 'shop operation failed');
+          return shopRefusal('服务器繁忙，请稍后再试', ShopCodes.server);
+        }
+      });
+      return send(reply, answer);
     });
   });
 }

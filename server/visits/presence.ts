@@ -6,7 +6,7 @@
  */
 import type { Executor } from '../db';
 import { serviceDateTime } from '../core/values';
-import { closeGatePass, openGatePass } from './repos/visits';
+import { passGate } from './repos/visits';
 
 /** Minutes after midnight of a club time ("1900-01-01T22:00:00"); null when unreadable. */
 function minuteOfDay(clubTime: string | null | undefined): number | null {
@@ -43,8 +43,6 @@ export async function recordGatePass(
 ): Promise<void> {
   const at = serviceDateTime(now);
   // Leaving, or entering anywhere, ends the pass still open: a member is in one club at a time.
-  await closeGatePass(ex, cu_id, at);
-  if (direction === 'out') return;
-  const until = openingDayEnd(club.trade_start, club.trade_end, now);
-  await openGatePass(ex, { cu_id, ac_id: club.ac_id, in_at: at, counts_until: serviceDateTime(until) });
+  const next = direction === 'in' ? { ac_id: club.ac_id, counts_until: serviceDateTime(openingDayEnd(club.trade_start, club.trade_end, now)) } : null;
+  await passGate(ex, cu_id, at, next);
 }

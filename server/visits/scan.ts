@@ -1,6 +1,7 @@
 import type { Transaction } from 'kysely';
 import type { AppContext } from '../context';
 import type { Tables } from '../db/types';
+import type { Executor } from '../db';
 import { inTransaction } from '../db/tx';
 import { Codes, refuse } from '../core/envelope';
 import { TRADE_RED_PACKET } from '../core/ledger';
@@ -12,10 +13,11 @@ import {
   endVisit,
   gateClub,
   lockerInUse,
+  openVisitAndOwed,
   openVisitOf,
   owedFen,
   startVisit,
-  useCodeHoldingMember,
+  useCodeAtGate,
   type DebtTable,
   type GateClub,
   type HeldMember,
@@ -93,9 +95,8 @@ function turnedAway(place: Place, message: string): GateEvent {
 
 type Trx = Transaction<Tables>;
 
-/** Pays old debts from the balance when it covers all of them; otherwise pays nothing. */
-async function settleDebts(trx: Trx, m: HeldMember, now: Date): Promise<{ settled_fen: number; balance_fen: number } | { owed_fen: number }> {
-  const total = await owedFen(trx, m.cu_id);
+/** Pays old debts (`total`, all that is owed) from the balance when it covers all of them; otherwise pays nothing. */
+async function settleDebts(trx: Trx, m: HeldMember, total: number, now: Date): Promise<{ settled_fen: number; balance_fen: number } | { owed_fen: number }> {
   if (total === 0) return { settled_fen: 0, balance_fen: m.money_fen };
   if (m.money_fen < total) return { owed_fen: total };
   const debts: [DebtTable, string, number][] = [
@@ -124,9 +125,9 @@ async function mainGate(trx: Trx, m: HeldMember, club: GateClub, dir: Direction,
 }
 
 async function billingIn(trx: Trx, m: HeldMember, club: GateClub, now: Date): Promise<GateEvent> {
-  const open = await openVisitOf(trx, m.cu_id);
+  const { open, owed_fen } = await openVisitAndOwed(trx, m.cu_id);
   if (open) return turnedAway('billing', open.ac_id === club.ac_id ? '您已在计费区内' : `您在${open.club_name}的计费尚未结束`);
-  const debts = await settleDebts(trx, m, now);
+  const debts = await settleDebts(trx, m, owed_fen, now);
   if ('owed_fen' in debts) return turnedAway('billing', `您有未结清的费用${yuan(debts.owed_fen)}元，请充值后再入场`);
   if (debts.balance_fen <= 0) return turnedAway('billing', '账户余额不足，请先充值');
   await startVisit(trx, { cu_id: m.cu_id, ac_id: club.ac_id, price_fen_per_hour: club.price_fen_per_hour, start_at: serviceDateTime(now) });
@@ -194,7 +195,7 @@ async function lockerReader(trx: Trx, m: HeldMember, club: GateClub, dir: Direct
   if (use) {
     message = `您的更衣柜是${use.code}号`;
   } else {
-    const debts = await settleDebts(trx, m, now);
+    const debts = await settleDebts(trx, m, await owedFen(trx, m.cu_id), now);
     if ('owed_fen' in debts) return turnedAway('locker', `您有未结清的费用${yuan(debts.owed_fen)}元，请充值后再租用更衣柜`);
     use = await takeLocker(trx, m.cu_id, club.ac_id, now);
     if (!use) return turnedAway('locker', '该门店暂无空闲更衣柜');
@@ -218,15 +219,24 @@ async function lockerReader(trx: Trx, m: HeldMember, club: GateClub, dir: Direct
  * pushed. The code's member is held for the scan's transaction, so a
  * member's scans are decided one after another, whichever process takes them.
  */
-export async function scanCode(app: AppContext, input: { ac_id: number; place: Place; direction: Direction; code: string }): Promise<{ event: GateEvent; delivered: number }> {
+export function scanCode(app: AppContext, input: { ac_id: number; place: Place; direction: Direction; code: string }): Promise<{ event: GateEvent; delivered: number }> {
+  // A member waits at the reader: the scan takes no turn behind other calls.
+  return app.turns.urgent(() => scan(app, input));
+}
+
+async function scan(app: AppContext, input: { ac_id: number; place: Place; direction: Direction; code: string }): Promise<{ event: GateEvent; delivered: number }> {
   const now = app.clock();
-  const club = await gateClub(app.db, input.ac_id);
-  if (!club) refuse('门店不存在', Codes.visit.noClub);
-  const badCode: () => never = () => refuse('入场码无效或已过期，请刷新二维码', Codes.visit.badEntryCode);
-  if (!CODE_RULE.test(input.code)) badCode();
+  // A club that does not exist is told before a code that is no good.
+  const refused = async (ex: Executor): Promise<never> => {
+    if (!(await gateClub(ex, input.ac_id))) refuse('门店不存在', Codes.visit.noClub);
+    refuse('入场码无效或已过期，请刷新二维码', Codes.visit.badEntryCode);
+  };
+  if (!CODE_RULE.test(input.code)) await refused(app.db);
   const event = await inTransaction(app.db, async (trx) => {
-    const member = await useCodeHoldingMember(trx, input.code, now.getTime());
-    if (!member) badCode();
+    const at = await useCodeAtGate(trx, input.code, now.getTime(), input.ac_id);
+    // Refused inside the transaction: its rollback gives the code back.
+    if (!at) return refused(trx);
+    const { member, club } = at;
     if (input.place === 'gate') return mainGate(trx, member, club, input.direction, now);
     if (input.place === 'billing') return input.direction === 'in' ? billingIn(trx, member, club, now) : billingOut(trx, member, club, now);
     return lockerReader(trx, member, club, input.direction, now);

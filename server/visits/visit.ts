@@ -21,10 +21,16 @@ export const visitModule: ServerModule = {
     const { main } = app.ops;
     const { db } = app;
 
-    main.member('Cust.Index', 'acc_get', async ({ member, now }) => {
-      const { code, expires_at } = await issueCode(db, member.cu_id, now);
-      return { QrCode: code, ExpireTime: serviceDateTime(new Date(expires_at)) };
-    });
+    // The door: a member shows the code at a reader, they do not wait behind heavier calls.
+    main.member(
+      'Cust.Index',
+      'acc_get',
+      async ({ member, now }) => {
+        const { code, expires_at } = await issueCode(db, member.cu_id, now);
+        return { QrCode: code, ExpireTime: serviceDateTime(new Date(expires_at)) };
+      },
+      { urgent: true },
+    );
 
     // The message poll every signed-in phone repeats: the message time is in the record read with the credentials.
     main.member('Cust.Index', 'Realtime', ({ member }) => ({ LDT_Msg: member.record.ldt_msg ?? '' }));

@@ -8,7 +8,7 @@ import { issueCode } from './codes';
 import { returnLocker } from './locker';
 import { scanCode, type Direction, type Place } from './scan';
 import { balances } from '../core/repos/ledger';
-import { currentCodeOf, liveAmong, owedFen, peopleInClub, peopleInClubs, stockLockers, useCodeHoldingMember } from './repos/visits';
+import { currentCodeOf, liveAmong, owedFen, peopleInClub, peopleInClubs, stockLockers, useCodeAtGate } from './repos/visits';
 
 describe.each(databases())('codes, visits and lockers on %s', (kind) => {
   let tb: TestBackend;
@@ -56,12 +56,26 @@ describe.each(databases())('codes, visits and lockers on %s', (kind) => {
     expect((await db.selectFrom('access_code').select('cu_id').execute()).map((r) => r.cu_id)).toEqual([a]);
   });
 
-  it('uses a code once: of 20 scans of one code at once, one gets its member', async () => {
-    const { db, members } = await fixture([500]);
+  it('uses a code once: of 20 scans of one code at once, one gets its member and the club', async () => {
+    const { db, ac_id, members } = await fixture([500]);
     const { code } = await issueCode(db, members[0], now);
-    const got = await Promise.all(Array.from({ length: 20 }, () => inTransaction(db, (trx) => useCodeHoldingMember(trx, code, now.getTime()))));
-    expect(got.filter((m) => m !== null)).toEqual([{ cu_id: members[0], money_fen: 500 }]);
-    expect(await useCodeHoldingMember(db, code, now.getTime())).toBeNull();
+    const got = await Promise.all(Array.from({ length: 20 }, () => inTransaction(db, (trx) => useCodeAtGate(trx, code, now.getTime(), ac_id))));
+    expect(got.filter((m) => m !== null)).toEqual([
+      { member: { cu_id: members[0], money_fen: 500 }, club: expect.objectContaining({ ac_id, name: '望京店', price_fen_per_hour: 1200 }) },
+    ]);
+    expect(await useCodeAtGate(db, code, now.getTime(), ac_id)).toBeNull();
+  });
+
+  it('refuses a scan at a club that does not exist before the code, and leaves the code live', async () => {
+    const { db, ctx, ac_id, members } = await fixture([500]);
+    const { code } = await issueCode(db, members[0], now);
+    await expect(scanCode(ctx, { ac_id: ac_id + 99, place: 'gate', direction: 'in', code })).rejects.toMatchObject({ description: '门店不存在' });
+    await expect(scanCode(ctx, { ac_id: ac_id + 99, place: 'gate', direction: 'in', code: 'not a code' })).rejects.toMatchObject({ description: '门店不存在' });
+    expect(await currentCodeOf(db, members[0], now.getTime())).toBe(code);
+    await expect(scanCode(ctx, { ac_id, place: 'gate', direction: 'in', code: 'A'.repeat(code.length) })).rejects.toMatchObject({
+      description: '入场码无效或已过期，请刷新二维码',
+    });
+    expect((await scanCode(ctx, { ac_id, place: 'gate', direction: 'in', code })).event).toMatchObject({ IsOk: true, Message: '欢迎光临望京店' });
   });
 
   it('lets one of many scans of one code in: one visit, then one bill with its red packet', async () => {
@@ -142,7 +156,7 @@ describe.each(databases())('codes, visits and lockers on %s', (kind) => {
   });
 
   it('subscribes to codes live in the database and forgets them once another process used them up', async () => {
-    const { db, ctx, members } = await fixture([0, 0]);
+    const { db, ctx, ac_id, members } = await fixture([0, 0]);
     const channel = new GateChannel(ctx);
     const socket = () => {
       const sent: string[] = [];
@@ -157,7 +171,7 @@ describe.each(databases())('codes, visits and lockers on %s', (kind) => {
     await channel.frame(b.ws, 'getqrcode:' + 'x'.repeat(20));
     expect([channel.subscribed(first.code), channel.subscribed(second.code)]).toEqual([1, 1]);
 
-    await inTransaction(db, (trx) => useCodeHoldingMember(trx, second.code, now.getTime()));
+    await inTransaction(db, (trx) => useCodeAtGate(trx, second.code, now.getTime(), ac_id));
     await channel.sweep();
     expect([channel.subscriptions, channel.subscribed(first.code)]).toEqual([1, 1]);
     expect(channel.deliver(first.code, { IsOk: true })).toBe(1);

@@ -1,4 +1,4 @@
-import { sql, type Generated, type Transaction } from 'kysely';
+import { sql, type ExpressionBuilder, type Generated, type QueryCreator, type Transaction } from 'kysely';
 import type { Executor } from '../../db';
 import { lockKey, onPostgres } from '../../db/tx';
 import type { Tables } from '../../db/types';
@@ -57,30 +57,48 @@ export interface HeldMember {
   money_fen: number;
 }
 
+/** A member held at a gate, and the club whose reader scanned. */
+export interface AtGate {
+  member: HeldMember;
+  club: GateClub;
+}
+
+const GATE_CLUB_COLUMNS = ['ac_id', 'name', 'address', 'price_fen_per_hour', 'trade_start', 'trade_end'] as const;
+
 /**
- * Uses a live code up and holds its member until the transaction ends (on
- * PostgreSQL the member's row is locked, in the same statement: one round
- * trip), so one member's scans are decided one after the other and the
- * balance read stays the balance. The lock is the one a balance update
- * takes: it waits for debits of the member, never for rows that merely
- * refer to them. The code is deleted by a conditional
- * statement: of two scans of one code at once, one gets the member, the
- * other nothing. Call inside a transaction.
+ * Uses a live code up at a club's reader and holds its member until the
+ * transaction ends, reading the club with them (on PostgreSQL one statement:
+ * a scan under load pays for each round trip with a turn of a busy event
+ * loop). Holding the member makes one member's scans decided one after the
+ * other and the balance read stay the balance; the lock is the one a balance
+ * update takes: it waits for debits of the member, never for rows that merely
+ * refer to them. The code is deleted by a conditional statement: of two scans
+ * of one code at once, one gets the member, the other nothing. Null when the
+ * code is not live or the club does not exist (the caller tells which; on
+ * PostgreSQL the code is then used up, so call inside a transaction that a
+ * refusal rolls back).
  */
-export async function useCodeHoldingMember(trx: Executor, code: string, nowMs: number): Promise<HeldMember | null> {
+export async function useCodeAtGate(trx: Executor, code: string, nowMs: number, ac_id: number): Promise<AtGate | null> {
+  if (!Number.isSafeInteger(ac_id)) return null;
   if (onPostgres(trx)) {
     const row = await trx
       .with('used', (db) => db.deleteFrom('access_code').where('code', '=', code).where('expires_at', '>', nowMs).returning('cu_id'))
       .selectFrom('member')
       .innerJoin('used', 'used.cu_id', 'member.cu_id')
-      .select(['member.cu_id', 'member.money_fen'])
+      .innerJoin('club', (j) => j.on('club.ac_id', '=', ac_id))
+      .select(['member.cu_id', 'member.money_fen', ...GATE_CLUB_COLUMNS.map((c) => `club.${c}` as const)])
       .forNoKeyUpdate('member')
       .executeTakeFirst();
-    return row ?? null;
+    if (!row) return null;
+    const { cu_id, money_fen, ...club } = row;
+    return { member: { cu_id, money_fen }, club };
   }
+  const club = await gateClub(trx, ac_id);
+  if (!club) return null;
   const used = await trx.deleteFrom('access_code').where('code', '=', code).where('expires_at', '>', nowMs).returning('cu_id').executeTakeFirst();
   if (!used) return null;
-  return (await trx.selectFrom('member').select(['cu_id', 'money_fen']).where('cu_id', '=', used.cu_id).executeTakeFirst()) ?? null;
+  const member = await trx.selectFrom('member').select(['cu_id', 'money_fen']).where('cu_id', '=', used.cu_id).executeTakeFirst();
+  return member ? { member, club } : null;
 }
 
 /** Holds a member (and reads their balance) until the transaction ends, as above, without a code. */
@@ -107,7 +125,7 @@ export interface GateClub {
 
 export async function gateClub(ex: Executor, ac_id: number): Promise<GateClub | null> {
   if (!Number.isSafeInteger(ac_id)) return null;
-  const row = await ex.selectFrom('club').select(['ac_id', 'name', 'address', 'price_fen_per_hour', 'trade_start', 'trade_end']).where('ac_id', '=', ac_id).executeTakeFirst();
+  const row = await ex.selectFrom('club').select(GATE_CLUB_COLUMNS).where('ac_id', '=', ac_id).executeTakeFirst();
   return row ?? null;
 }
 
@@ -163,26 +181,41 @@ export async function endVisit(ex: Executor, id: number, end: VisitEnd): Promise
 
 export type DebtTable = 'visit' | 'locker_use';
 
+/** The sums still owed from visits and from lockers, as a select list of two subqueries. */
+const owedSums = (cu_id: number) => (eb: ExpressionBuilder<Tables, never>) => [
+  eb
+    .selectFrom('visit')
+    .select((s) => s.fn.sum<number>('owed_fen').as('n'))
+    .where('cu_id', '=', cu_id)
+    // Only the rows owing anything: their partial index answers without reading the member's history.
+    .where('owed_fen', '>', sql.lit(0))
+    .as('visits_owed'),
+  eb
+    .selectFrom('locker_use')
+    .select((s) => s.fn.sum<number>('owed_fen').as('n'))
+    .where('cu_id', '=', cu_id)
+    .where('owed_fen', '>', sql.lit(0))
+    .as('lockers_owed'),
+];
+
 /** Everything still owed from visits and lockers the balance could not cover. */
 export async function owedFen(ex: Executor, cu_id: number): Promise<number> {
+  const row = await ex.selectNoFrom(owedSums(cu_id)).executeTakeFirstOrThrow();
+  return Number(row.visits_owed ?? 0) + Number(row.lockers_owed ?? 0);
+}
+
+/** The member's visit still running and everything they owe, in one statement (what entering the billing area decides on). */
+export async function openVisitAndOwed(ex: Executor, cu_id: number): Promise<{ open: OpenVisit | null; owed_fen: number }> {
   const row = await ex
-    .selectNoFrom((eb) => [
-      eb
-        .selectFrom('visit')
-        .select((s) => s.fn.sum<number>('owed_fen').as('n'))
-        .where('cu_id', '=', cu_id)
-        // Only the rows owing anything: their partial index answers without reading the member's history.
-        .where('owed_fen', '>', sql.lit(0))
-        .as('visits'),
-      eb
-        .selectFrom('locker_use')
-        .select((s) => s.fn.sum<number>('owed_fen').as('n'))
-        .where('cu_id', '=', cu_id)
-        .where('owed_fen', '>', sql.lit(0))
-        .as('lockers'),
-    ])
+    .selectFrom(sql<{ one: number }>`(SELECT 1 AS one)`.as('one'))
+    .leftJoin('visit as v', (j) => j.on('v.cu_id', '=', cu_id).on('v.end_at', 'is', null))
+    .leftJoin('club as c', 'c.ac_id', 'v.ac_id')
+    .select(['v.id', 'v.ac_id', 'c.name as club_name', 'v.price_fen_per_hour', 'v.start_at'])
+    .select(owedSums(cu_id))
     .executeTakeFirstOrThrow();
-  return Number(row.visits ?? 0) + Number(row.lockers ?? 0);
+  const { visits_owed, lockers_owed, ...v } = row;
+  const open = v.id === null ? null : (v as OpenVisit);
+  return { open, owed_fen: Number(visits_owed ?? 0) + Number(lockers_owed ?? 0) };
 }
 
 /** The rows of one table the member still owes on, oldest first. */
@@ -295,12 +328,27 @@ export async function stockLockers(ex: Executor, rows: string[], perRow: number)
 
 // ---- main-gate passes ---------------------------------------------------------
 
-/** Ends the member's open pass (they left, or entered a club again). */
-export async function closeGatePass(ex: Executor, cu_id: number, at: string): Promise<void> {
-  await ex.updateTable('gate_pass').set({ out_at: at }).where('cu_id', '=', cu_id).where('out_at', 'is', null).execute();
-}
-
-export async function openGatePass(ex: Executor, row: { cu_id: number; ac_id: number; in_at: string; counts_until: string }): Promise<void> {
+/**
+ * Ends the member's open pass (they left, or entered a club again) and, when
+ * `next` is given, opens the new one: on PostgreSQL in one statement.
+ */
+export async function passGate(ex: Executor, cu_id: number, at: string, next: { ac_id: number; counts_until: string } | null): Promise<void> {
+  const close = (db: Executor | QueryCreator<Tables>) => db.updateTable('gate_pass').set({ out_at: at }).where('cu_id', '=', cu_id).where('out_at', 'is', null);
+  if (!next) {
+    await close(ex).execute();
+    return;
+  }
+  const row = { cu_id, ac_id: next.ac_id, in_at: at, counts_until: next.counts_until };
+  if (onPostgres(ex)) {
+    // Both parts see the rows as they were before the statement: the new pass is not closed.
+    await ex
+      .with('closed', (db) => close(db))
+      .insertInto('gate_pass')
+      .values(row)
+      .execute();
+    return;
+  }
+  await close(ex).execute();
   await ex.insertInto('gate_pass').values(row).execute();
 }
 
