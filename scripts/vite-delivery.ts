@@ -32,6 +32,18 @@ export const FIRST_SCREEN_CHUNKS = { both: 'start', member: 'start-member', visi
 
 type ModuleInfo = { importedIds: readonly string[]; isEntry: boolean } | null;
 
+/** The modules the given ones reach through static imports, not going past `stop`. */
+function staticClosure(starts: string[], info: (id: string) => ModuleInfo, stop: Set<string> = new Set()): Set<string> {
+  const seen = new Set<string>();
+  const walk = (id: string) => {
+    if (seen.has(id) || stop.has(id)) return;
+    seen.add(id);
+    info(id)?.importedIds.forEach(walk);
+  };
+  starts.forEach(walk);
+  return seen;
+}
+
 /**
  * Which first-screen chunk each module goes to. A page reached through
  * `import()` would otherwise come as a dozen small shared chunks (each
@@ -45,16 +57,7 @@ type ModuleInfo = { importedIds: readonly string[]; isEntry: boolean } | null;
  * module of a group imports that group's chunk.
  */
 export function firstScreenGroups(root: string, ids: Iterable<string>, info: (id: string) => ModuleInfo): Map<string, string> {
-  const closure = (starts: string[], stop: Set<string> = new Set()) => {
-    const seen = new Set<string>();
-    const walk = (id: string) => {
-      if (seen.has(id) || stop.has(id)) return;
-      seen.add(id);
-      info(id)?.importedIds.forEach(walk);
-    };
-    starts.forEach(walk);
-    return seen;
-  };
+  const closure = (starts: string[], stop?: Set<string>) => staticClosure(starts, info, stop);
   const all = [...ids];
   const entries = closure(all.filter((id) => info(id)?.isEntry));
   const page = (p: string) =>
@@ -93,14 +96,12 @@ export function firstScreenChunks(root: string): { plugin: Plugin; codeSplitting
       apply: 'build',
       buildEnd() {
         const ids = [...this.getModuleIds()];
-        groups = firstScreenGroups(root, ids, (id) => this.getModuleInfo(id));
-        others = new Set();
-        const walk = (id: string) => {
-          if (others.has(id)) return;
-          others.add(id);
-          this.getModuleInfo(id)?.importedIds.forEach(walk);
-        };
-        ids.filter((id) => this.getModuleInfo(id)?.isEntry && !/[\\/]shell\.html$/.test(id)).forEach(walk);
+        const info = (id: string) => this.getModuleInfo(id);
+        groups = firstScreenGroups(root, ids, info);
+        others = staticClosure(
+          ids.filter((id) => info(id)?.isEntry && !/[\\/]shell\.html$/.test(id)),
+          info,
+        );
       },
     },
     // Each group is closed under its modules' imports but for the entries and the groups before it,
