@@ -59,16 +59,21 @@ const serviceWorker = VitePWA({
   },
 });
 
-/** `vite build` also builds the operator's console (vite.console.config.ts) into dist/console/. */
+/** `vite build` also builds the operator's console (vite.console.config.ts) into the build's console/ folder. */
 function consoleBuild(): Plugin {
+  let outDir = resolve(import.meta.dirname, 'dist');
   return {
     name: 'kevra-console-build',
     apply: 'build',
+    configResolved(c) {
+      outDir = resolve(c.root, c.build.outDir);
+    },
     closeBundle: {
       order: 'post',
       sequential: true,
       async handler() {
-        await build({ configFile: resolve(import.meta.dirname, 'vite.console.config.ts'), logLevel: 'warn' });
+        // A build into another folder (`--outDir`) leaves the console of dist/ as it is.
+        await build({ configFile: resolve(import.meta.dirname, 'vite.console.config.ts'), logLevel: 'warn', build: { outDir: resolve(outDir, 'console') } });
       },
     },
   };
