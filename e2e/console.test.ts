@@ -126,6 +126,15 @@ describe.skipIf(skipBrowser)("the operator's console", () => {
     await page.getByRole('dialog').getByRole('button', { name: '保存' }).click();
     await page.getByRole('cell', { name: '一号团课室' }).waitFor();
 
+    // Its lockers, numbered in a run.
+    await page.getByRole('tab', { name: '更衣柜' }).click();
+    await page.getByRole('button', { name: '新增更衣柜' }).click();
+    const lk = page.getByRole('dialog', { name: '新增更衣柜' });
+    await lk.getByLabel('结束号').fill('4');
+    await lk.getByRole('button', { name: '保存' }).click();
+    await page.getByRole('cell', { name: 'A04' }).waitFor();
+    await shot(page, 'console-club-lockers');
+
     // A weekly class on tomorrow's weekday: tomorrow's class is made at once.
     await page.getByRole('tab', { name: '团课' }).click();
     await page.getByRole('button', { name: '新增每周团课' }).click();
@@ -200,6 +209,31 @@ describe.skipIf(skipBrowser)("the operator's console", () => {
     await page.getByText('已回复，会员会在系统消息中看到').waitFor();
     await systemMessage(app, '已安排维修，感谢反馈');
 
+    // A help question written in the console, read in the member's help centre.
+    await page.getByRole('link', { name: '文章与话题' }).click();
+    await page.getByRole('tab', { name: '帮助文章' }).click();
+    await page.getByRole('button', { name: '新增帮助文章' }).click();
+    const h = page.getByRole('dialog', { name: '新增帮助文章' });
+    // The column choices are listed afresh as the form opens.
+    await page.waitForLoadState('networkidle');
+    await h.getByLabel('栏目').fill('入场与计费');
+    await page.locator('.ant-select-item-option-active', { hasText: '入场与计费' }).waitFor();
+    await h.getByLabel('栏目').press('Enter');
+    await h.getByLabel('标题').fill('可以带朋友一起来吗');
+    await h.getByLabel('正文').fill('可以。朋友注册Kevra健身后，用自己的入场码进门。');
+    await h.getByRole('button', { name: '保存' }).click();
+    await page.getByText('帮助文章已保存').waitFor();
+    await page.getByRole('cell', { name: '可以带朋友一起来吗' }).waitFor();
+    await shot(page, 'console-help-article');
+    await showPage(app, 'QandA');
+    await app.locator('.kv-page-QandA').getByText('入场与计费').click();
+    await app.locator('.kv-page-helpArticles').getByText('可以带朋友一起来吗').click();
+    await app.frameLocator('.kv-page-webview iframe').getByText('用自己的入场码进门').waitFor();
+    await snap(app, 'console-member-help-article');
+    await app.locator('.kv-page-webview .adm-nav-bar-back').click();
+    await app.locator('.kv-page-helpArticles .adm-nav-bar-back').click();
+    await app.locator('.kv-page-QandA .adm-nav-bar-back').click();
+
     // A moment hidden in the circle.
     const moment = await db.selectFrom('moment').select(['dynamicuid', 'text', 'cu_id']).where('text', '!=', '').orderBy('created_at', 'desc').executeTakeFirstOrThrow();
     await showPage(app, 'MomentDetail', { dynamicuid: moment.dynamicuid });
@@ -238,7 +272,20 @@ describe.skipIf(skipBrowser)("the operator's console", () => {
     expect((await db.selectFrom('member').select('money_fen').where('cu_id', '=', me.uid).executeTakeFirstOrThrow()).money_fen).toBe(paid + 3500);
 
     // Every page of the console passes axe.
-    for (const hash of ['#/dashboard', '#/clubs', `#/clubs/${club}`, '#/applications', '#/coaches', '#/members', '#/inbox', '#/circle', '#/content', '#/staff', '#/audit']) {
+    for (const hash of [
+      '#/dashboard',
+      '#/clubs',
+      `#/clubs/${club}`,
+      '#/applications',
+      '#/coaches',
+      '#/members',
+      '#/inbox',
+      '#/circle',
+      '#/content',
+      '#/publishing',
+      '#/staff',
+      '#/audit',
+    ]) {
       await page.goto(`${be.url}/console/${hash}`);
       await page.locator('.ant-pro-layout').waitFor();
       await page.waitForLoadState('networkidle');
@@ -250,6 +297,34 @@ describe.skipIf(skipBrowser)("the operator's console", () => {
       await checkA11y(page, `console ${hash}`);
     }
     await page.getByText('class.cancel').first().waitFor();
+    // Each list of what is published, and its form.
+    await page.goto(`${be.url}/console/#/publishing`);
+    for (const tab of ['帮助栏目', '帮助文章', '圈子专栏', '圈子文章', '话题']) {
+      await page.getByRole('tab', { name: tab }).click();
+      await page.getByRole('tabpanel').locator('.ant-table-row').first().waitFor();
+      await page.waitForLoadState('networkidle');
+      await checkA11y(page, `console publishing ${tab}`);
+    }
+    await page.getByRole('button', { name: '新增话题' }).click();
+    await page.getByRole('dialog', { name: '新增话题' }).getByLabel('话题名称').waitFor();
+    await checkA11y(page, 'console publishing topic form');
+
+    // A coach's lists: the coach approved this morning is bound to no course yet.
+    await page.goto(`${be.url}/console/#/coaches`);
+    await page.locator('tr', { hasText: member.mobile }).getByRole('button', { name: '详情' }).click();
+    const drawer = page.getByRole('dialog', { name: /^教练 / });
+    await drawer.getByRole('heading', { name: '约课（近7天及以后）' }).waitFor();
+    await page.waitForLoadState('networkidle');
+    await checkA11y(page, 'console coach lists');
+
+    // A member's mall orders beside the rest of their records.
+    await page.goto(`${be.url}/console/#/members`);
+    await page.getByLabel('手机号或姓名').fill(member.mobile);
+    await page.getByLabel('手机号或姓名').press('Enter');
+    await page.locator('tr', { hasText: member.mobile }).getByRole('button', { name: '查看' }).click();
+    await page.getByRole('tab', { name: '商城订单' }).click();
+    await page.getByRole('tabpanel', { name: '商城订单' }).waitFor();
+    await checkA11y(page, 'console member mall orders');
     expect(blocked).toEqual([]);
   });
 });

@@ -59,8 +59,17 @@ describe.skipIf(skipBrowser)('first run: login gate, registration, login and the
     const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('userinfo')!));
     expect(stored.UserInfo.MOBILE).toBe('17712345678');
     expect(stored.UserInfo.BIRTHDAY).toBe('点击修改生日');
+    expect(stored.UserInfo.GENDER).toBeNull();
     await page.getByRole('button', { name: '我知道了' }).click();
     await page.locator('#ExerBtn[aria-selected="true"]').waitFor();
+    // No gender given: neither mark, on the exercising tab nor on the me tab.
+    const marks = '.kv-male, .kv-female';
+    await page.locator('.kv-page-Exercising .kv-ex-who').waitFor();
+    expect(await page.locator('.kv-page-Exercising .kv-ex-who').locator(marks).count()).toBe(0);
+    await page.locator('#MeBtn').click();
+    await page.locator('.kv-page-userinfo .kv-me-name').waitFor();
+    expect(await page.locator('.kv-page-userinfo .kv-me-head').locator(marks).count()).toBe(0);
+    await page.locator('#ExerBtn').click();
     const claimed = be.backend.ctx.sqlite.prepare('SELECT COUNT(*) AS n FROM member_coupon mc JOIN member m ON m.cu_id = mc.cu_id WHERE m.mobile = ?').get('17712345678') as {
       n: number;
     };

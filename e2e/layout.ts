@@ -1,4 +1,5 @@
 import type { Page } from 'playwright-core';
+import { TOUCH_MIN, touchFaults } from './touch';
 
 /**
  * What the visible page shows cut off (a field's placeholder included), spilling over or wider than the screen,
@@ -11,6 +12,10 @@ export async function layoutFaults(page: Page): Promise<string[]> {
   return page.evaluate(`(() => {
     const vw = document.documentElement.clientWidth;
     const found = [];
+    // The controls' invisible tap areas (a pseudo-element wider than a short link) are not text: left out while measuring.
+    const noTapAreas = document.createElement('style');
+    noTapAreas.textContent = 'button::after, a[href]::after, [role]::after { display: none !important; }';
+    document.head.appendChild(noTapAreas);
     const describe = (el) => {
       const cls = typeof el.className === 'string' ? el.className.trim().split(/\\s+/).filter(Boolean).slice(0, 3).join('.') : '';
       const text = (el.textContent || '').trim().replace(/\\s+/g, ' ').slice(0, 40);
@@ -58,13 +63,17 @@ export async function layoutFaults(page: Page): Promise<string[]> {
         else if (s.overflowX === 'visible' && s.display !== 'inline') found.push('text spills out of its box: ' + describe(el));
       }
     }
+    noTapAreas.remove();
     return found;
   })()`);
 }
 
-/** Fails when the visible page shows text cut off or spilling over, or anything wider than the screen. */
+/**
+ * Fails when the visible page shows text cut off or spilling over, anything
+ * wider than the screen, or a control a finger cannot hit across 44 × 44 px.
+ */
 export async function checkLayout(page: Page, where: string): Promise<void> {
-  const found = await layoutFaults(page);
+  const found = [...(await layoutFaults(page)), ...(await touchFaults(page)).map((f) => `touch target under ${TOUCH_MIN} px: ${f}`)];
   if (found.length && process.env.LAYOUT_COLLECT) {
     (await import('node:fs')).appendFileSync(process.env.LAYOUT_COLLECT, `${where}\n  ${found.join('\n  ')}\n`);
     return;

@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { registry } from '../src/registry';
 import { checkA11y } from './axe';
 import { loginAs, phonePage, skipBrowser, suiteSetup, type Started } from './harness';
+import { touchFaults } from './touch';
 
 type Row = Record<string, unknown>;
 type Who = 'member' | 'coach' | 'visitor';
@@ -118,7 +119,7 @@ describe.skipIf(skipBrowser)('every registered page', () => {
   let browser: Browser;
   suiteSetup((s) => ({ be, browser } = s));
 
-  it('opens at 360 px with nothing wider than the screen and no serious finding of axe', { timeout: 900_000 }, async () => {
+  it('opens at 360 px with nothing wider than the screen, every control 44 px to the finger and no serious finding of axe', { timeout: 900_000 }, async () => {
     const params = paramsFor(be);
     const names = Object.keys(registry);
     const failures: string[] = [];
@@ -155,6 +156,8 @@ describe.skipIf(skipBrowser)('every registered page', () => {
           await checkA11y(page, name);
           const wide = await overflowing(page);
           if (wide.length) failures.push(`${name} (${who}): wider than the screen: ${wide.join('; ')}`);
+          const small = await touchFaults(page);
+          if (small.length) failures.push(`${name} (${who}): touch targets under 44 px: ${small.join('; ')}`);
         } catch (e) {
           failures.push(
             `${name} (${who}): ${String((e as Error).message)

@@ -45,6 +45,44 @@ describe.skipIf(skipBrowser)('the app as a phone app: back key, failures that sa
     }
   });
 
+  it('closes an open sheet or dialog with the back key before the page under it', async () => {
+    const { page, context } = await phone(browser);
+    try {
+      await loginAs(page, be.url, '13800138000', 'kevra123');
+      const course = (be.backend.ctx.sqlite.prepare('SELECT ccs_id FROM course ORDER BY ccs_id LIMIT 1').get() as { ccs_id: number }).ccs_id;
+      await showPage(page, 'buy', { CCS_ID: course });
+      const buy = page.locator('.kv-page-buy');
+      await buy.getByRole('button', { name: '立即购买' }).click();
+      const box = page.locator('.kv-buy-box');
+      await box.locator('input[name="buyPassword"]').waitFor();
+      await back(page);
+      await box.waitFor({ state: 'hidden' });
+      expect(await topPage(page)).toBe('buy');
+      // Opened again, the sheet closes again; then the page goes.
+      await buy.getByRole('button', { name: '立即购买' }).click();
+      await box.locator('input[name="buyPassword"]').waitFor();
+      await back(page);
+      await box.waitFor({ state: 'hidden' });
+      await back(page);
+      await expect.poll(() => topPage(page)).toBe('main');
+
+      // A confirmation: back answers no, as 取消 does, and leaves the member signed in.
+      await showPage(page, 'setting');
+      await page.locator('.kv-page-setting').getByRole('button', { name: '退出当前账户' }).click();
+      const ask = page.getByRole('dialog', { name: '请确认' });
+      await ask.getByText('确认退出？').waitFor();
+      await back(page);
+      await ask.waitFor({ state: 'detached' });
+      expect(await topPage(page)).toBe('setting');
+      expect(await page.evaluate(() => localStorage.getItem('userinfo'))).toBeTruthy();
+      await back(page);
+      await expect.poll(() => topPage(page)).toBe('main');
+      expect(page.url()).toContain('/shell.html');
+    } finally {
+      await context.close();
+    }
+  });
+
   it('says when the service cannot be reached, and 重试 loads the list once it is back', async () => {
     const { page, context } = await phone(browser);
     try {
@@ -72,6 +110,32 @@ describe.skipIf(skipBrowser)('the app as a phone app: back key, failures that sa
       await notice.getByRole('button', { name: '重试' }).click();
       await list.locator('.kv-club-row').first().waitFor();
       await notice.waitFor({ state: 'detached' });
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('shows the page at once with skeleton rows while its reply is slow, and the rows when it comes', async () => {
+    const { page, context } = await phone(browser);
+    try {
+      await loginAs(page, be.url, '13800138000', 'kevra123');
+      let answer: () => void = () => undefined;
+      const answered = new Promise<void>((r) => (answer = r));
+      await page.route(/Handler\.ashx\?(.*&)?method=CTRADELIST\.CTRADELIST&/, async (route) => {
+        await answered;
+        await route.continue();
+      });
+      await page.locator('#MeBtn').click();
+      await page.locator('.kv-page-userinfo .adm-list-item', { hasText: '我的账单' }).click();
+      const bill = page.locator('.kv-page-bill');
+      await expect.poll(() => topPage(page)).toBe('bill');
+      const skeleton = bill.locator('.kv-skeleton[aria-busy="true"]');
+      await skeleton.waitFor();
+      expect(await bill.locator('.adm-error-block').count()).toBe(0);
+      await snap(page, 'phone-slow-bill');
+      answer();
+      await bill.locator('.kv-bill-rows .adm-list-item').first().waitFor();
+      expect(await skeleton.count()).toBe(0);
     } finally {
       await context.close();
     }

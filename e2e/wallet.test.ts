@@ -7,6 +7,40 @@ describe.skipIf(skipBrowser)('wallet', () => {
   let browser: Browser;
   suiteSetup((s) => ({ be: server, browser } = s));
 
+  it('after an order call that got no answer, tells on the next visit whether an order was made', async () => {
+    const { page, context } = await phonePage(browser);
+    try {
+      await loginAs(page, server.url, '13800138000', 'kevra123');
+      // The first order call is lost on the way; the second reaches the back end, its answer is lost.
+      let reach = false;
+      await page.route(/Handler\.ashx\?(.*&)?method=OnlinePay&/, async (route) => {
+        if (!/key=CreateTbPayOrder/.test(route.request().postData() ?? '')) return route.continue();
+        if (reach) await route.fetch();
+        await route.abort('timedout');
+      });
+      const made = () => server.backend.ctx.sqlite.prepare('SELECT COUNT(*) AS n FROM recharge_order').get() as { n: number };
+      const before = made().n;
+      const last = page.locator('.kv-page-recharge .kv-recharge-last');
+      for (const [lost, said] of [
+        ['request', '上次充值（￥300）未生成订单，没有扣款'],
+        ['answer', '上次充值（￥300）的订单已生成，未支付，没有扣款'],
+      ] as const) {
+        reach = lost === 'answer';
+        const recharge = await startTopUp(page, '￥500', '300', '支付宝');
+        await recharge.getByRole('button', { name: '立即充值' }).click();
+        await page.getByText('充值未完成：网络无响应，未发起支付，不会扣款').waitFor();
+        await recharge.locator('.adm-nav-bar-back').click();
+        await page.locator('.kv-page-Exercising button', { hasText: '充值' }).first().click();
+        await expect.poll(() => last.textContent()).toBe(said);
+        if (lost === 'answer') await snap(page, 'wallet-order-unanswered');
+        await recharge.locator('.adm-nav-bar-back').click();
+      }
+      expect(made().n).toBe(before + 1);
+    } finally {
+      await context.close();
+    }
+  });
+
   it('tops up 0.29 with Alipay through the sandbox, shows the new balance and lists the trade in the bills', async () => {
     const { page, context } = await phonePage(browser);
     try {

@@ -63,7 +63,7 @@ async function fieldUpdate(ex: Executor, cu_id: number, field: string, value: st
       return { user_ename: maxLen(10, '昵称') };
     case 'gender':
       if (v !== '0' && v !== '1') refuse('性别有误', Codes.badRequest);
-      return { gender: Number(v) };
+      return { gender: Number(v), gender_given: 1 };
     case 'birthday': {
       const d = /^\d{4}-\d{2}-\d{2}$/.test(v) ? parseServiceDate(v) : null;
       if (!d || serviceDate(d) !== v || d.getFullYear() < 1900 || d > now) refuse('生日有误', Codes.profile.badBirthday);
@@ -101,7 +101,7 @@ async function fieldUpdate(ex: Executor, cu_id: number, field: string, value: st
   }
 }
 
-const COLUMNS = new Set(['user_name', 'user_ename', 'gender', 'birthday', 'idcard', 'address', 'zip', 'email', 'remark', 'prov_id', 'city_id', 'county_id']);
+const COLUMNS = new Set(['user_name', 'user_ename', 'gender', 'gender_given', 'birthday', 'idcard', 'address', 'zip', 'email', 'remark', 'prov_id', 'city_id', 'county_id']);
 
 /** Sign-in for today, refused a second time the same day. */
 async function signIn(app: AppContext, member: Member, now: Date): Promise<null> {

@@ -7,6 +7,7 @@ import { containing, coursePicture, ownId, pageOf } from './shared';
 import { clubById, clubCoaches, clubPictures, clubsPage, firstClassBetween, searchClubs, type ClubRow } from './repos/directory';
 import { addFavorite, dropFavorite, FAVORITE_CLUB, FAVORITE_COURSE, favoriteClubs, favoriteCourses, favoriteTargetExists, isFavorite } from './repos/favorites';
 import { classHours } from '../../src/core/rules';
+import { genderText } from '../core/gender';
 
 /** A club as every service reply carries it, with the number of members inside now. */
 export function clubReply(app: AppContext, c: Omit<ClubRow, 'present'>, present: number) {
@@ -67,7 +68,7 @@ export function registerClubs(app: AppContext): void {
           CU_ID: c.cu_id,
           USER_NAME: c.user_name,
           PIC: fileUrl(app.config, c.pic),
-          GENDER: String(c.gender),
+          GENDER: genderText(c),
           REMARK: c.remark,
           ADDRESS: c.address ?? '',
         })),

@@ -5,12 +5,13 @@ import { fileUrl } from '../core/files';
 import { fenToYuan } from '../core/values';
 import { coachCourses, coachesPage, coachProfile, COURSE_ON_SALE, searchCoaches, type CoachRow } from './repos/directory';
 import { containing, coursePicture, pageOf } from './shared';
+import { genderText, givenGender } from '../core/gender';
 
 const coachRow = (app: AppContext, c: CoachRow) => ({
   CU_ID: c.cu_id,
   USER_NAME: c.user_name,
   PIC: fileUrl(app.config, c.pic),
-  GENDER: String(c.gender),
+  GENDER: genderText(c),
   REMARK: c.remark,
   ADDRESS: c.address ?? '',
 });
@@ -57,7 +58,7 @@ export function registerCoaches(app: AppContext): void {
           CU_ID: c.cu_id,
           USER_NAME: c.user_name,
           PIC: fileUrl(app.config, c.pic),
-          GENDER: c.gender,
+          GENDER: givenGender(c),
           MOBILE: own ? c.mobile : masked(c.mobile),
           REMARK: c.intro || c.remark,
         },

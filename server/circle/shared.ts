@@ -5,6 +5,7 @@ import { int, type Fields } from '../core/fields';
 import { fileUrl } from '../core/files';
 import type { Member } from '../core/members';
 import { briefs, type PersonBrief } from './moments/repos/people';
+import { genderText } from '../core/gender';
 
 /** The member id a field names, refused unless it is the caller's own. */
 export function callerField(f: Fields, name: string, member: Member, label = '用户'): number {
@@ -35,5 +36,5 @@ export function shownName(m: MemberBrief): string {
 
 /** The profile record fields the circle pages read from a member. */
 export function attribute(app: AppContext, m: MemberBrief) {
-  return { CU_Id: m.cu_id, USER_NAME: shownName(m), HeadPic: fileUrl(app.config, m.pic), GENDER: String(m.gender) };
+  return { CU_Id: m.cu_id, USER_NAME: shownName(m), HeadPic: fileUrl(app.config, m.pic), GENDER: genderText(m) };
 }

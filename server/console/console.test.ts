@@ -3,6 +3,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { databases, testBackend, type TestBackend } from '../testing';
 import { countMismatches } from '../circle/moments/repos/counts';
 import { createStaff } from './routes-access';
+import { scanCode } from '../visits/scan';
+import { mallLogin, shopCall } from '../shop/testkit';
 import { DEMO_OPERATOR, DEMO_TOTP_SECRET } from './seed';
 
 /**
@@ -139,12 +141,16 @@ describe.each(databases())('the console on %s', (database) => {
       ['edit club 1', 'POST', '/clubs/1', ['operator', 'manager']],
       ['close club 1', 'POST', '/clubs/1/open', ['operator', 'manager']],
       ['add room to club 1', 'POST', '/clubs/1/rooms', ['operator', 'manager']],
+      ['club 1 lockers', 'GET', '/clubs/1/lockers', ['operator', 'manager']],
+      ['add lockers to club 1', 'POST', '/clubs/1/lockers', ['operator', 'manager']],
+      ['take a locker out of service', 'POST', '/lockers/1', ['operator', 'manager']],
       ['club 1 classes', 'GET', '/clubs/1/classes?from=2027-01-04', ['operator', 'manager']],
       ['add class to club 1', 'POST', '/clubs/1/classes', ['operator', 'manager']],
       ['add template to club 1', 'POST', '/clubs/1/templates', ['operator', 'manager']],
       ['applications', 'GET', '/applications', ['operator']],
       ['decide an application', 'POST', '/applications/2', ['operator']],
       ['suspend a coach', 'POST', '/coaches/3/working', ['operator']],
+      ['a coach', 'GET', '/coaches/3', ['operator']],
       ['find members', 'GET', '/members?q=138', ['operator', 'support']],
       ['a member', 'GET', '/members/1', ['operator', 'support']],
       ['adjust a balance', 'POST', '/members/1/adjust', ['operator']],
@@ -154,6 +160,12 @@ describe.each(databases())('the console on %s', (database) => {
       ['add a banner', 'POST', '/banners', ['operator']],
       ['add a coupon', 'POST', '/coupons', ['operator']],
       ['hide a moment', 'POST', '/moments/X/hide', ['operator', 'support']],
+      ...(['/help/columns', '/help/articles', '/circle/columns', '/circle/articles', '/circle/topics'] as const).flatMap((path): [string, 'GET' | 'POST', string, string[]][] => [
+        [`list ${path}`, 'GET', path, ['operator']],
+        [`add to ${path}`, 'POST', path, ['operator']],
+        [`edit in ${path}`, 'POST', `${path}/1`, ['operator']],
+        [`hide in ${path}`, 'POST', `${path}/1/status`, ['operator']],
+      ]),
     ];
 
     it('refuses every operation without a session, and every change without its CSRF token', async () => {
@@ -189,6 +201,8 @@ describe.each(databases())('the console on %s', (database) => {
         ['POST', '/clubs/3', { ...CLUB, version: club3.version }],
         ['POST', '/clubs/3/open', { version: club3.version, open: false }],
         ['POST', '/clubs/3/rooms', { name: '操课房' }],
+        ['GET', '/clubs/3/lockers', undefined],
+        ['POST', '/clubs/3/lockers', { prefix: 'C', from: 1, to: 5 }],
         ['GET', '/clubs/3/classes?from=2027-01-04', undefined],
       ] as const) {
         const r = await call(s, method, url, body);
@@ -198,6 +212,18 @@ describe.each(databases())('the console on %s', (database) => {
   });
 
   describe('clubs', () => {
+    it('offers no way to delete a club, coach, class or locker: they are closed, suspended, cancelled or put out of service', async () => {
+      const s = await signIn(DEMO_OPERATOR);
+      const cls = await tb.backend.ctx.db.selectFrom('group_class').select('acr_id').orderBy('acr_id').executeTakeFirstOrThrow();
+      for (const url of ['/clubs/1', '/coaches/3', `/classes/${cls.acr_id}`, '/lockers/1', '/clubs/1/rooms']) {
+        for (const method of ['DELETE', 'POST'] as const) {
+          const r = await main().inject({ method, url: `/console/api${url}${method === 'POST' ? '/delete' : ''}`, headers: { cookie: s.cookie, 'x-csrf-token': s.csrf } });
+          expect([r.statusCode, r.json().message], `${method} ${url}`).toEqual([404, '没有这个接口']);
+        }
+      }
+      expect(await tb.backend.ctx.db.selectFrom('group_class').select('acr_id').where('acr_id', '=', cls.acr_id).executeTakeFirst()).toBeDefined();
+    });
+
     it('names every wrong field of a club in Chinese', async () => {
       const s = await signIn(DEMO_OPERATOR);
       const r = await call(s, 'POST', '/clubs', { ...CLUB, name: '', x: 200, open_time: '25:00', rated_persons: 0 });
@@ -230,6 +256,51 @@ describe.each(databases())('the console on %s', (database) => {
       const edit = (await audits('club.edit'))[0];
       expect(JSON.parse(edit.before_json!).name).toBe('新开场馆');
       expect(JSON.parse(edit.after_json!).name).toBe('新开场馆（旗舰店）');
+    });
+  });
+
+  describe('lockers and billing rules', () => {
+    const code = async (who: { uid: number; pwd: string }) => ((await tb.main('Cust.Index', { key: 'acc_get' }, who)).data as any).QrCode as string;
+    const scan = async (who: { uid: number; pwd: string }, ac_id: number, place: 'billing' | 'locker', direction: 'in' | 'out') =>
+      (await scanCode(tb.backend.ctx, { ac_id, place, direction, code: await code(who) })).event;
+
+    it('bills a club set to per-visit billing its visit price, and its members read the rule from the club form', async () => {
+      const s = await signIn(DEMO_OPERATOR);
+      const { ac_id } = (await call(s, 'POST', '/clubs', { ...CLUB, billing: 'visit', price_yuan_per_visit: 19.9 })).body;
+      expect((await call(s, 'GET', `/clubs/${ac_id}`)).body).toMatchObject({ billing: 'visit', price_yuan_per_visit: 19.9, price_yuan_per_hour: 12.5 });
+      const m = await tb.login('13800138000');
+      const before = await memberTrades(m.uid);
+      expect((await scan(m, ac_id, 'billing', 'in')).IsOk).toBe(true);
+      now += 4 * 3600_000;
+      expect(await scan(m, ac_id, 'billing', 'out')).toMatchObject({ IsOk: true, LongTime: 240, OriginalAmount: 19.9, DebitAmount: 19.9 });
+      expect((await memberTrades(m.uid)).money).toBe(before.money - 1990);
+      // Back to the minute: the same club bills the next visit by its hourly price.
+      const v = (await call(s, 'GET', `/clubs/${ac_id}`)).body.version;
+      expect((await call(s, 'POST', `/clubs/${ac_id}`, { ...CLUB, billing: 'minute', version: v })).status).toBe(200);
+      expect((await scan(m, ac_id, 'billing', 'in')).IsOk).toBe(true);
+      now += 60 * 60_000;
+      expect(await scan(m, ac_id, 'billing', 'out')).toMatchObject({ LongTime: 60, OriginalAmount: 12.5 });
+    });
+
+    it('numbers new lockers, gives none out of service, and refuses numbers the club has or an edit from an old copy', async () => {
+      const s = await signIn(DEMO_OPERATOR);
+      const { ac_id } = (await call(s, 'POST', '/clubs', CLUB)).body;
+      expect((await call(s, 'POST', `/clubs/${ac_id}/lockers`, { prefix: 'C', from: 5, to: 3 })).body.fields).toEqual({ to: '结束号不能小于起始号' });
+      expect((await call(s, 'POST', `/clubs/${ac_id}/lockers`, { prefix: 'c1', from: 1, to: 3 })).body.fields).toEqual({ prefix: '柜号字母格式有误' });
+      expect((await call(s, 'POST', `/clubs/${ac_id}/lockers`, { prefix: 'C', from: 1, to: 3 })).body).toEqual({ added: 3 });
+      expect((await call(s, 'POST', `/clubs/${ac_id}/lockers`, { prefix: 'C', from: 1, to: 3 })).body.fields).toEqual({ from: '这些柜号已存在' });
+      expect((await call(s, 'POST', `/clubs/${ac_id}/lockers`, { prefix: 'C', from: 3, to: 4 })).body).toEqual({ added: 1 });
+      const list = (await call(s, 'GET', `/clubs/${ac_id}/lockers`)).body;
+      expect(list.map((l: any) => l.code)).toEqual(['C01', 'C02', 'C03', 'C04']);
+      const c01 = list[0];
+      expect((await call(s, 'POST', `/lockers/${c01.id}`, { version: c01.version, in_service: false })).status).toBe(200);
+      expect((await call(s, 'POST', `/lockers/${c01.id}`, { version: c01.version, in_service: true })).body.message).toBe('已被他人修改，请刷新后再试');
+      const m = await tb.login('13800138000');
+      expect((await scan(m, ac_id, 'locker', 'in')).LockerModel?.Code).toBe('C02');
+      const shown = (await call(s, 'GET', `/clubs/${ac_id}/lockers`)).body;
+      expect(shown.find((l: any) => l.code === 'C02')).toMatchObject({ mobile: '13800138000' });
+      expect(shown.find((l: any) => l.code === 'C01')).toMatchObject({ status: 1, mobile: null });
+      for (const a of ['locker.add', 'locker.suspend']) expect((await audits(a)).length, a).toBeGreaterThan(0);
     });
   });
 
@@ -312,6 +383,85 @@ describe.each(databases())('the console on %s', (database) => {
       expect((await call(s, 'POST', `/applications/${b.uid}`, { approve: false, reason: '证书不清晰' })).status).toBe(200);
       expect((await tb.login('13800138000')).record.UserInfo.COACH_STATUS).toBe(0);
       expect((await messagesOf(b.uid)).at(-1)!.content).toBe('很抱歉，您的教练申请未通过审核，原因：证书不清晰。您可修改材料后重新申请。');
+    });
+  });
+
+  describe('coaches', () => {
+    it("lists a coach's clubs, courses with their sales, and the appointments of the last week and to come", async () => {
+      const s = await signIn(DEMO_OPERATOR);
+      const db = tb.backend.ctx.db;
+      const since = '2026-12-28';
+      // A member buys one of a coach's courses and books a lesson.
+      const course = await db.selectFrom('course').select(['ccs_id', 'coach_id']).where('status', '=', 0).orderBy('ccs_id').executeTakeFirstOrThrow();
+      const cu_id = course.coach_id;
+      const m = await tb.login('13800138000');
+      await db.updateTable('member').set({ money_fen: 10_000_000 }).where('cu_id', '=', m.uid).execute();
+      const order = await tb.main('Coacher.CourseInfo', { key: 'AddOrder', CCS_ID: course.ccs_id }, m);
+      expect(order.isok, order.description).toBe(true);
+      const booked = await tb.main('Coacher.CourseInfo', { key: 'yueke', startTime: '2027/01/05 15:00', keshi: 1, CCO_ID: order.data as number }, m);
+      expect(booked.isok, booked.description).toBe(true);
+      const d = (await call(s, 'GET', `/coaches/${cu_id}`)).body;
+      const clubs = await db.selectFrom('coach_club').select('ac_id').where('cu_id', '=', cu_id).orderBy('ac_id').execute();
+      expect(d.clubs.map((c: any) => c.ac_id)).toEqual(clubs.map((c) => c.ac_id));
+      const courses = await db.selectFrom('course').select('ccs_id').where('coach_id', '=', cu_id).orderBy('ccs_id', 'desc').execute();
+      expect(d.courses.map((c: any) => c.ccs_id)).toEqual(courses.map((c) => c.ccs_id));
+      const sold = await db.selectFrom('course_order').select('ccs_id').where('coach_id', '=', cu_id).execute();
+      expect(d.courses.reduce((n: number, c: any) => n + c.orders, 0)).toBe(sold.length);
+      const appts = await db
+        .selectFrom('appointment')
+        .select(['ccc_id', 'start_dt'])
+        .where('coach_id', '=', cu_id)
+        .where('start_dt', '>=', since)
+        .orderBy('start_dt')
+        .orderBy('ccc_id')
+        .execute();
+      expect(d.appointments.map((a: any) => a.ccc_id)).toEqual(appts.map((a) => a.ccc_id));
+      expect(d.appointments.find((a: any) => a.ccc_id === (booked.data as any).CCC_ID)).toMatchObject({ mobile: '13800138000', start_dt: '2027-01-05T15:00:00', state: '待确认' });
+      // A member who is no coach has no coach page.
+      expect((await call(s, 'GET', '/coaches/1')).body.message).toBe('教练不存在');
+      // Suspended by two operators at once: one suspension, one message.
+      const told = (await messagesOf(cu_id)).length;
+      expect((await call(s, 'POST', `/coaches/${cu_id}/working`, { working: false, reason: '投诉核查' })).status).toBe(200);
+      expect((await call(s, 'POST', `/coaches/${cu_id}/working`, { working: false, reason: '投诉核查' })).body.message).toBe('已被他人修改，请刷新后再试');
+      expect((await messagesOf(cu_id)).length).toBe(told + 1);
+      expect((await call(s, 'GET', `/coaches/${cu_id}`)).body.coach.working).toBe(false);
+    });
+  });
+
+  describe('members', () => {
+    it("shows a member's mall orders with their goods, and none of another member's", async () => {
+      const s = await signIn(DEMO_OPERATOR);
+      const me = await mallLogin(tb, '13800138000');
+      await mallLogin(tb, '13800138001');
+      const address = {
+        receivePeople: '林小跑',
+        provinceId: 110000,
+        cityId: 110100,
+        countyId: 110101,
+        particularAddress: '东直门南大街1号',
+        contactMobile: '13800138000',
+        contactPhone: '13800138000',
+        cardType: 1,
+        postcode: 100000,
+        remark: 1,
+        daType: 0,
+        isDefault: 1,
+      };
+      expect((await shopCall(tb, 'AddRecAddress', { userId: me.userId, pwd: me.security, requestData: JSON.stringify(address) })).issuccessful).toBe(true);
+      const item = await tb.backend.ctx.db.selectFrom('shop_goods').select(['itemcode', 'name', 'price_fen']).orderBy('id').executeTakeFirstOrThrow();
+      const order = { venderId: null, pickuptime: '2027-01-04T02:00:00.000Z', Mode_Payment: 3, address: 110100, daType: 0, yhcode: 0, yhtype: 0 };
+      const r = await shopCall(tb, 'SubmitOrder', {
+        userId: me.userId,
+        pwd: me.security,
+        requestData: JSON.stringify(order),
+        shopcartData: JSON.stringify([{ itemId: item.itemcode, itemcount: 2 }]),
+      });
+      expect(r.issuccessful, JSON.stringify(r)).toBe(true);
+      const mine = (await tb.backend.ctx.db.selectFrom('member').select('cu_id').where('mobile', '=', '13800138000').executeTakeFirstOrThrow()).cu_id;
+      const other = (await tb.backend.ctx.db.selectFrom('member').select('cu_id').where('mobile', '=', '13800138001').executeTakeFirstOrThrow()).cu_id;
+      const { mall } = (await call(s, 'GET', `/members/${mine}`)).body;
+      expect(mall).toEqual([expect.objectContaining({ total_fen: item.price_fen * 2, state: '待付款', goods: `${item.name}×2`, receiver: '林小跑' })]);
+      expect((await call(s, 'GET', `/members/${other}`)).body.mall).toEqual([]);
     });
   });
 
@@ -415,13 +565,167 @@ describe.each(databases())('the console on %s', (database) => {
     });
   });
 
+  describe('audit', () => {
+    it('keeps every audit row as written: the database refuses to change or delete one', async () => {
+      const s = await signIn(DEMO_OPERATOR);
+      expect((await call(s, 'POST', '/banners', { title: '留痕', sort: 0 })).status).toBe(200);
+      const db = tb.backend.ctx.db;
+      const [row] = await audits('banner.add');
+      const attempts: [string, () => Promise<unknown>][] = [
+        ['update', () => db.updateTable('staff_audit').set({ staff_name: '别人' }).where('id', '=', row.id).execute()],
+        ['delete', () => db.deleteFrom('staff_audit').where('id', '=', row.id).execute()],
+        ['delete all', () => db.deleteFrom('staff_audit').execute()],
+      ];
+      for (const [what, run] of attempts) await expect(run(), what).rejects.toThrow(/audit rows cannot be/);
+      expect(await audits('banner.add')).toEqual([row]);
+      // New rows are still written.
+      expect((await call(s, 'POST', '/banners', { title: '再留痕', sort: 1 })).status).toBe(200);
+      expect(await audits('banner.add')).toHaveLength(2);
+    });
+  });
+
+  describe('published content', () => {
+    const help = async () => (await tb.main('Article', { key: 'GetColumn', PID: 2 })).data as { BC_ID: number; NAME: string }[];
+    const helpTitles = async (bc: number) => {
+      const r = await tb.main('Article', { key: 'GetList', BC_ID: bc });
+      return r.isok ? ((r.data as any[])[0].ColumnList as { TITLE: string }[]).map((a) => a.TITLE) : [];
+    };
+    const circleColumns = async () => ((await tb.circle('Circle.ClassIfication', { key: 'Column' })).data as any).Sc_Indexs as { uid: string; IndexName: string }[];
+    const allCircleArticles = async () => {
+      const out: string[] = [];
+      for (const c of await circleColumns())
+        out.push(...((await tb.circle('Circle.ClassIfication', { key: 'ColumnActivity', zhuanuid: c.uid })).data as any).scActivitys.map((a: any) => a.title));
+      return out;
+    };
+    const topics = async () =>
+      ((await tb.circle('Circle.topic', { key: 'topicList', topicuid: '0DB15217-1EB7-401D-BF36-E111FFAE53BE' })).data as { title: string }[]).map((t) => t.title);
+
+    // Each kind of record: a new one, the field it names when left blank, an edit, and what the member app lists.
+    const KINDS: {
+      what: string;
+      path: string;
+      key: string;
+      add: (s: Session) => Promise<Record<string, unknown>>;
+      blank: [string, string];
+      edit: Record<string, unknown>;
+      shown: () => Promise<string[]>;
+    }[] = [
+      {
+        what: 'a help column',
+        path: '/help/columns',
+        key: 'id',
+        add: async () => ({ name: '会员权益', sort: 9 }),
+        blank: ['name', '请填写栏目名称'],
+        edit: { name: '会员权益说明' },
+        shown: async () => (await help()).map((c) => c.NAME),
+      },
+      {
+        what: 'a help question',
+        path: '/help/articles',
+        key: 'id',
+        add: async (s) => ({ column_id: (await call(s, 'GET', '/help/columns')).body[0].id, title: '可以带朋友来吗', summary: '可以', body: '可以，朋友注册后即可入场。\n第二段' }),
+        blank: ['title', '请填写标题'],
+        edit: { title: '可以带朋友一起来吗' },
+        shown: async () => helpTitles((await help())[0].BC_ID),
+      },
+      {
+        what: 'a circle column',
+        path: '/circle/columns',
+        key: 'uid',
+        add: async () => ({ name: '跑步专栏', content: '从五公里到马拉松' }),
+        blank: ['name', '请填写专栏名称'],
+        edit: { name: '跑步与耐力' },
+        shown: async () => (await circleColumns()).map((c) => c.IndexName),
+      },
+      {
+        what: 'a circle article',
+        path: '/circle/articles',
+        key: 'uid',
+        add: async () => ({ column_uid: (await circleColumns())[0].uid, title: '如何选跑鞋', introduction: '脚型决定鞋', content: '先看足弓，再看缓震。' }),
+        blank: ['title', '请填写标题'],
+        edit: { title: '如何挑选跑鞋' },
+        shown: allCircleArticles,
+      },
+      {
+        what: 'a topic',
+        path: '/circle/topics',
+        key: 'uid',
+        add: async () => ({ title: '周末晨跑', introduction: '一起早起' }),
+        blank: ['title', '请填写话题名称'],
+        edit: { title: '周末一起晨跑' },
+        shown: topics,
+      },
+    ];
+
+    it.each(KINDS)('adds, edits, hides and restores $what, the member app following each at once', async ({ path, key, add, blank, edit, shown }) => {
+      const s = await signIn(DEMO_OPERATOR);
+      const body = await add(s);
+      const name = (body.name ?? body.title) as string;
+      const [field, message] = blank;
+      expect((await call(s, 'POST', path, { ...body, [field]: '  ' })).body.fields).toEqual({ [field]: message });
+      const made = await call(s, 'POST', path, body);
+      expect(made.status, JSON.stringify(made.body)).toBe(200);
+      const id = made.body[key];
+      expect(await shown()).toContain(name);
+      const row = (await call(s, 'GET', path)).body.find((r: any) => r[key] === id);
+      expect(row).toMatchObject({ status: 0, version: 1 });
+      expect((await call(s, 'POST', `${path}/${id}`, { ...body, ...edit, version: 1 })).status).toBe(200);
+      const renamed = (edit.name ?? edit.title) as string;
+      expect(await shown()).toContain(renamed);
+      // An edit from the same old copy is refused and changes nothing.
+      const stale = await call(s, 'POST', `${path}/${id}`, { ...body, version: 1 });
+      expect([stale.status, stale.body.message]).toEqual([409, '已被他人修改，请刷新后再试']);
+      expect(await shown()).toContain(renamed);
+      expect((await call(s, 'POST', `${path}/${id}/status`, { version: 2, shown: false })).status).toBe(200);
+      expect(await shown()).not.toContain(renamed);
+      expect((await call(s, 'POST', `${path}/${id}/status`, { version: 3, shown: true })).status).toBe(200);
+      expect(await shown()).toContain(renamed);
+      expect((await call(s, 'POST', `${path}/${key === 'id' ? 999999 : 'NOPE'}/status`, { version: 1, shown: false })).status).toBe(404);
+      const trail = await tb.backend.ctx.db.selectFrom('staff_audit').select(['action', 'before_json', 'after_json']).where('target', 'like', `%:${id}`).orderBy('id').execute();
+      expect(trail.map((a) => a.action.split('.')[1])).toEqual(['add', 'edit', 'hide', 'show']);
+      expect(JSON.parse(trail[1].before_json!)).toMatchObject(body.name ? { name } : { title: name });
+    });
+
+    it('stores a help question as paragraphs or sanitised markup, and its page follows its standing', async () => {
+      const s = await signIn(DEMO_OPERATOR);
+      const column_id = (await call(s, 'GET', '/help/columns')).body[0].id;
+      const plain = await call(s, 'POST', '/help/articles', { column_id, title: '停车', body: '地下车库<免费>两小时\n\n出口在北侧' });
+      const page = () => main().inject({ method: 'GET', url: `/app/article.aspx?id=${plain.body.id}` });
+      expect((await page()).body).toContain('<p>地下车库&lt;免费&gt;两小时</p>\n<p>出口在北侧</p>');
+      const marked = await call(s, 'POST', '/help/articles', { column_id, title: '淋浴', body: '<p onclick="x()">全天<script>alert(1)</script>热水</p>' });
+      const stored = await tb.backend.ctx.db.selectFrom('article').select('body_html').where('id', '=', marked.body.id).executeTakeFirstOrThrow();
+      expect(stored.body_html).toBe('<p>全天热水</p>');
+      expect((await call(s, 'POST', '/help/articles', { column_id: 999, title: '无栏目', body: '正文' })).body.fields).toEqual({ column_id: '请选择帮助栏目' });
+      expect((await call(s, 'POST', `/help/articles/${plain.body.id}/status`, { version: 1, shown: false })).status).toBe(200);
+      expect((await page()).statusCode).toBe(404);
+    });
+
+    it('keeps a topic taken offline off the circle home and out of new moments', async () => {
+      const s = await signIn(DEMO_OPERATOR);
+      const m = await tb.login('13800138000');
+      const [t] = (await call(s, 'GET', '/circle/topics')).body;
+      const home = async () => ((await tb.circle('Circle.CircleIndex', { key: 'CircleIndex', Cu_Id: m.uid }, m)).data as any).TopPics.map((x: any) => x.ACtivityuid);
+      expect(await home()).toContain(t.uid);
+      expect((await call(s, 'POST', `/circle/topics/${t.uid}/status`, { version: t.version, shown: false })).status).toBe(200);
+      expect(await home()).not.toContain(t.uid);
+      const posted = await tb.circle('Circle.CustomerDynamic', { key: 'Add', cuid: m.uid, dynamicText: '今天练腿', Actibityuid: t.uid }, m);
+      expect(posted.description).toBe('话题不存在');
+    });
+  });
+
   describe('content', () => {
     it('shows a new banner and coupon on the member home at once; a claimed coupon keeps its amount', async () => {
       const s = await signIn(DEMO_OPERATOR);
       const home = async () => (await tb.main('Cust.Index', { key: 'IndexInfo' })).data as { banner: { TITLE: string }[]; coupon?: { NAME?: string }[] };
       expect((await call(s, 'POST', '/banners', { title: '', sort: 0 })).body.fields).toEqual({ title: '请填写标题' });
-      expect((await call(s, 'POST', '/banners', { title: '新春特惠', sort: 0 })).status).toBe(200);
+      const { ba_id } = (await call(s, 'POST', '/banners', { title: '新春特惠', sort: 0 })).body;
       expect((await home()).banner.map((b) => b.TITLE)).toContain('新春特惠');
+      expect((await call(s, 'POST', `/banners/${ba_id}`, { title: '新春特惠·第二波', sort: 0, version: 1 })).status).toBe(200);
+      expect((await call(s, 'POST', `/banners/${ba_id}`, { title: '新春特惠', sort: 0, version: 1 })).status).toBe(409);
+      expect((await call(s, 'POST', `/banners/${ba_id}/remove`, { version: 1 })).body.message).toBe('已被他人修改，请刷新后再试');
+      expect((await home()).banner.map((b) => b.TITLE)).toContain('新春特惠·第二波');
+      expect((await call(s, 'POST', `/banners/${ba_id}/remove`, { version: 2 })).status).toBe(200);
+      expect((await home()).banner.map((b) => b.TITLE)).not.toContain('新春特惠·第二波');
       const bad = await call(s, 'POST', '/coupons', { name: '满50减10', amount_yuan: 10, min_yuan: 5, start: '2027-01-04', end: '2027-01-01' });
       expect(bad.body.fields).toEqual({ end: '结束日期不能早于开始日期' });
       const c = { name: '满50减10', amount_yuan: 10, min_yuan: 50, start: '2027-01-01', end: '2027-02-01' };
@@ -429,10 +733,12 @@ describe.each(databases())('the console on %s', (database) => {
       expect(JSON.stringify(await home())).toContain('满50减10');
       const m = await tb.login('13800138000');
       await tb.backend.ctx.db.insertInto('member_coupon').values({ cu_id: m.uid, coupon_uid, status: 0, received_at: '2027-01-04T09:00:00' }).execute();
-      expect((await call(s, 'POST', `/coupons/${coupon_uid}`, { ...c, amount_yuan: 20 })).body.fields).toEqual({ amount_yuan: '已有会员领取，面额和满额不能修改' });
-      expect((await call(s, 'POST', `/coupons/${coupon_uid}`, { ...c, on_offer: false })).status).toBe(200);
+      expect((await call(s, 'POST', `/coupons/${coupon_uid}`, { ...c, amount_yuan: 20, version: 1 })).body.fields).toEqual({ amount_yuan: '已有会员领取，面额和满额不能修改' });
+      expect((await call(s, 'POST', `/coupons/${coupon_uid}`, { ...c, on_offer: false, version: 1 })).status).toBe(200);
+      // A second edit from the same copy would put it back on offer: refused.
+      expect((await call(s, 'POST', `/coupons/${coupon_uid}`, { ...c, on_offer: true, version: 1 })).body.message).toBe('已被他人修改，请刷新后再试');
       expect(JSON.stringify(await home())).not.toContain('满50减10');
-      for (const a of ['banner.add', 'coupon.add', 'coupon.edit']) expect(await audits(a), a).toHaveLength(1);
+      for (const a of ['banner.add', 'banner.edit', 'banner.remove', 'coupon.add', 'coupon.edit']) expect(await audits(a), a).toHaveLength(1);
     });
   });
 });

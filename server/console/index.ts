@@ -4,12 +4,14 @@ import type { AppContext, ServerModule } from '../context';
 import type { Tables } from '../db/types';
 import { inTransaction } from '../db/tx';
 import { Refusal } from '../core/envelope';
-import { ConsoleAuth, requireRole, type Staff } from './auth';
+import { ConsoleAuth, requireClub, requireRole, type Staff } from './auth';
+import { club as clubById } from './repos/console';
 import { registerAccess } from './routes-access';
 import { registerClasses, generateFromTemplates } from './routes-classes';
 import { registerClubs } from './routes-clubs';
 import { registerCoaches } from './routes-coaches';
 import { registerContent } from './routes-content';
+import { registerPublishing } from './routes-publish';
 import { registerCircle } from './routes-circle';
 import { registerDashboard } from './routes-dashboard';
 import { registerInbox } from './routes-inbox';
@@ -30,7 +32,17 @@ export interface ConsoleContext {
   /** The signed-in staff member of a request to a route with roles (checked before the handler runs). */
   staff(req: FastifyRequest): Promise<Staff>;
   /** Runs a staff member's change in one transaction: the change, its messages and its audit row, or nothing. */
-  change<T>(req: FastifyRequest, fn: (c: { trx: Transaction<Tables>; staff: Staff; now: Date }) => Promise<T>): Promise<T>;
+  change<T>(req: FastifyRequest, fn: (c: Change) => Promise<T>): Promise<T>;
+  /** The signed-in staff member, refused unless the club is within their reach. */
+  club(req: FastifyRequest, ac_id: number): Promise<Staff>;
+  /** A change to one club's records: within the staff member's reach, the club existing, in one transaction. */
+  inClub<T>(req: FastifyRequest, ac_id: number, fn: (c: Change) => Promise<T>): Promise<T>;
+}
+
+interface Change {
+  trx: Transaction<Tables>;
+  staff: Staff;
+  now: Date;
 }
 
 function sendError(err: unknown, req: FastifyRequest, reply: FastifyReply) {
@@ -78,7 +90,19 @@ export const consoleModule: ServerModule = {
           const now = app.clock();
           return inTransaction(app.db, (trx) => fn({ trx, staff, now }));
         };
-        const cc: ConsoleContext = { app, auth, api, staff: staffOf, change };
+        const club: ConsoleContext['club'] = async (req, ac_id) => {
+          const staff = await staffOf(req);
+          requireClub(staff, ac_id);
+          return staff;
+        };
+        const inClub: ConsoleContext['inClub'] = async (req, ac_id, fn) => {
+          await club(req, ac_id);
+          return change(req, async (c) => {
+            if (!(await clubById(c.trx, ac_id))) fail(404, '场馆不存在');
+            return fn(c);
+          });
+        };
+        const cc: ConsoleContext = { app, auth, api, staff: staffOf, change, club, inClub };
         registerAccess(cc);
         registerClubs(cc);
         registerClasses(cc);
@@ -88,6 +112,7 @@ export const consoleModule: ServerModule = {
         registerCircle(cc);
         registerDashboard(cc);
         registerContent(cc);
+        registerPublishing(cc);
       },
       { prefix: CONSOLE_API },
     );

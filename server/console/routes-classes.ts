@@ -165,8 +165,7 @@ export function registerClasses(cc: ConsoleContext): void {
   const { api, app } = cc;
 
   api.get<{ Params: Static<typeof AcId> }>('/clubs/:ac_id/templates', { schema: { params: AcId }, config: { roles: ['operator', 'manager'] } }, async (req) => {
-    const staff = await cc.staff(req);
-    requireClub(staff, req.params.ac_id);
+    await cc.club(req, req.params.ac_id);
     return (await repo.templates(app.db, req.params.ac_id)).map((t) => ({ ...t, weekdayName: WEEKDAYS[t.weekday - 1], price_yuan: t.price_fen / 100, active: t.active === 1 }));
   });
 
@@ -174,11 +173,7 @@ export function registerClasses(cc: ConsoleContext): void {
     '/clubs/:ac_id/templates',
     { schema: { params: AcId, body: TemplateBody }, config: { roles: ['operator', 'manager'] } },
     async (req) => {
-      const staff = await cc.staff(req);
-      requireClub(staff, req.params.ac_id);
-      const now = app.clock();
-      const id = await inTransaction(app.db, async (trx) => {
-        if (!(await repo.club(trx, req.params.ac_id))) fail(404, '场馆不存在');
+      const id = await cc.inClub(req, req.params.ac_id, async ({ trx, staff, now }) => {
         await checkPeople(trx, req.params.ac_id, req.body);
         const v = templateValues(req.params.ac_id, req.body, serviceDateTime(now));
         if (!v.name) fieldFail('name', '请填写课程名称');
@@ -213,8 +208,7 @@ export function registerClasses(cc: ConsoleContext): void {
     '/clubs/:ac_id/classes',
     { schema: { params: AcId, querystring: Range }, config: { roles: ['operator', 'manager'] } },
     async (req) => {
-      const staff = await cc.staff(req);
-      requireClub(staff, req.params.ac_id);
+      await cc.club(req, req.params.ac_id);
       const from = new Date(`${req.query.from}T00:00:00`);
       if (Number.isNaN(from.getTime())) fieldFail('from', '开始日期格式有误');
       const to = new Date(from.getFullYear(), from.getMonth(), from.getDate() + req.query.days);
@@ -226,19 +220,14 @@ export function registerClasses(cc: ConsoleContext): void {
   api.post<{ Params: Static<typeof AcId>; Body: Static<typeof ClassBody> }>(
     '/clubs/:ac_id/classes',
     { schema: { params: AcId, body: ClassBody }, config: { roles: ['operator', 'manager'] } },
-    async (req) => {
-      const staff = await cc.staff(req);
-      requireClub(staff, req.params.ac_id);
-      const now = app.clock();
-      return inTransaction(app.db, async (trx) => {
-        if (!(await repo.club(trx, req.params.ac_id))) fail(404, '场馆不存在');
+    async (req) =>
+      cc.inClub(req, req.params.ac_id, async ({ trx, staff, now }) => {
         await checkPeople(trx, req.params.ac_id, req.body);
         const v = classValues(req.params.ac_id, req.body, now);
         const acr_id = (await repo.addClass(trx, v))!;
         await audit(trx, staff, req, 'class.add', `class:${acr_id}`, null, v, now);
         return { acr_id };
-      });
-    },
+      }),
   );
 
   api.post<{ Params: Static<typeof Id>; Body: Static<typeof ClassEdit> }>(

@@ -2,7 +2,6 @@ import { Type, type Static } from '@sinclair/typebox';
 import { token } from '../core/crypto';
 import { fileUrl } from '../core/files';
 import { serviceDateTime } from '../core/values';
-import { inTransaction } from '../db/tx';
 import { pictureFrom } from '../core/uploads';
 import { audit, requireClub } from './auth';
 import type { ConsoleContext } from './index';
@@ -26,6 +25,9 @@ export const ClubBody = Type.Object({
   mobile: Type.String({ title: '联系电话', pattern: '^$|^[0-9+-]{5,20}$', default: '' }),
   rated_persons: Type.Integer({ title: '容纳人数', minimum: 1, maximum: 10000 }),
   price_yuan_per_hour: Type.Number({ title: '每小时价格（元）', minimum: 0, maximum: 1000, multipleOf: 0.01 }),
+  // By the minute at the hourly price (capped at three hours), or a fixed price per visit.
+  billing: Type.Union([Type.Literal('minute'), Type.Literal('visit')], { title: '计费方式', default: 'minute' }),
+  price_yuan_per_visit: Type.Number({ title: '每次价格（元）', minimum: 0, maximum: 1000, multipleOf: 0.01, default: 0 }),
   facilities: Type.Array(Type.String({ minLength: 1, maxLength: 10 }), { title: '设施', maxItems: 20, default: [] }),
   pictures: Type.Array(Type.String({ pattern: PICTURE, maxLength: 200 }), { title: '图片', maxItems: 12, default: [] }),
   recommended: Type.Boolean({ title: '首页推荐', default: false }),
@@ -41,6 +43,13 @@ const RoomBody = Type.Object({
   in_use: Type.Boolean({ title: '使用状态', default: true }),
 });
 const RoomEdit = Type.Intersect([RoomBody, Type.Object({ version: Type.Integer({ title: '版本', minimum: 1 }) })]);
+const LockerId = Type.Object({ id: Type.Integer({ minimum: 1 }) });
+const NewLockers = Type.Object({
+  prefix: Type.String({ title: '柜号字母', pattern: '^[A-Z]{0,2}$', default: '' }),
+  from: Type.Integer({ title: '起始号', minimum: 1, maximum: 999 }),
+  to: Type.Integer({ title: '结束号', minimum: 1, maximum: 999 }),
+});
+const LockerService = Type.Object({ version: Type.Integer({ title: '版本', minimum: 1 }), in_service: Type.Boolean({ title: '使用状态' }) });
 const Picture = Type.Object({ data: Type.String({ title: '图片', minLength: 1, maxLength: 3_000_000 }) });
 
 const DAY = '1900-01-01T';
@@ -59,6 +68,7 @@ function clubValues(b: Static<typeof ClubBody>): repo.ClubValues {
     mobile: b.mobile,
     rated_persons: b.rated_persons,
     price_fen_per_hour: Math.round(b.price_yuan_per_hour * 100),
+    price_fen_per_visit: b.billing === 'visit' ? Math.round(b.price_yuan_per_visit * 100) : null,
     facilities: b.facilities.join(','),
     pic: b.pictures[0] ?? null,
     is_open: 0,
@@ -87,6 +97,8 @@ export function clubOut(cc: Pick<ConsoleContext, 'app'>, c: repo.ClubRow, pictur
     mobile: c.mobile,
     rated_persons: c.rated_persons,
     price_yuan_per_hour: c.price_fen_per_hour / 100,
+    billing: c.price_fen_per_visit === null || c.price_fen_per_visit === undefined ? 'minute' : 'visit',
+    price_yuan_per_visit: (c.price_fen_per_visit ?? 0) / 100,
     facilities: c.facilities ? c.facilities.split(',') : [],
     pictures,
     pictureUrls: pictures.map((p) => fileUrl(cc.app.config, p)),
@@ -106,8 +118,7 @@ export function registerClubs(cc: ConsoleContext): void {
   });
 
   api.get<{ Params: Static<typeof AcId> }>('/clubs/:ac_id', { schema: { params: AcId }, config: { roles: ['operator', 'manager', 'support'] } }, async (req) => {
-    const staff = await cc.staff(req);
-    requireClub(staff, req.params.ac_id);
+    await cc.club(req, req.params.ac_id);
     const c = await repo.club(app.db, req.params.ac_id);
     if (!c) fail(404, '场馆不存在');
     const pictures = (await repo.clubPictures(app.db, c.ac_id)).map((p) => p.url);
@@ -115,11 +126,9 @@ export function registerClubs(cc: ConsoleContext): void {
   });
 
   api.post<{ Body: Static<typeof ClubBody> }>('/clubs', { schema: { body: ClubBody }, config: { roles: ['operator'] } }, async (req) => {
-    const staff = await cc.staff(req);
     checkClub(req.body);
-    const now = app.clock();
     const v = clubValues(req.body);
-    return inTransaction(app.db, async (trx) => {
+    return cc.change(req, async ({ trx, staff, now }) => {
       const ac_id = await repo.addClub(trx, { ...v, recommended: req.body.recommended ? 1 : 0 } as repo.ClubValues);
       await repo.setClubPictures(trx, ac_id, req.body.pictures);
       await audit(trx, staff, req, 'club.add', `club:${ac_id}`, null, req.body, now);
@@ -131,14 +140,10 @@ export function registerClubs(cc: ConsoleContext): void {
     '/clubs/:ac_id',
     { schema: { params: AcId, body: ClubEdit }, config: { roles: ['operator', 'manager'] } },
     async (req) => {
-      const staff = await cc.staff(req);
-      requireClub(staff, req.params.ac_id);
-      checkClub(req.body);
-      const now = app.clock();
-      const { is_open: _keep, ...v } = clubValues(req.body);
-      return inTransaction(app.db, async (trx) => {
-        const before = await repo.club(trx, req.params.ac_id);
-        if (!before) fail(404, '场馆不存在');
+      return cc.inClub(req, req.params.ac_id, async ({ trx, staff, now }) => {
+        checkClub(req.body);
+        const { is_open: _keep, ...v } = clubValues(req.body);
+        const before = (await repo.club(trx, req.params.ac_id))!;
         const picsBefore = (await repo.clubPictures(trx, before.ac_id)).map((p) => p.url);
         // A manager runs the club; whether the network features it on the home page is the operator's call.
         const recommended = staff.role === 'operator' ? (req.body.recommended ? 1 : 0) : before.recommended;
@@ -155,36 +160,26 @@ export function registerClubs(cc: ConsoleContext): void {
   api.post<{ Params: Static<typeof AcId>; Body: Static<typeof OpenClose> }>(
     '/clubs/:ac_id/open',
     { schema: { params: AcId, body: OpenClose }, config: { roles: ['operator', 'manager'] } },
-    async (req) => {
-      const staff = await cc.staff(req);
-      requireClub(staff, req.params.ac_id);
-      const now = app.clock();
-      return inTransaction(app.db, async (trx) => {
-        const before = await repo.club(trx, req.params.ac_id);
-        if (!before) fail(404, '场馆不存在');
+    async (req) =>
+      cc.inClub(req, req.params.ac_id, async ({ trx, staff, now }) => {
+        const before = (await repo.club(trx, req.params.ac_id))!;
         if (!(await repo.updateClub(trx, before.ac_id, req.body.version, { is_open: req.body.open ? 0 : 1 }))) fail(409, STALE);
         await audit(trx, staff, req, req.body.open ? 'club.open' : 'club.close', `club:${before.ac_id}`, { open: before.is_open === 0 }, { open: req.body.open }, now);
         return { ok: true };
-      });
-    },
+      }),
   );
 
   api.post<{ Params: Static<typeof AcId>; Body: Static<typeof RoomBody> }>(
     '/clubs/:ac_id/rooms',
     { schema: { params: AcId, body: RoomBody }, config: { roles: ['operator', 'manager'] } },
-    async (req) => {
-      const staff = await cc.staff(req);
-      requireClub(staff, req.params.ac_id);
-      const now = app.clock();
-      return inTransaction(app.db, async (trx) => {
-        if (!(await repo.club(trx, req.params.ac_id))) fail(404, '场馆不存在');
+    async (req) =>
+      cc.inClub(req, req.params.ac_id, async ({ trx, staff, now }) => {
         const r = { ac_id: req.params.ac_id, name: req.body.name.trim(), remark: req.body.remark, record_st: req.body.in_use ? 0 : 1 };
         if (!r.name) fieldFail('name', '请填写房间名称');
         const ar_id = await repo.addRoom(trx, r);
         await audit(trx, staff, req, 'room.add', `room:${ar_id}`, null, r, now);
         return { ar_id };
-      });
-    },
+      }),
   );
 
   api.post<{ Params: Static<typeof ArId>; Body: Static<typeof RoomEdit> }>(
@@ -202,6 +197,53 @@ export function registerClubs(cc: ConsoleContext): void {
         return { ok: true };
       });
     },
+  );
+
+  // Lockers: numbered A01, A02, …; one out of service is given to no one (a member using it keeps it until returned).
+  api.get<{ Params: Static<typeof AcId> }>('/clubs/:ac_id/lockers', { schema: { params: AcId }, config: { roles: ['operator', 'manager'] } }, async (req) => {
+    await cc.club(req, req.params.ac_id);
+    return repo.lockers(app.db, req.params.ac_id);
+  });
+
+  api.post<{ Params: Static<typeof AcId>; Body: Static<typeof NewLockers> }>(
+    '/clubs/:ac_id/lockers',
+    { schema: { params: AcId, body: NewLockers }, config: { roles: ['operator', 'manager'] } },
+    async (req) =>
+      cc.inClub(req, req.params.ac_id, async ({ trx, staff, now }) => {
+        const { prefix, from, to } = req.body;
+        if (to < from) fieldFail('to', '结束号不能小于起始号');
+        if (to - from >= 200) fieldFail('to', '一次最多新增200个更衣柜');
+        const digits = Math.max(2, String(to).length);
+        const codes = Array.from({ length: to - from + 1 }, (_, i) => prefix + String(from + i).padStart(digits, '0'));
+        const added = await repo.addLockers(trx, req.params.ac_id, codes);
+        if (added === 0) fieldFail('from', '这些柜号已存在');
+        await audit(trx, staff, req, 'locker.add', `club:${req.params.ac_id}`, null, { codes: `${codes[0]}–${codes.at(-1)}`, added }, now);
+        return { added };
+      }),
+  );
+
+  api.post<{ Params: Static<typeof LockerId>; Body: Static<typeof LockerService> }>(
+    '/lockers/:id',
+    { schema: { params: LockerId, body: LockerService }, config: { roles: ['operator', 'manager'] } },
+    async (req) =>
+      cc.change(req, async ({ trx, staff, now }) => {
+        const before = await repo.locker(trx, req.params.id);
+        if (!before) fail(404, '更衣柜不存在');
+        requireClub(staff, before.ac_id);
+        const status = req.body.in_service ? 0 : 1;
+        if (!(await repo.setLockerStatus(trx, before.id, req.body.version, status))) fail(409, STALE);
+        await audit(
+          trx,
+          staff,
+          req,
+          req.body.in_service ? 'locker.resume' : 'locker.suspend',
+          `locker:${before.id}`,
+          { code: before.code, status: before.status },
+          { status },
+          now,
+        );
+        return { ok: true };
+      }),
   );
 
   // A picture for a club or content: checked and re-encoded as the members' uploads are.

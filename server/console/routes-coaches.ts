@@ -7,9 +7,12 @@ import { postSystemMessage } from '../core/repos/notices';
 import { audit } from './auth';
 import type { ConsoleContext } from './index';
 import * as repo from './repos/console';
-import { fail, fieldFail } from './validate';
+import { fail, fieldFail, STALE } from './validate';
 
 const KINDS: Record<number, string> = { 21: '身份证正面', 22: '身份证背面', 23: '资格证书', 29: '其他材料' };
+
+/** Appointment states, as the member app names them. */
+const APPOINTMENT_STATES: Record<number, string> = { 0: '错误', 1: '待确认', 2: '教练确认', 3: '进行中', 4: '已完成', 5: '已取消', 6: '已评价' };
 
 const CuId = Type.Object({ cu_id: Type.Integer({ minimum: 1 }) });
 const Status = Type.Object({ status: Type.Integer({ minimum: 0, maximum: 2, default: 1 }) });
@@ -85,6 +88,24 @@ export function registerCoaches(cc: ConsoleContext): void {
     }));
   });
 
+  // One coach: the clubs, the courses and the appointments of the last week and to come.
+  api.get<{ Params: Static<typeof CuId> }>('/coaches/:cu_id', { schema: { params: CuId }, config: { roles: ['operator'] } }, async (req) => {
+    const m = await repo.member(app.db, req.params.cu_id);
+    if (!m || m.coach_status !== 2) fail(404, '教练不存在');
+    const since = serviceDateTime(new Date(app.clock().getTime() - 7 * 86400_000)).slice(0, 10);
+    const [clubs, courses, appointments] = await Promise.all([
+      repo.coachClubs(app.db, m.cu_id),
+      repo.coachCourses(app.db, m.cu_id),
+      repo.coachAppointments(app.db, m.cu_id, since),
+    ]);
+    return {
+      coach: { cu_id: m.cu_id, user_name: m.user_name, mobile: m.mobile, working: m.coach_type === 1 },
+      clubs,
+      courses: courses.map((c) => ({ ...c, orders: Number(c.orders ?? 0) })),
+      appointments: appointments.map((a) => ({ ...a, state: APPOINTMENT_STATES[a.status] ?? '未知' })),
+    };
+  });
+
   // A suspended coach keeps the record and history but cannot work until resumed.
   api.post<{ Params: Static<typeof CuId>; Body: Static<typeof Working> }>(
     '/coaches/:cu_id/working',
@@ -95,7 +116,11 @@ export function registerCoaches(cc: ConsoleContext): void {
       if (!req.body.working && !reason) fieldFail('reason', '请填写暂停原因');
       const now = app.clock();
       await inTransaction(app.db, async (trx) => {
-        if (!(await repo.setCoachWorking(trx, req.params.cu_id, req.body.working))) fail(404, '教练不存在');
+        if (!(await repo.setCoachWorking(trx, req.params.cu_id, req.body.working))) {
+          const m = await repo.member(trx, req.params.cu_id);
+          // Suspended or resumed by someone else meanwhile: nothing is sent twice.
+          fail(m?.coach_status === 2 ? 409 : 404, m?.coach_status === 2 ? STALE : '教练不存在');
+        }
         await postSystemMessage(trx, req.params.cu_id, req.body.working ? '您的教练资格已恢复。' : `您的教练资格已暂停，原因：${reason}。如有疑问请联系客服。`, now);
         await audit(trx, staff, req, req.body.working ? 'coach.resume' : 'coach.suspend', `member:${req.params.cu_id}`, null, { working: req.body.working, reason }, now);
       });

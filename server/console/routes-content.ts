@@ -4,7 +4,8 @@ import { fileUrl } from '../core/files';
 import { audit } from './auth';
 import type { ConsoleContext } from './index';
 import * as repo from './repos/console';
-import { fail, fieldFail } from './validate';
+import { updateVersioned } from './repos/records';
+import { fail, fieldFail, STALE } from './validate';
 
 const DATE = '^\\d{4}-\\d{2}-\\d{2}$';
 const PICTURE = '^/Uploads/[A-Za-z0-9/_.-]+$';
@@ -23,6 +24,9 @@ const Coupon = Type.Object({
   end: Type.String({ title: '结束日期', pattern: DATE }),
   on_offer: Type.Boolean({ title: '上架', default: true }),
 });
+const BannerEdit = Type.Intersect([Banner, Type.Object({ version: Type.Integer({ title: '版本', minimum: 1 }) })]);
+const CouponEdit = Type.Intersect([Coupon, Type.Object({ version: Type.Integer({ title: '版本', minimum: 1 }) })]);
+const Version = Type.Object({ version: Type.Integer({ title: '版本', minimum: 1 }) });
 const BaId = Type.Object({ ba_id: Type.Integer({ minimum: 1 }) });
 const Uid = Type.Object({ uid: Type.String({ minLength: 1, maxLength: 64 }) });
 
@@ -49,21 +53,23 @@ export function registerContent(cc: ConsoleContext): void {
     }),
   );
 
-  api.post<{ Params: Static<typeof BaId>; Body: Static<typeof Banner> }>('/banners/:ba_id', { schema: { params: BaId, body: Banner }, config: roles }, async (req) =>
+  api.post<{ Params: Static<typeof BaId>; Body: Static<typeof BannerEdit> }>('/banners/:ba_id', { schema: { params: BaId, body: BannerEdit }, config: roles }, async (req) =>
     cc.change(req, async ({ trx, staff, now }) => {
       const before = (await repo.bannerList(trx)).find((b) => b.ba_id === req.params.ba_id);
       if (!before) fail(404, '横幅不存在');
-      const v = { ...req.body, title: req.body.title.trim() };
-      await repo.updateBanner(trx, before.ba_id, v);
+      const { version, ...body } = req.body;
+      const v = { ...body, title: body.title.trim() };
+      if (!(await updateVersioned(trx, 'banner', 'ba_id', before.ba_id, version, v))) fail(409, STALE);
       await audit(trx, staff, req, 'banner.edit', `banner:${before.ba_id}`, before, v, now);
       return { ok: true };
     }),
   );
 
-  api.post<{ Params: Static<typeof BaId> }>('/banners/:ba_id/remove', { schema: { params: BaId }, config: roles }, async (req) =>
+  api.post<{ Params: Static<typeof BaId>; Body: Static<typeof Version> }>('/banners/:ba_id/remove', { schema: { params: BaId, body: Version }, config: roles }, async (req) =>
     cc.change(req, async ({ trx, staff, now }) => {
       const before = (await repo.bannerList(trx)).find((b) => b.ba_id === req.params.ba_id);
-      if (!before || !(await repo.removeBanner(trx, before.ba_id))) fail(404, '横幅不存在');
+      if (!before) fail(404, '横幅不存在');
+      if (!(await repo.removeBanner(trx, before.ba_id, req.body.version))) fail(409, STALE);
       await audit(trx, staff, req, 'banner.remove', `banner:${req.params.ba_id}`, before, null, now);
       return { ok: true };
     }),
@@ -81,7 +87,7 @@ export function registerContent(cc: ConsoleContext): void {
   );
 
   // Members who claimed a coupon hold it as it was: then only its name, dates and offer change.
-  api.post<{ Params: Static<typeof Uid>; Body: Static<typeof Coupon> }>('/coupons/:uid', { schema: { params: Uid, body: Coupon }, config: roles }, async (req) =>
+  api.post<{ Params: Static<typeof Uid>; Body: Static<typeof CouponEdit> }>('/coupons/:uid', { schema: { params: Uid, body: CouponEdit }, config: roles }, async (req) =>
     cc.change(req, async ({ trx, staff, now }) => {
       const before = await repo.coupon(trx, req.params.uid);
       if (!before) fail(404, '优惠券不存在');
@@ -89,7 +95,7 @@ export function registerContent(cc: ConsoleContext): void {
       if ((v.amount_fen !== before.amount_fen || v.min_fen !== before.min_fen) && (await repo.claimedCount(trx, before.coupon_uid)) > 0) {
         fieldFail('amount_yuan', '已有会员领取，面额和满额不能修改');
       }
-      await repo.updateCoupon(trx, before.coupon_uid, v);
+      if (!(await updateVersioned(trx, 'coupon', 'coupon_uid', before.coupon_uid, req.body.version, v))) fail(409, STALE);
       await audit(trx, staff, req, 'coupon.edit', `coupon:${before.coupon_uid}`, before, v, now);
       return { ok: true };
     }),

@@ -5,6 +5,8 @@ import type { Executor } from '../db';
 import { inTransaction } from '../db/tx';
 import { postTrade } from '../core/repos/ledger';
 import { postSystemMessage } from '../core/repos/notices';
+import { linesOfOrders, ORDER_STATUS_TEXT, ordersOfUser } from '../shop/repos/orders';
+import { shopUserByLogin } from '../shop/repos/users';
 import { audit, type Staff } from './auth';
 import type { ConsoleContext } from './index';
 import * as repo from './repos/console';
@@ -49,6 +51,30 @@ async function post(ex: Executor, by: Pick<Staff, 'id' | 'name'>, r: { cu_id: nu
   return t;
 }
 
+/** A member's mall orders (their mall account has their mobile number), the latest first, each with its goods. */
+async function mallOrders(ex: Executor, mobile: string) {
+  const user = await shopUserByLogin(ex, mobile);
+  if (!user) return [];
+  const orders = await ordersOfUser(ex, user.user_id, -1, 100, 0);
+  const lines = await linesOfOrders(
+    ex,
+    orders.map((o) => o.order_id),
+  );
+  return orders.map((o) => ({
+    order_id: o.order_id,
+    created_at: o.created_at,
+    paid_at: o.paid_at,
+    total_fen: o.total_fen,
+    status: o.status,
+    state: ORDER_STATUS_TEXT[o.status] ?? '',
+    receiver: o.receiver,
+    goods: lines
+      .filter((l) => l.order_id === o.order_id)
+      .map((l) => `${l.name}×${l.count}`)
+      .join('，'),
+  }));
+}
+
 /** Members: look-up, their records, and balance changes (always as trades). */
 export function registerMembers(cc: ConsoleContext): void {
   const { api, app } = cc;
@@ -66,7 +92,7 @@ export function registerMembers(cc: ConsoleContext): void {
       repo.classPlacesOf(app.db, m.cu_id),
       repo.courseOrdersOf(app.db, m.cu_id),
     ]);
-    return { member: m, trades, visits, classes, orders, types: ADJUST_TYPES, confirmAboveYuan: CONFIRM_ABOVE_FEN / 100 };
+    return { member: m, trades, visits, classes, orders, mall: await mallOrders(app.db, m.mobile), types: ADJUST_TYPES, confirmAboveYuan: CONFIRM_ABOVE_FEN / 100 };
   });
 
   api.post<{ Params: Static<typeof CuId>; Body: Static<typeof Adjust> }>(

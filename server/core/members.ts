@@ -10,6 +10,7 @@ import { MAX_ID } from './fields';
 import { dateOrNone, fenToYuan } from './values';
 import { fileUrl } from './files';
 import type { ServerConfig } from '../config';
+import { givenGender } from './gender';
 
 export interface Member {
   cu_id: number;
@@ -153,7 +154,7 @@ export function userRecordOf(m: MemberWithRegions, digest: string, today: string
       USER_NAME: m.user_name,
       USER_ENAME: m.user_ename,
       PIC: fileUrl(config, m.pic),
-      GENDER: m.gender,
+      GENDER: givenGender(m),
       BIRTHDAY: dateOrNone(m.birthday),
       IDCARD: m.idcard ?? '',
       EMail: m.email ?? '',

@@ -44,7 +44,10 @@ export function statements(text: string): string[] {
       const end = text.indexOf('\n', i);
       i = end < 0 ? text.length : end;
     } else if (c === ';') {
-      out.push(text.slice(start, i));
+      // A trigger's body holds statements of its own: it ends at its END.
+      const s = text.slice(start, i);
+      if (/^\s*CREATE\s+(TEMP\s+|TEMPORARY\s+)?TRIGGER\b/i.test(s) && !/\bEND\s*$/i.test(s)) continue;
+      out.push(s);
       start = i + 1;
     }
   }

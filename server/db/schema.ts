@@ -196,6 +196,22 @@ CREATE TABLE sms_outbox (
 );
 `,
   },
+  {
+    // Whether the member gave a gender: new members give none until they choose one in their profile.
+    // Members from before keep theirs (gender 0 or 1, as stored).
+    id: 'core-002-gender-given',
+    sql: `
+ALTER TABLE member ADD COLUMN gender_given INTEGER NOT NULL DEFAULT 1;
+`,
+  },
+  {
+    // An article or column taken offline (status 1) keeps its row and id; its page and lists leave it out.
+    id: 'core-003-article-status',
+    sql: `
+ALTER TABLE article_column ADD COLUMN status INTEGER NOT NULL DEFAULT 0;
+ALTER TABLE article ADD COLUMN status INTEGER NOT NULL DEFAULT 0;
+`,
+  },
 ];
 
 export interface MemberTable {
@@ -205,7 +221,9 @@ export interface MemberTable {
   user_name: string | null;
   user_ename: string | null;
   pic: string | null;
+  /** 0 male, 1 female; read only where `gender_given` is 1. */
   gender: number;
+  gender_given: Generated<number>;
   birthday: string | null;
   idcard: string | null;
   email: string | null;
@@ -328,8 +346,9 @@ declare module './types' {
     coupon: { coupon_uid: string; name: string; amount_fen: number; min_fen: number; start_dt: string; end_dt: string; on_offer: number };
     member_coupon: { id: Generated<number>; cu_id: number; coupon_uid: string; status: number; received_at: string };
     banner: { ba_id: number; title: string; cover: string | null; sort: number };
-    article_column: { id: Generated<number>; pid: number; name: string; sort: number };
-    article: { id: number; column_id: number | null; title: string; summary: string; cover: string | null; body_html: string; created_at: string };
+    // `status` 1: taken offline.
+    article_column: { id: Generated<number>; pid: number; name: string; sort: number; status: Generated<number> };
+    article: { id: number; column_id: number | null; title: string; summary: string; cover: string | null; body_html: string; created_at: string; status: Generated<number> };
     topic: TopicTable;
     sms_code: {
       id: Generated<number>;

@@ -39,7 +39,18 @@ CREATE CONSTRAINT TRIGGER member_home_stamp AFTER UPDATE OF user_name, gender, p
   EXECUTE FUNCTION kv_stamp_coach('${HOME_STAMP}');
 `;
 
-export const stampMigrations: Migration[] = [{ id: 'stamps-001-home', sql: STAMP_TABLE, postgres: HOME_TRIGGERS }];
+// A coach's gender shows on the home showcase only once given: giving it moves the stamp too.
+const MEMBER_TRIGGER_WITH_GENDER_GIVEN = `
+DROP TRIGGER member_home_stamp ON member;
+CREATE CONSTRAINT TRIGGER member_home_stamp AFTER UPDATE OF user_name, gender, gender_given, pic ON member DEFERRABLE INITIALLY DEFERRED FOR EACH ROW
+  WHEN (OLD.user_name IS DISTINCT FROM NEW.user_name OR OLD.gender IS DISTINCT FROM NEW.gender OR OLD.gender_given IS DISTINCT FROM NEW.gender_given OR OLD.pic IS DISTINCT FROM NEW.pic)
+  EXECUTE FUNCTION kv_stamp_coach('${HOME_STAMP}');
+`;
+
+export const stampMigrations: Migration[] = [
+  { id: 'stamps-001-home', sql: STAMP_TABLE, postgres: HOME_TRIGGERS },
+  { id: 'stamps-002-gender-given', sql: '', postgres: MEMBER_TRIGGER_WITH_GENDER_GIVEN },
+];
 
 /** A topic's stamp now (for a call that has not read the stamps with its credentials). */
 export async function readStamp(ex: Executor, topic: string): Promise<number> {

@@ -8,6 +8,7 @@ import { int, text } from '../core/fields';
 import { parseServiceDate, serviceDateTime } from '../core/values';
 import { ageOn, report, score, TEST_ITEMS, type ResultLine, type Sex, type Values } from './scoring';
 import { fitnessMigrations } from './repos/migrations';
+import { givenGender } from '../core/gender';
 
 const METHOD = 'Cust.ExercPlan';
 
@@ -56,8 +57,9 @@ export const fitnessModule: ServerModule = {
       const m = (await sexAndBirthday(app.db, member.cu_id))!;
       const birthday = m.birthday ? parseServiceDate(m.birthday) : null;
       // The normal ranges depend on sex and age.
-      if (!birthday) refuse('请先在个人资料中补全您的性别和生日', Codes.fitness.noProfile);
-      const id = await addTest(app.db, { cu_id: member.cu_id, gender: m.gender === 1 ? 1 : 0, age: ageOn(birthday, now), status: 0, created_at: serviceDateTime(now) });
+      const sex = givenGender(m);
+      if (!birthday || sex === null) refuse('请先在个人资料中补全您的性别和生日', Codes.fitness.noProfile);
+      const id = await addTest(app.db, { cu_id: member.cu_id, gender: sex === 1 ? 1 : 0, age: ageOn(birthday, now), status: 0, created_at: serviceDateTime(now) });
       return { SCT_ID: id };
     });
 

@@ -11,9 +11,6 @@ export interface HelpColumn {
   articles: HelpArticle[];
 }
 
-/** Parent id of the help columns in `article_column`. */
-export const HELP_PID = 2;
-
 export const HELP_COLUMNS: HelpColumn[] = [
   {
     name: '新手入门',

@@ -5,8 +5,8 @@ import { fileUrl } from '../core/files';
 import { serviceDateTime } from '../core/values';
 import { articleHtml } from '../core/article-html';
 import { inTransaction } from '../db/tx';
-import { addProblem, columnArticles, columnById, columnsUnder, addArticle, addColumn } from './repos/help';
-import { HELP_COLUMNS, HELP_PID } from './content';
+import { addProblem, columnArticles, columnById, columnsUnder, addArticle, addColumn, HELP_PID } from './repos/help';
+import { HELP_COLUMNS } from './content';
 import { helpMigrations } from './repos/migrations';
 
 /** Problem types the inbox takes: 1 a lesson complaint, 6 feedback from the app. */

@@ -10,6 +10,7 @@ import { changeCounter } from '../db/until-change';
 import { HOME_STAMP, readStamp } from '../db/stamps';
 import { banners, claimCoupon, couponsOnOffer } from '../core/repos/content';
 import { firstCoursesOnSale, recommendedClubs, recommendedCoaches } from '../catalogue/repos/directory';
+import { genderText } from '../core/gender';
 
 /** Coupons on offer now, in the form the home load and the coupon pages share. */
 async function offeredCoupons(app: AppContext, now: Date) {
@@ -43,7 +44,7 @@ async function readShowcase(app: AppContext, now: Date): Promise<Showcase> {
   return {
     banner: banner.map((b) => ({ BA_ID: b.ba_id, TITLE: b.title, COVER: fileUrl(cfg, b.cover) })),
     club: club.map((c) => ({ AC_ID: c.ac_id, NAME: c.name, ADDRESS: c.address, TRAFFIC: c.traffic, PIC: fileUrl(cfg, c.pic) })),
-    coacher: coacher.map((c) => ({ CU_ID: c.cu_id, USER_NAME: c.user_name, GENDER: String(c.gender), PIC: fileUrl(cfg, c.pic), REMARK: c.remark })),
+    coacher: coacher.map((c) => ({ CU_ID: c.cu_id, USER_NAME: c.user_name, GENDER: genderText(c), PIC: fileUrl(cfg, c.pic), REMARK: c.remark })),
     course: course.map((c) => ({ CCS_ID: c.ccs_id, NAME: c.name, PIC: fileUrl(cfg, c.pic), PRICE: fenToYuan(c.price_fen), NUMBER: c.lessons })),
     coupon,
   };

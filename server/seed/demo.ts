@@ -6,10 +6,11 @@ import { inTransaction } from '../db/tx';
 import type { ClubTable, CourseTable, GroupClassTable } from '../db/schema';
 import { seedDemoLedger } from './demo-ledger';
 import { markDemoSeeded } from '../core/repos/demo-marker';
+import { TOPIC_GROUP } from '../core/repos/content';
 import { seedPicture } from './pictures';
 
 export const DEMO_MOBILE = '13800138000';
-export const HOME_TOPIC_COLUMN = '0DB15217-1EB7-401D-BF36-E111FFAE53BE';
+export const HOME_TOPIC_COLUMN = TOPIC_GROUP;
 
 const DISTRICTS = ['朝阳区', '海淀区', '东城区', '西城区', '丰台区', '通州区', '昌平区', '大兴区'];
 const ROADS = ['建国路', '中关村大街', '东直门内大街', '金融街', '丽泽路', '新华大街', '回龙观西大街', '兴华大街'];

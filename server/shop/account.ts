@@ -6,6 +6,7 @@ import { MOBILE_RULE } from '../../src/core/rules';
 import { consumeCode, issueCode, type CodeSettings } from '../core/sms';
 import { serviceDateTime } from '../core/values';
 import { ShopCodes, type ShopRegistry } from './service';
+import { givenGender } from '../core/gender';
 import {
   dropSessionsBefore,
   memberProfileForMall,
@@ -52,6 +53,8 @@ async function passwordMatches(app: AppContext, u: ShopUser, digest: string, ip:
  * A member of the club network gets a mall account on first sign-in, bound
  * to the member so that the two always share one password.
  */
+const sexOf = (gender: number | null) => (gender === null ? '' : gender === 1 ? '0' : '1');
+
 async function openFromMember(app: AppContext, mobile: string, digest: string, now: Date, ip: string): Promise<ShopUser | null> {
   const m = await app.auth.byMobile(mobile);
   if (!m) {
@@ -65,7 +68,8 @@ async function openFromMember(app: AppContext, mobile: string, digest: string, n
     login_name: mobile,
     cu_id: m.cu_id,
     name: info.user_name ?? info.user_ename ?? '',
-    sex: info.gender === 1 ? '0' : '1',
+    // The mall's own coding ("0" female); empty when the member gave no gender.
+    sex: sexOf(givenGender(info)),
     birthday: info.birthday ?? '',
     email: info.email ?? '',
     created_at: serviceDateTime(now),

@@ -11,13 +11,12 @@ import { caller, jsonField, priceText, ShopCodes, type ShopRegistry } from './se
 import { SHOP_ALIPAY_NOTIFY_PATH, SHOP_WECHAT_NOTIFY_PATH } from '../../src/core/paths';
 import { inTransaction } from '../db/tx';
 import { goodsOnSale, returnStock, takeStock } from './repos/catalogue';
-import { linesOfOrders, moveOrder, onlineOrdersOfDay, orderById, ordersOfUser, putOrder, type MallOrder, type OrderLine } from './repos/orders';
+import { linesOfOrders, moveOrder, ORDER_STATUS_TEXT, onlineOrdersOfDay, orderById, ordersOfUser, putOrder, type MallOrder, type OrderLine } from './repos/orders';
 import { servePaymentNotify, type PayableOrder, type PayTarget } from '../providers/pay';
 import { deliveryChoice, saveDeliveryChoice, savePayMethod } from './repos/users';
 
 /** Order states. */
 export const OrderStatus = { unpaid: 0, paid: 1, cashOnDelivery: 2, cancelled: 9 } as const;
-const STATUS_TEXT: Record<number, string> = { 0: '待付款', 1: '已付款，待发货', 2: '货到付款，待发货', 9: '已取消' };
 
 /** Payment codes: 3 online, 1 cash on delivery. */
 const PAY_MODES = new Set([1, 3]);
@@ -139,7 +138,7 @@ export function registerOrders(app: AppContext, ops: ShopRegistry): void {
           orderTime: o.created_at.replace('T', ' '),
           theAllMoney: priceText(o.total_fen),
           orderStatus: o.status,
-          statusText: STATUS_TEXT[o.status] ?? '',
+          statusText: ORDER_STATUS_TEXT[o.status] ?? '',
           payMode: o.pay_mode,
           canPay: o.status === OrderStatus.unpaid,
           canDelete: o.status === OrderStatus.unpaid || o.status === OrderStatus.cashOnDelivery,

@@ -3,7 +3,8 @@
  *
  * Billing area: every started minute counts; the amount due is the minutes
  * times the club's hourly price / 60, rounded half up to the fen. A visit is
- * never billed more than three hours' price (the rest is the discount). The
+ * never billed more than three hours' price (the rest is the discount). A
+ * club billed per visit charges its visit price however long the stay. The
  * red-packet reward is 5 % of what was actually paid, rounded down to the fen,
  * credited to the red-packet balance.
  *
@@ -37,8 +38,9 @@ export interface VisitBill {
   due_fen: number;
 }
 
-export function visitBill(start: Date, end: Date, pricePerHourFen: number): VisitBill {
+export function visitBill(start: Date, end: Date, pricePerHourFen: number, pricePerVisitFen: number | null = null): VisitBill {
   const minutes = startedMinutes(start, end);
+  if (pricePerVisitFen !== null) return { minutes, fee_fen: pricePerVisitFen, discount_fen: 0, due_fen: pricePerVisitFen };
   const fee = Math.floor((minutes * pricePerHourFen + 30) / 60);
   const cap = VISIT_CAP_HOURS * pricePerHourFen;
   const discount = fee > cap ? fee - cap : 0;

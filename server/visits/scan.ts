@@ -130,7 +130,13 @@ async function billingIn(trx: Trx, m: HeldMember, club: GateClub, now: Date): Pr
   const debts = await settleDebts(trx, m, owed_fen, now);
   if ('owed_fen' in debts) return turnedAway('billing', `您有未结清的费用${yuan(debts.owed_fen)}元，请充值后再入场`);
   if (debts.balance_fen <= 0) return turnedAway('billing', '账户余额不足，请先充值');
-  await startVisit(trx, { cu_id: m.cu_id, ac_id: club.ac_id, price_fen_per_hour: club.price_fen_per_hour, start_at: serviceDateTime(now) });
+  await startVisit(trx, {
+    cu_id: m.cu_id,
+    ac_id: club.ac_id,
+    price_fen_per_hour: club.price_fen_per_hour,
+    price_fen_per_visit: club.price_fen_per_visit,
+    start_at: serviceDateTime(now),
+  });
   const settled = debts.settled_fen ? `已补缴欠费${yuan(debts.settled_fen)}元，` : '';
   return accepted('billing', club, 'in', now, `${settled}已进入计费区，开始计时`, { StartTime: gateTime(now) });
 }
@@ -140,7 +146,7 @@ async function billingOut(trx: Trx, m: HeldMember, club: GateClub, now: Date): P
   const open = await openVisitOf(trx, cu_id);
   if (!open || open.ac_id !== club.ac_id) return turnedAway('billing', '您尚未进入本店计费区');
   const start = parseServiceDate(open.start_at)!;
-  const bill = visitBill(start, now, open.price_fen_per_hour);
+  const bill = visitBill(start, now, open.price_fen_per_hour, open.price_fen_per_visit);
   const { paid_fen, owed_fen } = split(bill.due_fen, m.money_fen);
   const trade =
     paid_fen > 0

@@ -34,6 +34,7 @@ const sql = <T = any>(q: string, ...p: unknown[]) =>
   app()
     .sqlite.prepare(q)
     .get(...p) as T;
+const run = (q: string) => app().sqlite.prepare(q).run();
 const money = (uid: number) => sql<{ money_fen: number; redmoney_fen: number }>('SELECT money_fen, redmoney_fen FROM member WHERE cu_id = ?', uid);
 /** The trades made during the test (the demo seed's own come before). */
 const trades = (uid: number) => app().sqlite.prepare('SELECT type, amount_fen, balance_fen FROM trade WHERE cu_id = ? AND id > ? ORDER BY id').all(uid, seeded);
@@ -141,6 +142,20 @@ describe('billing area', () => {
     expect([b.fee_fen, b.discount_fen, b.due_fen]).toEqual([fee, discount, fee - discount]);
   });
 
+  it('bills a club of per-visit billing its visit price however long, by the rule the visit started under', async () => {
+    run('UPDATE club SET price_fen_per_visit = 1500 WHERE ac_id = 1');
+    await visit(member, 'billing', 'in');
+    // Changed while the member is inside: this visit keeps its rule, the next one takes the new.
+    run('UPDATE club SET price_fen_per_visit = NULL WHERE ac_id = 1');
+    at(250);
+    expect(await visit(member, 'billing', 'out')).toMatchObject({ IsOk: true, LongTime: 250, OriginalAmount: 15, DiscountAmount: 0, DebitAmount: 15 });
+    at(260);
+    await visit(member, 'billing', 'in');
+    at(290);
+    expect(await visit(member, 'billing', 'out')).toMatchObject({ IsOk: true, OriginalAmount: Math.floor((30 * price(1) + 30) / 60) / 100 });
+    expect((trades(member.uid) as { type: number }[]).filter((t) => t.type === 101)[0]).toEqual({ type: 101, amount_fen: -1500, balance_fen: 48_500 });
+  });
+
   it('turns away a second entry and leaving the club while the visit runs', async () => {
     await visit(member, 'billing', 'in');
     expect(await visit(member, 'billing', 'in')).toMatchObject({ IsOk: false, Message: '您已在计费区内' });
@@ -211,6 +226,11 @@ describe('lockers', () => {
     expect(await locker('OpenLocker', member)).toMatchObject({ isok: false, statuscode: '150001' });
     expect((await locker('CheckLocker', member)).data).toBeNull();
     expect(trades(member.uid)).toHaveLength(1);
+  });
+
+  it('are never given out of service', async () => {
+    run("UPDATE locker SET status = 1 WHERE ac_id = 1 AND code = 'A01'");
+    expect((await visit(member, 'locker', 'in')).LockerModel?.Code).toBe('A02');
   });
 
   it("never reach another member's locker", async () => {

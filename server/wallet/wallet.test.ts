@@ -118,6 +118,35 @@ describe('recharge orders', () => {
   });
 });
 
+describe('asking after a recharge order', () => {
+  const query = (tradeNo: string, who = me) => tb.main('OnlinePay', { key: 'QueryRechargeOrder', out_trade_no: tradeNo }, who);
+
+  it('tells the member whether an order was made and whether it was paid', async () => {
+    expect(await query('ALI-ASK-01')).toMatchObject({ isok: false, statuscode: '130008', message: '订单不存在' });
+    await order('CreateTbPayOrder', { out_trade_no: 'ALI-ASK-01', total_fee: '12.5', mobile: OTHER });
+    expect(await query('ALI-ASK-01')).toMatchObject({ isok: true, data: { out_trade_no: 'ALI-ASK-01', mobile: OTHER, total_fee: 12.5, status: 0 } });
+    await alipayPaid('ALI-ASK-01', '12.5');
+    expect(await query('ALI-ASK-01')).toMatchObject({ isok: true, data: { status: 1 } });
+  });
+
+  it.each([
+    ['another member’s order', 'ALI-ASK-02'],
+    ['a malformed trade number', 'a b'],
+    ['an empty trade number', ''],
+  ])('answers %s as no order', async (_n, tradeNo) => {
+    await order('CreateTbPayOrder', { out_trade_no: 'ALI-ASK-02' });
+    const other = await tb.login(OTHER);
+    const env = await query(tradeNo, other);
+    expect(env).toMatchObject({ isok: false });
+    expect(env).not.toHaveProperty('data.status');
+  });
+
+  it('is not answered without a signed-in member', async () => {
+    await order('CreateTbPayOrder', { out_trade_no: 'ALI-ASK-03' });
+    expect(await tb.main('OnlinePay', { key: 'QueryRechargeOrder', out_trade_no: 'ALI-ASK-03' })).toMatchObject({ isok: false, statuscode: '100003' });
+  });
+});
+
 describe('payment notifies', () => {
   it('credits an Alipay payment once, with a recharge trade, and answers success to a repeated notify', async () => {
     await order('CreateTbPayOrder', { out_trade_no: 'ALI-PAID-1', total_fee: '0.29' });

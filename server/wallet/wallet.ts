@@ -6,7 +6,7 @@ import { MOBILE_RULE } from '../../src/core/rules';
 import { fenToYuan, serviceDateTime, yuanToFen } from '../core/values';
 import { registerPaySandbox } from '../dev/pay';
 import { METHOD, registerNotifies } from './notify';
-import { billRows, billSums, memberNamesByMobile, openRechargeOrder } from './repos/wallet';
+import { billRows, billSums, memberNamesByMobile, openRechargeOrder, rechargeOrder } from './repos/wallet';
 import { walletMigrations } from './repos/migrations';
 
 export const WalletCodes = {
@@ -17,6 +17,7 @@ export const WalletCodes = {
   unionPay: '130005',
   badMonth: '130006',
   badFeeType: '130007',
+  noOrder: '130008',
 } as const;
 
 const TRADE_NO = /^[A-Za-z0-9_-]{6,64}$/;
@@ -106,6 +107,16 @@ function registerOps(app: AppContext) {
 
   main.member('OnlinePay', 'CreateTbPayOrder', (op) => createOrder(op, METHOD.alipay));
   main.member('OnlinePay', 'CreateWxPayOrder', (op) => createOrder(op, METHOD.wechat));
+  // Whether an order of the member's was made and paid: the app asks after an order call that got no answer.
+  main.member('OnlinePay', 'QueryRechargeOrder', ({ fields, member }) =>
+    withMessage(async () => {
+      const tradeNo = text(fields, 'out_trade_no', { label: '订单号' });
+      const order = TRADE_NO.test(tradeNo) ? await rechargeOrder(app.db, tradeNo) : undefined;
+      // Another member's order reads as none: trade numbers are not to be probed.
+      if (!order || order.cu_id !== member.cu_id) refuse('订单不存在', WalletCodes.noOrder);
+      return { out_trade_no: order.out_trade_no, mobile: order.mobile, total_fee: fenToYuan(order.amount_fen), status: order.status, created_at: order.created_at };
+    }),
+  );
   main.member('OnlinePay', 'CreateUnionPayOrder', () => withMessage(() => refuse('暂不支持银联支付，请选择支付宝或微信支付', WalletCodes.unionPay)));
 
   main.member('Cust.UserInfo', 'username', async ({ fields }) => {

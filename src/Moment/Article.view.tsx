@@ -1,3 +1,4 @@
+import { PendingRows } from '../core/ui/EmptyNotice';
 import { Button, Input, type InputRef } from 'antd-mobile';
 import { Popup } from '../core/ui/Popup';
 import { DeleteOutline, StarFill, StarOutline, UploadOutline } from 'antd-mobile-icons';
@@ -38,6 +39,7 @@ const ArticleView = observer(function ArticleView({ c }: { c: ArticlePage }) {
         }
       />
       <div className="kv-body" style={{ background: '#fff' }}>
+        <PendingRows empty={!a} />
         {a && (
           <>
             <h1 className="kv-article-title">{a.title}</h1>

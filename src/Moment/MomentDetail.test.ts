@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { makeRig, okReply, refused } from '../core/testing';
+import { makeRig, NETWORK_DOWN, okReply, openHeld, refused } from '../core/testing';
 import { AdmireListPage } from './AdmireList';
 import { LEVEL_KEY, MomentDetailPage, REPLY_LEVEL_KEY, REPLY_TO_KEY } from './MomentDetail';
 
@@ -55,6 +55,19 @@ async function open(over: Record<string, unknown> = {}) {
 }
 
 describe('loading a moment', () => {
+  it.each([
+    ['answers', okReply(detail()), true],
+    ['cannot be reached', NETWORK_DOWN, false],
+  ])('is shown without the moment while the detail %s, and with it after', async (_n, reply, shown) => {
+    const rig = makeRig({ pages: { MomentDetail: MomentDetailPage }, now: NOW });
+    rig.login();
+    rig.service.on('Circle.CustomerDynamic', 'Dynamicdetail', reply);
+    const { c, net, release } = await openHeld<MomentDetailPage>(rig, 'MomentDetail', { dynamicuid: 'M1' });
+    expect([net.pending, c.moment]).toEqual([1, null]);
+    await release();
+    expect([net.pending, c.moment !== null]).toEqual([0, shown]);
+  });
+
   it('fills the page: follow label, heart, counts, comments by level with their time and the viewer', async () => {
     const { rig, c } = await open();
     expect(rig.service.requests[0].fields).toEqual([

@@ -1,3 +1,4 @@
+import { PendingRows } from '../core/ui/EmptyNotice';
 import { Button, Image, InfiniteScroll, Input, type InputRef } from 'antd-mobile';
 import { Popup } from '../core/ui/Popup';
 import { DeleteOutline, EditSOutline, HeartFill, HeartOutline, MoreOutline, SendOutline } from 'antd-mobile-icons';
@@ -67,6 +68,7 @@ const MomentDetailView = observer(function MomentDetailView({ c }: { c: MomentDe
     <div className="kv-screen">
       <TitleBar title="详情" onBack={c.BackClick} />
       <div className="kv-body">
+        <PendingRows empty={!m} />
         {m && (
           <div className="kv-mo-detail">
             <header className="kv-mo-head" onClick={c.toUserInfo}>

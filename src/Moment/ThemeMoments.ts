@@ -1,4 +1,4 @@
-import type { PageContext } from '../core/page';
+import { type PageContext, FirstLoad } from '../core/page';
 import { parseLocalDateTime } from '../core/dates';
 import { pictureOr } from '../core/picture';
 import { accept } from '../core/reply';
@@ -48,7 +48,12 @@ export class ThemeMomentsPage {
     return this.ctx.params.Acid ?? '';
   }
 
-  async modelLoad() {
+  // Shown at once, with skeleton rows while the first reply comes.
+  private readonly first = new FirstLoad(() => this.load());
+  modelLoad = this.first.start;
+  modelParamsReceive = this.first.done;
+
+  private async load() {
     const me = viewer();
     const env = accept<{ SC_Activity: ActivityRecord; SC_Customerdynamics: MomentRecord[] | null }>(
       await this.ctx.call(getCircleService('Circle.topic'), { key: 'topicDetail', ACtivityuid: this.acid, Cu_Id: me?.CU_ID ?? '' }),

@@ -1,3 +1,4 @@
+import { genderName } from '../core/gender';
 import { makeAutoObservable } from 'mobx';
 import { parseLocalDateTime } from '../core/dates';
 import type { PageContext } from '../core/page';
@@ -152,4 +153,5 @@ export async function sendFollow(ctx: PageContext, add: boolean, who: { CU_Id: n
 
 export const avatar = (a: { HeadPic?: string | null } | undefined | null) => pictureOr(a?.HeadPic, DEFAULT_AVATAR);
 
-export const genderText = (g: unknown) => (String(g) === '0' ? '男' : '女');
+/** "男" or "女"; empty when the member gave no gender. */
+export const genderText = genderName;

@@ -1,3 +1,4 @@
+import { genderOf } from '../core/gender';
 import { Image, InfiniteScroll } from 'antd-mobile';
 import { EditSOutline, HeartFill, HeartOutline, MoreOutline } from 'antd-mobile-icons';
 import { observer } from 'mobx-react-lite';
@@ -45,7 +46,9 @@ export function Avatar(props: { who: { HeadPic?: string | null } | null | undefi
 }
 
 export function GenderBadge(props: { gender: unknown }) {
-  const male = String(props.gender) === '0' || props.gender === '男';
+  const g = genderOf(props.gender);
+  if (!g) return null;
+  const male = g === 'male';
   return <span className={`kv-mo-gender ${male ? 'kv-mo-male' : 'kv-mo-female'}`}>{male ? '男' : '女'}</span>;
 }
 

@@ -268,13 +268,13 @@ describe('fans, follows and friends', () => {
   ] as const)('%s asks %s for the member (the viewer without one) and turns the gender into text', async (name, Page, key) => {
     const rig = makeRig({ pages: { [name]: Page } });
     rig.login();
-    rig.service.on('Circle.Follow', key, (r: RecordedRequest) => okReply(r.form.cuid === '42' ? [] : [person(1), person(2, { GENDER: '1' })]));
+    rig.service.on('Circle.Follow', key, (r: RecordedRequest) => okReply(r.form.cuid === '42' ? [] : [person(1), person(2, { GENDER: '1' }), person(3, { GENDER: null })]));
     const c = await rig.open<FansPage>(name, { cuid: 7 });
     expect(rig.service.last()!.fields).toEqual([
       ['key', key],
       ['cuid', '7'],
     ]);
-    expect(c.people.map((p) => p.GENDER)).toEqual(['男', '女']);
+    expect(c.people.map((p) => p.GENDER)).toEqual(['男', '女', '']);
     const own = await rig.open<FansPage>(name, { cuid: null });
     expect(rig.service.last()!.fields).toEqual([
       ['key', key],

@@ -120,6 +120,20 @@ describe('profile text editors', () => {
     expect(fired).toBe(0);
   });
 
+  it('shows no gender until one is chosen, and saves nothing without a choice', async () => {
+    const { rig, c } = await open({ GENDER: null });
+    expect(c.genderText).toBe('');
+    c.openGender();
+    expect(c.draft).toBe('');
+    await c.editorConfirm();
+    expect([updates(rig), c.editor, stored(rig).GENDER]).toEqual([[], null, null]);
+    c.openGender();
+    c.draft = '0';
+    await c.editorConfirm();
+    expect(updates(rig).map((r) => r.form)).toEqual([{ key: 'updateCust', field: 'gender', value: '0' }]);
+    expect([stored(rig).GENDER, c.genderText]).toEqual([0, '男']);
+  });
+
   it('saves the gender as a number and the birthday as year-month-day', async () => {
     const { rig, c } = await open({ GENDER: 0 });
     expect(c.genderText).toBe('男');

@@ -1,3 +1,4 @@
+import { genderName, genderOf } from '../core/gender';
 import { storeUserRecord } from '../core/account';
 import { PictureChoice } from '../core/capture';
 import type { FormFields } from '../core/transport';
@@ -111,7 +112,7 @@ export class ChangeUserInfoPage {
   }
 
   get genderText(): string {
-    return String(this.user?.GENDER) === '0' ? '男' : '女';
+    return genderName(this.user?.GENDER);
   }
 
   get birthdayText(): string {
@@ -149,7 +150,8 @@ export class ChangeUserInfoPage {
   openGender() {
     if (!this.user) return;
     this.editor = 'gender';
-    this.draft = String(this.user.GENDER) === '0' ? '0' : '1';
+    // Without a gender given, neither choice is marked.
+    this.draft = { male: '0', female: '1', none: '' }[genderOf(this.user.GENDER) ?? 'none'];
   }
 
   openBirthday() {
@@ -244,7 +246,9 @@ export class ChangeUserInfoPage {
   }
 
   private async saveGender() {
-    const g = this.draft === '0' ? '0' : '1';
+    const g = this.draft;
+    // Nothing chosen: nothing to save.
+    if (g !== '0' && g !== '1') return void (this.editor = null);
     if (!(await this.send('gender', g))) return;
     this.ctx.hint('修改成功');
     this.write({ GENDER: Number(g) });

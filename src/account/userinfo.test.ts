@@ -61,7 +61,7 @@ describe('me tab', () => {
     const { rig, c } = await meTab({ GENDER: 1, PIC: 'https://main.test/Uploads/a.jpg' }, { Finance: { MONEY: 500.5, REDMONEY: 12.5 } });
     expect(c.member).toEqual({
       pic: 'https://main.test/Uploads/a.jpg',
-      male: false,
+      gender: 1,
       name: '林小跑',
       mobile: '13800138000',
       money: '￥500.5',

@@ -8,7 +8,8 @@ import { markSignedIn } from './signedIn';
 /** What the member block of the me tab shows. */
 export interface MemberBlock {
   pic: string;
-  male: boolean;
+  /** As the services send it; no mark when none was given. */
+  gender: unknown;
   name: string;
   mobile: string;
   money: string;
@@ -56,7 +57,7 @@ export class UserInfoPage {
     const u = rec.UserInfo;
     this.member = {
       pic: pictureOr(u.PIC, 'img/default-avatar.svg'),
-      male: String(u.GENDER) === '0',
+      gender: u.GENDER,
       name: u.USER_NAME ?? '',
       mobile: u.MOBILE,
       money: `￥${rec.Finance?.MONEY ?? 0}`,

@@ -1,4 +1,6 @@
-import { Button, CenterPopup, Image, List } from 'antd-mobile';
+import { GenderMark } from '../core/ui/GenderMark';
+import { Button, Image, List } from 'antd-mobile';
+import { CenterPopup } from '../core/ui/Popup';
 import { observer } from 'mobx-react-lite';
 import { definePage } from '../core/ui/definePage';
 import { TitleBar } from '../core/ui/TitleBar';
@@ -33,7 +35,7 @@ const UserInfoView = observer(function UserInfoView({ c }: { c: UserInfoPage }) 
                 <div className="kv-me-info" {...pressable(c.changeInfo)}>
                   <h3 aria-level={2}>
                     <span className="kv-me-name">{m.name || '未填写姓名'}</span>
-                    <i className={m.male ? 'kv-male' : 'kv-female'}>{m.male ? '♂' : '♀'}</i>
+                    <GenderMark gender={m.gender} />
                   </h3>
                   <p>{m.mobile}</p>
                 </div>

@@ -1,3 +1,4 @@
+import { PendingRows } from '../core/ui/EmptyNotice';
 import { Button, Image } from 'antd-mobile';
 import { EnvironmentOutline } from 'antd-mobile-icons';
 import { observer } from 'mobx-react-lite';
@@ -15,6 +16,7 @@ const TuanCourseBuyView = observer(function TuanCourseBuyView({ c }: { c: TuanCo
     <div className="kv-screen">
       <TitleBar title="团课详情" onBack={c.BackClick} />
       <div className="kv-body" role="region" aria-label="团课详情" tabIndex={0}>
+        <PendingRows empty={!k} />
         {k && (
           <>
             <Image alt="" src={c.coursePic} height={160} fit="cover" />

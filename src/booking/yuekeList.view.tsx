@@ -1,4 +1,5 @@
-import { Button, CenterPopup, InfiniteScroll, Input } from 'antd-mobile';
+import { Button, InfiniteScroll, Input } from 'antd-mobile';
+import { CenterPopup } from '../core/ui/Popup';
 import { observer } from 'mobx-react-lite';
 import { definePage } from '../core/ui/definePage';
 import { EmptyNotice } from '../core/ui/EmptyNotice';

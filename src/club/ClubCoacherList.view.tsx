@@ -4,7 +4,8 @@ import { pictureOr } from '../core/picture';
 import { definePage } from '../core/ui/definePage';
 import { DEFAULT_AVATAR } from './ClubInfo';
 import { ClubCoacherListPage } from './ClubCoacherList';
-import { ClubTitle, GenderMark } from './ui';
+import { ClubTitle } from './ui';
+import { GenderMark } from '../core/ui/GenderMark';
 import { pressable } from '../core/ui/pressable';
 
 const ClubCoacherListView = observer(function ClubCoacherListView({ c }: { c: ClubCoacherListPage }) {

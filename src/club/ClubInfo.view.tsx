@@ -4,7 +4,8 @@ import { observer } from 'mobx-react-lite';
 import { pictureOr } from '../core/picture';
 import { definePage } from '../core/ui/definePage';
 import { ClubInfoPage, DEFAULT_AVATAR } from './ClubInfo';
-import { ClubPeople, ClubTitle, GenderMark } from './ui';
+import { ClubPeople, ClubTitle } from './ui';
+import { GenderMark } from '../core/ui/GenderMark';
 import { pressable } from '../core/ui/pressable';
 
 const ClubInfoView = observer(function ClubInfoView({ c }: { c: ClubInfoPage }) {

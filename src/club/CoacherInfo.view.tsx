@@ -3,7 +3,8 @@ import { HeartFill, HeartOutline, MessageOutline, RightOutline } from 'antd-mobi
 import { observer } from 'mobx-react-lite';
 import { definePage } from '../core/ui/definePage';
 import { CoacherInfoPage } from './CoacherInfo';
-import { ClubTitle, GenderMark } from './ui';
+import { ClubTitle } from './ui';
+import { GenderMark } from '../core/ui/GenderMark';
 import { pressable } from '../core/ui/pressable';
 
 const CoacherInfoView = observer(function CoacherInfoView({ c }: { c: CoacherInfoPage }) {

@@ -22,11 +22,6 @@ export function ClubTitle(props: { title?: string; section?: string; onBack: () 
   );
 }
 
-export function GenderMark(props: { gender: unknown }) {
-  const male = String(props.gender) === '0';
-  return <i className={male ? 'kv-male' : 'kv-female'}>{male ? '♂' : '♀'}</i>;
-}
-
 export const SearchRow = observer(function SearchRow(props: { dir: Directory<unknown>; placeholder: string; onSearch: () => void }) {
   return (
     <div className="kv-club-search">

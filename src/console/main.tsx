@@ -2,21 +2,11 @@ import '@ant-design/v5-patch-for-react-19';
 import { ProLayout } from '@ant-design/pro-components';
 import { App as AntApp, Button, ConfigProvider, Result, Spin } from 'antd';
 import zhCN from 'antd/locale/zh_CN';
-import { StrictMode, useCallback, useEffect, useState } from 'react';
+import { lazy, StrictMode, Suspense, useCallback, useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { ApiError, get, post, useCsrf } from './api';
-import { AuditPage } from './pages/Audit';
-import { ApplicationsPage } from './pages/Applications';
-import { CirclePage } from './pages/Circle';
-import { ClubPage, ClubsPage } from './pages/Clubs';
-import { CoachesPage } from './pages/Coaches';
-import { ContentPage } from './pages/Content';
-import { DashboardPage } from './pages/Dashboard';
-import { InboxPage } from './pages/Inbox';
 import { LoginPage } from './pages/Login';
-import { MembersPage } from './pages/Members';
 import { SetupPage } from './pages/Setup';
-import { StaffPage } from './pages/Staff';
 import { go, useRoute } from './ui';
 
 /** The kit's colours, with its light greys darkened to 4.5:1 on white (secondary texts, empty notices, placeholders). */
@@ -37,6 +27,20 @@ const THEME = {
   },
 };
 
+// Each page loads when first opened: the dashboard's charts and the clubs' map travel with their pages only.
+const AuditPage = lazy(() => import('./pages/Audit').then((m) => ({ default: m.AuditPage })));
+const ApplicationsPage = lazy(() => import('./pages/Applications').then((m) => ({ default: m.ApplicationsPage })));
+const CirclePage = lazy(() => import('./pages/Circle').then((m) => ({ default: m.CirclePage })));
+const ClubPage = lazy(() => import('./pages/Clubs').then((m) => ({ default: m.ClubPage })));
+const ClubsPage = lazy(() => import('./pages/Clubs').then((m) => ({ default: m.ClubsPage })));
+const CoachesPage = lazy(() => import('./pages/Coaches').then((m) => ({ default: m.CoachesPage })));
+const ContentPage = lazy(() => import('./pages/Content').then((m) => ({ default: m.ContentPage })));
+const DashboardPage = lazy(() => import('./pages/Dashboard').then((m) => ({ default: m.DashboardPage })));
+const InboxPage = lazy(() => import('./pages/Inbox').then((m) => ({ default: m.InboxPage })));
+const MembersPage = lazy(() => import('./pages/Members').then((m) => ({ default: m.MembersPage })));
+const PublishingPage = lazy(() => import('./pages/Publishing').then((m) => ({ default: m.PublishingPage })));
+const StaffPage = lazy(() => import('./pages/Staff').then((m) => ({ default: m.StaffPage })));
+
 export interface Me {
   id: number;
   name: string;
@@ -55,6 +59,7 @@ const MENU: { path: string; name: string; roles: Me['role'][] }[] = [
   { path: '/inbox', name: '反馈与投诉', roles: ['operator', 'support'] },
   { path: '/circle', name: '圈子管理', roles: ['operator', 'support'] },
   { path: '/content', name: '横幅与优惠券', roles: ['operator'] },
+  { path: '/publishing', name: '文章与话题', roles: ['operator'] },
   { path: '/staff', name: '员工', roles: ['operator'] },
   { path: '/audit', name: '操作记录', roles: ['operator'] },
 ];
@@ -78,6 +83,8 @@ function Page({ route, me }: { route: string; me: Me }) {
       return <CirclePage />;
     case 'content':
       return <ContentPage />;
+    case 'publishing':
+      return <PublishingPage />;
     case 'staff':
       return <StaffPage me={me} />;
     case 'audit':
@@ -134,7 +141,9 @@ function Console() {
     >
       {/* ProLayout sets a provider of its own: the Chinese texts of the kit are given again inside it. */}
       <ConfigProvider locale={zhCN} button={{ autoInsertSpace: false }}>
-        <Page route={route} me={me} />
+        <Suspense fallback={<Spin tip="加载中" style={{ display: 'block', margin: '80px auto' }} />}>
+          <Page route={route} me={me} />
+        </Suspense>
       </ConfigProvider>
     </ProLayout>
   );

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { bindBackKey, type HistoryPort } from './history';
+import { Overlays } from './overlays';
 import type { PageContext } from './page';
 import { makeRig } from './testing';
 
@@ -68,13 +69,23 @@ async function rigWithHistory() {
   const rig = makeRig({ pages: { A: Plain, B: Plain, G: Guarded, Q: Asks } });
   await rig.shell.start();
   const h = fakeHistory();
-  const off = bindBackKey(rig.shell, h.port);
+  const overlays = new Overlays();
+  const off = bindBackKey(rig.shell, h.port, overlays);
   const names = () => rig.shell.stack.map((p) => p.name);
   const settle = async () => {
     for (let i = 0; i < 4; i++) await new Promise((r) => setTimeout(r, 1));
     await rig.settle();
   };
-  return { rig, h, off, names, settle };
+  /** A sheet opened over the top page; `closed` counts the times something closed it. */
+  const sheet = () => {
+    const s = { closed: 0, remove: () => undefined as void };
+    s.remove = overlays.add(() => {
+      s.closed++;
+      s.remove();
+    });
+    return s;
+  };
+  return { rig, h, off, names, settle, sheet, overlays };
 }
 
 describe('the back key', () => {
@@ -151,5 +162,72 @@ describe('the back key', () => {
     h.press();
     await settle();
     expect(names()).toEqual(['__home__']);
+  });
+
+  describe('with a sheet or dialog open', () => {
+    it.each([
+      ['over a page', ['A'], ['__home__', 'A'], ['__home__']],
+      ['over the first page', [], ['__home__'], null],
+    ])('closes it first, %s, and the next press goes on as without it', async (_, open, afterFirst, afterSecond) => {
+      const { rig, h, names, settle, sheet } = await rigWithHistory();
+      for (const name of open) await rig.open(name);
+      const s = sheet();
+      await settle();
+      expect(h.index).toBe(open.length + 1);
+      h.press();
+      await settle();
+      expect(s.closed).toBe(1);
+      expect(names()).toEqual(afterFirst);
+      expect(h.left).toBe(false);
+      h.press();
+      await settle();
+      expect(s.closed).toBe(1);
+      if (afterSecond) expect(names()).toEqual(afterSecond);
+      else expect(h.left).toBe(true);
+    });
+
+    it('closes the one on top of two (a confirmation over a sheet), one per press', async () => {
+      const { rig, h, names, settle, sheet } = await rigWithHistory();
+      await rig.open('A');
+      const under = sheet();
+      const over = sheet();
+      await settle();
+      h.press();
+      await settle();
+      expect([under.closed, over.closed]).toEqual([0, 1]);
+      h.press();
+      await settle();
+      expect([under.closed, over.closed]).toEqual([1, 1]);
+      expect(names()).toEqual(['__home__', 'A']);
+    });
+
+    it('steps back over the entry of a sheet closed in the page, so forward never reopens it and back closes the page', async () => {
+      const { rig, h, names, settle, sheet } = await rigWithHistory();
+      await rig.open('A');
+      const s = sheet();
+      await settle();
+      s.remove();
+      await settle();
+      expect(h.index).toBe(1);
+      h.press(+1);
+      await settle();
+      expect(h.index).toBe(1);
+      expect(s.closed).toBe(0);
+      h.press();
+      await settle();
+      expect(names()).toEqual(['__home__']);
+    });
+
+    it('closes the sheets before the pages when the history menu goes back several entries', async () => {
+      const { rig, h, names, settle, sheet } = await rigWithHistory();
+      await rig.open('A');
+      await rig.open('B');
+      const s = sheet();
+      await settle();
+      h.press(-2);
+      await settle();
+      expect(s.closed).toBe(1);
+      expect(names()).toEqual(['__home__', 'A']);
+    });
   });
 });

@@ -1,4 +1,5 @@
 import { reaction } from 'mobx';
+import { overlays as appOverlays, type Overlays } from './overlays';
 import type { Shell } from './shell';
 
 /** The browser's session history, as far as the back key needs it. */
@@ -34,8 +35,10 @@ interface Entry {
  * entries follow the stack: a page opened pushes one, a page closed in the app
  * steps back over its own. Back on the first page with nothing over it leaves
  * the app as usual; forward never reopens a closed page, it is stepped back.
+ * A sheet, pop-over or dialog open over a page has an entry of its own too:
+ * back closes it first and leaves the page open.
  */
-export function bindBackKey(shell: Shell, h: HistoryPort): () => void {
+export function bindBackKey(shell: Shell, h: HistoryPort, overlays: Overlays = appOverlays): () => void {
   // Entries of another start of the app (before a reload) are not ours.
   const session = Math.random().toString(36).slice(2);
   const depthOf = (s: unknown): number => {
@@ -47,7 +50,7 @@ export function bindBackKey(shell: Shell, h: HistoryPort): () => void {
   h.replace({ ...keep(h.state()), ...entry(0) });
   let at = 0;
   let stepping = false;
-  const wanted = () => Math.max(0, shell.stack.length - 1);
+  const wanted = () => Math.max(0, shell.stack.length - 1) + overlays.count;
 
   const sync = () => {
     if (stepping) return;
@@ -69,16 +72,18 @@ export function bindBackKey(shell: Shell, h: HistoryPort): () => void {
     }
     const backs = wanted() - d;
     at = d;
-    // Back (possibly several entries from the browser's history menu): one page at a time,
-    // each as its own back control does; a page that refuses keeps its entry.
+    // Back (possibly several entries from the browser's history menu): the overlays on top
+    // first, then one page at a time, each as its own back control does; a page that
+    // refuses keeps its entry.
     for (let i = 0; i < backs; i++) {
+      if (overlays.dismissTop()) continue;
       const before = shell.stack.length;
       shell.back();
       if (shell.stack.length === before) break;
     }
     sync();
   });
-  const offStack = reaction(() => shell.stack.length, sync);
+  const offStack = reaction(() => shell.stack.length + overlays.count, sync);
   sync();
   return () => {
     offPop();

@@ -164,3 +164,21 @@ export class PageContext {
     }
   }
 }
+
+/**
+ * A page's first load that does not hold its opening back: `start` (the
+ * page's `modelLoad`) sends it and returns, so the page is shown at once with
+ * skeleton rows while the reply comes; `done` (its `modelParamsReceive`)
+ * waits for it, so the opening is over once the reply is in.
+ */
+export class FirstLoad {
+  private loading: Promise<void> = Promise.resolve();
+
+  constructor(private readonly load: () => Promise<void>) {}
+
+  readonly start = (): void => {
+    this.loading = this.load();
+  };
+
+  readonly done = (): Promise<void> => this.loading;
+}

@@ -278,6 +278,29 @@ export function makeRig(opts: RigOptions = {}) {
 export type Rig = ReturnType<typeof makeRig>;
 
 /**
+ * Opens a page with the service's replies held back, as on a slow network:
+ * gives the controller and its request count while the load waits, and
+ * `release` to let the replies through (resolves when the load is done).
+ */
+export async function openHeld<C>(rig: Rig, name: string, params: Params = {}): Promise<{ c: C; net: { pending: number; failed: boolean }; release(): Promise<void> }> {
+  rig.service.hold = true;
+  const opening = rig.open<C>(name, params);
+  await rig.settle();
+  const inst = rig.instance(name);
+  if (!inst) throw new Error(`page ${name} is not shown while its load waits`);
+  return {
+    c: inst.controller as C,
+    net: inst.ctx.net,
+    async release() {
+      rig.service.hold = false;
+      rig.service.flush();
+      await opening;
+      await rig.settle();
+    },
+  };
+}
+
+/**
  * A network where every request stalls until its time limit runs out: `fetch`
  * answers only by failing once its signal aborts (or with `answer(url)` when
  * that gives a reply), and `AbortSignal.timeout` hands out signals that

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { makeRig, NETWORK_DOWN, okReply, refused } from '../core/testing';
+import { makeRig, NETWORK_DOWN, okReply, openHeld, refused } from '../core/testing';
 import { FinancialReportPage } from './FinancialReport';
 import { MyClubPage, reportYears } from './myClub';
 import { flowRow, MyClubIncomePage, type FlowRecord } from './myClubIncome';
@@ -23,6 +23,15 @@ function setup(now = new Date(2026, 9, 5, 8, 0, 0)) {
 const flow = (RECORD_DT: string, IN_OUT: number | string = 1): FlowRecord => ({ RECORD_DT, IN_OUT, MONEY: 380.5, TRADE_NAME: '场馆计费' });
 
 describe('my clubs', () => {
+  it('are shown while the holdings are out, and listed once they answer', async () => {
+    const rig = setup();
+    rig.service.on(M, 'MyCFProject', okReply([CLUB]));
+    const { c, net, release } = await openHeld<MyClubPage>(rig, 'myClub');
+    expect([net.pending, c.loaded, c.clubs.length]).toEqual([1, false, 0]);
+    await release();
+    expect([net.pending, c.loaded, c.clubs.length]).toEqual([0, true, 1]);
+  });
+
   it('offers the current year and the two before, the months 01 to 12, and lists the held clubs', async () => {
     const rig = setup();
     rig.service.on(M, 'MyCFProject', okReply([CLUB]));

@@ -1,4 +1,4 @@
-import type { PageContext } from '../core/page';
+import { type PageContext, FirstLoad } from '../core/page';
 import { pictureOr } from '../core/picture';
 import { accept } from '../core/reply';
 import { Format, getMallService } from '../core/serviceutil';
@@ -31,7 +31,12 @@ export class MyClubPage {
 
   constructor(readonly ctx: PageContext) {}
 
-  async modelLoad() {
+  // Shown at once, with skeleton rows while the first reply comes.
+  private readonly first = new FirstLoad(() => this.load());
+  modelLoad = this.first.start;
+  modelParamsReceive = this.first.done;
+
+  private async load() {
     const now = this.ctx.now();
     this.years = reportYears(now);
     this.months = MONTHS;

@@ -85,6 +85,8 @@ describe('member display', () => {
     [0, 'male'],
     [1, 'female'],
     ['0', 'male'],
+    [null, null],
+    [undefined, null],
   ])('gender %j shows the %s mark', async (gender, mark) => {
     const rig = rigWith();
     rig.login({ UserInfo: { GENDER: gender } });

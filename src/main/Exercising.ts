@@ -1,3 +1,4 @@
+import { genderOf } from '../core/gender';
 import { postLogin, storeUserRecord } from '../core/account';
 import { parseLocalDateTime, storedMessageTime } from '../core/dates';
 import { showNewNotices } from '../core/notices';
@@ -70,7 +71,7 @@ export class ExercisingPage {
     const u = getUserInfo();
     if (u) {
       this.pic = u.UserInfo.PIC ?? null;
-      this.gender = String(u.UserInfo.GENDER) === '0' ? 'male' : 'female';
+      this.gender = genderOf(u.UserInfo.GENDER);
       this.userName = trimEmpty(u.UserInfo.USER_NAME);
       this.mobile = trimEmpty(u.UserInfo.MOBILE);
       this.showBalances(u);

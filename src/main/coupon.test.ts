@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { makeRig, okReply, refused } from '../core/testing';
+import { makeRig, okReply, openHeld, refused } from '../core/testing';
 import { CouponPage } from './coupon';
 
 const row = (Status: number, name: string, TermValidity = '2016-12-31T23:59:59') => ({ Status, NAME: name, TermValidity, AMOUNT: 10 });
@@ -13,6 +13,16 @@ async function coupons(reply: unknown) {
 }
 
 describe('coupons', () => {
+  it('are shown while the list is out, and filled once it answers', async () => {
+    const rig = makeRig({ pages: { coupon: CouponPage } });
+    rig.login();
+    rig.service.on('CCoupon.CCoupon', 'MyCouponList', okReply([row(0, 'a')]));
+    const { c, net, release } = await openHeld<CouponPage>(rig, 'coupon');
+    expect([net.pending, c.loaded]).toEqual([1, false]);
+    await release();
+    expect([net.pending, c.loaded, c.lists.Usable.map((r) => r.NAME)]).toEqual([0, true, ['a']]);
+  });
+
   it('asks with the stored CU_ID and splits the rows by Status, keeping their order; Status 3 is shown nowhere', async () => {
     const { rig, c } = await coupons(okReply([row(1, 'b'), row(0, 'a1'), row(2, 'c'), row(3, 'x'), row(0, 'a2')]));
     expect(rig.service.requests[0].fields).toEqual([

@@ -1,4 +1,4 @@
-import type { PageContext } from '../core/page';
+import { type PageContext, FirstLoad } from '../core/page';
 import { accept } from '../core/reply';
 import { getMallService, getUserInfo } from '../core/serviceutil';
 
@@ -29,7 +29,12 @@ export class CouponPage {
 
   constructor(readonly ctx: PageContext) {}
 
-  async modelLoad() {
+  // Shown at once, with skeleton rows while the first reply comes.
+  private readonly first = new FirstLoad(() => this.load());
+  modelLoad = this.first.start;
+  modelParamsReceive = this.first.done;
+
+  private async load() {
     const rec = getUserInfo();
     if (!rec) return;
     const env = accept<CouponRow[] | null>(await this.ctx.call(getMallService('CCoupon.CCoupon'), { key: 'MyCouponList', CU_ID: rec.UserInfo.CU_ID }), (t) => this.ctx.hint(t), {

@@ -1,3 +1,4 @@
+import { GenderMark } from '../core/ui/GenderMark';
 import { Image, Swiper } from 'antd-mobile';
 import { FireFill, ScanningOutline } from 'antd-mobile-icons';
 import { observer } from 'mobx-react-lite';
@@ -75,7 +76,7 @@ export default observer(function HomeTab({ c }: { c: MainPage }) {
                   <Image alt="" src={pictureOr(co.PIC, 'img/default-avatar.svg')} width={72} height={72} fit="cover" lazy />
                   <span>
                     {co.USER_NAME}
-                    <i className={String(co.GENDER) === '0' ? 'kv-male' : 'kv-female'}>{String(co.GENDER) === '0' ? '♂' : '♀'}</i>
+                    <GenderMark gender={co.GENDER} />
                   </span>
                 </div>
               </li>

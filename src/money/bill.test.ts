@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { makeRig, okReply, refused } from '../core/testing';
+import { makeRig, NETWORK_DOWN, okReply, openHeld, refused } from '../core/testing';
 import { BillPage, monthChoices, type BillRow } from './bill';
 import { BillInfoPage } from './billInfo';
 
@@ -162,5 +162,22 @@ describe('bill', () => {
     c.rowClick(c.rows[0]);
     await rig.settle();
     expect(rig.opened).toEqual([{ name: 'billInfo', params: { note: 'Kevra健身·朝阳1号店 健身消费', time: '2016-03-05 09:30:00', money: '-12.5' } }]);
+  });
+});
+
+describe('a slow month', () => {
+  it.each([
+    ['answers with trades', okReply(MARCH), MARCH, false],
+    ['answers with none', okReply([]), [], true],
+    ['cannot be reached', NETWORK_DOWN, [], false],
+  ])('waits without the empty notice while the month %s, then shows what came', async (_n, reply, rows, empty) => {
+    const rig = makeRig({ pages: { bill: BillPage }, now: new Date(2016, 2, 5) });
+    rig.login();
+    rig.service.on('CTRADELIST.CTRADELIST', 'BillList', reply);
+    const { c, net, release } = await openHeld<BillPage>(rig, 'bill');
+    // The request is the page's own (its skeleton rows show after a while), and the list is not yet empty.
+    expect([net.pending, c.rows, c.empty]).toEqual([1, [], false]);
+    await release();
+    expect([net.pending, c.rows, c.empty]).toEqual([0, rows, empty]);
   });
 });

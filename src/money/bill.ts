@@ -1,4 +1,4 @@
-import type { PageContext } from '../core/page';
+import { type PageContext, FirstLoad } from '../core/page';
 import { accept } from '../core/reply';
 import { Format, getMallService, getUserInfo, trimEmpty } from '../core/serviceutil';
 
@@ -74,7 +74,12 @@ export class BillPage {
 
   constructor(readonly ctx: PageContext) {}
 
-  async modelLoad() {
+  // Shown at once, with skeleton rows while the first reply comes.
+  private readonly first = new FirstLoad(() => this.load());
+  modelLoad = this.first.start;
+  modelParamsReceive = this.first.done;
+
+  private async load() {
     if (!getUserInfo()) {
       this.ctx.hint('请您登录后再查看账单');
       return;

@@ -3,7 +3,7 @@ import { ActionSheet } from '../core/ui/ActionSheet';
 import { Popup } from '../core/ui/Popup';
 import { DownOutline, FilterOutline } from 'antd-mobile-icons';
 import { observer } from 'mobx-react-lite';
-import { EmptyNotice } from '../core/ui/EmptyNotice';
+import { EmptyNotice, PendingRows } from '../core/ui/EmptyNotice';
 import { definePage } from '../core/ui/definePage';
 import { TitleBar } from '../core/ui/TitleBar';
 import { billClock, billDay, billSign, BillPage, FILTERS, isOut, tradeTypeName, type FilterName } from './bill';
@@ -32,6 +32,7 @@ const BillView = observer(function BillView({ c }: { c: BillPage }) {
         </button>
       </div>
       <div className="kv-body">
+        {!c.empty && <PendingRows empty={c.rows.length === 0} />}
         {c.empty ? (
           <EmptyNotice text={`${c.monthLabel}暂无账单`} />
         ) : (

@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { toFen } from '../core/money';
 import { readAlipayOrder, webAlipay, webWechatPay } from '../core/platform/payments';
-import { makeRig, NETWORK_DOWN, okReply, refused, stalledNetwork } from '../core/testing';
+import { makeRig, NETWORK_DOWN, okReply, refused, stalledNetwork, type Rig } from '../core/testing';
 import { fetchTransport, TIME_LIMITS } from '../core/transport';
-import { RechargePage } from './recharge';
+import { PENDING_RECHARGE, RechargePage } from './recharge';
 
 const onlinePay = (message: string) => ({ ...refused(message, '130002'), message });
 
@@ -349,5 +349,74 @@ describe('a stalled order', () => {
     expect([c.busy, rig.ui.hints]).toEqual([false, ['充值未完成：网络无响应，未发起支付，不会扣款']]);
     expect(rig.platformCalls).toEqual([]);
     expect(rig.shell.network.down).toBe(true);
+  });
+});
+
+describe('a top-up whose order got no answer, on the next visit', () => {
+  /** An Alipay top-up of 12.5 whose order call is cut off; returns its trade number. */
+  async function unanswered(rig: Rig, c: RechargePage) {
+    rig.service.once('OnlinePay', 'CreateTbPayOrder', NETWORK_DOWN);
+    c.rechargeMoney = '12.5';
+    c.wayChange(1);
+    await c.chargeToBuy();
+    return rig.service.calls('OnlinePay', 'CreateTbPayOrder')[0].form.out_trade_no;
+  }
+  const revisit = async (rig: Rig) => {
+    await rig.open('elsewhere');
+    await rig.open('recharge');
+    await rig.settle();
+  };
+  const asked = (rig: Rig) => rig.service.calls('OnlinePay', 'QueryRechargeOrder').map((r) => r.form);
+
+  it.each([
+    ['no order was made', refused('订单不存在', '130008'), '上次充值（￥12.5）未生成订单，没有扣款'],
+    ['the order is unpaid', okReply({ status: 0, total_fee: 12.5 }), '上次充值（￥12.5）的订单已生成，未支付，没有扣款'],
+    ['the order was paid', okReply({ status: 1, total_fee: 12.5 }), '上次充值（￥12.5）已支付成功'],
+  ])('asks the service after it and says so when %s, once', async (_n, reply, said) => {
+    const { rig, c } = await setup();
+    const tradeNo = await unanswered(rig, c);
+    expect(c.lastOrder).toBe('');
+    rig.service.on('OnlinePay', 'QueryRechargeOrder', reply);
+    await revisit(rig);
+    expect(asked(rig)).toEqual([{ key: 'QueryRechargeOrder', out_trade_no: tradeNo }]);
+    expect(c.lastOrder).toBe(said);
+    expect(rig.store.get(PENDING_RECHARGE)).toBeNull();
+    await revisit(rig);
+    expect([asked(rig).length, c.lastOrder]).toEqual([1, '']);
+  });
+
+  it('asks again on a later visit while the service cannot say', async () => {
+    const { rig, c } = await setup();
+    const tradeNo = await unanswered(rig, c);
+    rig.service.once('OnlinePay', 'QueryRechargeOrder', NETWORK_DOWN).once('OnlinePay', 'QueryRechargeOrder', refused('登录已失效', '100003'));
+    await revisit(rig);
+    await revisit(rig);
+    expect(c.lastOrder).toBe('');
+    rig.service.on('OnlinePay', 'QueryRechargeOrder', okReply({ status: 0, total_fee: 12.5 }));
+    await revisit(rig);
+    expect(asked(rig).map((f) => f.out_trade_no)).toEqual([tradeNo, tradeNo, tradeNo]);
+    expect(c.lastOrder).toBe('上次充值（￥12.5）的订单已生成，未支付，没有扣款');
+  });
+
+  it.each([
+    ['accepted', okReply({})],
+    ['refused', { ...refused('该手机号未注册', '130001'), message: '该手机号未注册' }],
+  ])('asks nothing after an order call that was answered (%s)', async (_n, reply) => {
+    const { rig, c } = await setup();
+    rig.service.once('OnlinePay', 'CreateTbPayOrder', reply);
+    c.wayChange(1);
+    await c.chargeToBuy();
+    await revisit(rig);
+    expect(asked(rig)).toEqual([]);
+    expect(rig.store.get(PENDING_RECHARGE)).toBeNull();
+  });
+
+  it('leaves another member’s unanswered order alone', async () => {
+    const { rig, c } = await setup();
+    await unanswered(rig, c);
+    rig.login({ UserInfo: { CU_ID: 99 } });
+    await revisit(rig);
+    expect(asked(rig)).toEqual([]);
+    expect(rig.store.get(PENDING_RECHARGE)).not.toBeNull();
   });
 });

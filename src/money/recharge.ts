@@ -10,6 +10,24 @@ export const RECHARGE_BODY = 'Kevra健身充值';
 /** A top-up whose order did not get an answer: no payment was started, so nothing was taken. */
 export const ORDER_UNANSWERED = '充值未完成：网络无响应，未发起支付，不会扣款';
 
+/** The store key of the top-up whose order call is under way or got no answer. */
+export const PENDING_RECHARGE = 'pendingRecharge';
+/** The service's refusal code for a trade number it holds no order of. */
+const NO_ORDER = '130008';
+
+interface PendingRecharge {
+  uid: string;
+  tradeNo: string;
+  amount: string;
+}
+
+/** What became of a top-up whose order call got no answer, told on the next visit. */
+export const lastOrderText = {
+  none: (amount: string) => `上次充值（￥${amount}）未生成订单，没有扣款`,
+  unpaid: (amount: string) => `上次充值（￥${amount}）的订单已生成，未支付，没有扣款`,
+  paid: (amount: string) => `上次充值（￥${amount}）已支付成功`,
+};
+
 export const PRESETS = ['100', '300', '500', '1000'] as const;
 export type Preset = (typeof PRESETS)[number];
 
@@ -26,6 +44,8 @@ export class RechargePage {
   /** The marked preset choice, or null. */
   recharge: Preset | null = null;
   balance = '';
+  /** What became of the last top-up whose order got no answer; empty when there is none to tell. */
+  lastOrder = '';
   busy = false;
   private ownMobile = '';
   private freshlyLoaded = false;
@@ -64,6 +84,23 @@ export class RechargePage {
     this.rechargeMobile = this.ownMobile;
     this.labelUserName = '';
     this.nameVisible = false;
+    this.lastOrder = '';
+    void this.askAfterPending(String(user.UserInfo.CU_ID));
+  }
+
+  /**
+   * An order call that got no answer may still have made the order. Asks the
+   * service about it and tells the member; while the service cannot say, the
+   * question stays for the next visit.
+   */
+  private async askAfterPending(uid: string) {
+    const pending = this.ctx.store.getJson<PendingRecharge>(PENDING_RECHARGE);
+    if (!pending || pending.uid !== uid || typeof pending.tradeNo !== 'string') return;
+    const env = envelope<{ status?: unknown; total_fee?: unknown }>(await this.ctx.call(getMallService('OnlinePay'), { key: 'QueryRechargeOrder', out_trade_no: pending.tradeNo }));
+    if (!env || this.ctx.disposed || (!env.isok && env.statuscode !== NO_ORDER)) return;
+    if (this.ctx.store.getJson<PendingRecharge>(PENDING_RECHARGE)?.tradeNo === pending.tradeNo) this.ctx.store.remove(PENDING_RECHARGE);
+    const amount = trimEmpty(env.isok ? env.data?.total_fee : undefined, trimEmpty(pending.amount));
+    this.lastOrder = !env.isok ? lastOrderText.none(amount) : Number(env.data?.status) === 1 ? lastOrderText.paid(amount) : lastOrderText.unpaid(amount);
   }
 
   private preset(p: Preset) {
@@ -138,7 +175,10 @@ export class RechargePage {
   }
 
   /** Posts the recharge order; null when the transport failed or the order was refused (hinted). */
-  private async createOrder(key: 'CreateTbPayOrder' | 'CreateWxPayOrder', mobile: string, tradeNo: string, totalFee: string, notifyUrl: string) {
+  private async createOrder(key: 'CreateTbPayOrder' | 'CreateWxPayOrder', mobile: string, tradeNo: string, totalFee: string, notifyUrl: string, amount: string) {
+    // Kept until the service answers, so that an order call cut off (or a page closed meanwhile) is asked after.
+    const pending: PendingRecharge = { uid: String(getUserInfo()?.UserInfo.CU_ID ?? ''), tradeNo, amount };
+    this.ctx.store.setJson(PENDING_RECHARGE, pending);
     const env = envelope(
       await this.ctx.call(getMallService('OnlinePay'), {
         key,
@@ -154,6 +194,7 @@ export class RechargePage {
       this.ctx.hint(ORDER_UNANSWERED);
       return false;
     }
+    this.ctx.store.remove(PENDING_RECHARGE);
     if (!env.isok) {
       this.ctx.hint(`支付失败：${trimEmpty((env as { message?: unknown }).message)}`);
       return false;
@@ -164,7 +205,7 @@ export class RechargePage {
   private async alipayRoad(mobile: string, amount: string) {
     const tradeNo = this.ctx.platform.uuid();
     const notifyUrl = settings().ServerUrl + ALIPAY_NOTIFY_PATH;
-    if (!(await this.createOrder('CreateTbPayOrder', mobile, tradeNo, amount, notifyUrl))) return;
+    if (!(await this.createOrder('CreateTbPayOrder', mobile, tradeNo, amount, notifyUrl, amount))) return;
     const alipay = this.ctx.platform.alipay;
     if (!alipay.present()) return this.ctx.hint('您的手机不支持支付宝支付');
     const r = await alipay.pay(
@@ -191,7 +232,7 @@ export class RechargePage {
     const fen = toFen(amount)!;
     const tradeNo = this.ctx.platform.uuid();
     const notifyUrl = settings().ServerUrl + WECHAT_NOTIFY_PATH;
-    if (!(await this.createOrder('CreateWxPayOrder', mobile, tradeNo, String(fen), notifyUrl))) return;
+    if (!(await this.createOrder('CreateWxPayOrder', mobile, tradeNo, String(fen), notifyUrl, String(fenToYuan(fen))))) return;
     const pre = await wechat.prepay({
       body: RECHARGE_BODY,
       feeType: '1',

@@ -24,6 +24,11 @@ const RechargeView = observer(function RechargeView({ c }: { c: RechargePage }) 
           <span>当前余额</span>
           <strong className="kv-recharge-money">{c.balance}</strong>
         </div>
+        {c.lastOrder && (
+          <div className="kv-recharge-last" role="status">
+            {c.lastOrder}
+          </div>
+        )}
         <div className="kv-recharge-section">
           <h4 aria-level={2}>选择充值金额</h4>
           <Choices<Preset>

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { makeRig, type RecordedRequest } from '../core/testing';
+import { makeRig, NETWORK_DOWN, openHeld, type RecordedRequest } from '../core/testing';
 import { DetailPage } from './detail';
 import { ShopPage } from './shop';
 import { ShopIndexPage } from './shopIndex';
@@ -104,6 +104,18 @@ describe('mall home', () => {
       { name: 'detail', params: { goodID: 'KV4' } },
       { name: 'detail', params: { goodID: 'KV2' } },
     ]);
+  });
+
+  it.each([
+    ['answers', () => shopReply(HOME), 1],
+    ['cannot be reached', () => NETWORK_DOWN, 0],
+  ])('is shown with its banner while the home %s, and fills its goods after', async (_n, reply, hot) => {
+    const rig = makeRig({ pages: { shopIndex: ShopIndexPage } });
+    rig.service.on('indexDataJSON', '', reply());
+    const { c, net, release } = await openHeld<ShopIndexPage>(rig, 'shopIndex');
+    expect([net.pending, c.hot.length, c.floors.length, c.banners.length]).toEqual([1, 0, 0, 1]);
+    await release();
+    expect([net.pending, c.hot.length > 0 ? 1 : 0]).toEqual([0, hot]);
   });
 
   it('shows a refused home load as its description and keeps the lists', async () => {

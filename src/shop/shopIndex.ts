@@ -1,4 +1,4 @@
-import type { PageContext } from '../core/page';
+import { type PageContext, FirstLoad } from '../core/page';
 import { getMallconfig, getShopService } from '../core/serviceutil';
 import { mallAutoLogin } from './autoLogin';
 import { mallUser, readShop } from './mall';
@@ -54,7 +54,12 @@ export class ShopIndexPage {
     this.banners = [{ img: src ?? '', itemcode: src ? (this.ctx.store.get('index_BannerImg_url') ?? '') : '' }];
   }
 
-  async modelLoad() {
+  // Shown at once, with skeleton rows while the first reply comes.
+  private readonly first = new FirstLoad(() => this.load());
+  modelLoad = this.first.start;
+  modelParamsReceive = this.first.done;
+
+  private async load() {
     this.backVisible = !getMallconfig().isShop;
     await mallAutoLogin(this.ctx);
     const r = readShop<HomeData | null>(await this.ctx.call(getShopService('indexDataJSON'), {}), 'issuccessful', this.ctx);

@@ -1,3 +1,4 @@
+import { PendingRows } from '../core/ui/EmptyNotice';
 import { Image, Swiper } from 'antd-mobile';
 import { AppstoreOutline, ShopbagOutline, UserOutline, AppOutline } from 'antd-mobile-icons';
 import { observer } from 'mobx-react-lite';
@@ -23,6 +24,7 @@ const ShopIndexView = observer(function ShopIndexView({ c }: { c: ShopIndexPage 
               </Swiper.Item>
             ))}
           </Swiper>
+          <PendingRows empty={c.hot.length === 0 && c.floors.length === 0} />
           {c.hot.length > 0 && (
             <section className="kv-shop-section kv-shop-hot">
               <h3 aria-level={2}>热卖商品</h3>

@@ -63,7 +63,7 @@ export async function clubPictures(ex: Executor, ac_id: number): Promise<string[
   return rows.map((r) => r.url);
 }
 
-const COACH_COLUMNS = ['m.cu_id', 'm.user_name', 'm.pic', 'm.gender', 'm.address', 'c.remark'] as const;
+const COACH_COLUMNS = ['m.cu_id', 'm.user_name', 'm.pic', 'm.gender', 'm.gender_given', 'm.address', 'c.remark'] as const;
 
 const coaches = (ex: Executor) => ex.selectFrom('coach as c').innerJoin('member as m', 'm.cu_id', 'c.cu_id').select(COACH_COLUMNS);
 
@@ -94,7 +94,7 @@ export function coachProfile(ex: Executor, cu_id: number) {
     .selectFrom('coach as c')
     .innerJoin('member as m', 'm.cu_id', 'c.cu_id')
     .leftJoin('region as p', 'p.id', 'm.prov_id')
-    .select(['m.cu_id', 'm.user_name', 'm.pic', 'm.gender', 'm.mobile', 'm.remark as intro', 'c.remark', 'p.name as prov'])
+    .select(['m.cu_id', 'm.user_name', 'm.pic', 'm.gender', 'm.gender_given', 'm.mobile', 'm.remark as intro', 'c.remark', 'p.name as prov'])
     .where('c.cu_id', '=', cu_id)
     .executeTakeFirst();
 }
@@ -170,7 +170,7 @@ export function recommendedCoaches(ex: Executor, limit: number) {
   return ex
     .selectFrom('coach as c')
     .innerJoin('member as m', 'm.cu_id', 'c.cu_id')
-    .select(['m.cu_id', 'm.user_name', 'm.gender', 'm.pic', 'c.remark'])
+    .select(['m.cu_id', 'm.user_name', 'm.gender', 'm.gender_given', 'm.pic', 'c.remark'])
     .where('c.recommended', '=', 1)
     .orderBy('c.cu_id')
     .limit(limit)

@@ -4,6 +4,7 @@ import { int, text } from '../../core/fields';
 import { fileUrl } from '../../core/files';
 import { findByName, followCounts } from './repos/people';
 import { attributes, memberMoments, shownName } from './records';
+import { genderText } from '../../core/gender';
 
 const SEARCH_PAGE = 10;
 
@@ -43,6 +44,6 @@ export function registerPeople(app: AppContext): void {
     const search = text(fields, 'search', { max: 30, label: '搜索内容' });
     const page = int(fields, 'pageIndex', { min: 0, max: 10_000, def: 0, label: '页码' });
     const rows = await findByName(app.db, search, { limit: SEARCH_PAGE, offset: page * SEARCH_PAGE });
-    return rows.map((m) => ({ CU_ID: m.cu_id, USER_NAME: shownName(m), PIC: fileUrl(app.config, m.pic), GENDER: String(m.gender), motto: m.remark ?? '' }));
+    return rows.map((m) => ({ CU_ID: m.cu_id, USER_NAME: shownName(m), PIC: fileUrl(app.config, m.pic), GENDER: genderText(m), motto: m.remark ?? '' }));
   });
 }

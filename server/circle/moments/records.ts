@@ -7,6 +7,7 @@ import type { Member } from '../../core/members';
 import { dateOrNone } from '../../core/values';
 import { commentPage, commentsByUid, momentExists, momentsPage, picturesOf, repliesTo, type CommentRow, type MomentRow } from './repos/moments';
 import { areFriends, peopleSeenBy } from './repos/people';
+import { genderText } from '../../core/gender';
 
 /** Moments a feed page holds; comments a detail page holds. */
 export const FEED_PAGE = 10;
@@ -51,7 +52,7 @@ export async function attributes(app: AppContext, ids: number[], viewer: number)
       USER_NAME: shownName(m),
       HeadPic: fileUrl(app.config, m.pic),
       motto: m.remark ?? '',
-      GENDER: String(m.gender),
+      GENDER: genderText(m),
       brithday: dateOrNone(m.birthday),
       isFollow: m.is_follow ? '1' : '0',
       isFans: m.is_fans ? '1' : '0',

@@ -12,6 +12,8 @@ type ConsoleTables = Omit<Tables, 'club_room' | 'problem'> & {
   problem: Tables['problem'] & { assignee_id: number | null; answer: string | null; answered_at: string | null; version: Generated<number> };
 };
 const q = (ex: Executor) => ex as unknown as Kysely<ConsoleTables>;
+/** Lockers with the version the console keeps on them. */
+const lq = (ex: Executor) => ex as unknown as Kysely<Omit<Tables, 'locker'> & { locker: Tables['locker'] & { version: Generated<number> } }>;
 
 const changed = (r: { numUpdatedRows: bigint } | undefined) => Number(r?.numUpdatedRows ?? 0) > 0;
 
@@ -230,6 +232,45 @@ export async function updateRoom(ex: Executor, ar_id: number, version: number, r
   );
 }
 
+/** A club's lockers, with the member using each now. */
+export function lockers(ex: Executor, ac_id: number) {
+  return lq(ex)
+    .selectFrom('locker as l')
+    .leftJoin('locker_use as u', (j) => j.onRef('u.locker_id', '=', 'l.id').on('u.end_at', 'is', null))
+    .leftJoin('member as m', 'm.cu_id', 'u.cu_id')
+    .select(['l.id', 'l.ac_id', 'l.code', 'l.status', 'l.version', 'u.start_at', 'u.free_until', 'm.mobile', 'm.user_name'])
+    .where('l.ac_id', '=', ac_id)
+    .orderBy('l.code')
+    .execute();
+}
+
+export function locker(ex: Executor, id: number) {
+  return lq(ex).selectFrom('locker').select(['id', 'ac_id', 'code', 'status', 'version']).where('id', '=', id).executeTakeFirst();
+}
+
+/** Adds lockers of the given numbers to a club; how many were new (numbers it has already are left as they are). */
+export async function addLockers(ex: Executor, ac_id: number, codes: string[]): Promise<number> {
+  const r = await ex
+    .insertInto('locker')
+    .values(codes.map((code) => ({ ac_id, code })))
+    .onConflict((oc) => oc.columns(['ac_id', 'code']).doNothing())
+    .returning('id')
+    .execute();
+  return r.length;
+}
+
+/** Puts a locker in (0) or out of service (1) when it is still at `version`. */
+export async function setLockerStatus(ex: Executor, id: number, version: number, status: number): Promise<boolean> {
+  return changed(
+    await lq(ex)
+      .updateTable('locker')
+      .set({ status, version: sql`version + 1` })
+      .where('id', '=', id)
+      .where('version', '=', version)
+      .executeTakeFirst(),
+  );
+}
+
 /** Coaches (approved members) with their names, for the pickers. */
 export function coaches(ex: Executor) {
   return ex.selectFrom('coach as c').innerJoin('member as m', 'm.cu_id', 'c.cu_id').select(['c.cu_id', 'm.user_name', 'm.mobile', 'm.coach_type']).orderBy('c.cu_id').execute();
@@ -258,6 +299,51 @@ export function coachOverview(ex: Executor, after: string) {
         .as('appointments'),
     )
     .orderBy('c.cu_id')
+    .execute();
+}
+
+/** A coach's courses, on sale or not, with how many were sold. */
+export function coachCourses(ex: Executor, cu_id: number) {
+  return ex
+    .selectFrom('course as c')
+    .select(['c.ccs_id', 'c.name', 'c.price_fen', 'c.lessons', 'c.length_min', 'c.status', 'c.created_at'])
+    .select((eb) =>
+      eb
+        .selectFrom('course_order as o')
+        .select((e) => e.fn.countAll<number>().as('n'))
+        .whereRef('o.ccs_id', '=', 'c.ccs_id')
+        .as('orders'),
+    )
+    .where('c.coach_id', '=', cu_id)
+    .orderBy('c.ccs_id', 'desc')
+    .execute();
+}
+
+/** A coach's resident clubs. */
+export function coachClubs(ex: Executor, cu_id: number) {
+  return ex
+    .selectFrom('coach_club as cc')
+    .innerJoin('club as c', 'c.ac_id', 'cc.ac_id')
+    .select(['c.ac_id', 'c.name', 'c.address', 'c.is_open'])
+    .where('cc.cu_id', '=', cu_id)
+    .orderBy('c.ac_id')
+    .execute();
+}
+
+/** A coach's appointments from `from` on, the nearest first, with the member, the course and the club. */
+export function coachAppointments(ex: Executor, cu_id: number, from: string, limit = 200) {
+  return ex
+    .selectFrom('appointment as a')
+    .innerJoin('member as m', 'm.cu_id', 'a.cu_id')
+    .innerJoin('course_order as o', 'o.cco_id', 'a.cco_id')
+    .innerJoin('course as c', 'c.ccs_id', 'o.ccs_id')
+    .leftJoin('club as cl', 'cl.ac_id', 'a.ac_id')
+    .select(['a.ccc_id', 'a.start_dt', 'a.end_dt', 'a.lessons', 'a.status', 'm.mobile', 'm.user_name', 'c.name as course_name', 'cl.name as club_name'])
+    .where('a.coach_id', '=', cu_id)
+    .where('a.start_dt', '>=', from)
+    .orderBy('a.start_dt')
+    .orderBy('a.ccc_id')
+    .limit(limit)
     .execute();
 }
 
@@ -396,7 +482,7 @@ export async function updateTemplate(ex: Executor, id: number, version: number, 
 export function applications(ex: Executor, status: number) {
   return ex
     .selectFrom('member as m')
-    .select(['m.cu_id', 'm.mobile', 'm.user_name', 'm.gender', 'm.idcard', 'm.coach_status', 'm.coach_type', 'm.coach_apply_dt', 'm.coach_audit_dt'])
+    .select(['m.cu_id', 'm.mobile', 'm.user_name', 'm.gender', 'm.gender_given', 'm.idcard', 'm.coach_status', 'm.coach_type', 'm.coach_apply_dt', 'm.coach_audit_dt'])
     .select((eb) => eb.selectFrom('coach_application as a').select('a.remark').whereRef('a.cu_id', '=', 'm.cu_id').orderBy('a.id', 'desc').limit(1).as('remark'))
     .where('m.coach_status', '=', status)
     .orderBy('m.coach_apply_dt')
@@ -437,7 +523,7 @@ export async function addCoachAudit(ex: Executor, row: { cu_id: number; user_nam
   await ex.insertInto('coach_audit').values(row).execute();
 }
 
-/** Suspends (coach_type 0) or resumes (1) an approved coach's work. */
+/** Suspends (coach_type 0) or resumes (1) an approved coach's work; false when the coach was not in the other state. */
 export async function setCoachWorking(ex: Executor, cu_id: number, working: boolean): Promise<boolean> {
   return changed(
     await ex
@@ -445,6 +531,7 @@ export async function setCoachWorking(ex: Executor, cu_id: number, working: bool
       .set({ coach_type: working ? 1 : 0 })
       .where('cu_id', '=', cu_id)
       .where('coach_status', '=', 2)
+      .where('coach_type', '=', working ? 0 : 1)
       .executeTakeFirst(),
   );
 }
@@ -776,8 +863,14 @@ export async function restoreHidden(ex: Executor, uid: string) {
 
 // ---- content: banners and coupons ----
 
+/** Banners and coupons with the version the console keeps on them. */
+const bq = (ex: Executor) =>
+  ex as unknown as Kysely<
+    Omit<Tables, 'banner' | 'coupon'> & { banner: Tables['banner'] & { version: Generated<number> }; coupon: Tables['coupon'] & { version: Generated<number> } }
+  >;
+
 export function bannerList(ex: Executor) {
-  return ex.selectFrom('banner').selectAll().orderBy('sort').orderBy('ba_id').execute();
+  return bq(ex).selectFrom('banner').selectAll().orderBy('sort').orderBy('ba_id').execute();
 }
 
 export async function addBanner(ex: Executor, b: { title: string; cover: string | null; sort: number }): Promise<number> {
@@ -793,12 +886,8 @@ export async function addBanner(ex: Executor, b: { title: string; cover: string 
   return ba_id;
 }
 
-export async function updateBanner(ex: Executor, ba_id: number, b: { title: string; cover: string | null; sort: number }): Promise<boolean> {
-  return changed(await ex.updateTable('banner').set(b).where('ba_id', '=', ba_id).executeTakeFirst());
-}
-
-export async function removeBanner(ex: Executor, ba_id: number): Promise<boolean> {
-  return Number((await ex.deleteFrom('banner').where('ba_id', '=', ba_id).executeTakeFirst()).numDeletedRows) > 0;
+export async function removeBanner(ex: Executor, ba_id: number, version: number): Promise<boolean> {
+  return Number((await bq(ex).deleteFrom('banner').where('ba_id', '=', ba_id).where('version', '=', version).executeTakeFirst()).numDeletedRows) > 0;
 }
 
 export function couponList(ex: Executor) {
@@ -817,7 +906,7 @@ export function couponList(ex: Executor) {
 }
 
 export function coupon(ex: Executor, uid: string) {
-  return ex.selectFrom('coupon').selectAll().where('coupon_uid', '=', uid).executeTakeFirst();
+  return bq(ex).selectFrom('coupon').selectAll().where('coupon_uid', '=', uid).executeTakeFirst();
 }
 
 export async function addCoupon(ex: Executor, c: Tables['coupon']): Promise<void> {
@@ -831,8 +920,4 @@ export async function claimedCount(ex: Executor, uid: string): Promise<number> {
     .where('coupon_uid', '=', uid)
     .executeTakeFirstOrThrow();
   return Number(r.n);
-}
-
-export async function updateCoupon(ex: Executor, uid: string, c: Partial<Omit<Tables['coupon'], 'coupon_uid'>>): Promise<boolean> {
-  return changed(await ex.updateTable('coupon').set(c).where('coupon_uid', '=', uid).executeTakeFirst());
 }

@@ -6,6 +6,7 @@ import type { Migration } from '../../db';
  * weekly class templates and balance changes waiting for a second operator;
  * and the columns the console keeps on the network's records (a version per
  * record for concurrent edits, a class's room and coach, an inbox answer).
+ * Audit rows are guarded by triggers: once written they stay as written.
  */
 export const consoleMigrations: Migration[] = [
   {
@@ -111,6 +112,36 @@ CREATE TABLE circle_hidden (
 );
 CREATE INDEX circle_hidden_time ON circle_hidden(hidden_at);
 `,
+  },
+  {
+    id: 'console-003-content-versions',
+    sql: `
+ALTER TABLE article_column ADD COLUMN version INTEGER NOT NULL DEFAULT 1;
+ALTER TABLE article ADD COLUMN version INTEGER NOT NULL DEFAULT 1;
+ALTER TABLE circle_column ADD COLUMN version INTEGER NOT NULL DEFAULT 1;
+ALTER TABLE circle_article ADD COLUMN version INTEGER NOT NULL DEFAULT 1;
+ALTER TABLE topic ADD COLUMN version INTEGER NOT NULL DEFAULT 1;
+ALTER TABLE banner ADD COLUMN version INTEGER NOT NULL DEFAULT 1;
+ALTER TABLE coupon ADD COLUMN version INTEGER NOT NULL DEFAULT 1;
+`,
+  },
+  {
+    // The audit trail is written once: no update, delete or truncation gets past the database itself.
+    id: 'console-004-audit-frozen',
+    sql: `
+CREATE TRIGGER staff_audit_no_update BEFORE UPDATE ON staff_audit BEGIN SELECT RAISE(ABORT, 'audit rows cannot be changed'); END;
+CREATE TRIGGER staff_audit_no_delete BEFORE DELETE ON staff_audit BEGIN SELECT RAISE(ABORT, 'audit rows cannot be deleted'); END;
+`,
+    postgres: `
+CREATE FUNCTION staff_audit_frozen() RETURNS trigger LANGUAGE plpgsql AS
+  'BEGIN RAISE EXCEPTION ''audit rows cannot be changed or deleted''; END';
+CREATE TRIGGER staff_audit_frozen BEFORE UPDATE OR DELETE ON staff_audit FOR EACH ROW EXECUTE FUNCTION staff_audit_frozen();
+CREATE TRIGGER staff_audit_not_truncated BEFORE TRUNCATE ON staff_audit FOR EACH STATEMENT EXECUTE FUNCTION staff_audit_frozen();
+`,
+  },
+  {
+    id: 'console-005-locker-version',
+    sql: `ALTER TABLE locker ADD COLUMN version INTEGER NOT NULL DEFAULT 1;`,
   },
 ];
 

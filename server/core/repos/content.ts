@@ -24,7 +24,7 @@ export async function claimCoupon(ex: Executor, cu_id: number, coupon_uid: strin
 }
 
 export function articleById(ex: Executor, id: number) {
-  return ex.selectFrom('article').select(['title', 'body_html']).where('id', '=', id).executeTakeFirst();
+  return ex.selectFrom('article').select(['title', 'body_html']).where('id', '=', id).where('status', '=', 0).executeTakeFirst();
 }
 
 /** Topics with `persons`, the number of members who posted under each (kept with the moments). */
@@ -35,6 +35,9 @@ function topics(ex: Executor) {
 export type TopicRow = Awaited<ReturnType<ReturnType<typeof topics>['executeTakeFirstOrThrow']>>;
 
 export const TOPIC_ONLINE = 0;
+
+/** The group the circle's topics are listed under (the app asks for it by this id). */
+export const TOPIC_GROUP = '0DB15217-1EB7-401D-BF36-E111FFAE53BE';
 
 /** The topics of a column that are online, in their order, the latest first among equals. */
 export function topicsOfColumn(ex: Executor, column_uid: string): Promise<TopicRow[]> {

@@ -24,7 +24,7 @@ export function memberWithRegions(ex: Executor, cu_id: number): Promise<MemberWi
 export async function addMember(ex: Executor, m: { mobile: string; pwd_hash: string; created_at: string }): Promise<number> {
   const row = await ex
     .insertInto('member')
-    .values({ ...m, gender: 0, coach_type: 0, coach_status: 0, money_fen: 0, redmoney_fen: 0 })
+    .values({ ...m, gender: 0, gender_given: 0, coach_type: 0, coach_status: 0, money_fen: 0, redmoney_fen: 0 })
     .returning('cu_id')
     .executeTakeFirstOrThrow();
   return row.cu_id;
@@ -33,7 +33,7 @@ export async function addMember(ex: Executor, m: { mobile: string; pwd_hash: str
 /** The columns of their record a member edits from the profile page. */
 export type ProfileChange = Pick<
   Updateable<MemberTable>,
-  'user_name' | 'user_ename' | 'gender' | 'birthday' | 'idcard' | 'address' | 'zip' | 'email' | 'remark' | 'prov_id' | 'city_id' | 'county_id' | 'pic'
+  'user_name' | 'user_ename' | 'gender' | 'gender_given' | 'birthday' | 'idcard' | 'address' | 'zip' | 'email' | 'remark' | 'prov_id' | 'city_id' | 'county_id' | 'pic'
 >;
 
 export async function changeProfile(ex: Executor, cu_id: number, set: ProfileChange): Promise<void> {

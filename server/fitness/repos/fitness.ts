@@ -17,8 +17,8 @@ export interface TestRow {
 }
 
 /** What the normal ranges of a test depend on: the member's sex and birthday. */
-export function sexAndBirthday(ex: Executor, cu_id: number): Promise<{ cu_id: number; gender: number; birthday: string | null } | undefined> {
-  return ex.selectFrom('member').select(['cu_id', 'gender', 'birthday']).where('cu_id', '=', cu_id).executeTakeFirst();
+export function sexAndBirthday(ex: Executor, cu_id: number): Promise<{ cu_id: number; gender: number; gender_given: number; birthday: string | null } | undefined> {
+  return ex.selectFrom('member').select(['cu_id', 'gender', 'gender_given', 'birthday']).where('cu_id', '=', cu_id).executeTakeFirst();
 }
 
 /** Starts a test (or, with its result, records a finished one); returns its id. */

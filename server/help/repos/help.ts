@@ -3,18 +3,30 @@ import type { Executor } from '../../db';
 
 /** Help columns and their articles, and the problem inbox (feedback, lesson complaints). */
 
-/** The columns under a parent column, in their order. */
+/** Parent id of the help columns in `article_column`. */
+export const HELP_PID = 2;
+
+/** Columns and articles shown in the help centre (1: taken off it). */
+export const HELP_SHOWN = 0;
+
+/** The shown columns under a parent column, in their order. */
 export function columnsUnder(ex: Executor, pid: number): Promise<{ id: number; name: string }[]> {
-  return ex.selectFrom('article_column').select(['id', 'name']).where('pid', '=', pid).orderBy('sort').orderBy('id').execute();
+  return ex.selectFrom('article_column').select(['id', 'name']).where('pid', '=', pid).where('status', '=', HELP_SHOWN).orderBy('sort').orderBy('id').execute();
 }
 
 export function columnById(ex: Executor, id: number): Promise<{ id: number; name: string } | undefined> {
-  return ex.selectFrom('article_column').select(['id', 'name']).where('id', '=', id).executeTakeFirst();
+  return ex.selectFrom('article_column').select(['id', 'name']).where('id', '=', id).where('status', '=', HELP_SHOWN).executeTakeFirst();
 }
 
-/** The articles of a column, in id order. */
+/** The shown articles of a column, in id order. */
 export function columnArticles(ex: Executor, column_id: number): Promise<{ id: number; title: string; summary: string; cover: string | null; created_at: string }[]> {
-  return ex.selectFrom('article').select(['id', 'title', 'summary', 'cover', 'created_at']).where('column_id', '=', column_id).orderBy('id').execute();
+  return ex
+    .selectFrom('article')
+    .select(['id', 'title', 'summary', 'cover', 'created_at'])
+    .where('column_id', '=', column_id)
+    .where('status', '=', HELP_SHOWN)
+    .orderBy('id')
+    .execute();
 }
 
 export interface ProblemRow {

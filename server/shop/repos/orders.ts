@@ -3,6 +3,9 @@ import type { Executor } from '../../db';
 
 /** The mall's orders and their lines. */
 
+/** An order's state as the order list words it. */
+export const ORDER_STATUS_TEXT: Record<number, string> = { 0: '待付款', 1: '已付款，待发货', 2: '货到付款，待发货', 9: '已取消' };
+
 export interface MallOrder {
   order_id: string;
   user_id: number;

@@ -29,8 +29,8 @@ export function shopUserById(ex: Executor, user_id: number): Promise<ShopUser | 
 export function memberProfileForMall(
   ex: Executor,
   cu_id: number,
-): Promise<{ user_name: string | null; user_ename: string | null; gender: number; birthday: string | null; email: string | null } | undefined> {
-  return ex.selectFrom('member').select(['user_name', 'user_ename', 'gender', 'birthday', 'email']).where('cu_id', '=', cu_id).executeTakeFirst();
+): Promise<{ user_name: string | null; user_ename: string | null; gender: number; gender_given: number; birthday: string | null; email: string | null } | undefined> {
+  return ex.selectFrom('member').select(['user_name', 'user_ename', 'gender', 'gender_given', 'birthday', 'email']).where('cu_id', '=', cu_id).executeTakeFirst();
 }
 
 /**

@@ -111,4 +111,14 @@ CREATE UNIQUE INDEX access_code_holder ON access_code(cu_id);
     id: 'visit-004-locker-owed',
     sql: `CREATE INDEX locker_use_owed ON locker_use(cu_id) WHERE owed_fen > 0;`,
   },
+  {
+    // A club billed per visit (a fixed price for each stay in the billing area) instead of by the minute;
+    // a visit keeps the rule it started under. A locker out of service (status 1) is given to no one.
+    id: 'visit-005-billing-rule',
+    sql: `
+ALTER TABLE club ADD COLUMN price_fen_per_visit INTEGER;
+ALTER TABLE visit ADD COLUMN price_fen_per_visit INTEGER;
+ALTER TABLE locker ADD COLUMN status INTEGER NOT NULL DEFAULT 0;
+`,
+  },
 ];

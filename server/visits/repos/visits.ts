@@ -63,7 +63,10 @@ export interface AtGate {
   club: GateClub;
 }
 
-const GATE_CLUB_COLUMNS = ['ac_id', 'name', 'address', 'price_fen_per_hour', 'trade_start', 'trade_end'] as const;
+const GATE_CLUB_COLUMNS = ['ac_id', 'name', 'address', 'price_fen_per_hour', 'price_fen_per_visit', 'trade_start', 'trade_end'] as const;
+
+/** A club row as the gates see it (a club billed by the minute has no visit price). */
+const gateClubOf = <T extends { price_fen_per_visit?: number | null }>(row: T) => ({ ...row, price_fen_per_visit: row.price_fen_per_visit ?? null });
 
 /**
  * Uses a live code up at a club's reader and holds its member until the
@@ -91,7 +94,7 @@ export async function useCodeAtGate(trx: Executor, code: string, nowMs: number, 
       .executeTakeFirst();
     if (!row) return null;
     const { cu_id, money_fen, ...club } = row;
-    return { member: { cu_id, money_fen }, club };
+    return { member: { cu_id, money_fen }, club: gateClubOf(club) };
   }
   const club = await gateClub(trx, ac_id);
   if (!club) return null;
@@ -119,6 +122,7 @@ export interface GateClub {
   name: string;
   address: string;
   price_fen_per_hour: number;
+  price_fen_per_visit: number | null;
   trade_start: string;
   trade_end: string;
 }
@@ -126,7 +130,7 @@ export interface GateClub {
 export async function gateClub(ex: Executor, ac_id: number): Promise<GateClub | null> {
   if (!Number.isSafeInteger(ac_id)) return null;
   const row = await ex.selectFrom('club').select(GATE_CLUB_COLUMNS).where('ac_id', '=', ac_id).executeTakeFirst();
-  return row ?? null;
+  return row ? gateClubOf(row) : null;
 }
 
 /** Every club's id and name, for the demo reader console. */
@@ -141,6 +145,7 @@ export interface OpenVisit {
   ac_id: number;
   club_name: string;
   price_fen_per_hour: number;
+  price_fen_per_visit: number | null;
   start_at: string;
 }
 
@@ -149,14 +154,17 @@ export async function openVisitOf(ex: Executor, cu_id: number): Promise<OpenVisi
   const row = await ex
     .selectFrom('visit as v')
     .innerJoin('club as c', 'c.ac_id', 'v.ac_id')
-    .select(['v.id', 'v.ac_id', 'c.name as club_name', 'v.price_fen_per_hour', 'v.start_at'])
+    .select(['v.id', 'v.ac_id', 'c.name as club_name', 'v.price_fen_per_hour', 'v.price_fen_per_visit', 'v.start_at'])
     .where('v.cu_id', '=', cu_id)
     .where('v.end_at', 'is', null)
     .executeTakeFirst();
   return row ?? null;
 }
 
-export async function startVisit(ex: Executor, row: { cu_id: number; ac_id: number; price_fen_per_hour: number; start_at: string }): Promise<void> {
+export async function startVisit(
+  ex: Executor,
+  row: { cu_id: number; ac_id: number; price_fen_per_hour: number; price_fen_per_visit: number | null; start_at: string },
+): Promise<void> {
   await ex.insertInto('visit').values(row).execute();
 }
 
@@ -276,6 +284,7 @@ export async function takeFreeLocker(trx: Transaction<Tables>, row: { cu_id: num
     .selectFrom('locker')
     .select('id')
     .where('ac_id', '=', row.ac_id)
+    .where('status', '=', 0)
     .where(({ not, exists, selectFrom }) => not(exists(selectFrom('locker_use as u').select('u.id').whereRef('u.locker_id', '=', 'locker.id').where('u.end_at', 'is', null))))
     .orderBy('code')
     .orderBy('id')
@@ -380,6 +389,13 @@ export async function peopleInClubs(ex: Executor, ac_ids: number[], at: string):
   return counts;
 }
 
+declare module '../../db/schema' {
+  interface ClubTable {
+    /** Set: the club bills each visit at this price; null: by the minute at its hourly price. */
+    price_fen_per_visit?: number | null;
+  }
+}
+
 declare module '../../db/types' {
   interface Tables {
     access_code: { code: string; cu_id: number; issued_at: number; expires_at: number };
@@ -388,6 +404,7 @@ declare module '../../db/types' {
       cu_id: number;
       ac_id: number;
       price_fen_per_hour: number;
+      price_fen_per_visit: number | null;
       start_at: string;
       end_at: string | null;
       minutes: number | null;
@@ -398,7 +415,7 @@ declare module '../../db/types' {
       red_fen: number | null;
       trade_id: number | null;
     };
-    locker: { id: Generated<number>; ac_id: number; code: string };
+    locker: { id: Generated<number>; ac_id: number; code: string; status: Generated<number> };
     locker_use: {
       id: Generated<number>;
       cu_id: number;

@@ -14,7 +14,7 @@ interface Application {
 }
 
 interface Detail {
-  member: { cu_id: number; mobile: string; user_name: string | null; gender: number };
+  member: { cu_id: number; mobile: string; user_name: string | null; gender: number; gender_given: number };
   clubs: { ac_id: number; name: string }[];
   materials: { id: number; type: number; kind: string; url: string }[];
   steps: { created_at: string; user_name: string; remark: string }[];
@@ -120,7 +120,7 @@ export function ApplicationsPage() {
           <>
             <Descriptions column={2} size="small">
               <Descriptions.Item label="手机号">{open.member.mobile}</Descriptions.Item>
-              <Descriptions.Item label="性别">{open.member.gender === 1 ? '女' : '男'}</Descriptions.Item>
+              <Descriptions.Item label="性别">{open.member.gender_given === 0 ? '未填写' : open.member.gender === 1 ? '女' : '男'}</Descriptions.Item>
               <Descriptions.Item label="常驻场馆" span={2}>
                 {open.clubs.map((c) => (
                   <Tag key={c.ac_id}>{c.name}</Tag>

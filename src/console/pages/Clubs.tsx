@@ -6,6 +6,8 @@ import { downloadCsv } from '../csv';
 import type { Me } from '../main';
 import { attempt, go, showError, Mark } from '../ui';
 import { MapPicker } from '../MapPicker';
+import { readAsDataUrl } from '../PictureInput';
+import { LockersTab } from './Lockers';
 import { ClassesTab } from './Classes';
 
 export interface Club {
@@ -23,6 +25,8 @@ export interface Club {
   mobile: string;
   rated_persons: number;
   price_yuan_per_hour: number;
+  billing: 'minute' | 'visit';
+  price_yuan_per_visit: number;
   facilities: string[];
   pictures: string[];
   pictureUrls: string[];
@@ -41,20 +45,12 @@ export interface Room {
 
 const TIME = /^([01]\d|2[0-3]):[0-5]\d$/;
 
-function readAsDataUrl(file: File): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const r = new FileReader();
-    r.onload = () => resolve(String(r.result));
-    r.onerror = () => reject(r.error);
-    r.readAsDataURL(file);
-  });
-}
-
 /** The club's fields, as the back end checks them (each refusal shows under its field). */
 function ClubFields({ form, me, urls }: { form: FormInstance; me: Me; urls: Record<string, string> }) {
   const pictures: string[] = Form.useWatch('pictures', form) ?? [];
   const x: number | undefined = Form.useWatch('x', form);
   const y: number | undefined = Form.useWatch('y', form);
+  const billing: string | undefined = Form.useWatch('billing', form);
   return (
     <>
       <Row gutter={16}>
@@ -104,10 +100,27 @@ function ClubFields({ form, me, urls }: { form: FormInstance; me: Me; urls: Reco
           </Form.Item>
         </Col>
         <Col span={6}>
+          <Form.Item label="计费方式" name="billing">
+            <Select
+              options={[
+                { value: 'minute', label: '按分钟（小时单价，封顶3小时）' },
+                { value: 'visit', label: '按次' },
+              ]}
+            />
+          </Form.Item>
+        </Col>
+        <Col span={6}>
           <Form.Item label="每小时价格（元，按分钟计费）" name="price_yuan_per_hour" rules={[{ required: true, message: '请填写价格' }]}>
             <InputNumber style={{ width: '100%' }} min={0} step={0.5} />
           </Form.Item>
         </Col>
+        {billing === 'visit' && (
+          <Col span={6}>
+            <Form.Item label="每次价格（元）" name="price_yuan_per_visit" rules={[{ required: true, message: '请填写每次价格' }]}>
+              <InputNumber style={{ width: '100%' }} min={0} step={1} />
+            </Form.Item>
+          </Col>
+        )}
         <Col span={6}>
           <Form.Item label="联系人" name="contact">
             <Input maxLength={20} />
@@ -186,6 +199,8 @@ const NEW_CLUB = {
   close_time: '22:00',
   rated_persons: 100,
   price_yuan_per_hour: 10,
+  billing: 'minute',
+  price_yuan_per_visit: 0,
 };
 
 const values = (v: Record<string, unknown>) => ({ ...NEW_CLUB, ...v, traffic: v.traffic ?? '', remark: v.remark ?? '', contact: v.contact ?? '', mobile: v.mobile ?? '' });
@@ -203,7 +218,11 @@ export function ClubsPage({ me }: { me: Me }) {
     { title: '地址', dataIndex: 'address', key: 'address' },
     { title: '营业时间', key: 'hours', render: (_: unknown, c: Club) => `${c.open_time}-${c.close_time}` },
     { title: '容纳人数', dataIndex: 'rated_persons', key: 'rated_persons' },
-    { title: '每小时（元）', dataIndex: 'price_yuan_per_hour', key: 'price_yuan_per_hour' },
+    {
+      title: '计费',
+      key: 'billing',
+      render: (_: unknown, c: Club) => (c.billing === 'visit' ? `每次${c.price_yuan_per_visit}元` : `每小时${c.price_yuan_per_hour}元`),
+    },
     { title: '状态', key: 'open', render: (_: unknown, c: Club) => (c.open ? <Mark kind="good">营业中</Mark> : <Tag>已停业</Tag>) },
   ];
   return (
@@ -407,6 +426,7 @@ export function ClubPage({ acId, me }: { acId: number; me: Me }) {
             ),
           },
           { key: 'rooms', label: `房间（${club.rooms.length}）`, children: <RoomsTab club={club} rooms={club.rooms} reload={() => void load()} /> },
+          { key: 'lockers', label: '更衣柜', children: <LockersTab club={club} /> },
           { key: 'classes', label: '团课', children: <ClassesTab club={club} rooms={club.rooms} /> },
         ]}
       />

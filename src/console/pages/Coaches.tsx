@@ -1,8 +1,8 @@
-import { Button, Card, Form, Input, Modal, Space, Table, Tag, Typography } from 'antd';
+import { Button, Card, Drawer, Form, Input, Modal, Space, Table, Tag, Typography } from 'antd';
 import { useCallback, useEffect, useState } from 'react';
 import { get, post } from '../api';
 import { downloadCsv } from '../csv';
-import { attempt, Mark, showError } from '../ui';
+import { attempt, Mark, showError, yuan } from '../ui';
 
 interface Coach {
   cu_id: number;
@@ -12,6 +12,90 @@ interface Coach {
   clubs: string[];
   courses: number;
   appointments: number;
+}
+
+interface CoachDetail {
+  coach: { cu_id: number; user_name: string | null; mobile: string; working: boolean };
+  clubs: { ac_id: number; name: string; address: string; is_open: number }[];
+  courses: { ccs_id: number; name: string; price_fen: number; lessons: number; length_min: number; status: number; orders: number; created_at: string }[];
+  appointments: {
+    ccc_id: number;
+    start_dt: string;
+    end_dt: string;
+    lessons: number;
+    state: string;
+    mobile: string;
+    user_name: string | null;
+    course_name: string;
+    club_name: string | null;
+  }[];
+}
+
+const when = (dt: string) => dt.replace('T', ' ').slice(0, 16);
+
+const DETAIL = {
+  clubs: [
+    { title: '场馆', dataIndex: 'name', key: 'name' },
+    { title: '地址', dataIndex: 'address', key: 'address' },
+  ],
+  courses: [
+    { title: '课程', dataIndex: 'name', key: 'name' },
+    { title: '价格', dataIndex: 'price_fen', key: 'price_fen', render: yuan },
+    { title: '课时', dataIndex: 'lessons', key: 'lessons' },
+    { title: '已售', dataIndex: 'orders', key: 'orders' },
+    { title: '状态', dataIndex: 'status', key: 'status', render: (s: number) => (s === 0 ? <Mark kind="good">在售</Mark> : <Tag>已下架</Tag>) },
+  ],
+  appointments: [
+    { title: '时间', dataIndex: 'start_dt', key: 'start_dt', render: when },
+    { title: '会员', dataIndex: 'mobile', key: 'mobile', render: (m: string, a: CoachDetail['appointments'][number]) => `${a.user_name ?? ''} ${m}` },
+    { title: '课程', dataIndex: 'course_name', key: 'course_name' },
+    { title: '课时', dataIndex: 'lessons', key: 'lessons' },
+    { title: '场馆', dataIndex: 'club_name', key: 'club_name' },
+    { title: '状态', dataIndex: 'state', key: 'state' },
+  ],
+};
+
+/** One coach's clubs, courses and appointments (the last week's and those to come). */
+function CoachDrawer({ cuId, onClose }: { cuId: number | null; onClose: () => void }) {
+  const [detail, setDetail] = useState<CoachDetail | null>(null);
+  useEffect(() => {
+    setDetail(null);
+    if (cuId !== null) get<CoachDetail>(`/coaches/${cuId}`).then(setDetail, showError);
+  }, [cuId]);
+  const c = detail?.coach;
+  return (
+    <Drawer title={c ? `教练 ${c.user_name ?? c.mobile}` : '教练'} open={cuId !== null} onClose={onClose} width={820} loading={cuId !== null && !detail}>
+      {detail &&
+        (
+          [
+            ['clubs', '常驻场馆', 'ac_id'],
+            ['courses', '课程', 'ccs_id'],
+            ['appointments', '约课（近7天及以后）', 'ccc_id'],
+          ] as const
+        ).map(([key, title, rowKey]) => (
+          <section key={key} aria-label={title} style={{ marginBottom: 24 }}>
+            <Space style={{ marginBottom: 8 }}>
+              <Typography.Title level={2} style={{ fontSize: 16, margin: 0 }}>
+                {title}
+              </Typography.Title>
+              <Button
+                size="small"
+                onClick={() =>
+                  downloadCsv(
+                    `${c!.user_name ?? c!.mobile}-${title}`,
+                    DETAIL[key].map((col) => ({ title: col.title, key: col.dataIndex })),
+                    detail[key] as never,
+                  )
+                }
+              >
+                导出CSV
+              </Button>
+            </Space>
+            <Table rowKey={rowKey} size="small" dataSource={detail[key] as never[]} columns={DETAIL[key] as never} pagination={{ pageSize: 10, hideOnSinglePage: true }} />
+          </section>
+        ))}
+    </Drawer>
+  );
 }
 
 const columns = [
@@ -26,6 +110,7 @@ const columns = [
 export function CoachesPage() {
   const [rows, setRows] = useState<Coach[]>([]);
   const [suspending, setSuspending] = useState<Coach | null>(null);
+  const [showing, setShowing] = useState<number | null>(null);
   const [form] = Form.useForm();
   const load = useCallback(() => get<Coach[]>('/coaches/overview').then(setRows, showError), []);
   useEffect(() => void load(), [load]);
@@ -60,26 +145,33 @@ export function CoachesPage() {
           {
             title: '操作',
             key: 'op',
-            render: (_: unknown, c: Coach) =>
-              c.coach_type === 1 ? (
-                <Button
-                  size="small"
-                  danger
-                  onClick={() => {
-                    form.resetFields();
-                    setSuspending(c);
-                  }}
-                >
-                  暂停
+            render: (_: unknown, c: Coach) => (
+              <Space>
+                <Button size="small" onClick={() => setShowing(c.cu_id)}>
+                  详情
                 </Button>
-              ) : (
-                <Button size="small" onClick={async () => (await attempt(() => post(`/coaches/${c.cu_id}/working`, { working: true }), '已恢复')) && void load()}>
-                  恢复
-                </Button>
-              ),
+                {c.coach_type === 1 ? (
+                  <Button
+                    size="small"
+                    danger
+                    onClick={() => {
+                      form.resetFields();
+                      setSuspending(c);
+                    }}
+                  >
+                    暂停
+                  </Button>
+                ) : (
+                  <Button size="small" onClick={async () => (await attempt(() => post(`/coaches/${c.cu_id}/working`, { working: true }), '已恢复')) && void load()}>
+                    恢复
+                  </Button>
+                )}
+              </Space>
+            ),
           },
         ]}
       />
+      <CoachDrawer cuId={showing} onClose={() => setShowing(null)} />
       <Modal
         title={suspending ? `暂停教练 ${suspending.user_name ?? suspending.mobile}` : ''}
         open={suspending !== null}

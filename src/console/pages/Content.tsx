@@ -1,9 +1,10 @@
-import { Button, Card, DatePicker, Form, Input, InputNumber, Modal, Space, Switch, Table, Tabs, Typography, Upload } from 'antd';
+import { Button, Card, DatePicker, Form, Input, InputNumber, Modal, Space, Switch, Table, Tabs, Typography } from 'antd';
 import type { FormInstance } from 'antd';
 import dayjs from 'dayjs';
 import { useCallback, useEffect, useState } from 'react';
 import { get, post } from '../api';
 import { downloadCsv } from '../csv';
+import { PictureInput } from '../PictureInput';
 import { attempt, Mark, showError, yuan } from '../ui';
 
 interface Banner {
@@ -12,6 +13,7 @@ interface Banner {
   cover: string | null;
   url: string | null;
   sort: number;
+  version: number;
 }
 
 interface Coupon {
@@ -23,20 +25,10 @@ interface Coupon {
   end_dt: string;
   on_offer: number;
   claimed: number;
+  version: number;
 }
 
-function readAsDataUrl(file: File): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const r = new FileReader();
-    r.onload = () => resolve(String(r.result));
-    r.onerror = () => reject(r.error);
-    r.readAsDataURL(file);
-  });
-}
-
-function BannerForm({ form, onFinish }: { form: FormInstance; onFinish: (v: any) => void }) {
-  const cover: string | null = Form.useWatch('cover', form) ?? null;
-  const [preview, setPreview] = useState<string | null>(null);
+function BannerForm({ form, onFinish, url }: { form: FormInstance; onFinish: (v: any) => void; url: string | null }) {
   return (
     <Form name="banner" form={form} layout="vertical" onFinish={onFinish}>
       <Form.Item label="标题" name="title" rules={[{ required: true, message: '请填写标题' }]}>
@@ -46,25 +38,7 @@ function BannerForm({ form, onFinish }: { form: FormInstance; onFinish: (v: any)
         <InputNumber min={0} max={999} />
       </Form.Item>
       <Form.Item label="图片（750×300 JPEG）" name="cover">
-        <Space>
-          {cover && <img src={preview ?? cover} alt="横幅图片" width={150} height={60} style={{ objectFit: 'cover' }} />}
-          <Upload
-            accept="image/jpeg"
-            showUploadList={false}
-            beforeUpload={async (file) => {
-              try {
-                const r = await post<{ path: string; url: string }>('/pictures', { data: await readAsDataUrl(file) });
-                setPreview(r.url);
-                form.setFieldValue('cover', r.path);
-              } catch (e) {
-                showError(e);
-              }
-              return false;
-            }}
-          >
-            <Button>上传图片</Button>
-          </Upload>
-        </Space>
+        <PictureInput alt="横幅图片" url={url} />
       </Form.Item>
     </Form>
   );
@@ -144,7 +118,11 @@ export function ContentPage() {
                           >
                             编辑
                           </Button>
-                          <Button size="small" danger onClick={async () => (await attempt(() => post(`/banners/${b.ba_id}/remove`), '已删除')) && void load()}>
+                          <Button
+                            size="small"
+                            danger
+                            onClick={async () => (await attempt(() => post(`/banners/${b.ba_id}/remove`, { version: b.version }), '已删除')) && void load()}
+                          >
                             删除
                           </Button>
                         </Space>
@@ -228,9 +206,16 @@ export function ContentPage() {
       >
         <BannerForm
           form={bForm}
+          url={banner && banner !== 'new' ? banner.url : null}
           onFinish={async (v) => {
             const body = { title: v.title, sort: v.sort ?? 0, cover: v.cover ?? null };
-            if (await attempt(() => (banner === 'new' ? post('/banners', body) : post(`/banners/${(banner as Banner).ba_id}`, body)), '横幅已保存', bForm)) {
+            if (
+              await attempt(
+                () => (banner === 'new' ? post('/banners', body) : post(`/banners/${(banner as Banner).ba_id}`, { ...body, version: (banner as Banner).version })),
+                '横幅已保存',
+                bForm,
+              )
+            ) {
               setBanner(null);
               void load();
             }
@@ -259,7 +244,13 @@ export function ContentPage() {
               end: dayjs(v.range[1]).format('YYYY-MM-DD'),
               on_offer: !!v.on_offer,
             };
-            if (await attempt(() => (coupon === 'new' ? post('/coupons', body) : post(`/coupons/${(coupon as Coupon).coupon_uid}`, body)), '优惠券已保存', cForm)) {
+            if (
+              await attempt(
+                () => (coupon === 'new' ? post('/coupons', body) : post(`/coupons/${(coupon as Coupon).coupon_uid}`, { ...body, version: (coupon as Coupon).version })),
+                '优惠券已保存',
+                cForm,
+              )
+            ) {
               setCoupon(null);
               void load();
             }

@@ -20,6 +20,7 @@ interface Detail {
   visits: { id: number; club_name: string; start_at: string; end_at: string | null; minutes: number | null; paid_fen: number | null }[];
   classes: { acc_id: number; name: string; club_name: string; start_dt: string; status: number; price_fen: number }[];
   orders: { cco_id: number; code: string; name: string; lessons: number; completed: number; amount_fen: number; created_at: string }[];
+  mall: { order_id: string; created_at: string; total_fen: number; state: string; goods: string; receiver: string }[];
   types: Record<string, string>;
   confirmAboveYuan: number;
 }
@@ -67,6 +68,14 @@ export function MembersPage({ me }: { me: Me }) {
       showError(e);
     }
   };
+  const mallCols = [
+    { title: '订单号', dataIndex: 'order_id' },
+    { title: '下单时间', dataIndex: 'created_at' },
+    { title: '商品', dataIndex: 'goods' },
+    { title: '金额（分）', dataIndex: 'total_fen' },
+    { title: '状态', dataIndex: 'state' },
+    { title: '收货人', dataIndex: 'receiver' },
+  ];
   const tradeCols = [
     { title: '时间', dataIndex: 'created_at' },
     { title: '类型', dataIndex: 'type' },
@@ -236,6 +245,16 @@ export function MembersPage({ me }: { me: Me }) {
                     <>
                       {csvButton('私教订单', orderCols, detail.orders)}
                       <Table rowKey="cco_id" size="small" dataSource={detail.orders} columns={orderCols} />
+                    </>
+                  ),
+                },
+                {
+                  key: 'm',
+                  label: '商城订单',
+                  children: (
+                    <>
+                      {csvButton('商城订单', mallCols, detail.mall)}
+                      <Table rowKey="order_id" size="small" dataSource={detail.mall} columns={mallCols} />
                     </>
                   ),
                 },

@@ -8,7 +8,7 @@ export const SKELETON_AFTER_MS = 400;
 /** Skeleton rows standing in for a list that has not answered yet. */
 export function ListSkeleton(props: { rows?: number }) {
   return (
-    <div className="kv-skeleton" aria-busy="true" aria-label="加载中">
+    <div className="kv-skeleton" role="status" aria-busy="true" aria-label="加载中">
       {Array.from({ length: props.rows ?? 4 }, (_, i) => (
         <div className="kv-skeleton-row" key={i}>
           <Skeleton animated className="kv-skeleton-pic" />

@@ -1,3 +1,5 @@
+import { overlays } from '../overlays';
+
 const FOCUSABLE = 'button:not([disabled]), [href], input:not([disabled]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
 
 /** Open holds, the latest last: only the one on top answers the keyboard (a confirmation over a pop-up). */
@@ -6,12 +8,14 @@ const holds: object[] = [];
 /**
  * Keeps the keyboard inside a modal while it is open and gives the focus back
  * to where it was when it closes. `find` locates the modal once it is shown;
- * `onEscape`, when given, is what the Escape key does while it is open.
+ * `onEscape`, when given, is what the Escape key does while it is open, and
+ * what the back key does before it closes the page under it.
  */
 export function holdFocus(find: () => HTMLElement | null, onEscape?: () => void): { shown(): void; closed(): void } {
   const before = typeof document === 'undefined' ? null : (document.activeElement as HTMLElement | null);
   let onKey: ((e: KeyboardEvent) => void) | null = null;
   const self = {};
+  const leave = onEscape ? overlays.add(onEscape) : () => undefined;
   return {
     shown() {
       const box = find();
@@ -43,6 +47,7 @@ export function holdFocus(find: () => HTMLElement | null, onEscape?: () => void)
       document.addEventListener('keydown', onKey, true);
     },
     closed() {
+      leave();
       if (onKey) document.removeEventListener('keydown', onKey, true);
       onKey = null;
       const at = holds.indexOf(self);

@@ -16,7 +16,7 @@ export function useHeldFocus(open: boolean, onClose?: () => void): { 'data-kv-ho
     if (!open || typeof document === 'undefined') return;
     const find = () => {
       const el = document.querySelector<HTMLElement>(`[data-kv-hold="${id}"]`);
-      return el?.querySelector<HTMLElement>(':scope > .adm-popup-body') ?? el;
+      return el?.querySelector<HTMLElement>(':scope > .adm-popup-body, .adm-center-popup-body') ?? el;
     };
     const focus = holdFocus(find, () => close.current?.());
     // antd-mobile shows the pop-up in the frame after it is rendered.

@@ -25,13 +25,41 @@ export const webUi: UiPort = {
   },
   async confirm(text) {
     const { Dialog } = await dialogs();
-    const focus = holdFocus(topDialog);
-    return Dialog.confirm({ 'aria-label': '请确认', content: text, confirmText: '确定', cancelText: '取消', afterShow: focus.shown, afterClose: focus.closed });
+    // Escape and the back key answer no, as 取消 does.
+    return new Promise<boolean>((resolve) => {
+      const focus = holdFocus(topDialog, () => void shown.close());
+      const shown = Dialog.show({
+        'aria-label': '请确认',
+        content: text,
+        closeOnAction: true,
+        actions: [
+          [
+            { key: 'cancel', text: '取消' },
+            { key: 'confirm', text: '确定', bold: true },
+          ],
+        ],
+        onAction: (a) => resolve(a.key === 'confirm'),
+        onClose: () => resolve(false),
+        afterShow: focus.shown,
+        afterClose: focus.closed,
+      });
+    });
   },
   async notice(text, title) {
     const { Dialog } = await dialogs();
-    const focus = holdFocus(topDialog);
-    await Dialog.alert({ 'aria-label': title ?? '提示', title, content: text, confirmText: '确定', afterShow: focus.shown, afterClose: focus.closed });
+    return new Promise<void>((resolve) => {
+      const focus = holdFocus(topDialog, () => void shown.close());
+      const shown = Dialog.show({
+        'aria-label': title ?? '提示',
+        title,
+        content: text,
+        closeOnAction: true,
+        actions: [{ key: 'confirm', text: '确定' }],
+        onClose: resolve,
+        afterShow: focus.shown,
+        afterClose: focus.closed,
+      });
+    });
   },
   cover(text) {
     coverState.text = text;

@@ -95,8 +95,9 @@ export async function momentExists(ex: Executor, uid: string): Promise<boolean> 
   return (await momentAuthor(ex, uid)) !== undefined;
 }
 
+/** Whether a topic is online (a topic taken offline takes no new moments). */
 export async function topicExists(ex: Executor, uid: string): Promise<boolean> {
-  return !!(await ex.selectFrom('topic').select('uid').where('uid', '=', uid).executeTakeFirst());
+  return !!(await ex.selectFrom('topic').select('uid').where('uid', '=', uid).where('status', '=', 0).executeTakeFirst());
 }
 
 export interface NewMomentRow {
@@ -186,6 +187,7 @@ export function homeTopics(ex: Executor, limit: number) {
   return ex
     .selectFrom('topic as t')
     .select(['t.uid', 't.title', 't.pic', 't.posters as persons', 't.moments', 't.comments'])
+    .where('t.status', '=', 0)
     .orderBy('t.sort')
     .orderBy('t.created_at', 'desc')
     .orderBy('t.uid')

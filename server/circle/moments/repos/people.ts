@@ -13,6 +13,7 @@ export interface PersonRow {
   mobile: string;
   pic: string | null;
   gender: number;
+  gender_given: number;
   birthday: string | null;
   remark: string | null;
   /** Whether the viewer follows the member, and the member the viewer. */
@@ -25,7 +26,7 @@ export async function peopleSeenBy(ex: Executor, ids: number[], viewer: number):
   if (ids.length === 0) return [];
   return ex
     .selectFrom('member as m')
-    .select(['m.cu_id', 'm.user_name', 'm.user_ename', 'm.mobile', 'm.pic', 'm.gender', 'm.birthday', 'm.remark'])
+    .select(['m.cu_id', 'm.user_name', 'm.user_ename', 'm.mobile', 'm.pic', 'm.gender', 'm.gender_given', 'm.birthday', 'm.remark'])
     .select((eb) => [
       eb.exists(eb.selectFrom('circle_follow as f').select('f.master').where('f.master', '=', viewer).whereRef('f.assistant', '=', 'm.cu_id')).as('is_follow'),
       eb.exists(eb.selectFrom('circle_follow as f').select('f.master').whereRef('f.master', '=', 'm.cu_id').where('f.assistant', '=', viewer)).as('is_fans'),
@@ -40,6 +41,7 @@ export interface PersonBrief {
   mobile: string;
   pic: string | null;
   gender: number;
+  gender_given: number;
 }
 
 /** Members by id: their names, pictures and genders. */
@@ -48,7 +50,7 @@ export async function briefs(ex: Executor, ids: number[]): Promise<Map<number, P
   if (ids.length === 0) return out;
   const rows = await ex
     .selectFrom('member')
-    .select(['cu_id', 'user_name', 'mobile', 'pic', 'gender'])
+    .select(['cu_id', 'user_name', 'mobile', 'pic', 'gender', 'gender_given'])
     .where('cu_id', 'in', [...new Set(ids)])
     .execute();
   for (const r of rows) out.set(r.cu_id, r);
@@ -161,7 +163,7 @@ export function findByName(ex: Executor, search: string, page: { limit: number; 
   const op = sql.raw(onPostgres(ex) ? 'ILIKE' : 'LIKE');
   return ex
     .selectFrom('member')
-    .select(['cu_id', 'user_name', 'mobile', 'pic', 'gender', 'remark'])
+    .select(['cu_id', 'user_name', 'mobile', 'pic', 'gender', 'gender_given', 'remark'])
     .where(sql<SqlBool>`${sql.ref('user_name')} ${op} ${like} ESCAPE '\\'`)
     .orderBy('cu_id')
     .limit(page.limit)

@@ -43,12 +43,15 @@ export function homeArticles(ex: Executor, section: 'featured' | 'stories', limi
     .execute();
 }
 
+/** Columns shown in the circle (1: taken off it; its articles keep their own standing). */
+export const COLUMN_SHOWN = 0;
+
 export function columns(ex: Executor): Promise<ColumnRow[]> {
-  return ex.selectFrom('circle_column').selectAll().orderBy('sort').orderBy('created_at').orderBy('uid').execute();
+  return ex.selectFrom('circle_column').selectAll().where('status', '=', COLUMN_SHOWN).orderBy('sort').orderBy('created_at').orderBy('uid').execute();
 }
 
 export function column(ex: Executor, uid: string): Promise<ColumnRow | undefined> {
-  return ex.selectFrom('circle_column').selectAll().where('uid', '=', uid).executeTakeFirst();
+  return ex.selectFrom('circle_column').selectAll().where('uid', '=', uid).where('status', '=', COLUMN_SHOWN).executeTakeFirst();
 }
 
 /** A column's published articles, the pinned first, then the latest. */
@@ -89,7 +92,7 @@ export async function addArticle(ex: Executor, row: Omit<ArticleRow, 'status'>):
 
 declare module '../../../db/types' {
   interface Tables {
-    circle_column: ColumnRow;
+    circle_column: ColumnRow & { status: import('kysely').Generated<number> };
     circle_article: Omit<ArticleRow, 'status'> & { status: import('kysely').Generated<number> };
   }
 }

@@ -124,5 +124,11 @@ const boxesMigration: Migration = {
   sql: `CREATE INDEX chat_box_member_b ON chat_box(member_b);`,
 };
 
+/** A column taken off the circle (status 1) keeps its row and its articles. */
+const columnStatusMigration: Migration = {
+  id: 'social-007-column-status',
+  sql: `ALTER TABLE circle_column ADD COLUMN status INTEGER NOT NULL DEFAULT 0;`,
+};
+
 /** The social tables, in the order they were added. */
-export const socialMigrations: Migration[] = [messagesMigration, meetMigration, articlesMigration, videosMigration, meetOrderMigration, boxesMigration];
+export const socialMigrations: Migration[] = [messagesMigration, meetMigration, articlesMigration, videosMigration, meetOrderMigration, boxesMigration, columnStatusMigration];
