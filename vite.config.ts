@@ -3,7 +3,7 @@ import react from '@vitejs/plugin-react';
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { VitePWA } from 'vite-plugin-pwa';
-import { eagerFirstScreen, firstScreenAndBuild, precompress, VERSION_FILE } from './scripts/vite-delivery';
+import { eagerFirstScreen, firstScreenAndBuild, firstScreenChunks, oneByOne, precompress, VERSION_FILE } from './scripts/vite-delivery';
 
 // The app's version: KEVRA_VERSION, or the package's. It reaches the app as a build variable.
 process.env.KEVRA_VERSION ||= (JSON.parse(readFileSync(resolve(import.meta.dirname, 'package.json'), 'utf8')) as { version: string }).version;
@@ -59,33 +59,51 @@ const serviceWorker = VitePWA({
   },
 });
 
-/** `vite build` also builds the operator's console (vite.console.config.ts) into dist/console/. */
+/** `vite build` also builds the operator's console (vite.console.config.ts) into the build's console/ folder. */
 function consoleBuild(): Plugin {
+  let outDir = resolve(import.meta.dirname, 'dist');
   return {
     name: 'kevra-console-build',
     apply: 'build',
+    configResolved(c) {
+      outDir = resolve(c.root, c.build.outDir);
+    },
     closeBundle: {
       order: 'post',
       sequential: true,
       async handler() {
-        await build({ configFile: resolve(import.meta.dirname, 'vite.console.config.ts'), logLevel: 'warn' });
+        // A build into another folder (`--outDir`) leaves the console of dist/ as it is.
+        await build({ configFile: resolve(import.meta.dirname, 'vite.console.config.ts'), logLevel: 'warn', build: { outDir: resolve(outDir, 'console') } });
       },
     },
   };
 }
 
+const firstScreen = firstScreenChunks(import.meta.dirname);
+
 export default defineConfig({
   base: './',
   envPrefix: 'KEVRA_',
-  plugins: [react(), firstScreenAndBuild({ version: process.env.KEVRA_VERSION! }), eagerFirstScreen(), serviceWorker, precompress(), consoleBuild()],
+  plugins: [
+    react(),
+    oneByOne(import.meta.dirname),
+    firstScreen.plugin,
+    firstScreenAndBuild({ version: process.env.KEVRA_VERSION! }),
+    eagerFirstScreen(),
+    serviceWorker,
+    precompress(),
+    consoleBuild(),
+  ],
   build: {
     outDir: 'dist',
     target: 'es2022',
     chunkSizeWarningLimit: 800,
     // Browsers that run this build preload modules themselves; the polyfill would cost the forward a request.
     modulePreload: { polyfill: false },
-    rollupOptions: {
+    rolldownOptions: {
       input: { index: resolve(import.meta.dirname, 'index.html'), shell: resolve(import.meta.dirname, 'shell.html') },
+      // The first screens (and the code page) in a few chunks instead of dozens.
+      output: { codeSplitting: firstScreen.codeSplitting },
     },
   },
   server: {

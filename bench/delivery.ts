@@ -336,7 +336,6 @@ async function phoneStarts(chromiumPath: string, url: string, stored: Record<str
   }
 }
 
-/** Every delivery figure against the back end at `url`. */
 /** The code page's files that the shell's first-screen script fetches beside a stored member's first screen (its plan `P.door`). */
 async function doorFiles(url: string): Promise<Set<string>> {
   const shell = await (await fetch(`${url}/shell.html`)).text();
@@ -347,6 +346,7 @@ async function doorFiles(url: string): Promise<Set<string>> {
   return new Set([...(door?.js ?? []), ...(door?.css ?? [])].map((f) => `/${f}`));
 }
 
+/** Every delivery figure against the back end at `url`. */
 export async function delivery(browser: Browser, url: string, chromiumPath: string, opts: { lighthouse?: boolean; floor?: boolean } = {}): Promise<DeliveryFigures> {
   const state = await memberState(browser, url);
   const visitor = await cold(browser, `${url}/`, VISITOR_READY);
@@ -387,14 +387,30 @@ export async function delivery(browser: Browser, url: string, chromiumPath: stri
   return figures;
 }
 
+/** Only the first-screen bytes and the start → door code figures, loopback and mobile network, in one run. */
+export async function doorDelivery(browser: Browser, url: string, chromiumPath: string): Promise<Pick<DeliveryFigures, 'visitor' | 'member' | 'phone' | 'mobile'>> {
+  const state = await memberState(browser, url);
+  const visitor = await cold(browser, `${url}/`, VISITOR_READY);
+  const member = await cold(browser, `${url}/`, MEMBER_READY, state, await doorFiles(url));
+  const phone = await phoneStarts(chromiumPath, url, storedAt(state, url));
+  const slow = await mobileNetwork(url);
+  try {
+    return { visitor, member, phone, mobile: await phoneStarts(chromiumPath, slow.url, storedAt(state, url)) };
+  } finally {
+    await slow.close();
+  }
+}
+
 const kib = (n: number) => `${(n / 1024).toFixed(1)} KiB`;
 const enc = (e: Record<string, number>) =>
   Object.entries(e)
     .map(([k, v]) => `${k} ×${v}`)
     .join(', ');
 
-/** Prints the figures, each with what it is and its goal. */
-export function printDelivery(f: DeliveryFigures, row: (what: string, value: string, goal: string) => void): void {
+type Row = (what: string, value: string, goal: string) => void;
+
+/** Prints the first-screen bytes and the start times (the door code's among them), each with what it is and its goal. */
+export function printStarts(f: Pick<DeliveryFigures, 'visitor' | 'member' | 'phone' | 'mobile'>, row: Row): void {
   row('visitor first screen: JS + CSS over the wire', kib(f.visitor.bytes), '≤ 150 KiB (asked for until the login page is usable)');
   row(`  files, encodings`, `${f.visitor.files}`, enc(f.visitor.encodings));
   row('member first screen: JS + CSS over the wire', kib(f.member.bytes), '≤ 150 KiB (asked for until "main" is usable)');
@@ -424,6 +440,11 @@ export function printDelivery(f: DeliveryFigures, row: (what: string, value: str
     row('  start → door code painted, cold', `${m.doorColdMs.toFixed(0)} ms`, '≤ 1500 ms ("我的二维码" tapped as soon as it shows)');
     row('  start → door code painted, warm', `${m.doorWarmMs.toFixed(0)} ms`, '≤ 500 ms (service worker, kept profile)');
   }
+}
+
+/** Prints the figures, each with what it is and its goal. */
+export function printDelivery(f: DeliveryFigures, row: Row): void {
+  printStarts(f, row);
   row('the same with the byte-counting automation on:', '', 'its network domain costs each start');
   row('  visitor cold / member cold', `${f.visitor.startMs.toFixed(0)} / ${f.member.startMs.toFixed(0)} ms`, '');
   row('  member warm (new context, service worker)', `${f.warm.startMs.toFixed(0)} ms`, `${(f.warm.startMs / f.member.startMs).toFixed(2)} × cold`);

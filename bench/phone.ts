@@ -63,6 +63,7 @@ const watchDoor = `(() => {
       const btn = [...document.querySelectorAll('.kv-page-Exercising button')].find((b) => b.textContent.includes('我的二维码'));
       if (btn) {
         tapped = true;
+        window.__kvTapAt = performance.now();
         btn.click();
       }
       return;

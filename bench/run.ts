@@ -4,7 +4,7 @@
  */
 import { performance } from 'node:perf_hooks';
 import { chromiumPath, launchBrowser, phonePage, startBackend } from '../e2e/harness';
-import { delivery, printDelivery } from './delivery';
+import { delivery, doorDelivery, printDelivery, printStarts } from './delivery';
 import { accessibility } from './a11y';
 import { loadFigures } from './load';
 import { scaleFigures } from './scale';
@@ -76,6 +76,17 @@ async function main() {
   // `npm run bench -- data`: the figures of a grown database alone.
   if (process.argv[2] === 'data') return dataFigures();
   const be = await startBackend();
+  // `npm run bench -- door`: the first-screen bytes and the start → door code figures alone.
+  if (process.argv[2] === 'door') {
+    const browser = await launchBrowser();
+    try {
+      if (!chromiumPath) throw new Error('no Chromium found');
+      return printStarts(await doorDelivery(browser, be.url, chromiumPath), row);
+    } finally {
+      await browser.close();
+      await be.stop();
+    }
+  }
   try {
     console.log('Kevra健身 benchmarks\n');
     if (chromiumPath) {

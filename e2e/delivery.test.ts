@@ -107,6 +107,29 @@ describe.skipIf(skipBrowser)("on a member's phone: installable, compressed, cach
     await context.close();
   });
 
+  it.each([
+    ['visitor', '.kv-page-login input[name="mobile"]', ['first-screen', 'rolldown-runtime', 'shell', 'start', 'start-visitor']],
+    ['stored member', '.kv-page-Exercising .kv-ex-mobile:not(:empty)', ['door', 'first-screen', 'rolldown-runtime', 'shell', 'start', 'start-member']],
+  ] as const)('gives a %s the first screen in a few files, no other page among them', async (who, ready, files) => {
+    // A first visit, as a phone without the service worker's copy sees it.
+    const { page, context } = await phonePage(browser, { serviceWorkers: 'block' });
+    try {
+      if (who === 'stored member') await loginAs(page, be.url, '13800138000', 'kevra123');
+      const asked = new Set<string>();
+      page.on('request', (r) => {
+        const m = /\/assets\/(.+)-[\w-]{8}\.(js|css)$/.exec(new URL(r.url()).pathname);
+        if (m) asked.add(m[1]);
+      });
+      await page.goto(`${be.url}/`);
+      await page.locator(ready).waitFor();
+      // The code page comes right behind a stored member's first screen.
+      await page.waitForTimeout(500);
+      expect([...asked].sort()).toEqual(files);
+    } finally {
+      await context.close();
+    }
+  });
+
   it('answers a first visit to the entry with the shell itself: one document, the address the forward gives, query and fragment kept', async () => {
     const { page, context } = await phonePage(browser);
     try {

@@ -120,6 +120,24 @@ export class PageContext {
     return this.shell.showPage(name, params);
   }
 
+  /**
+   * Opens a page and sends its first request (`url`, `fields`) at once, beside
+   * the loading of the page's code; the page takes the reply with `takeAhead(key)`.
+   */
+  openWithAhead(name: string, params: Params, key: string, url: string, fields: FormFields): Promise<boolean> {
+    return this.shell.openWithAhead(name, params, key, () => this.shell.transport(url, fields));
+  }
+
+  /**
+   * The reply of the request sent under `key` while this page was being opened
+   * (`openWithAhead`), counted as this page's own request, with the time it was
+   * sent (ms); null when none was sent or it was taken already.
+   */
+  takeAhead<T = any>(key: string): { reply: Promise<TransportResult<T>>; sentAt: number } | null {
+    const a = this.shell.takeAhead(this.name, key);
+    return a ? { reply: this.track(a.reply as Promise<TransportResult<T>>), sentAt: a.sentAt } : null;
+  }
+
   /** Fetches a page's code ahead of a likely opening, so that the tap shows it without a round trip. */
   preload(name: string): void {
     this.shell.preload(name);

@@ -3,7 +3,7 @@ import { PageContext, type ControllerClass, type PageController, type Params } f
 import type { Store } from './store';
 import type { Platform } from './platform/types';
 import type { Clock, UiPort } from './runtime';
-import { fetchFileUpload, fetchQueryTransport, type FileUpload, type Transport } from './transport';
+import { fetchFileUpload, fetchQueryTransport, type FileUpload, type Transport, type TransportResult } from './transport';
 
 /** What a registered page provides: its controller class and its view. */
 export interface PageModule<V = unknown> {
@@ -67,6 +67,8 @@ export class Shell {
   readonly query: Transport;
   private events = new Map<string, Subscription[]>();
   private opening = new Map<string, Promise<boolean>>();
+  /** Requests sent for a page while it opens (`openWithAhead`), by page and key. */
+  private ahead = new Map<string, { reply: Promise<TransportResult>; sentAt: number }>();
   /** The network notice: up after a request could not reach the services, down once one does. */
   readonly network = observable({ down: false });
   private lastUnreached: PageContext | null = null;
@@ -76,13 +78,14 @@ export class Shell {
     this.transport = deps.transport;
     this.upload = deps.upload ?? fetchFileUpload;
     this.query = deps.query ?? fetchQueryTransport;
-    makeAutoObservable<Shell, 'events' | 'opening' | 'embeddedPages' | 'loading'>(this, {
+    makeAutoObservable<Shell, 'events' | 'opening' | 'ahead' | 'embeddedPages' | 'loading'>(this, {
       deps: false,
       transport: false,
       upload: false,
       query: false,
       events: false,
       opening: false,
+      ahead: false,
       network: false,
       stack: false,
       embeddedPages: false,
@@ -188,6 +191,29 @@ export class Shell {
     return p;
   }
 
+  /**
+   * Opens a page and, beside the loading of its code, sends the request the
+   * page makes first (`send`), so that its round trip and the code's overlap.
+   * The page takes the reply with `takeAhead(key)` while this opening lasts;
+   * a reply it has not taken by then is dropped. A tap repeated while the page
+   * loads sends nothing more.
+   */
+  openWithAhead(name: string, params: Params, key: string, send: () => Promise<TransportResult>): Promise<boolean> {
+    const slot = `${name}\n${key}`;
+    const pending = this.opening.get(name);
+    if (pending) return pending;
+    this.ahead.set(slot, { reply: send(), sentAt: this.deps.clock.now().getTime() });
+    return this.showPage(name, params).finally(() => this.ahead.delete(slot));
+  }
+
+  /** The request sent under `key` for a page while it opens, once; none when there is none. */
+  takeAhead(name: string, key: string): { reply: Promise<TransportResult>; sentAt: number } | undefined {
+    const slot = `${name}\n${key}`;
+    const a = this.ahead.get(slot);
+    this.ahead.delete(slot);
+    return a;
+  }
+
   private async doShow(name: string, params: Params): Promise<boolean> {
     const existing = this.stack.find((p) => p.name === name);
     const below = this.top;
@@ -288,6 +314,7 @@ export class Shell {
     [...this.embeddedPages].forEach((p) => this.destroy(p));
     this.events.clear();
     this.opening.clear();
+    this.ahead.clear();
     this.deps.ui.cover(null);
     return only ? this.showPage(only, params) : this.start();
   }

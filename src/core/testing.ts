@@ -166,6 +166,8 @@ export interface RigOptions {
   store?: Record<string, string>;
   pages?: Record<string, ControllerClass>;
   settings?: Partial<Settings>;
+  /** Awaited before a page's code is handed to the shell: a page whose code is still on its way. */
+  pageCode?: (name: string) => Promise<void> | void;
 }
 
 /** A member record as the login reply returns it. */
@@ -210,7 +212,10 @@ export function makeRig(opts: RigOptions = {}) {
     get: (_t, name: string) => {
       const Controller = real[name] ?? StubPage;
       const mod: PageModule = { Controller, View: null };
-      return async () => ({ default: mod });
+      return async () => {
+        await opts.pageCode?.(name);
+        return { default: mod };
+      };
     },
     has: () => true,
   });

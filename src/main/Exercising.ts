@@ -3,6 +3,7 @@ import { postLogin, storeUserRecord } from '../core/account';
 import { parseLocalDateTime, storedMessageTime } from '../core/dates';
 import { showNewNotices } from '../core/notices';
 import type { PageContext } from '../core/page';
+import { openCodePage } from './door';
 import { accept } from '../core/reply';
 import { getClubInfo, getExercising, getMallService, getUserInfo, setupCustomService, trimEmpty } from '../core/serviceutil';
 import { settings } from '../core/settings';
@@ -163,7 +164,7 @@ export class ExercisingPage {
   }
 
   btnDoorClick() {
-    void this.ctx.open('QRCode');
+    void openCodePage(this.ctx);
   }
 
   async btnScanClick() {

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { makeRig, NETWORK_DOWN, okReply, refused, stalledNetwork, type Rig } from '../core/testing';
 import { fetchTransport } from '../core/transport';
+import { openCodePage } from './door';
 import { KEEP_ALIVE_MS, NO_WEBSOCKET, QRCodePage, RENEW_MS } from './QRCode';
 
 const EVENTS = ['onReloadExerciseData', 'onRefreshTheUserInfo', 'onToPageExercise', 'onReloadLockerData'];
@@ -350,5 +351,99 @@ describe('a stalled code request', () => {
     net.expire();
     await rig.settle();
     expect([c.qrText, rig.sockets.length, rig.ui.hints]).toEqual([null, 0, ['操作异常，请稍后再试[000000]']]);
+  });
+});
+
+describe('opened by a tap ("我的二维码")', () => {
+  /** A rig whose code page loads only when `arrive()` is called, tapped from the first page. */
+  async function tapWhileLoading(member: boolean, reply: unknown = undefined) {
+    let arrive = () => {};
+    const code = new Promise<void>((r) => (arrive = r));
+    rig = makeRig({ pages: { QRCode: QRCodePage }, pageCode: (name) => (name === 'QRCode' ? code : undefined) });
+    if (member) rig.login();
+    codeNo = 0;
+    rig.service.on('Cust.Index', 'acc_get', reply ?? (() => okReply({ QrCode: `C${++codeNo}` })));
+    await rig.shell.start();
+    const from = rig.shell.stack[0].ctx;
+    const tap = () => void openCodePage(from);
+    return { tap, arrive, page: () => rig.instance('QRCode')?.controller as QRCodePage | undefined };
+  }
+
+  it('asks for the code with the tap, while the page still loads; taps repeated meanwhile ask nothing more', async () => {
+    const t = await tapWhileLoading(true);
+    t.tap();
+    t.tap();
+    t.tap();
+    await rig.settle();
+    expect(t.page()).toBeUndefined();
+    expect(codeRequests()).toBe(1);
+    expect(rig.service.calls('Cust.Index', 'acc_get')[0].fields).toEqual([['key', 'acc_get']]);
+    t.arrive();
+    await rig.settle();
+    expect(stackNames()).toEqual(['__home__', 'QRCode']);
+    expect(t.page()!.qrText).toBe('qrcode=C1');
+    expect(codeRequests()).toBe(1);
+    expect(rig.sockets).toHaveLength(1);
+    rig.sockets[0].open();
+    expect(rig.sockets[0].sent).toEqual(['getqrcode:C1']);
+  });
+
+  it('renews 60 s after the tap, not after the page came', async () => {
+    const t = await tapWhileLoading(true);
+    const tapped = new Date(2016, 2, 5, 7, 8, 9, 42);
+    t.tap();
+    await rig.settle();
+    vi.advanceTimersByTime(5_000);
+    rig.setNow(new Date(tapped.getTime() + 5_000));
+    t.arrive();
+    await rig.settle();
+    expect(t.page()!.qrText).toBe('qrcode=C1');
+    vi.advanceTimersByTime(RENEW_MS - 5_000 - 1);
+    expect(codeRequests()).toBe(1);
+    vi.advanceTimersByTime(1);
+    await rig.settle();
+    expect(codeRequests()).toBe(2);
+    expect(t.page()!.qrText).toBe('qrcode=C2');
+  });
+
+  it.each([
+    ['refused', refused('没有可用的二维码'), undefined],
+    ['unreachable', NETWORK_DOWN, '操作异常，请稍后再试[000000]'],
+  ])('handles a %s reply to the request sent with the tap as its own: no picture', async (_what, reply, hint) => {
+    const t = await tapWhileLoading(true, reply);
+    t.tap();
+    t.arrive();
+    await rig.settle();
+    expect(t.page()!.qrText).toBeNull();
+    expect(rig.sockets).toHaveLength(0);
+    expect(rig.ui.lastHint).toBe(hint);
+    expect(codeRequests()).toBe(1);
+  });
+
+  it('asks for nothing without a stored member: the page sends the member to log in', async () => {
+    const t = await tapWhileLoading(false);
+    t.tap();
+    await rig.settle();
+    expect(codeRequests()).toBe(0);
+    t.arrive();
+    await rig.settle();
+    expect(codeRequests()).toBe(0);
+    expect(rig.opened).toEqual([{ name: 'login', params: { backTo: 'QRCode' } }]);
+  });
+
+  it('takes the early reply once: the reload control and a later opening ask afresh', async () => {
+    const t = await tapWhileLoading(true);
+    t.tap();
+    t.arrive();
+    await rig.settle();
+    await t.page()!.ReloadClick();
+    await rig.settle();
+    expect(codeRequests()).toBe(2);
+    expect(t.page()!.qrText).toBe('qrcode=C2');
+    t.page()!.BackClick();
+    await rig.shell.showPage('QRCode');
+    await rig.settle();
+    expect(codeRequests()).toBe(3);
+    expect(t.page()!.qrText).toBe('qrcode=C3');
   });
 });

@@ -1,8 +1,9 @@
 import type { PageContext } from '../core/page';
 import type { ChannelSocket } from '../core/platform/types';
 import { accept } from '../core/reply';
-import { getMallService, getUserInfo, type ExercisingRecord, type LockerRecord } from '../core/serviceutil';
+import { getUserInfo, type ExercisingRecord, type LockerRecord } from '../core/serviceutil';
 import { settings } from '../core/settings';
+import { CODE_REQUEST } from './door';
 
 export const RENEW_MS = 60_000;
 export const KEEP_ALIVE_MS = 20_000;
@@ -83,8 +84,12 @@ export class QRCodePage {
     this.closeChannel();
     this.qrText = null;
     const seq = ++this.seq;
-    const reply = this.ctx.call(getMallService('Cust.Index'), { key: 'acc_get' });
-    this.stopRenew = this.ctx.setTimeout(() => void this.startCode(), RENEW_MS);
+    // Opened by a tap with a member stored, the first request went out with the tap (door.ts):
+    // the renewal counts from then, as from any request.
+    const ahead = this.ctx.takeAhead<{ QrCode?: string }>(CODE_REQUEST.key);
+    const reply = ahead?.reply ?? this.ctx.call(CODE_REQUEST.url(), CODE_REQUEST.fields());
+    const since = ahead ? this.ctx.now().getTime() - ahead.sentAt : 0;
+    this.stopRenew = this.ctx.setTimeout(() => void this.startCode(), Math.max(0, RENEW_MS - since));
     const result = await reply;
     const env = accept<{ QrCode?: string }>(result, (t) => this.ctx.hint(t), { transport: 'report', refused: 'silent' });
     // A reply overtaken by a newer request (or by leaving the page) must not open a second channel.

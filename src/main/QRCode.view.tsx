@@ -1,29 +1,18 @@
-import { DotLoading } from 'antd-mobile';
 import { RedoOutline } from 'antd-mobile-icons';
 import { observer } from 'mobx-react-lite';
-import QR from 'qrcode';
-import { useEffect, useState } from 'react';
+import { useMemo } from 'react';
 import { definePage } from '../core/ui/definePage';
 import { TitleBar } from '../core/ui/TitleBar';
 import { NEEDS_NETWORK, QRCodePage } from './QRCode';
+import { qrPicture } from './qr-picture';
 import './QRCode.css';
 
 const SIZE = 200;
 
 /** Draws a text as a 200 × 200 QR picture. */
 function QrPicture({ text }: { text: string }) {
-  const [src, setSrc] = useState<string | null>(null);
-  useEffect(() => {
-    let live = true;
-    setSrc(null);
-    QR.toDataURL(text, { width: SIZE, margin: 1, errorCorrectionLevel: 'M' })
-      .then((url) => live && setSrc(url))
-      .catch(() => live && setSrc(null));
-    return () => {
-      live = false;
-    };
-  }, [text]);
-  return src ? <img src={src} width={SIZE} height={SIZE} alt="我的入场二维码" className="kv-qr-img" /> : <DotLoading color="primary" />;
+  const src = useMemo(() => qrPicture(text), [text]);
+  return src ? <img src={src} width={SIZE} height={SIZE} alt="我的入场二维码" className="kv-qr-img" /> : null;
 }
 
 const QRCodeView = observer(function QRCodeView({ c }: { c: QRCodePage }) {

@@ -1,4 +1,5 @@
 import type { PageContext } from '../core/page';
+import { openCodePage } from './door';
 import { accept } from '../core/reply';
 import { filterDateTime, getClubInfo, getLocker, getMallService, getUserInfo, trimEmpty, type LockerRecord } from '../core/serviceutil';
 
@@ -91,7 +92,7 @@ export class LockerPage {
   }
 
   lendClick() {
-    void this.ctx.open('QRCode');
+    void openCodePage(this.ctx);
   }
 
   async openClick() {

@@ -1,6 +1,7 @@
 import { storeUserRecord } from '../core/account';
 import { parseLocalDateTime, storedMessageTime } from '../core/dates';
 import type { PageContext } from '../core/page';
+import { openCodePage } from './door';
 import { accept, envelope } from '../core/reply';
 import { getArticleUrl, getCircleService, getMallService, getUserInfo, setMachineKey, setupCustomService } from '../core/serviceutil';
 import type { PageInstance } from '../core/shell';
@@ -246,7 +247,7 @@ export class MainPage {
   }
 
   col12Click() {
-    void this.ctx.open('QRCode');
+    void openCodePage(this.ctx);
   }
 
   jiaolianbuttonClick() {

@@ -1,0 +1,15 @@
+import type { PageContext } from '../core/page';
+import { getMallService, getUserInfo } from '../core/serviceutil';
+
+/** The code page's request for a fresh access code ("Cust.Index" / "acc_get"). */
+export const CODE_REQUEST = { key: 'acc_get', url: () => getMallService('Cust.Index'), fields: () => ({ key: 'acc_get' }) } as const;
+
+/**
+ * Opens the code page ("QRCode"). With a member stored, the page's first code
+ * request goes out with the tap, while the page's code loads; without one the
+ * page sends the member to log in and asks for nothing.
+ */
+export function openCodePage(ctx: PageContext): Promise<boolean> {
+  if (!getUserInfo()) return ctx.open('QRCode');
+  return ctx.openWithAhead('QRCode', {}, CODE_REQUEST.key, CODE_REQUEST.url(), CODE_REQUEST.fields());
+}
