@@ -1,15 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { makeRig, NETWORK_DOWN, okReply, refused } from '../core/testing';
 import { SubmitInvesterInfoPage, totalOf } from './SubmitInvesterInfo';
-
-const UP = 'https://main.test/Uploads/member';
+import { answerUploads, fillApplication, UPLOADS as UP } from './testkit';
 const PARAMS = { cfpid: 'P-1', acid: '3', pps: '1000' };
 
 function setup(params: Record<string, unknown> = PARAMS, idcard: string | null = null) {
   const rig = makeRig({ pages: { SubmitInvesterInfo: SubmitInvesterInfoPage } });
   rig.login({ UserInfo: { IDCARD: idcard } });
-  let n = 0;
-  rig.service.on('Uploader', '', () => okReply({ File: { FILE_ID: ++n, URL: `${UP}/card${n}.jpg` } }));
+  answerUploads(rig);
   rig.service.on('Shareholder.Shareholder', 'Apply', okReply(null));
   return { rig, open: () => rig.open<SubmitInvesterInfoPage>('SubmitInvesterInfo', params) };
 }
@@ -18,13 +16,7 @@ function setup(params: Record<string, unknown> = PARAMS, idcard: string | null =
 async function filled() {
   const s = setup();
   const c = await s.open();
-  c.name = '林小跑';
-  c.idCard = '11010519920618001x';
-  c.address = '北京市朝阳区建国路88号';
-  c.obverse();
-  await c.selPicBtnClick1();
-  c.opposite();
-  await c.takePicBtnClick();
+  await fillApplication(c);
   return { ...s, c };
 }
 

@@ -27,6 +27,8 @@ export class LockerPage {
   fee = '';
   /** A locker in use shows open and return; otherwise only the take control. */
   inUse = false;
+  /** A return is under way, from its question to the service's answer. */
+  returning = false;
   private mustLogin = false;
 
   constructor(readonly ctx: PageContext) {}
@@ -102,19 +104,26 @@ export class LockerPage {
     if (env) this.ctx.hint('更衣柜已打开');
   }
 
+  /** Returning closes the locker's bill: a second tap while one return is under way asks and sends nothing. */
   async returnClick() {
+    if (this.returning) return;
     const club = getClubInfo();
     if (!club) return this.ctx.hint('请先租用更衣柜');
-    if (!(await this.ctx.confirm(RETURN_QUESTION))) return;
-    const env = accept<LockerReply>(await this.ctx.call(getMallService('Locker.Locker'), { key: 'ReturnLocker', AC_ID: club.AC_ID }), (t) => this.ctx.hint(t), {
-      transport: 'report',
-    });
-    if (!env) return;
-    const d = env.data;
-    if (d?.ClubInfo) this.ctx.store.setJson('ClubInfo', d.ClubInfo);
-    if (d?.LockerModel) this.storeLocker(d, 2);
-    this.ctx.fire('onRefreshTheUserInfo');
-    this.show();
+    this.returning = true;
+    try {
+      if (!(await this.ctx.confirm(RETURN_QUESTION))) return;
+      const env = accept<LockerReply>(await this.ctx.call(getMallService('Locker.Locker'), { key: 'ReturnLocker', AC_ID: club.AC_ID }), (t) => this.ctx.hint(t), {
+        transport: 'report',
+      });
+      if (!env) return;
+      const d = env.data;
+      if (d?.ClubInfo) this.ctx.store.setJson('ClubInfo', d.ClubInfo);
+      if (d?.LockerModel) this.storeLocker(d, 2);
+      this.ctx.fire('onRefreshTheUserInfo');
+      this.show();
+    } finally {
+      this.returning = false;
+    }
   }
 
   BackClick() {

@@ -141,8 +141,9 @@ export class DetailPage {
     this.popupVisible = false;
   }
 
-  /** Appends the item as a new cart entry (entries are never merged). */
+  /** Appends the item as a new cart entry (entries are never merged); only from the open popup, so a second tap of its button adds nothing. */
   ToCart() {
+    if (!this.popupVisible) return;
     const entry: CartEntry = {
       itemid: this.goodID,
       img: this.image,
