@@ -215,7 +215,7 @@ describe.skipIf(skipBrowser)("on a member's phone: installable, compressed, cach
 });
 
 describe.skipIf(skipBrowser)('a new build', () => {
-  it('is found by "checkUpdate" while it waits, taken on the next start, and taken at once when the member agrees', { timeout: 240_000, retry: 1 }, async () => {
+  it('is found by "checkUpdate" while it waits, taken on the next start, and taken at once when the member agrees', { timeout: 240_000 }, async () => {
     const work = mkdtempSync(join(tmpdir(), 'kevra-builds-'));
     const served = join(work, 'served');
     const next = join(work, 'next');

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { bindBackKey, type HistoryPort } from './history';
+import { bindBackKey, reloadWhenSettled, type HistoryPort } from './history';
 import { Overlays } from './overlays';
 import type { PageContext } from './page';
 import { makeRig } from './testing';
@@ -216,6 +216,22 @@ describe('the back key', () => {
       h.press();
       await settle();
       expect(names()).toEqual(['__home__']);
+    });
+
+    it('holds a reload asked for as a dialog closes until its entry has been stepped back', async () => {
+      const { rig, h, settle, sheet } = await rigWithHistory();
+      await rig.open('A');
+      const s = sheet();
+      await settle();
+      const seen: number[] = [];
+      s.remove();
+      const reloaded = reloadWhenSettled(() => seen.push(h.index));
+      expect(h.index).toBe(2);
+      await reloaded;
+      expect(seen).toEqual([1]);
+      // Nothing under way: at once.
+      await reloadWhenSettled(() => seen.push(h.index));
+      expect(seen).toEqual([1, 1]);
     });
 
     it('closes the sheets before the pages when the history menu goes back several entries', async () => {

@@ -24,6 +24,27 @@ export const browserHistory: HistoryPort = {
   },
 };
 
+/**
+ * The history steps the app has asked for and the browser has not yet made.
+ * A step still under way when the page reloads cancels the reload (Chromium
+ * traverses the history after the reload has begun and drops it), so a
+ * reload waits for them: see `whenHistorySettled`.
+ */
+const underWay = new Set<Promise<void>>();
+
+/** How long a step may take to land before it is taken as lost (a step off the history's end lands nowhere). */
+const STEP_LOST_MS = 1000;
+
+/** Resolves once every history step the app asked for has landed (at once when none is under way). */
+export function whenHistorySettled(): Promise<void> {
+  return Promise.all([...underWay]).then(() => (underWay.size ? whenHistorySettled() : undefined));
+}
+
+/** Reloads the page once the history is still: a reload never races a step of the back key's. */
+export function reloadWhenSettled(reload: () => void = () => location.reload()): Promise<void> {
+  return whenHistorySettled().then(reload);
+}
+
 interface Entry {
   kv: string;
   depth: number;
@@ -50,6 +71,20 @@ export function bindBackKey(shell: Shell, h: HistoryPort, overlays: Overlays = a
   h.replace({ ...keep(h.state()), ...entry(0) });
   let at = 0;
   let stepping = false;
+  let landed: (() => void) | null = null;
+  const stepStarted = () => {
+    let done!: () => void;
+    const step = new Promise<void>((resolve) => (done = resolve));
+    const timer = setTimeout(() => done(), STEP_LOST_MS);
+    underWay.add(step);
+    landed = () => {
+      clearTimeout(timer);
+      underWay.delete(step);
+      landed = null;
+      done();
+    };
+    void step.then(() => underWay.delete(step));
+  };
   const wanted = () => Math.max(0, shell.stack.length - 1) + overlays.count;
 
   const sync = () => {
@@ -58,6 +93,7 @@ export function bindBackKey(shell: Shell, h: HistoryPort, overlays: Overlays = a
     while (at < want) h.push(entry(++at));
     if (at > want) {
       stepping = true;
+      stepStarted();
       h.go(want - at);
     }
   };
@@ -68,6 +104,7 @@ export function bindBackKey(shell: Shell, h: HistoryPort, overlays: Overlays = a
       // The step the app asked for has landed.
       stepping = false;
       at = d;
+      landed?.();
       return sync();
     }
     const backs = wanted() - d;

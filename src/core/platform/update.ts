@@ -3,6 +3,7 @@
  * on the phone; a new build it finds waits until the next start, or until the
  * member takes it from the settings page.
  */
+import { reloadWhenSettled } from '../history';
 import type { AppInfoFacility, Outcome } from './types';
 
 /** What the back end serves as `version.json` beside the documents. */
@@ -78,8 +79,9 @@ function installedWorker(reg: ServiceWorkerRegistration): Promise<ServiceWorker 
 async function takeUpdate(): Promise<void> {
   const reg = await registration;
   const worker = reg ? await installedWorker(reg) : null;
-  if (!worker || !navigator.serviceWorker.controller) return location.reload();
-  navigator.serviceWorker.addEventListener('controllerchange', () => location.reload(), { once: true });
+  // Taken from a dialog: its history entry is still being stepped back, and that step would cancel the reload.
+  if (!worker || !navigator.serviceWorker.controller) return reloadWhenSettled();
+  navigator.serviceWorker.addEventListener('controllerchange', () => void reloadWhenSettled(), { once: true });
   worker.postMessage({ type: 'SKIP_WAITING' });
 }
 
