@@ -15,8 +15,8 @@ const UP_BYTES_PER_MS = 750_000 / 8 / 1000;
 /** One direction of the link: chunks leave one after another at its rate, and arrive half a round trip later. */
 function link(bytesPerMs: number) {
   let busyUntil = 0;
-  return (deliver: () => void, bytes: number, notBefore = 0) => {
-    const sent = Math.max(performance.now(), busyUntil, notBefore) + bytes / bytesPerMs;
+  return (deliver: () => void, bytes: number) => {
+    const sent = Math.max(performance.now(), busyUntil) + bytes / bytesPerMs;
     busyUntil = sent;
     setTimeout(deliver, Math.max(0, sent + RTT_MS / 2 - performance.now()));
   };
@@ -30,15 +30,22 @@ export async function mobileNetwork(target: string): Promise<{ url: string; clos
   const open = new Set<Socket>();
   const server = createServer((client) => {
     // The TCP handshake: the first bytes of a connection leave one round trip after it was asked for.
-    const ready = performance.now() + RTT_MS;
+    // Until then they wait on their own, not on the link: the other connections' bytes go on meanwhile.
+    let waiting: (() => void)[] | null = [];
+    setTimeout(() => {
+      const held = waiting!;
+      waiting = null;
+      held.forEach((send) => send());
+    }, RTT_MS);
+    const toServer = (send: () => void) => (waiting ? waiting.push(send) : send());
     const upstream = connect(Number(port), hostname);
     for (const s of [client, upstream]) {
       open.add(s);
       s.on('close', () => open.delete(s));
       s.on('error', () => s.destroy());
     }
-    client.on('data', (chunk) => up(() => upstream.write(chunk), chunk.length, ready));
-    client.on('end', () => up(() => upstream.end(), 0, ready));
+    client.on('data', (chunk) => toServer(() => up(() => upstream.write(chunk), chunk.length)));
+    client.on('end', () => toServer(() => up(() => upstream.end(), 0)));
     upstream.on('data', (chunk) => down(() => client.write(chunk), chunk.length));
     upstream.on('end', () => down(() => client.end(), 0));
     client.on('close', () => upstream.destroy());

@@ -12,7 +12,7 @@ import { settings } from './core/settings';
 import { Shell } from './core/shell';
 import { Store } from './core/store';
 import { HANDLER_PATH } from './core/paths';
-import { fetchTransport, reachable } from './core/transport';
+import { fetchTransport, openTapLane, reachable } from './core/transport';
 import { loadFailedPage } from './core/ui/LoadFailed';
 import { ShellView } from './core/ui/ShellView';
 import { afterFirstScreen } from './core/ui/paint';
@@ -63,6 +63,10 @@ createRoot(document.getElementById('root')!).render(
 // The first screen is "main" with its exercising tab (or the login page):
 // fetch their chunks side by side instead of one after the other.
 for (const name of store.has('userinfo') ? ['main', 'Exercising'] : ['main', 'login']) void registry[name]?.();
+// Started by the service worker, a member's first screen is up while its calls are still out, and the first
+// tap is often "我的二维码": a connection waits for its request. (Started from the network, the calls are
+// answered before the first screen shows, and an extra connection then only slowed the start down.)
+if (store.has('userinfo') && navigator.serviceWorker?.controller) openTapLane(new URL(s.ServerUrl).origin);
 // The service worker comes after the first screen, so its downloads never delay it.
 void shell
   .start()

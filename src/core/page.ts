@@ -3,7 +3,7 @@ import type { Shell } from './shell';
 import type { Store } from './store';
 import type { Platform } from './platform/types';
 import type { Clock } from './runtime';
-import type { FormFields, TransportResult } from './transport';
+import type { FormFields, TransportOptions, TransportResult } from './transport';
 import type { ChannelSocket } from './platform/types';
 
 export type Params = Record<string, any>;
@@ -124,8 +124,8 @@ export class PageContext {
    * Opens a page and sends its first request (`url`, `fields`) at once, beside
    * the loading of the page's code; the page takes the reply with `takeAhead(key)`.
    */
-  openWithAhead(name: string, params: Params, key: string, url: string, fields: FormFields): Promise<boolean> {
-    return this.shell.openWithAhead(name, params, key, () => this.shell.transport(url, fields));
+  openWithAhead(name: string, params: Params, key: string, url: string, fields: FormFields, opts?: TransportOptions): Promise<boolean> {
+    return this.shell.openWithAhead(name, params, key, () => this.shell.transport(url, fields, opts));
   }
 
   /**

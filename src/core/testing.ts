@@ -225,9 +225,9 @@ export function makeRig(opts: RigOptions = {}) {
     platform,
     clock,
     ui,
-    transport: (...a) => service.transport(...a),
+    transport: (url, fields) => service.transport(url, fields),
     upload: (...a) => service.upload(...a),
-    query: (...a) => service.query(...a),
+    query: (url, fields) => service.query(url, fields),
     home: opts.pages?.main ? 'main' : '__home__',
   });
   installRuntime({

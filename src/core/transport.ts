@@ -4,8 +4,47 @@ export type FormFields = Record<string, string | number | boolean | null | undef
 
 export type TransportResult<T = any> = { ok: true; reply: T } | { ok: false; error: 'network' | 'http' | 'json'; status?: number };
 
+/**
+ * How a request travels. `apart`: on the connections kept for a member's tap
+ * (see `openTapLane`), not behind the calls already in flight.
+ */
+export interface TransportOptions {
+  apart?: boolean;
+}
+
 /** Posts form fields (in the given order) and parses the JSON reply. */
-export type Transport = (url: string, fields: FormFields) => Promise<TransportResult>;
+export type Transport = (url: string, fields: FormFields, opts?: TransportOptions) => Promise<TransportResult>;
+
+/**
+ * The tap's lane. Over HTTP/1.1 a request waits for a free connection, and
+ * while a start's calls are in flight a tap's request would open a new one
+ * (a round trip of its own on a mobile network). The browser keeps requests
+ * sent without credentials on connections apart from the others, and a
+ * preconnect there opens one even while the others are busy (a preconnect
+ * for the credentialed ones does nothing while those exist). The services
+ * set no cookies and trust only the signature, so a request sent apart
+ * carries everything they check. An unused connection is closed by the
+ * browser after some seconds: the lane is taken only while one is likely
+ * waiting, and otherwise the request goes as any other (reusing a
+ * connection the start's calls left idle).
+ */
+const LANE_FRESH_MS = 8000;
+let laneOpenedAt = -Infinity;
+
+/** Opens a connection to `origin` for a tap's request, sending nothing. */
+export function openTapLane(origin: string): void {
+  const link = document.createElement('link');
+  link.rel = 'preconnect';
+  link.href = origin;
+  link.crossOrigin = 'anonymous';
+  document.head.appendChild(link);
+  laneOpenedAt = performance.now();
+}
+
+/** Whether a request sent now should go on the tap's lane. */
+export function tapLaneOpen(): boolean {
+  return typeof performance !== 'undefined' && performance.now() - laneOpenedAt < LANE_FRESH_MS;
+}
 
 /**
  * Time limits of the app's requests, here only: a reply (and its body) within
@@ -59,8 +98,13 @@ async function exchange(url: string, init: RequestInit): Promise<TransportResult
   return r.ok ? r : { ok: false, error: r.error };
 }
 
-export const fetchTransport: Transport = (url, fields) =>
-  exchange(url, { method: 'POST', headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' }, body: encodeForm(fields) });
+export const fetchTransport: Transport = (url, fields, opts) =>
+  exchange(url, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' },
+    body: encodeForm(fields),
+    ...(opts?.apart ? { credentials: 'omit' } : {}),
+  });
 
 /** The address with the fields appended to its query, in the given order, each name and value percent-encoded. */
 export function queryAddress(url: string, fields: FormFields): string {
