@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { stalledNetwork } from './testing';
-import { fetchFileUpload, fetchTransport, TIME_LIMITS, TIMED_OUT, uploadTimeLimit } from './transport';
+import { fetchFileUpload, fetchTransport, openTapLane, tapLaneOpen, TIME_LIMITS, TIMED_OUT, uploadTimeLimit } from './transport';
 
 afterEach(() => {
   vi.restoreAllMocks();
@@ -64,5 +64,30 @@ describe('time limits of the transport', () => {
   ])('reads %s as before', async (_n, reply, result) => {
     vi.stubGlobal('fetch', async () => reply());
     expect(await fetchTransport('https://main.test/h', {})).toEqual(result);
+  });
+});
+
+describe("the tap's lane", () => {
+  it('opens a connection without credentials, sends a tap apart while it is fresh, and every other request as before', async () => {
+    vi.useFakeTimers({ toFake: ['performance'] });
+    try {
+      const links: Record<string, string>[] = [];
+      vi.stubGlobal('document', { createElement: () => ({}), head: { appendChild: (l: Record<string, string>) => links.push(l) } });
+      const inits: RequestInit[] = [];
+      vi.stubGlobal('fetch', async (_u: string, init: RequestInit) => (inits.push(init), new Response('{"isok":true}')));
+      expect(tapLaneOpen()).toBe(false);
+      openTapLane('https://main.test');
+      expect(links).toEqual([{ rel: 'preconnect', href: 'https://main.test', crossOrigin: 'anonymous' }]);
+      expect(tapLaneOpen()).toBe(true);
+      await fetchTransport('https://main.test/h', { key: 'acc_get' }, { apart: true });
+      await fetchTransport('https://main.test/h', { key: 'a' });
+      expect(inits.map((i) => i.credentials)).toEqual(['omit', undefined]);
+      expect(inits[0].body).toBe('key=acc_get');
+      // The browser closes an unused connection after a while: a later tap goes as any request.
+      vi.advanceTimersByTime(8000);
+      expect(tapLaneOpen()).toBe(false);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
