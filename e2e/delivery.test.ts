@@ -270,6 +270,8 @@ describe.skipIf(skipBrowser)('a new build', () => {
       deploy(DIST, served);
       await settings.getByText(`v0.1.1+${second}`).click();
       await again.getByText(`发现新版本v0.1.0+${first}，是否前往更新？`).waitFor();
+      // Installed before the member agrees: the worker takes over at once, while the dialog is still closing.
+      await again.waitForFunction(async () => !!(await navigator.serviceWorker.getRegistration())?.waiting);
       await again.getByRole('button', { name: '确定' }).click();
       await again.waitForFunction((b) => document.querySelector('meta[name="kevra-build"]')?.getAttribute('content') === b, first, { timeout: 60_000 });
       await again.locator('#ExerBtn[aria-selected="true"]').waitFor();

@@ -224,14 +224,20 @@ describe('the back key', () => {
       const s = sheet();
       await settle();
       const seen: number[] = [];
+      const steps: (() => void)[] = [];
+      const reloadAt = () => seen.push(h.index);
       s.remove();
-      const reloaded = reloadWhenSettled(() => seen.push(h.index));
+      const reloaded = reloadWhenSettled(reloadAt, (fn) => steps.push(fn));
       expect(h.index).toBe(2);
       await reloaded;
       expect(seen).toEqual([1]);
-      // Nothing under way: at once.
-      await reloadWhenSettled(() => seen.push(h.index));
+      // A step that lands after the reload began (which it cancelled): asked for again.
+      steps.shift()!();
+      await settle();
       expect(seen).toEqual([1, 1]);
+      // Nothing under way: at once.
+      await reloadWhenSettled(reloadAt, () => undefined);
+      expect(seen).toEqual([1, 1, 1]);
     });
 
     it('closes the sheets before the pages when the history menu goes back several entries', async () => {

@@ -40,9 +40,17 @@ export function whenHistorySettled(): Promise<void> {
   return Promise.all([...underWay]).then(() => (underWay.size ? whenHistorySettled() : undefined));
 }
 
-/** Reloads the page once the history is still: a reload never races a step of the back key's. */
-export function reloadWhenSettled(reload: () => void = () => location.reload()): Promise<void> {
-  return whenHistorySettled().then(reload);
+/**
+ * Reloads the page once the history is still: a reload never races a step of
+ * the back key's. A step that begins after it (a dialog's entry stepped back
+ * once its closing has ended) cancels it too: it is asked for again when
+ * that step has landed.
+ */
+export function reloadWhenSettled(reload: () => void = () => location.reload(), onStep: (fn: () => void) => void = (fn) => addEventListener('popstate', fn, { once: true })): Promise<void> {
+  return whenHistorySettled().then(() => {
+    onStep(() => void reloadWhenSettled(reload, onStep));
+    reload();
+  });
 }
 
 interface Entry {
