@@ -46,7 +46,10 @@ export function whenHistorySettled(): Promise<void> {
  * once its closing has ended) cancels it too: it is asked for again when
  * that step has landed.
  */
-export function reloadWhenSettled(reload: () => void = () => location.reload(), onStep: (fn: () => void) => void = (fn) => addEventListener('popstate', fn, { once: true })): Promise<void> {
+export function reloadWhenSettled(
+  reload: () => void = () => location.reload(),
+  onStep: (fn: () => void) => void = (fn) => addEventListener('popstate', fn, { once: true }),
+): Promise<void> {
   return whenHistorySettled().then(() => {
     onStep(() => void reloadWhenSettled(reload, onStep));
     reload();
