@@ -4,6 +4,7 @@ import { pictureOr } from '../core/picture';
 import { accept } from '../core/reply';
 import { getMallService, getUserInfo } from '../core/serviceutil';
 import { DEFAULT_COURSE_PIC, orderStateText, purchaseTime } from './texts';
+import { OneAtATime } from '../core/once';
 
 /** One order row as "OrderList" returns it. */
 export interface OrderRow {
@@ -51,6 +52,7 @@ export class SijiaoOrderPage {
   empty = false;
   readonly list: PagedList<OrderItem>;
   private freshParams = false;
+  private readonly cancelling = new OneAtATime();
 
   constructor(readonly ctx: PageContext) {
     this.list = new PagedList((i) => this.fetch(i));
@@ -106,16 +108,18 @@ export class SijiaoOrderPage {
     void this.ctx.open('yueke', { CCO_ID: row.CCO_ID });
   }
 
-  async cancelClick(row: OrderItem) {
-    const r = await this.ctx.call(getMallService('Coacher.CourseInfo'), { key: 'ChackCancelOrder', CCO_ID: row.CCO_ID });
-    if (!accept(r, (t) => this.ctx.hint(t))) return;
-    void this.ctx.open('cancelledOrder', {
-      Code: row.Code,
-      CCO_ID: row.CCO_ID,
-      InsertTime: row.timeText,
-      CCS_NAME: row.CCS_NAME,
-      CA_NAME: row.CA_NAME,
-      REMARK: row.REMARK,
+  cancelClick(row: OrderItem) {
+    return this.cancelling.run(async () => {
+      const r = await this.ctx.call(getMallService('Coacher.CourseInfo'), { key: 'ChackCancelOrder', CCO_ID: row.CCO_ID });
+      if (!accept(r, (t) => this.ctx.hint(t))) return;
+      void this.ctx.open('cancelledOrder', {
+        Code: row.Code,
+        CCO_ID: row.CCO_ID,
+        InsertTime: row.timeText,
+        CCS_NAME: row.CCS_NAME,
+        CA_NAME: row.CA_NAME,
+        REMARK: row.REMARK,
+      });
     });
   }
 

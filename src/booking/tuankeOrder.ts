@@ -4,6 +4,7 @@ import type { PageContext } from '../core/page';
 import { accept } from '../core/reply';
 import { getMallService, getUserInfo } from '../core/serviceutil';
 import { formatText } from './texts';
+import { OneAtATime } from '../core/once';
 
 /** A place bought as "ACUSTCOURSE.ACUSTCOURSE"/"OrderList" returns it. */
 export interface Place {
@@ -48,6 +49,8 @@ export class TuankeOrderPage {
   /** Classes the member queues for. */
   waits: WaitItem[] = [];
   busy = false;
+  /** A cancel or a waitlist leave under way (its question asked, or sent). */
+  private readonly cancelling = new OneAtATime();
   /** Reminders as notifications, offered once the member has a place or a waitlist entry. */
   readonly offer: NoticeOffer;
 
@@ -84,12 +87,14 @@ export class TuankeOrderPage {
   }
 
   /** "退出候补". */
-  async leaveWaitClick(row: WaitItem) {
-    if (!(await this.ctx.confirm(`退出「${row.NAME}」的候补？`))) return;
-    const env = accept(await this.ctx.call(getMallService('ACUSTCOURSE.ACUSTCOURSE'), { key: 'WaitCancel', ACW_ID: row.ACW_ID }), (t) => this.ctx.hint(t));
-    if (!env) return;
-    this.ctx.hint('已退出候补');
-    await this.loadWaits();
+  leaveWaitClick(row: WaitItem) {
+    return this.cancelling.run(async () => {
+      if (!(await this.ctx.confirm(`退出「${row.NAME}」的候补？`))) return;
+      const env = accept(await this.ctx.call(getMallService('ACUSTCOURSE.ACUSTCOURSE'), { key: 'WaitCancel', ACW_ID: row.ACW_ID }), (t) => this.ctx.hint(t));
+      if (!env) return;
+      this.ctx.hint('已退出候补');
+      await this.loadWaits();
+    });
   }
 
   /** "加入日历": the place as an event file for the phone's calendar. */
@@ -97,12 +102,14 @@ export class TuankeOrderPage {
     return addToCalendar(this.ctx, { ACC_ID: row.ACC_ID });
   }
 
-  async cancelClick(row: PlaceItem) {
-    if (!(await this.ctx.confirm('取消场馆团课？'))) return;
-    const env = accept(await this.ctx.call(getMallService('ACUSTCOURSE.ACUSTCOURSE'), { key: 'Cancel', ACC_ID: row.ACC_ID }), (t) => this.ctx.hint(t));
-    if (!env) return;
-    this.ctx.hint('删除团课成功');
-    await this.loadList();
+  cancelClick(row: PlaceItem) {
+    return this.cancelling.run(async () => {
+      if (!(await this.ctx.confirm('取消场馆团课？'))) return;
+      const env = accept(await this.ctx.call(getMallService('ACUSTCOURSE.ACUSTCOURSE'), { key: 'Cancel', ACC_ID: row.ACC_ID }), (t) => this.ctx.hint(t));
+      if (!env) return;
+      this.ctx.hint('删除团课成功');
+      await this.loadList();
+    });
   }
 
   async bookClick(row: PlaceItem) {

@@ -5,6 +5,7 @@ import { PagedList } from '../core/paged';
 import { accept } from '../core/reply';
 import { getMallService, getUserInfo } from '../core/serviceutil';
 import { appointmentStateText, formatText } from './texts';
+import { OneAtATime } from '../core/once';
 
 /** One appointment as "yuekelist" returns it. */
 export interface Appointment {
@@ -54,6 +55,7 @@ export class YuekeListPage {
   confirming: AppointmentItem | null = null;
   password = '';
   busy = false;
+  private readonly cancelling = new OneAtATime();
 
   constructor(readonly ctx: PageContext) {
     this.list = new PagedList((i) => this.fetch(i));
@@ -123,12 +125,14 @@ export class YuekeListPage {
     this.password = '';
   }
 
-  async cancelClick(row: AppointmentItem) {
-    if (!(await this.ctx.confirm('您确认要取消该约课么'))) return;
-    const r = await this.ctx.call(getMallService('Coacher.CourseInfo'), { key: 'CancelYueKeOrder', CCC_ID: row.CCC_ID });
-    if (!accept(r, (t) => this.ctx.hint(t), { refused: 'silent' })) return;
-    this.ctx.hint('用户取消约课成功');
-    await this.loadList();
+  cancelClick(row: AppointmentItem) {
+    return this.cancelling.run(async () => {
+      if (!(await this.ctx.confirm('您确认要取消该约课么'))) return;
+      const r = await this.ctx.call(getMallService('Coacher.CourseInfo'), { key: 'CancelYueKeOrder', CCC_ID: row.CCC_ID });
+      if (!accept(r, (t) => this.ctx.hint(t), { refused: 'silent' })) return;
+      this.ctx.hint('用户取消约课成功');
+      await this.loadList();
+    });
   }
 
   rateClick(row: AppointmentItem) {

@@ -1,13 +1,14 @@
 /**
- * A double tap on a control that pays, tops up, buys, orders or books a paid
- * place sends it once: the second tap comes while the first one's answer is
- * still on its way, and neither reaches the service again nor shows the member
- * a second result.
+ * A double tap on a control that pays, tops up, buys, orders, books a paid
+ * place or cancels one sends it once: the second tap comes while the first
+ * one's answer (or its question) is still on its way, and neither reaches the
+ * service again nor shows the member a second question or result.
  */
 import { describe, expect, it } from 'vitest';
 import { TuanCourseBuyPage } from '../booking/TuanCourseBuy';
 import { TuankeOrderPage } from '../booking/tuankeOrder';
 import { YuekePage } from '../booking/yueke';
+import { SijiaoOrderPage } from '../booking/sijiaoOrder';
 import { YuekeListPage } from '../booking/yuekeList';
 import type { ControllerClass, Params } from '../core/page';
 import { makeRig, okReply, type Rig } from '../core/testing';
@@ -16,6 +17,7 @@ import { answerUploads, fillApplication } from '../investment/testkit';
 import { LockerPage, RETURN_QUESTION } from '../main/locker';
 import { CartPage } from '../shop/cart';
 import { DetailPage } from '../shop/detail';
+import { OrdersPage } from '../shop/orders';
 import { readCart } from '../shop/mall';
 import { PayAndShipPage } from '../shop/PayAndShip';
 import { PayPage } from '../shop/pay';
@@ -80,6 +82,20 @@ const RETURNED = {
 };
 const ITEM = { current: { name: '弹力带', price: '69.00', venderId: 2, stock: 130, point: 7, small_img_urls: '', image: '' }, productinfos: '' };
 const hours = new Array(24).fill(0);
+const WAIT = { ACW_ID: 8, ACR_ID: 12, NAME: '晨间瑜伽', START_DT: '2016-03-06T07:00:00', END_DT: '2016-03-06T08:00:00', POSITION: 2 };
+const ORDER = {
+  CCO_ID: 1,
+  Code: 'K20160504001',
+  InsertTime: '2016-05-04T09:05:00',
+  CCS_NAME: '增肌塑形·初级',
+  CA_NAME: '李强',
+  REMARK: '',
+  state: 1,
+  NUMBER: 10,
+  CompleteNumber: 3,
+  PIC: null,
+};
+const MALL_ORDER = { orderId: 'KV1', goodsName: [{ name: '弹力带', count: 1 }], theAllMoney: 69, orderTime: '2026-04-12 10:00:00' };
 
 const CONTROLS = [
   control<RechargePage>({
@@ -255,6 +271,68 @@ const CONTROLS = [
     tap: (c) => c.ToCart(),
     sent: (rig) => readCart(rig.store).length,
     seen: { hints: [], opened: ['cart'] },
+  }),
+  control<TuankeOrderPage>({
+    name: 'a bought group-class place cancelled after the question (cancelClick)',
+    pages: { tuankeOrder: TuankeOrderPage },
+    page: 'tuankeOrder',
+    arrange: (rig) => {
+      rig.login();
+      rig.service.on('ACUSTCOURSE.ACUSTCOURSE', 'OrderList', okReply([CLASS])).on('ACUSTCOURSE.ACUSTCOURSE', 'WaitList', okReply([]));
+      rig.service.on('ACUSTCOURSE.ACUSTCOURSE', 'Cancel', okReply(null));
+    },
+    tap: (c) => c.cancelClick(c.rows[0]),
+    sent: (rig) => rig.service.calls('ACUSTCOURSE.ACUSTCOURSE', 'Cancel').length,
+    seen: { hints: ['删除团课成功'], confirms: ['取消场馆团课？'], opened: [] },
+  }),
+  control<TuankeOrderPage>({
+    name: 'a waitlist place left after the question (leaveWaitClick)',
+    pages: { tuankeOrder: TuankeOrderPage },
+    page: 'tuankeOrder',
+    arrange: (rig) => {
+      rig.login();
+      rig.service.on('ACUSTCOURSE.ACUSTCOURSE', 'OrderList', okReply([])).on('ACUSTCOURSE.ACUSTCOURSE', 'WaitList', okReply([WAIT]));
+      rig.service.on('ACUSTCOURSE.ACUSTCOURSE', 'WaitCancel', okReply(null));
+    },
+    tap: (c) => c.leaveWaitClick(c.waits[0]),
+    sent: (rig) => rig.service.calls('ACUSTCOURSE.ACUSTCOURSE', 'WaitCancel').length,
+    seen: { hints: ['已退出候补'], confirms: ['退出「晨间瑜伽」的候补？'], opened: [] },
+  }),
+  control<YuekeListPage>({
+    name: 'a booked lesson cancelled after the question (cancelClick)',
+    pages: { yuekeList: YuekeListPage },
+    page: 'yuekeList',
+    arrange: (rig) => {
+      rig.login();
+      rig.service.on('Coacher.CourseInfo', 'yuekelist', okReply([APPOINTMENT])).on('Coacher.CourseInfo', 'CancelYueKeOrder', okReply('用户取消约课成功'));
+    },
+    tap: (c) => c.cancelClick(c.list.rows[0]),
+    sent: (rig) => rig.service.calls('Coacher.CourseInfo', 'CancelYueKeOrder').length,
+    seen: { hints: ['用户取消约课成功'], confirms: ['您确认要取消该约课么'], opened: [] },
+  }),
+  control<SijiaoOrderPage>({
+    name: "a private-coaching order's cancellation asked for (cancelClick)",
+    pages: { sijiaoOrder: SijiaoOrderPage },
+    page: 'sijiaoOrder',
+    arrange: (rig) => {
+      rig.login();
+      rig.service.on('Coacher.CourseInfo', 'OrderList', okReply([ORDER])).on('Coacher.CourseInfo', 'ChackCancelOrder', okReply(null));
+    },
+    tap: (c) => c.cancelClick(c.list.rows[0]),
+    sent: (rig) => rig.service.calls('Coacher.CourseInfo', 'ChackCancelOrder').length,
+    seen: { hints: [], opened: ['cancelledOrder'] },
+  }),
+  control<OrdersPage>({
+    name: 'a mall order deleted after the question (deleteOrder)',
+    pages: { orders: OrdersPage },
+    page: 'orders',
+    arrange: (rig) => {
+      storeMallUser(rig);
+      rig.service.on('OrderList', '', shopReply({ orderlist: { order: [MALL_ORDER] } })).on('OrderCancel', '', shopReply());
+    },
+    tap: (c) => c.deleteOrder(c.orders[0]),
+    sent: (rig) => rig.service.calls('OrderCancel').length,
+    seen: { hints: ['删除成功'], confirms: ['确定要删除该订单吗'], opened: [] },
   }),
   control<SubmitInvesterInfoPage>({
     name: 'an application to buy shares of a club (submitClick)',

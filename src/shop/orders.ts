@@ -1,6 +1,7 @@
 import type { PageContext } from '../core/page';
 import { getShopService } from '../core/serviceutil';
 import { mallUser, readShop } from './mall';
+import { OneAtATime } from '../core/once';
 
 export interface OrderGoods {
   name: string;
@@ -35,6 +36,7 @@ export class OrdersPage {
   goods: GoodsRow[] = [];
   emptyVisible = false;
   private freshlyLoaded = false;
+  private readonly deleting = new OneAtATime();
 
   constructor(readonly ctx: PageContext) {}
 
@@ -94,17 +96,19 @@ export class OrdersPage {
     void this.ctx.open('pay', { spmc: paymentDescription(order), orderId: order.orderId, orderMoney: order.theAllMoney, orderTime: order.orderTime });
   }
 
-  async deleteOrder(order: Order) {
-    if (!order?.orderId) return;
-    if (!(await this.ctx.confirm('确定要删除该订单吗'))) return;
-    const u = mallUser();
-    if (!u) return;
-    const r = readShop(await this.ctx.call(getShopService('OrderCancel'), { userId: u.user.user_id, pwd: u.security, orderId: order.orderId }), 'issuccessful', this.ctx);
-    if (!r) return;
-    this.ctx.hint('删除成功');
-    this.orders = this.orders.filter((o) => o.orderId !== order.orderId);
-    this.goods = this.goods.filter((g) => g.id !== order.orderId);
-    if (this.orders.length === 0) this.emptyVisible = true;
+  deleteOrder(order: Order) {
+    if (!order?.orderId) return Promise.resolve();
+    return this.deleting.run(async () => {
+      if (!(await this.ctx.confirm('确定要删除该订单吗'))) return;
+      const u = mallUser();
+      if (!u) return;
+      const r = readShop(await this.ctx.call(getShopService('OrderCancel'), { userId: u.user.user_id, pwd: u.security, orderId: order.orderId }), 'issuccessful', this.ctx);
+      if (!r) return;
+      this.ctx.hint('删除成功');
+      this.orders = this.orders.filter((o) => o.orderId !== order.orderId);
+      this.goods = this.goods.filter((g) => g.id !== order.orderId);
+      if (this.orders.length === 0) this.emptyVisible = true;
+    });
   }
 
   BackClick() {
