@@ -1,0 +1,64 @@
+import { describe, expect, it } from 'vitest';
+import type { ControllerClass } from '../core/page';
+import { makeRig, okReply, openHeld, type Rig } from '../core/testing';
+import { TestHistoryPage } from '../fitness/TestHistory';
+import { ApplyRecordPage } from '../investment/ApplyRecord';
+import { TuanCourseListPage } from './TuanCourseList';
+
+const CLASS = { ACR_ID: 11, AC_ID: 3, NAME: '动感单车', START_DT: '2016-03-05T09:05:00', END_DT: '2016-03-05T10:35:00', PRICE: 29.9, PIC: null };
+const TEST = { SCT_ID: 7, FINISH_DT: '2016-03-01T10:00:00', CLUB_NAME: 'Kevra健身·朝阳1号店' };
+const APPLICATION = { ApplyUid: 'A-1', CFProjectUid: 'P-1', NAME: '朝阳1号店', Subscription: '2', PricePerShare: '500', TotalPricePer: '1000', Status: '1' };
+
+interface Case {
+  page: string;
+  controller: ControllerClass;
+  /** The request of the first load, and its reply. */
+  method: string;
+  key: string;
+  reply: unknown;
+  /** What the member sees of the reply: empty while it is out, filled after. */
+  shown(c: any): unknown[];
+  setup?(rig: Rig): void;
+}
+
+const CASES: Case[] = [
+  {
+    page: 'TuanCourseList',
+    controller: TuanCourseListPage,
+    method: 'ACUSTCOURSE.ACUSTCOURSE',
+    key: 'list',
+    reply: okReply([CLASS]),
+    shown: (c: TuanCourseListPage) => c.rows.map((r) => r.NAME),
+  },
+  {
+    page: 'TestHistory',
+    controller: TestHistoryPage,
+    method: 'Cust.ExercPlan',
+    key: 'TestHistory',
+    reply: okReply([TEST]),
+    shown: (c: TestHistoryPage) => c.rows.map((r) => r.CLUB_NAME),
+    setup: (rig) => rig.login(),
+  },
+  {
+    page: 'ApplyRecord',
+    controller: ApplyRecordPage,
+    method: 'Shareholder.Shareholder',
+    key: 'MyNORecord',
+    reply: okReply([APPLICATION]),
+    shown: (c: ApplyRecordPage) => c.rows.map((r) => r.NAME),
+    setup: (rig) => rig.login(),
+  },
+];
+
+describe('a page whose first reply is slow', () => {
+  it.each(CASES.map((k) => [k.page, k] as const))('%s is shown at once with its request out, and its rows once the reply comes', async (_n, k) => {
+    const rig = makeRig({ pages: { [k.page]: k.controller } });
+    k.setup?.(rig);
+    rig.service.on(k.method, k.key, k.reply);
+    const { c, net, release } = await openHeld<any>(rig, k.page);
+    expect([net.pending, rig.service.calls(k.method, k.key).length, k.shown(c)]).toEqual([1, 1, []]);
+    await release();
+    expect(net.pending).toBe(0);
+    expect(k.shown(c)).not.toEqual([]);
+  });
+});
