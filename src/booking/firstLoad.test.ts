@@ -3,6 +3,7 @@ import type { ControllerClass } from '../core/page';
 import { makeRig, okReply, openHeld, type Rig } from '../core/testing';
 import { TestHistoryPage } from '../fitness/TestHistory';
 import { ApplyRecordPage } from '../investment/ApplyRecord';
+import { MonthBillsPage } from '../money/monthBills';
 import { TuanCourseListPage } from './TuanCourseList';
 
 const CLASS = { ACR_ID: 11, AC_ID: 3, NAME: '动感单车', START_DT: '2016-03-05T09:05:00', END_DT: '2016-03-05T10:35:00', PRICE: 29.9, PIC: null };
@@ -46,6 +47,16 @@ const CASES: Case[] = [
     key: 'MyNORecord',
     reply: okReply([APPLICATION]),
     shown: (c: ApplyRecordPage) => c.rows.map((r) => r.NAME),
+    setup: (rig) => rig.login(),
+  },
+  {
+    page: 'monthBills',
+    controller: MonthBillsPage,
+    method: 'CTRADELIST.CTRADELIST',
+    key: 'BillSum',
+    reply: okReply([{ IN_OUT: '-1', TRADE_TYPE: 101, money: 12.3 }]),
+    // No zero totals while they are asked: skeleton rows stand in for them.
+    shown: (c: MonthBillsPage) => (c.pending ? [] : [c.spent, c.line(101)]),
     setup: (rig) => rig.login(),
   },
 ];
