@@ -3,6 +3,7 @@ import type { ControllerClass } from '../core/page';
 import { makeRig, okReply, openHeld, type Rig } from '../core/testing';
 import { TestHistoryPage } from '../fitness/TestHistory';
 import { ApplyRecordPage } from '../investment/ApplyRecord';
+import { LockerPage } from '../main/locker';
 import { MonthBillsPage } from '../money/monthBills';
 import { TuanCourseListPage } from './TuanCourseList';
 
@@ -21,6 +22,8 @@ interface Case {
   shown(c: any): unknown[];
   setup?(rig: Rig): void;
 }
+
+const CLUB = { AC_ID: 3, NAME: '望京店' };
 
 const CASES: Case[] = [
   {
@@ -58,6 +61,27 @@ const CASES: Case[] = [
     // No zero totals while they are asked: skeleton rows stand in for them.
     shown: (c: MonthBillsPage) => (c.pending ? [] : [c.spent, c.line(101)]),
     setup: (rig) => rig.login(),
+  },
+  {
+    page: 'locker',
+    controller: LockerPage,
+    method: 'Locker.Locker',
+    key: 'CheckLocker',
+    reply: okReply({
+      ClubInfo: CLUB,
+      LockerModel: { Code: 'A01' },
+      LockerUsedrModel: { FreeTime: null },
+      StartTime: '2016-03-05 07:00:00',
+      EndTime: null,
+      LongTime: 8,
+      OriginalAmount: 0,
+    }),
+    // Neither "no locker" nor the take control while the club is asked.
+    shown: (c: LockerPage) => (c.checking ? [] : [c.code, c.inUse]),
+    setup: (rig) => {
+      rig.login();
+      rig.store.setJson('ClubInfo', CLUB);
+    },
   },
 ];
 
