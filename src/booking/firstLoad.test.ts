@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { ControllerClass } from '../core/page';
-import { makeRig, okReply, openHeld, type Rig } from '../core/testing';
+import { makeRig, memberRecord, okReply, openHeld, type Rig } from '../core/testing';
+import { RegisterPage } from '../account/register';
 import { TestHistoryPage } from '../fitness/TestHistory';
 import { ApplyRecordPage } from '../investment/ApplyRecord';
 import { LockerPage } from '../main/locker';
@@ -95,5 +96,35 @@ describe('a page whose first reply is slow', () => {
     await release();
     expect(net.pending).toBe(0);
     expect(k.shown(c)).not.toEqual([]);
+  });
+});
+
+describe('registration on a fresh install with a slow offer of coupons', () => {
+  it('shows the form at once, and a registration sent before the offer is in claims its coupon once it comes', async () => {
+    const rig = makeRig({ pages: { register: RegisterPage } });
+    rig.service.on('Cust.Index', 'IndexInfo', okReply({ coupon: [{ CouponUID: 'C9' }] }));
+    rig.service.on('Cust.UserInfo', 'reg', okReply()).on('Cust.UserInfo', 'login', okReply(memberRecord({ UserInfo: { CU_ID: 7 } })));
+    rig.service.on('CCoupon.CCoupon', 'ReceiveCoupon', okReply());
+    // Only the offer is slow.
+    let answerOffer = () => {};
+    const offerIn = new Promise<void>((r) => (answerOffer = r));
+    const send = rig.service.transport;
+    rig.service.transport = async (url, fields) => {
+      const reply = send(url, fields);
+      if (fields.key === 'IndexInfo') await offerIn;
+      return reply;
+    };
+    const opening = rig.open('register');
+    await rig.settle();
+    const c = rig.instance('register')!.controller as RegisterPage;
+    Object.assign(c.form, { mobile: '13800138000', code: '123456', password: 'abcdef', password2: 'abcdef', agree: true });
+    const done = c.verifyButton();
+    await rig.settle();
+    expect(rig.service.calls('Cust.UserInfo').map((r) => r.key)).toEqual(['reg', 'login']);
+    expect([c.busy, c.couponNotice, rig.service.calls('CCoupon.CCoupon')]).toEqual([true, false, []]);
+    answerOffer();
+    await Promise.all([opening, done]);
+    expect(rig.service.calls('CCoupon.CCoupon', 'ReceiveCoupon').map((r) => r.form.CouponUID)).toEqual(['C9']);
+    expect([c.busy, c.couponNotice]).toEqual([false, true]);
   });
 });
