@@ -99,21 +99,48 @@ describe('a page whose first reply is slow', () => {
   });
 });
 
+/** Holds the reply of the first request of `key` until the returned function is called; the others answer at once. */
+function slowFirst(rig: Rig, key: string): () => void {
+  let answer = () => {};
+  const answered = new Promise<void>((r) => (answer = r));
+  const send = rig.service.transport;
+  let first = true;
+  rig.service.transport = async (url, fields) => {
+    const reply = send(url, fields);
+    if (fields.key === key && first) {
+      first = false;
+      await answered;
+    }
+    return reply;
+  };
+  return answer;
+}
+
+describe('test history with a slow first list', () => {
+  it('shows the year chosen meanwhile, not the late list of all years', async () => {
+    const rig = makeRig({ pages: { TestHistory: TestHistoryPage }, now: new Date(2016, 2, 5) });
+    rig.login();
+    const OLD = { ...TEST, SCT_ID: 1, FINISH_DT: '2014-05-01T10:00:00' };
+    rig.service.on('Cust.ExercPlan', 'TestHistory', (r: { form: Record<string, string> }) => okReply(r.form.year ? [TEST] : [TEST, OLD]));
+    const answerAll = slowFirst(rig, 'TestHistory');
+    const opening = rig.open('TestHistory');
+    await rig.settle();
+    const c = rig.instance('TestHistory')!.controller as TestHistoryPage;
+    await c.chooseTestYears('2016');
+    answerAll();
+    await opening;
+    await rig.settle();
+    expect([c.year, c.rows.map((r) => r.SCT_ID)]).toEqual(['2016', [7]]);
+  });
+});
+
 describe('registration on a fresh install with a slow offer of coupons', () => {
   it('shows the form at once, and a registration sent before the offer is in claims its coupon once it comes', async () => {
     const rig = makeRig({ pages: { register: RegisterPage } });
     rig.service.on('Cust.Index', 'IndexInfo', okReply({ coupon: [{ CouponUID: 'C9' }] }));
     rig.service.on('Cust.UserInfo', 'reg', okReply()).on('Cust.UserInfo', 'login', okReply(memberRecord({ UserInfo: { CU_ID: 7 } })));
     rig.service.on('CCoupon.CCoupon', 'ReceiveCoupon', okReply());
-    // Only the offer is slow.
-    let answerOffer = () => {};
-    const offerIn = new Promise<void>((r) => (answerOffer = r));
-    const send = rig.service.transport;
-    rig.service.transport = async (url, fields) => {
-      const reply = send(url, fields);
-      if (fields.key === 'IndexInfo') await offerIn;
-      return reply;
-    };
+    const answerOffer = slowFirst(rig, 'IndexInfo');
     const opening = rig.open('register');
     await rig.settle();
     const c = rig.instance('register')!.controller as RegisterPage;
