@@ -1,6 +1,6 @@
 import { postLogin, storeUserRecord } from '../core/account';
 import { md5Upper } from '../core/md5';
-import type { PageContext } from '../core/page';
+import { type PageContext, FirstLoad } from '../core/page';
 import { accept, envelope } from '../core/reply';
 import { formEmpty, getArticleUrl, getMallService, setupCustomService } from '../core/serviceutil';
 import { askForCode, pageCountdown, type CodeCountdown } from '../core/sms';
@@ -21,14 +21,24 @@ export class RegisterPage {
     this.countdown = pageCountdown(ctx);
   }
 
-  async modelLoad() {
+  // The form is shown at once while the coupons on offer are asked; a
+  // registration waits for them before it claims one.
+  private readonly offer = new FirstLoad(() => this.loadOffer());
+  modelParamsReceive = this.offer.done;
+
+  modelLoad() {
     setupCustomService(this);
-    // On a fresh install the home data (and its coupons on offer) was never
-    // loaded, since "main" loads it only for a member: fetch the offer once.
-    if (!this.ctx.store.has('canUseCoupon')) {
-      const env = envelope<{ coupon?: unknown[] }>(await this.ctx.call(getMallService('Cust.Index'), { key: 'IndexInfo' }));
-      if (env?.isok && Array.isArray(env.data?.coupon)) this.ctx.store.setJson('canUseCoupon', env.data.coupon);
-    }
+    this.offer.start();
+  }
+
+  /**
+   * On a fresh install the home data (and its coupons on offer) was never
+   * loaded, since "main" loads it only for a member: fetch the offer once.
+   */
+  private async loadOffer() {
+    if (this.ctx.store.has('canUseCoupon')) return;
+    const env = envelope<{ coupon?: unknown[] }>(await this.ctx.call(getMallService('Cust.Index'), { key: 'IndexInfo' }));
+    if (env?.isok && Array.isArray(env.data?.coupon)) this.ctx.store.setJson('canUseCoupon', env.data.coupon);
   }
 
   BackClick() {
@@ -60,6 +70,7 @@ export class RegisterPage {
       if (!login) return;
       hint('注册成功');
       const rec = storeUserRecord(this.ctx, login.data);
+      await this.offer.done();
       const coupons = this.ctx.store.getJson<Coupon[]>('canUseCoupon');
       if (Array.isArray(coupons) && coupons.length > 0) {
         // The notice says the coupon is in the account, so it waits for the claim's reply.

@@ -1,4 +1,4 @@
-import type { PageContext } from '../core/page';
+import { type PageContext, FirstLoad } from '../core/page';
 import { accept } from '../core/reply';
 import { getMallService } from '../core/serviceutil';
 import { formatText } from './texts';
@@ -27,7 +27,12 @@ export class TuanCourseListPage {
 
   constructor(readonly ctx: PageContext) {}
 
-  async modelLoad() {
+  // Shown at once, with skeleton rows while the first reply comes.
+  private readonly first = new FirstLoad(() => this.load());
+  modelLoad = this.first.start;
+  modelParamsReceive = this.first.done;
+
+  private async load() {
     const env = accept<ClassOnOffer[]>(await this.ctx.call(getMallService('ACUSTCOURSE.ACUSTCOURSE'), { key: 'list' }), (t) => this.ctx.hint(t));
     if (!env) return;
     this.rows = (env.data ?? []).map((r) => ({ ...r, startText: formatText(r.START_DT, 'h:m'), endText: formatText(r.END_DT, 'h:m') }));

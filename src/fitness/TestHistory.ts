@@ -1,4 +1,4 @@
-import type { PageContext } from '../core/page';
+import { type PageContext, FirstLoad } from '../core/page';
 import { accept } from '../core/reply';
 import { getMallService, trimEmpty } from '../core/serviceutil';
 
@@ -23,22 +23,29 @@ export class TestHistoryPage {
   yearsOpen = false;
   rows: HistoryRow[] = [];
   loaded = false;
+  private seq = 0;
 
   constructor(readonly ctx: PageContext) {}
 
-  async modelLoad() {
+  // Shown at once, with skeleton rows while the first reply comes.
+  private readonly first = new FirstLoad(() => this.fetch());
+  modelParamsReceive = this.first.done;
+
+  modelLoad() {
     const y = this.ctx.now().getFullYear();
     this.years = [ALL_YEARS, String(y), String(y - 1), String(y - 2)];
-    await this.fetch();
+    this.first.start();
   }
 
+  /** Only the reply of the year chosen last is shown. */
   private async fetch() {
+    const seq = ++this.seq;
     const env = accept<HistoryRow[] | null>(
       await this.ctx.call(getMallService('Cust.ExercPlan'), { key: 'TestHistory', year: this.year === ALL_YEARS ? '' : this.year }),
       (t) => this.ctx.hint(t),
       { refused: 'description' },
     );
-    if (!env) return;
+    if (!env || seq !== this.seq) return;
     this.rows = Array.isArray(env.data) ? env.data : [];
     this.loaded = true;
   }

@@ -2,7 +2,7 @@ import { List } from 'antd-mobile';
 import { ActionSheet } from '../core/ui/ActionSheet';
 import { DownOutline } from 'antd-mobile-icons';
 import { observer } from 'mobx-react-lite';
-import { EmptyNotice } from '../core/ui/EmptyNotice';
+import { EmptyNotice, PendingRows } from '../core/ui/EmptyNotice';
 import { definePage } from '../core/ui/definePage';
 import { TitleBar } from '../core/ui/TitleBar';
 import { historyClub, historyDay, historyMonth, TestHistoryPage } from './TestHistory';
@@ -23,6 +23,7 @@ const TestHistoryView = observer(function TestHistoryView({ c }: { c: TestHistor
         }
       />
       <div className="kv-body">
+        {!c.loaded && <PendingRows empty={c.rows.length === 0} />}
         {c.loaded && c.rows.length === 0 ? (
           <EmptyNotice text="还没有完成的体测记录" />
         ) : (

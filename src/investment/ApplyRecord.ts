@@ -1,4 +1,4 @@
-import type { PageContext } from '../core/page';
+import { type PageContext, FirstLoad } from '../core/page';
 import { envelope } from '../core/reply';
 import { getMallService } from '../core/serviceutil';
 import { applicationStateText, spaced } from './texts';
@@ -28,7 +28,12 @@ export class ApplyRecordPage {
 
   constructor(readonly ctx: PageContext) {}
 
-  async modelLoad() {
+  // Shown at once, with skeleton rows while the first reply comes.
+  private readonly first = new FirstLoad(() => this.load());
+  modelLoad = this.first.start;
+  modelParamsReceive = this.first.done;
+
+  private async load() {
     const env = envelope<ApplicationRecord[] | null>(await this.ctx.call(getMallService('Shareholder.Shareholder'), { key: 'MyNORecord' }));
     if (!env) return;
     if (!env.isok) {

@@ -1,6 +1,6 @@
 import { List } from 'antd-mobile';
 import { observer } from 'mobx-react-lite';
-import { EmptyNotice } from '../core/ui/EmptyNotice';
+import { EmptyNotice, PendingRows } from '../core/ui/EmptyNotice';
 import { definePage } from '../core/ui/definePage';
 import { TitleBar } from '../core/ui/TitleBar';
 import { ApplyRecordPage } from './ApplyRecord';
@@ -11,6 +11,7 @@ const ApplyRecordView = observer(function ApplyRecordView({ c }: { c: ApplyRecor
     <div className="kv-screen">
       <TitleBar title="认购记录" onBack={c.BackClick} />
       <div className="kv-body">
+        {!c.empty && <PendingRows empty={c.rows.length === 0} />}
         {c.empty ? (
           <EmptyNotice text="您还没有认购记录" />
         ) : (

@@ -1,4 +1,4 @@
-import type { PageContext } from '../core/page';
+import { type PageContext, FirstLoad } from '../core/page';
 import { openCodePage } from './door';
 import { accept } from '../core/reply';
 import { filterDateTime, getClubInfo, getLocker, getMallService, getUserInfo, trimEmpty, type LockerRecord } from '../core/serviceutil';
@@ -33,18 +33,30 @@ export class LockerPage {
 
   constructor(readonly ctx: PageContext) {}
 
-  async modelLoad() {
+  /** The locker in the stored club is asked: skeleton rows stand in for its state and controls. */
+  checking = false;
+
+  // Shown at once, with skeleton rows while the first reply comes.
+  private readonly first = new FirstLoad(() => this.check());
+  modelParamsReceive = this.first.done;
+
+  modelLoad() {
     if (!getUserInfo()) {
       this.mustLogin = true;
       return;
     }
     this.ctx.subscribe('onReloadLockerData', () => this.show());
+    this.first.start();
+  }
+
+  private async check() {
     if (getLocker()) return this.show();
     const club = getClubInfo();
     if (!club) return this.show();
-    const env = accept<LockerReply | null>(await this.ctx.call(getMallService('Locker.Locker'), { key: 'CheckLocker', AC_ID: club.AC_ID }), (t) => this.ctx.hint(t), {
-      transport: 'report',
-    });
+    this.checking = true;
+    const reply = await this.ctx.call(getMallService('Locker.Locker'), { key: 'CheckLocker', AC_ID: club.AC_ID });
+    this.checking = false;
+    const env = accept<LockerReply | null>(reply, (t) => this.ctx.hint(t), { transport: 'report' });
     if (env?.data) {
       const d = env.data;
       if (d.ClubInfo) this.ctx.store.setJson('ClubInfo', d.ClubInfo);

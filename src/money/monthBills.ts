@@ -1,4 +1,4 @@
-import type { PageContext } from '../core/page';
+import { type PageContext, FirstLoad } from '../core/page';
 import { accept } from '../core/reply';
 import { Format, getMallService } from '../core/serviceutil';
 import { isOut, monthChoices, type MonthChoice } from './bill';
@@ -40,16 +40,22 @@ export class MonthBillsPage {
   spentFen = 0;
   receivedFen = 0;
   lines: Record<number, number> = zeroLines();
+  /** The shown month's totals are asked and not in yet: skeleton rows stand in for them. */
+  pending = false;
   private seq = 0;
 
   constructor(readonly ctx: PageContext) {}
 
-  async modelLoad() {
+  // Shown at once, with skeleton rows while the first reply comes.
+  private readonly first = new FirstLoad(() => this.load(this.months[0].month));
+  modelParamsReceive = this.first.done;
+
+  modelLoad() {
     const now = this.ctx.now();
     this.year = Format(now, 'yyyy');
     this.monthNumber = Format(now, 'MM');
     this.months = monthChoices(now);
-    await this.load(this.months[0].month);
+    this.first.start();
   }
 
   monthsClick() {
@@ -72,8 +78,11 @@ export class MonthBillsPage {
 
   private async load(month: string) {
     const seq = ++this.seq;
+    this.pending = true;
     const env = accept<SumRow[] | null>(await this.ctx.call(getMallService('CTRADELIST.CTRADELIST'), { key: 'BillSum', month }), (t) => this.ctx.hint(t));
-    if (!env || seq !== this.seq) return;
+    if (seq !== this.seq) return;
+    this.pending = false;
+    if (!env) return;
     let spent = 0;
     let received = 0;
     const lines = zeroLines();

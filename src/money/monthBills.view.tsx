@@ -1,6 +1,7 @@
 import { Button, List } from 'antd-mobile';
 import { ActionSheet } from '../core/ui/ActionSheet';
 import { observer } from 'mobx-react-lite';
+import { PendingRows } from '../core/ui/EmptyNotice';
 import { definePage } from '../core/ui/definePage';
 import { TitleBar } from '../core/ui/TitleBar';
 import { IN_LINES, MonthBillsPage, OUT_LINES } from './monthBills';
@@ -19,30 +20,36 @@ const MonthBillsView = observer(function MonthBillsView({ c }: { c: MonthBillsPa
             切换月份
           </Button>
         </div>
-        <div className="kv-bill-totals">
-          <div>
-            <span>支出（元）</span>
-            <b className="kv-bill-spent">{c.spent}</b>
-          </div>
-          <div>
-            <span>收入（元）</span>
-            <b className="kv-bill-received">{c.received}</b>
-          </div>
-        </div>
-        <List header="支出">
-          {OUT_LINES.map((l) => (
-            <List.Item key={l.code} extra={`${c.line(l.code)}元`}>
-              {l.label}
-            </List.Item>
-          ))}
-        </List>
-        <List header="收入">
-          {IN_LINES.map((l) => (
-            <List.Item key={l.code} extra={`${c.line(l.code)}元`}>
-              {l.label}
-            </List.Item>
-          ))}
-        </List>
+        {c.pending ? (
+          <PendingRows empty />
+        ) : (
+          <>
+            <div className="kv-bill-totals">
+              <div>
+                <span>支出（元）</span>
+                <b className="kv-bill-spent">{c.spent}</b>
+              </div>
+              <div>
+                <span>收入（元）</span>
+                <b className="kv-bill-received">{c.received}</b>
+              </div>
+            </div>
+            <List header="支出">
+              {OUT_LINES.map((l) => (
+                <List.Item key={l.code} extra={`${c.line(l.code)}元`}>
+                  {l.label}
+                </List.Item>
+              ))}
+            </List>
+            <List header="收入">
+              {IN_LINES.map((l) => (
+                <List.Item key={l.code} extra={`${c.line(l.code)}元`}>
+                  {l.label}
+                </List.Item>
+              ))}
+            </List>
+          </>
+        )}
       </div>
       <ActionSheet
         visible={c.monthsOpen}
