@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { makeRig, NETWORK_DOWN, openHeld, type Rig } from '../core/testing';
+import { AddressPage } from './address';
+import { OrdersPage } from './orders';
 import { ShopPage } from './shop';
 import { ShopListPage } from './shopList';
 import { shopReply, storeMallUser } from './testkit';
@@ -54,9 +56,42 @@ const cases: [string, Case][] = [
       after: [[], true, false],
     },
   ],
+  [
+    'delivery addresses',
+    {
+      page: 'address',
+      method: 'AddressList',
+      reply: shopReply({ address: [{ fullName: '林小跑' }] }),
+      seen: (c: AddressPage) => [c.addresses.map((a) => a.fullName), c.emptyVisible],
+      held: [[], false],
+      after: [['林小跑'], false],
+    },
+  ],
+  [
+    'delivery addresses, none yet,',
+    {
+      page: 'address',
+      method: 'AddressList',
+      reply: shopReply({}),
+      seen: (c: AddressPage) => [c.addresses.map((a) => a.fullName), c.emptyVisible],
+      held: [[], false],
+      after: [[], true],
+    },
+  ],
+  [
+    'mall orders',
+    {
+      page: 'orders',
+      method: 'OrderList',
+      reply: shopReply({ orderlist: { order: [{ orderId: 'KV1', goodsName: [{ name: '跑鞋' }], theAllMoney: 1, orderTime: '' }] } }),
+      seen: (c: OrdersPage) => [c.orders.map((o) => o.orderId), c.goodsOf('KV1').map((g) => g.name), c.emptyVisible],
+      held: [[], [], false],
+      after: [['KV1'], ['跑鞋'], false],
+    },
+  ],
 ];
 
-const pages = { shop: ShopPage, shopList: ShopListPage };
+const pages = { shop: ShopPage, shopList: ShopListPage, address: AddressPage, orders: OrdersPage };
 
 function rigFor(t: Case): Rig {
   const rig = makeRig({ pages });
@@ -72,6 +107,7 @@ describe('a slow first reply', () => {
     // Shown with its request the page's own (skeleton rows after a while), no empty notice yet.
     expect([rig.service.calls(t.method).length, net.pending, t.seen(c)]).toEqual([1, 1, t.held]);
     await release();
-    expect([net.pending, t.seen(c)]).toEqual([0, t.after]);
+    // Its activation right after the load asks nothing again.
+    expect([rig.service.calls(t.method).length, net.pending, t.seen(c)]).toEqual([1, 0, t.after]);
   });
 });
