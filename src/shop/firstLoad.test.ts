@@ -1,14 +1,18 @@
 import { describe, expect, it } from 'vitest';
 import { makeRig, NETWORK_DOWN, openHeld, type Rig } from '../core/testing';
 import { AddressPage } from './address';
+import { CartPage } from './cart';
 import { OrdersPage } from './orders';
 import { ShopPage } from './shop';
 import { ShopListPage } from './shopList';
-import { shopReply, storeMallUser } from './testkit';
+import { entry, shopReply, storeMallUser } from './testkit';
 
 interface Case {
   page: string;
   params?: Record<string, unknown>;
+  store?: Record<string, string>;
+  /** What the member does while the reply is held. */
+  meanwhile?(c: any): void;
   /** The service the first request goes to, and its reply. */
   method: string;
   key?: string;
@@ -22,7 +26,7 @@ interface Case {
 
 const cases: [string, Case][] = [
   [
-    'categories',
+    'the categories',
     {
       page: 'shop',
       method: 'category',
@@ -33,7 +37,7 @@ const cases: [string, Case][] = [
     },
   ],
   [
-    'goods of a category',
+    'the goods of a category',
     {
       page: 'shopList',
       params: { ListID: 4 },
@@ -45,7 +49,7 @@ const cases: [string, Case][] = [
     },
   ],
   [
-    'goods of a category that cannot be reached',
+    'the goods of a category that cannot be reached',
     {
       page: 'shopList',
       params: { ListID: 4 },
@@ -57,7 +61,7 @@ const cases: [string, Case][] = [
     },
   ],
   [
-    'delivery addresses',
+    'the delivery addresses',
     {
       page: 'address',
       method: 'AddressList',
@@ -68,7 +72,7 @@ const cases: [string, Case][] = [
     },
   ],
   [
-    'delivery addresses, none yet,',
+    'the delivery addresses, none yet,',
     {
       page: 'address',
       method: 'AddressList',
@@ -79,7 +83,7 @@ const cases: [string, Case][] = [
     },
   ],
   [
-    'mall orders',
+    'the mall orders',
     {
       page: 'orders',
       method: 'OrderList',
@@ -89,21 +93,36 @@ const cases: [string, Case][] = [
       after: [['KV1'], ['跑鞋'], false],
     },
   ],
+  [
+    'the cart, keeping a tick made while the address comes,',
+    {
+      page: 'cart',
+      params: { comefrom: 0 },
+      store: { cart: JSON.stringify([entry('A'), entry('B')]) },
+      method: 'AddressList',
+      reply: shopReply({ address: [{ fullName: '林小跑', phone: '13800138000', cityName: '广州市', isDefault: 1 }] }),
+      meanwhile: (c: CartPage) => c.chooseToBuildOrders(c.rows[1], true),
+      seen: (c: CartPage) => [c.rows.map((r) => r.itemid + r.fChoose), c.selection.map((s) => s.itemId), c.fullName, c.addressText],
+      held: [['A', 'B1'], ['B'], '', ''],
+      after: [['A', 'B1'], ['B'], '林小跑', '广州市'],
+    },
+  ],
 ];
 
-const pages = { shop: ShopPage, shopList: ShopListPage, address: AddressPage, orders: OrdersPage };
+const pages = { shop: ShopPage, shopList: ShopListPage, address: AddressPage, orders: OrdersPage, cart: CartPage };
 
 function rigFor(t: Case): Rig {
-  const rig = makeRig({ pages });
+  const rig = makeRig({ pages, store: t.store });
   storeMallUser(rig);
   rig.service.on(t.method, t.key ?? '', t.reply);
   return rig;
 }
 
 describe('a slow first reply', () => {
-  it.each(cases)('shows the %s page at once, its request out, and fills it when the reply comes', async (_n, t) => {
+  it.each(cases)('shows %s at once, its request out, and fills it when the reply comes', async (_n, t) => {
     const rig = rigFor(t);
     const { c, net, release } = await openHeld<any>(rig, t.page, t.params);
+    t.meanwhile?.(c);
     // Shown with its request the page's own (skeleton rows after a while), no empty notice yet.
     expect([rig.service.calls(t.method).length, net.pending, t.seen(c)]).toEqual([1, 1, t.held]);
     await release();
