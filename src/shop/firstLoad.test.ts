@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { makeRig, NETWORK_DOWN, openHeld, type Rig } from '../core/testing';
+import { makeRig, NETWORK_DOWN, okReply, openHeld, type Rig } from '../core/testing';
+import { AddAddressPage } from './addAddress';
 import { AddressPage } from './address';
 import { CartPage } from './cart';
 import { OrdersPage } from './orders';
@@ -107,9 +108,22 @@ const cases: [string, Case][] = [
       after: [['A', 'B1'], ['B'], '林小跑', '广州市'],
     },
   ],
+  [
+    'the address form, keeping what is typed while the provinces come,',
+    {
+      page: 'addAddress',
+      method: 'ListInfo',
+      key: 'prov',
+      reply: okReply([{ Province: { PROV_ID: 119, NAME: '广东省' } }]),
+      meanwhile: (c: AddAddressPage) => (c.receivePeople = '林小跑'),
+      seen: (c: AddAddressPage) => [c.provinces.map((p) => p.label), c.receivePeople],
+      held: [['请选择省份...'], '林小跑'],
+      after: [['请选择省份...', '广东省'], '林小跑'],
+    },
+  ],
 ];
 
-const pages = { shop: ShopPage, shopList: ShopListPage, address: AddressPage, orders: OrdersPage, cart: CartPage };
+const pages = { shop: ShopPage, shopList: ShopListPage, address: AddressPage, orders: OrdersPage, cart: CartPage, addAddress: AddAddressPage };
 
 function rigFor(t: Case): Rig {
   const rig = makeRig({ pages, store: t.store });
