@@ -144,3 +144,20 @@ describe('a slow first reply', () => {
     expect([rig.service.calls(t.method).length, net.pending, t.seen(c)]).toEqual([1, 0, t.after]);
   });
 });
+
+describe('a slow first list of addresses', () => {
+  it('shows an address added while it was asked for, once the form is closed', async () => {
+    const rig = makeRig({ pages });
+    storeMallUser(rig);
+    rig.service.once('AddressList', '', shopReply({ address: [{ fullName: '甲' }] }));
+    rig.service.on('AddressList', '', shopReply({ address: [{ fullName: '甲' }, { fullName: '乙' }] }));
+    const { c, release } = await openHeld<AddressPage>(rig, 'address');
+    c.addAddress();
+    await rig.settle();
+    expect(rig.instance('addAddress')).toBeDefined();
+    // The form is closed (an address saved) before the first list has come.
+    rig.shell.closePage();
+    await release();
+    expect([rig.service.calls('AddressList').length, c.addresses.map((a) => a.fullName)]).toEqual([2, ['甲', '乙']]);
+  });
+});
