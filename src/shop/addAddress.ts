@@ -1,4 +1,4 @@
-import type { PageContext } from '../core/page';
+import { type PageContext, FirstLoad } from '../core/page';
 import { envelope } from '../core/reply';
 import { getMallService, getShopService } from '../core/serviceutil';
 import { mallUser, readShop } from './mall';
@@ -38,9 +38,11 @@ export class AddAddressPage {
 
   constructor(readonly ctx: PageContext) {}
 
-  async modelLoad() {
-    await this.provDataCustomRefresh();
-  }
+  // Shown at once: the provinces fill only the province choices, never a typed field, and
+  // no address can be saved before a province is chosen from them.
+  private readonly first = new FirstLoad(() => this.provDataCustomRefresh());
+  modelLoad = this.first.start;
+  modelParamsReceive = this.first.done;
 
   private async regions(key: 'prov' | 'city' | 'county', level: Level, fields: Record<string, string>): Promise<RegionOption[] | null> {
     const env = envelope<unknown[] | null>(await this.ctx.call(getMallService('ListInfo'), { key, ...fields }));

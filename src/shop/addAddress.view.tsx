@@ -3,6 +3,7 @@ import { Popup } from '../core/ui/Popup';
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import { definePage } from '../core/ui/definePage';
+import { PendingRows } from '../core/ui/EmptyNotice';
 import { TitleBar } from '../core/ui/TitleBar';
 import { AddAddressPage, type RegionOption } from './addAddress';
 import './shop.css';
@@ -31,6 +32,7 @@ function RegionLine(props: { name: string; title: string; options: RegionOption[
             </CheckList.Item>
           ))}
         </CheckList>
+        <PendingRows empty={props.options.length <= 1} />
       </Popup>
     </>
   );

@@ -1,4 +1,4 @@
-import type { PageContext } from '../core/page';
+import { type PageContext, FirstLoad } from '../core/page';
 import { getShopService } from '../core/serviceutil';
 import { mallUser, readShop } from './mall';
 
@@ -21,10 +21,13 @@ export class AddressPage {
 
   constructor(readonly ctx: PageContext) {}
 
-  async modelLoad() {
+  // Shown at once, with skeleton rows while the first reply comes.
+  private readonly first = new FirstLoad(() => {
     this.freshlyLoaded = true;
-    await this.load();
-  }
+    return this.load();
+  });
+  modelLoad = this.first.start;
+  modelParamsReceive = this.first.done;
 
   async modelActive() {
     if (this.freshlyLoaded) {

@@ -1,7 +1,7 @@
 import { Button, List, Tag } from 'antd-mobile';
 import { observer } from 'mobx-react-lite';
 import { definePage } from '../core/ui/definePage';
-import { EmptyNotice } from '../core/ui/EmptyNotice';
+import { EmptyNotice, PendingRows } from '../core/ui/EmptyNotice';
 import { TitleBar } from '../core/ui/TitleBar';
 import { AddressPage } from './address';
 import './shop.css';
@@ -13,6 +13,7 @@ const AddressView = observer(function AddressView({ c }: { c: AddressPage }) {
       <TitleBar title="收货地址" onBack={c.BackClick} />
       <div className="kv-body">
         <Refresh onRefresh={c.scrollViewPullDown}>
+          {!c.emptyVisible && <PendingRows empty={c.addresses.length === 0} />}
           {c.emptyVisible ? (
             <EmptyNotice text="您还没有收货地址" />
           ) : (

@@ -1,5 +1,5 @@
 import { fenToYuan, toFen } from '../core/money';
-import type { PageContext } from '../core/page';
+import { type PageContext, FirstLoad } from '../core/page';
 import { getShopService } from '../core/serviceutil';
 import { ORDER_CITY } from './choices';
 import { mallUser, readCart, readShop, writeCart, type CartEntry } from './mall';
@@ -48,17 +48,22 @@ export class CartPage {
 
   constructor(readonly ctx: PageContext) {}
 
-  async modelLoad() {
+  // Shown at once with the stored rows; the default address fills its block when its reply comes.
+  private readonly first = new FirstLoad(() => this.loadAddress());
+
+  modelLoad() {
     this.loadRows();
-    await this.loadAddress();
+    this.first.start();
   }
 
   modelParamsReceive() {
     this.loadRows();
   }
 
-  modelActive() {
+  /** The rows are read before the wait for the address, so that a tick made meanwhile stays. */
+  async modelActive() {
     this.loadRows();
+    await this.first.done();
   }
 
   /** Leaving the page empties the selection. */

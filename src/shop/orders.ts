@@ -1,4 +1,4 @@
-import type { PageContext } from '../core/page';
+import { type PageContext, FirstLoad } from '../core/page';
 import { getShopService } from '../core/serviceutil';
 import { mallUser, readShop } from './mall';
 import { OneAtATime } from '../core/once';
@@ -40,10 +40,13 @@ export class OrdersPage {
 
   constructor(readonly ctx: PageContext) {}
 
-  async modelLoad() {
+  // Shown at once, with skeleton rows while the first reply comes.
+  private readonly first = new FirstLoad(() => {
     this.freshlyLoaded = true;
-    await this.refresh();
-  }
+    return this.refresh();
+  });
+  modelLoad = this.first.start;
+  modelParamsReceive = this.first.done;
 
   async modelActive() {
     // The shell activates a page right after its load, which has just fetched the list.

@@ -1,7 +1,7 @@
 import { Button, Image } from 'antd-mobile';
 import { observer } from 'mobx-react-lite';
 import { definePage } from '../core/ui/definePage';
-import { EmptyNotice } from '../core/ui/EmptyNotice';
+import { EmptyNotice, PendingRows } from '../core/ui/EmptyNotice';
 import { TitleBar } from '../core/ui/TitleBar';
 import { OrdersPage } from './orders';
 import noPicture from './shop-goods.svg';
@@ -13,6 +13,7 @@ const OrdersView = observer(function OrdersView({ c }: { c: OrdersPage }) {
     <div className="kv-screen">
       <TitleBar title="我的订单" onBack={c.BackClick} right={<a {...pressable(c.refresh)}>刷新</a>} />
       <div className="kv-body">
+        {!c.emptyVisible && <PendingRows empty={c.orders.length === 0} />}
         {c.emptyVisible ? (
           <EmptyNotice text="您还没有订单" />
         ) : (

@@ -1,4 +1,4 @@
-import type { PageContext } from '../core/page';
+import { type PageContext, FirstLoad } from '../core/page';
 import { getShopService } from '../core/serviceutil';
 import { readShop } from './mall';
 
@@ -18,7 +18,12 @@ export class ShopPage {
 
   constructor(readonly ctx: PageContext) {}
 
-  async modelLoad() {
+  // Shown at once, with skeleton rows while the first reply comes.
+  private readonly first = new FirstLoad(() => this.load());
+  modelLoad = this.first.start;
+  modelParamsReceive = this.first.done;
+
+  private async load() {
     const r = readShop<{ categorylist?: Category[] }>(await this.ctx.call(getShopService('category'), {}), 'issuccessful', this.ctx);
     if (!r) return;
     const list = r.data?.categorylist;

@@ -1,6 +1,7 @@
 import { Image } from 'antd-mobile';
 import { observer } from 'mobx-react-lite';
 import { definePage } from '../core/ui/definePage';
+import { PendingRows } from '../core/ui/EmptyNotice';
 import { TitleBar } from '../core/ui/TitleBar';
 import noPicture from './shop-goods.svg';
 import { ShopPage } from './shop';
@@ -12,6 +13,7 @@ const ShopView = observer(function ShopView({ c }: { c: ShopPage }) {
     <div className="kv-screen">
       <TitleBar title="商品分类" onBack={c.BackClick} />
       <div className="kv-body">
+        <PendingRows empty={c.categories.length === 0} />
         <div className="kv-shop-cats">
           {c.categories.map((cat) => (
             <div key={String(cat.id)} className="kv-shop-cat" {...pressable(() => c.listClick(cat))}>

@@ -1,4 +1,4 @@
-import type { PageContext } from '../core/page';
+import { type PageContext, FirstLoad } from '../core/page';
 import { getShopService } from '../core/serviceutil';
 import { readShop } from './mall';
 
@@ -15,10 +15,25 @@ export class ShopListPage {
   goods: GoodsEntry[] = [];
   count = 0;
   emptyVisible = false;
+  /** The first reply is in (or failed): the count is told from then on. */
+  loaded = false;
 
   constructor(readonly ctx: PageContext) {}
 
-  async modelLoad() {
+  // Shown at once, with skeleton rows while the first reply comes.
+  private readonly first = new FirstLoad(() => this.load());
+  modelLoad = this.first.start;
+  modelParamsReceive = this.first.done;
+
+  private async load() {
+    try {
+      await this.fetch();
+    } finally {
+      this.loaded = true;
+    }
+  }
+
+  private async fetch() {
     const r = readShop<{ product_list?: GoodsEntry[] }>(await this.ctx.call(getShopService('ChooseGoods'), { catalogId: this.ctx.params.ListID ?? '' }), 'issuccessful', this.ctx);
     if (!r) return;
     const list = r.data?.product_list;

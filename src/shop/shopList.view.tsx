@@ -1,7 +1,7 @@
 import { Image, List } from 'antd-mobile';
 import { observer } from 'mobx-react-lite';
 import { definePage } from '../core/ui/definePage';
-import { EmptyNotice } from '../core/ui/EmptyNotice';
+import { EmptyNotice, PendingRows } from '../core/ui/EmptyNotice';
 import { TitleBar } from '../core/ui/TitleBar';
 import noPicture from './shop-goods.svg';
 import { ShopListPage } from './shopList';
@@ -13,7 +13,8 @@ const ShopListView = observer(function ShopListView({ c }: { c: ShopListPage }) 
     <div className="kv-screen">
       <TitleBar title="商品列表" onBack={c.BackClick} />
       <div className="kv-body">
-        <div className="kv-shop-count">共 {c.count} 件商品</div>
+        {c.loaded && <div className="kv-shop-count">共 {c.count} 件商品</div>}
+        {!c.emptyVisible && <PendingRows empty={c.goods.length === 0} />}
         {c.emptyVisible ? (
           <EmptyNotice text="该分类暂无商品" />
         ) : (
