@@ -1,4 +1,4 @@
-import type { PageContext, Params } from '../core/page';
+import { type PageContext, type Params, FirstLoad } from '../core/page';
 import { envelope } from '../core/reply';
 import { getCircleService } from '../core/serviceutil';
 import { member, type Profile } from './moment';
@@ -10,7 +10,12 @@ export class AdmireListPage {
 
   constructor(readonly ctx: PageContext) {}
 
-  async modelLoad() {
+  // Shown at once, with skeleton rows while the first reply comes.
+  private readonly first = new FirstLoad(() => this.load());
+  modelLoad = this.first.start;
+  modelParamsReceive = this.first.done;
+
+  private async load() {
     const p: Params = this.ctx.params;
     this.title = `${p.num ?? ''}人赞了`;
     const env = envelope<{ CustomerAttributes: Profile[] | null }>(

@@ -1,5 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { definePage } from '../core/ui/definePage';
+import { PendingRows } from '../core/ui/EmptyNotice';
 import { TitleBar } from '../core/ui/TitleBar';
 import { AdmireListPage } from './AdmireList';
 import { PeopleList } from './people.ui';
@@ -10,6 +11,7 @@ const AdmireListView = observer(function AdmireListView({ c }: { c: AdmireListPa
     <div className="kv-screen">
       <TitleBar title={c.title} onBack={c.BackClick} />
       <div className="kv-body">
+        <PendingRows empty={c.likers.length === 0} />
         <PeopleList people={c.likers} onPick={c.toUserInfo} />
       </div>
     </div>

@@ -1,4 +1,4 @@
-import type { PageContext } from '../core/page';
+import { type PageContext, FirstLoad } from '../core/page';
 import { pictureOr } from '../core/picture';
 import { accept } from '../core/reply';
 import { getCircleService } from '../core/serviceutil';
@@ -14,7 +14,12 @@ export class ArticleListPage {
 
   constructor(readonly ctx: PageContext) {}
 
-  async modelLoad() {
+  // Shown at once, with skeleton rows while the first reply comes.
+  private readonly first = new FirstLoad(() => this.load());
+  modelLoad = this.first.start;
+  modelParamsReceive = this.first.done;
+
+  private async load() {
     const p = this.ctx.params;
     this.picture = pictureOr(p.tu, DEFAULT_PICTURE);
     this.name = p.labelt ?? '';

@@ -1,5 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { definePage } from '../core/ui/definePage';
+import { PendingRows } from '../core/ui/EmptyNotice';
 import { TitleBar } from '../core/ui/TitleBar';
 import { ArticleListPage } from './ArticleList';
 import './social.css';
@@ -19,6 +20,7 @@ const ArticleListView = observer(function ArticleListView({ c }: { c: ArticleLis
             <div style={{ fontSize: 13, opacity: 0.9 }}>{c.description}</div>
           </div>
         </div>
+        <PendingRows empty={c.articles.length === 0} />
         {c.articles.map((a) => (
           <div key={a.ACtivityuid} className="kv-topic-row kv-article" {...pressable(() => c.toArticle(a))}>
             <img src={a.DiagramChar ?? ''} alt="" />

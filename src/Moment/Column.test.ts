@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { makeRig, okReply, refused } from '../core/testing';
+import { makeRig, okReply, openHeld, refused } from '../core/testing';
 import { ArticleListPage } from './ArticleList';
 import { ColumnPage } from './Column';
 
@@ -51,7 +51,6 @@ describe('columns', () => {
 describe('column articles', () => {
   it('shows the column from its parameters before the reply, then from the reply, and opens an article', async () => {
     const rig = makeRig({ pages: { ArticleList: ArticleListPage } });
-    rig.service.hold = true;
     rig.service.on(
       'Circle.ClassIfication',
       'ColumnActivity',
@@ -60,19 +59,14 @@ describe('column articles', () => {
         scActivitys: [{ ACtivityuid: 'A-1', title: '深蹲', introduction: '五个错误', DiagramChar: null }],
       }),
     );
-    const opening = rig.open<ArticleListPage>('ArticleList', { AuID: 'COL-1', tu: col.mianpic, labelt: '训练干货', spant: '一看就会' });
-    await rig.settle();
-    // Still loading, so not on the stack yet: reach it through the shell's pages being loaded.
-    const loading = [...(rig.shell as unknown as { loading: Set<{ name: string; controller: unknown }> }).loading];
-    const c = loading.find((p) => p.name === 'ArticleList')!.controller as ArticleListPage;
+    // Shown at once, with the column its parameters name while the reply comes.
+    const { c, release } = await openHeld<ArticleListPage>(rig, 'ArticleList', { AuID: 'COL-1', tu: col.mianpic, labelt: '训练干货', spant: '一看就会' });
     expect([c.picture, c.name, c.description]).toEqual([col.mianpic, '训练干货', '一看就会']);
     expect(rig.service.requests[0].fields).toEqual([
       ['key', 'ColumnActivity'],
       ['zhuanuid', 'COL-1'],
     ]);
-    rig.service.flush();
-    await opening;
-    await rig.settle();
+    await release();
     expect([c.name, c.description]).toEqual(['训练干货（新）', '更新了']);
     expect(c.articles[0]).toMatchObject({ title: '深蹲', DiagramChar: 'img/default.svg' });
     c.toArticle(c.articles[0]);

@@ -1,4 +1,4 @@
-import type { PageContext } from '../core/page';
+import { type PageContext, FirstLoad } from '../core/page';
 import { pictureOr } from '../core/picture';
 import { accept } from '../core/reply';
 import { runtime } from '../core/runtime';
@@ -34,7 +34,12 @@ export class ColumnPage {
 
   constructor(readonly ctx: PageContext) {}
 
-  async modelLoad() {
+  // Shown at once, with skeleton rows while the first reply comes.
+  private readonly first = new FirstLoad(() => this.load());
+  modelLoad = this.first.start;
+  modelParamsReceive = this.first.done;
+
+  private async load() {
     const env = accept<{ SystemAdverts: { advert_img: string | null; TARGET_ID: string | null }[] | null; Sc_Indexs: ColumnRecord[] | null }>(
       await this.ctx.call(getCircleService('Circle.ClassIfication'), { key: 'Column' }),
       (t) => this.ctx.hint(t),

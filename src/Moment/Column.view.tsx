@@ -2,6 +2,7 @@ import { Swiper } from 'antd-mobile';
 import { UserOutline } from 'antd-mobile-icons';
 import { observer } from 'mobx-react-lite';
 import { definePage } from '../core/ui/definePage';
+import { PendingRows } from '../core/ui/EmptyNotice';
 import { TitleBar } from '../core/ui/TitleBar';
 import { ColumnPage } from './Column';
 import './social.css';
@@ -29,6 +30,7 @@ const ColumnView = observer(function ColumnView({ c }: { c: ColumnPage }) {
             ))}
           </Swiper>
         )}
+        <PendingRows empty={c.columns.length === 0} />
         {c.columns.map((col) => (
           <div key={col.uid} className="kv-topic-row kv-column" {...pressable(() => c.toArticleList(col))}>
             <img src={col.mianpic ?? ''} alt="" />

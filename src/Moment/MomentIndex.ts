@@ -1,4 +1,4 @@
-import type { PageContext } from '../core/page';
+import { type PageContext, FirstLoad } from '../core/page';
 import { envelope } from '../core/reply';
 import { getCircleService, setupCustomService } from '../core/serviceutil';
 import type { PageInstance } from '../core/shell';
@@ -43,22 +43,41 @@ export class MomentIndexPage {
   featured: Moment[] = [];
   feed: PageInstance | null = null;
   locating = false;
+  /** The feed of the "动态" view is on its way (it is embedded once the home has answered). */
+  feedPending = false;
   private activated = false;
   private sentToLogin = false;
 
   constructor(readonly ctx: PageContext) {}
 
-  async modelLoad() {
+  // Shown at once, with skeleton rows while the first reply comes.
+  private readonly first = new FirstLoad(() => this.load());
+
+  modelLoad() {
     setupCustomService(this);
     // Without a member the login page is opened once this page is placed (below), so it ends on top.
-    if (!member()) return;
-    if (!(await this.requestData())) return;
-    this.feed = await this.ctx.shell.embed('Moments', this.ctx);
+    if (member()) this.first.start();
+  }
+
+  private async load() {
+    this.feedPending = true;
+    try {
+      if (!(await this.requestData())) return;
+      this.feed = await this.ctx.shell.embed('Moments', this.ctx);
+    } finally {
+      this.feedPending = false;
+    }
   }
 
   /** Runs once the page is on the stack (or inside the circle tab): the login gate of its load. */
   modelParamsReceive() {
     if (!member() && !this.feed) void this.requestData();
+    return this.first.done();
+  }
+
+  /** No section of the featured view has anything to show yet. */
+  get homeEmpty(): boolean {
+    return [this.articles, this.topics, this.stories, this.users, this.featured].every((l) => l.length === 0);
   }
 
   /** Coming back from the login page without logging in: leave rather than show an empty circle home. */

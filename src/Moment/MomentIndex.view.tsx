@@ -3,6 +3,8 @@ import { CameraOutline, EnvironmentOutline, FileOutline, LeftOutline, MessageOut
 import { observer } from 'mobx-react-lite';
 import { pictureOr } from '../core/picture';
 import { definePage } from '../core/ui/definePage';
+import { ListSkeleton, PendingRows, SKELETON_AFTER_MS } from '../core/ui/EmptyNotice';
+import { useHeldFor } from '../core/ui/pageContext';
 import { PageHost } from '../core/ui/ShellView';
 import { DEFAULT_PICTURE } from './moment';
 import { Avatar } from './moment.ui';
@@ -62,6 +64,7 @@ const Featured = observer(function Featured({ c }: { c: MomentIndexPage }) {
         </div>
         <section className="kv-mo-section">
           <h3>精选文章</h3>
+          <PendingRows empty={c.homeEmpty} />
           {c.articles.map((a) => (
             <Card key={a.ACtivityuid} card={a} onClick={() => c.toArticle1(a)} />
           ))}
@@ -143,6 +146,11 @@ const Featured = observer(function Featured({ c }: { c: MomentIndexPage }) {
   );
 });
 
+/** Skeleton rows in the "动态" view while its feed is on its way. */
+const FeedPending = observer(function FeedPending({ c }: { c: MomentIndexPage }) {
+  return useHeldFor(c.feedPending, SKELETON_AFTER_MS) ? <ListSkeleton /> : null;
+});
+
 const MomentIndexView = observer(function MomentIndexView({ c }: { c: MomentIndexPage }) {
   return (
     <div className="kv-screen">
@@ -169,7 +177,7 @@ const MomentIndexView = observer(function MomentIndexView({ c }: { c: MomentInde
       </div>
       {c.view === '精选' && <Featured c={c} />}
       <div className="kv-mo-feedhost" hidden={c.view !== '动态'}>
-        {c.feed && <PageHost inst={c.feed} shell={c.ctx.shell} />}
+        {c.feed ? <PageHost inst={c.feed} shell={c.ctx.shell} /> : <FeedPending c={c} />}
       </div>
     </div>
   );

@@ -1,4 +1,4 @@
-import type { PageContext } from '../core/page';
+import { type PageContext, FirstLoad } from '../core/page';
 import { envelope } from '../core/reply';
 import { getCircleService } from '../core/serviceutil';
 import { KEYS } from './NewMoment';
@@ -21,7 +21,12 @@ export class TagListPage {
 
   constructor(readonly ctx: PageContext) {}
 
-  async modelLoad() {
+  // Shown at once, with skeleton rows while the first reply comes.
+  private readonly first = new FirstLoad(() => this.load());
+  modelLoad = this.first.start;
+  modelParamsReceive = this.first.done;
+
+  private async load() {
     const env = envelope<TopicTag[]>(await this.ctx.call(getCircleService('Circle.topic'), { key: 'topicList', topicuid: TAG_GROUP }));
     if (!env) return;
     if (!env.isok) {

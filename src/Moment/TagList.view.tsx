@@ -1,6 +1,7 @@
 import { Button, SearchBar } from 'antd-mobile';
 import { observer } from 'mobx-react-lite';
 import { definePage } from '../core/ui/definePage';
+import { PendingRows } from '../core/ui/EmptyNotice';
 import { TagListPage } from './TagList';
 import './moment.css';
 import { pressable } from '../core/ui/pressable';
@@ -16,6 +17,7 @@ const TagListView = observer(function TagListView({ c }: { c: TagListPage }) {
       </div>
       <div className="kv-body">
         <h3 style={{ margin: 0, padding: '12px', fontSize: 14, color: 'var(--kv-text-weak)' }}>热门话题标签</h3>
+        <PendingRows empty={c.tags.length === 0} />
         <ul className="kv-mo-tags">
           {c.shown.map((t) => (
             <li key={t.ACtivityuid}>

@@ -1,4 +1,4 @@
-import type { PageContext } from '../core/page';
+import { type PageContext, FirstLoad } from '../core/page';
 import { accept, envelope } from '../core/reply';
 import { getMallService } from '../core/serviceutil';
 import { MEET_METHOD } from './ExerciseTogether';
@@ -10,10 +10,17 @@ export class MyMeetingInfoPage {
   address = '';
   remark = '';
   canCancel = false;
+  /** The invitation's reply is in. */
+  loaded = false;
 
   constructor(readonly ctx: PageContext) {}
 
-  async modelLoad() {
+  // Shown at once, with skeleton rows while the first reply comes.
+  private readonly first = new FirstLoad(() => this.load());
+  modelLoad = this.first.start;
+  modelParamsReceive = this.first.done;
+
+  private async load() {
     const p = this.ctx.params;
     const env = accept<{ ParticipantUserName: string; Remark: string }[] | null>(
       await this.ctx.call(getMallService(MEET_METHOD), { key: 'MeetCustomerList', M_UID: p.muid }),
@@ -27,6 +34,7 @@ export class MyMeetingInfoPage {
     this.when = `${p.theDate ?? ''} ${p.time ?? ''}`;
     this.address = p.address ?? '';
     this.canCancel = p.status === '发起';
+    this.loaded = true;
   }
 
   async cancelMeeting() {

@@ -1,6 +1,7 @@
 import { Button, List } from 'antd-mobile';
 import { observer } from 'mobx-react-lite';
 import { definePage } from '../core/ui/definePage';
+import { PendingRows } from '../core/ui/EmptyNotice';
 import { TitleBar } from '../core/ui/TitleBar';
 import { MyMeetingInfoPage } from './myMeetingInfo';
 
@@ -9,6 +10,7 @@ const MyMeetingInfoView = observer(function MyMeetingInfoView({ c }: { c: MyMeet
     <div className="kv-screen">
       <TitleBar title="约炼详情" onBack={c.BackClick} />
       <div className="kv-body">
+        <PendingRows empty={!c.loaded} />
         <List>
           <List.Item extra={c.friend}>约炼好友</List.Item>
           <List.Item extra={c.when}>约炼时间</List.Item>

@@ -1,6 +1,7 @@
 import { Button, Checkbox } from 'antd-mobile';
 import { observer } from 'mobx-react-lite';
 import { definePage } from '../core/ui/definePage';
+import { PendingRows } from '../core/ui/EmptyNotice';
 import { TitleBar } from '../core/ui/TitleBar';
 import { ChooseClubPage } from './chooseClub';
 import { ClubRowBody } from './ui';
@@ -20,6 +21,7 @@ const ChooseClubView = observer(function ChooseClubView({ c }: { c: ChooseClubPa
         }
       />
       <div className="kv-body" tabIndex={0}>
+        <PendingRows empty={c.rows.length === 0} />
         <ul className="kv-coach-list">
           {c.rows.map((r) => (
             <li key={String(r.AC_ID)}>

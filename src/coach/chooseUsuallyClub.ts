@@ -1,4 +1,4 @@
-import type { PageContext, Params } from '../core/page';
+import { type PageContext, type Params, FirstLoad } from '../core/page';
 import { pictureOr } from '../core/picture';
 import { accept } from '../core/reply';
 import { getMallService } from '../core/serviceutil';
@@ -19,13 +19,18 @@ export class ChooseUsuallyClubPage {
 
   constructor(readonly ctx: PageContext) {}
 
-  async modelLoad() {
+  // Shown at once, with skeleton rows while the first reply comes.
+  private readonly first = new FirstLoad(() => this.load());
+  modelLoad = this.first.start;
+
+  private async load() {
     const env = accept<UsualClub[]>(await this.ctx.call(getMallService('Cust.ClubInfo'), { key: 'list' }), (t) => this.ctx.hint(t));
     if (!env) return;
     this.rows = (env.data ?? []).map((c) => ({ ...c, PIC: pictureOr(c.PIC, DEFAULT_CLUB_PIC) }));
   }
 
-  modelParamsReceive(p: Params) {
+  async modelParamsReceive(p: Params) {
+    await this.first.done();
     this.go = p.go === undefined || p.go === null ? '' : String(p.go);
   }
 

@@ -1,5 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { definePage } from '../core/ui/definePage';
+import { PendingRows } from '../core/ui/EmptyNotice';
 import { TitleBar } from '../core/ui/TitleBar';
 import { ChooseUsuallyClubPage } from './chooseUsuallyClub';
 import { ClubRowBody } from './ui';
@@ -11,6 +12,7 @@ const ChooseUsuallyClubView = observer(function ChooseUsuallyClubView({ c }: { c
     <div className="kv-screen">
       <TitleBar title="选择常去场馆" onBack={c.BackClick} />
       <div className="kv-body">
+        <PendingRows empty={c.rows.length === 0} />
         <ul className="kv-coach-list">
           {c.rows.map((r) => (
             <li key={String(r.AC_ID)}>

@@ -1,5 +1,5 @@
 import { PictureChoice, type CaptureSize } from '../core/capture';
-import type { PageContext } from '../core/page';
+import { type PageContext, FirstLoad } from '../core/page';
 import { accept, envelope } from '../core/reply';
 import { getMallService, getUserInfo } from '../core/serviceutil';
 
@@ -46,6 +46,8 @@ export class UploadMaterialPage {
   /** Audit steps; null hides the table. */
   audit: AuditRow[] | null = [];
   busy = false;
+  /** The material the service holds is in (or could not be had). */
+  loaded = false;
   readonly choices: Record<Kind, PictureChoice>;
 
   constructor(readonly ctx: PageContext) {
@@ -61,7 +63,11 @@ export class UploadMaterialPage {
     return this.ctx.call(getMallService(METHOD), fields);
   }
 
-  async modelLoad() {
+  // Shown at once, with skeleton rows while the first replies come.
+  private readonly first = new FirstLoad(() => this.load());
+  modelLoad = this.first.start;
+
+  private async load() {
     // Without a member the login page is opened once this page is shown (on top of it).
     if (!getUserInfo()) return;
     const st = this.status();
@@ -85,10 +91,12 @@ export class UploadMaterialPage {
     if (others) this.others = [...others, ...this.others.filter((f) => !f.saved)];
     if (front && this.front === null) this.front = front;
     if (back && this.back === null) this.back = back;
+    this.loaded = true;
   }
 
   modelParamsReceive() {
     if (!getUserInfo()) void this.ctx.open('login');
+    return this.first.done();
   }
 
   /** Shows the picture at once, then uploads it; a failed upload keeps the preview. */
@@ -127,15 +135,17 @@ export class UploadMaterialPage {
 
   async submitClick() {
     if (this.busy) return;
-    const st = this.status();
-    if (st === 2) return this.ctx.hint('您已经是位教练了');
-    if (this.front === null) return this.ctx.hint('请上传您的身份证正面照');
-    if (this.back === null) return this.ctx.hint('请上传您的身份证背面照');
-    if (this.certificates.length === 0) return this.ctx.hint('请您至少上传一份证书资料');
-    if (st === 1) return this.ctx.hint('您已经申请过了');
-    const intro = this.ctx.params.intro;
     this.busy = true;
     try {
+      // The checks below need the material the service already holds.
+      await this.first.done();
+      const st = this.status();
+      if (st === 2) return this.ctx.hint('您已经是位教练了');
+      if (this.front === null) return this.ctx.hint('请上传您的身份证正面照');
+      if (this.back === null) return this.ctx.hint('请上传您的身份证背面照');
+      if (this.certificates.length === 0) return this.ctx.hint('请您至少上传一份证书资料');
+      if (st === 1) return this.ctx.hint('您已经申请过了');
+      const intro = this.ctx.params.intro;
       const env = envelope(await this.post({ key: 'ca1', remark: intro === undefined || intro === null ? '' : String(intro) }));
       if (!env?.isok) return;
       this.ctx.hint('申请成功');

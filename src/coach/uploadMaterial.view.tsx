@@ -4,6 +4,7 @@ import { CloseCircleFill } from 'antd-mobile-icons';
 import { observer } from 'mobx-react-lite';
 import type { PictureChoice } from '../core/capture';
 import { definePage } from '../core/ui/definePage';
+import { PendingRows } from '../core/ui/EmptyNotice';
 import { TitleBar } from '../core/ui/TitleBar';
 import backPlaceholder from './idcard-back.svg';
 import frontPlaceholder from './idcard-front.svg';
@@ -60,6 +61,7 @@ const UploadMaterialView = observer(function UploadMaterialView({ c }: { c: Uplo
         </section>
         <section>
           <h3>资格证书照片</h3>
+          <PendingRows empty={!c.loaded} />
           <Pictures files={c.certificates} readOnly={ro} onDelete={(f) => void c.deleteClick('certificate', f)} />
           {!ro && (
             <Button block fill="outline" color="primary" loadingText="请稍候" loading={c.choices.certificate.busy} onClick={c.choices.certificate.open}>
