@@ -6,6 +6,7 @@ import './booking.css';
 import { SchedulePage } from './schedule';
 import { pressable } from '../core/ui/pressable';
 import { Row } from '../core/ui/Row';
+import { PendingRows } from '../core/ui/EmptyNotice';
 
 const ScheduleView = observer(function ScheduleView({ c }: { c: SchedulePage }) {
   return (
@@ -34,6 +35,7 @@ const ScheduleView = observer(function ScheduleView({ c }: { c: SchedulePage }) 
           </Button>
         </div>
         <div className="kv-bk-timetable">
+          <PendingRows empty={c.rows.length === 0} />
           {c.rows.map((r, i) => (
             <div key={i} className="kv-bk-slot">
               <b>{r.TIME ?? ''}</b>

@@ -1,5 +1,6 @@
 import { type PageContext, FirstLoad } from '../core/page';
 import { openCodePage } from './door';
+import { OneAtATime } from '../core/once';
 import { accept } from '../core/reply';
 import { filterDateTime, getClubInfo, getLocker, getMallService, getUserInfo, trimEmpty, type LockerRecord } from '../core/serviceutil';
 
@@ -29,6 +30,7 @@ export class LockerPage {
   inUse = false;
   /** A return is under way, from its question to the service's answer. */
   returning = false;
+  private readonly opening = new OneAtATime();
   private mustLogin = false;
 
   constructor(readonly ctx: PageContext) {}
@@ -109,11 +111,14 @@ export class LockerPage {
     void openCodePage(this.ctx);
   }
 
-  async openClick() {
+  /** A second tap while the locker is being opened sends nothing more. */
+  openClick() {
     const club = getClubInfo();
     if (!club) return this.ctx.hint('请先租用更衣柜');
-    const env = accept(await this.ctx.call(getMallService('Locker.Locker'), { key: 'OpenLocker', AC_ID: club.AC_ID }), (t) => this.ctx.hint(t), { transport: 'report' });
-    if (env) this.ctx.hint('更衣柜已打开');
+    return this.opening.run(async () => {
+      const env = accept(await this.ctx.call(getMallService('Locker.Locker'), { key: 'OpenLocker', AC_ID: club.AC_ID }), (t) => this.ctx.hint(t), { transport: 'report' });
+      if (env) this.ctx.hint('更衣柜已打开');
+    });
   }
 
   /** Returning closes the locker's bill: a second tap while one return is under way asks and sends nothing. */

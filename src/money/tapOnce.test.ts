@@ -212,6 +212,20 @@ const CONTROLS = [
     sent: (rig) => rig.service.calls('Locker.Locker', 'ReturnLocker').length,
     seen: { hints: [], confirms: [RETURN_QUESTION], opened: [] },
   }),
+  control<LockerPage>({
+    name: 'the rented locker opened (openClick)',
+    pages: { locker: LockerPage },
+    page: 'locker',
+    arrange: (rig) => {
+      rig.login();
+      rig.store.setJson('ClubInfo', CLUB);
+      rig.store.setJson('Locker', LOCKER);
+      rig.service.on('Locker.Locker', 'OpenLocker', okReply(null));
+    },
+    tap: (c) => c.openClick(),
+    sent: (rig) => rig.service.calls('Locker.Locker', 'OpenLocker').length,
+    seen: { hints: ['更衣柜已打开'], opened: [] },
+  }),
   control<CartPage>({
     name: 'the mall order submitted from the cart (BuildOrders)',
     pages: { cart: CartPage },
