@@ -2,6 +2,7 @@ import type { PageContext } from '../core/page';
 import { accept } from '../core/reply';
 import { getMallService } from '../core/serviceutil';
 import { coachAppointmentText, noticeTime } from './texts';
+import { OneAtATime } from '../core/once';
 
 /** An appointment with the coach, as "CCUSTCOURSE.CCUSTCOURSE"/"CourseList" returns it. */
 export interface CoachAppointment {
@@ -32,7 +33,11 @@ export async function coachAppointments(ctx: PageContext): Promise<CoachAppointm
 export class AgreedNoticePage {
   rows: NoticeRow[] = [];
   loaded = false;
-  busy = false;
+  private readonly work = new OneAtATime();
+  /** A request of the page is under way: its controls are greyed. */
+  get busy() {
+    return this.work.busy;
+  }
 
   constructor(readonly ctx: PageContext) {}
 
@@ -60,18 +65,8 @@ export class AgreedNoticePage {
     this.loaded = true;
   }
 
-  private async once(task: () => Promise<void>) {
-    if (this.busy) return;
-    this.busy = true;
-    try {
-      await task();
-    } finally {
-      this.busy = false;
-    }
-  }
-
   confirmClick(row: NoticeRow) {
-    return this.once(async () => {
+    return this.work.run(async () => {
       const env = accept(await this.ctx.call(getMallService('AROOMORDER.AROOMORDER'), { key: 'confirmOrder', CCC_ID: row.CCC_ID }), (t) => this.ctx.hint(t));
       if (!env) return;
       this.ctx.hint('预约已确认！');
@@ -81,7 +76,7 @@ export class AgreedNoticePage {
 
   async cancelClick(row: NoticeRow) {
     if (!(await this.ctx.confirm(`您确定要撤销${row.COACH_NAME}约课吗？`))) return;
-    await this.once(async () => {
+    await this.work.run(async () => {
       const env = accept<string>(await this.ctx.call(getMallService('Coacher.CourseInfo'), { key: 'CancelYueKeOrder', CCC_ID: row.CCC_ID }), (t) => this.ctx.hint(t));
       if (!env) return;
       this.ctx.hint(String(env.data ?? ''));

@@ -2,6 +2,7 @@ import type { PageContext, Params } from '../core/page';
 import { accept, envelope } from '../core/reply';
 import { getMallService } from '../core/serviceutil';
 import { CourseForm } from './courseForm';
+import { OneAtATime } from '../core/once';
 
 interface CourseDetail {
   CourseInfo: {
@@ -20,7 +21,11 @@ interface CourseDetail {
 export class EditCoursePage {
   readonly form: CourseForm;
   ccsid = '';
-  busy = false;
+  private readonly work = new OneAtATime();
+  /** A request of the page is under way: its controls are greyed. */
+  get busy() {
+    return this.work.busy;
+  }
 
   constructor(readonly ctx: PageContext) {
     this.form = new CourseForm(ctx, { albumSize: { width: 800, height: 800 } });
@@ -48,18 +53,8 @@ export class EditCoursePage {
     return this.ctx.call(getMallService('Coacher.CourseInfo'), fields);
   }
 
-  private async run(task: () => Promise<void>) {
-    if (this.busy) return;
-    this.busy = true;
-    try {
-      await task();
-    } finally {
-      this.busy = false;
-    }
-  }
-
   submitClick() {
-    return this.run(async () => {
+    return this.work.run(async () => {
       const env = accept(await this.post({ key: 'edit', ccs_id: this.ccsid, ...this.form.fields() }), (t) => this.ctx.hint(t));
       if (!env) return;
       this.ctx.hint('修改成功');
@@ -69,7 +64,7 @@ export class EditCoursePage {
 
   async deleteClick() {
     if (!(await this.ctx.confirm(`是否要删除课程${this.form.name}`))) return;
-    await this.run(async () => {
+    await this.work.run(async () => {
       const env = accept(await this.post({ key: 'del', ccs_id: this.ccsid }), (t) => this.ctx.hint(t));
       if (!env) return;
       this.ctx.hint('删除成功');
@@ -79,7 +74,7 @@ export class EditCoursePage {
 
   /** The cover stays on the screen: the service drops it, the form keeps what it shows. */
   deleteCoverClick() {
-    return this.run(async () => {
+    return this.work.run(async () => {
       const env = accept(await this.post({ key: 'cdf', ccs_id: this.ccsid, fileid: this.form.cover }), (t) => this.ctx.hint(t));
       if (env) this.ctx.hint('删除成功');
     });
