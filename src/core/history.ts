@@ -85,16 +85,13 @@ export function bindBackKey(shell: Shell, h: HistoryPort, overlays: Overlays = a
   let landed: (() => void) | null = null;
   const stepStarted = () => {
     let done!: () => void;
-    const step = new Promise<void>((resolve) => (done = resolve));
-    const timer = setTimeout(() => done(), STEP_LOST_MS);
-    underWay.add(step);
-    landed = () => {
+    const step: Promise<void> = new Promise<void>((resolve) => (done = resolve)).then(() => {
       clearTimeout(timer);
       underWay.delete(step);
-      landed = null;
-      done();
-    };
-    void step.then(() => underWay.delete(step));
+    });
+    const timer = setTimeout(done, STEP_LOST_MS);
+    underWay.add(step);
+    landed = done;
   };
   const wanted = () => Math.max(0, shell.stack.length - 1) + overlays.count;
 
